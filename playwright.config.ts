@@ -57,6 +57,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       VARNO_DATA_DIR: '.e2e-data',
       VARNO_FRESH_DATA: '1',
+      VARNO_DIST_DIR: 'dist-e2e',
     },
   },
 });

@@ -1,0 +1,45 @@
+import { defaultKeyValueStore, type KeyValueStore } from '../platform/keyValue';
+
+type WriteFailureHandler = (key: string, error: unknown) => void;
+
+let store: KeyValueStore = defaultKeyValueStore();
+let onWriteFailure: WriteFailureHandler = () => undefined;
+
+function get(key: string): string | undefined;
+function get<T>(key: string, defaultValue: T): string | T;
+function get(key: string, ...rest: [unknown?]): unknown {
+  const value = store.read(key);
+  if (value !== null) return value;
+  return rest.length > 0 ? rest[0] : undefined;
+}
+
+/** The settings store: text values under text keys, surviving restarts. */
+export const Storage = {
+  get,
+
+  /** Stores the value's text form; a number is stored as its plain digits. */
+  set(key: string, value: string | number | boolean): void {
+    try {
+      store.write(key, String(value));
+    } catch (error) {
+      onWriteFailure(key, error);
+    }
+  },
+
+  remove(key: string): void {
+    store.delete(key);
+  },
+
+  /**
+   * Tells the user when the store refuses a write (full or disabled), so that an order
+   * draft is never lost without a word. Start-up wires it to the error dialog.
+   */
+  onWriteFailure(handler: WriteFailureHandler): void {
+    onWriteFailure = handler;
+  },
+
+  /** Swaps the medium; tests use a fresh memory store per case. */
+  useStore(next: KeyValueStore): void {
+    store = next;
+  },
+};

@@ -1,0 +1,45 @@
+import { Utils } from '../util/Utils';
+
+export interface LogEntry {
+  /** dd/mm/yyyy hh:mm:ss, local time. */
+  readonly data: string;
+  readonly conteudo: unknown;
+}
+
+const LIMIT = 300;
+
+const entries: LogEntry[] = [];
+let recording = true;
+
+function record(conteudo: unknown): void {
+  if (!recording) return;
+  entries.push({ data: Utils.getStrDateTime(new Date()), conteudo });
+  if (entries.length > LIMIT) entries.splice(0, entries.length - LIMIT);
+  // Developers see the log live; a production build never writes it to the console.
+  if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.debug('[log]', conteudo);
+}
+
+/** The activity log: in memory only, bounded, emptied at logout. */
+export const Log = {
+  message(text: string): void {
+    record(text);
+  },
+
+  object(value: unknown): void {
+    record(value);
+  },
+
+  /** Switching off keeps what is already recorded. */
+  canLogMessages(on: boolean): void {
+    recording = on;
+  },
+
+  clear(): void {
+    entries.length = 0;
+  },
+
+  /** Oldest first; a copy, so a caller cannot rewrite the log. */
+  entries(): readonly LogEntry[] {
+    return entries.slice();
+  },
+};
