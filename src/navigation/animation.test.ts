@@ -186,10 +186,11 @@ describe('animation marks and end notification', () => {
   });
 
   it('resolves at once and touches nothing where the runtime cannot animate', async () => {
-    const inert = { style: {}, classList: { add: vi.fn() } } as unknown as HTMLElement;
+    const add = vi.fn();
+    const inert = { style: {}, classList: { add } } as unknown as HTMLElement;
     const before = animationSequence();
     await animation([inert], 'fadeIn');
-    expect(inert.classList.add).not.toHaveBeenCalled();
+    expect(add).not.toHaveBeenCalled();
     expect(animationSequence()).toBe(before);
     expect(vi.getTimerCount()).toBe(0);
   });
