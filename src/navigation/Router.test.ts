@@ -308,6 +308,29 @@ describe('navigation data', () => {
   });
 });
 
+describe('pages that cannot be shown', () => {
+  it.each<[string, string, () => void, string]>([
+    ['an unknown name', 'pedidos', () => undefined, 'Página desconhecida: pedidos'],
+    [
+      'a page whose section is missing',
+      'configuracoes',
+      () => section('configuracoes').remove(),
+      'Página não encontrada: configuracoes',
+    ],
+  ])('%s leaves the shown page in place and is logged', async (_label, page, arrange, line) => {
+    const { Log } = await import('../diagnostics/Log');
+    await settleOn('login');
+    arrange();
+    Router.goTo(page as PageName);
+    Router.goTo('pedidos-listar');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(Log.message).toHaveBeenCalledWith(line);
+    expect(summary()[0]).toBe('hide@login');
+    expect(activePages()).toEqual(['pedidos-listar']);
+    expect(Router.before).toBe('login');
+  });
+});
+
 describe('the queue', () => {
   it('runs a change asked for during another after it, never overlapping', async () => {
     Router.goTo('login');

@@ -1,7 +1,7 @@
 import { Log } from '../diagnostics/Log';
 import { animation, type AnimationName } from './animation';
 import { dispatchNav, type NavData, type NavOptions } from './pageEvents';
-import { pageElement, type PageName } from './pages';
+import { isPageName, pageElement, type PageName } from './pages';
 import { TRANSITIONS, type TransitionTable } from './transitions';
 
 /** The side menu is the shell's; it closes itself shortly after a change starts. */
@@ -69,13 +69,12 @@ async function hidePages(pages: HTMLElement[]): Promise<void> {
   }
 }
 
-async function showPage(target: HTMLElement | null, page: PageName): Promise<void> {
+async function showPage(target: HTMLElement, page: PageName): Promise<void> {
   if (samePage) {
-    if (target) activate(target);
+    activate(target);
     await new Promise((resolve) => setTimeout(resolve, SAME_PAGE_PAUSE_MS));
     return;
   }
-  if (!target) return;
   const name = entryAnimation(page);
   activate(target);
   await animation(target, name);
@@ -83,6 +82,11 @@ async function showPage(target: HTMLElement | null, page: PageName): Promise<voi
 
 async function change(page: PageName, data: NavData): Promise<void> {
   const target = pageElement(page);
+  if (!target) {
+    // Leaving the shown page for one that is not there would leave the screen blank.
+    Log.message(`Página não encontrada: ${page}`);
+    return;
+  }
   const active = activePages();
   const toHide = active.length === 1 && active[0] === target ? [] : active;
   samePage = page === current;
@@ -97,7 +101,7 @@ async function change(page: PageName, data: NavData): Promise<void> {
   }
 
   dispatchNav(document, update ? 'router.page.update' : 'router.page.change', data);
-  if (target) dispatchNav(target, 'router.page.show', data);
+  dispatchNav(target, 'router.page.show', data);
   if (page !== current) {
     before = current;
     current = page;
@@ -105,7 +109,7 @@ async function change(page: PageName, data: NavData): Promise<void> {
 
   await showPage(target, page);
 
-  if (target) dispatchNav(target, 'router.page.shown', data);
+  dispatchNav(target, 'router.page.shown', data);
   dispatchNav(document, update ? 'router.page.updated' : 'router.page.changed', data);
 }
 
@@ -148,6 +152,11 @@ export const Router = {
    * asked for by an event handler runs after the change that fired the event.
    */
   goTo(page: PageName, options?: NavOptions): void {
+    // Names also come from markup (menu entries), so they are checked here.
+    if (!isPageName(page)) {
+      Log.message(`Página desconhecida: ${String(page)}`);
+      return;
+    }
     const data = navData(page, options);
     queue = queue.then(() =>
       change(page, data).catch((error: unknown) => {
