@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import type { NavData, NavOptions, RouterEventType } from './pageEvents';
 import { PAGES, type PageName } from './pages';
 
-vi.mock('../diagnostics/Log', () => ({ Log: { message: vi.fn(), object: vi.fn() } }));
+const logMessage = vi.hoisted(() => vi.fn<(text: string) => void>());
+vi.mock('../diagnostics/Log', () => ({ Log: { message: logMessage, object: vi.fn() } }));
 
 type RouterModule = typeof import('./Router');
 type AnimationModule = typeof import('./animation');
@@ -318,13 +319,12 @@ describe('pages that cannot be shown', () => {
       'Página não encontrada: configuracoes',
     ],
   ])('%s leaves the shown page in place and is logged', async (_label, page, arrange, line) => {
-    const { Log } = await import('../diagnostics/Log');
     await settleOn('login');
     arrange();
     Router.goTo(page as PageName);
     Router.goTo('pedidos-listar');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(Log.message).toHaveBeenCalledWith(line);
+    expect(logMessage).toHaveBeenCalledWith(line);
     expect(summary()[0]).toBe('hide@login');
     expect(activePages()).toEqual(['pedidos-listar']);
     expect(Router.before).toBe('login');
