@@ -40,7 +40,7 @@ describe('formatStack', () => {
     );
   });
 
-  it('cuts below the deepest of the listed operations', () => {
+  it('cuts below the outermost of the listed operations', () => {
     expect(formatStack(v8Stack, ['montarErro', 'reportar'], 1)).toBe(
       formatStack(v8Stack, ['reportar'], 1),
     );

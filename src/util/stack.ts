@@ -26,13 +26,13 @@ function runs(frame: Frame, operation: string): boolean {
   return name === operation || name.endsWith(`.${operation}`) || name.endsWith(`/${operation}`);
 }
 
-function describe(frame: Frame): string {
+function frameText(frame: Frame): string {
   return frame.name ? `${frame.name} (${frame.location})` : frame.location;
 }
 
 /**
  * The call chain in a runtime's stack text, one frame a line, innermost first, without the frames
- * of `skipFrames` on top and without those of the deepest listed operation and of everything it
+ * of `skipFrames` on top and without those of the outermost listed operation and of everything it
  * called. When no listed operation is on the stack only the top frames go.
  */
 export function formatStack(
@@ -50,7 +50,7 @@ export function formatStack(
     if (leaveOut.some((operation) => runs(frame, operation)))
       keepFrom = Math.max(keepFrom, index + 1);
   });
-  return frames.slice(keepFrom).map(describe).join('\n');
+  return frames.slice(keepFrom).map(frameText).join('\n');
 }
 
 /**
