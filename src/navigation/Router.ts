@@ -4,7 +4,7 @@ import { dispatchNav, type NavData, type NavOptions } from './pageEvents';
 import { isPageName, pageElement, type PageName } from './pages';
 import { TRANSITIONS, type TransitionTable } from './transitions';
 
-/** The side menu is the shell's; it closes itself shortly after a change starts. */
+/** The side menu is the shell's; the router has it closed shortly after a change starts. */
 const SIDE_MENU_CLOSE_MS = 35;
 /** An exit animation whose end is never reported must not leave two pages on screen. */
 const EXIT_FALLBACK_MS = 380;
