@@ -1,0 +1,39 @@
+import { config } from './config';
+import { getDeviceInfo } from './deviceInfo';
+import { fecharDialogo, openDialog, updateDialog } from './dialog';
+import { iniciarPlugins } from './pickers';
+import { estaLogado, irPara, isOnline } from './session';
+import { abrirMenuLateral, fecharMenuLateral, toggleSideNav } from './sideMenu';
+import { deviceReady, iniciar, loadConfig, waitForDevice } from './startup';
+import { logMessageLoggly } from './startupReport';
+import { loadTemplates } from './templates';
+
+/**
+ * The application: start-up and the operations every screen shares. Each group of operations
+ * lives in its own module; this object only gathers them.
+ */
+export const App = {
+  /** The merged configuration document; read-only outside start-up. */
+  config,
+
+  waitForDevice,
+  deviceReady,
+  loadConfig,
+  loadTemplates,
+  iniciar,
+  logMessageLoggly,
+
+  isOnline,
+  estaLogado,
+  irPara,
+  getDeviceInfo,
+  iniciarPlugins,
+
+  openDialog,
+  updateDialog,
+  fecharDialogo,
+
+  abrirMenuLateral,
+  fecharMenuLateral,
+  toggleSideNav,
+};

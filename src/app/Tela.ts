@@ -1,0 +1,132 @@
+import { animation, DROPDOWN_CONTENT_CLASS, hide, show } from '../navigation/animation';
+import { Keyboard } from '../navigation/Keyboard';
+
+const NO_CONNECTION = 'Sem conexão com a internet!\nVocê pode alterar para o modo offline';
+
+const FIELD_SELECTOR =
+  'input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]), textarea, select';
+
+/** Closes the drop-down menu that is open, if any; wiring a new one replaces it. */
+let pendingDropdownClose: (() => void) | null = null;
+
+function waitLayer(): HTMLElement | null {
+  return document.getElementById('espera');
+}
+
+function hasErroText(value: unknown): value is { erros: { erro: string } } {
+  if (typeof value !== 'object' || value === null || !('erros' in value)) return false;
+  const erros: unknown = value.erros;
+  return (
+    typeof erros === 'object' && erros !== null && 'erro' in erros && typeof erros.erro === 'string'
+  );
+}
+
+function captionOf(field: HTMLElement): HTMLLabelElement | null {
+  const label = field.id
+    ? document.querySelector<HTMLLabelElement>(`label[for="${CSS.escape(field.id)}"]`)
+    : null;
+  return label?.closest('.campo') ? label : null;
+}
+
+function adjustCaption(field: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement): void {
+  const caption = captionOf(field);
+  if (!caption) return;
+  const hasPlaceholder = !(field instanceof HTMLSelectElement) && field.placeholder !== '';
+  const raised = field.value !== '' || hasPlaceholder || document.activeElement === field;
+  caption.classList.toggle('elevado', raised || field instanceof HTMLSelectElement);
+}
+
+function fields(part: ParentNode): (HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement)[] {
+  return [
+    ...part.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(
+      FIELD_SELECTOR,
+    ),
+  ];
+}
+
+/** The wait overlay and the small screen operations every screen shares. */
+export const Tela = {
+  /** Covers the whole screen, pages and side menu; the general dialog stays above it. */
+  displayWait(): void {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+    Keyboard.hide();
+    const layer = waitLayer();
+    if (layer) layer.hidden = false;
+  },
+
+  /** One call hides the overlay, however many `displayWait` came before. */
+  closeWait(): void {
+    const layer = waitLayer();
+    if (layer) layer.hidden = true;
+  },
+
+  /** The ERP's own error text when the rejection carries one; otherwise a lost connection. */
+  parseAPIErrorMessage(rejection: unknown): string {
+    return hasErroText(rejection) ? rejection.erros.erro : NO_CONNECTION;
+  },
+
+  /** Raises each field's caption when the field has content, a placeholder or the focus. */
+  ajustarLabels(part: ParentNode = document): void {
+    for (const field of fields(part)) adjustCaption(field);
+  },
+
+  /** Keeps captions right as the user moves through the fields. */
+  acompanharCampos(root: Document = document): void {
+    const follow = (event: Event): void => {
+      const field = event.target;
+      if (field instanceof HTMLElement && field.matches(FIELD_SELECTOR)) {
+        adjustCaption(field as HTMLInputElement);
+      }
+    };
+    root.addEventListener('focusin', follow);
+    root.addEventListener('focusout', follow);
+    root.addEventListener('change', follow);
+  },
+
+  /**
+   * Wires a header button to the drop-down menu that its `aria-controls` names. Once the menu
+   * has finished opening, the next tap anywhere closes it, a tap on an entry running the
+   * entry's own action as well.
+   */
+  setupDropdownNavbar(button: HTMLElement): void {
+    const menuId = button.getAttribute('aria-controls');
+    const menu = menuId ? document.getElementById(menuId) : null;
+    if (!menu) return;
+    menu.classList.add(DROPDOWN_CONTENT_CLASS);
+    button.setAttribute('aria-haspopup', 'menu');
+    button.setAttribute('aria-expanded', 'false');
+
+    let open = false;
+    const close = (): void => {
+      document.removeEventListener('click', onOutsideTap);
+      document.removeEventListener('keydown', onEscape);
+      if (pendingDropdownClose === close) pendingDropdownClose = null;
+      button.setAttribute('aria-expanded', 'false');
+      void animation(menu, 'fadeOutUp').then(() => {
+        hide(menu);
+        open = false;
+      });
+    };
+    const onOutsideTap = (): void => close();
+    const onEscape = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      close();
+      button.focus();
+    };
+
+    button.addEventListener('click', () => {
+      if (open) return;
+      open = true;
+      button.setAttribute('aria-expanded', 'true');
+      show(menu);
+      void animation(menu, 'fadeInDown').then(() => {
+        pendingDropdownClose?.();
+        pendingDropdownClose = close;
+        document.addEventListener('click', onOutsideTap);
+        document.addEventListener('keydown', onEscape);
+      });
+    });
+  },
+};

@@ -1,0 +1,152 @@
+/** How a dialog control looks and whether it can be tapped. */
+export type DialogControlStyle = 'plain' | 'emphasised' | 'danger' | 'disabled';
+
+export interface DialogControl {
+  label: string;
+  /** "plain" when absent. "disabled" is a busy sign such as "Carregando": it cannot be tapped. */
+  style?: DialogControlStyle;
+  /** Whether a tap closes the dialog (after the action); true when absent. */
+  closes?: boolean;
+  /** Runs first on a tap; returning false keeps a closing control's dialog open. */
+  action?: () => boolean | void;
+}
+
+export interface DialogConfig {
+  title?: string;
+  /** A text (line feeds become line breaks) or nodes built by the caller (paragraphs, fields). */
+  message?: string | Node;
+  /** "error" shows the heading in red. */
+  type?: 'normal' | 'error';
+  /** Fixed height, controls pinned at the bottom and the body scrolling above them. */
+  fixed?: boolean;
+  /** The buttons of the foot, left to right; one "Fechar" when absent. */
+  controls?: readonly DialogControl[];
+}
+
+const DEFAULT_CONTROLS: readonly DialogControl[] = [{ label: 'Fechar' }];
+
+/** Where the focus was before the dialog opened, to give it back on closing. */
+let returnFocus: HTMLElement | null = null;
+/** The control that Escape stands for: one that only closes. */
+let escapeControl: HTMLButtonElement | null = null;
+
+function parts(): {
+  dialog: HTMLDialogElement;
+  title: HTMLElement;
+  body: HTMLElement;
+  foot: HTMLElement;
+} {
+  const dialog = document.getElementById('dialogo');
+  const title = document.getElementById('dialogo-titulo');
+  const body = document.getElementById('dialogo-corpo');
+  const foot = document.getElementById('dialogo-controles');
+  if (!(dialog instanceof HTMLDialogElement) || !title || !body || !foot) {
+    throw new Error('O diálogo geral não está na página');
+  }
+  return { dialog, title, body, foot };
+}
+
+function paragraph(text: string): HTMLParagraphElement {
+  const p = document.createElement('p');
+  text.split('\n').forEach((line, index) => {
+    if (index > 0) p.append(document.createElement('br'));
+    p.append(line);
+  });
+  return p;
+}
+
+function closeDialog(): void {
+  const { dialog } = parts();
+  if (dialog.open) dialog.close();
+}
+
+function controlButton(control: DialogControl): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = `dialogo-controle controle-${control.style ?? 'plain'}`;
+  button.textContent = control.label;
+  if (control.style === 'disabled') {
+    button.disabled = true;
+    return button;
+  }
+  button.addEventListener('click', () => {
+    const kept = control.action?.() === false;
+    if ((control.closes ?? true) && !kept) closeDialog();
+  });
+  return button;
+}
+
+function fill(config: DialogConfig): void {
+  const { dialog, title, body, foot } = parts();
+  const titleText = config.title ?? '';
+  title.textContent = titleText;
+  title.hidden = titleText === '';
+  title.classList.toggle('erro', (config.type ?? 'normal') === 'error');
+  if (titleText === '') {
+    dialog.removeAttribute('aria-labelledby');
+    dialog.setAttribute('aria-label', 'Mensagem');
+  } else {
+    dialog.removeAttribute('aria-label');
+    dialog.setAttribute('aria-labelledby', title.id);
+  }
+  dialog.classList.toggle('fixo', config.fixed ?? false);
+
+  const message = config.message ?? '';
+  body.replaceChildren(typeof message === 'string' ? paragraph(message) : message);
+
+  const controls = config.controls ?? DEFAULT_CONTROLS;
+  const buttons = controls.map(controlButton);
+  foot.replaceChildren(...buttons);
+  escapeControl =
+    buttons.find(
+      (_button, index) =>
+        controls[index]?.action === undefined &&
+        controls[index]?.style !== 'disabled' &&
+        (controls[index]?.closes ?? true),
+    ) ?? null;
+}
+
+function onEscape(event: Event): void {
+  // The page never sees this Escape: it would count as the back button there.
+  event.preventDefault();
+  escapeControl?.click();
+}
+
+let wired = false;
+
+function wire(dialog: HTMLDialogElement): void {
+  if (wired) return;
+  wired = true;
+  dialog.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') onEscape(event);
+  });
+  dialog.addEventListener('cancel', onEscape);
+  dialog.addEventListener('close', () => {
+    if (returnFocus?.isConnected) returnFocus.focus();
+    returnFocus = null;
+  });
+}
+
+/** Fills the one general dialog and opens it; an open dialog shows the new content instead. */
+export function openDialog(config: DialogConfig): void {
+  fill(config);
+  const { dialog } = parts();
+  wire(dialog);
+  if (dialog.open) return;
+  const focused = document.activeElement;
+  returnFocus = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+  dialog.showModal();
+}
+
+/** Refills the dialog in place without opening it. */
+export function updateDialog(config: DialogConfig): void {
+  fill(config);
+}
+
+export function fecharDialogo(): void {
+  closeDialog();
+}
+
+export function dialogoAberto(): boolean {
+  return parts().dialog.open;
+}

@@ -1,0 +1,141 @@
+import { Router } from '../navigation/Router';
+import { Touch } from '../navigation/Touch';
+import type { PageName } from '../navigation/pages';
+
+/** The pages with a menu button; the side menu opens on no other. */
+const MENU_PAGES: readonly string[] = [
+  'pedidos-listar',
+  'contatos-listar',
+  'sincronizacao',
+  'configuracoes',
+];
+
+/** A right swipe opens the menu only when it starts this close to the left edge. */
+const EDGE_PX = 60;
+
+/** Entries whose behaviour belongs to other parts of the shell, plugged in by them. */
+export type SideMenuAction = 'ficarOffline' | 'ficarOnline' | 'sair';
+
+interface MenuParts {
+  menu: HTMLElement;
+  backdrop: HTMLElement;
+}
+
+let opener: HTMLElement | null = null;
+
+function menuParts(): MenuParts | null {
+  const menu = document.getElementById('menu-lateral');
+  const backdrop = document.getElementById('menu-lateral-fundo');
+  return menu && backdrop ? { menu, backdrop } : null;
+}
+
+function isOpen(): boolean {
+  return document.documentElement.classList.contains('menu-aberto');
+}
+
+function setOpen(open: boolean): void {
+  const found = menuParts();
+  if (!found) return;
+  const { menu, backdrop } = found;
+  const wasOpen = isOpen();
+  document.documentElement.classList.toggle('menu-aberto', open);
+  menu.inert = !open;
+  backdrop.hidden = !open;
+  // The page under the dimmed layer takes neither taps nor the keyboard's focus meanwhile.
+  const pages = document.getElementById('pages');
+  if (pages) pages.inert = open;
+  for (const button of document.querySelectorAll('[data-menu]')) {
+    button.setAttribute('aria-expanded', String(open));
+  }
+  if (open && !wasOpen) {
+    const focused = document.activeElement;
+    opener = focused instanceof HTMLElement ? focused : null;
+    menu.querySelector<HTMLElement>('button')?.focus();
+  } else if (!open && wasOpen) {
+    // Only give the focus back when it is still inside the menu the user was working in.
+    if (menu.contains(document.activeElement) && opener?.isConnected) opener.focus();
+    opener = null;
+  }
+}
+
+export function abrirMenuLateral(): void {
+  setOpen(MENU_PAGES.includes(Router.getCurrent()));
+}
+
+export function fecharMenuLateral(): void {
+  setOpen(false);
+}
+
+/** true opens, false closes, anything else switches. */
+export function toggleSideNav(open?: unknown): void {
+  if (open === true) abrirMenuLateral();
+  else if (open === false) fecharMenuLateral();
+  else if (isOpen()) fecharMenuLateral();
+  else abrirMenuLateral();
+}
+
+/** Marks the entry of a main page as the current one; other pages leave the mark alone. */
+export function marcarPaginaNoMenu(page: string): void {
+  if (!MENU_PAGES.includes(page)) return;
+  for (const entry of document.querySelectorAll<HTMLElement>('#menu-lateral [data-pagina]')) {
+    if (entry.dataset.pagina === page) entry.setAttribute('aria-current', 'page');
+    else entry.removeAttribute('aria-current');
+  }
+}
+
+const actions = new Map<SideMenuAction, () => void>();
+
+/**
+ * Gives an entry its behaviour. Until then the entry stays out of sight, rather than offer a
+ * choice that does nothing.
+ */
+export function definirAcaoDoMenu(action: SideMenuAction, run: () => void): void {
+  actions.set(action, run);
+  const entry = document.querySelector<HTMLElement>(`#menu-lateral [data-acao="${action}"]`);
+  if (entry) entry.hidden = false;
+}
+
+/** Wires the entries, the menu buttons, the dimmed layer and the swipes. */
+export function configurarMenuLateral(): void {
+  const found = menuParts();
+  if (!found) return;
+  const { menu, backdrop } = found;
+  setOpen(false);
+
+  for (const entry of menu.querySelectorAll<HTMLElement>('[data-acao]')) {
+    entry.hidden = !actions.has(entry.dataset.acao as SideMenuAction);
+  }
+
+  menu.addEventListener('click', (event) => {
+    const entry = event.target instanceof Element ? event.target.closest('button') : null;
+    if (!entry) return;
+    if (entry.dataset.fechar !== undefined) fecharMenuLateral();
+    const page = entry.dataset.pagina;
+    if (page) Router.goTo(page as PageName);
+    const action = entry.dataset.acao;
+    if (action) actions.get(action as SideMenuAction)?.();
+  });
+  menu.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    // Taken here, so the page does not count it as the back button.
+    event.preventDefault();
+    fecharMenuLateral();
+  });
+
+  document.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('[data-menu]') : null;
+    if (button) abrirMenuLateral();
+  });
+
+  backdrop.addEventListener('click', () => fecharMenuLateral());
+  Touch.listen(backdrop, { onSwipeLeft: () => fecharMenuLateral() });
+
+  const pages = document.getElementById('pages');
+  if (pages) {
+    Touch.listen(pages, {
+      onSwipeRight: (_event, record) => {
+        if (record.firstTouch.pageX <= EDGE_PX) abrirMenuLateral();
+      },
+    });
+  }
+}

@@ -1,0 +1,159 @@
+import { Banco } from '../database/Banco';
+import { Log } from '../diagnostics/Log';
+import { animationDefaults } from '../navigation/animation';
+import { Keyboard } from '../navigation/Keyboard';
+import { onScreen, type NavHandler } from '../navigation/pageEvents';
+import { Router } from '../navigation/Router';
+import { Utils } from '../util/Utils';
+import { backButtonHandler } from './backButton';
+import { config, mergeConfig } from './config';
+import { copiarInfoDispositivo, getDeviceInfo } from './deviceInfo';
+import { openDialog } from './dialog';
+import { erroParaLog } from './errorText';
+import { iniciarPlugins } from './pickers';
+import { lerConfiguracoesSalvas } from './savedSettings';
+import { marcarPlataforma, marcarStatus } from './screenMark';
+import { registrarEventosDasTelas } from './screenModules';
+import { estaLogado, isOnline, paginaPrincipal } from './session';
+import { plataforma } from './shellPlatform';
+import { configurarMenuLateral, fecharMenuLateral, marcarPaginaNoMenu } from './sideMenu';
+import { logMessageLoggly } from './startupReport';
+import { Storage } from './Storage';
+import { Tela } from './Tela';
+import { loadTemplates } from './templates';
+
+/** Defeats caches between releases; the documents are edited in place by a deployment. */
+const CONFIG_SUFFIX = '?v=2.4.1';
+const BRAND_BLUE = '#1565C0';
+
+const TEXT_MEMBERS = [
+  'VERSION',
+  'ENVIROMENT',
+  'URL_SERVER_API',
+  'URL_SERVER_LOG',
+  'PAGINA_PRINCIPAL',
+];
+
+let environment: string | undefined;
+let installErrorCapture: (() => void) | null = null;
+
+/** The members the app reads must have their types; anything else is merged as it is. */
+function checkConfig(document: unknown): void {
+  if (typeof document !== 'object' || document === null || Array.isArray(document)) {
+    throw new TypeError('O documento de configuração não é um objeto JSON');
+  }
+  const members = document as Record<string, unknown>;
+  for (const name of TEXT_MEMBERS) {
+    if (name in members && typeof members[name] !== 'string') {
+      throw new TypeError(`Configuração inválida: ${name} deve ser um texto`);
+    }
+  }
+  if ('WAIT_FOR_DEVICE_READY' in members && typeof members.WAIT_FOR_DEVICE_READY !== 'number') {
+    throw new TypeError('Configuração inválida: WAIT_FOR_DEVICE_READY deve ser um número');
+  }
+}
+
+/** Reads the configuration document of the environment and merges it into `config`. */
+export async function loadConfig(): Promise<void> {
+  const file = `config${environment ? `_${environment}` : ''}.json${CONFIG_SUFFIX}`;
+  Log.message(`Carregando config ${file}`);
+  try {
+    const response = await fetch(file);
+    if (!response.ok) throw new Error(`HTTP ${response.status} ao ler ${file}`);
+    const document: unknown = await response.json();
+    checkConfig(document);
+    mergeConfig(document);
+  } catch (error) {
+    Log.message('Falha ao carregar config');
+    Log.object(erroParaLog(error));
+    throw error;
+  }
+}
+
+/** Later parts of the shell install the capture of uncaught errors through this. */
+export function definirCapturaDeErros(install: () => void): void {
+  installErrorCapture = install;
+}
+
+const onNavigation: NavHandler = (data) => {
+  const page: string = data.page;
+  Log.message(`Navegando para a página ${page || '-'}`);
+  marcarPaginaNoMenu(page);
+  Keyboard.hide();
+};
+
+/** The last step of start-up: wires the screen and shows the first page. */
+export function iniciar(): void {
+  const platform = plataforma();
+  const device = getDeviceInfo();
+
+  if (config.ENVIROMENT === 'local') {
+    device.platform = Utils.getPlatformName(platform.device.platformText()) ?? '';
+  }
+  if (platform.splash.isShown()) {
+    Log.message('Ocultando splashscreen');
+    void platform.splash.hide();
+  }
+  if (device.platform === 'Android') platform.statusBar.setBackgroundColor(BRAND_BLUE);
+  document.documentElement.classList.add('toque-imediato');
+  marcarStatus(isOnline());
+  marcarPlataforma(device.platform);
+  Tela.acompanharCampos();
+  iniciarPlugins(document);
+  configurarMenuLateral();
+  Router.setSideMenuCloser(fecharMenuLateral);
+  installErrorCapture?.();
+  onScreen('router.page.change', onNavigation);
+  onScreen('router.page.update', onNavigation);
+  platform.backButton.listen(backButtonHandler);
+  Log.message('Registrando eventos das páginas');
+  registrarEventosDasTelas();
+  animationDefaults({ time: 0.3, delay: 0, timeFunction: { fast: 0.3, normal: 0.4, slow: 0.6 } });
+  Tela.closeWait();
+  if (estaLogado()) {
+    // Whoever was logged in at start has seen the app already: no welcome tour for them.
+    Storage.set('exibirBoasVindas', 'N');
+    Router.goTo(paginaPrincipal());
+  } else {
+    Router.goTo('login');
+  }
+  Log.message('Aplicativo inicializado');
+}
+
+function warnOfWriteFailure(key: string): void {
+  Log.message(`Falha ao gravar ${key} no armazenamento do aparelho`);
+  openDialog({
+    title: 'Falha ao gravar dados',
+    message:
+      'Não foi possível gravar os dados no aparelho.\nLibere espaço no armazenamento e tente novamente.',
+    type: 'error',
+  });
+}
+
+/** The start-up chain. Resolves when it has ended, well or not; a failure is reported. */
+export async function deviceReady(): Promise<void> {
+  Storage.onWriteFailure(warnOfWriteFailure);
+  Log.canLogMessages(lerConfiguracoesSalvas().persistent_log === 'S');
+  Log.message('Iniciando aplicativo');
+  const chain = loadConfig()
+    .then(() => Banco.openConnection())
+    .then(() => loadTemplates())
+    .then(() => iniciar());
+  copiarInfoDispositivo({ ...plataforma().device.details() });
+  try {
+    await chain;
+  } catch (error) {
+    await logMessageLoggly(error);
+    Log.message('Erro na inicialização do aplicativo');
+    Log.object(erroParaLog(error));
+  }
+}
+
+/** The entry point. "local" starts as soon as the document is ready; otherwise on the platform's signal. */
+export function waitForDevice(env?: string): void {
+  environment = env;
+  const device = plataforma().device;
+  const start = (): void => void deviceReady();
+  if (env === 'local') device.onDocumentReady(start);
+  else device.onReady(start);
+}

@@ -1,0 +1,40 @@
+import { Banco } from '../database/Banco';
+import { Utils } from '../util/Utils';
+import { buildSettings } from './buildSettings';
+import { config } from './config';
+import { textoDoErro } from './errorText';
+import { plataforma } from './shellPlatform';
+
+const TAG = 'mobile-config';
+
+function flag(value: boolean): string {
+  return value ? '1' : '0';
+}
+
+/**
+ * The start-up failure report. Its three flags tell how far start-up got: the configuration
+ * read, the database open, the login template in place.
+ */
+export async function logMessageLoggly(error: unknown): Promise<void> {
+  const flags =
+    flag(typeof config.ENVIROMENT === 'string') +
+    flag(Banco.isConnected()) +
+    flag(document.getElementById('login-usuario') !== null);
+  const mensagem = `[INIT][${flags}] ${textoDoErro(error)}`;
+  const stackTrace = Utils.getStackTrace(['logMessageLoggly']);
+
+  await plataforma().alert.show(`Ocorreu um erro\n${JSON.stringify(mensagem)}`);
+
+  // Its own addresses: the configuration that names the usual collector may be what failed.
+  const base =
+    config.ENVIROMENT === 'online' ? buildSettings.logInitUrlOnline : buildSettings.logInitUrlLocal;
+  try {
+    const response = await fetch(base + TAG, {
+      method: 'POST',
+      body: JSON.stringify({ mensagem, stackTrace }),
+    });
+    await response.text();
+  } catch {
+    // Sent once, never retried; the user already saw the alert, and there is nowhere left to report to.
+  }
+}

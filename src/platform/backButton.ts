@@ -1,0 +1,39 @@
+/** The system back button, and closing the app. */
+export interface BackButton {
+  /** From now on every press of back runs `handler`, instead of leaving the page. */
+  listen(handler: () => void): void;
+  /** Leaves the app. */
+  exitApp(): void;
+}
+
+const GUARD = 'varno-back-guard';
+
+/**
+ * A browser has no back button of its own to hook, so the app keeps one extra history entry
+ * above its page: leaving that entry (the browser's back, the phone's back gesture) is a press,
+ * after which the entry is put back. Escape is a press as well, unless something on the page
+ * (a dialog, a picker, the side menu) has already taken that key.
+ */
+export function webBackButton(win: Window): BackButton {
+  let exiting = false;
+  return {
+    listen(handler) {
+      win.history.pushState(GUARD, '');
+      win.addEventListener('popstate', () => {
+        if (exiting) return;
+        win.history.pushState(GUARD, '');
+        handler();
+      });
+      win.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape' && !event.defaultPrevented) handler();
+      });
+    },
+    exitApp() {
+      exiting = true;
+      // A window that a script opened may be closed; any other goes back past the app's own
+      // two entries (the page and the guard) to whatever was there before it.
+      win.close();
+      win.history.go(-2);
+    },
+  };
+}
