@@ -1,0 +1,92 @@
+import type { RunResult, SqlEngine, SqlValue } from '../platform/sql/engine';
+import { DatabaseError, semBanco, toDatabaseError } from './errors';
+
+/** The statements of one transaction; they run in the order issued. */
+export interface Transaction {
+  executeSql(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+}
+
+export interface TransactionOptions {
+  /**
+   * The work may catch a failed statement and go on; what the other statements did is committed.
+   * Without it, the first failure ends the transaction and rolls everything back.
+   */
+  readonly passOverFailures?: boolean;
+}
+
+class OpenTransaction implements Transaction {
+  failure: DatabaseError | undefined;
+  closed = false;
+
+  constructor(
+    private readonly engine: SqlEngine,
+    private readonly passOver: boolean,
+  ) {}
+
+  async executeSql(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    if (this.closed) throw new DatabaseError(0, 'A transação já foi encerrada');
+    if (this.failure && !this.passOver) throw this.failure;
+    try {
+      return await this.engine.run(sql, params);
+    } catch (error) {
+      const failure = toDatabaseError(error);
+      this.failure ??= failure;
+      throw failure;
+    }
+  }
+}
+
+/**
+ * Runs transactions one at a time, in the order requested, so work requested after a result has
+ * settled sees what that work wrote.
+ */
+export class TransactionQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly engine: () => SqlEngine | undefined,
+    private readonly unavailable: () => string | undefined,
+  ) {}
+
+  run<T>(work: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    const result = this.tail.then(() => this.execute(work, options));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private async execute<T>(
+    work: (tx: Transaction) => Promise<T>,
+    options: TransactionOptions,
+  ): Promise<T> {
+    const engine = this.engine();
+    if (!engine) throw semBanco(this.unavailable());
+    try {
+      await engine.begin();
+    } catch (error) {
+      throw toDatabaseError(error);
+    }
+    const tx = new OpenTransaction(engine, options.passOverFailures === true);
+    let value: T;
+    try {
+      value = await work(tx);
+      if (tx.failure && options.passOverFailures !== true) throw tx.failure;
+    } catch (error) {
+      tx.closed = true;
+      await engine.rollback().catch(() => {
+        // A failed COMMIT or a fatal error may already have ended the transaction in the engine;
+        // the work's own failure is what the caller needs.
+      });
+      throw error;
+    }
+    tx.closed = true;
+    try {
+      await engine.commit();
+    } catch (error) {
+      await engine.rollback().catch(() => {
+        // As above: the failed COMMIT is reported instead.
+      });
+      throw toDatabaseError(error);
+    }
+    return value;
+  }
+}

@@ -1,0 +1,62 @@
+/** A value bound to a statement or read back from a row. */
+export type SqlValue = string | number | null | Uint8Array;
+
+/** One row, from column name to the value the engine stored. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  readonly rows: SqlRow[];
+  /** The rowid of the last inserted row (0 before the first insert of the connection). */
+  readonly insertId: number;
+  readonly rowsAffected: number;
+}
+
+/** Where the open database lives. */
+export type StorageKind = 'opfs' | 'memory';
+
+export interface OpenResult {
+  readonly storage: StorageKind;
+  /** Why the database runs in memory when persistent storage was wanted. */
+  readonly note?: string;
+}
+
+/**
+ * How a statement failed: `prepare` when the engine could not compile it (syntax, a missing
+ * table or column), `step` when it failed while running, `busy` when another tab holds the
+ * database, `closed` when nothing is open.
+ */
+export type SqlFailureKind = 'prepare' | 'step' | 'busy' | 'closed';
+
+/** What the user reads when another tab of the app holds the database. */
+export const BUSY_MESSAGE =
+  'O VarnoERP já está aberto em outra aba ou janela deste navegador. Feche a outra e recarregue ' +
+  'esta página para trabalhar offline.';
+
+export class SqlEngineError extends Error {
+  override readonly name = 'SqlEngineError';
+
+  constructor(
+    readonly kind: SqlFailureKind,
+    /** The engine's extended result code; 0 when the failure is not the engine's. */
+    readonly resultCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The embedded SQL engine as the database module sees it. One statement at a time; the caller
+ * serialises its transactions.
+ */
+export interface SqlEngine {
+  open(name: string): Promise<OpenResult>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  begin(): Promise<void>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
+}
+
+export function isSqlEngineError(value: unknown): value is SqlEngineError {
+  return value instanceof SqlEngineError;
+}

@@ -1,0 +1,23 @@
+import type { OpenResult, RunResult, SqlFailureKind, SqlValue } from './engine';
+
+/** Page to Worker. */
+export type EngineRequest =
+  | { readonly id: number; readonly op: 'open'; readonly name: string }
+  | {
+      readonly id: number;
+      readonly op: 'run';
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+    }
+  | { readonly id: number; readonly op: 'begin' | 'commit' | 'rollback' };
+
+export interface EngineFailureData {
+  readonly kind: SqlFailureKind;
+  readonly resultCode: number;
+  readonly message: string;
+}
+
+/** Worker to page. */
+export type EngineResponse =
+  | { readonly id: number; readonly ok: true; readonly value: OpenResult | RunResult | null }
+  | { readonly id: number; readonly ok: false; readonly failure: EngineFailureData };

@@ -1,0 +1,83 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { OpenResult } from './engine';
+import { BUSY_MESSAGE, SqlEngineError } from './engine';
+import { Executor, quietEngineConfig } from './executor';
+import type { EngineFailureData, EngineRequest, EngineResponse } from './protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let executor: Executor | undefined;
+
+function isHeldElsewhere(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NoModificationAllowedError';
+}
+
+async function openDatabase(sqlite3: Sqlite3Static, name: string): Promise<OpenResult> {
+  let db: Database;
+  let result: OpenResult;
+  try {
+    // A failed start must leave the stored files alone: another tab may be using them.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
+    result = { storage: 'opfs' };
+  } catch (error) {
+    if (isHeldElsewhere(error)) throw new SqlEngineError('busy', 0, BUSY_MESSAGE);
+    db = new sqlite3.oo1.DB(':memory:', 'c');
+    const reason = error instanceof Error ? error.message : String(error);
+    result = {
+      storage: 'memory',
+      note: `armazenamento persistente indisponível (${reason}); os dados se perdem ao fechar`,
+    };
+  }
+  executor = new Executor(sqlite3, db);
+  return result;
+}
+
+async function handle(
+  request: EngineRequest,
+): Promise<OpenResult | ReturnType<Executor['run']> | null> {
+  if (request.op === 'open') {
+    (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = quietEngineConfig();
+    return openDatabase(await sqlite3InitModule(), request.name);
+  }
+  if (!executor) throw new SqlEngineError('closed', 0, 'O banco de dados não está aberto');
+  switch (request.op) {
+    case 'run':
+      return executor.run(request.sql, request.params);
+    case 'begin':
+      executor.exec('BEGIN');
+      return null;
+    case 'commit':
+      executor.exec('COMMIT');
+      return null;
+    case 'rollback':
+      executor.exec('ROLLBACK');
+      return null;
+  }
+}
+
+function failureData(error: unknown): EngineFailureData {
+  if (error instanceof SqlEngineError) {
+    return { kind: error.kind, resultCode: error.resultCode, message: error.message };
+  }
+  return {
+    kind: 'step',
+    resultCode: 0,
+    message: error instanceof Error ? error.message : String(error),
+  };
+}
+
+// Requests arrive one at a time (the page serialises them), so each answer is sent as it ends.
+self.addEventListener('message', (event: MessageEvent<EngineRequest>) => {
+  const request = event.data;
+  handle(request).then(
+    (value) => self.postMessage({ id: request.id, ok: true, value } satisfies EngineResponse),
+    (error: unknown) =>
+      self.postMessage({
+        id: request.id,
+        ok: false,
+        failure: failureData(error),
+      } satisfies EngineResponse),
+  );
+});

@@ -1,0 +1,91 @@
+import type { OpenResult, RunResult, SqlEngine, SqlValue } from './engine';
+import { BUSY_MESSAGE, SqlEngineError } from './engine';
+import type { EngineRequest, EngineResponse } from './protocol';
+
+/** Only one Worker per origin can hold the OPFS pool: the tab that holds this lock. */
+const LOCK_NAME = 'varno-banco';
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
+
+type RequestBody =
+  | { op: 'open'; name: string }
+  | { op: 'run'; sql: string; params: readonly SqlValue[] }
+  | { op: 'begin' | 'commit' | 'rollback' };
+
+/**
+ * Resolves true once this page holds the database lock for the rest of its life, false at once
+ * when another tab holds it. Browsers without the Locks API fall back on the pool's own refusal.
+ */
+function holdLock(): Promise<boolean> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return Promise.resolve(true);
+  return new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        // Released by the browser when the page goes away, never before.
+        return new Promise<never>(() => undefined);
+      })
+      .catch(reject);
+  });
+}
+
+/** The engine in a dedicated Worker, on OPFS storage that survives reloads and restarts. */
+export function workerEngine(): SqlEngine {
+  let worker: Worker | undefined;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+
+  function failAll(message: string): void {
+    for (const waiting of pending.values()) {
+      waiting.reject(new SqlEngineError('closed', 0, message));
+    }
+    pending.clear();
+  }
+
+  function call<T>(body: RequestBody): Promise<T> {
+    const target = worker;
+    if (!target) {
+      return Promise.reject(new SqlEngineError('closed', 0, 'O banco de dados não está aberto'));
+    }
+    const id = nextId++;
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      const request: EngineRequest = { id, ...body };
+      target.postMessage(request);
+    });
+  }
+
+  function receive(event: MessageEvent<EngineResponse>): void {
+    const answer = event.data;
+    const waiting = pending.get(answer.id);
+    if (!waiting) return;
+    pending.delete(answer.id);
+    if (answer.ok) waiting.resolve(answer.value);
+    else {
+      const { kind, resultCode, message } = answer.failure;
+      waiting.reject(new SqlEngineError(kind, resultCode, message));
+    }
+  }
+
+  return {
+    async open(name: string): Promise<OpenResult> {
+      if (!(await holdLock())) throw new SqlEngineError('busy', 0, BUSY_MESSAGE);
+      worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+      worker.addEventListener('message', receive);
+      worker.addEventListener('error', (event) => {
+        failAll(`O processo do banco de dados falhou: ${event.message}`);
+      });
+      return call<OpenResult>({ op: 'open', name });
+    },
+    run: (sql: string, params: readonly SqlValue[] = []) =>
+      call<RunResult>({ op: 'run', sql, params }),
+    begin: () => call<void>({ op: 'begin' }),
+    commit: () => call<void>({ op: 'commit' }),
+    rollback: () => call<void>({ op: 'rollback' }),
+  };
+}
