@@ -92,7 +92,7 @@ const actions = new Map<SideMenuAction, () => void>();
 export function definirAcaoDoMenu(action: SideMenuAction, run: () => void): void {
   actions.set(action, run);
   const entry = document.querySelector<HTMLElement>(`#menu-lateral [data-acao="${action}"]`);
-  if (entry) entry.hidden = false;
+  if (entry) (entry.closest('li') ?? entry).hidden = false;
 }
 
 /** Wires the entries, the menu buttons, the dimmed layer and the swipes. */
@@ -103,7 +103,7 @@ export function configurarMenuLateral(): void {
   setOpen(false);
 
   for (const entry of menu.querySelectorAll<HTMLElement>('[data-acao]')) {
-    entry.hidden = !actions.has(entry.dataset.acao as SideMenuAction);
+    (entry.closest('li') ?? entry).hidden = !actions.has(entry.dataset.acao as SideMenuAction);
   }
 
   menu.addEventListener('click', (event) => {
