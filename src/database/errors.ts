@@ -7,7 +7,9 @@ const CODE_DATABASE = 1;
 const CODE_QUOTA = 4;
 const CODE_CONSTRAINT = 6;
 
+const SQLITE_ERROR = 1;
 const SQLITE_FULL = 13;
+const NOME_AUSENTE = /no such (table|column)/i;
 const SQLITE_CONSTRAINT = 19;
 
 /** A failed statement: `code` tells the class of failure, `message` is the engine's own text. */
@@ -33,6 +35,10 @@ export function toDatabaseError(error: unknown): DatabaseError {
     if (error.kind === 'prepare') return new DatabaseError(CODE_SYNTAX, error.message);
     if (error.kind === 'step') {
       const primary = error.resultCode & 0xff;
+      // Some statements (DROP TABLE) only find out while running that their table is missing.
+      if (primary === SQLITE_ERROR && NOME_AUSENTE.test(error.message)) {
+        return new DatabaseError(CODE_SYNTAX, error.message);
+      }
       if (primary === SQLITE_CONSTRAINT) return new DatabaseError(CODE_CONSTRAINT, error.message);
       if (primary === SQLITE_FULL) return new DatabaseError(CODE_QUOTA, error.message);
       return new DatabaseError(CODE_DATABASE, error.message);
