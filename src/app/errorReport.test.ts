@@ -1,0 +1,226 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryKeyValueStore } from '../platform/keyValue';
+import { mergeConfig, resetConfig } from './config';
+import { copiarInfoDispositivo, resetDeviceInfo } from './deviceInfo';
+import { Storage } from './Storage';
+
+const mocks = vi.hoisted(() => ({
+  logMessage: vi.fn((_data: unknown, _url?: string) => Promise.resolve()),
+  enviarErros: vi.fn((_erros: readonly unknown[]) => Promise.resolve()),
+  getVersao: vi.fn(() => '4.3'),
+  gravarErro: vi.fn((_erro: unknown) => Promise.resolve([{ insertId: 1 }])),
+  getErros: vi.fn((_filtro: unknown) => Promise.resolve([] as unknown[])),
+  excluirErros: vi.fn(() => Promise.resolve()),
+  logObject: vi.fn(),
+  logLine: vi.fn(),
+}));
+
+vi.mock('../api/Client', () => ({
+  Client: { logMessage: mocks.logMessage, enviarErros: mocks.enviarErros },
+}));
+vi.mock('../database/Banco', () => ({
+  Banco: {
+    getVersao: mocks.getVersao,
+    gravarErro: mocks.gravarErro,
+    getErros: mocks.getErros,
+    excluirErros: mocks.excluirErros,
+  },
+}));
+vi.mock('../diagnostics/Log', () => ({
+  Log: { message: mocks.logLine, object: mocks.logObject },
+}));
+
+const report = await import('./errorReport');
+
+function uncaught(message: string, filename = 'https://app.test/assets/index.js', lineno = 12) {
+  window.dispatchEvent(
+    new ErrorEvent('error', { message, filename, lineno, error: new Error(message) }),
+  );
+}
+
+function rejection(reason: unknown): void {
+  window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }));
+}
+
+let stop: () => void = () => undefined;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+  vi.clearAllMocks();
+  Storage.useStore(memoryKeyValueStore());
+  Storage.set('apiKey', 'segredo-do-token');
+  resetConfig();
+  mergeConfig({ VERSION: '2.4.1', URL_SERVER_LOG: '/log/tag/' });
+  resetDeviceInfo();
+  copiarInfoDispositivo({ platform: 'Android', version: '14', model: 'Pixel 7' });
+  mocks.getVersao.mockReturnValue('4.3');
+});
+
+afterEach(() => {
+  stop();
+  vi.useRealTimers();
+});
+
+describe('montarRegistroErro', () => {
+  it('fills the fields in their order, with the token masked', () => {
+    const registro = report.montarRegistroErro('[DB] falhou');
+    expect(Object.keys(registro)).toEqual([
+      'token',
+      'plataforma',
+      'versaoOS',
+      'modelo',
+      'versaoApp',
+      'versaoBanco',
+      'stackTrace',
+      'mensagem',
+    ]);
+    expect(registro).toMatchObject({
+      token: '****',
+      plataforma: 'Android',
+      versaoOS: '14',
+      modelo: 'Pixel 7',
+      versaoApp: '2.4.1',
+      versaoBanco: '4.3',
+      mensagem: '[DB] falhou',
+    });
+    expect(JSON.stringify(registro)).not.toContain('segredo-do-token');
+  });
+
+  it('leaves the database version empty when no database is open', () => {
+    mocks.getVersao.mockImplementation(() => {
+      throw new Error('O banco de dados não está aberto');
+    });
+    expect(report.montarRegistroErro('x').versaoBanco).toBe('');
+  });
+
+  it('leaves the reporting operations out of the call chain', () => {
+    function chamadorDoRelato() {
+      return report.montarRegistroErro('x');
+    }
+    const { stackTrace } = chamadorDoRelato();
+    expect(stackTrace).toContain('chamadorDoRelato');
+    expect(stackTrace).not.toContain('montarRegistroErro');
+  });
+});
+
+describe('logMessage', () => {
+  it.each([
+    [undefined, '/log/tag/mobile-log'],
+    ['mobile-error-database', '/log/tag/mobile-error-database'],
+  ])('posts the record under the tag %s', async (tag, url) => {
+    await report.logMessage('[SYNC][:contatos] falhou', tag);
+    expect(mocks.logMessage).toHaveBeenCalledTimes(1);
+    const [data, target] = mocks.logMessage.mock.calls[0] ?? [];
+    expect(target).toBe(url);
+    expect(data).toMatchObject({ token: '****', mensagem: '[SYNC][:contatos] falhou' });
+  });
+
+  it.each(['', undefined])('posts nothing without a message (%o)', async (mensagem) => {
+    await report.logMessage(mensagem);
+    expect(mocks.logMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe('enviarErrosArmazenados', () => {
+  it('reads at most 40, posts them and deletes every stored error', async () => {
+    const erros = [{ id: 1, mensagem: 'a' }];
+    mocks.getErros.mockResolvedValue(erros);
+    await report.enviarErrosArmazenados();
+    expect(mocks.getErros).toHaveBeenCalledWith({ limit: 40 });
+    expect(mocks.enviarErros).toHaveBeenCalledWith(erros);
+    expect(mocks.excluirErros).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing while offline', async () => {
+    Storage.set('estaOnline', 'N');
+    await report.enviarErrosArmazenados();
+    expect(mocks.getErros).not.toHaveBeenCalled();
+    expect(mocks.enviarErros).not.toHaveBeenCalled();
+  });
+
+  it('sends and deletes nothing when the errors cannot be read', async () => {
+    mocks.getErros.mockRejectedValue(new Error('no such table: error_log'));
+    await report.enviarErrosArmazenados();
+    expect(mocks.enviarErros).not.toHaveBeenCalled();
+    expect(mocks.excluirErros).not.toHaveBeenCalled();
+  });
+});
+
+describe('uncaught errors', () => {
+  beforeEach(() => {
+    stop = report.instalarCapturaDeErros(window);
+  });
+
+  it('stores one record, for the last of a burst, 1000 ms after it', async () => {
+    uncaught('primeiro', 'https://app.test/a.js', 1);
+    await vi.advanceTimersByTimeAsync(300);
+    uncaught('segundo', 'https://app.test/b.js', 2);
+    await vi.advanceTimersByTimeAsync(300);
+    uncaught('terceiro', 'https://app.test/c.js', 3);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(mocks.gravarErro).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(mocks.gravarErro).toHaveBeenCalledTimes(1);
+    expect(mocks.gravarErro.mock.calls[0]?.[0]).toMatchObject({
+      token: '****',
+      mensagem: 'terceiro',
+      arquivo: 'https://app.test/c.js',
+      linha: 3,
+      versaoApp: '2.4.1',
+    });
+    expect(mocks.logLine).toHaveBeenCalledWith('Erro genérico');
+    expect(mocks.enviarErros).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports errors that come further apart one by one', async () => {
+    uncaught('um');
+    await vi.advanceTimersByTimeAsync(1000);
+    uncaught('dois');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(
+      mocks.gravarErro.mock.calls.map(([erro]) => (erro as { mensagem: string }).mensagem),
+    ).toEqual(['um', 'dois']);
+  });
+
+  it('reports an unhandled rejection with the source and line of its innermost frame', async () => {
+    const erro = new Error('falha assíncrona');
+    erro.stack =
+      'Error: falha assíncrona\n    at carregar (https://app.test/assets/index.js:120:7)\n' +
+      '    at https://app.test/assets/index.js:300:1';
+    rejection(erro);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(mocks.gravarErro.mock.calls[0]?.[0]).toMatchObject({
+      mensagem: 'falha assíncrona',
+      arquivo: 'https://app.test/assets/index.js',
+      linha: 120,
+    });
+  });
+
+  it('reports a rejection with a plain value by its text', async () => {
+    rejection({ code: 7 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(mocks.gravarErro.mock.calls[0]?.[0]).toMatchObject({
+      mensagem: '{"code":7}',
+      arquivo: '',
+      linha: 0,
+    });
+  });
+
+  it('keeps an error that cannot be stored in the activity log only', async () => {
+    mocks.gravarErro.mockRejectedValue(new Error('disk I/O error'));
+    uncaught('perdido');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(mocks.logObject).toHaveBeenCalledWith(expect.objectContaining({ mensagem: 'perdido' }));
+    expect(mocks.getErros).not.toHaveBeenCalled();
+    expect(mocks.enviarErros).not.toHaveBeenCalled();
+  });
+
+  it('stops listening when asked', async () => {
+    stop();
+    uncaught('ignorado');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(mocks.gravarErro).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,187 @@
+import { Client } from '../api/Client';
+import { Banco } from '../database/Banco';
+import { Log } from '../diagnostics/Log';
+import { formatStack } from '../util/stack';
+import { Utils } from '../util/Utils';
+import { config } from './config';
+import { getDeviceInfo } from './deviceInfo';
+import { isOnline } from './session';
+
+/** The report of a caught error or of a message for the makers; the order of its fields is kept. */
+export type RegistroErro = {
+  /** Always masked: the API token never leaves the phone outside ERP requests. */
+  token: '****';
+  plataforma: string;
+  versaoOS: string;
+  modelo: string;
+  versaoApp: string;
+  versaoBanco: string;
+  stackTrace: string;
+  mensagem: string;
+  arquivo?: string;
+  linha?: number;
+};
+
+/** What the runtime tells of an error that no code handled. */
+export interface ErroNaoTratado {
+  mensagem: string;
+  arquivo: string;
+  linha: number;
+  stackTrace: string;
+}
+
+/** Bursts of uncaught errors (a failing handler in a loop) make one report, of the last. */
+export const DEBOUNCE_ERROS_MS = 1000;
+/** Stored errors go to the collector at most this many at a time; the rest are dropped. */
+export const LIMITE_ERROS_ENVIADOS = 40;
+
+/** The reporting operations themselves are not part of the chain that led to a report. */
+const OPERACOES_DE_RELATO = ['montarRegistroErro', 'logMessage'];
+
+function versaoBanco(): string {
+  try {
+    return Banco.getVersao();
+  } catch {
+    return '';
+  }
+}
+
+export function montarRegistroErro(
+  mensagem: string,
+  origem?: { arquivo: string; linha: number; stackTrace: string },
+): RegistroErro {
+  const device = getDeviceInfo();
+  const registro: RegistroErro = {
+    token: '****',
+    plataforma: device.platform,
+    versaoOS: device.version,
+    modelo: device.model,
+    versaoApp: config.VERSION ?? '',
+    versaoBanco: versaoBanco(),
+    stackTrace: origem ? origem.stackTrace : Utils.getStackTrace(OPERACOES_DE_RELATO),
+    mensagem,
+  };
+  if (origem) {
+    registro.arquivo = origem.arquivo;
+    registro.linha = origem.linha;
+  }
+  return registro;
+}
+
+/** Posts a message for the makers under a tag ("mobile-log" by default); never fails. */
+export function logMessage(mensagem?: string, tag = 'mobile-log'): Promise<void> {
+  if (!mensagem) return Promise.resolve();
+  const registro = montarRegistroErro(mensagem);
+  return Client.logMessage(registro, `${config.URL_SERVER_LOG ?? ''}${tag}`);
+}
+
+/**
+ * Sends what the error log holds, then empties it whether or not the post arrived: the
+ * collector's answer is never known, and a log that only grows would fill the phone.
+ */
+export async function enviarErrosArmazenados(): Promise<void> {
+  if (!isOnline()) return;
+  let erros: readonly unknown[];
+  try {
+    erros = await Banco.getErros({ limit: LIMITE_ERROS_ENVIADOS });
+  } catch {
+    return;
+  }
+  await Client.enviarErros(erros);
+  try {
+    await Banco.excluirErros();
+  } catch (error) {
+    Log.message('Falha ao excluir os erros enviados');
+    Log.object(error);
+  }
+}
+
+/** Stores an uncaught error, then sends the stored ones. A failure leaves it in the activity log. */
+export async function registrarErroNaoTratado(erro: ErroNaoTratado): Promise<void> {
+  const registro = montarRegistroErro(erro.mensagem, erro);
+  Log.message('Erro genérico');
+  Log.object(registro);
+  try {
+    await Banco.gravarErro(registro);
+  } catch {
+    return;
+  }
+  await enviarErrosArmazenados();
+}
+
+function textoDe(value: unknown): string {
+  if (value instanceof Error) return value.message;
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** "https://host/app.js:12:5": the source, then the line (and the column). */
+const LOCAL = /^(.*?):(\d+)(?::\d+)?$/;
+
+/** A rejection carries no source and line of its own: they are read off its innermost frame. */
+function origemDaPilha(stack: string): { arquivo: string; linha: number } {
+  const primeiro = formatStack(stack, []).split('\n')[0] ?? '';
+  const local = /\(([^()]*)\)$/.exec(primeiro)?.[1] ?? primeiro;
+  const match = LOCAL.exec(local);
+  return match ? { arquivo: match[1] ?? '', linha: Number(match[2]) } : { arquivo: '', linha: 0 };
+}
+
+function pilhaDe(value: unknown): string {
+  return value instanceof Error ? formatStack(value.stack, []) : '';
+}
+
+export function deErrorEvent(event: ErrorEvent): ErroNaoTratado {
+  return {
+    mensagem: event.message || textoDe(event.error),
+    arquivo: event.filename,
+    linha: event.lineno,
+    stackTrace: pilhaDe(event.error),
+  };
+}
+
+export function deRejeicao(event: PromiseRejectionEvent): ErroNaoTratado {
+  const reason: unknown = event.reason;
+  const stack = reason instanceof Error ? (reason.stack ?? '') : '';
+  return {
+    mensagem: textoDe(reason),
+    ...origemDaPilha(stack),
+    stackTrace: pilhaDe(reason),
+  };
+}
+
+/**
+ * Listens for uncaught errors and unhandled rejections on the target (the window) and reports
+ * the last of each burst, 1000 ms after it. Returns the function that stops listening.
+ */
+export function instalarCapturaDeErros(alvo: EventTarget): () => void {
+  let ultimo: ErroNaoTratado | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const relatar = (erro: ErroNaoTratado): void => {
+    ultimo = erro;
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      const report = ultimo;
+      ultimo = undefined;
+      // A failure here must not come back as an unhandled rejection, or it would report itself.
+      if (report) registrarErroNaoTratado(report).catch((error: unknown) => Log.object(error));
+    }, DEBOUNCE_ERROS_MS);
+  };
+  const onError = (event: Event): void => {
+    if (event instanceof ErrorEvent) relatar(deErrorEvent(event));
+  };
+  const onRejection = (event: Event): void => {
+    relatar(deRejeicao(event as PromiseRejectionEvent));
+  };
+  alvo.addEventListener('error', onError);
+  alvo.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    clearTimeout(timer);
+    alvo.removeEventListener('error', onError);
+    alvo.removeEventListener('unhandledrejection', onRejection);
+  };
+}

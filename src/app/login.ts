@@ -1,0 +1,262 @@
+import { Client } from '../api/Client';
+import { Banco } from '../database/Banco';
+import { Log } from '../diagnostics/Log';
+import { Router } from '../navigation/Router';
+import { openDialog } from './dialog';
+import { paginaPrincipal } from './session';
+import { alternarStatus } from './status';
+import { Storage } from './Storage';
+import { Tela } from './Tela';
+
+/** The ERP's login answer as stored under `dadosLogin`, with the user name that was typed. */
+export interface RegistroLogin {
+  token: string;
+  login: string;
+  [membro: string]: unknown;
+}
+
+interface Credenciais {
+  usuario: string;
+  senha: string;
+}
+
+/** The per-account keys that a login into another account drops with the local tables. */
+export const CHAVES_DA_CONTA = [
+  'itemTmp',
+  'dadosContato',
+  'idContatoView',
+  'dadosPedido',
+  'dadosPedidoView',
+  'dataRegistrosRecebidos',
+] as const;
+
+const TITULO_FALHA = 'Falha no login';
+const SEM_CONEXAO = 'Não foi possível acessar o sistema.\nVerifique sua conexão com a Internet.';
+
+/** Held between the check and the request only; never stored. */
+let pendentes: Credenciais | undefined;
+/** Set from the tap until the login ends, so that a second tap sends no second request. */
+let emAndamento = false;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** JSON true, a non-zero number or a non-empty text. */
+function verdadeiro(value: unknown): boolean {
+  return (
+    value === true ||
+    (typeof value === 'number' && value !== 0) ||
+    (typeof value === 'string' && value !== '')
+  );
+}
+
+/** A login answer is usable only with a token; anything else counts as a failed login. */
+function lerRegistroLogin(resposta: unknown): Record<string, unknown> | undefined {
+  if (!isRecord(resposta)) return undefined;
+  const token = resposta.token;
+  return typeof token === 'string' && token !== '' ? resposta : undefined;
+}
+
+function comoTexto(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+/** A member the answer lacks leaves its key absent, which every reader takes as the default. */
+function gravarMembro(chave: string, value: unknown): void {
+  const texto = comoTexto(value);
+  if (texto === undefined) Storage.remove(chave);
+  else Storage.set(chave, texto);
+}
+
+/**
+ * Stores a login. With the clearing flag the previous account's data goes first: online mode,
+ * the per-account keys and the local tables; when the tables cannot be emptied nothing of the
+ * login is stored.
+ */
+export async function gravarLogin(registro: RegistroLogin, limpar: boolean): Promise<void> {
+  if (limpar) {
+    alternarStatus('S');
+    for (const chave of CHAVES_DA_CONTA) Storage.remove(chave);
+    await Banco.clearTables();
+  }
+  Storage.set('dadosLogin', JSON.stringify(registro));
+  Storage.set('apiKey', registro.token);
+  gravarMembro('idVendedor', registro.idVendedor);
+  gravarMembro('podeEditarPedidos', registro.podeEditarPedidos);
+  gravarMembro('podeIncluirProdutos', registro.podeIncluirProdutos);
+  Storage.set('ehVendedor', verdadeiro(registro.seller) ? 'S' : 'N');
+  Storage.set('acessaProdutos', verdadeiro(registro.produtos) ? 'S' : 'N');
+  Storage.set('acessaClientes', verdadeiro(registro.clientes) ? 'S' : 'N');
+}
+
+/** The ERP's own message when it refused the login; the connection advice otherwise. */
+function mensagemDaFalha(erro: unknown): string {
+  if (
+    isRecord(erro) &&
+    erro.code !== undefined &&
+    erro.code !== null &&
+    erro.code !== '' &&
+    erro.code !== 0
+  ) {
+    return comoTexto(erro.message) ?? '';
+  }
+  return SEM_CONEXAO;
+}
+
+function exibirBoasVindas(): boolean {
+  const valor = Storage.get('exibirBoasVindas');
+  return valor === undefined || valor === 'S';
+}
+
+/** Sends the pending credentials and stores the answer; the wait overlay covers it all. */
+export async function finalizarLogin(limpar: boolean): Promise<void> {
+  const credenciais = pendentes;
+  if (!credenciais || emAndamento) return;
+  emAndamento = true;
+  Tela.displayWait();
+  try {
+    let resposta: unknown;
+    try {
+      resposta = await Client.login(credenciais.usuario, credenciais.senha);
+    } catch (erro) {
+      openDialog({ title: TITULO_FALHA, message: mensagemDaFalha(erro), type: 'error' });
+      return;
+    }
+    const lido = lerRegistroLogin(resposta);
+    if (!lido) {
+      Log.message('Resposta de login sem token');
+      openDialog({ title: TITULO_FALHA, message: SEM_CONEXAO, type: 'error' });
+      return;
+    }
+    const registro: RegistroLogin = {
+      ...lido,
+      token: lido.token as string,
+      login: credenciais.usuario,
+    };
+    try {
+      await gravarLogin(registro, limpar);
+    } catch (erro) {
+      Log.message('Falha ao gravar o login');
+      Log.object(erro);
+      return;
+    }
+    Router.goTo(exibirBoasVindas() ? 'boas-vindas' : paginaPrincipal());
+  } finally {
+    Tela.closeWait();
+    pendentes = undefined;
+    emAndamento = false;
+  }
+}
+
+/** The two fields of the login screen, looked up in the part of the screen given. */
+export function camposLogin(raiz: ParentNode): {
+  usuario: HTMLInputElement;
+  senha: HTMLInputElement;
+} {
+  const usuario = raiz.querySelector<HTMLInputElement>('#login-usuario');
+  const senha = raiz.querySelector<HTMLInputElement>('#login-senha');
+  if (!usuario || !senha) throw new Error('Os campos do login não estão na página');
+  return { usuario, senha };
+}
+
+function marcarInvalido(campo: HTMLInputElement, invalido: boolean): void {
+  if (invalido) campo.setAttribute('aria-invalid', 'true');
+  else campo.removeAttribute('aria-invalid');
+}
+
+/** The user name of the last login on this device; "" when there was none or it is unreadable. */
+function ultimoUsuario(): string {
+  let anterior: unknown;
+  try {
+    anterior = JSON.parse(Storage.get('dadosLogin', '{}'));
+  } catch {
+    return '';
+  }
+  return isRecord(anterior) && typeof anterior.login === 'string' ? anterior.login : '';
+}
+
+function esquecerCredenciais(): void {
+  pendentes = undefined;
+}
+
+async function contarNaoEnviados(): Promise<number> {
+  const pedidos = await Banco.countPedidos();
+  const contatos = await Banco.countContatos({ sincronizar: 'S' });
+  return pedidos + contatos;
+}
+
+/** Checks the fields and logs in, asking first when another account's unsent work would go. */
+export async function login(raiz: ParentNode): Promise<void> {
+  if (emAndamento) return;
+  const { usuario, senha } = camposLogin(raiz);
+  marcarInvalido(usuario, false);
+  marcarInvalido(senha, false);
+  if (usuario.value === '') {
+    marcarInvalido(usuario, true);
+    openDialog({ title: TITULO_FALHA, message: 'Preencha o campo usuário.', type: 'error' });
+    return;
+  }
+  if (senha.value === '') {
+    marcarInvalido(senha, true);
+    openDialog({ title: TITULO_FALHA, message: 'Preencha o campo senha.', type: 'error' });
+    return;
+  }
+
+  const loginAnterior = ultimoUsuario();
+  // Exact comparison: a change of letter case is another account as far as the data goes.
+  const limpar = loginAnterior !== '' && loginAnterior !== usuario.value;
+  pendentes = { usuario: usuario.value, senha: senha.value };
+
+  emAndamento = true;
+  let naoEnviados = 0;
+  try {
+    naoEnviados = limpar ? await contarNaoEnviados() : 0;
+  } catch {
+    naoEnviados = 0;
+  } finally {
+    emAndamento = false;
+  }
+
+  if (limpar && naoEnviados > 0) {
+    openDialog({
+      title: 'Login em outra conta',
+      message:
+        'Se continuar com o login, todos os pedidos e contatos cadastrados offline e que não ' +
+        'foram sincronizados serão excluídos.',
+      controls: [
+        { label: 'Cancelar', action: esquecerCredenciais },
+        { label: 'Continuar', style: 'emphasised', action: () => void finalizarLogin(true) },
+      ],
+    });
+    return;
+  }
+  await finalizarLogin(limpar);
+}
+
+/** Forgets the token and shows the login screen; the account's data stays for the next login. */
+export function logout(): void {
+  Log.clear();
+  Storage.set('apiKey', '');
+  Router.goTo('login');
+}
+
+/** The login screen's own events: its controls, and an empty password each time it shows. */
+export function registrarEventosLogin(pagina: HTMLElement): void {
+  const { usuario, senha } = camposLogin(pagina);
+  pagina.addEventListener('router.page.show', () => {
+    senha.value = '';
+  });
+  usuario.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    senha.focus();
+  });
+  const formulario = pagina.querySelector('form');
+  formulario?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void login(pagina);
+  });
+}

@@ -1,0 +1,168 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryKeyValueStore } from '../platform/keyValue';
+import type { DialogConfig } from './dialog';
+import { Storage } from './Storage';
+
+const mocks = vi.hoisted(() => ({
+  openDialog: vi.fn<(config: DialogConfig) => void>(),
+  refresh: vi.fn(),
+  goTo: vi.fn(),
+  enviarErrosArmazenados: vi.fn(() => Promise.resolve()),
+  countRegistrosParaEnviar: vi.fn(),
+}));
+
+vi.mock('./dialog', () => ({ openDialog: mocks.openDialog }));
+vi.mock('../navigation/Router', () => ({
+  Router: { refresh: mocks.refresh, goTo: mocks.goTo },
+}));
+vi.mock('./errorReport', () => ({ enviarErrosArmazenados: mocks.enviarErrosArmazenados }));
+vi.mock('../sync/Sync', async () => {
+  const pending = await import('../sync/pending');
+  return {
+    Sync: {
+      countRegistrosParaEnviar: mocks.countRegistrosParaEnviar,
+      getMessageRegistrosPendentes: pending.getMessageRegistrosPendentes,
+    },
+  };
+});
+
+const { setarStatus, alternarStatus } = await import('./status');
+
+const OFFLINE =
+  'Registros incluídos no modo offline devem ser posteriormente enviados para o Varno através ' +
+  'da página de sincronização de dados.';
+const RECEBER =
+  'Para trabalhar com seus contatos e produtos em modo offline, é necessário recebê-los ' +
+  'previamente através da página de sincronização de dados.';
+
+function lastDialog(): DialogConfig {
+  const config = mocks.openDialog.mock.lastCall?.[0];
+  if (!config) throw new Error('no dialog opened');
+  return config;
+}
+
+function paragraphs(config: DialogConfig): string[] {
+  const holder = document.createElement('div');
+  const message = config.message;
+  if (message instanceof Node) holder.append(message);
+  else holder.textContent = message ?? '';
+  return [...holder.querySelectorAll('p')].map((p) => p.textContent);
+}
+
+function labels(config: DialogConfig): string[] | undefined {
+  return config.controls?.map((c) => `${c.label}:${c.style ?? 'plain'}`);
+}
+
+function totais(contatos: number, produtos: number, pedidos: number) {
+  return { contatos, produtos, pedidos, geral: contatos + produtos + pedidos };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+  vi.clearAllMocks();
+  Storage.useStore(memoryKeyValueStore());
+  document.documentElement.className = '';
+  mocks.countRegistrosParaEnviar.mockResolvedValue(totais(0, 0, 0));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('alternarStatus', () => {
+  it.each([
+    ['S', true],
+    ['N', false],
+  ] as const)('"%s" stores the mode and marks the screen', (status, online) => {
+    alternarStatus(status);
+    expect(Storage.get('estaOnline')).toBe(status);
+    expect(document.documentElement.classList.contains('online')).toBe(online);
+    expect(document.documentElement.classList.contains('offline')).toBe(!online);
+    expect(mocks.enviarErrosArmazenados).toHaveBeenCalledTimes(online ? 1 : 0);
+  });
+});
+
+describe('setarStatus("N")', () => {
+  it.each([undefined, '0'])(
+    'with nothing received (%s) advises receiving, fixed, with "Ignorar" and "Sincronizar" after 500 ms',
+    async (recebidos) => {
+      if (recebidos !== undefined) Storage.set('dataRegistrosRecebidos', recebidos);
+      setarStatus('N');
+      expect(Storage.get('estaOnline')).toBe('N');
+      expect(mocks.refresh).toHaveBeenCalledTimes(1);
+
+      await vi.advanceTimersByTimeAsync(499);
+      expect(mocks.openDialog).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      const dialog = lastDialog();
+      expect(dialog.title).toBe('Modo offline');
+      expect(dialog.fixed).toBe(true);
+      expect(paragraphs(dialog)).toEqual([OFFLINE, RECEBER]);
+      expect(labels(dialog)).toEqual(['Ignorar:plain', 'Sincronizar:emphasised']);
+      expect(mocks.enviarErrosArmazenados).not.toHaveBeenCalled();
+    },
+  );
+
+  it('after a reception shows one paragraph and the default "Fechar"', async () => {
+    Storage.set('dataRegistrosRecebidos', '1709640000000');
+    setarStatus('N');
+    await vi.advanceTimersByTimeAsync(500);
+    const dialog = lastDialog();
+    expect(paragraphs(dialog)).toEqual([OFFLINE]);
+    expect(dialog.controls).toBeUndefined();
+    expect(dialog.fixed).toBeFalsy();
+  });
+
+  it('"Sincronizar" goes to the synchronisation page', async () => {
+    setarStatus('N');
+    await vi.advanceTimersByTimeAsync(500);
+    lastDialog().controls?.[1]?.action?.();
+    expect(mocks.goTo).toHaveBeenCalledWith('sincronizacao');
+  });
+});
+
+describe('setarStatus("S")', () => {
+  it('with records waiting opens "Envio pendente" 350 ms after the counts', async () => {
+    let release: (value: ReturnType<typeof totais>) => void = () => undefined;
+    mocks.countRegistrosParaEnviar.mockReturnValue(
+      new Promise((resolve) => {
+        release = resolve;
+      }),
+    );
+    setarStatus('S');
+    expect(Storage.get('estaOnline')).toBe('S');
+    expect(mocks.enviarErrosArmazenados).toHaveBeenCalledTimes(1);
+    expect(mocks.refresh).toHaveBeenCalledTimes(1);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(mocks.openDialog).not.toHaveBeenCalled();
+    release(totais(1, 0, 2));
+    await vi.advanceTimersByTimeAsync(349);
+    expect(mocks.openDialog).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+
+    const dialog = lastDialog();
+    expect(dialog.title).toBe('Envio pendente');
+    expect(paragraphs(dialog)).toEqual([
+      'Você possui 1 contato e 2 pedidos que ainda não foram enviados para o Varno.',
+    ]);
+    expect(labels(dialog)).toEqual(['Ignorar:plain', 'Sincronizar:emphasised']);
+    dialog.controls?.[1]?.action?.();
+    expect(mocks.goTo).toHaveBeenCalledWith('sincronizacao');
+  });
+
+  it('with nothing waiting opens no dialog but reloads the page and sends the errors', async () => {
+    setarStatus('S');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(mocks.openDialog).not.toHaveBeenCalled();
+    expect(mocks.refresh).toHaveBeenCalledTimes(1);
+    expect(mocks.enviarErrosArmazenados).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads the page before the counts have answered', () => {
+    mocks.countRegistrosParaEnviar.mockReturnValue(new Promise(() => undefined));
+    setarStatus('S');
+    expect(mocks.refresh).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,87 @@
+import { Router } from '../navigation/Router';
+import { Sync } from '../sync/Sync';
+import { openDialog, type DialogControl } from './dialog';
+import { enviarErrosArmazenados } from './errorReport';
+import { marcarStatus } from './screenMark';
+import { Storage } from './Storage';
+
+/** "S" online, "N" offline. */
+export type Status = 'S' | 'N';
+
+/** The pending-send advice waits a moment after the counts, so it opens over the reloaded page. */
+export const ATRASO_ENVIO_PENDENTE_MS = 350;
+/** The offline advice waits for the side menu to close and the page change to start. */
+export const ATRASO_MODO_OFFLINE_MS = 500;
+
+const PARAGRAFO_OFFLINE =
+  'Registros incluídos no modo offline devem ser posteriormente enviados para o Varno através ' +
+  'da página de sincronização de dados.';
+const PARAGRAFO_RECEBER =
+  'Para trabalhar com seus contatos e produtos em modo offline, é necessário recebê-los ' +
+  'previamente através da página de sincronização de dados.';
+
+function controlesSincronizar(): DialogControl[] {
+  return [
+    { label: 'Ignorar' },
+    { label: 'Sincronizar', style: 'emphasised', action: () => Router.goTo('sincronizacao') },
+  ];
+}
+
+function paragrafo(...conteudo: (string | Node)[]): HTMLParagraphElement {
+  const p = document.createElement('p');
+  p.append(...conteudo);
+  return p;
+}
+
+/** Only a stored reception time above 0 counts; "0" is a reception under way or failed. */
+function houveRecebimento(valor: string | undefined): boolean {
+  const tempo = Number(valor);
+  return Number.isFinite(tempo) && tempo > 0;
+}
+
+/**
+ * The switch alone: stores the mode and marks the screen; going online also sends the errors
+ * stored while offline.
+ */
+export function alternarStatus(status: Status): void {
+  Storage.set('estaOnline', status);
+  marcarStatus(status === 'S');
+  if (status === 'S') void enviarErrosArmazenados();
+}
+
+async function avisarEnvioPendente(): Promise<void> {
+  const totais = await Sync.countRegistrosParaEnviar();
+  if (totais.geral <= 0) return;
+  await new Promise((resolve) => setTimeout(resolve, ATRASO_ENVIO_PENDENTE_MS));
+  openDialog({
+    title: 'Envio pendente',
+    message: paragrafo(Sync.getMessageRegistrosPendentes(totais)),
+    controls: controlesSincronizar(),
+  });
+}
+
+function avisarModoOffline(recebidos: string | undefined): void {
+  setTimeout(() => {
+    if (houveRecebimento(recebidos)) {
+      openDialog({ title: 'Modo offline', message: paragrafo(PARAGRAFO_OFFLINE) });
+      return;
+    }
+    const corpo = document.createDocumentFragment();
+    corpo.append(paragrafo(PARAGRAFO_OFFLINE), paragrafo(PARAGRAFO_RECEBER));
+    openDialog({
+      title: 'Modo offline',
+      message: corpo,
+      fixed: true,
+      controls: controlesSincronizar(),
+    });
+  }, ATRASO_MODO_OFFLINE_MS);
+}
+
+/** The side menu's online/offline switch, with its advice and a reload of the page shown. */
+export function setarStatus(status: Status): void {
+  const recebidos = Storage.get('dataRegistrosRecebidos');
+  alternarStatus(status);
+  if (status === 'S') void avisarEnvioPendente();
+  else avisarModoOffline(recebidos);
+  Router.refresh();
+}
