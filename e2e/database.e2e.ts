@@ -1,0 +1,47 @@
+import { expect, test } from '@playwright/test';
+import { BancoHarnessPage } from './pages/bancoHarness';
+
+test('the database opens in its Worker on OPFS and a written row survives a reload', async ({
+  page,
+}) => {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  const banco = new BancoHarnessPage(page);
+
+  await banco.abrir();
+  await banco.esperarEstado('conectado');
+  await expect(page.getByText('Versão: 4.3')).toBeVisible();
+  expect(workers.some((url) => url.includes('worker'))).toBe(true);
+  expect(await banco.log()).not.toContainEqual(expect.stringContaining('em memória'));
+  expect(await banco.arquivosOpfs()).toContain('.opfs-sahpool');
+
+  const id = await banco.gravarContato('Contato persistente');
+  expect(id).toBeGreaterThan(0);
+
+  await banco.recarregar();
+  await banco.esperarEstado('conectado');
+  expect(await banco.nomesDosContatos()).toEqual(['Contato persistente']);
+  // The reopened database is already at the current version: no upgrade ran again.
+  expect(await banco.log()).not.toContainEqual(expect.stringContaining('Atualizando versão'));
+});
+
+test('a second tab is told plainly and the first keeps its data', async ({ context }) => {
+  const primeira = new BancoHarnessPage(await context.newPage());
+  await primeira.abrir();
+  await primeira.esperarEstado('conectado');
+  await primeira.gravarContato('Da primeira aba');
+
+  const segunda = new BancoHarnessPage(await context.newPage());
+  await segunda.abrir();
+  await segunda.esperarEstado('sem conexão');
+  expect(await segunda.falhaAoListar()).toContain('já está aberto em outra aba');
+  expect(await segunda.log()).toContain('Falha ao estabelecer conexão com o banco');
+
+  await primeira.gravarContato('Depois da segunda aba');
+  expect(await primeira.nomesDosContatos()).toEqual(['Da primeira aba', 'Depois da segunda aba']);
+
+  await primeira.page.close();
+  await segunda.recarregar();
+  await segunda.esperarEstado('conectado');
+  expect(await segunda.nomesDosContatos()).toEqual(['Da primeira aba', 'Depois da segunda aba']);
+});
