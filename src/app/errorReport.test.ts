@@ -47,7 +47,7 @@ let stop: () => void = () => undefined;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
-  vi.clearAllMocks();
+  vi.resetAllMocks();
   Storage.useStore(memoryKeyValueStore());
   Storage.set('apiKey', 'segredo-do-token');
   resetConfig();
@@ -171,7 +171,8 @@ describe('uncaught errors', () => {
       versaoApp: '2.4.1',
     });
     expect(mocks.logLine).toHaveBeenCalledWith('Erro genérico');
-    expect(mocks.enviarErros).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(mocks.enviarErros).toHaveBeenCalledTimes(1));
+    expect(mocks.excluirErros).toHaveBeenCalledTimes(1);
   });
 
   it('reports errors that come further apart one by one', async () => {
@@ -219,7 +220,11 @@ describe('uncaught errors', () => {
 
   it('stops listening when asked', async () => {
     stop();
-    uncaught('ignorado');
+    // Handled here, so the test runner does not take it for an error of its own.
+    const handled = (event: Event) => event.preventDefault();
+    window.addEventListener('error', handled);
+    window.dispatchEvent(new ErrorEvent('error', { message: 'ignorado', cancelable: true }));
+    window.removeEventListener('error', handled);
     await vi.advanceTimersByTimeAsync(1000);
     expect(mocks.gravarErro).not.toHaveBeenCalled();
   });

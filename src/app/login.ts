@@ -80,6 +80,8 @@ export async function gravarLogin(registro: RegistroLogin, limpar: boolean): Pro
   if (limpar) {
     alternarStatus('S');
     for (const chave of CHAVES_DA_CONTA) Storage.remove(chave);
+    // Without a database the old account's records could reappear once it opens again.
+    if (!Banco.isConnected()) throw new Error('Sem banco de dados para excluir a conta anterior');
     await Banco.clearTables();
   }
   Storage.set('dadosLogin', JSON.stringify(registro));
@@ -211,14 +213,9 @@ export async function login(raiz: ParentNode): Promise<void> {
   pendentes = { usuario: usuario.value, senha: senha.value };
 
   emAndamento = true;
-  let naoEnviados = 0;
-  try {
-    naoEnviados = limpar ? await contarNaoEnviados() : 0;
-  } catch {
-    naoEnviados = 0;
-  } finally {
-    emAndamento = false;
-  }
+  // A count that fails asks nothing: the login goes on.
+  const naoEnviados = limpar ? await contarNaoEnviados().catch(() => 0) : 0;
+  emAndamento = false;
 
   if (limpar && naoEnviados > 0) {
     openDialog({

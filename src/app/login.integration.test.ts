@@ -1,0 +1,195 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BancoModule } from '../database/createBanco';
+import { memoryKeyValueStore } from '../platform/keyValue';
+import { mergeConfig, resetConfig } from './config';
+import type { DialogConfig } from './dialog';
+import { Storage } from './Storage';
+
+const mocks = vi.hoisted(() => ({
+  banco: undefined as unknown as BancoModule,
+  login: vi.fn<(user: string, pass: string) => Promise<unknown>>(),
+  enviarErros: vi.fn((_erros: readonly unknown[]) => Promise.resolve()),
+  openDialog: vi.fn<(config: DialogConfig) => void>(),
+  goTo: vi.fn(),
+}));
+
+vi.mock('../database/Banco', () => ({
+  get Banco() {
+    return mocks.banco;
+  },
+}));
+vi.mock('../api/Client', () => ({
+  Client: { login: mocks.login, enviarErros: mocks.enviarErros, logMessage: vi.fn() },
+}));
+vi.mock('./dialog', () => ({ openDialog: mocks.openDialog }));
+vi.mock('../navigation/Router', () => ({ Router: { goTo: mocks.goTo, refresh: vi.fn() } }));
+vi.mock('./Tela', () => ({ Tela: { displayWait: vi.fn(), closeWait: vi.fn() } }));
+
+const { createBanco } = await import('../database/createBanco');
+const { memoryEngine } = await import('../platform/sql/memoryEngine');
+const { login } = await import('./login');
+
+const ACCOUNT_KEYS = [
+  'itemTmp',
+  'dadosContato',
+  'idContatoView',
+  'dadosPedido',
+  'dadosPedidoView',
+  'dataRegistrosRecebidos',
+] as const;
+
+let page: HTMLElement;
+
+async function freshDatabase(): Promise<BancoModule> {
+  const banco = createBanco({
+    createEngine: memoryEngine,
+    logMessage: () => undefined,
+    refresh: () => undefined,
+  });
+  await banco.openConnection();
+  return banco;
+}
+
+/** The previous account: received records, its keys, offline mode, one stored error. */
+async function previousAccount(): Promise<void> {
+  const banco = mocks.banco;
+  Storage.set('dadosLogin', JSON.stringify({ token: 'old', login: 'ana' }));
+  Storage.set('apiKey', '');
+  Storage.set('estaOnline', 'N');
+  for (const key of ACCOUNT_KEYS)
+    Storage.set(key, key === 'dataRegistrosRecebidos' ? '1709640000000' : '{}');
+  await banco.salvarNovosContatos([{ nome: 'Cliente recebido', sincronizar: 'N', idVarno: 10 }]);
+  await banco.salvarNovosProdutos([
+    { descricao: 'Produto recebido', sincronizar: 'N', idVarno: 20 },
+  ]);
+  await banco.salvarNovasListasPreco([{ descricao: 'Atacado', idVarno: 3 }]);
+  await banco.gravarErro({ mensagem: 'erro antigo' });
+}
+
+async function counts(): Promise<Record<string, number>> {
+  const banco = mocks.banco;
+  return {
+    contatos: await banco.countContatos({ situacaoInterna: null }),
+    produtos: await banco.countProdutos({ situacaoInterna: null }),
+    pedidos: await banco.countPedidos(),
+    listas: await banco.countListasPreco(),
+    erros: (await banco.getErros()).length,
+  };
+}
+
+function typeLogin(usuario: string): void {
+  const [u, s] = page.querySelectorAll('input');
+  if (!u || !s) throw new Error('fields');
+  u.value = usuario;
+  s.value = 'segredo';
+}
+
+beforeEach(async () => {
+  vi.clearAllMocks();
+  mocks.banco = await freshDatabase();
+  Storage.useStore(memoryKeyValueStore());
+  resetConfig();
+  mergeConfig({ PAGINA_PRINCIPAL: 'pedidos-listar' });
+  mocks.login.mockResolvedValue({ token: 'new', idVendedor: 0 });
+  page = document.createElement('section');
+  page.innerHTML = '<input id="login-usuario"><input id="login-senha" type="password">';
+  document.body.replaceChildren(page);
+  await previousAccount();
+});
+
+describe('login into another account on the local database', () => {
+  it('with nothing unsent clears the tables (not the errors) and the keys, forcing online', async () => {
+    typeLogin('bruno');
+    await login(page);
+
+    expect(mocks.openDialog).not.toHaveBeenCalled();
+    // The stored error was sent when online mode was forced, then deleted.
+    expect(mocks.enviarErros).toHaveBeenCalledWith([
+      expect.objectContaining({ mensagem: 'erro antigo' }),
+    ]);
+    expect(await counts()).toEqual({ contatos: 0, produtos: 0, pedidos: 0, listas: 0, erros: 0 });
+    for (const key of ACCOUNT_KEYS) expect(Storage.get(key)).toBeUndefined();
+    expect(Storage.get('estaOnline')).toBe('S');
+    expect(Storage.get('apiKey')).toBe('new');
+    expect(document.documentElement.classList.contains('online')).toBe(true);
+    expect(mocks.goTo).toHaveBeenCalledWith('boas-vindas');
+  });
+
+  it('empties the record tables while the stored errors are still being posted', async () => {
+    await mocks.banco.excluirErros();
+    await mocks.banco.gravarErro({ mensagem: 'fica' });
+    mocks.enviarErros.mockImplementationOnce(() => new Promise(() => undefined));
+    typeLogin('bruno');
+    await login(page);
+    const { erros, contatos } = await counts();
+    expect({ erros, contatos }).toEqual({ erros: 1, contatos: 0 });
+  });
+
+  it.each([
+    [
+      'an unsent order',
+      (b: BancoModule) =>
+        b.gravarPedido({ idContato: 1, data: '05/03/2024', itens: [], parcelas: [] }),
+    ],
+    ['an unsent contact', (b: BancoModule) => b.gravarContato(0, { nome: 'Novo cliente' })],
+  ])('with %s asks first; "Cancelar" changes nothing', async (_name, unsent) => {
+    await unsent(mocks.banco);
+    const before = await counts();
+    typeLogin('bruno');
+    await login(page);
+
+    const dialog = mocks.openDialog.mock.lastCall?.[0];
+    expect(dialog?.title).toBe('Login em outra conta');
+    expect(dialog?.message).toBe(
+      'Se continuar com o login, todos os pedidos e contatos cadastrados offline e que não foram sincronizados serão excluídos.',
+    );
+    expect(dialog?.controls?.map((c) => [c.label, c.style ?? 'plain'])).toEqual([
+      ['Cancelar', 'plain'],
+      ['Continuar', 'emphasised'],
+    ]);
+
+    dialog?.controls?.[0]?.action?.();
+    expect(mocks.login).not.toHaveBeenCalled();
+    expect(await counts()).toEqual(before);
+    expect(Storage.get('dadosPedido')).toBe('{}');
+    expect(Storage.get('estaOnline')).toBe('N');
+    expect(Storage.get('apiKey')).toBe('');
+  });
+
+  it('with unsent work "Continuar" clears everything and logs in', async () => {
+    await mocks.banco.gravarPedido({ idContato: 1, data: '05/03/2024', itens: [], parcelas: [] });
+    await mocks.banco.gravarContato(0, { nome: 'Novo cliente' });
+    typeLogin('bruno');
+    await login(page);
+    mocks.openDialog.mock.lastCall?.[0].controls?.[1]?.action?.();
+
+    await vi.waitFor(() => expect(mocks.goTo).toHaveBeenCalledWith('boas-vindas'));
+    expect(mocks.login).toHaveBeenCalledWith('bruno', 'segredo');
+    // The errors go to the collector beside the login, and are deleted once posted.
+    await vi.waitFor(async () => expect((await counts()).erros).toBe(0));
+    expect(await counts()).toEqual({ contatos: 0, produtos: 0, pedidos: 0, listas: 0, erros: 0 });
+    for (const key of ACCOUNT_KEYS) expect(Storage.get(key)).toBeUndefined();
+    expect(JSON.parse(Storage.get('dadosLogin') ?? '{}')).toMatchObject({ login: 'bruno' });
+  });
+
+  it('does not ask for unsent products alone, and clears them', async () => {
+    await mocks.banco.gravarProduto(0, { descricao: 'Produto novo', codigo: 'N1' });
+    typeLogin('bruno');
+    await login(page);
+    expect(mocks.openDialog).not.toHaveBeenCalled();
+    expect((await counts()).produtos).toBe(0);
+  });
+
+  it('the same user keeps the local data and the draft, even with unsent work', async () => {
+    await mocks.banco.gravarPedido({ idContato: 1, data: '05/03/2024', itens: [], parcelas: [] });
+    const before = await counts();
+    typeLogin('ana');
+    await login(page);
+    expect(mocks.openDialog).not.toHaveBeenCalled();
+    expect(await counts()).toEqual(before);
+    expect(Storage.get('dadosPedido')).toBe('{}');
+    expect(Storage.get('estaOnline')).toBe('N');
+    expect(Storage.get('apiKey')).toBe('new');
+  });
+});

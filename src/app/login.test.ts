@@ -1,0 +1,362 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Log } from '../diagnostics/Log';
+import { memoryKeyValueStore } from '../platform/keyValue';
+import { mergeConfig, resetConfig } from './config';
+import type { DialogConfig } from './dialog';
+import { Storage } from './Storage';
+
+const mocks = vi.hoisted(() => ({
+  login: vi.fn<(user: string, pass: string) => Promise<unknown>>(),
+  openDialog: vi.fn<(config: DialogConfig) => void>(),
+  goTo: vi.fn(),
+  displayWait: vi.fn(),
+  closeWait: vi.fn(),
+  alternarStatus: vi.fn(),
+  banco: {
+    isConnected: vi.fn(() => true),
+    countPedidos: vi.fn(() => Promise.resolve(0)),
+    countContatos: vi.fn((_filtro?: unknown) => Promise.resolve(0)),
+    clearTables: vi.fn(() => Promise.resolve()),
+  },
+}));
+
+vi.mock('../api/Client', () => ({ Client: { login: mocks.login } }));
+vi.mock('./dialog', () => ({ openDialog: mocks.openDialog }));
+vi.mock('../navigation/Router', () => ({ Router: { goTo: mocks.goTo } }));
+vi.mock('./Tela', () => ({
+  Tela: { displayWait: mocks.displayWait, closeWait: mocks.closeWait },
+}));
+vi.mock('./status', () => ({ alternarStatus: mocks.alternarStatus }));
+vi.mock('../database/Banco', () => ({ Banco: mocks.banco }));
+
+const { login, logout, registrarEventosLogin } = await import('./login');
+
+const SEM_CONEXAO = 'Não foi possível acessar o sistema.\nVerifique sua conexão com a Internet.';
+
+const LOGIN_RECORD = {
+  token: 'tok-123',
+  idVendedor: 7,
+  podeEditarPedidos: 'S',
+  podeIncluirProdutos: 'N',
+  seller: true,
+  produtos: 1,
+  clientes: '',
+};
+
+let page: HTMLElement;
+
+function buildPage(): void {
+  page = document.createElement('section');
+  page.id = 'login';
+  page.className = 'page';
+  page.innerHTML = `
+    <form>
+      <input id="login-usuario" />
+      <input id="login-senha" type="password" />
+      <button type="submit">Acessar</button>
+    </form>`;
+  document.body.replaceChildren(page);
+}
+
+function field(id: 'login-usuario' | 'login-senha'): HTMLInputElement {
+  const input = page.querySelector<HTMLInputElement>(`#${id}`);
+  if (!input) throw new Error(id);
+  return input;
+}
+
+function type(usuario: string, senha: string): void {
+  field('login-usuario').value = usuario;
+  field('login-senha').value = senha;
+}
+
+function lastDialog(): DialogConfig {
+  const config = mocks.openDialog.mock.lastCall?.[0];
+  if (!config) throw new Error('no dialog opened');
+  return config;
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  Storage.useStore(memoryKeyValueStore());
+  resetConfig();
+  mergeConfig({ PAGINA_PRINCIPAL: 'pedidos-listar' });
+  mocks.banco.isConnected.mockReturnValue(true);
+  mocks.banco.countPedidos.mockResolvedValue(0);
+  mocks.banco.countContatos.mockResolvedValue(0);
+  mocks.login.mockResolvedValue({ ...LOGIN_RECORD });
+  buildPage();
+});
+
+afterEach(() => {
+  Log.clear();
+});
+
+describe('login: the fields', () => {
+  it.each([
+    ['', '', 'login-usuario', 'Preencha o campo usuário.'],
+    ['', 'segredo', 'login-usuario', 'Preencha o campo usuário.'],
+    ['ana', '', 'login-senha', 'Preencha o campo senha.'],
+  ] as const)('user %o, password %o: marks %s and says so', async (u, s, invalid, message) => {
+    type(u, s);
+    await login(page);
+    expect(lastDialog()).toEqual({ title: 'Falha no login', message, type: 'error' });
+    expect(field(invalid).getAttribute('aria-invalid')).toBe('true');
+    expect(mocks.login).not.toHaveBeenCalled();
+  });
+
+  it('clears both marks before checking again', async () => {
+    type('', '');
+    await login(page);
+    type('ana', 'segredo');
+    await login(page);
+    expect(field('login-usuario').hasAttribute('aria-invalid')).toBe(false);
+    expect(field('login-senha').hasAttribute('aria-invalid')).toBe(false);
+  });
+});
+
+describe('login: the request', () => {
+  it('a first login stores the answer with the typed name and opens the tour', async () => {
+    type('Ana.Vendas', 'segredo');
+    await login(page);
+
+    expect(mocks.login).toHaveBeenCalledWith('Ana.Vendas', 'segredo');
+    expect(mocks.displayWait).toHaveBeenCalledTimes(1);
+    expect(mocks.closeWait).toHaveBeenCalled();
+    expect(mocks.banco.clearTables).not.toHaveBeenCalled();
+    expect(JSON.parse(Storage.get('dadosLogin') ?? '')).toEqual({
+      ...LOGIN_RECORD,
+      login: 'Ana.Vendas',
+    });
+    expect({
+      apiKey: Storage.get('apiKey'),
+      idVendedor: Storage.get('idVendedor'),
+      podeEditarPedidos: Storage.get('podeEditarPedidos'),
+      podeIncluirProdutos: Storage.get('podeIncluirProdutos'),
+      ehVendedor: Storage.get('ehVendedor'),
+      acessaProdutos: Storage.get('acessaProdutos'),
+      acessaClientes: Storage.get('acessaClientes'),
+    }).toEqual({
+      apiKey: 'tok-123',
+      idVendedor: '7',
+      podeEditarPedidos: 'S',
+      podeIncluirProdutos: 'N',
+      ehVendedor: 'S',
+      acessaProdutos: 'S',
+      acessaClientes: 'N',
+    });
+    expect(mocks.goTo).toHaveBeenCalledWith('boas-vindas');
+    expect(mocks.openDialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, 'S'],
+    [1, 'S'],
+    [-2, 'S'],
+    ['x', 'S'],
+    [false, 'N'],
+    [0, 'N'],
+    ['', 'N'],
+    [null, 'N'],
+    [undefined, 'N'],
+  ])('a seller flag of %o stores ehVendedor %s', async (seller, stored) => {
+    mocks.login.mockResolvedValue({ ...LOGIN_RECORD, seller });
+    type('ana', 'segredo');
+    await login(page);
+    expect(Storage.get('ehVendedor')).toBe(stored);
+  });
+
+  it.each([
+    [undefined, 'boas-vindas'],
+    ['S', 'boas-vindas'],
+    ['N', 'pedidos-listar'],
+  ])('with exibirBoasVindas %o goes to %s', async (flag, target) => {
+    if (flag !== undefined) Storage.set('exibirBoasVindas', flag);
+    type('ana', 'segredo');
+    await login(page);
+    expect(mocks.goTo).toHaveBeenCalledWith(target);
+  });
+
+  it('shows the ERP message when it refuses the password, and stores nothing', async () => {
+    mocks.login.mockRejectedValue({ code: 3, message: 'Usuário ou senha inválidos' });
+    type('ana', 'errada');
+    await login(page);
+    expect(lastDialog()).toEqual({
+      title: 'Falha no login',
+      message: 'Usuário ou senha inválidos',
+      type: 'error',
+    });
+    expect(Storage.get('apiKey')).toBeUndefined();
+    expect(Storage.get('dadosLogin')).toBeUndefined();
+    expect(mocks.closeWait).toHaveBeenCalled();
+    expect(mocks.goTo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no connection', ''],
+    ['an HTTP status', 'Internal Server Error'],
+    ['an error without code', { message: 'x' }],
+    ['a code 0', { code: 0, message: 'x' }],
+    ['an empty code', { code: '', message: 'x' }],
+  ])('a failure with %s gives the connection advice', async (_name, rejection) => {
+    mocks.login.mockRejectedValue(rejection);
+    type('ana', 'segredo');
+    await login(page);
+    expect(lastDialog()).toEqual({ title: 'Falha no login', message: SEM_CONEXAO, type: 'error' });
+    expect(Storage.get('apiKey')).toBeUndefined();
+  });
+
+  it.each([[null], ['texto'], [{ idVendedor: 1 }], [{ token: '' }]])(
+    'an answer without a token (%o) is a failed login',
+    async (answer) => {
+      mocks.login.mockResolvedValue(answer);
+      type('ana', 'segredo');
+      await login(page);
+      expect(lastDialog().message).toBe(SEM_CONEXAO);
+      expect(Storage.get('apiKey')).toBeUndefined();
+    },
+  );
+
+  it('sends one request for two taps on "Acessar" during a login', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    mocks.login.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    registrarEventosLogin(page);
+    type('ana', 'segredo');
+    const submit = page.querySelector('button');
+    submit?.click();
+    submit?.click();
+    await Promise.resolve();
+    submit?.click();
+    answer({ ...LOGIN_RECORD });
+    await vi.waitFor(() => expect(mocks.goTo).toHaveBeenCalled());
+    expect(mocks.login).toHaveBeenCalledTimes(1);
+    expect(mocks.goTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes another login once the first has ended', async () => {
+    mocks.login.mockRejectedValueOnce('');
+    type('ana', 'segredo');
+    await login(page);
+    await login(page);
+    expect(mocks.login).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('login: the previous account', () => {
+  function previous(login: string): void {
+    Storage.set('dadosLogin', JSON.stringify({ ...LOGIN_RECORD, login }));
+  }
+
+  it('the same user name clears nothing and asks nothing, even with unsent work', async () => {
+    previous('ana');
+    mocks.banco.countPedidos.mockResolvedValue(3);
+    Storage.set('dadosPedido', '{"itens":[]}');
+    type('ana', 'segredo');
+    await login(page);
+    expect(mocks.openDialog).not.toHaveBeenCalled();
+    expect(mocks.banco.clearTables).not.toHaveBeenCalled();
+    expect(mocks.alternarStatus).not.toHaveBeenCalled();
+    expect(Storage.get('dadosPedido')).toBe('{"itens":[]}');
+  });
+
+  it.each(['bruno', 'Ana', 'ana '])(
+    'another name (%o) with nothing unsent clears without asking',
+    async (name) => {
+      previous('ana');
+      type(name, 'segredo');
+      await login(page);
+      expect(mocks.openDialog).not.toHaveBeenCalled();
+      expect(mocks.alternarStatus).toHaveBeenCalledWith('S');
+      expect(mocks.banco.clearTables).toHaveBeenCalledTimes(1);
+      expect(JSON.parse(Storage.get('dadosLogin') ?? '{}')).toMatchObject({ login: name });
+    },
+  );
+
+  it('counts unsent orders and the contacts marked for sending', async () => {
+    previous('ana');
+    mocks.banco.countContatos.mockResolvedValue(1);
+    type('bruno', 'segredo');
+    await login(page);
+    expect(mocks.banco.countContatos).toHaveBeenCalledWith({ sincronizar: 'S' });
+    expect(lastDialog().title).toBe('Login em outra conta');
+    expect(mocks.login).not.toHaveBeenCalled();
+  });
+
+  it('goes on without asking when the count fails', async () => {
+    previous('ana');
+    mocks.banco.countPedidos.mockRejectedValue(new Error('no such table: pedidos'));
+    type('bruno', 'segredo');
+    await login(page);
+    expect(mocks.openDialog).not.toHaveBeenCalled();
+    expect(mocks.banco.clearTables).toHaveBeenCalledTimes(1);
+    expect(Storage.get('apiKey')).toBe('tok-123');
+  });
+
+  it('an unreadable last login counts as none', async () => {
+    Storage.set('dadosLogin', '{corrompido');
+    type('bruno', 'segredo');
+    await login(page);
+    expect(mocks.banco.clearTables).not.toHaveBeenCalled();
+    expect(Storage.get('apiKey')).toBe('tok-123');
+  });
+
+  it('without a database switches online and drops the keys, but stores no login', async () => {
+    previous('ana');
+    mocks.banco.isConnected.mockReturnValue(false);
+    Storage.set('dadosPedido', '{}');
+    type('bruno', 'segredo');
+    await login(page);
+    expect(mocks.alternarStatus).toHaveBeenCalledWith('S');
+    expect(Storage.get('dadosPedido')).toBeUndefined();
+    expect(Storage.get('apiKey')).toBeUndefined();
+    expect(JSON.parse(Storage.get('dadosLogin') ?? '{}')).toMatchObject({ login: 'ana' });
+    expect(mocks.closeWait).toHaveBeenCalled();
+    expect(mocks.goTo).not.toHaveBeenCalled();
+    expect(mocks.openDialog).not.toHaveBeenCalled();
+  });
+});
+
+describe('logout', () => {
+  it('empties the activity log and the token, keeps the rest and shows the login', () => {
+    Log.message('Navegando para a página pedidos-listar');
+    Storage.set('apiKey', 'tok-123');
+    Storage.set('dadosLogin', '{"login":"ana"}');
+    Storage.set('dadosPedido', '{"itens":[]}');
+    Storage.set('estaOnline', 'N');
+    logout();
+    expect(Log.entries()).toEqual([]);
+    expect(Storage.get('apiKey')).toBe('');
+    expect(Storage.get('dadosLogin')).toBe('{"login":"ana"}');
+    expect(Storage.get('dadosPedido')).toBe('{"itens":[]}');
+    expect(Storage.get('estaOnline')).toBe('N');
+    expect(mocks.goTo).toHaveBeenCalledWith('login');
+  });
+});
+
+describe('the login screen', () => {
+  beforeEach(() => {
+    registrarEventosLogin(page);
+  });
+
+  it('empties the password, and only it, each time the page shows', () => {
+    type('ana', 'segredo');
+    page.dispatchEvent(new CustomEvent('router.page.show', { detail: { page: 'login' } }));
+    expect(field('login-usuario').value).toBe('ana');
+    expect(field('login-senha').value).toBe('');
+  });
+
+  it('Enter in "Usuário" moves to "Senha" without logging in', () => {
+    type('ana', '');
+    const event = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+    field('login-usuario').dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(field('login-senha'));
+    expect(mocks.openDialog).not.toHaveBeenCalled();
+  });
+
+  it('submitting the form runs the login', async () => {
+    type('ana', 'segredo');
+    page.querySelector('form')?.requestSubmit();
+    await vi.waitFor(() => expect(mocks.login).toHaveBeenCalledWith('ana', 'segredo'));
+  });
+});
