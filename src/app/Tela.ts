@@ -21,14 +21,14 @@ function hasErroText(value: unknown): value is { erros: { erro: string } } {
   );
 }
 
-function captionOf(field: HTMLElement): HTMLLabelElement | null {
-  const label = field.id
-    ? document.querySelector<HTMLLabelElement>(`label[for="${CSS.escape(field.id)}"]`)
-    : null;
+type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+function captionOf(field: Field): HTMLLabelElement | null {
+  const label = field.labels?.[0] ?? null;
   return label?.closest('.campo') ? label : null;
 }
 
-function adjustCaption(field: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement): void {
+function adjustCaption(field: Field): void {
   const caption = captionOf(field);
   if (!caption) return;
   const hasPlaceholder = !(field instanceof HTMLSelectElement) && field.placeholder !== '';
@@ -36,12 +36,8 @@ function adjustCaption(field: HTMLInputElement | HTMLTextAreaElement | HTMLSelec
   caption.classList.toggle('elevado', raised || field instanceof HTMLSelectElement);
 }
 
-function fields(part: ParentNode): (HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement)[] {
-  return [
-    ...part.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(
-      FIELD_SELECTOR,
-    ),
-  ];
+function fields(part: ParentNode): Field[] {
+  return [...part.querySelectorAll<Field>(FIELD_SELECTOR)];
 }
 
 /** The wait overlay and the small screen operations every screen shares. */
@@ -76,7 +72,7 @@ export const Tela = {
     const follow = (event: Event): void => {
       const field = event.target;
       if (field instanceof HTMLElement && field.matches(FIELD_SELECTOR)) {
-        adjustCaption(field as HTMLInputElement);
+        adjustCaption(field as Field);
       }
     };
     root.addEventListener('focusin', follow);

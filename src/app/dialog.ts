@@ -112,11 +112,11 @@ function onEscape(event: Event): void {
   escapeControl?.click();
 }
 
-let wired = false;
+const wired = new WeakSet<HTMLDialogElement>();
 
 function wire(dialog: HTMLDialogElement): void {
-  if (wired) return;
-  wired = true;
+  if (wired.has(dialog)) return;
+  wired.add(dialog);
   dialog.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') onEscape(event);
   });

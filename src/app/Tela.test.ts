@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Keyboard } from '../navigation/Keyboard';
+import { Tela } from './Tela';
+import { loadShell } from './testShell';
+
+beforeEach(() => {
+  loadShell();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the wait overlay', () => {
+  it('is hidden by one closeWait after two displayWait', () => {
+    Tela.displayWait();
+    Tela.displayWait();
+    expect(document.getElementById('espera')?.hidden).toBe(false);
+    Tela.closeWait();
+    expect(document.getElementById('espera')?.hidden).toBe(true);
+  });
+
+  it('takes the focus off the field and hides the soft keyboard', () => {
+    const hide = vi.spyOn(Keyboard, 'hide');
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.focus();
+    Tela.displayWait();
+    expect(document.activeElement).not.toBe(field);
+    expect(hide).toHaveBeenCalled();
+  });
+});
+
+describe('parseAPIErrorMessage', () => {
+  const NO_CONNECTION = 'Sem conexão com a internet!\nVocê pode alterar para o modo offline';
+
+  it.each([
+    ['an ERP error', { erros: { erro: 'Token inválido' } }, 'Token inválido'],
+    ['a transport failure', new TypeError('Failed to fetch'), NO_CONNECTION],
+    ['erros without a text', { erros: { erro: 12 } }, NO_CONNECTION],
+    ['erros as a list', { erros: [{ erro: 'x' }] }, NO_CONNECTION],
+    ['nothing', undefined, NO_CONNECTION],
+  ])('of %s', (_case, value, text) => {
+    expect(Tela.parseAPIErrorMessage(value)).toBe(text);
+  });
+});
+
+describe('ajustarLabels', () => {
+  function field(attributes: string): { input: HTMLInputElement; label: HTMLLabelElement } {
+    const part = document.getElementById('contatos-incluir')!;
+    part.innerHTML = `<div class="campo"><label for="nome">Nome</label><input id="nome" ${attributes}></div>`;
+    return {
+      input: part.querySelector('input')!,
+      label: part.querySelector('label')!,
+    };
+  }
+
+  it.each([
+    ['empty', '', '', false],
+    ['filled from code', '', 'Maria', true],
+    ['with a placeholder', 'placeholder="Nome completo"', '', true],
+  ])('raises the caption of a field %s: %s', (_case, attributes, value, raised) => {
+    const { input, label } = field(attributes);
+    input.value = value;
+    Tela.ajustarLabels(document.getElementById('contatos-incluir')!);
+    expect(label.classList.contains('elevado')).toBe(raised);
+  });
+
+  it('follows the focus once fields are watched', () => {
+    Tela.acompanharCampos();
+    const { input, label } = field('');
+    input.focus();
+    expect(label.classList.contains('elevado')).toBe(true);
+    input.blur();
+    expect(label.classList.contains('elevado')).toBe(false);
+  });
+});
+
+describe('setupDropdownNavbar', () => {
+  it('opens the menu and closes it on the next tap, running the entry tapped', async () => {
+    vi.useFakeTimers();
+    const part = document.getElementById('pedidos-visualizar')!;
+    part.innerHTML =
+      '<button id="mais" aria-controls="menu-pedido">Mais</button>' +
+      '<div id="menu-pedido" class="dropdown-content" style="display:none"><button id="entrada">Fechar</button></div>';
+    const button = document.getElementById('mais')!;
+    const menu = document.getElementById('menu-pedido')!;
+    const entryAction = vi.fn();
+    document.getElementById('entrada')!.addEventListener('click', entryAction);
+    Tela.setupDropdownNavbar(button);
+
+    button.click();
+    expect(menu.style.display).toBe('');
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+    await vi.runAllTimersAsync();
+
+    document.getElementById('entrada')!.click();
+    await vi.runAllTimersAsync();
+    expect(entryAction).toHaveBeenCalledOnce();
+    expect(menu.style.display).toBe('none');
+    expect(menu.hidden).toBe(false);
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+  });
+});
