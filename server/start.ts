@@ -1,40 +1,52 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { startServer } from './server';
+import { readSettings } from './settings';
 
 const root = resolve(import.meta.dirname, '..');
-const dist = join(root, 'dist');
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
 
-if (!process.argv.includes('--no-build') && !existsSync(join(dist, 'index.html'))) {
+/** Newest modification time among the app's sources, to tell whether the build is stale. */
+function newestSource(path: string): number {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestSource(join(path, entry)));
+  return newest;
+}
+
+function buildIfNeeded(distDir: string): void {
+  const index = join(distDir, 'index.html');
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(root, p));
+  const stale =
+    !existsSync(index) || Math.max(...sources.map(newestSource)) > statSync(index).mtimeMs;
+  if (!stale) return;
+  if (distDir !== join(root, 'dist')) {
+    console.warn(`${distDir} is missing or older than the sources; serving it as it is.`);
+    return;
+  }
+  console.log('Building the app...');
   execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.webmanifest': 'application/manifest+json',
-};
+const settings = readSettings(process.env, root);
+if (!process.argv.includes('--no-build')) buildIfNeeded(settings.distDir);
+const running = await startServer(settings);
 
-createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  const file = normalize(join(dist, path === '/' ? 'index.html' : path));
-  if (!file.startsWith(dist) || !existsSync(file) || !statSync(file).isFile()) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(file));
-}).listen(port, host, () => {
-  console.log(`VarnoERP Pedidos: http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);
-});
+console.log(`VarnoERP Pedidos: ${running.url}`);
+if (settings.erpBaseUrl) {
+  console.log(`ERP: ${running.url}erp -> ${settings.erpBaseUrl}`);
+} else {
+  console.log(`ERP de demonstração: ${running.url}erp`);
+  console.log(`Usuários de demonstração: ${running.demoUsers.join(', ')}`);
+  console.log(
+    running.demoPasswordFile
+      ? `Senha: no arquivo ${running.demoPasswordFile} (ou defina VARNO_DEMO_PASSWORD)`
+      : 'Senha: a de VARNO_DEMO_PASSWORD',
+  );
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void running.close().then(() => process.exit(0)));
+}

@@ -1,0 +1,41 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { securityHeaders } from './http/headers';
+import { serveStatic } from './http/staticFiles';
+import type { ErpHandler } from './erp/standIn';
+
+/** Where the packaged configuration points the app: `URL_SERVER_API` and `URL_SERVER_LOG`. */
+export const ERP_PATH = '/erp';
+export const LOG_PATH = '/log';
+
+export interface AppParts {
+  readonly distDir: string;
+  readonly erp: ErpHandler;
+  readonly logSink: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+  readonly logCollectorOrigin: string | undefined;
+}
+
+function under(pathname: string, prefix: string): boolean {
+  return pathname === prefix || pathname.startsWith(`${prefix}/`);
+}
+
+/** The one request handler of the server: the ERP, the log sink and the built app. */
+export function createRequestHandler(parts: AppParts) {
+  const headers = securityHeaders(parts.logCollectorOrigin);
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    try {
+      const url = new URL(req.url ?? '/', 'http://server');
+      if (under(url.pathname, ERP_PATH)) {
+        await parts.erp(req, res, url.pathname.slice(ERP_PATH.length));
+      } else if (under(url.pathname, LOG_PATH)) {
+        await parts.logSink(req, res, url);
+      } else {
+        await serveStatic(req, res, parts.distDir, url.pathname);
+      }
+    } catch (error) {
+      console.error('request failed:', req.method, req.url?.split('?')[0], error);
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end();
+    }
+  };
+}

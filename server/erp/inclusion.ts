@@ -1,0 +1,75 @@
+import { CODIGO, ok, refused, type Api2Answer, type Members } from './envelope';
+import type { Fields } from './context';
+
+export type Incoming = Readonly<Record<string, unknown>>;
+
+function isObject(value: unknown): value is Incoming {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The records of an inclusion request: the JSON text of form field `field`, holding
+ * `{ [list]: [{ [item]: {...} }, ...] }`. An unreadable request is refused whole.
+ */
+export function readBatch(
+  fields: Fields,
+  field: string,
+  list: string,
+  item: string,
+): Incoming[] | Api2Answer {
+  const text = fields[field];
+  if (text === undefined || text.trim() === '') {
+    return refused(CODIGO.dadosInvalidos, `O parâmetro ${field} não foi informado`);
+  }
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch {
+    return refused(CODIGO.dadosInvalidos, `O parâmetro ${field} não contém um JSON válido`);
+  }
+  const entries = isObject(document) ? document[list] : undefined;
+  if (!Array.isArray(entries) || entries.length === 0) {
+    return refused(CODIGO.dadosInvalidos, `Nenhum registro em ${list}`);
+  }
+  const records: Incoming[] = [];
+  for (const entry of entries) {
+    const record = isObject(entry) ? entry[item] : undefined;
+    if (!isObject(record)) {
+      return refused(CODIGO.dadosInvalidos, `Cada elemento de ${list} deve conter ${item}`);
+    }
+    records.push(record);
+  }
+  return records;
+}
+
+export function isObjectValue(value: unknown): value is Incoming {
+  return isObject(value);
+}
+
+export interface RecordResult {
+  readonly sequencia: unknown;
+  readonly id: number;
+  readonly erros: readonly string[];
+}
+
+function registro(result: RecordResult): Members {
+  return {
+    sequencia: result.sequencia,
+    status: result.erros.length === 0 ? 'OK' : 'Erro',
+    id: result.id,
+    erros: result.erros.map((erro) => ({ erro })),
+  };
+}
+
+/**
+ * The request was processed, so the envelope says OK; each record carries its own status, which
+ * is what every reader of an inclusion looks at.
+ */
+export function batchAnswer(results: readonly RecordResult[]): Api2Answer {
+  return ok({ registros: results.map((result) => ({ registro: registro(result) })) });
+}
+
+/** Orders travel alone, and the ERP answers them with a single record object. */
+export function singleAnswer(result: RecordResult): Api2Answer {
+  return ok({ registros: { registro: registro(result) } });
+}

@@ -1,0 +1,133 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { BodyTooLarge, readBody } from '../http/body';
+import { Auth } from './auth';
+import { incluirContatos, obterContato, pesquisarContatos } from './contatos';
+import type { Endpoint, EndpointContext, Fields } from './context';
+import type { ErpDatabase } from './database';
+import { CODIGO, refused } from './envelope';
+import { pesquisarExcecoes, pesquisarListasPreco } from './listas';
+import { enviarEmailPedido, incluirPedido, obterPedido, pesquisarPedidos } from './pedidos';
+import { incluirProdutos, pesquisarProdutos } from './produtos';
+import type { ErpUser } from './users';
+
+const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
+  '/api2/contato.obter.php': obterContato,
+  '/api2/contatos.pesquisa.php': pesquisarContatos,
+  '/api2/contato.incluir.php': incluirContatos,
+  '/api2/produtos.pesquisa.php': pesquisarProdutos,
+  '/api2/produto.incluir.php': incluirProdutos,
+  '/api2/pedido.obter.php': obterPedido,
+  '/api2/pedidos.pesquisa.php': pesquisarPedidos,
+  '/api2/pedido.incluir.php': incluirPedido,
+  '/api2/pedido.enviar.email': enviarEmailPedido,
+  '/api2/listas.precos.pesquisa.php': pesquisarListasPreco,
+  '/api2/listas.precos.excecoes.php': pesquisarExcecoes,
+};
+
+/** Forms of 20 contacts or a long order stay far below this. */
+const FORM_LIMIT = 2 * 1024 * 1024;
+
+export interface StandInOptions {
+  readonly db: ErpDatabase;
+  readonly users: () => readonly ErpUser[];
+  readonly dataDir: string;
+  readonly rateLimitPerMinute: number;
+  readonly delayMs: number;
+  readonly failureRate: number;
+  readonly random?: () => number;
+  readonly now?: () => Date;
+}
+
+export type ErpHandler = (req: IncomingMessage, res: ServerResponse, path: string) => Promise<void>;
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+async function readFields(req: IncomingMessage, url: URL): Promise<Record<string, string>> {
+  const fields: Record<string, string> = Object.fromEntries(url.searchParams);
+  if (req.method === 'POST') {
+    const body = (await readBody(req, FORM_LIMIT)).toString('utf8');
+    Object.assign(fields, Object.fromEntries(new URLSearchParams(body)));
+  }
+  return fields;
+}
+
+/** Requests of one client (token, or address before login) in the running minute. */
+class RateLimit {
+  private windowStart = 0;
+  private readonly counts = new Map<string, number>();
+
+  constructor(private readonly perMinute: number) {}
+
+  exceeded(key: string, now: number): boolean {
+    if (this.perMinute <= 0) return false;
+    if (now - this.windowStart >= 60_000) {
+      this.windowStart = now;
+      this.counts.clear();
+    }
+    const count = (this.counts.get(key) ?? 0) + 1;
+    this.counts.set(key, count);
+    return count > this.perMinute;
+  }
+}
+
+/** The stand-in ERP: login, the api2 endpoints, and the test settings that make it misbehave. */
+export function createStandIn(options: StandInOptions): ErpHandler {
+  const now = options.now ?? (() => new Date());
+  const random = options.random ?? Math.random;
+  const auth = new Auth(options.db, options.users);
+  const limit = new RateLimit(options.rateLimitPerMinute);
+  const context: EndpointContext = {
+    db: options.db,
+    outboxDir: join(options.dataDir, 'outbox'),
+    now,
+  };
+
+  async function answer(req: IncomingMessage, path: string, fields: Fields): Promise<unknown> {
+    if (path === '/api.login.php') {
+      return auth.login(fields.username ?? '', fields.password ?? '', now());
+    }
+    const endpoint = ENDPOINTS[path];
+    if (!endpoint) return undefined;
+    const token = fields.token ?? '';
+    if (limit.exceeded(token || (req.socket.remoteAddress ?? ''), now().getTime())) {
+      return refused(
+        CODIGO.limiteRequisicoes,
+        'Limite de requisições por minuto atingido; aguarde antes de tentar novamente',
+      );
+    }
+    const user = auth.userOf(token);
+    if (!user) return refused(CODIGO.tokenInvalido, 'Token inválido ou não informado');
+    return endpoint(fields, { user }, context);
+  }
+
+  return async (req, res, path) => {
+    if (options.failureRate > 0 && random() < options.failureRate) {
+      req.socket.destroy();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'POST') {
+      res.writeHead(405, { Allow: 'GET, POST' }).end();
+      return;
+    }
+    let fields: Record<string, string>;
+    try {
+      fields = await readFields(req, new URL(req.url ?? '/', 'http://erp'));
+    } catch (error) {
+      res.writeHead(error instanceof BodyTooLarge ? 413 : 400).end();
+      return;
+    }
+    const body = await answer(req, path, fields);
+    if (options.delayMs > 0) await sleep(options.delayMs);
+    if (body === undefined) sendJson(res, 404, { erro: 'Recurso não encontrado' });
+    else sendJson(res, 200, body);
+  };
+}

@@ -1,0 +1,58 @@
+/** Readers of the texts that the app sends: plain decimals and dd/mm/yyyy dates. */
+
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+const DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+
+export function readDecimal(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return DECIMAL.test(text) ? Number(text) : undefined;
+}
+
+/** yyyy-mm-dd of a real calendar day written dd/mm/yyyy, else undefined. */
+export function readDate(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const match = DATE.exec(value.trim());
+  if (!match) return undefined;
+  const [, d, m, y] = match as unknown as [string, string, string, string];
+  const date = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)));
+  if (date.getUTCDate() !== Number(d) || date.getUTCMonth() !== Number(m) - 1) return undefined;
+  return `${y}-${m}-${d}`;
+}
+
+/** dd/mm/yyyy of a stored yyyy-mm-dd (empty stays empty). */
+export function showDate(iso: string): string {
+  if (iso === '') return '';
+  const [y, m, d] = iso.split('-');
+  return `${d ?? ''}/${m ?? ''}/${y ?? ''}`;
+}
+
+/** Amounts travel as plain decimal text with two places, as the ERP writes them. */
+export function money(value: number): string {
+  return (Math.round(value * 100) / 100).toFixed(2);
+}
+
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** Whole number above 0, from a number or numeric text; 0 otherwise. */
+export function positiveId(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(text(value));
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+/** A value for SQL LIKE that matches the text literally anywhere. */
+export function likeAnywhere(value: string): string {
+  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const EMAIL =
+  /^[^\s@<>(),;:"[\]\\]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+
+export function isEmail(value: string): boolean {
+  return value.length <= 254 && EMAIL.test(value);
+}

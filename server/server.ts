@@ -1,0 +1,109 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { createRequestHandler } from './app';
+import { isEmpty, openErpDatabase, type ErpDatabase } from './erp/database';
+import { createPassThrough } from './erp/passThrough';
+import { seedErp } from './erp/seed';
+import { createStandIn } from './erp/standIn';
+import { DEMO_SELLER_ID, ensureDemoUsers, type ErpUser } from './erp/users';
+import { createLogSink } from './log/logSink';
+import type { ServerSettings } from './settings';
+
+export interface RunningServer {
+  readonly server: Server;
+  /** http://host:port/ as a browser on this machine reaches it. */
+  readonly url: string;
+  readonly demoUsers: readonly string[];
+  /** Where the generated demo password lives, when no setting gave one. */
+  readonly demoPasswordFile: string | undefined;
+  close(): Promise<void>;
+}
+
+export const DEMO_PASSWORD_FILE = 'demo-password.txt';
+
+/** The configured demo password, else the one generated on an earlier start, else a new one. */
+function demoPassword(settings: ServerSettings): { password: string; file: string | undefined } {
+  if (settings.demoPassword !== undefined)
+    return { password: settings.demoPassword, file: undefined };
+  const file = join(settings.dataDir, DEMO_PASSWORD_FILE);
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored !== '') return { password: stored, file };
+  }
+  const password = randomBytes(12).toString('base64url');
+  writeFileSync(file, `${password}\n`, { mode: 0o600 });
+  return { password, file };
+}
+
+function clearData(settings: ServerSettings): void {
+  for (const name of ['erp.sqlite', 'erp.sqlite-wal', 'erp.sqlite-shm', 'log.jsonl', 'outbox']) {
+    rmSync(join(settings.dataDir, name), { recursive: true, force: true });
+  }
+  rmSync(settings.usersFile, { force: true });
+  if (settings.demoPassword === undefined) {
+    rmSync(join(settings.dataDir, DEMO_PASSWORD_FILE), { force: true });
+  }
+}
+
+/** Opens the data, seeds an empty database and listens; port 0 picks a free port (tests). */
+export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+  mkdirSync(settings.dataDir, { recursive: true });
+  if (settings.freshData) clearData(settings);
+  let db: ErpDatabase | undefined;
+  let users: ErpUser[] = [];
+  let passwordFile: string | undefined;
+  const demoNames = [settings.demoSeller, settings.demoOffice];
+  if (!settings.erpBaseUrl) {
+    db = openErpDatabase(join(settings.dataDir, 'erp.sqlite'));
+    if (isEmpty(db)) seedErp(db, settings.seed);
+    const { password, file } = demoPassword(settings);
+    passwordFile = file;
+    users = await ensureDemoUsers(settings.usersFile, {
+      seller: settings.demoSeller,
+      office: settings.demoOffice,
+      password,
+      sellerId: DEMO_SELLER_ID,
+    });
+  }
+  const erp = db
+    ? createStandIn({
+        db,
+        users: () => users,
+        dataDir: settings.dataDir,
+        rateLimitPerMinute: settings.rateLimitPerMinute,
+        delayMs: settings.delayMs,
+        failureRate: settings.failureRate,
+      })
+    : createPassThrough(settings.erpBaseUrl ?? '');
+  const handler = createRequestHandler({
+    distDir: settings.distDir,
+    erp,
+    logSink: createLogSink(join(settings.dataDir, 'log.jsonl'), settings.logMaxBytes),
+    logCollectorOrigin: settings.logCollectorOrigin,
+  });
+  const server = createServer((req, res) => void handler(req, res));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost =
+    settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  return {
+    server,
+    url: `http://${shownHost}:${port}/`,
+    demoUsers: db ? demoNames : [],
+    demoPasswordFile: passwordFile,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          db?.close();
+          resolve();
+        });
+      }),
+  };
+}

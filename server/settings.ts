@@ -1,0 +1,103 @@
+import { isAbsolute, join, resolve } from 'node:path';
+
+/** Everything the server can be told, read once from the environment at start. */
+export interface ServerSettings {
+  /** TCP port (`PORT`, default 8080: the Vite dev server forwards `/erp` and `/log` there). */
+  readonly port: number;
+  /** Interface to listen on (`HOST`, default all interfaces). */
+  readonly host: string;
+  /** Folder of the stand-in's database, users file, log file and outbox (`VARNO_DATA_DIR`). */
+  readonly dataDir: string;
+  /** Start from empty data, deleting what an earlier run left (`VARNO_FRESH_DATA=1`). */
+  readonly freshData: boolean;
+  /** Folder of the built app to serve (`VARNO_DIST_DIR`, default `dist`). */
+  readonly distDir: string;
+  /** Base address of a real ERP; when set, `/erp` passes every request through to it. */
+  readonly erpBaseUrl: string | undefined;
+  /** Origin of a log collector elsewhere, allowed in the page's connection policy. */
+  readonly logCollectorOrigin: string | undefined;
+  /** Users file (`VARNO_USERS_FILE`, default `<data>/users.json`). */
+  readonly usersFile: string;
+  readonly demoSeller: string;
+  readonly demoOffice: string;
+  /** The demo users' password; when unset a random one is made and kept in `<data>/demo-password.txt`. */
+  readonly demoPassword: string | undefined;
+  readonly seed: { readonly contatos: number; readonly produtos: number; readonly pedidos: number };
+  /** Requests a minute per client before `codigo_erro` 6; 0 is no limit. */
+  readonly rateLimitPerMinute: number;
+  /** Milliseconds added before every ERP answer. */
+  readonly delayMs: number;
+  /** Share of ERP requests (0 to 1) whose connection is dropped without an answer. */
+  readonly failureRate: number;
+  /** Largest body the log sink accepts, in bytes. */
+  readonly logMaxBytes: number;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function whole(env: Env, name: string, fallback: number, min = 0): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  }
+  return value;
+}
+
+function share(env: Env, name: string): number {
+  const text = env[name]?.trim();
+  if (!text) return 0;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0 || value > 1) {
+    throw new Error(`${name} must be a number from 0 to 1, not "${text}"`);
+  }
+  return value;
+}
+
+function address(env: Env, name: string): URL | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`${name} must be an http or https address, not "${text}"`);
+  }
+  return url;
+}
+
+function name(env: Env, key: string, fallback: string): string {
+  const text = env[key]?.trim() ?? '';
+  return text === '' ? fallback : text;
+}
+
+function folder(root: string, text: string): string {
+  return isAbsolute(text) ? text : resolve(root, text);
+}
+
+export function readSettings(env: Env, root: string): ServerSettings {
+  const dataDir = folder(root, name(env, 'VARNO_DATA_DIR', '.data'));
+  const erp = address(env, 'VARNO_ERP_URL');
+  const password = env.VARNO_DEMO_PASSWORD;
+  return {
+    port: whole(env, 'PORT', 8080),
+    host: name(env, 'HOST', '0.0.0.0'),
+    dataDir,
+    freshData: env.VARNO_FRESH_DATA === '1',
+    distDir: folder(root, name(env, 'VARNO_DIST_DIR', 'dist')),
+    erpBaseUrl: erp?.href.replace(/\/+$/, ''),
+    logCollectorOrigin: address(env, 'VARNO_LOG_ORIGIN')?.origin,
+    usersFile: folder(root, name(env, 'VARNO_USERS_FILE', join(dataDir, 'users.json'))),
+    demoSeller: name(env, 'VARNO_DEMO_SELLER', 'vendedor'),
+    demoOffice: name(env, 'VARNO_DEMO_OFFICE', 'escritorio'),
+    demoPassword: password === undefined || password === '' ? undefined : password,
+    seed: {
+      contatos: whole(env, 'VARNO_SEED_CONTATOS', 240),
+      produtos: whole(env, 'VARNO_SEED_PRODUTOS', 320),
+      pedidos: whole(env, 'VARNO_SEED_PEDIDOS', 30),
+    },
+    rateLimitPerMinute: whole(env, 'VARNO_RATE_LIMIT', 0),
+    delayMs: whole(env, 'VARNO_DELAY_MS', 0),
+    failureRate: share(env, 'VARNO_FAILURE_RATE'),
+    logMaxBytes: whole(env, 'VARNO_LOG_MAX_BYTES', 256 * 1024, 1),
+  };
+}
