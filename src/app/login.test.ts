@@ -52,8 +52,8 @@ function buildPage(): void {
   page.className = 'page';
   page.innerHTML = `
     <form>
-      <input id="login-usuario" />
-      <input id="login-senha" type="password" />
+      <div class="campo"><input id="login-usuario" /></div>
+      <div class="campo"><input id="login-senha" type="password" /></div>
       <button type="submit">Acessar</button>
     </form>`;
   document.body.replaceChildren(page);
@@ -102,6 +102,7 @@ describe('login: the fields', () => {
     await login(page);
     expect(lastDialog()).toEqual({ title: 'Falha no login', message, type: 'error' });
     expect(field(invalid).getAttribute('aria-invalid')).toBe('true');
+    expect(field(invalid).parentElement?.classList.contains('invalido')).toBe(true);
     expect(mocks.login).not.toHaveBeenCalled();
   });
 
@@ -112,6 +113,7 @@ describe('login: the fields', () => {
     await login(page);
     expect(field('login-usuario').hasAttribute('aria-invalid')).toBe(false);
     expect(field('login-senha').hasAttribute('aria-invalid')).toBe(false);
+    expect(page.querySelectorAll('.invalido')).toHaveLength(0);
   });
 });
 

@@ -164,7 +164,9 @@ export function camposLogin(raiz: ParentNode): {
   return { usuario, senha };
 }
 
+/** The error style sits on the field's wrapper; assistive technology reads the field's own mark. */
 function marcarInvalido(campo: HTMLInputElement, invalido: boolean): void {
+  campo.closest('.campo')?.classList.toggle('invalido', invalido);
   if (invalido) campo.setAttribute('aria-invalid', 'true');
   else campo.removeAttribute('aria-invalid');
 }
