@@ -1,0 +1,235 @@
+import Database from 'better-sqlite3';
+import { createBanco } from '../src/database/createBanco';
+import { getDefinicaoTabelasBanco, sqlCriarTabela } from '../src/database/schema';
+import { Log } from '../src/diagnostics/Log';
+import { memoryEngine } from '../src/platform/sql/memoryEngine';
+import { contato, pedido, produto } from '../test-support/database';
+
+const PRODUTOS = 50000;
+const PAGINA = 100;
+const CONTATOS = 20000;
+const REPETICOES = 30;
+
+/** Median of several runs, in milliseconds: one slow run (a collection) does not decide. */
+async function medir(vezes: number, trabalho: () => unknown): Promise<number> {
+  const tempos: number[] = [];
+  for (let i = 0; i < vezes; i++) {
+    const inicio = performance.now();
+    await trabalho();
+    tempos.push(performance.now() - inicio);
+  }
+  tempos.sort((a, b) => a - b);
+  return tempos[Math.floor(tempos.length / 2)] ?? 0;
+}
+
+async function uma(trabalho: () => unknown): Promise<number> {
+  return medir(1, trabalho);
+}
+
+function linha(nome: string, banco: number, nativo: number): void {
+  const razao = nativo > 0 ? banco / nativo : Number.POSITIVE_INFINITY;
+  console.log(
+    `${nome.padEnd(52)} banco ${banco.toFixed(2).padStart(9)} ms | ` +
+      `better-sqlite3 ${nativo.toFixed(2).padStart(9)} ms | razão ${razao.toFixed(2)}x`,
+  );
+}
+
+function paginas<T>(total: number, tamanho: number, gerar: (n: number) => T): T[][] {
+  const lista: T[][] = [];
+  for (let inicio = 0; inicio < total; inicio += tamanho) {
+    lista.push(
+      Array.from({ length: Math.min(tamanho, total - inicio) }, (_, i) => gerar(inicio + i)),
+    );
+  }
+  return lista;
+}
+
+function produtoN(n: number): Record<string, unknown> {
+  return produto({
+    idVarno: n + 1,
+    descricao: `Produto de linha ${n % 97} modelo ${n}`,
+    codigo: `C-${n}`,
+    preco: '12.50',
+    sincronizar: 'N',
+  });
+}
+
+function contatoN(n: number): Record<string, unknown> {
+  return contato({ nome: `Cliente ${n % 211} Silva ${n}`, idVarno: n + 1, sincronizar: 'N' });
+}
+
+const COLUNAS_PRODUTO = ['idVarno', 'descricao', 'codigo', 'preco', 'unidade', 'sincronizar'];
+const COLUNAS_CONTATO = [
+  'nome',
+  'cnpj',
+  'telefone',
+  'email',
+  'cidade',
+  'uf',
+  'idVarno',
+  'sincronizar',
+];
+
+function insertNativo(tabela: string, colunas: readonly string[]): string {
+  return `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES (${colunas.map(() => '?').join(', ')})`;
+}
+
+async function main(): Promise<void> {
+  // The bench measures the engine; the activity log would only fill memory.
+  Log.canLogMessages(false);
+  const banco = createBanco({
+    createEngine: memoryEngine,
+    logMessage: () => undefined,
+    refresh: () => undefined,
+  });
+  await banco.openConnection();
+
+  const nativo = new Database(':memory:');
+  for (const tabela of getDefinicaoTabelasBanco()) nativo.exec(sqlCriarTabela(tabela));
+
+  const paginasProdutos = paginas(PRODUTOS, PAGINA, produtoN);
+  const tempoBancoProdutos = await uma(async () => {
+    for (const pagina of paginasProdutos) await banco.salvarNovosProdutos(pagina);
+  });
+  const insertProduto = nativo.prepare(insertNativo('produtos', COLUNAS_PRODUTO));
+  const paginaNativa = nativo.transaction((pagina: Record<string, unknown>[]) => {
+    for (const registro of pagina)
+      insertProduto.run(COLUNAS_PRODUTO.map((c) => registro[c] ?? null));
+  });
+  const tempoNativoProdutos = await uma(() => {
+    for (const pagina of paginasProdutos) paginaNativa(pagina);
+  });
+  linha(
+    `salvarNovosProdutos: ${PRODUTOS} em páginas de ${PAGINA}`,
+    tempoBancoProdutos,
+    tempoNativoProdutos,
+  );
+
+  const sqlBuscaProduto =
+    'SELECT * FROM produtos WHERE (descricao LIKE ? or codigo = ?) and situacaoInterna = ? ORDER BY descricao';
+  const buscaProdutoNativa = nativo.prepare(sqlBuscaProduto);
+  for (const [nome, texto] of [
+    ['busca de produto por parte da descrição', 'modelo 4242'],
+    ['busca de produto por código exato', 'C-31337'],
+  ] as const) {
+    const achados = (await banco.getProdutos({ pesquisa: texto })).length;
+    linha(
+      `${nome} (${achados} achados)`,
+      await medir(REPETICOES, () => banco.getProdutos({ pesquisa: texto })),
+      await medir(REPETICOES, () => buscaProdutoNativa.all(`%${texto}%`, texto, 'A')),
+    );
+  }
+
+  for (const pagina of paginas(CONTATOS, PAGINA, contatoN)) await banco.salvarNovosContatos(pagina);
+  const insertContato = nativo.prepare(insertNativo('contatos', COLUNAS_CONTATO));
+  nativo.transaction(() => {
+    for (let n = 0; n < CONTATOS; n++) {
+      const registro = contatoN(n);
+      insertContato.run(COLUNAS_CONTATO.map((c) => registro[c] ?? null));
+    }
+  })();
+
+  const buscaContatoNativa = nativo.prepare(
+    'SELECT * FROM contatos WHERE nome LIKE ? and situacaoInterna = ? ORDER BY nome',
+  );
+  const textoContato = 'Silva 1234';
+  const achadosContatos = (await banco.getContatos({ pesquisa: textoContato })).length;
+  linha(
+    `busca de contato em ${CONTATOS} (${achadosContatos} achados)`,
+    await medir(REPETICOES, () => banco.getContatos({ pesquisa: textoContato })),
+    await medir(REPETICOES, () => buscaContatoNativa.all(`%${textoContato}%`, 'A')),
+  );
+
+  const contarNativo = nativo.prepare(
+    'SELECT count(*) AS total FROM contatos WHERE situacaoInterna = ?',
+  );
+  linha(
+    `countContatos em ${CONTATOS}`,
+    await medir(REPETICOES, () => banco.countContatos()),
+    await medir(REPETICOES, () => contarNativo.get('A')),
+  );
+
+  const modelo = pedido({}, { itens: 20, parcelas: 6 });
+  let ultimo = 0;
+  const tempoGravar = await medir(REPETICOES, async () => {
+    ultimo = await banco.gravarPedido(modelo);
+  });
+  const insertPedido = nativo.prepare(
+    insertNativo('pedidos', [
+      'nome',
+      'cnpj',
+      'idContato',
+      'data',
+      'data_prevista',
+      'frete',
+      'totalPedido',
+      'obs',
+      'idListaPreco',
+    ]),
+  );
+  const insertItem = nativo.prepare(
+    insertNativo('pedidos_itens', [
+      'idPedido',
+      'descricao',
+      'quantidade',
+      'valor',
+      'codigo',
+      'unidade',
+    ]),
+  );
+  const insertParcela = nativo.prepare(
+    insertNativo('pedidos_parcelas', ['idPedido', 'data', 'valorParcela']),
+  );
+  const itens = modelo.itens as Record<string, unknown>[];
+  const parcelas = modelo.parcelas as Record<string, unknown>[];
+  const gravarNativo = nativo.transaction(() => {
+    const { lastInsertRowid } = insertPedido.run(
+      modelo.nome,
+      modelo.cnpj,
+      modelo.idContato,
+      modelo.data,
+      modelo.data_prevista,
+      modelo.frete,
+      modelo.totalPedido,
+      modelo.obs,
+      modelo.idListaPreco,
+    );
+    for (const item of itens) {
+      insertItem.run(
+        lastInsertRowid,
+        item.descricao,
+        item.quantidade,
+        item.valor,
+        item.codigo,
+        item.unidade,
+      );
+    }
+    for (const parcela of parcelas)
+      insertParcela.run(lastInsertRowid, parcela.data, parcela.valorParcela);
+    return Number(lastInsertRowid);
+  });
+  let ultimoNativo = 0;
+  linha(
+    'gravarPedido com 20 itens e 6 parcelas',
+    tempoGravar,
+    await medir(REPETICOES, () => {
+      ultimoNativo = gravarNativo();
+    }),
+  );
+
+  const lerPedido = nativo.prepare('SELECT * FROM pedidos WHERE id = ?');
+  const lerItens = nativo.prepare('SELECT * FROM pedidos_itens WHERE idPedido = ?');
+  const lerParcelas = nativo.prepare('SELECT * FROM pedidos_parcelas WHERE idPedido = ?');
+  linha(
+    'getPedido com 20 itens e 6 parcelas',
+    await medir(REPETICOES, () => banco.getPedido(ultimo)),
+    await medir(REPETICOES, () => ({
+      ...(lerPedido.get(ultimoNativo) as object),
+      itens: lerItens.all(ultimoNativo),
+      parcelas: lerParcelas.all(ultimoNativo),
+    })),
+  );
+  nativo.close();
+}
+
+await main();
