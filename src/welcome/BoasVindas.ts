@@ -1,3 +1,4 @@
+import './boasVindas.css';
 import { Storage } from '../app/Storage';
 import { paginaPrincipal } from '../app/session';
 import { animation } from '../navigation/animation';
