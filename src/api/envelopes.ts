@@ -1,0 +1,40 @@
+import { Log } from '../diagnostics/Log';
+import { rejection } from './rejection';
+import type { LoginRecord, Retorno } from './types';
+
+/** What an envelope reader is told of its request, for the activity log. */
+export type LoggedRequest = Readonly<Record<string, unknown>>;
+
+/** Settles a call from the answer of its own request. */
+export type ResponseHandler = (answer: unknown, request: LoggedRequest) => Promise<unknown>;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export const plainResponseHandler: ResponseHandler = (answer) => Promise.resolve(answer);
+
+/** Resolves with `login`; rejects with `error`, or with the answer when it has neither. */
+export const loginResponseHandler: ResponseHandler = (answer, request) => {
+  if (isObject(answer) && 'login' in answer && isObject(answer.login)) {
+    return Promise.resolve(answer.login as LoginRecord);
+  }
+  Log.message('Erro no retorno da API (login)');
+  Log.object({ request, response: answer });
+  return rejection(isObject(answer) && 'error' in answer ? answer.error : answer);
+};
+
+/**
+ * Resolves with `retorno` once the ERP processed the request, whatever its `status`; the caller
+ * reads `status`, `codigo_erro` and the per-record results. An answer without a readable
+ * `retorno` is a failure too, rejected with what arrived.
+ */
+export const api2ResponseHandler: ResponseHandler = (answer, request) => {
+  const retorno = isObject(answer) ? answer.retorno : undefined;
+  if (isObject(retorno) && Number(retorno.status_processamento) > 1) {
+    return Promise.resolve(retorno as Retorno);
+  }
+  Log.message('Erro no retorno da API');
+  Log.object({ request, response: answer });
+  return rejection(isObject(retorno) ? retorno : answer);
+};
