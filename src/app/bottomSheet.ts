@@ -1,3 +1,5 @@
+import { prenderFoco } from './focusTrap';
+
 /** A modal panel that slides up from the bottom of the screen, used by the pickers. */
 export interface BottomSheet {
   /** The panel's own content area. */
@@ -35,6 +37,7 @@ export function openBottomSheet(
   const close = (): void => {
     if (dialog.open) dialog.close();
   };
+  prenderFoco(dialog);
   dialog.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape') return;
     // Taken here, so the page does not count it as the back button.

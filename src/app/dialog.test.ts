@@ -157,3 +157,38 @@ describe('the general dialog', () => {
     expect(dialogoAberto()).toBe(true);
   });
 });
+
+describe('the focus inside the dialog', () => {
+  function tab(shiftKey = false): KeyboardEvent {
+    const event = new KeyboardEvent('keydown', {
+      key: 'Tab',
+      shiftKey,
+      bubbles: true,
+      cancelable: true,
+    });
+    (document.activeElement ?? dialog()).dispatchEvent(event);
+    return event;
+  }
+
+  it('cycles from the last control to the first and back', () => {
+    openDialog({ controls: [{ label: 'Cancelar' }, { label: 'Continuar' }] });
+    control('Continuar').focus();
+    expect(tab().defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(control('Cancelar'));
+    tab(true);
+    expect(document.activeElement).toBe(control('Continuar'));
+  });
+
+  it('lets Tab move on normally between the first and the last', () => {
+    openDialog({ controls: [{ label: 'Cancelar' }, { label: 'Continuar' }] });
+    control('Cancelar').focus();
+    expect(tab().defaultPrevented).toBe(false);
+  });
+
+  it('keeps the focus on the only control', () => {
+    openDialog({});
+    control('Fechar').focus();
+    tab();
+    expect(document.activeElement).toBe(control('Fechar'));
+  });
+});

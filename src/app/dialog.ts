@@ -1,3 +1,5 @@
+import { prenderFoco } from './focusTrap';
+
 /** How a dialog control looks and whether it can be tapped. */
 export type DialogControlStyle = 'plain' | 'emphasised' | 'danger' | 'disabled';
 
@@ -117,6 +119,7 @@ const wired = new WeakSet<HTMLDialogElement>();
 function wire(dialog: HTMLDialogElement): void {
   if (wired.has(dialog)) return;
   wired.add(dialog);
+  prenderFoco(dialog);
   dialog.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') onEscape(event);
   });
