@@ -193,6 +193,25 @@ test.describe('the side menu', () => {
     await expect(shell.menu).toBeHidden();
     await shell.abrirMenuLateral();
     await expect(shell.entradaDoMenu('Contatos')).toHaveAttribute('aria-current', 'page');
+
+    await shell.entradaDoMenu('Sair').click();
+    await shell.esperarLogin();
+    expect(await page.evaluate(() => localStorage.getItem('varno:apiKey'))).toBe('');
+  });
+
+  test('offers "Ficar online" only while offline', async ({ page }) => {
+    await storeToken(page);
+    const shell = new ShellPage(page);
+    await shell.abrir();
+    await shell.esperarPagina('Pedidos');
+    await shell.abrirMenuLateral();
+    await expect(shell.entradaDoMenu('Ficar online')).toBeHidden();
+    await shell.entradaDoMenu('Ficar offline').click();
+    await expect(page.getByRole('dialog', { name: 'Modo offline' })).toBeVisible();
+    await page.getByRole('button', { name: 'Ignorar' }).click();
+    await shell.abrirMenuLateral();
+    await expect(shell.entradaDoMenu('Ficar offline')).toBeHidden();
+    await expect(shell.entradaDoMenu('Ficar online')).toBeVisible();
   });
 });
 

@@ -1,11 +1,15 @@
 import { config } from './config';
 import { getDeviceInfo } from './deviceInfo';
+import { logMessage } from './errorReport';
+import { finalizarLogin, logout } from './login';
 import { fecharDialogo, openDialog, updateDialog } from './dialog';
 import { iniciarPlugins } from './pickers';
 import { estaLogado, irPara, isOnline } from './session';
 import { abrirMenuLateral, fecharMenuLateral, toggleSideNav } from './sideMenu';
+import { entrar } from './shellWiring';
 import { deviceReady, iniciar, loadConfig, waitForDevice } from './startup';
 import { logMessageLoggly } from './startupReport';
+import { setarStatus } from './status';
 import { loadTemplates } from './templates';
 
 /**
@@ -36,4 +40,11 @@ export const App = {
   abrirMenuLateral,
   fecharMenuLateral,
   toggleSideNav,
+
+  login: entrar,
+  finalizarLogin,
+  logout,
+
+  setarStatus,
+  logMessage,
 };

@@ -1,0 +1,27 @@
+import { pageElement } from '../navigation/pages';
+import { instalarCapturaDeErros } from './errorReport';
+import { login, logout, registrarEventosLogin } from './login';
+import { registrarModuloDeTela } from './screenModules';
+import { definirAcaoDoMenu } from './sideMenu';
+import { definirCapturaDeErros } from './startup';
+import { setarStatus } from './status';
+
+function loginPage(): HTMLElement {
+  const page = pageElement('login');
+  if (!page) throw new Error('A página de login não está no documento');
+  return page;
+}
+
+/** `login` reads the fields of the login page. */
+export function entrar(): Promise<void> {
+  return login(loginPage());
+}
+
+/** Plugs the shell's own screens and handlers into start-up and the side menu. */
+export function ligarPartesDoShell(): void {
+  registrarModuloDeTela('Login', { registrarEventos: () => registrarEventosLogin(loginPage()) });
+  definirAcaoDoMenu('ficarOffline', () => setarStatus('N'));
+  definirAcaoDoMenu('ficarOnline', () => setarStatus('S'));
+  definirAcaoDoMenu('sair', logout);
+  definirCapturaDeErros(() => void instalarCapturaDeErros(window));
+}
