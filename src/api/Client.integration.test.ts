@@ -305,17 +305,21 @@ describe('wire format and transport failures', () => {
     expect(fields.get('contato')).toContain('"id_vendedor":"3"');
   });
 
-  it.each([
+  const failures: [string, Reply, string][] = [
     ['an HTTP 500', { status: 500, body: '' }, 'Internal Server Error'],
     ['a lost connection', 'drop', ''],
-  ])('rejects %s with %j and logs the failed call', async (_case, answer, expected) => {
-    reply = answer;
-    Storage.set('apiKey', 'segredo-123');
-    await expect(Client.getContato({ id: 1 })).rejects.toBe(expected);
-    const entries = Log.entries().map((e) => e.conteudo);
-    expect(entries).toContain('Erro na chamada da API');
-    expect(JSON.stringify(entries)).not.toContain('segredo-123');
-  });
+  ];
+  it.each(failures)(
+    'rejects %s with %j and logs the failed call',
+    async (_case, answer, expected) => {
+      reply = answer;
+      Storage.set('apiKey', 'segredo-123');
+      await expect(Client.getContato({ id: 1 })).rejects.toBe(expected);
+      const entries = Log.entries().map((e) => e.conteudo);
+      expect(entries).toContain('Erro na chamada da API');
+      expect(JSON.stringify(entries)).not.toContain('segredo-123');
+    },
+  );
 
   it('rejects a body that is not JSON with the JSON reader’s error', async () => {
     reply = { status: 200, body: '<html>' };
