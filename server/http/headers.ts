@@ -1,7 +1,8 @@
 /**
  * Headers of every answer. Scripts, styles, workers and connections come only from this origin
  * (and the log collector's, when it lives elsewhere); the SQLite engine compiles WebAssembly, which
- * needs 'wasm-unsafe-eval' and nothing looser.
+ * needs 'wasm-unsafe-eval' and nothing looser. The build inlines small font files as data:
+ * addresses, so fonts (and images) may come from those too.
  */
 export function securityHeaders(logCollectorOrigin: string | undefined): Record<string, string> {
   const connect = ["'self'", ...(logCollectorOrigin ? [logCollectorOrigin] : [])].join(' ');
@@ -12,7 +13,7 @@ export function securityHeaders(logCollectorOrigin: string | undefined): Record<
     "worker-src 'self'",
     `connect-src ${connect}`,
     "img-src 'self' data:",
-    "font-src 'self'",
+    "font-src 'self' data:",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
