@@ -137,6 +137,12 @@ describe('the side menu', () => {
     expect(goTo).toHaveBeenCalledWith(page);
   });
 
+  it('shows the icon of every entry', () => {
+    const slots = [...document.querySelectorAll('#menu-lateral [data-icone]')];
+    expect(slots.length).toBeGreaterThan(0);
+    expect(slots.filter((slot) => slot.querySelector('svg') === null)).toEqual([]);
+  });
+
   it('keeps entries out of sight until their action is given', () => {
     const sair = entry('Sair');
     expect(sair.closest('li')?.hidden).toBe(true);

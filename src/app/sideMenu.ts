@@ -1,6 +1,7 @@
 import { Router } from '../navigation/Router';
 import { Touch } from '../navigation/Touch';
 import type { PageName } from '../navigation/pages';
+import { preencherIcones } from './icons';
 
 /** The pages with a menu button; the side menu opens on no other. */
 const MENU_PAGES: readonly string[] = [
@@ -100,6 +101,7 @@ export function configurarMenuLateral(): void {
   const found = menuParts();
   if (!found) return;
   const { menu, backdrop } = found;
+  preencherIcones(menu);
   setOpen(false);
 
   for (const entry of menu.querySelectorAll<HTMLElement>('[data-acao]')) {
