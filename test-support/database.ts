@@ -1,5 +1,6 @@
 import { createBanco, type BancoModule } from '../src/database/createBanco';
-import type { SqlEngine, SqlValue } from '../src/platform/sql/engine';
+import type { SqlEngine, SqlValue, WriteResult } from '../src/platform/sql/engine';
+import { isSqlEngineError, SqlEngineError } from '../src/platform/sql/engine';
 import { memoryEngine } from '../src/platform/sql/memoryEngine';
 
 /** What a test database recorded of its calls outside itself. */
@@ -95,7 +96,11 @@ export function pedido(
   };
 }
 
-/** Statements seen by an engine wrapper, and a way to make some of them fail or never end. */
+/**
+ * Statements seen by an engine wrapper, and a way to make some of them fail or never end. Its
+ * batches go through its own `run`, row by row, so a test that replaces `run` also reaches the
+ * rows of a batch; the real engines' batches are tested on their own.
+ */
 export interface MotorControlado extends SqlEngine {
   readonly statements: string[];
   /** Statements matching this never settle (an engine that stopped answering). */
@@ -123,6 +128,19 @@ export async function motorPreparado(preparo: readonly Preparo[] = []): Promise<
       motor.statements.push(sql);
       if (motor.travar?.test(sql)) return new Promise(() => undefined);
       return base.run(sql, params);
+    },
+    async runBatch(sql, rows) {
+      const resultados: WriteResult[] = [];
+      for (const [indice, valores] of rows.entries()) {
+        try {
+          const { insertId, rowsAffected } = await motor.run(sql, valores);
+          resultados.push({ insertId, rowsAffected });
+        } catch (error) {
+          if (!isSqlEngineError(error)) throw error;
+          throw new SqlEngineError(error.kind, error.resultCode, error.message, indice);
+        }
+      }
+      return resultados;
     },
     begin: () => base.begin(),
     commit: () => base.commit(),

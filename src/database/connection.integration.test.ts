@@ -174,7 +174,14 @@ describe('the version check', () => {
 describe('a database that cannot be opened', () => {
   function motorRecusado(erro: Error): SqlEngine {
     const recusa = (): Promise<never> => Promise.reject(erro);
-    return { open: recusa, run: recusa, begin: recusa, commit: recusa, rollback: recusa };
+    return {
+      open: recusa,
+      run: recusa,
+      runBatch: recusa,
+      begin: recusa,
+      commit: recusa,
+      rollback: recusa,
+    };
   }
 
   it('resolves, logs the failure and rejects every later operation', async () => {

@@ -1,4 +1,4 @@
-import { isSqlEngineError } from '../platform/sql/engine';
+import { isSqlEngineError, type SqlValue } from '../platform/sql/engine';
 
 /** The statement could not be prepared: a syntax error, or a table or column that is missing. */
 export const CODE_SYNTAX = 5;
@@ -51,4 +51,19 @@ export function toDatabaseError(error: unknown): DatabaseError {
 /** What every operation rejects with while no database is open. */
 export function semBanco(motivo?: string): DatabaseError {
   return new DatabaseError(CODE_UNKNOWN, motivo ?? 'O banco de dados local não está disponível');
+}
+
+/** A batch that stopped at one of its rows: the failure, the statement and that row's values. */
+export class FalhaLote extends Error {
+  override readonly name = 'FalhaLote';
+
+  constructor(
+    readonly erro: DatabaseError,
+    readonly sql: string,
+    readonly valores: readonly SqlValue[],
+    /** The index of the failing row; the rows after it did not run. */
+    readonly indice: number,
+  ) {
+    super(erro.message);
+  }
 }

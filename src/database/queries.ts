@@ -1,5 +1,5 @@
 import type { SqlRow, SqlValue } from '../platform/sql/engine';
-import type { Connection } from './connection';
+import type { Connection, TransacaoOpcional } from './connection';
 import { decodificarTexto } from './storedText';
 import {
   idNumerico,
@@ -117,11 +117,13 @@ export function createQueries(conn: Connection) {
     condicoes: Condicoes,
     ordem: string,
     paginas: Paginas | undefined,
+    tx?: TransacaoOpcional,
   ): Promise<T[]> {
     const pagina = paginas ? paginacao(paginas) : { sql: '', valores: [] };
     const rows = await conn.executeSelect(
       `SELECT * FROM ${tabela}${condicoes.where()}${ordem}${pagina.sql}`,
       [...condicoes.valores, ...pagina.valores],
+      tx,
     );
     return rows as unknown as T[];
   }
@@ -246,15 +248,26 @@ export function createQueries(conn: Connection) {
   ): Promise<PedidoLinha[] | number> {
     const c = condicoesPedidos(filtro);
     if (contagem === true) return contar('pedidos', c);
-    const direcao = (filtro.sort ?? 'desc') === 'desc' ? 'DESC' : 'ASC';
-    const ordem = ` ORDER BY ${CHAVE_DATA_PEDIDO} ${direcao}, id ${direcao}`;
-    return listar<PedidoLinha>('pedidos', c, ordem, filtro);
+    return listarPedidos(c, filtro);
   }
 
-  async function getPedidoItens(filtro: FiltroPedido = {}): Promise<PedidoItem[]> {
+  function listarPedidos(
+    c: Condicoes,
+    filtro: FiltroPedidos,
+    tx?: TransacaoOpcional,
+  ): Promise<PedidoLinha[]> {
+    const direcao = (filtro.sort ?? 'desc') === 'desc' ? 'DESC' : 'ASC';
+    const ordem = ` ORDER BY ${CHAVE_DATA_PEDIDO} ${direcao}, id ${direcao}`;
+    return listar<PedidoLinha>('pedidos', c, ordem, filtro, tx);
+  }
+
+  async function getPedidoItens(
+    filtro: FiltroPedido = {},
+    tx?: TransacaoOpcional,
+  ): Promise<PedidoItem[]> {
     const c = new Condicoes();
     c.idMaiorQueZero('idPedido', filtro.idPedido);
-    const itens = await listar<SqlRow>('pedidos_itens', c, '', undefined);
+    const itens = await listar<SqlRow>('pedidos_itens', c, '', undefined, tx);
     return itens.map((item) => ({
       ...item,
       quantidade: decodificarTexto(item.quantidade),
@@ -262,10 +275,13 @@ export function createQueries(conn: Connection) {
     })) as unknown as PedidoItem[];
   }
 
-  function getPedidoParcelas(filtro: FiltroPedido = {}): Promise<PedidoParcela[]> {
+  function getPedidoParcelas(
+    filtro: FiltroPedido = {},
+    tx?: TransacaoOpcional,
+  ): Promise<PedidoParcela[]> {
     const c = new Condicoes();
     c.idMaiorQueZero('idPedido', filtro.idPedido);
-    return listar<PedidoParcela>('pedidos_parcelas', c, '', undefined);
+    return listar<PedidoParcela>('pedidos_parcelas', c, '', undefined, tx);
   }
 
   function getErros(filtro: FiltroErros = {}): Promise<ErroRegistro[]> {
@@ -308,18 +324,27 @@ export function createQueries(conn: Connection) {
     countListasPrecoExcecoes: (filtro: FiltroExcecoes = {}) => getListaPrecoExcecoes(filtro, true),
     getPedidos,
     countPedidos: (filtro: FiltroPedidos = {}) => getPedidos(filtro, true),
+    /** One transaction for the three reads, so the order never shows half of a write. */
     async getPedido(id: Id): Promise<Pedido> {
-      const [pedido] = idNumerico(id) > 0 ? await getPedidos({ id }) : [];
+      const filtro = { id };
+      const pedido =
+        idNumerico(id) > 0
+          ? await conn.runInsideTransaction(async (tx) => {
+              const [linha] = await listarPedidos(condicoesPedidos(filtro), filtro, tx);
+              if (linha === undefined) return undefined;
+              const itens = await getPedidoItens({ idPedido: linha.id }, tx);
+              const parcelas = await getPedidoParcelas({ idPedido: linha.id }, tx);
+              return { ...linha, itens, parcelas };
+            })
+          : undefined;
       if (pedido === undefined) {
         // eslint-disable-next-line @typescript-eslint/only-throw-error -- a missing order rejects without a value
         throw undefined;
       }
-      const itens = await getPedidoItens({ idPedido: pedido.id });
-      const parcelas = await getPedidoParcelas({ idPedido: pedido.id });
-      return { ...pedido, itens, parcelas };
+      return pedido;
     },
-    getPedidoItens,
-    getPedidoParcelas,
+    getPedidoItens: (filtro?: FiltroPedido) => getPedidoItens(filtro),
+    getPedidoParcelas: (filtro?: FiltroPedido) => getPedidoParcelas(filtro),
     getErros,
   };
 }

@@ -1,9 +1,15 @@
-import type { RunResult, SqlEngine, SqlValue } from '../platform/sql/engine';
-import { DatabaseError, semBanco, toDatabaseError } from './errors';
+import type { RunResult, SqlEngine, SqlValue, WriteResult } from '../platform/sql/engine';
+import { isSqlEngineError } from '../platform/sql/engine';
+import { DatabaseError, FalhaLote, semBanco, toDatabaseError } from './errors';
 
 /** The statements of one transaction; they run in the order issued. */
 export interface Transaction {
   executeSql(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * One statement over many rows of values in a single call to the engine; rejects with a
+   * `FalhaLote` naming the row that failed. An empty list resolves with no results.
+   */
+  executeBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<WriteResult[]>;
 }
 
 export interface TransactionOptions {
@@ -24,15 +30,34 @@ class OpenTransaction implements Transaction {
   ) {}
 
   async executeSql(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    if (this.closed) throw new DatabaseError(0, 'A transação já foi encerrada');
-    if (this.failure && !this.passOver) throw this.failure;
+    this.mayRun();
     try {
       return await this.engine.run(sql, params);
     } catch (error) {
-      const failure = toDatabaseError(error);
-      this.failure ??= failure;
-      throw failure;
+      throw this.failed(error);
     }
+  }
+
+  async executeBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<WriteResult[]> {
+    if (rows.length === 0) return [];
+    try {
+      this.mayRun();
+      return await this.engine.runBatch(sql, rows);
+    } catch (error) {
+      const row = isSqlEngineError(error) ? (error.row ?? 0) : 0;
+      throw new FalhaLote(this.failed(error), sql, rows[row] ?? [], row);
+    }
+  }
+
+  private mayRun(): void {
+    if (this.closed) throw new DatabaseError(0, 'A transação já foi encerrada');
+    if (this.failure && !this.passOver) throw this.failure;
+  }
+
+  private failed(error: unknown): DatabaseError {
+    const failure = toDatabaseError(error);
+    this.failure ??= failure;
+    return failure;
   }
 }
 

@@ -1,6 +1,6 @@
-import type { RunResult, SqlValue } from '../platform/sql/engine';
+import type { SqlValue, WriteResult } from '../platform/sql/engine';
 import type { Connection } from './connection';
-import { toDatabaseError } from './errors';
+import { FalhaLote, toDatabaseError } from './errors';
 import { idNumerico, type Id } from './records';
 import type { NomeTabela } from './schema';
 import { preservarTexto } from './storedText';
@@ -10,10 +10,7 @@ import type { Transaction } from './transactions';
 export type Registro = Readonly<Record<string, unknown>>;
 
 /** What each inserted row reports. */
-export interface ResultadoLinha {
-  readonly insertId: number;
-  readonly rowsAffected: number;
-}
+export type ResultadoLinha = WriteResult;
 
 type Padroes = readonly (readonly [string, SqlValue])[];
 
@@ -117,39 +114,32 @@ export function dataHoraErro(agora: Date): string {
   );
 }
 
-/** The row that failed in a batch, for the failure report. */
-export class FalhaLote extends Error {
-  override readonly name = 'FalhaLote';
-
-  constructor(
-    readonly erro: ReturnType<typeof toDatabaseError>,
-    readonly sql: string,
-    readonly valores: readonly SqlValue[],
-  ) {
-    super(erro.message);
-  }
-}
-
-function resultado(run: RunResult): ResultadoLinha {
-  return { insertId: run.insertId, rowsAffected: run.rowsAffected };
-}
-
 export function createWrites(conn: Connection) {
-  /** One statement per row, in order; the first failure stops the batch. */
+  /**
+   * One statement per row, in order, in a single call to the engine; the first failure stops the
+   * batch and rejects with a `FalhaLote` naming that row.
+   */
   async function executeSqlsByRow(
     tx: Transaction,
     sql: string,
     linhas: readonly (readonly SqlValue[])[],
   ): Promise<ResultadoLinha[]> {
-    const resultados: ResultadoLinha[] = [];
-    for (const valores of linhas) {
-      try {
-        resultados.push(resultado(await tx.executeSql(sql, valores)));
-      } catch (error) {
-        throw new FalhaLote(toDatabaseError(error), sql, valores);
-      }
+    return tx.executeBatch(sql, linhas);
+  }
+
+  /** A batch inside a larger write: the failing row is reported with its statement and values. */
+  async function loteRelatado(
+    tx: Transaction,
+    sql: string,
+    linhas: readonly (readonly SqlValue[])[],
+  ): Promise<void> {
+    try {
+      await tx.executeBatch(sql, linhas);
+    } catch (error) {
+      if (!(error instanceof FalhaLote)) throw error;
+      conn.onSqlFail(tx, error.erro, error.sql, error.valores);
+      throw error.erro;
     }
-    return resultados;
   }
 
   async function salvarNovos(
@@ -225,20 +215,23 @@ export function createWrites(conn: Connection) {
           sqlPedido,
           mesclar(pedido, PADROES_PEDIDO),
         );
-        for (const item of listaDe(pedido.itens)) {
+        const itens = listaDe(pedido.itens).map((item) => {
           const [descricao, quantidade, valor, codigo, unidade] = mesclar(item, PADROES_ITEM);
-          await conn.executar(tx, sqlItem, [
+          return [
             idPedido,
             descricao ?? null,
             preservarTexto(quantidade ?? null),
             preservarTexto(valor ?? null),
             codigo ?? null,
             unidade ?? null,
-          ]);
-        }
-        for (const parcela of listaDe(pedido.parcelas)) {
-          await conn.executar(tx, sqlParcela, [idPedido, ...mesclar(parcela, PADROES_PARCELA)]);
-        }
+          ];
+        });
+        await loteRelatado(tx, sqlItem, itens);
+        const parcelas = listaDe(pedido.parcelas).map((parcela) => [
+          idPedido,
+          ...mesclar(parcela, PADROES_PARCELA),
+        ]);
+        await loteRelatado(tx, sqlParcela, parcelas);
         return idPedido;
       });
     },

@@ -4,11 +4,15 @@ export type SqlValue = string | number | null | Uint8Array;
 /** One row, from column name to the value the engine stored. */
 export type SqlRow = Record<string, SqlValue>;
 
-export interface RunResult {
-  readonly rows: SqlRow[];
+/** What one write reports. */
+export interface WriteResult {
   /** The rowid of the last inserted row (0 before the first insert of the connection). */
   readonly insertId: number;
   readonly rowsAffected: number;
+}
+
+export interface RunResult extends WriteResult {
+  readonly rows: SqlRow[];
 }
 
 /** Where the open database lives. */
@@ -40,6 +44,8 @@ export class SqlEngineError extends Error {
     /** The engine's extended result code; 0 when the failure is not the engine's. */
     readonly resultCode: number,
     message: string,
+    /** In a batch, the index of the row that failed; none of the later rows ran. */
+    readonly row?: number,
   ) {
     super(message);
   }
@@ -52,6 +58,12 @@ export class SqlEngineError extends Error {
 export interface SqlEngine {
   open(name: string): Promise<OpenResult>;
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs one statement once per row of values, in order, in a single call (one message to the
+   * Worker). Stops at the first failing row, whose index the rejection carries; what the earlier
+   * rows wrote stays until the caller's transaction is rolled back.
+   */
+  runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<WriteResult[]>;
   begin(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { OpenResult, RunResult, SqlEngine, SqlValue } from './engine';
+import type { OpenResult, RunResult, SqlEngine, SqlValue, WriteResult } from './engine';
 import { SqlEngineError } from './engine';
 import { Executor, quietEngineConfig } from './executor';
 
@@ -31,6 +31,9 @@ export function memoryEngine(): SqlEngine {
     },
     run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
       return new Promise((resolve) => resolve(use().run(sql, params)));
+    },
+    runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<WriteResult[]> {
+      return new Promise((resolve) => resolve(use().runBatch(sql, rows)));
     },
     begin: () => new Promise((resolve) => resolve(use().exec('BEGIN'))),
     commit: () => new Promise((resolve) => resolve(use().exec('COMMIT'))),

@@ -1,4 +1,4 @@
-import type { OpenResult, RunResult, SqlFailureKind, SqlValue } from './engine';
+import type { OpenResult, RunResult, SqlFailureKind, SqlValue, WriteResult } from './engine';
 
 /** Page to Worker. */
 export type EngineRequest =
@@ -9,15 +9,26 @@ export type EngineRequest =
       readonly sql: string;
       readonly params: readonly SqlValue[];
     }
+  | {
+      readonly id: number;
+      readonly op: 'batch';
+      readonly sql: string;
+      readonly rows: readonly (readonly SqlValue[])[];
+    }
   | { readonly id: number; readonly op: 'begin' | 'commit' | 'rollback' };
 
 export interface EngineFailureData {
   readonly kind: SqlFailureKind;
   readonly resultCode: number;
   readonly message: string;
+  readonly row?: number;
 }
 
 /** Worker to page. */
 export type EngineResponse =
-  | { readonly id: number; readonly ok: true; readonly value: OpenResult | RunResult | null }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly value: OpenResult | RunResult | WriteResult[] | null;
+    }
   | { readonly id: number; readonly ok: false; readonly failure: EngineFailureData };

@@ -5,6 +5,8 @@ import { BUSY_MESSAGE, SqlEngineError } from './engine';
 import { Executor, quietEngineConfig } from './executor';
 import type { EngineFailureData, EngineRequest, EngineResponse } from './protocol';
 
+type EngineValue = Extract<EngineResponse, { ok: true }>['value'];
+
 declare const self: DedicatedWorkerGlobalScope;
 
 let executor: Executor | undefined;
@@ -34,9 +36,7 @@ async function openDatabase(sqlite3: Sqlite3Static, name: string): Promise<OpenR
   return result;
 }
 
-async function handle(
-  request: EngineRequest,
-): Promise<OpenResult | ReturnType<Executor['run']> | null> {
+async function handle(request: EngineRequest): Promise<EngineValue> {
   if (request.op === 'open') {
     (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = quietEngineConfig();
     return openDatabase(await sqlite3InitModule(), request.name);
@@ -45,6 +45,8 @@ async function handle(
   switch (request.op) {
     case 'run':
       return executor.run(request.sql, request.params);
+    case 'batch':
+      return executor.runBatch(request.sql, request.rows);
     case 'begin':
       executor.exec('BEGIN');
       return null;
@@ -59,7 +61,8 @@ async function handle(
 
 function failureData(error: unknown): EngineFailureData {
   if (error instanceof SqlEngineError) {
-    return { kind: error.kind, resultCode: error.resultCode, message: error.message };
+    const { kind, resultCode, message, row } = error;
+    return row === undefined ? { kind, resultCode, message } : { kind, resultCode, message, row };
   }
   return {
     kind: 'step',

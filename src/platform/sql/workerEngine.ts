@@ -1,4 +1,4 @@
-import type { OpenResult, RunResult, SqlEngine, SqlValue } from './engine';
+import type { OpenResult, RunResult, SqlEngine, SqlValue, WriteResult } from './engine';
 import { BUSY_MESSAGE, SqlEngineError } from './engine';
 import type { EngineRequest, EngineResponse } from './protocol';
 
@@ -10,6 +10,7 @@ type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => 
 type RequestBody =
   | { op: 'open'; name: string }
   | { op: 'run'; sql: string; params: readonly SqlValue[] }
+  | { op: 'batch'; sql: string; rows: readonly (readonly SqlValue[])[] }
   | { op: 'begin' | 'commit' | 'rollback' };
 
 /**
@@ -67,8 +68,8 @@ export function workerEngine(): SqlEngine {
     pending.delete(answer.id);
     if (answer.ok) waiting.resolve(answer.value);
     else {
-      const { kind, resultCode, message } = answer.failure;
-      waiting.reject(new SqlEngineError(kind, resultCode, message));
+      const { kind, resultCode, message, row } = answer.failure;
+      waiting.reject(new SqlEngineError(kind, resultCode, message, row));
     }
   }
 
@@ -84,6 +85,8 @@ export function workerEngine(): SqlEngine {
     },
     run: (sql: string, params: readonly SqlValue[] = []) =>
       call<RunResult>({ op: 'run', sql, params }),
+    runBatch: (sql: string, rows: readonly (readonly SqlValue[])[]) =>
+      call<WriteResult[]>({ op: 'batch', sql, rows }),
     begin: () => call<void>({ op: 'begin' }),
     commit: () => call<void>({ op: 'commit' }),
     rollback: () => call<void>({ op: 'rollback' }),
