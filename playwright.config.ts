@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import { DEMO_PASSWORD } from './e2e/credentials';
 
 /** Debian's chromium (or the one CHROMIUM_PATH names); Playwright never downloads its own. */
 function chromiumPath(): string {
@@ -58,6 +59,7 @@ export default defineConfig({
       VARNO_DATA_DIR: '.e2e-data',
       VARNO_FRESH_DATA: '1',
       VARNO_DIST_DIR: 'dist-e2e',
+      VARNO_DEMO_PASSWORD: DEMO_PASSWORD,
     },
   },
 });
