@@ -181,6 +181,21 @@ describe('welcome tour', () => {
     expect(shownSlides()).toEqual([0]);
   });
 
+  it.each([
+    ['Ver dicas', 'Próxima'],
+    ['Anterior', 'Ver dicas'],
+  ])('the focus on "%s", hidden by the move, goes to "%s"', async (from, to) => {
+    if (from === 'Anterior') {
+      const move = BoasVindas.proxima();
+      await finishMove();
+      await move;
+    }
+    button(from).focus();
+    button(from).click();
+    await finishMove();
+    expect(document.activeElement).toBe(button(to));
+  });
+
   it('ignores a second tap while a slide is still moving', async () => {
     button('Ver dicas').click();
     await vi.advanceTimersByTimeAsync(200);

@@ -7,6 +7,7 @@ import { Router } from '../navigation/Router';
 import {
   ativarSlide,
   ajustarRodape,
+  manterFoco,
   mostrarSomente,
   paginaTour,
   slide,
@@ -38,6 +39,7 @@ async function passarPagina(direcao: number): Promise<void> {
     ativarSlide(pagina, atual, false);
     atual = alvo;
     ajustarRodape(pagina, alvo);
+    manterFoco(pagina, passo > 0);
     ativarSlide(pagina, alvo, true);
     await animation(entrando, passo > 0 ? 'fadeInRight' : 'fadeInLeft');
   } finally {

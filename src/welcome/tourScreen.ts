@@ -51,3 +51,22 @@ export function mostrarSomente(pagina: ParentNode, indice: number): void {
   for (let i = 0; i < TOTAL_SLIDES; i += 1) ativarSlide(pagina, i, i === indice);
   ajustarRodape(pagina, indice);
 }
+
+/**
+ * A button that the move hid may have held the keyboard focus: it goes to the button that
+ * carries on in the same direction, so a keyboard user keeps their place.
+ */
+export function manterFoco(pagina: ParentNode, adiante: boolean): void {
+  const focado = document.activeElement;
+  if (!(focado instanceof HTMLElement) || !focado.hidden || !pagina.contains(focado)) return;
+  const ordem: readonly AcaoRodape[] = adiante
+    ? ['proxima', 'fechar', 'anterior']
+    : ['anterior', 'ver-dicas', 'proxima'];
+  for (const acao of ordem) {
+    const botao = pagina.querySelector<HTMLElement>(`[data-acao="${acao}"]`);
+    if (botao && !botao.hidden) {
+      botao.focus();
+      return;
+    }
+  }
+}
