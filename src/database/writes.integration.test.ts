@@ -8,6 +8,7 @@ import {
   produto,
   type BancoDeTeste,
 } from '../../test-support/database';
+import { Log } from '../diagnostics/Log';
 
 let db: BancoDeTeste;
 
@@ -18,6 +19,14 @@ afterEach(() => vi.useRealTimers());
 
 function tipos(sql: string): Promise<unknown[]> {
   return db.banco.executeSelect(sql);
+}
+
+/** Makes the real engine refuse, while running, the rows of a table whose column has a value. */
+async function recusar(tabela: string, coluna: string, valor: string): Promise<void> {
+  await db.banco.executeSelect(
+    `CREATE TRIGGER recusa_${tabela} BEFORE INSERT ON ${tabela} ` +
+      `WHEN NEW.${coluna} = '${valor}' BEGIN SELECT RAISE(ABORT, 'linha recusada'); END`,
+  );
 }
 
 describe('new contacts and products', () => {
@@ -50,6 +59,54 @@ describe('new contacts and products', () => {
     ).rejects.toMatchObject({ code: 6 });
     expect(await banco.countContatos()).toBe(0);
     expect(registros.logMessages[0]?.tag).toBe('mobile-error-database');
+  });
+
+  it('a page of records is written by one engine call, inside one transaction', async () => {
+    const motor = await motorPreparado();
+    const { banco } = await bancoDeTeste({ engine: motor });
+    const lote = vi.spyOn(motor, 'runBatch');
+    const begin = vi.spyOn(motor, 'begin');
+    const antes = motor.statements.length;
+    const pagina = Array.from({ length: 100 }, () => produto());
+    const resultados = await banco.salvarNovosProdutos(pagina);
+    expect(resultados?.map((r) => r.insertId)).toEqual(pagina.map((_, i) => i + 1));
+    expect(lote).toHaveBeenCalledTimes(1);
+    expect(begin).toHaveBeenCalledTimes(1);
+    expect(motor.statements.length - antes).toBe(100);
+  });
+
+  it('a row the engine refuses while running leaves none of the batch and is reported', async () => {
+    await recusar('contatos', 'nome', 'Recusado');
+    Log.clear();
+    const lote = [contato(), contato({ nome: 'Recusado' }), contato()];
+    await expect(db.banco.salvarNovosContatos(lote)).rejects.toMatchObject({
+      code: 6,
+      message: 'linha recusada',
+    });
+    expect(await db.banco.countContatos()).toBe(0);
+    expect(db.registros.logMessages).toEqual([
+      { texto: '[DB] linha recusada', tag: 'mobile-error-database' },
+    ]);
+    expect(Log.entries().map((entry) => entry.conteudo)).toContain('Falha ao executar SQL');
+    const [novo] = (await db.banco.salvarNovosContatos([contato()])) ?? [];
+    expect(novo?.insertId).toBe(1);
+  });
+
+  it('executeSqlsByRow names the failing row and its values', async () => {
+    await recusar('produtos', 'codigo', 'X');
+    const sql = 'INSERT INTO produtos (descricao, codigo) VALUES (?, ?)';
+    const falha = await db.banco
+      .runInsideTransaction((tx) =>
+        db.banco.executeSqlsByRow(tx, sql, [
+          ['a', 'A'],
+          ['b', 'X'],
+          ['c', 'C'],
+        ]),
+      )
+      .catch((erro: unknown) => erro);
+    expect(falha).toMatchObject({ indice: 1, sql, valores: ['b', 'X'] });
+    expect(falha).toHaveProperty('erro.message', 'linha recusada');
+    expect(await db.banco.countProdutos()).toBe(0);
   });
 
   it('defaults: a contact is still to be sent, a product sold by "un", both active', async () => {
@@ -136,6 +193,45 @@ describe('orders', () => {
     expect(await banco.countPedidos()).toBe(0);
     expect(await banco.getPedidoItens()).toEqual([]);
     expect(await banco.getPedidoParcelas()).toEqual([]);
+  });
+
+  it('an installment the engine refuses leaves no trace and reports its statement and values', async () => {
+    await recusar('pedidos_parcelas', 'data', '31/02/2024');
+    Log.clear();
+    const parcelas = [{ data: '05/04/2024' }, { data: '31/02/2024', valorParcela: '7.25' }];
+    await expect(db.banco.gravarPedido(pedido({ parcelas }))).rejects.toMatchObject({
+      message: 'linha recusada',
+    });
+    expect(await db.banco.countPedidos()).toBe(0);
+    expect(await db.banco.getPedidoItens()).toEqual([]);
+    expect(await db.banco.getPedidoParcelas()).toEqual([]);
+    expect(Log.entries().map((entry) => entry.conteudo)).toContainEqual({
+      sql: 'INSERT INTO pedidos_parcelas (idPedido, data, valorParcela) VALUES (?, ?, ?)',
+      tokens: [1, '31/02/2024', '7.25'],
+      error: expect.objectContaining({ message: 'linha recusada' }) as unknown,
+    });
+  });
+
+  it('writes the items and the installments with one engine call each', async () => {
+    const motor = await motorPreparado();
+    const { banco } = await bancoDeTeste({ engine: motor });
+    const lote = vi.spyOn(motor, 'runBatch');
+    await banco.gravarPedido(pedido({}, { itens: 20, parcelas: 6 }));
+    expect(lote.mock.calls.map(([sql, linhas]) => [sql.split(' ')[2], linhas.length])).toEqual([
+      ['pedidos_itens', 20],
+      ['pedidos_parcelas', 6],
+    ]);
+  });
+
+  it('getPedido reads the order, its items and installments in one transaction', async () => {
+    const motor = await motorPreparado();
+    const { banco } = await bancoDeTeste({ engine: motor });
+    const id = await banco.gravarPedido(pedido({}, { itens: 2, parcelas: 3 }));
+    const begin = vi.spyOn(motor, 'begin');
+    const lido = await banco.getPedido(id);
+    expect([lido.itens.length, lido.parcelas.length]).toEqual([2, 3]);
+    expect(begin).toHaveBeenCalledTimes(1);
+    await expect(banco.getPedido(id + 1)).rejects.toBeUndefined();
   });
 
   it('excluirPedido removes the order with its items and installments; a missing id resolves', async () => {
