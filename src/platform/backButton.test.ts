@@ -4,7 +4,7 @@ import { webBackButton } from './backButton';
 
 function fakeWindow() {
   const target = new EventTarget();
-  const history = { pushState: vi.fn(), go: vi.fn() };
+  const history = { state: null as unknown, pushState: vi.fn(), go: vi.fn() };
   const win = Object.assign(target, { history, close: vi.fn() });
   return { win: win as unknown as Window, history, close: win.close, target };
 }
@@ -19,6 +19,13 @@ describe('the browser back button', () => {
     target.dispatchEvent(new Event('popstate'));
     expect(handler).toHaveBeenCalledOnce();
     expect(history.pushState).toHaveBeenCalledTimes(2);
+  });
+
+  it('adds no second guard when the page was reloaded on its guard entry', () => {
+    const { win, history } = fakeWindow();
+    history.state = 'varno-back-guard';
+    webBackButton(win).listen(vi.fn());
+    expect(history.pushState).not.toHaveBeenCalled();
   });
 
   it.each([

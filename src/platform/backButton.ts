@@ -18,7 +18,8 @@ export function webBackButton(win: Window): BackButton {
   let exiting = false;
   return {
     listen(handler) {
-      win.history.pushState(GUARD, '');
+      // A reload keeps the guard entry it happened on; a second one would make exitApp fall short.
+      if (win.history.state !== GUARD) win.history.pushState(GUARD, '');
       win.addEventListener('popstate', () => {
         if (exiting) return;
         win.history.pushState(GUARD, '');
