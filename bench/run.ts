@@ -9,21 +9,25 @@ const PRODUTOS = 50000;
 const PAGINA = 100;
 const CONTATOS = 20000;
 const REPETICOES = 30;
+/** Rounds of the bulk load; each side gets warm runs too, in turns. */
+const RODADAS_CARGA = 5;
+
+function mediana(tempos: number[]): number {
+  const ordenados = [...tempos].sort((a, b) => a - b);
+  return ordenados[Math.floor(ordenados.length / 2)] ?? 0;
+}
+
+async function uma(trabalho: () => unknown): Promise<number> {
+  const inicio = performance.now();
+  await trabalho();
+  return performance.now() - inicio;
+}
 
 /** Median of several runs, in milliseconds: one slow run (a collection) does not decide. */
 async function medir(vezes: number, trabalho: () => unknown): Promise<number> {
   const tempos: number[] = [];
-  for (let i = 0; i < vezes; i++) {
-    const inicio = performance.now();
-    await trabalho();
-    tempos.push(performance.now() - inicio);
-  }
-  tempos.sort((a, b) => a - b);
-  return tempos[Math.floor(tempos.length / 2)] ?? 0;
-}
-
-async function uma(trabalho: () => unknown): Promise<number> {
-  return medir(1, trabalho);
+  for (let i = 0; i < vezes; i++) tempos.push(await uma(trabalho));
+  return mediana(tempos);
 }
 
 function linha(nome: string, banco: number, nativo: number): void {
@@ -44,30 +48,57 @@ function paginas<T>(total: number, tamanho: number, gerar: (n: number) => T): T[
   return lista;
 }
 
+/**
+ * Records carry every column that the module writes, so both sides bind the very same values
+ * (the module would otherwise fill the missing ones with its defaults and write more).
+ */
 function produtoN(n: number): Record<string, unknown> {
   return produto({
     idVarno: n + 1,
     descricao: `Produto de linha ${n % 97} modelo ${n}`,
     codigo: `C-${n}`,
     preco: '12.50',
+    unidade: 'un',
     sincronizar: 'N',
   });
 }
 
 function contatoN(n: number): Record<string, unknown> {
-  return contato({ nome: `Cliente ${n % 211} Silva ${n}`, idVarno: n + 1, sincronizar: 'N' });
+  return contato({
+    nome: `Cliente ${n % 211} Silva ${n}`,
+    fantasia: '',
+    endereco: 'Rua das Flores',
+    numero: String(n % 1000),
+    bairro: 'Centro',
+    complemento: '',
+    cep: '01001-000',
+    sincronizar: 'N',
+    idVarno: n + 1,
+    obs: '',
+    ie: '',
+    idListaPreco: 0,
+  });
 }
 
 const COLUNAS_PRODUTO = ['idVarno', 'descricao', 'codigo', 'preco', 'unidade', 'sincronizar'];
 const COLUNAS_CONTATO = [
   'nome',
   'cnpj',
+  'fantasia',
   'telefone',
+  'endereco',
+  'numero',
+  'bairro',
+  'complemento',
+  'cep',
+  'sincronizar',
   'email',
   'cidade',
   'uf',
   'idVarno',
-  'sincronizar',
+  'obs',
+  'ie',
+  'idListaPreco',
 ];
 
 function insertNativo(tabela: string, colunas: readonly string[]): string {
@@ -88,21 +119,33 @@ async function main(): Promise<void> {
   for (const tabela of getDefinicaoTabelasBanco()) nativo.exec(sqlCriarTabela(tabela));
 
   const paginasProdutos = paginas(PRODUTOS, PAGINA, produtoN);
-  const tempoBancoProdutos = await uma(async () => {
-    for (const pagina of paginasProdutos) await banco.salvarNovosProdutos(pagina);
-  });
   const insertProduto = nativo.prepare(insertNativo('produtos', COLUNAS_PRODUTO));
   const paginaNativa = nativo.transaction((pagina: Record<string, unknown>[]) => {
     for (const registro of pagina)
       insertProduto.run(COLUNAS_PRODUTO.map((c) => registro[c] ?? null));
   });
-  const tempoNativoProdutos = await uma(() => {
-    for (const pagina of paginasProdutos) paginaNativa(pagina);
-  });
+  // Whichever side runs first pays for the warm-up of the process: both start on an empty table
+  // in every round, and the last round leaves the products that the searches look through.
+  const temposBanco: number[] = [];
+  const temposNativo: number[] = [];
+  for (let rodada = 0; rodada < RODADAS_CARGA; rodada++) {
+    await banco.executeSelect('DELETE FROM produtos');
+    nativo.exec('DELETE FROM produtos');
+    temposBanco.push(
+      await uma(async () => {
+        for (const pagina of paginasProdutos) await banco.salvarNovosProdutos(pagina);
+      }),
+    );
+    temposNativo.push(
+      await uma(() => {
+        for (const pagina of paginasProdutos) paginaNativa(pagina);
+      }),
+    );
+  }
   linha(
     `salvarNovosProdutos: ${PRODUTOS} em páginas de ${PAGINA}`,
-    tempoBancoProdutos,
-    tempoNativoProdutos,
+    mediana(temposBanco),
+    mediana(temposNativo),
   );
 
   const sqlBuscaProduto =

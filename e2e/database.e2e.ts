@@ -45,3 +45,34 @@ test('a second tab is told plainly and the first keeps its data', async ({ conte
   await segunda.esperarEstado('conectado');
   expect(await segunda.nomesDosContatos()).toEqual(['Da primeira aba', 'Depois da segunda aba']);
 });
+
+test('an order goes to the Worker in batches and comes back whole; a refused row undoes its batch', async ({
+  page,
+}) => {
+  const banco = new BancoHarnessPage(page);
+  await banco.abrir();
+  await banco.esperarEstado('conectado');
+
+  const id = await banco.gravarPedido(20, 6);
+  const lido = await banco.lerPedido(id);
+  expect(lido.itens).toEqual(Array.from({ length: 20 }, (_, i) => `Produto ${i + 1}`));
+  expect(lido.quantidades.slice(0, 2)).toEqual(['1.000', '2,00']);
+  expect(lido.parcelas).toEqual([
+    '01/04/2024',
+    '02/04/2024',
+    '03/04/2024',
+    '04/04/2024',
+    '05/04/2024',
+    '06/04/2024',
+  ]);
+
+  await banco.recarregar();
+  expect((await banco.lerPedido(id)).itens).toHaveLength(20);
+
+  expect(await banco.loteRecusado(['Ana', 'Bia', 'Recusado', 'Caio'])).toEqual({
+    indice: 2,
+    valores: ['Recusado'],
+    mensagem: 'contato recusado',
+    contatos: 0,
+  });
+});

@@ -35,6 +35,70 @@ export class BancoHarnessPage {
     );
   }
 
+  /** Stores an order of that many items and installments; resolves with its local id. */
+  gravarPedido(itens: number, parcelas: number): Promise<number> {
+    return this.page.evaluate(
+      ([nItens, nParcelas]) =>
+        window.bancoHarness.Banco.gravarPedido({
+          nome: 'Cliente do pedido',
+          data: '05/03/2024',
+          totalPedido: '1.255,50',
+          itens: Array.from({ length: nItens }, (_, i) => ({
+            descricao: `Produto ${i + 1}`,
+            quantidade: i === 0 ? '1.000' : '2,00',
+            valor: '10,50',
+          })),
+          parcelas: Array.from({ length: nParcelas }, (_, i) => ({
+            data: `0${i + 1}/04/2024`,
+            valorParcela: '10.50',
+          })),
+        }),
+      [itens, parcelas] as const,
+    );
+  }
+
+  /** The stored order as the order view reads it, reduced to what a test compares. */
+  lerPedido(id: number): Promise<{ itens: string[]; quantidades: unknown[]; parcelas: string[] }> {
+    return this.page.evaluate(async (pedidoId) => {
+      const pedido = await window.bancoHarness.Banco.getPedido(pedidoId);
+      return {
+        itens: pedido.itens.map((item) => String(item.descricao)),
+        quantidades: pedido.itens.map((item) => item.quantidade),
+        parcelas: pedido.parcelas.map((parcela) => String(parcela.data)),
+      };
+    }, id);
+  }
+
+  /**
+   * Makes the engine refuse contacts named "Recusado", then stores a batch of names in one
+   * transaction: what the failure says of its row, and how many contacts remain.
+   */
+  loteRecusado(
+    nomes: readonly string[],
+  ): Promise<{ indice: unknown; valores: unknown; mensagem: string; contatos: number }> {
+    return this.page.evaluate(async (lista) => {
+      const { Banco } = window.bancoHarness;
+      await Banco.executeSelect(
+        "CREATE TRIGGER recusa BEFORE INSERT ON contatos WHEN NEW.nome = 'Recusado' " +
+          "BEGIN SELECT RAISE(ABORT, 'contato recusado'); END",
+      );
+      const falha: unknown = await Banco.runInsideTransaction((tx) =>
+        Banco.executeSqlsByRow(
+          tx,
+          'INSERT INTO contatos (nome) VALUES (?)',
+          lista.map((valor) => [valor]),
+        ),
+      ).catch((erro: unknown) => erro);
+      const dados = falha as { indice?: unknown; valores?: unknown; message?: unknown };
+      return {
+        indice: dados.indice,
+        valores: dados.valores,
+        mensagem: String(dados.message),
+        contatos: await Banco.countContatos(),
+      };
+    }, nomes);
+  }
+
   /** The failure a database operation meets, or "" when it succeeds. */
   falhaAoListar(): Promise<string> {
     return this.page.evaluate(() =>
