@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 import { DEMO_PASSWORD } from './e2e/credentials';
+import { E2E_DATA_DIR, E2E_PORT } from './e2e/env';
 
 /** Debian's chromium (or the one CHROMIUM_PATH names); Playwright never downloads its own. */
 function chromiumPath(): string {
@@ -17,7 +18,7 @@ function chromiumPath(): string {
 }
 
 const isRoot = process.getuid?.() === 0;
-const port = Number(process.env.E2E_PORT ?? 4180);
+const port = E2E_PORT;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -56,7 +57,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
-      VARNO_DATA_DIR: '.e2e-data',
+      VARNO_DATA_DIR: E2E_DATA_DIR,
       VARNO_FRESH_DATA: '1',
       VARNO_DIST_DIR: 'dist-e2e',
       VARNO_DEMO_PASSWORD: DEMO_PASSWORD,
