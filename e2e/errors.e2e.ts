@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+import { logSinkLines, MainScreen, storeBeforeStart } from './pages/sessionScreens';
+
+const TOKEN = 'token-que-nunca-sai-do-aparelho';
+
+test('an uncaught error reaches the log sink once, after the debounce, without the token', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await storeBeforeStart(page, { apiKey: TOKEN, exibirBoasVindas: 'N' });
+  await page.goto('/');
+  await new MainScreen(page).expectShown();
+
+  const marker = `falha de teste ${Date.now()}`;
+  const posted = page.waitForRequest((request) => request.url().endsWith('/log/tag/mobile-error'));
+  const raise = (message: string) => {
+    setTimeout(() => {
+      throw new Error(message);
+    }, 0);
+  };
+  await page.clock.pauseAt(new Date(Date.now() + 60_000));
+  for (let i = 1; i <= 3; i += 1) {
+    await page.evaluate(raise, `${marker} ${i}`);
+    await page.clock.runFor(300);
+  }
+  await page.clock.runFor(699);
+  expect(logSinkLines().filter((line) => line.raw.includes(marker))).toEqual([]);
+
+  await page.clock.runFor(1);
+  const request = await posted;
+  expect(request.postData()).not.toContain(TOKEN);
+
+  await expect
+    .poll(() => logSinkLines().filter((line) => line.raw.includes(marker)).length)
+    .toBe(1);
+  const [line] = logSinkLines().filter((entry) => entry.raw.includes(marker));
+  expect(line?.tag).toBe('mobile-error');
+  expect(line?.raw).not.toContain(TOKEN);
+  const body = line?.body as { apiKey: string; erros: { mensagem: string }[] };
+  expect(body.apiKey).toBe('****');
+  expect(body.erros.map((erro) => erro.mensagem)).toEqual([`${marker} 3`]);
+});

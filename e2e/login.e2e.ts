@@ -1,0 +1,164 @@
+import { expect, test } from '@playwright/test';
+import {
+  demoUsers,
+  Dialog,
+  LoginScreen,
+  MainScreen,
+  stored,
+  storeBeforeStart,
+  WelcomeTour,
+} from './pages/sessionScreens';
+
+test.describe('login', () => {
+  test('asks for the user name first, then for the password', async ({ page }) => {
+    const login = new LoginScreen(page);
+    await login.open();
+
+    await login.acessar.click();
+    await login.dialog.expectShown('Falha no login', 'Preencha o campo usuário.');
+    await expect(login.usuario).toHaveAttribute('aria-invalid', 'true');
+    await login.dialog.button('Fechar').click();
+
+    await login.usuario.fill('vendedor');
+    await login.acessar.click();
+    await login.dialog.expectShown('Falha no login', 'Preencha o campo senha.');
+    await expect(login.senha).toHaveAttribute('aria-invalid', 'true');
+    await expect(login.usuario).not.toHaveAttribute('aria-invalid');
+  });
+
+  test('a refused password shows the ERP message and stores nothing', async ({ page }) => {
+    const login = new LoginScreen(page);
+    await login.open();
+    await login.login(demoUsers().vendedor, 'senha-errada');
+    await login.dialog.expectShown('Falha no login', 'Usuário ou senha inválidos.');
+    await expect(page.locator('#espera')).toBeHidden();
+    expect(await stored(page, 'apiKey')).toBeNull();
+  });
+
+  test('without a connection says so on two lines', async ({ page }) => {
+    await page.route('**/erp/api.login.php', (route) => route.abort('internetdisconnected'));
+    const login = new LoginScreen(page);
+    await login.open();
+    await login.login('vendedor', 'qualquer');
+    await login.dialog.expectShown('Falha no login');
+    await expect(login.dialog.root.locator('p')).toHaveText(
+      'Não foi possível acessar o sistema.\nVerifique sua conexão com a Internet.',
+    );
+    await expect(page.locator('#espera')).toBeHidden();
+  });
+
+  test('a second tap on "Acessar" sends no second request', async ({ page }) => {
+    let requests = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/erp/api.login.php', async (route) => {
+      requests += 1;
+      await held;
+      await route.continue();
+    });
+    const login = new LoginScreen(page);
+    await login.open();
+    const { vendedor, senha } = demoUsers();
+    await login.usuario.fill(vendedor);
+    await login.senha.fill(senha);
+    await login.senha.press('Enter');
+    await expect(page.locator('#espera')).toBeVisible();
+    await login.acessar.dispatchEvent('click');
+    await login.senha.press('Enter');
+    release();
+    await new WelcomeTour(page).expectShown();
+    expect(requests).toBe(1);
+  });
+
+  test('a first login opens the tour; "Pular" leads to the main page, and so does a restart', async ({
+    page,
+  }) => {
+    const login = new LoginScreen(page);
+    await login.open();
+    const { vendedor, senha } = demoUsers();
+    await login.login(vendedor, senha);
+
+    const tour = new WelcomeTour(page);
+    await tour.expectShown();
+    await tour.button('Pular').click();
+    const main = new MainScreen(page);
+    await main.expectShown();
+    expect(await stored(page, 'exibirBoasVindas')).toBe('N');
+    expect(JSON.parse((await stored(page, 'dadosLogin')) ?? '{}')).toMatchObject({
+      login: vendedor,
+    });
+
+    await page.reload();
+    await main.expectShown();
+    await expect(login.acessar).toBeHidden();
+  });
+
+  test('"Sair" shows the login again, keeping the draft and the account', async ({ page }) => {
+    const { vendedor, senha } = demoUsers();
+    await storeBeforeStart(page, { exibirBoasVindas: 'N', dadosPedido: '{"itens":[]}' });
+    const login = new LoginScreen(page);
+    await login.open();
+    await login.login(vendedor, senha);
+    const main = new MainScreen(page);
+    await main.expectShown();
+
+    await main.menu('Sair');
+    await expect(login.acessar).toBeVisible();
+    await expect(login.usuario).toHaveValue(vendedor);
+    await expect(login.senha).toHaveValue('');
+    expect(await stored(page, 'apiKey')).toBe('');
+    expect(await stored(page, 'dadosPedido')).toBe('{"itens":[]}');
+    expect(JSON.parse((await stored(page, 'dadosLogin')) ?? '{}')).toMatchObject({
+      login: vendedor,
+    });
+
+    // The same user again: nothing of the account is cleared.
+    await login.senha.fill(senha);
+    await login.senha.press('Enter');
+    await main.expectShown();
+    expect(await stored(page, 'dadosPedido')).toBe('{"itens":[]}');
+  });
+
+  test('another user with nothing unsent clears the account keys and forces online mode', async ({
+    page,
+  }) => {
+    const { vendedor, escritorio, senha } = demoUsers();
+    await storeBeforeStart(page, { exibirBoasVindas: 'N' });
+    const login = new LoginScreen(page);
+    await login.open();
+    await login.login(vendedor, senha);
+    const main = new MainScreen(page);
+    await main.expectShown();
+
+    await page.evaluate(() => {
+      for (const key of [
+        'itemTmp',
+        'dadosContato',
+        'idContatoView',
+        'dadosPedido',
+        'dadosPedidoView',
+      ])
+        localStorage.setItem(`varno:${key}`, '{}');
+      localStorage.setItem('varno:dataRegistrosRecebidos', String(Date.now()));
+    });
+    await main.menu('Ficar offline');
+    await new Dialog(page).button('Fechar').click();
+    await main.menu('Sair');
+
+    await login.login(escritorio, senha);
+    await main.expectShown();
+    await expect(new Dialog(page).root).toBeHidden();
+    for (const key of [
+      'itemTmp',
+      'dadosContato',
+      'idContatoView',
+      'dadosPedido',
+      'dadosPedidoView',
+      'dataRegistrosRecebidos',
+    ]) {
+      expect(await stored(page, key), key).toBeNull();
+    }
+    expect(await stored(page, 'estaOnline')).toBe('S');
+    await expect(page.locator('html')).toHaveClass(/\bonline\b/);
+  });
+});
