@@ -21,6 +21,7 @@ const SQLITE_TRANSIENT = -1;
 const INT64_LIMIT = 2 ** 63;
 
 const INITIAL_SCRATCH = 4096;
+const SHORT_TEXT = 128;
 
 /**
  * The C functions of the engine, called straight on the wasm exports: the package's own wrappers
@@ -279,8 +280,10 @@ export class Executor {
     return row;
   }
 
+  /** Short ASCII texts, most of what the app reads, are cheaper to build here than to decode. */
   private readText(pointer: number, bytes: number): string {
     const heap = this.sqlite3.wasm.heap8u();
+    if (bytes > SHORT_TEXT) return decoder.decode(heap.subarray(pointer, pointer + bytes));
     let text = '';
     for (let i = 0; i < bytes; i++) {
       const byte = heap[pointer + i] ?? 0;

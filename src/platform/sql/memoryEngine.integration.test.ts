@@ -30,6 +30,7 @@ describe('binding and reading values', () => {
     ['accented text', 'Açúcar São João', 'Açúcar São João', 'text'],
     ['text mixing scripts and a surrogate pair', 'ação 日本 😀 fim', 'ação 日本 😀 fim', 'text'],
     ['text longer than the scratch buffer', longo, longo, 'text'],
+    ['long plain text', 'x'.repeat(300), 'x'.repeat(300), 'text'],
     ['a numeric-looking text', '12.50', '12.50', 'text'],
     ['small integer', 42, 42, 'integer'],
     ['negative integer', -7, -7, 'integer'],
@@ -65,12 +66,23 @@ describe('binding and reading values', () => {
   });
 
   it('rejects more values than the statement has places and runs the next statement', async () => {
-    const falha = await engine.run('INSERT INTO v (valor) VALUES (?)', [1, 2]).catch((e) => e);
+    const falha = await engine
+      .run('INSERT INTO v (valor) VALUES (?)', [1, 2])
+      .catch((e: unknown) => e);
     expect(falha).toBeInstanceOf(SqlEngineError);
     expect(falha).toMatchObject({ kind: 'step', message: 'column index out of range' });
     await expect(engine.run('SELECT count(*) AS n FROM v')).resolves.toMatchObject({
       rows: [{ n: 0 }],
     });
+  });
+
+  it('statements beyond what the cache keeps still run, the evicted ones again too', async () => {
+    const consultas = Array.from({ length: 80 }, (_, n) => `SELECT ${n} AS n, ? AS eco`);
+    for (const sql of consultas) await engine.run(sql, ['x']);
+    await expect(engine.run(consultas[0] ?? '', ['de novo'])).resolves.toMatchObject({
+      rows: [{ n: 0, eco: 'de novo' }],
+    });
+    await expect(engine.runBatch(consultas[1] ?? '', [['a'], ['b']])).resolves.toHaveLength(2);
   });
 
   it('a failed step leaves no lock behind: a transaction can begin and commit', async () => {
