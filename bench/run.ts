@@ -129,7 +129,7 @@ async function main(): Promise<void> {
   const temposBanco: number[] = [];
   const temposNativo: number[] = [];
   for (let rodada = 0; rodada < RODADAS_CARGA; rodada++) {
-    await banco.executeSelect('DELETE FROM produtos');
+    await banco.runInsideTransaction((tx) => tx.executeSql('DELETE FROM produtos'));
     nativo.exec('DELETE FROM produtos');
     temposBanco.push(
       await uma(async () => {

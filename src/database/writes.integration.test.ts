@@ -21,12 +21,15 @@ function tipos(sql: string): Promise<unknown[]> {
   return db.banco.executeSelect(sql);
 }
 
-/** Makes the real engine refuse, while running, the rows of a table whose column has a value. */
-async function recusar(tabela: string, coluna: string, valor: string): Promise<void> {
-  await db.banco.executeSelect(
+/**
+ * Makes the real engine refuse, while running, the rows of a table that meet a condition (a
+ * trigger takes no bound values, so the condition is written out).
+ */
+async function recusar(tabela: string, condicao: string): Promise<void> {
+  const sql =
     `CREATE TRIGGER recusa_${tabela} BEFORE INSERT ON ${tabela} ` +
-      `WHEN NEW.${coluna} = '${valor}' BEGIN SELECT RAISE(ABORT, 'linha recusada'); END`,
-  );
+    `WHEN ${condicao} BEGIN SELECT RAISE(ABORT, 'linha recusada'); END`;
+  await db.banco.runInsideTransaction((tx) => tx.executeSql(sql));
 }
 
 describe('new contacts and products', () => {
@@ -76,7 +79,7 @@ describe('new contacts and products', () => {
   });
 
   it('a row the engine refuses while running leaves none of the batch and is reported', async () => {
-    await recusar('contatos', 'nome', 'Recusado');
+    await recusar('contatos', "NEW.nome = 'Recusado'");
     Log.clear();
     const lote = [contato(), contato({ nome: 'Recusado' }), contato()];
     await expect(db.banco.salvarNovosContatos(lote)).rejects.toMatchObject({
@@ -93,7 +96,7 @@ describe('new contacts and products', () => {
   });
 
   it('executeSqlsByRow names the failing row and its values', async () => {
-    await recusar('produtos', 'codigo', 'X');
+    await recusar('produtos', "NEW.codigo = 'X'");
     const sql = 'INSERT INTO produtos (descricao, codigo) VALUES (?, ?)';
     const falha = await db.banco
       .runInsideTransaction((tx) =>
@@ -196,7 +199,7 @@ describe('orders', () => {
   });
 
   it('an installment the engine refuses leaves no trace and reports its statement and values', async () => {
-    await recusar('pedidos_parcelas', 'data', '31/02/2024');
+    await recusar('pedidos_parcelas', "NEW.data = '31/02/2024'");
     Log.clear();
     const parcelas = [{ data: '05/04/2024' }, { data: '31/02/2024', valorParcela: '7.25' }];
     await expect(db.banco.gravarPedido(pedido({ parcelas }))).rejects.toMatchObject({
