@@ -13,10 +13,13 @@ test('an uncaught error reaches the log sink once, after the debounce, without t
 
   const marker = `falha de teste ${Date.now()}`;
   const posted = page.waitForRequest((request) => request.url().endsWith('/log/tag/mobile-error'));
+  // A listener that throws is reported to the page as an uncaught error, as in a real tap.
   const raise = (message: string) => {
-    setTimeout(() => {
+    const target = new EventTarget();
+    target.addEventListener('falha', () => {
       throw new Error(message);
-    }, 0);
+    });
+    target.dispatchEvent(new Event('falha'));
   };
   await page.clock.pauseAt(new Date(Date.now() + 60_000));
   for (let i = 1; i <= 3; i += 1) {
@@ -38,5 +41,6 @@ test('an uncaught error reaches the log sink once, after the debounce, without t
   expect(line?.raw).not.toContain(TOKEN);
   const body = line?.body as { apiKey: string; erros: { mensagem: string }[] };
   expect(body.apiKey).toBe('****');
-  expect(body.erros.map((erro) => erro.mensagem)).toEqual([`${marker} 3`]);
+  expect(body.erros).toHaveLength(1);
+  expect(body.erros[0]?.mensagem).toContain(`${marker} 3`);
 });

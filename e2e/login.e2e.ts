@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext } from '@playwright/test';
+import { BancoHarnessPage } from './pages/bancoHarness';
 import {
   demoUsers,
   Dialog,
@@ -41,7 +42,8 @@ test.describe('login', () => {
     await login.open();
     await login.login('vendedor', 'qualquer');
     await login.dialog.expectShown('Falha no login');
-    await expect(login.dialog.root.locator('p')).toHaveText(
+    // Two lines of one paragraph, as the user reads them.
+    expect(await login.dialog.root.locator('p').innerText()).toBe(
       'Não foi possível acessar o sistema.\nVerifique sua conexão com a Internet.',
     );
     await expect(page.locator('#espera')).toBeHidden();
@@ -160,5 +162,61 @@ test.describe('login', () => {
     }
     expect(await stored(page, 'estaOnline')).toBe('S');
     await expect(page.locator('html')).toHaveClass(/\bonline\b/);
+  });
+
+  /** A contact created offline, written through the database test page of the same origin. */
+  async function unsentContact(context: BrowserContext): Promise<BancoHarnessPage> {
+    const harness = new BancoHarnessPage(await context.newPage());
+    await harness.abrir();
+    await harness.gravarContato('Cliente cadastrado offline');
+    return harness;
+  }
+
+  test('another user with an unsent contact is asked first; "Cancelar" changes nothing, "Continuar" clears', async ({
+    context,
+  }) => {
+    const { vendedor, escritorio, senha } = demoUsers();
+    const page = await context.newPage();
+    await storeBeforeStart(page, { exibirBoasVindas: 'N' });
+    const login = new LoginScreen(page);
+    await login.open();
+    await login.login(vendedor, senha);
+    const main = new MainScreen(page);
+    await main.expectShown();
+    await main.menu('Sair');
+    await expect(login.acessar).toBeVisible();
+    await page.evaluate(() => localStorage.setItem('varno:dadosPedido', '{"itens":[]}'));
+    // The app gives the database up while the test page writes to it.
+    await page.goto('about:blank');
+    const harness = await unsentContact(context);
+    await harness.page.close();
+
+    await login.open();
+    await login.login(escritorio, senha);
+    const dialog = new Dialog(page);
+    await dialog.expectShown(
+      'Login em outra conta',
+      'Se continuar com o login, todos os pedidos e contatos cadastrados offline e que não foram sincronizados serão excluídos.',
+    );
+    expect(await dialog.buttons()).toEqual(['Cancelar', 'Continuar']);
+    await dialog.button('Cancelar').click();
+    await expect(dialog.root).toBeHidden();
+    await expect(login.acessar).toBeVisible();
+    expect(await stored(page, 'apiKey')).toBe('');
+    expect(await stored(page, 'dadosPedido')).toBe('{"itens":[]}');
+
+    await login.senha.fill(senha);
+    await login.acessar.click();
+    await dialog.button('Continuar').click();
+    await main.expectShown();
+    expect(await stored(page, 'dadosPedido')).toBeNull();
+    expect(JSON.parse((await stored(page, 'dadosLogin')) ?? '{}')).toMatchObject({
+      login: escritorio,
+    });
+
+    await page.goto('about:blank');
+    const after = new BancoHarnessPage(await context.newPage());
+    await after.abrir();
+    expect(await after.nomesDosContatos()).toEqual([]);
   });
 });

@@ -70,11 +70,17 @@ test.describe('online/offline switch', () => {
     await main.expectShown();
   });
 
-  test('online with records waiting tells how many', async ({ page }) => {
-    const banco = new BancoHarnessPage(page);
+  test('online with records waiting tells how many', async ({ context }) => {
+    // Records created offline, written through the database test page of the same origin;
+    // closing it hands the database over to the app.
+    const harness = await context.newPage();
+    const banco = new BancoHarnessPage(harness);
     await banco.abrir();
     await banco.gravarContato('Cliente cadastrado offline');
     await banco.gravarContato('Outro cliente offline');
+    await harness.close();
+
+    const page = await context.newPage();
 
     const main = await startLoggedIn(page, { estaOnline: 'N' });
     await pauseClock(page);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectNoAccessibilityViolations } from './fixtures';
 import { demoUsers, LoginScreen, MainScreen, stored, WelcomeTour } from './pages/sessionScreens';
 
 test('the tour walks through its five slides and "Fechar" leads to the main page', async ({
@@ -14,19 +15,20 @@ test('the tour walks through its five slides and "Fechar" leads to the main page
   await expect(tour.slideTitle()).toHaveText('Seja bem vindo ao aplicativo do VarnoERP');
   expect(await tour.visibleButtons()).toEqual(['Pular', 'Ver dicas']);
   await expect(tour.currentDot()).toHaveText('Dica 1 de 5');
+  await expectNoAccessibilityViolations(page);
 
-  await tour.button('Ver dicas').click();
+  await tour.tap('Ver dicas');
   await expect(tour.slideTitle()).toHaveText('Modo offline');
   expect(await tour.visibleButtons()).toEqual(['Anterior', 'Próxima']);
   await expect(tour.currentDot()).toHaveText('Dica 2 de 5');
 
-  await tour.button('Anterior').click();
+  await tour.tap('Anterior');
   await expect(tour.slideTitle()).toHaveText('Seja bem vindo ao aplicativo do VarnoERP');
-  await tour.button('Ver dicas').click();
+  await tour.tap('Ver dicas');
 
   for (const title of ['Sincronizar dados', 'Pedidos offline', 'Feedback']) {
     await expect(tour.button('Próxima')).toBeVisible();
-    await tour.button('Próxima').click();
+    await tour.tap('Próxima');
     await expect(tour.slideTitle()).toHaveText(title);
   }
   expect(await tour.visibleButtons()).toEqual(['Anterior', 'Fechar']);

@@ -56,8 +56,9 @@ export class Dialog {
     return this.root.locator('p').allInnerTexts();
   }
 
-  buttons(): Promise<string[]> {
-    return this.root.getByRole('button').allInnerTexts();
+  /** The labels as written; the buttons' style shows them in capitals. */
+  async buttons(): Promise<string[]> {
+    return (await this.root.getByRole('button').allTextContents()).map((text) => text.trim());
   }
 
   button(label: string): Locator {
@@ -109,12 +110,19 @@ export class WelcomeTour {
     return this.page.getByRole('button', { name: label, exact: true });
   }
 
+  /** Taps a footer button and waits until the slides have stopped moving. */
+  async tap(label: string): Promise<void> {
+    await this.button(label).click();
+    await expect(this.page.locator('.animated')).toHaveCount(0);
+  }
+
   slideTitle(): Locator {
     return this.page.locator('[data-slide]:not([hidden]) h2');
   }
 
-  visibleButtons(): Promise<string[]> {
-    return this.page.locator('footer button:visible').allInnerTexts();
+  async visibleButtons(): Promise<string[]> {
+    const labels = await this.page.locator('footer button:visible').allTextContents();
+    return labels.map((text) => text.trim());
   }
 
   currentDot(): Locator {
