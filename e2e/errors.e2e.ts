@@ -44,3 +44,27 @@ test('an uncaught error reaches the log sink once, after the debounce, without t
   expect(body.erros).toHaveLength(1);
   expect(body.erros[0]?.mensagem).toContain(`${marker} 3`);
 });
+
+test('an unhandled rejection is reported the same way', async ({ page }) => {
+  await page.clock.install();
+  await storeBeforeStart(page, { apiKey: TOKEN, exibirBoasVindas: 'N' });
+  await page.goto('/');
+  await new MainScreen(page).expectShown();
+
+  const marker = `rejeição de teste ${Date.now()}`;
+  const posted = page.waitForRequest((request) => request.url().endsWith('/log/tag/mobile-error'));
+  await page.clock.pauseAt(new Date(Date.now() + 60_000));
+  await page.evaluate((message) => {
+    void Promise.reject(new Error(message));
+  }, marker);
+  await page.clock.runFor(1000);
+  await posted;
+
+  await expect
+    .poll(() => logSinkLines().filter((line) => line.raw.includes(marker)).length)
+    .toBe(1);
+  const [line] = logSinkLines().filter((entry) => entry.raw.includes(marker));
+  expect(line?.raw).not.toContain(TOKEN);
+  const body = line?.body as { erros: { mensagem: string; arquivo: string }[] };
+  expect(body.erros[0]?.mensagem).toBe(marker);
+});
