@@ -15,8 +15,10 @@ function record(conteudo: unknown): void {
   if (!recording) return;
   entries.push({ data: Utils.getStrDateTime(new Date()), conteudo });
   if (entries.length > LIMIT) entries.splice(0, entries.length - LIMIT);
-  // Developers see the log live; a production build never writes it to the console.
-  if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.debug('[log]', conteudo);
+  // Developers see the log live; a production build never writes it to the console. Outside
+  // Vite (plain Node scripts such as the bench) there is no env at all.
+  const env = import.meta.env as ImportMetaEnv | undefined;
+  if (env?.DEV && env.MODE !== 'test') console.debug('[log]', conteudo);
 }
 
 /** The activity log: in memory only, bounded, emptied at logout. */
