@@ -5,6 +5,7 @@ import { formatStack } from '../util/stack';
 import { Utils } from '../util/Utils';
 import { config } from './config';
 import { getDeviceInfo } from './deviceInfo';
+import { erroParaLog, textoDoErro } from './errorText';
 import { isOnline } from './session';
 
 /** The report of a caught error or of a message for the makers; the order of its fields is kept. */
@@ -92,7 +93,7 @@ export async function enviarErrosArmazenados(): Promise<void> {
     await Banco.excluirErros();
   } catch (error) {
     Log.message('Falha ao excluir os erros enviados');
-    Log.object(error);
+    Log.object(erroParaLog(error));
   }
 }
 
@@ -107,16 +108,6 @@ export async function registrarErroNaoTratado(erro: ErroNaoTratado): Promise<voi
     return;
   }
   await enviarErrosArmazenados();
-}
-
-function textoDe(value: unknown): string {
-  if (value instanceof Error) return value.message;
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }
 
 /** "https://host/app.js:12:5": the source, then the line (and the column). */
@@ -136,7 +127,7 @@ function pilhaDe(value: unknown): string {
 
 export function deErrorEvent(event: ErrorEvent): ErroNaoTratado {
   return {
-    mensagem: event.message || textoDe(event.error),
+    mensagem: event.message || textoDoErro(event.error),
     arquivo: event.filename,
     linha: event.lineno,
     stackTrace: pilhaDe(event.error),
@@ -147,7 +138,7 @@ export function deRejeicao(event: PromiseRejectionEvent): ErroNaoTratado {
   const reason: unknown = event.reason;
   const stack = reason instanceof Error ? (reason.stack ?? '') : '';
   return {
-    mensagem: textoDe(reason),
+    mensagem: textoDoErro(reason),
     ...origemDaPilha(stack),
     stackTrace: pilhaDe(reason),
   };
@@ -168,7 +159,8 @@ export function instalarCapturaDeErros(alvo: EventTarget): () => void {
       const report = ultimo;
       ultimo = undefined;
       // A failure here must not come back as an unhandled rejection, or it would report itself.
-      if (report) registrarErroNaoTratado(report).catch((error: unknown) => Log.object(error));
+      if (report)
+        registrarErroNaoTratado(report).catch((error: unknown) => Log.object(erroParaLog(error)));
     }, DEBOUNCE_ERROS_MS);
   };
   const onError = (event: Event): void => {

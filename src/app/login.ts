@@ -3,6 +3,7 @@ import { Banco } from '../database/Banco';
 import { Log } from '../diagnostics/Log';
 import { Router } from '../navigation/Router';
 import { openDialog } from './dialog';
+import { erroParaLog } from './errorText';
 import { paginaPrincipal } from './session';
 import { alternarStatus } from './status';
 import { Storage } from './Storage';
@@ -52,10 +53,12 @@ function verdadeiro(value: unknown): boolean {
 }
 
 /** A login answer is usable only with a token; anything else counts as a failed login. */
-function lerRegistroLogin(resposta: unknown): Record<string, unknown> | undefined {
+function lerRegistroLogin(
+  resposta: unknown,
+): (Record<string, unknown> & { token: string }) | undefined {
   if (!isRecord(resposta)) return undefined;
   const token = resposta.token;
-  return typeof token === 'string' && token !== '' ? resposta : undefined;
+  return typeof token === 'string' && token !== '' ? { ...resposta, token } : undefined;
 }
 
 function comoTexto(value: unknown): string | undefined {
@@ -133,16 +136,12 @@ export async function finalizarLogin(limpar: boolean): Promise<void> {
       openDialog({ title: TITULO_FALHA, message: SEM_CONEXAO, type: 'error' });
       return;
     }
-    const registro: RegistroLogin = {
-      ...lido,
-      token: lido.token as string,
-      login: credenciais.usuario,
-    };
+    const registro: RegistroLogin = { ...lido, login: credenciais.usuario };
     try {
       await gravarLogin(registro, limpar);
     } catch (erro) {
       Log.message('Falha ao gravar o login');
-      Log.object(erro);
+      Log.object(erroParaLog(erro));
       return;
     }
     Router.goTo(exibirBoasVindas() ? 'boas-vindas' : paginaPrincipal());
