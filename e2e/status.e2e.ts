@@ -67,6 +67,8 @@ test.describe('online/offline switch', () => {
     await expect(new Dialog(page).root).toBeHidden();
     expect(await stored(page, 'estaOnline')).toBe('S');
     await expect(page.locator('html')).toHaveClass(/\bonline\b/);
+    // The page was shown again: its change closed the side menu.
+    await expect(page.locator('html')).not.toHaveClass(/menu-aberto/);
     await main.expectShown();
   });
 
