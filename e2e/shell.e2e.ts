@@ -77,7 +77,8 @@ test.describe('the start-up failure report', () => {
       await route.fulfill({ body: '1' });
     });
     const alert = page.waitForEvent('dialog');
-    await new ShellPage(page).abrir();
+    // The alert blocks the page, and may do so before its load event: wait only for the answer.
+    await page.goto('/', { waitUntil: 'commit' });
 
     const shown = await alert;
     expect(shown.type()).toBe('alert');
