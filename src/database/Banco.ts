@@ -1,3 +1,4 @@
+import { logMessage } from '../app/errorReport';
 import { Router } from '../navigation/Router';
 import { workerEngine } from '../platform/sql/workerEngine';
 import { createBanco } from './createBanco';
@@ -9,14 +10,8 @@ export type * from './records';
 /** The local database of the app: contacts, products, price lists, offline orders, errors. */
 export const Banco = createBanco({
   createEngine: workerEngine,
-  logMessage(texto, tag) {
-    // Loaded on use: the error reporting itself reads the database version from this module.
-    import('../app/errorReport').then(
-      (relato) => relato.logMessage(texto, tag),
-      () => {
-        // Without the reporting module there is no collector to tell; the activity log has it.
-      },
-    );
-  },
+  // Called only once the app runs, so the import cycle with the error reporting (which reads the
+  // database version from this module) is settled by then.
+  logMessage: (texto, tag) => void logMessage(texto, tag),
   refresh: () => Router.refresh(),
 });
