@@ -59,7 +59,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       VARNO_DATA_DIR: E2E_DATA_DIR,
       VARNO_FRESH_DATA: '1',
-      VARNO_DIST_DIR: 'dist-e2e',
+      VARNO_DIST_DIR: process.env.VARNO_E2E_OUT ?? 'dist-e2e',
       VARNO_DEMO_PASSWORD: DEMO_PASSWORD,
     },
   },

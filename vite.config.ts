@@ -37,7 +37,8 @@ export default defineConfig({
   base: './',
   plugins: [configDocuments()],
   build: {
-    outDir: harness ? 'dist-e2e' : 'dist',
+    // VARNO_E2E_OUT lets two end-to-end runs on one machine keep their builds apart.
+    outDir: harness ? (process.env.VARNO_E2E_OUT ?? 'dist-e2e') : 'dist',
     target: 'es2022',
     sourcemap: true,
     rollupOptions: {
