@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storage } from '../app/Storage';
 import { config, mergeConfig, resetConfig } from '../app/config';
 import { Log } from '../diagnostics/Log';
@@ -253,6 +253,19 @@ describe('log collector', () => {
     });
   });
 
+  it('posts nothing when no collector address is configured', async () => {
+    resetConfig();
+    mergeConfig({ URL_SERVER_API: `${erp.url}erp` });
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      await expect(Client.enviarErros([{ mensagem: 'erro' }])).resolves.toBeUndefined();
+      await expect(Client.logMessage({ mensagem: 'erro' })).resolves.toBeUndefined();
+      expect(fetchSpy).not.toHaveBeenCalled();
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
   it('resolves with the collector unreachable', async () => {
     const peer = await startPeer(() => 'drop');
     await peer.close();
@@ -327,12 +340,27 @@ describe('wire format and transport failures', () => {
   });
 
   it.each([
-    ['an api2 answer without retorno', () => Client.getContato(), { outra: 1 }],
-    ['a login answer that is not an object', () => Client.login('a', 'b'), ['login']],
-    ['a login answer with only error', () => Client.login('a', 'b'), { error: { code: 9 } }],
-  ])('settles %s as a failure', async (_case, call, body) => {
+    ['an api2 answer without retorno', () => Client.getContato(), { outra: 1 }, { outra: 1 }],
+    ['a login answer that is not an object', () => Client.login('a', 'b'), ['login'], ['login']],
+    [
+      'a login answer with only error',
+      () => Client.login('a', 'b'),
+      { error: { code: 9 } },
+      { code: 9 },
+    ],
+  ])('settles %s as a failure', async (_case, call, body, rejection) => {
     reply = { status: 200, body: JSON.stringify(body) };
-    await expect(call()).rejects.toBeDefined();
+    await expect(call()).rejects.toEqual(rejection);
+  });
+
+  it('resolves a processed answer without a status as one that is not OK', async () => {
+    reply = { status: 200, body: JSON.stringify({ retorno: { status_processamento: 3 } }) };
+    await expect(Client.getPedidos()).resolves.toMatchObject({ status: '' });
+  });
+
+  it('sends an empty token when none is stored', async () => {
+    await Client.getPedidos({ cliente: 'a' });
+    expect(peer.seen[0]?.query).toBe('token=&formato=json&origem=aplicativo&cliente=a');
   });
 
   it('resolves an api2 answer with status_processamento 2 and status Erro', async () => {

@@ -117,8 +117,9 @@ export const Client = {
   logMessage,
 
   enviarErros(erros: readonly unknown[]): Promise<void> {
-    if (erros.length === 0) return Promise.resolve();
-    return logMessage({ apiKey: MASK, erros }, `${config.URL_SERVER_LOG ?? ''}mobile-error`);
+    // Without a collector address the tag alone would be posted to the page's own folder.
+    if (erros.length === 0 || !config.URL_SERVER_LOG) return Promise.resolve();
+    return logMessage({ apiKey: MASK, erros }, `${config.URL_SERVER_LOG}mobile-error`);
   },
 
   login(user: string, pass: string): Promise<LoginRecord> {

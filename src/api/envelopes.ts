@@ -32,7 +32,9 @@ export const loginResponseHandler: ResponseHandler = (answer, request) => {
 export const api2ResponseHandler: ResponseHandler = (answer, request) => {
   const retorno = isObject(answer) ? answer.retorno : undefined;
   if (isObject(retorno) && Number(retorno.status_processamento) > 1) {
-    return Promise.resolve(retorno as Retorno);
+    // Callers compare `status` as text; one that is missing or not text is simply not "OK".
+    const status = typeof retorno.status === 'string' ? retorno.status : '';
+    return Promise.resolve({ ...retorno, status } as Retorno);
   }
   Log.message('Erro no retorno da API');
   Log.object({ request, response: answer });

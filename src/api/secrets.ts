@@ -3,6 +3,10 @@ export const MASK = '****';
 
 const SECRET_MEMBERS = new Set(['token', 'password', 'apiKey']);
 
+function hasToJSON(value: object): value is { toJSON: () => unknown } {
+  return typeof (value as { toJSON?: unknown }).toJSON === 'function';
+}
+
 /**
  * A copy of the value with every member named like a secret, and every occurrence of the given
  * secret texts inside other texts, replaced by the mask. Error records carry URLs and request
@@ -11,16 +15,21 @@ const SECRET_MEMBERS = new Set(['token', 'password', 'apiKey']);
 export function maskSecrets(value: unknown, secrets: readonly string[] = []): unknown {
   const known = secrets.filter((s) => s !== '');
   const ancestors = new Set<object>();
-  const visit = (current: unknown): unknown => {
+  const visit = (current: unknown, jsonForm = true): unknown => {
     if (typeof current === 'string') {
       return known.reduce((text, secret) => text.replaceAll(secret, MASK), current);
     }
     if (typeof current !== 'object' || current === null) return current;
+    // A date (or any value with its own JSON form) must reach the collector as JSON would write
+    // it; like JSON, the form is asked for once, not again of what it gives.
+    if (jsonForm && !(current instanceof Error) && hasToJSON(current)) {
+      return visit(current.toJSON(), false);
+    }
     if (ancestors.has(current)) return '[circular]';
     ancestors.add(current);
     let copy: unknown;
     if (Array.isArray(current)) {
-      copy = current.map(visit);
+      copy = current.map((item) => visit(item));
     } else if (current instanceof Error) {
       copy = { name: current.name, message: visit(current.message) };
     } else {
