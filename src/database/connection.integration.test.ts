@@ -141,6 +141,10 @@ describe('the version check', () => {
     const tabelas = await banco.describeTables();
     expect(Object.keys(tabelas)).not.toContain('contatos');
     expect(mensagensDoLog()).toContain('Falha ao executar SQL');
+    expect(mensagensDoLog()).toContainEqual({
+      sql: 'ALTER TABLE listas_preco ADD COLUMN id INTEGER PRIMARY KEY AUTOINCREMENT',
+      error: expect.any(DatabaseError) as unknown,
+    });
     expect(mensagensDoLog().at(-1)).toBeInstanceOf(DatabaseError);
   });
 
@@ -219,11 +223,26 @@ describe('repair', () => {
     expect(registros.logMessages).toEqual([
       { texto: '[DB] no such table: contatos', tag: 'mobile-error-database' },
     ]);
+    // A select reports its statement alone, without the values bound to it.
     expect(mensagensDoLog()).toContainEqual({
       sql: 'SELECT * FROM contatos WHERE situacaoInterna = ? ORDER BY nome',
-      tokens: ['A'],
       error: falha,
     });
+  });
+
+  it.each([
+    [{ code: 5, message: 'no such table: contatos' }, '[DB] no such table: contatos', 1],
+    [new Error('quebrou'), '[DB] quebrou', 0],
+    ['texto solto', '[DB] texto solto', 0],
+  ])('reports %j from a caller and repairs by its code and message', async (erro, texto, n) => {
+    const { banco, registros } = await bancoDeTeste();
+    await banco.excluirTabelaContatos();
+    registros.logMessages.length = 0;
+    banco.onSqlFail(undefined, erro);
+    expect(registros.logMessages).toEqual([{ texto, tag: 'mobile-error-database' }]);
+    expect(mensagensDoLog().at(-1)).toEqual({ error: erro });
+    await vi.waitFor(() => expect(registros.refreshes).toBe(n));
+    if (n > 0) await expect(banco.getContatos()).resolves.toEqual([]);
   });
 
   it('starts one column repair per 10000 ms', async () => {

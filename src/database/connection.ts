@@ -1,7 +1,7 @@
 import { Log } from '../diagnostics/Log';
 import type { SqlEngine, SqlRow, SqlValue } from '../platform/sql/engine';
 import { isSqlEngineError, type RunResult } from '../platform/sql/engine';
-import { CODE_SYNTAX, DatabaseError, toDatabaseError } from './errors';
+import { CODE_SYNTAX, toDatabaseError } from './errors';
 import {
   colunasExistentes,
   getDefinicaoTabelasBanco,
@@ -40,6 +40,16 @@ function isTransaction(value: unknown): value is Transaction {
   return typeof value === 'object' && value !== null && 'executeSql' in value;
 }
 
+/** Callers outside this module may report errors of their own: any `code` and `message` count. */
+function codigoDe(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+}
+
+function mensagemDe(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('message' in error)) return undefined;
+  return typeof error.message === 'string' ? error.message : undefined;
+}
+
 /** The connection, the transaction model, the schema work and the repair of one database. */
 export function createConnection(deps: BancoDeps) {
   let engine: SqlEngine | undefined;
@@ -68,9 +78,9 @@ export function createConnection(deps: BancoDeps) {
     sql?: string | readonly string[],
     tokens?: readonly SqlValue[],
   ): void {
-    const erro = error instanceof DatabaseError ? error : undefined;
-    if (erro?.code === CODE_SYNTAX) {
-      const mensagem = erro.message.toLowerCase();
+    const mensagemErro = mensagemDe(error);
+    if (codigoDe(error) === CODE_SYNTAX && mensagemErro !== undefined) {
+      const mensagem = mensagemErro.toLowerCase();
       if (mensagem.includes('no such table')) {
         createTables().then(deps.refresh, () => {
           // criarTabela has reported the statement that failed.
@@ -88,7 +98,7 @@ export function createConnection(deps: BancoDeps) {
         }
       }
     }
-    deps.logMessage(`[DB] ${erro ? erro.message : String(error)}`, TAG_ERRO_BANCO);
+    deps.logMessage(`[DB] ${mensagemErro ?? String(error)}`, TAG_ERRO_BANCO);
     Log.message('Falha ao executar SQL');
     Log.object({
       ...(sql !== undefined ? { sql } : {}),
@@ -97,17 +107,22 @@ export function createConnection(deps: BancoDeps) {
     });
   }
 
-  /** Runs one statement of a transaction; a failure is reported and then rejects. */
+  /**
+   * Runs one statement of a transaction; a failure is reported and then rejects. Most operations
+   * report the statement alone; those that report its values too say so.
+   */
   async function executar(
     tx: Transaction,
     sql: string,
     params: readonly SqlValue[] = [],
+    relatarValores = false,
   ): Promise<RunResult> {
     try {
       return await tx.executeSql(sql, params);
     } catch (error) {
       const erro = toDatabaseError(error);
-      onSqlFail(tx, erro, sql, params);
+      if (relatarValores) onSqlFail(tx, erro, sql, params);
+      else onSqlFail(tx, erro, sql);
       throw erro;
     }
   }

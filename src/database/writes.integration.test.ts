@@ -215,6 +215,21 @@ describe('orders', () => {
     });
   });
 
+  it('an order row the engine refuses is reported with its statement and values', async () => {
+    await recusar('pedidos', "NEW.nome = 'Recusado'");
+    Log.clear();
+    await expect(
+      db.banco.gravarPedido({ nome: 'Recusado', data: '05/03/2024', frete: '0' }),
+    ).rejects.toMatchObject({ code: 6 });
+    expect(Log.entries().map((entry) => entry.conteudo)).toContainEqual({
+      sql:
+        'INSERT INTO pedidos (nome, cnpj, idContato, data, data_prevista, frete, totalPedido, ' +
+        'obs, idListaPreco) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      tokens: ['Recusado', '', 0, '05/03/2024', '', '0', 0, '', 0],
+      error: expect.objectContaining({ message: 'linha recusada' }) as unknown,
+    });
+  });
+
   it('writes the items and the installments with one engine call each', async () => {
     const motor = await motorPreparado();
     const { banco } = await bancoDeTeste({ engine: motor });
@@ -260,6 +275,16 @@ describe('marks and states', () => {
     await db.banco.salvarNovosContatos([contato({ idVarno: 55 })]);
     await db.banco.marcarContatoSincronizado(1, erp);
     expect(await db.banco.getContato(1)).toMatchObject({ sincronizar: 'N', idVarno: esperado });
+  });
+
+  it('a failing mark is reported with its statement alone', async () => {
+    await db.banco.excluirTabelaContatos();
+    Log.clear();
+    await expect(db.banco.marcarContatoSincronizado(1, 7)).rejects.toMatchObject({ code: 5 });
+    expect(Log.entries().map((entry) => entry.conteudo)).toContainEqual({
+      sql: 'UPDATE contatos SET sincronizar = ?, idVarno = ? WHERE id = ?',
+      error: expect.objectContaining({ message: 'no such table: contatos' }) as unknown,
+    });
   });
 
   it('marcarProdutoSincronizado changes only the flag', async () => {

@@ -214,6 +214,7 @@ export function createWrites(conn: Connection) {
           tx,
           sqlPedido,
           mesclar(pedido, PADROES_PEDIDO),
+          true,
         );
         const itens = listaDe(pedido.itens).map((item) => {
           const [descricao, quantidade, valor, codigo, unidade] = mesclar(item, PADROES_ITEM);
