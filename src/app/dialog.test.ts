@@ -109,6 +109,20 @@ describe('the general dialog', () => {
     expect(dialogoAberto()).toBe(staysOpen);
   });
 
+  it.each([
+    [
+      'updates it in place',
+      () => updateDialog({ controls: [{ label: 'Enviando', style: 'disabled' }] }),
+    ],
+    ['opens another dialog', () => openDialog({ title: 'Campos obrigatórios', type: 'error' })],
+  ])('stays open when the action of a closing control %s', (_case, refill) => {
+    openDialog({ title: 'Enviar e-mail', controls: [{ label: 'Enviar', action: refill }] });
+    control('Enviar').click();
+    expect(dialogoAberto()).toBe(true);
+    expect(controls()).toHaveLength(1);
+    expect(controls()[0]?.textContent).not.toBe('Enviar');
+  });
+
   it('is filled in place by an update, whose closing controls close it too', () => {
     openDialog({ title: 'Enviar e-mail', controls: [{ label: 'Enviando', style: 'disabled' }] });
     updateDialog({ title: 'Enviado', message: 'Email enviado com sucesso.', fixed: true });

@@ -31,6 +31,8 @@ const DEFAULT_CONTROLS: readonly DialogControl[] = [{ label: 'Fechar' }];
 let returnFocus: HTMLElement | null = null;
 /** The control that Escape stands for: one that only closes. */
 let escapeControl: HTMLButtonElement | null = null;
+/** Counts fillings, so a control can tell that its action put new content in the dialog. */
+let fillings = 0;
 
 function parts(): {
   dialog: HTMLDialogElement;
@@ -72,7 +74,9 @@ function controlButton(control: DialogControl): HTMLButtonElement {
     return button;
   }
   button.addEventListener('click', () => {
-    const kept = control.action?.() === false;
+    const before = fillings;
+    // An action that shows something new in the dialog (a busy sign, a result) keeps it open.
+    const kept = control.action?.() === false || fillings !== before;
     if ((control.closes ?? true) && !kept) closeDialog();
   });
   return button;
@@ -80,6 +84,7 @@ function controlButton(control: DialogControl): HTMLButtonElement {
 
 function fill(config: DialogConfig): void {
   const { dialog, title, body, foot } = parts();
+  fillings += 1;
   const titleText = config.title ?? '';
   title.textContent = titleText;
   title.hidden = titleText === '';
