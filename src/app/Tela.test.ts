@@ -39,7 +39,10 @@ describe('parseAPIErrorMessage', () => {
     ['an ERP error', { erros: { erro: 'Token inválido' } }, 'Token inválido'],
     ['a transport failure', new TypeError('Failed to fetch'), NO_CONNECTION],
     ['erros without a text', { erros: { erro: 12 } }, NO_CONNECTION],
-    ['erros as a list', { erros: [{ erro: 'x' }] }, NO_CONNECTION],
+    ['erros as a list', { erros: [{ erro: 'Token inválido' }, { erro: 'x' }] }, 'Token inválido'],
+    ['erros as an empty list', { erros: [] }, NO_CONNECTION],
+    ['erros as a list without a text', { erros: [{ codigo: 2 }] }, NO_CONNECTION],
+    ['a text', 'Not Found', NO_CONNECTION],
     ['nothing', undefined, NO_CONNECTION],
   ])('of %s', (_case, value, text) => {
     expect(Tela.parseAPIErrorMessage(value)).toBe(text);

@@ -13,12 +13,25 @@ function waitLayer(): HTMLElement | null {
   return document.getElementById('espera');
 }
 
-function hasErroText(value: unknown): value is { erros: { erro: string } } {
-  if (typeof value !== 'object' || value === null || !('erros' in value)) return false;
-  const erros: unknown = value.erros;
-  return (
-    typeof erros === 'object' && erros !== null && 'erro' in erros && typeof erros.erro === 'string'
-  );
+function erroText(value: unknown): string | undefined {
+  return typeof value === 'object' &&
+    value !== null &&
+    'erro' in value &&
+    typeof value.erro === 'string'
+    ? value.erro
+    : undefined;
+}
+
+/**
+ * The ERP's message in a rejection: `erros` is one object with `erro` in some answers and a list
+ * of them in most, and an answer from the ERP must not read as a lost connection.
+ */
+function erpMessage(rejection: unknown): string | undefined {
+  if (typeof rejection !== 'object' || rejection === null || !('erros' in rejection)) {
+    return undefined;
+  }
+  const erros: unknown = rejection.erros;
+  return Array.isArray(erros) ? erroText(erros[0]) : erroText(erros);
 }
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
@@ -59,7 +72,7 @@ export const Tela = {
 
   /** The ERP's own error text when the rejection carries one; otherwise a lost connection. */
   parseAPIErrorMessage(rejection: unknown): string {
-    return hasErroText(rejection) ? rejection.erros.erro : NO_CONNECTION;
+    return erpMessage(rejection) ?? NO_CONNECTION;
   },
 
   /** Raises each field's caption when the field has content, a placeholder or the focus. */
