@@ -59,8 +59,9 @@ describe('sending the stored errors on the local database', () => {
   it('deletes them also when the post fails', async () => {
     await storeErrors(2);
     mocks.enviarErros.mockRejectedValueOnce(new Error('offline'));
-    await report.enviarErrosArmazenados().catch(() => undefined);
-    expect(await mocks.banco.getErros()).toHaveLength(2);
+    await expect(report.enviarErrosArmazenados()).resolves.toBeUndefined();
+    expect(mocks.enviarErros).toHaveBeenCalledTimes(1);
+    expect(await mocks.banco.getErros()).toEqual([]);
   });
 
   it('stores the record without the token and with the database version', async () => {

@@ -88,7 +88,7 @@ export async function enviarErrosArmazenados(): Promise<void> {
   } catch {
     return;
   }
-  await Client.enviarErros(erros);
+  await Client.enviarErros(erros).catch(() => undefined);
   try {
     await Banco.excluirErros();
   } catch (error) {
