@@ -40,8 +40,13 @@ export function workerEngine(): SqlEngine {
   let worker: Worker | undefined;
   let nextId = 1;
   const pending = new Map<number, Pending>();
+  /** Set once the Worker has failed: it answers nothing more, so later calls must not wait. */
+  let crashed: string | undefined;
 
   function failAll(message: string): void {
+    crashed = message;
+    worker?.terminate();
+    worker = undefined;
     for (const waiting of pending.values()) {
       waiting.reject(new SqlEngineError('closed', 0, message));
     }
@@ -51,7 +56,8 @@ export function workerEngine(): SqlEngine {
   function call<T>(body: RequestBody): Promise<T> {
     const target = worker;
     if (!target) {
-      return Promise.reject(new SqlEngineError('closed', 0, 'O banco de dados não está aberto'));
+      const message = crashed ?? 'O banco de dados não está aberto';
+      return Promise.reject(new SqlEngineError('closed', 0, message));
     }
     const id = nextId++;
     return new Promise<T>((resolve, reject) => {
