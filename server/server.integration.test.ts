@@ -1,9 +1,13 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-explicit-any -- ERP answers are walked as loose JSON here; the assertions check their shape */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStandIn, TEST_USERS, type TestStandIn } from '../test-support/erp';
 import { isValidCnpj, isValidCpf } from './erp/documents';
+import { readUsers, writeUsers, type ErpUser } from './erp/users';
+import { startServer } from './server';
+import { readSettings } from './settings';
 
 let erp: TestStandIn;
 
@@ -411,5 +415,52 @@ describe('log sink and static files', () => {
     expect(csp).toContain("connect-src 'self'");
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(existsSync(join(erp.dataDir, 'dist'))).toBe(false);
+  });
+});
+
+describe('fresh data', () => {
+  const handAdded: ErpUser = {
+    usuario: 'gerente',
+    idVendedor: 0,
+    podeEditarPedidos: 'S',
+    podeIncluirProdutos: 'S',
+    seller: false,
+    produtos: true,
+    clientes: true,
+    senha: 'scrypt$16384$8$1$00$00',
+  };
+
+  it.each([
+    ['in the data folder', true, []],
+    ['kept elsewhere', false, ['gerente']],
+  ])('with a users file %s keeps the hand-added users %j', async (_case, inside, kept) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'varno-fresh-'));
+    const elsewhere = mkdtempSync(join(tmpdir(), 'varno-users-'));
+    const usersFile = join(inside ? dataDir : elsewhere, 'users.json');
+    writeUsers(usersFile, [handAdded]);
+    const settings = readSettings(
+      {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        VARNO_DATA_DIR: dataDir,
+        VARNO_FRESH_DATA: '1',
+        VARNO_USERS_FILE: usersFile,
+        VARNO_DEMO_PASSWORD: TEST_USERS.password,
+        VARNO_SEED_CONTATOS: '5',
+        VARNO_SEED_PRODUTOS: '5',
+        VARNO_SEED_PEDIDOS: '1',
+      },
+      dataDir,
+    );
+    const running = await startServer(settings);
+    try {
+      const names = readUsers(usersFile).map((u) => u.usuario);
+      expect(names.filter((n) => n === 'gerente')).toEqual(kept);
+      expect(names).toEqual(expect.arrayContaining(['vendedor', 'escritorio']));
+    } finally {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
   });
 });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { createRequestHandler } from './app';
 import { isEmpty, openErpDatabase, type ErpDatabase } from './erp/database';
 import { createPassThrough } from './erp/passThrough';
@@ -42,7 +42,10 @@ function clearData(settings: ServerSettings): void {
   for (const name of ['erp.sqlite', 'erp.sqlite-wal', 'erp.sqlite-shm', 'log.jsonl', 'outbox']) {
     rmSync(join(settings.dataDir, name), { recursive: true, force: true });
   }
-  rmSync(settings.usersFile, { force: true });
+  // A users file kept elsewhere is the operator's own list, not data of an earlier run.
+  if (dirname(resolve(settings.usersFile)) === resolve(settings.dataDir)) {
+    rmSync(settings.usersFile, { force: true });
+  }
   if (settings.demoPassword === undefined) {
     rmSync(join(settings.dataDir, DEMO_PASSWORD_FILE), { force: true });
   }
