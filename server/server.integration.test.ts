@@ -433,34 +433,37 @@ describe('fresh data', () => {
   it.each([
     ['in the data folder', true, []],
     ['kept elsewhere', false, ['gerente']],
-  ])('with a users file %s keeps the hand-added users %j', async (_case, inside, kept) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'varno-fresh-'));
-    const elsewhere = mkdtempSync(join(tmpdir(), 'varno-users-'));
-    const usersFile = join(inside ? dataDir : elsewhere, 'users.json');
-    writeUsers(usersFile, [handAdded]);
-    const settings = readSettings(
-      {
-        PORT: '0',
-        HOST: '127.0.0.1',
-        VARNO_DATA_DIR: dataDir,
-        VARNO_FRESH_DATA: '1',
-        VARNO_USERS_FILE: usersFile,
-        VARNO_DEMO_PASSWORD: TEST_USERS.password,
-        VARNO_SEED_CONTATOS: '5',
-        VARNO_SEED_PRODUTOS: '5',
-        VARNO_SEED_PEDIDOS: '1',
-      },
-      dataDir,
-    );
-    const running = await startServer(settings);
-    try {
-      const names = readUsers(usersFile).map((u) => u.usuario);
-      expect(names.filter((n) => n === 'gerente')).toEqual(kept);
-      expect(names).toEqual(expect.arrayContaining(['vendedor', 'escritorio']));
-    } finally {
-      await running.close();
-      rmSync(dataDir, { recursive: true, force: true });
-      rmSync(elsewhere, { recursive: true, force: true });
-    }
-  });
+  ])(
+    'with a users file %s (in the data folder: %s) keeps the hand-added users %j',
+    async (_case, inside, kept) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'varno-fresh-'));
+      const elsewhere = mkdtempSync(join(tmpdir(), 'varno-users-'));
+      const usersFile = join(inside ? dataDir : elsewhere, 'users.json');
+      writeUsers(usersFile, [handAdded]);
+      const settings = readSettings(
+        {
+          PORT: '0',
+          HOST: '127.0.0.1',
+          VARNO_DATA_DIR: dataDir,
+          VARNO_FRESH_DATA: '1',
+          VARNO_USERS_FILE: usersFile,
+          VARNO_DEMO_PASSWORD: TEST_USERS.password,
+          VARNO_SEED_CONTATOS: '5',
+          VARNO_SEED_PRODUTOS: '5',
+          VARNO_SEED_PEDIDOS: '1',
+        },
+        dataDir,
+      );
+      const running = await startServer(settings);
+      try {
+        const names = readUsers(usersFile).map((u) => u.usuario);
+        expect(names.filter((n) => n === 'gerente')).toEqual(kept);
+        expect(names).toEqual(expect.arrayContaining(['vendedor', 'escritorio']));
+      } finally {
+        await running.close();
+        rmSync(dataDir, { recursive: true, force: true });
+        rmSync(elsewhere, { recursive: true, force: true });
+      }
+    },
+  );
 });
