@@ -262,14 +262,15 @@ describe('the start-up failure report', () => {
   });
 
   it.each([
-    [true, '111'],
-    [false, '101'],
+    [true, 'token-1', '111'],
+    [false, 'token-1', '101'],
+    [true, undefined, '111'],
   ])(
-    'with a failure in the last step and the database connected %s: flags %s',
-    async (connected, flags) => {
+    'with a failure in the last step, the database connected %s and the token %s: flags %s',
+    async (connected, token, flags) => {
       const platform = fakePlatform();
       banco.connected = connected;
-      Storage.set('apiKey', 'token-1');
+      if (token !== undefined) Storage.set('apiKey', token);
       serve(json({ ...PRODUCTION, PAGINA_PRINCIPAL: 'nowhere' }));
       waitForDevice();
       await started();
@@ -278,6 +279,8 @@ describe('the start-up failure report', () => {
         `Ocorreu um erro\n${JSON.stringify(`[INIT][${flags}] PAGINA_PRINCIPAL não é uma página: nowhere`)}`,
       );
       expect(posted.map((post) => post.url)).toEqual(['/log/tag/mobile-config']);
+      expect(goTo).not.toHaveBeenCalled();
+      expect(platform.calls.listenBack).not.toHaveBeenCalled();
     },
   );
 

@@ -84,6 +84,9 @@ const onNavigation: NavHandler = (data) => {
 
 /** The last step of start-up: wires the screen and shows the first page. */
 export function iniciar(): void {
+  // The back button and the first page both need it: a package naming no page stops here,
+  // logged in or not.
+  const main = paginaPrincipal();
   const platform = plataforma();
   const device = getDeviceInfo();
 
@@ -113,7 +116,7 @@ export function iniciar(): void {
   if (estaLogado()) {
     // Whoever was logged in at start has seen the app already: no welcome tour for them.
     Storage.set('exibirBoasVindas', 'N');
-    Router.goTo(paginaPrincipal());
+    Router.goTo(main);
   } else {
     Router.goTo('login');
   }
