@@ -93,15 +93,6 @@ describe('montarRegistroErro', () => {
     });
     expect(report.montarRegistroErro('x').versaoBanco).toBe('');
   });
-
-  it('leaves the reporting operations out of the call chain', () => {
-    function chamadorDoRelato() {
-      return report.montarRegistroErro('x');
-    }
-    const { stackTrace } = chamadorDoRelato();
-    expect(stackTrace).toContain('chamadorDoRelato');
-    expect(stackTrace).not.toContain('montarRegistroErro');
-  });
 });
 
 describe('logMessage', () => {
@@ -114,6 +105,18 @@ describe('logMessage', () => {
     const [data, target] = mocks.logMessage.mock.calls[0] ?? [];
     expect(target).toBe(url);
     expect(data).toMatchObject({ token: '****', mensagem: '[SYNC][:contatos] falhou' });
+  });
+
+  it('starts the call chain at its caller, whatever the functions are named', async () => {
+    function chamadorDoRelato() {
+      return report.logMessage('[DB] falhou');
+    }
+    await chamadorDoRelato();
+    const { stackTrace } = mocks.logMessage.mock.calls[0]?.[0] as { stackTrace: string };
+    const frames = stackTrace.split('\n');
+    expect(frames[0]).toMatch(/^chamadorDoRelato \(.*errorReport\.test\.ts:\d+:\d+\)$/);
+    // Told apart by where they run, since a minified build renames them.
+    expect(frames.filter((frame) => /errorReport\.ts:\d+/.test(frame))).toEqual([]);
   });
 
   it.each(['', undefined])('posts nothing without a message (%o)', async (mensagem) => {

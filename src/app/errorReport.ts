@@ -2,7 +2,6 @@ import { Client } from '../api/Client';
 import { Banco } from '../database/Banco';
 import { Log } from '../diagnostics/Log';
 import { formatStack } from '../util/stack';
-import { Utils } from '../util/Utils';
 import { config } from './config';
 import { getDeviceInfo } from './deviceInfo';
 import { erroParaLog, textoDoErro } from './errorText';
@@ -36,9 +35,6 @@ export const DEBOUNCE_ERROS_MS = 1000;
 /** Stored errors go to the collector at most this many at a time; the rest are dropped. */
 export const LIMITE_ERROS_ENVIADOS = 40;
 
-/** The reporting operations themselves are not part of the chain that led to a report. */
-const OPERACOES_DE_RELATO = ['montarRegistroErro', 'logMessage'];
-
 function versaoBanco(): string {
   try {
     return Banco.getVersao();
@@ -47,9 +43,16 @@ function versaoBanco(): string {
   }
 }
 
+/** Where a report came from: its call chain and, for an uncaught error, its source and line. */
+export interface OrigemDoRelato {
+  stackTrace: string;
+  arquivo?: string;
+  linha?: number;
+}
+
 export function montarRegistroErro(
   mensagem: string,
-  origem?: { arquivo: string; linha: number; stackTrace: string },
+  origem: OrigemDoRelato = { stackTrace: '' },
 ): RegistroErro {
   const device = getDeviceInfo();
   const registro: RegistroErro = {
@@ -59,20 +62,22 @@ export function montarRegistroErro(
     modelo: device.model,
     versaoApp: config.VERSION ?? '',
     versaoBanco: versaoBanco(),
-    stackTrace: origem ? origem.stackTrace : Utils.getStackTrace(OPERACOES_DE_RELATO),
+    stackTrace: origem.stackTrace,
     mensagem,
   };
-  if (origem) {
-    registro.arquivo = origem.arquivo;
-    registro.linha = origem.linha;
-  }
+  if (origem.arquivo !== undefined) registro.arquivo = origem.arquivo;
+  if (origem.linha !== undefined) registro.linha = origem.linha;
   return registro;
 }
 
 /** Posts a message for the makers under a tag ("mobile-log" by default); never fails. */
 export function logMessage(mensagem?: string, tag = 'mobile-log'): Promise<void> {
   if (!mensagem) return Promise.resolve();
-  const registro = montarRegistroErro(mensagem);
+  // The chain starts at the caller, counted in frames: the production build renames functions,
+  // so the reporting operations cannot be left out by name.
+  const registro = montarRegistroErro(mensagem, {
+    stackTrace: formatStack(new Error().stack, [], 1),
+  });
   return Client.logMessage(registro, `${config.URL_SERVER_LOG ?? ''}${tag}`);
 }
 
