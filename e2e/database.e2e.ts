@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { BancoHarnessPage } from './pages/bancoHarness';
+import { ShellPage } from './pages/shell';
 
 test('the database opens in its Worker on OPFS and a written row survives a reload', async ({
   page,
@@ -23,6 +24,24 @@ test('the database opens in its Worker on OPFS and a written row survives a relo
   expect(await banco.nomesDosContatos()).toEqual(['Contato persistente']);
   // The reopened database is already at the current version: no upgrade ran again.
   expect(await banco.log()).not.toContainEqual(expect.stringContaining('Atualizando versão'));
+});
+
+test('the app itself opens the database in its Worker on OPFS at start-up', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  const app = new ShellPage(page);
+  await app.abrir();
+  await app.esperarLogin();
+  await expect.poll(() => workers.some((url) => url.includes('worker'))).toBe(true);
+
+  // The same origin's harness finds what the app's start-up created: the pool on OPFS and the
+  // schema already at the current version, so it runs no upgrade of its own.
+  const banco = new BancoHarnessPage(page);
+  await banco.abrir();
+  await banco.esperarEstado('conectado');
+  expect(await banco.arquivosOpfs()).toContain('.opfs-sahpool');
+  expect(await banco.log()).not.toContainEqual(expect.stringContaining('Atualizando versão'));
+  await expect(page.getByText('Versão: 4.3')).toBeVisible();
 });
 
 test('a second tab is told plainly and the first keeps its data', async ({ context }) => {
