@@ -121,10 +121,11 @@ test.describe('login', () => {
     expect(await stored(page, 'dadosPedido')).toBe('{"itens":[]}');
   });
 
-  test('another user with nothing unsent clears the account keys and forces online mode', async ({
-    page,
+  test('another user with nothing unsent clears the tables and account keys and forces online mode', async ({
+    context,
   }) => {
     const { vendedor, escritorio, senha } = demoUsers();
+    const page = await context.newPage();
     await storeBeforeStart(page, { exibirBoasVindas: 'N' });
     const login = new LoginScreen(page);
     await login.open();
@@ -146,7 +147,20 @@ test.describe('login', () => {
     await main.menu('Ficar offline');
     await new Dialog(page).button('Fechar').click();
     await main.menu('Sair');
+    await expect(login.acessar).toBeVisible();
+    // A contact received from the ERP, which counts as nothing unsent.
+    await page.goto('about:blank');
+    const harness = new BancoHarnessPage(await context.newPage());
+    await harness.abrir();
+    await harness.page.evaluate(() =>
+      window.bancoHarness.Banco.salvarNovosContatos([
+        { nome: 'Cliente recebido', sincronizar: 'N', idVarno: 10 },
+      ]),
+    );
+    expect(await harness.nomesDosContatos()).toEqual(['Cliente recebido']);
+    await harness.page.close();
 
+    await login.open();
     await login.login(escritorio, senha);
     await main.expectShown();
     await expect(new Dialog(page).root).toBeHidden();
@@ -162,6 +176,11 @@ test.describe('login', () => {
     }
     expect(await stored(page, 'estaOnline')).toBe('S');
     await expect(page.locator('html')).toHaveClass(/\bonline\b/);
+
+    await page.goto('about:blank');
+    const after = new BancoHarnessPage(await context.newPage());
+    await after.abrir();
+    expect(await after.nomesDosContatos()).toEqual([]);
   });
 
   /** A contact created offline, written through the database test page of the same origin. */
