@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -62,5 +63,7 @@ export async function serveStatic(
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  // A file that vanishes or cannot be read after the check (a rebuild under way) ends this answer,
+  // never the server: a read stream's error has no listener otherwise.
+  await pipeline(createReadStream(file), res).catch(() => res.destroy());
 }
