@@ -266,6 +266,33 @@ describe('repair', () => {
     expect(upgrade).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['excluirTabelaContatos', 'Excluíndo tabela de contatos', ['contatos']],
+    ['excluirTabelaProdutos', 'Excluíndo tabela de produtos', ['produtos']],
+    [
+      'excluirTabelaPedidos',
+      'Excluíndo tabelas de pedidos',
+      ['pedidos', 'pedidos_itens', 'pedidos_parcelas'],
+    ],
+    [
+      'excluirTabelaListasPreco',
+      'Excluíndo tabelas de listas de preço',
+      ['listas_preco', 'listas_preco_excecoes'],
+    ],
+  ] as const)('%s logs %j and drops %j, until createTables', async (operacao, linha, tabelas) => {
+    const { banco, registros } = await bancoDeTeste();
+    Log.clear();
+    await banco[operacao]();
+    expect(mensagensDoLog()).toEqual([linha]);
+    const restantes = Object.keys(await banco.describeTables());
+    expect(TABELAS.filter((tabela) => !restantes.includes(tabela))).toEqual(tabelas);
+    expect(registros.logMessages).toEqual([]);
+
+    await banco.createTables();
+    expect(mensagensDoLog()).toContain('Criando tabelas no banco');
+    expect(Object.keys(await banco.describeTables())).toEqual(expect.arrayContaining(TABELAS));
+  });
+
   it('drops a missing order table as passed over; a missing contact table rejects', async () => {
     const { banco } = await bancoDeTeste();
     await banco.excluirTabelaPedidos();
