@@ -12,6 +12,10 @@ test('an uncaught error reaches the log sink once, after the debounce, without t
   await new MainScreen(page).expectShown();
 
   const marker = `falha de teste ${Date.now()}`;
+  const errorPosts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/log/tag/mobile-error')) errorPosts.push(request.postData() ?? '');
+  });
   const posted = page.waitForRequest((request) => request.url().endsWith('/log/tag/mobile-error'));
   // A listener that throws is reported to the page as an uncaught error, as in a real tap.
   const raise = (message: string) => {
@@ -27,6 +31,7 @@ test('an uncaught error reaches the log sink once, after the debounce, without t
     await page.clock.runFor(300);
   }
   await page.clock.runFor(699);
+  expect(errorPosts).toEqual([]);
   expect(logSinkLines().filter((line) => line.raw.includes(marker))).toEqual([]);
 
   await page.clock.runFor(1);
@@ -36,6 +41,7 @@ test('an uncaught error reaches the log sink once, after the debounce, without t
   await expect
     .poll(() => logSinkLines().filter((line) => line.raw.includes(marker)).length)
     .toBe(1);
+  expect(errorPosts).toHaveLength(1);
   const [line] = logSinkLines().filter((entry) => entry.raw.includes(marker));
   expect(line?.tag).toBe('mobile-error');
   expect(line?.raw).not.toContain(TOKEN);
