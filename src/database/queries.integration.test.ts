@@ -42,9 +42,14 @@ describe('contacts', () => {
     expect(await nomesDosContatos(filtro)).toEqual(nomes);
   });
 
-  it('pages by name order; limit 0 ignores the offset', async () => {
-    expect(await nomesDosContatos({ limit: 2, offset: 1 })).toEqual(["D'Ávila", 'Mariana']);
-    expect(await nomesDosContatos({ limit: 0, offset: 4 })).toHaveLength(6);
+  it.each([
+    [{ limit: 2, offset: 1 }, ["D'Ávila", 'Mariana']],
+    [{ limit: '2', offset: '1' }, ["D'Ávila", 'Mariana']],
+    [{ limit: 2.5, offset: 1.5 }, ["D'Ávila", 'Mariana']],
+    [{ limit: 1, offset: -3 }, ['Ana Maria']],
+    [{ limit: 0, offset: 4 }, ['Ana Maria', "D'Ávila", 'Mariana', 'Zélia', 'ana', 'ÂNA']],
+  ])('pages %j by name order; limit 0 ignores the offset', async (paginas, nomes) => {
+    expect(await nomesDosContatos(paginas)).toEqual(nomes);
   });
 
   it('hides discarded contacts unless asked, but finds them by id', async () => {

@@ -105,10 +105,12 @@ class Condicoes {
   }
 }
 
+/** The engine refuses a fractional limit or offset outright; whole rows are what they count. */
 function paginacao(filtro: Paginas): { sql: string; valores: SqlValue[] } {
   const limit = idNumerico(filtro.limit);
   if (!(limit > 0)) return { sql: '', valores: [] };
-  return { sql: ' LIMIT ? OFFSET ?', valores: [limit, Math.max(0, idNumerico(filtro.offset))] };
+  const offset = Math.max(0, Math.floor(idNumerico(filtro.offset)));
+  return { sql: ' LIMIT ? OFFSET ?', valores: [Math.floor(limit), offset] };
 }
 
 export function createQueries(conn: Connection) {
