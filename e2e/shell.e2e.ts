@@ -39,6 +39,8 @@ test.describe('start-up', () => {
     const shell = new ShellPage(page);
     await shell.abrir();
     await shell.esperarLogin();
+    // The system's own texts reach the screen as written, letter case included.
+    await expect(shell.acessar).toHaveText('Acessar', { useInnerText: true });
     await expect(page.locator('#splash')).toHaveCount(0);
     await expect(shell.titulo('Pedidos')).toBeHidden();
     await expectNoAccessibilityViolations(page);
@@ -233,6 +235,9 @@ test.describe('the general dialog', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('Não foi possível gravar os dados no aparelho.');
     await expect(dialog.getByRole('button', { name: 'Fechar' })).toBeFocused();
+    await expect(dialog.getByRole('button', { name: 'Fechar' })).toHaveText('Fechar', {
+      useInnerText: true,
+    });
     await page.keyboard.press('Tab');
     await expect(dialog.getByRole('button', { name: 'Fechar' })).toBeFocused();
     await expectNoAccessibilityViolations(page);
