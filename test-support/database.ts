@@ -97,14 +97,12 @@ export function pedido(
 }
 
 /**
- * Statements seen by an engine wrapper, and a way to make some of them fail or never end. Its
- * batches go through its own `run`, row by row, so a test that replaces `run` also reaches the
- * rows of a batch; the real engines' batches are tested on their own.
+ * Statements seen by an engine wrapper; a test replaces its `run` to make some of them fail or
+ * wait. Its batches go through its own `run`, row by row, so a test that replaces `run` also
+ * reaches the rows of a batch; the real engines' batches are tested on their own.
  */
 export interface MotorControlado extends SqlEngine {
   readonly statements: string[];
-  /** Statements matching this never settle (an engine that stopped answering). */
-  travar: RegExp | undefined;
 }
 
 /**
@@ -122,11 +120,9 @@ export async function motorPreparado(preparo: readonly Preparo[] = []): Promise<
   }
   const motor: MotorControlado = {
     statements: [],
-    travar: undefined,
     open: () => Promise.resolve({ storage: 'memory' }),
     run(sql, params) {
       motor.statements.push(sql);
-      if (motor.travar?.test(sql)) return new Promise(() => undefined);
       return base.run(sql, params);
     },
     async runBatch(sql, rows) {

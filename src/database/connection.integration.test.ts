@@ -151,7 +151,13 @@ describe('the version check', () => {
   it('gives up after 15000 ms, and the late upgrade still sets the version', async () => {
     vi.useFakeTimers();
     const motor = await motorPreparado();
-    motor.travar = /^CREATE TABLE IF NOT EXISTS error_log/;
+    let soltar = (): void => undefined;
+    const portao = new Promise<void>((resolve) => (soltar = resolve));
+    const run = motor.run.bind(motor);
+    motor.run = async (sql, params) => {
+      if (sql.startsWith('CREATE TABLE IF NOT EXISTS error_log')) await portao;
+      return run(sql, params);
+    };
     const { banco } = await bancoDeTeste({ engine: motor, abrir: false });
     const aberto = banco.openConnection();
     let resolvido = false;
@@ -163,7 +169,15 @@ describe('the version check', () => {
     await aberto;
     expect(resolvido).toBe(true);
     expect(banco.isConnected()).toBe(false);
+    expect(banco.getVersao()).toBe('');
     expect(mensagensDoLog()).toContain('Timeout ao tentar estabelecer conexão com o banco');
+
+    soltar();
+    // Queued behind the upgrade: once it answers, the upgrade has committed.
+    expect(await banco.countContatos()).toBe(0);
+    expect(banco.getVersao()).toBe('4.3');
+    expect(banco.isConnected()).toBe(false);
+    expect(Object.keys(await banco.describeTables())).toContain('error_log');
   });
 
   it('does not time out an upgrade that finished in time', async () => {
