@@ -91,11 +91,16 @@ test.describe('online/offline switch', () => {
     await expect(dialog.root).toBeHidden();
     // The counts answer from the database's worker on their own time; the 350 ms after them are
     // the clock's (their exact length is a unit test's matter).
+    // Polled at a steady pace: the poll's own growing intervals would leave too few steps of
+    // the clock when the counts answer late on a busy machine.
     await expect
-      .poll(async () => {
-        await page.clock.runFor(50);
-        return dialog.root.isVisible();
-      })
+      .poll(
+        async () => {
+          await page.clock.runFor(50);
+          return dialog.root.isVisible();
+        },
+        { intervals: [100], timeout: 15_000 },
+      )
       .toBe(true);
     await dialog.expectShown('Envio pendente');
     await expect(dialog.root.locator('p')).toHaveText(
