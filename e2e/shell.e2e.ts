@@ -202,6 +202,24 @@ test.describe('the side menu', () => {
     expect(await page.evaluate(() => localStorage.getItem('varno:apiKey'))).toBe('');
   });
 
+  test("the phone's back closes it first, then leaves the page", async ({ page }) => {
+    await storeToken(page);
+    const shell = new ShellPage(page);
+    await shell.abrir();
+    await shell.esperarPagina('Pedidos');
+    await shell.abrirMenuLateral();
+    await shell.entradaDoMenu('Contatos').click();
+    await shell.esperarPagina('Contatos');
+
+    await shell.abrirMenuLateral();
+    await page.goBack();
+    await expect(shell.menu).toBeHidden();
+    await shell.esperarPagina('Contatos');
+
+    await page.goBack();
+    await shell.esperarPagina('Pedidos');
+  });
+
   test('offers "Ficar online" only while offline', async ({ page }) => {
     await storeToken(page);
     const shell = new ShellPage(page);

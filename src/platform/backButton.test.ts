@@ -1,12 +1,23 @@
-// @vitest-environment jsdom
+import { JSDOM } from 'jsdom';
 import { describe, expect, it, vi } from 'vitest';
 import { webBackButton } from './backButton';
 
+/** A page of its own per case, with its history and closing recorded. */
 function fakeWindow() {
-  const target = new EventTarget();
+  const page = new JSDOM('<!doctype html><body><button>x</button></body>').window;
   const history = { state: null as unknown, pushState: vi.fn(), go: vi.fn() };
-  const win = Object.assign(target, { history, close: vi.fn() });
-  return { win: win as unknown as Window, history, close: win.close, target };
+  const close = vi.fn();
+  const win = new Proxy(page, {
+    get(real, key) {
+      if (key === 'history') return history;
+      if (key === 'close') return close;
+      const value: unknown = Reflect.get(real, key);
+      return typeof value === 'function'
+        ? (value as (...a: unknown[]) => unknown).bind(real)
+        : value;
+    },
+  }) as unknown as Window;
+  return { win, history, close, target: page, document: page.document };
 }
 
 describe('the browser back button', () => {
@@ -16,9 +27,26 @@ describe('the browser back button', () => {
     webBackButton(win).listen(handler);
     expect(history.pushState).toHaveBeenCalledTimes(1);
 
-    target.dispatchEvent(new Event('popstate'));
+    target.dispatchEvent(new target.Event('popstate'));
     expect(handler).toHaveBeenCalledOnce();
     expect(history.pushState).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets something open on the page take the press first, as it takes Escape', () => {
+    const { win, target, document } = fakeWindow();
+    const handler = vi.fn();
+    webBackButton(win).listen(handler);
+    const closeMenu = vi.fn((event: KeyboardEvent) => {
+      if (event.key === 'Escape') event.preventDefault();
+    });
+    document.addEventListener('keydown', closeMenu);
+    try {
+      target.dispatchEvent(new target.Event('popstate'));
+    } finally {
+      document.removeEventListener('keydown', closeMenu);
+    }
+    expect(closeMenu).toHaveBeenCalledOnce();
+    expect(handler).not.toHaveBeenCalled();
   });
 
   it('adds no second guard when the page was reloaded on its guard entry', () => {
@@ -36,7 +64,7 @@ describe('the browser back button', () => {
     const { win, target } = fakeWindow();
     const handler = vi.fn();
     webBackButton(win).listen(handler);
-    const event = new KeyboardEvent('keydown', { key, cancelable: true });
+    const event = new target.KeyboardEvent('keydown', { key, cancelable: true });
     if (taken) event.preventDefault();
     target.dispatchEvent(event);
     expect(handler).toHaveBeenCalledTimes(presses);
@@ -51,7 +79,7 @@ describe('the browser back button', () => {
     expect(close).toHaveBeenCalledOnce();
     expect(history.go).toHaveBeenCalledWith(-2);
 
-    target.dispatchEvent(new Event('popstate'));
+    target.dispatchEvent(new target.Event('popstate'));
     expect(handler).not.toHaveBeenCalled();
   });
 });

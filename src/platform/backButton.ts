@@ -11,8 +11,8 @@ const GUARD = 'varno-back-guard';
 /**
  * A browser has no back button of its own to hook, so the app keeps one extra history entry
  * above its page: leaving that entry (the browser's back, the phone's back gesture) is a press,
- * after which the entry is put back. Escape is a press as well, unless something on the page
- * (a dialog, a picker, the side menu) has already taken that key.
+ * after which the entry is put back. Escape is a press as well. Either way, something open on the
+ * page (a dialog, a picker, the side menu) takes the press first and closes.
  */
 export function webBackButton(win: Window): BackButton {
   let exiting = false;
@@ -23,7 +23,16 @@ export function webBackButton(win: Window): BackButton {
       win.addEventListener('popstate', () => {
         if (exiting) return;
         win.history.pushState(GUARD, '');
-        handler();
+        // The phone's back closes what is open first, as Escape does: the press travels as an
+        // Escape from the focused element, and reaches the handler below only if nothing took it.
+        const from = win.document.activeElement ?? win.document.body;
+        from.dispatchEvent(
+          new (win as Window & typeof globalThis).KeyboardEvent('keydown', {
+            key: 'Escape',
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
       });
       win.addEventListener('keydown', (event) => {
         if (event.key === 'Escape' && !event.defaultPrevented) handler();
