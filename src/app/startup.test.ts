@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { memoryKeyValueStore } from '../platform/keyValue';
 
 const order = vi.hoisted(() => [] as string[]);
-const banco = vi.hoisted(() => ({ connected: false }));
+const banco = vi.hoisted(() => ({ connected: false, memoria: false }));
 vi.mock('../database/Banco', () => ({
   Banco: {
     openConnection: vi.fn(() => {
@@ -11,6 +11,7 @@ vi.mock('../database/Banco', () => ({
       return Promise.resolve();
     }),
     isConnected: () => banco.connected,
+    emMemoria: () => banco.memoria,
   },
 }));
 
@@ -119,6 +120,25 @@ describe('the start-up chain', () => {
     expect(platform.calls.hideSplash).toHaveBeenCalledOnce();
     expect(document.getElementById('espera')?.hidden).toBe(true);
     expect(platform.calls.listenBack).toHaveBeenCalledWith(backButtonHandler);
+  });
+
+  it.each([
+    [false, null],
+    [true, 'Armazenamento indisponível'],
+  ])('warns at start when the database lives only in memory (%s)', async (memoria, title) => {
+    banco.memoria = memoria;
+    try {
+      fakePlatform();
+      serve(json(PRODUCTION));
+      waitForDevice();
+      await started();
+      const dialog = document.getElementById('dialogo') as HTMLDialogElement | null;
+      expect(dialog?.open ? document.getElementById('dialogo-titulo')?.textContent : null).toBe(
+        title,
+      );
+    } finally {
+      banco.memoria = false;
+    }
   });
 
   it('reads the development document in the local environment and takes the runtime platform', async () => {

@@ -83,6 +83,21 @@ const onNavigation: NavHandler = (data) => {
 };
 
 /** The last step of start-up: wires the screen and shows the first page. */
+
+/**
+ * Offline orders must never vanish without a word: when the browser gives no lasting storage,
+ * the user hears it at start, before typing anything offline.
+ */
+function avisarSemArmazenamento(): void {
+  openDialog({
+    title: 'Armazenamento indisponível',
+    message:
+      'Este navegador não permite guardar dados no aparelho: pedidos e contatos incluídos no ' +
+      'modo offline serão perdidos ao fechar o aplicativo. Trabalhe no modo online ou abra o ' +
+      'aplicativo em um navegador que permita o armazenamento.',
+    type: 'error',
+  });
+}
 export function iniciar(): void {
   // The back button and the first page both need it: a package naming no page stops here,
   // logged in or not.
@@ -120,6 +135,7 @@ export function iniciar(): void {
   } else {
     Router.goTo('login');
   }
+  if (Banco.emMemoria()) avisarSemArmazenamento();
   Log.message('Aplicativo inicializado');
 }
 

@@ -30,6 +30,30 @@ function mensagensDoLog(): unknown[] {
 beforeEach(() => Log.clear());
 afterEach(() => vi.useRealTimers());
 
+describe('where the database lives', () => {
+  it.each([
+    ['lasting storage', { storage: 'opfs' as const }, false, undefined],
+    ['memory by choice, as in tests', { storage: 'memory' as const }, false, undefined],
+    [
+      'memory because the browser refused storage',
+      { storage: 'memory' as const, note: 'OPFS indisponível' },
+      true,
+      'Banco de dados em memória: OPFS indisponível',
+    ],
+  ])('%s', async (_caso, aberto, emMemoria, linha) => {
+    const motor = await motorPreparado();
+    const { banco } = await bancoDeTeste({
+      engine: { ...motor, open: () => Promise.resolve(aberto) },
+    });
+    expect(banco.isConnected()).toBe(true);
+    expect(banco.emMemoria()).toBe(emMemoria);
+    const linhas = mensagensDoLog().filter(
+      (m) => typeof m === 'string' && m.startsWith('Banco de dados em memória'),
+    );
+    expect(linhas).toEqual(linha === undefined ? [] : [linha]);
+  });
+});
+
 describe('opening a new database', () => {
   it('creates the eight tables in order and moves the version to 4.3', async () => {
     const motor = await motorPreparado();

@@ -55,6 +55,7 @@ export function createConnection(deps: BancoDeps) {
   let engine: SqlEngine | undefined;
   let opened = false;
   let connected = false;
+  let semArmazenamento = false;
   let versao = '';
   let motivoIndisponivel: string | undefined;
   let inicioReparoColunas: number | undefined;
@@ -202,6 +203,7 @@ export function createConnection(deps: BancoDeps) {
     const aberto = await candidato.open(NOME_BANCO);
     if (aberto.storage === 'memory' && aberto.note !== undefined) {
       Log.message(`Banco de dados em memória: ${aberto.note}`);
+      semArmazenamento = true;
     }
     await candidato.run(SQL_CRIAR_TABELA_VERSAO);
     const { rows } = await candidato.run(SQL_LER_VERSAO);
@@ -242,6 +244,8 @@ export function createConnection(deps: BancoDeps) {
     atualizarVersao,
     openConnection,
     isConnected: (): boolean => connected,
+    /** True when the browser gave no lasting storage: what is written now is gone at closing. */
+    emMemoria: (): boolean => semArmazenamento,
     getDatabase: (): SqlEngine | undefined => engine,
     getVersao: (): string => {
       if (!engine) throw new Error('O banco de dados não está aberto');

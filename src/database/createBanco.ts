@@ -19,6 +19,7 @@ export function createBanco(deps: BancoDeps) {
   return {
     openConnection: conn.openConnection,
     isConnected: conn.isConnected,
+    emMemoria: conn.emMemoria,
     getDatabase: conn.getDatabase,
     getVersao: conn.getVersao,
     atualizarVersao: conn.atualizarVersao,
