@@ -21,6 +21,14 @@ describe('the wait overlay', () => {
     expect(document.getElementById('espera')?.hidden).toBe(true);
   });
 
+  it('keeps the keyboard away from the pages while it covers them', () => {
+    const pages = document.getElementById('pages');
+    Tela.displayWait();
+    expect(pages?.hasAttribute('inert')).toBe(true);
+    Tela.closeWait();
+    expect(pages?.hasAttribute('inert')).toBe(false);
+  });
+
   it('takes the focus off the field and hides the soft keyboard', () => {
     const hide = vi.spyOn(Keyboard, 'hide');
     const field = document.createElement('input');

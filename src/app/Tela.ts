@@ -62,12 +62,15 @@ export const Tela = {
     Keyboard.hide();
     const layer = waitLayer();
     if (layer) layer.hidden = false;
+    // The overlay stops taps; the keyboard must not reach the controls under it either.
+    document.getElementById('pages')?.toggleAttribute('inert', true);
   },
 
   /** One call hides the overlay, however many `displayWait` came before. */
   closeWait(): void {
     const layer = waitLayer();
     if (layer) layer.hidden = true;
+    document.getElementById('pages')?.toggleAttribute('inert', false);
   },
 
   /** The ERP's own error text when the rejection carries one; otherwise a lost connection. */
