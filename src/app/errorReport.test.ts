@@ -87,6 +87,19 @@ describe('montarRegistroErro', () => {
     expect(JSON.stringify(registro)).not.toContain('segredo-do-token');
   });
 
+  it('masks the stored token wherever the error quotes it', () => {
+    const registro = report.montarRegistroErro('GET /erp/api2/x?token=segredo-do-token falhou', {
+      stackTrace: 'carregar (https://app.test/?token=segredo-do-token:1:2)',
+      arquivo: 'https://app.test/?token=segredo-do-token',
+      linha: 1,
+    });
+    expect(registro).toMatchObject({
+      mensagem: 'GET /erp/api2/x?token=**** falhou',
+      stackTrace: 'carregar (https://app.test/?token=****:1:2)',
+      arquivo: 'https://app.test/?token=****',
+    });
+  });
+
   it('leaves the database version empty when no database is open', () => {
     mocks.getVersao.mockImplementation(() => {
       throw new Error('O banco de dados não está aberto');

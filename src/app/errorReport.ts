@@ -6,6 +6,7 @@ import { config } from './config';
 import { getDeviceInfo } from './deviceInfo';
 import { erroParaLog, textoDoErro } from './errorText';
 import { isOnline } from './session';
+import { Storage } from './Storage';
 
 /** The report of a caught error or of a message for the makers; the order of its fields is kept. */
 export type RegistroErro = {
@@ -50,6 +51,15 @@ export interface OrigemDoRelato {
   linha?: number;
 }
 
+/**
+ * An error's text may quote a request, and with it the API token: the record keeps "****" in its
+ * place, since it goes to the activity log, the stored errors and the collector.
+ */
+function semToken(texto: string): string {
+  const token = Storage.get('apiKey', '');
+  return token === '' ? texto : texto.split(token).join('****');
+}
+
 export function montarRegistroErro(
   mensagem: string,
   origem: OrigemDoRelato = { stackTrace: '' },
@@ -62,10 +72,10 @@ export function montarRegistroErro(
     modelo: device.model,
     versaoApp: config.VERSION ?? '',
     versaoBanco: versaoBanco(),
-    stackTrace: origem.stackTrace,
-    mensagem,
+    stackTrace: semToken(origem.stackTrace),
+    mensagem: semToken(mensagem),
   };
-  if (origem.arquivo !== undefined) registro.arquivo = origem.arquivo;
+  if (origem.arquivo !== undefined) registro.arquivo = semToken(origem.arquivo);
   if (origem.linha !== undefined) registro.linha = origem.linha;
   return registro;
 }
