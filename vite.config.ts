@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { precacheManifest, type BuiltFile } from './src/platform/sw/precacheManifest';
 
 // End-to-end runs build a copy of the app into dist-e2e with extra harness pages from e2e/harness/;
 // the production build in dist never contains them.
@@ -33,9 +34,62 @@ function configDocuments(): Plugin {
   };
 }
 
+/** The service worker's entry; its output sits at the root so its scope covers the whole app. */
+const SERVICE_WORKER_ENTRY = 'sw';
+const SERVICE_WORKER_FILE = 'sw.js';
+const PRECACHE_PLACEHOLDER = '__VARNO_PRECACHE__';
+
+/** Vite copies public/ beside the bundle without passing it through; its files are listed here. */
+function publicFiles(dir: string): BuiltFile[] {
+  if (!dir) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => {
+      const path = join(entry.parentPath, entry.name);
+      return { fileName: relative(dir, path), content: readFileSync(path) };
+    });
+}
+
+/**
+ * Writes the list of every emitted file, with its release version, into the service worker. It
+ * runs after the other plugins so the configuration documents and index.html are in the bundle.
+ */
+function precacheList(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'varno-precache-list',
+    apply: 'build',
+    configResolved(resolved) {
+      publicDir = resolved.publicDir;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const worker = bundle[SERVICE_WORKER_FILE];
+        if (worker?.type !== 'chunk') {
+          this.error(`the build has no ${SERVICE_WORKER_FILE} chunk`);
+        }
+        const emitted = Object.values(bundle).map((file) => ({
+          fileName: file.fileName,
+          content: file.type === 'chunk' ? file.code : file.source,
+        }));
+        const manifest = precacheManifest(
+          [...emitted, ...publicFiles(publicDir)],
+          SERVICE_WORKER_FILE,
+        );
+        const parts = worker.code.split(PRECACHE_PLACEHOLDER);
+        if (parts.length !== 2) {
+          this.error(`${SERVICE_WORKER_FILE} must hold ${PRECACHE_PLACEHOLDER} exactly once`);
+        }
+        worker.code = parts.join(`(${JSON.stringify(manifest)})`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [configDocuments()],
+  plugins: [configDocuments(), precacheList()],
   build: {
     // VARNO_E2E_OUT lets two end-to-end runs on one machine keep their builds apart.
     outDir: harness ? (process.env.VARNO_E2E_OUT ?? 'dist-e2e') : 'dist',
@@ -44,7 +98,12 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
+        [SERVICE_WORKER_ENTRY]: resolve(import.meta.dirname, 'src/platform/sw/sw.ts'),
         ...(harness ? { banco: resolve(import.meta.dirname, 'e2e/harness/banco.html') } : {}),
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === SERVICE_WORKER_ENTRY ? SERVICE_WORKER_FILE : 'assets/[name]-[hash].js',
       },
     },
   },

@@ -4,8 +4,11 @@ import '@fontsource/roboto/700.css';
 import './styles/animations.css';
 import './styles/main.css';
 import { App } from './app/App';
+import { textoDoErro } from './app/errorText';
 import { registrarModuloDeTela } from './app/screenModules';
 import { ligarPartesDoShell } from './app/shellWiring';
+import { Log } from './diagnostics/Log';
+import { webServiceWorkerHost } from './platform/serviceWorker';
 import { BoasVindas } from './welcome/BoasVindas';
 
 ligarPartesDoShell();
@@ -13,3 +16,14 @@ registrarModuloDeTela('BoasVindas', BoasVindas);
 
 // The dev server runs the development configuration; a build reads the production one.
 App.waitForDevice(import.meta.env.DEV ? 'local' : undefined);
+
+// Only a build has the worker and its file list; under the dev server it would cache modules
+// that change on every edit. Without it the app still runs, it just needs signal to start.
+if (import.meta.env.PROD) {
+  webServiceWorkerHost(window)
+    .register()
+    .then(
+      (scope) => Log.message(`Service worker registrado para uso sem conexão (escopo ${scope})`),
+      (error: unknown) => Log.message(`Falha ao registrar o service worker: ${textoDoErro(error)}`),
+    );
+}

@@ -32,6 +32,7 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'varno-static-'));
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>ok</title>');
   writeFileSync(join(root, 'sumiu.js'), 'export {};');
+  writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   unreadable.add(join(root, 'sumiu.js'));
   server = createServer((req, res) => {
     void serveStatic(req, res, root, new URL(req.url ?? '/', 'http://app').pathname);
@@ -51,4 +52,12 @@ it('ends only the answer of a file that fails while it is read, and goes on serv
   const index = await fetch(`${base}/`);
   expect(index.status).toBe(200);
   await expect(index.text()).resolves.toContain('<title>ok</title>');
+});
+
+it('serves the service worker as JavaScript that the browser checks for a new release each start', async () => {
+  const answer = await fetch(`${base}/sw.js`);
+  expect(answer.status).toBe(200);
+  expect(answer.headers.get('content-type')).toMatch(/^text\/javascript\b/);
+  expect(answer.headers.get('cache-control')).toBe('no-cache');
+  await answer.body?.cancel();
 });
