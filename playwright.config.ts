@@ -48,6 +48,9 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // Requests a service worker answers never reach page.route, which many tests rely on; only
+    // the offline start-up test lets the worker run.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'tsx server/start.ts --no-build',
