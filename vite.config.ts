@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { precacheManifest, type BuiltFile } from './src/platform/sw/precacheManifest';
+import { precacheManifest, type BuiltFile } from './src/platform/sw/precacheManifest.js';
 
 // End-to-end runs build a copy of the app into dist-e2e with extra harness pages from e2e/harness/;
 // the production build in dist never contains them.
