@@ -39,15 +39,25 @@ function precacheRequest(file: string): Request {
   });
 }
 
+// A cache the browser cannot read or write (storage full or evicted) must not cost the user an
+// answer the network can still give; the next install fills the cache again.
 async function remember(key: string, response: Response): Promise<void> {
   if (!response.ok) return;
-  const cache = await caches.open(current);
-  await cache.put(key, response);
+  try {
+    const cache = await caches.open(current);
+    await cache.put(key, response);
+  } catch {
+    return;
+  }
 }
 
 async function cached(key: string): Promise<Response | undefined> {
-  const cache = await caches.open(current);
-  return cache.match(key);
+  try {
+    const cache = await caches.open(current);
+    return await cache.match(key);
+  } catch {
+    return undefined;
+  }
 }
 
 async function cacheFirst(request: Request, key: string): Promise<Response> {
