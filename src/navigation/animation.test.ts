@@ -6,7 +6,7 @@ import {
   animationDefaults,
   animationSequence,
   resetAnimationDefaults,
-  type AnimationSpec,
+  type AnimationRequest,
   type AnimationTime,
 } from './animation';
 import { DROPDOWN_CONTENT_CLASS, hide, show } from './visibility';
@@ -44,15 +44,17 @@ afterEach(() => {
 });
 
 describe('animation fallback timer', () => {
-  it.each<[string, AnimationSpec | string, AnimationTime | undefined, number | undefined, number]>([
+  it.each<
+    [string, AnimationRequest | string, AnimationTime | undefined, number | undefined, number]
+  >([
     ['built-in default time ("normal", 0.6 s)', 'fadeIn', undefined, undefined, 700],
     ['a number of seconds', 'fadeIn', 1, undefined, 1100],
     ['seconds and a delay', 'fadeIn', 1, 0.5, 1600],
     ['a built-in preset', 'fadeIn', 'slow', undefined, 1100],
     ['a record with its own time and delay', { name: 'fadeIn', time: 0.2, delay: 0.1 }, 5, 5, 400],
     ['a record without time takes the time given beside it', { name: 'fadeIn' }, 'fast', 0, 400],
-  ])('%s', async (_label, spec, time, delay, expected) => {
-    const seen = settledAt(animation(element(), spec as AnimationSpec, time, delay));
+  ])('%s', async (_label, request, time, delay, expected) => {
+    const seen = settledAt(animation(element(), request as AnimationRequest, time, delay));
     await vi.advanceTimersByTimeAsync(expected - 1);
     expect(seen.at).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
@@ -180,7 +182,7 @@ describe('animation marks and end notification', () => {
     ['a record whose name is not text', { name: 3 }],
   ])('rejects at once %s', async (_label, value) => {
     const el = element();
-    await expect(animation(el, value as AnimationSpec)).rejects.toThrow(TypeError);
+    await expect(animation(el, value as AnimationRequest)).rejects.toThrow(TypeError);
     expect(el.className).toBe('');
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -22,7 +22,7 @@ export type AnimationTime = number | PresetName;
 
 export type Presets = Record<PresetName, number>;
 
-export interface AnimationSpec {
+export interface AnimationRequest {
   name: AnimationName;
   time?: AnimationTime;
   /** Seconds. */
@@ -64,11 +64,11 @@ function canAnimate(element: HTMLElement): boolean {
   return 'animationName' in element.style;
 }
 
-function toSpec(value: unknown): AnimationSpec | null {
+function toRequest(value: unknown): AnimationRequest | null {
   if (typeof value === 'string') return { name: value as AnimationName };
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    const record = value as Partial<AnimationSpec>;
-    if (typeof record.name === 'string') return record as AnimationSpec;
+    const record = value as Partial<AnimationRequest>;
+    if (typeof record.name === 'string') return record as AnimationRequest;
   }
   return null;
 }
@@ -114,16 +114,17 @@ function runOne(element: HTMLElement, name: AnimationName, time: number, delay: 
  */
 export function animation(
   target: HTMLElement | Iterable<HTMLElement>,
-  animationOrSpec: AnimationName | AnimationSpec,
+  nameOrRequest: AnimationName | AnimationRequest,
   time?: AnimationTime,
   delay?: number,
 ): Promise<void> {
-  const spec = toSpec(animationOrSpec);
-  if (!spec) return Promise.reject(new TypeError('An animation is a name or a record with a name'));
-  const duration = seconds(spec.time ?? time ?? defaultTime);
-  const pause = spec.delay ?? delay ?? defaultDelay;
+  const request = toRequest(nameOrRequest);
+  if (!request)
+    return Promise.reject(new TypeError('An animation is a name or a record with a name'));
+  const duration = seconds(request.time ?? time ?? defaultTime);
+  const pause = request.delay ?? delay ?? defaultDelay;
   const elements = target instanceof HTMLElement ? [target] : [...target];
-  return Promise.all(elements.map((el) => runOne(el, spec.name, duration, pause))).then(
+  return Promise.all(elements.map((el) => runOne(el, request.name, duration, pause))).then(
     () => undefined,
   );
 }
