@@ -56,7 +56,7 @@ export class Dialog {
     return this.root.locator('p').allInnerTexts();
   }
 
-  /** The labels as written; the buttons' style shows them in capitals. */
+  /** The labels as written, without the spacing around them. */
   async buttons(): Promise<string[]> {
     return (await this.root.getByRole('button').allTextContents()).map((text) => text.trim());
   }
