@@ -1,3 +1,4 @@
+import { getStrDate, lerData } from '../util/date';
 import { fieldLabel, openBottomSheet, sheetButton } from './bottomSheet';
 
 const MONTHS = [
@@ -41,22 +42,14 @@ export function diaRecusado(date: Date): boolean {
   return HOLIDAYS.some(([m, d]) => m === month && d === day);
 }
 
-function two(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** dd/mm/yyyy in local time. */
 export function textoDaData(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return getStrDate(date);
 }
 
 /** The date of a dd/mm/yyyy text, or null when the text is no real date. */
 export function dataDoTexto(text: string): Date | null {
-  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text.trim());
-  if (!match) return null;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  return date.getDate() === day && date.getMonth() === month - 1 ? date : null;
+  return lerData(text.trim()) ?? null;
 }
 
 function addDays(date: Date, days: number): Date {
