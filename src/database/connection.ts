@@ -233,7 +233,6 @@ export function createConnection(deps: BancoDeps) {
   }
 
   return {
-    queue,
     executar,
     executeSelect,
     runInsideTransaction,
