@@ -1,3 +1,5 @@
+import { isRecord } from './jsonRecord';
+
 /** The configuration document read at start (config.json or config_local.json). */
 export interface AppConfig {
   VERSION?: string;
@@ -11,10 +13,6 @@ export interface AppConfig {
 
 /** Starts empty; nothing supplies a default for a missing member. Read-only outside start-up. */
 export const config: AppConfig = {};
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function mergeInto(target: Record<string, unknown>, source: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(source)) {

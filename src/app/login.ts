@@ -4,6 +4,7 @@ import { Log } from '../diagnostics/Log';
 import { Router } from '../navigation/Router';
 import { openDialog } from './dialog';
 import { erroParaLog } from './errorText';
+import { isRecord } from './jsonRecord';
 import { paginaPrincipal } from './session';
 import { alternarStatus } from './status';
 import { Storage } from './Storage';
@@ -38,10 +39,6 @@ const SEM_CONEXAO = 'Não foi possível acessar o sistema.\nVerifique sua conex�
 let pendentes: Credenciais | undefined;
 /** Set from the tap until the login ends, so that a second tap sends no second request. */
 let emAndamento = false;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** JSON true, a non-zero number or a non-empty text. */
 function verdadeiro(value: unknown): boolean {

@@ -10,6 +10,7 @@ import { config, mergeConfig } from './config';
 import { copiarInfoDispositivo, getDeviceInfo } from './deviceInfo';
 import { openDialog } from './dialog';
 import { erroParaLog } from './errorText';
+import { isRecord } from './jsonRecord';
 import { iniciarPlugins } from './pickers';
 import { lerConfiguracoesSalvas } from './savedSettings';
 import { marcarPlataforma, marcarStatus } from './screenMark';
@@ -39,16 +40,15 @@ let installErrorCapture: (() => void) | null = null;
 
 /** The members the app reads must have their types; anything else is merged as it is. */
 function checkConfig(document: unknown): void {
-  if (typeof document !== 'object' || document === null || Array.isArray(document)) {
+  if (!isRecord(document)) {
     throw new TypeError('O documento de configuração não é um objeto JSON');
   }
-  const members = document as Record<string, unknown>;
   for (const name of TEXT_MEMBERS) {
-    if (name in members && typeof members[name] !== 'string') {
+    if (name in document && typeof document[name] !== 'string') {
       throw new TypeError(`Configuração inválida: ${name} deve ser um texto`);
     }
   }
-  if ('WAIT_FOR_DEVICE_READY' in members && typeof members.WAIT_FOR_DEVICE_READY !== 'number') {
+  if ('WAIT_FOR_DEVICE_READY' in document && typeof document.WAIT_FOR_DEVICE_READY !== 'number') {
     throw new TypeError('Configuração inválida: WAIT_FOR_DEVICE_READY deve ser um número');
   }
 }
