@@ -28,7 +28,6 @@ type PageOrNone = PageName | '';
 let before: PageOrNone = '';
 let current: PageOrNone = '';
 let next: PageOrNone = '';
-let samePage = false;
 let closeSideMenu: () => void = () => undefined;
 let queue: Promise<void> = Promise.resolve();
 
@@ -69,7 +68,7 @@ async function hidePages(pages: HTMLElement[]): Promise<void> {
   }
 }
 
-async function showPage(target: HTMLElement, page: PageName): Promise<void> {
+async function showPage(target: HTMLElement, page: PageName, samePage: boolean): Promise<void> {
   if (samePage) {
     activate(target);
     await new Promise((resolve) => setTimeout(resolve, SAME_PAGE_PAUSE_MS));
@@ -89,7 +88,7 @@ async function change(page: PageName, data: NavData): Promise<void> {
   }
   const active = activePages();
   const toHide = active.length === 1 && active[0] === target ? [] : active;
-  samePage = page === current;
+  const samePage = page === current;
   if (!samePage) next = page;
   setTimeout(() => closeSideMenu(), SIDE_MENU_CLOSE_MS);
 
@@ -102,12 +101,12 @@ async function change(page: PageName, data: NavData): Promise<void> {
 
   dispatchNav(document, update ? 'router.page.update' : 'router.page.change', data);
   dispatchNav(target, 'router.page.show', data);
-  if (page !== current) {
+  if (!samePage) {
     before = current;
     current = page;
   }
 
-  await showPage(target, page);
+  await showPage(target, page, samePage);
 
   dispatchNav(target, 'router.page.shown', data);
   dispatchNav(document, update ? 'router.page.updated' : 'router.page.changed', data);
