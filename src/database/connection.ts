@@ -1,6 +1,6 @@
 import { Log } from '../diagnostics/Log';
 import type { SqlEngine, SqlRow, SqlValue } from '../platform/sql/engine';
-import { isSqlEngineError, type RunResult } from '../platform/sql/engine';
+import { isSqlEngineError, NOT_OPEN_MESSAGE, type RunResult } from '../platform/sql/engine';
 import { CODE_SYNTAX, toDatabaseError } from './errors';
 import {
   colunasExistentes,
@@ -247,7 +247,7 @@ export function createConnection(deps: BancoDeps) {
     emMemoria: (): boolean => semArmazenamento,
     getDatabase: (): SqlEngine | undefined => engine,
     getVersao: (): string => {
-      if (!engine) throw new Error('O banco de dados não está aberto');
+      if (!engine) throw new Error(NOT_OPEN_MESSAGE);
       return versao;
     },
     excluirTabela(nome: NomeTabela): Promise<void> {

@@ -36,6 +36,9 @@ export const BUSY_MESSAGE =
   'O VarnoERP já está aberto em outra aba ou janela deste navegador. Feche a outra e recarregue ' +
   'esta página para trabalhar offline.';
 
+/** What every call rejects with while no database is open. */
+export const NOT_OPEN_MESSAGE = 'O banco de dados não está aberto';
+
 export class SqlEngineError extends Error {
   override readonly name = 'SqlEngineError';
 

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { OpenResult, RunResult, SqlEngine, SqlValue, WriteResult } from './engine';
-import { SqlEngineError } from './engine';
+import { NOT_OPEN_MESSAGE, SqlEngineError } from './engine';
 import { Executor, quietEngineConfig } from './executor';
 
 let module: Promise<Sqlite3Static> | undefined;
@@ -20,7 +20,7 @@ function loadModule(): Promise<Sqlite3Static> {
 export function memoryEngine(): SqlEngine {
   let executor: Executor | undefined;
   const use = (): Executor => {
-    if (!executor) throw new SqlEngineError('closed', 0, 'O banco de dados não está aberto');
+    if (!executor) throw new SqlEngineError('closed', 0, NOT_OPEN_MESSAGE);
     return executor;
   };
   return {

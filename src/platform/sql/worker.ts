@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { OpenResult } from './engine';
-import { BUSY_MESSAGE, SqlEngineError } from './engine';
+import { BUSY_MESSAGE, NOT_OPEN_MESSAGE, SqlEngineError } from './engine';
 import { Executor, quietEngineConfig } from './executor';
 import type { EngineFailureData, EngineRequest, EngineResponse } from './protocol';
 
@@ -41,7 +41,7 @@ async function handle(request: EngineRequest): Promise<EngineValue> {
     (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = quietEngineConfig();
     return openDatabase(await sqlite3InitModule(), request.name);
   }
-  if (!executor) throw new SqlEngineError('closed', 0, 'O banco de dados não está aberto');
+  if (!executor) throw new SqlEngineError('closed', 0, NOT_OPEN_MESSAGE);
   switch (request.op) {
     case 'run':
       return executor.run(request.sql, request.params);

@@ -1,5 +1,5 @@
 import type { OpenResult, RunResult, SqlEngine, SqlValue, WriteResult } from './engine';
-import { BUSY_MESSAGE, SqlEngineError } from './engine';
+import { BUSY_MESSAGE, NOT_OPEN_MESSAGE, SqlEngineError } from './engine';
 import type { EngineRequest, EngineResponse } from './protocol';
 
 /** Only one Worker per origin can hold the OPFS pool: the tab that holds this lock. */
@@ -56,7 +56,7 @@ export function workerEngine(): SqlEngine {
   function call<T>(body: RequestBody): Promise<T> {
     const target = worker;
     if (!target) {
-      const message = crashed ?? 'O banco de dados não está aberto';
+      const message = crashed ?? NOT_OPEN_MESSAGE;
       return Promise.reject(new SqlEngineError('closed', 0, message));
     }
     const id = nextId++;
