@@ -82,8 +82,6 @@ const onNavigation: NavHandler = (data) => {
   Keyboard.hide();
 };
 
-/** The last step of start-up: wires the screen and shows the first page. */
-
 /**
  * Offline orders must never vanish without a word: when the browser gives no lasting storage,
  * the user hears it at start, before typing anything offline.
@@ -98,6 +96,8 @@ function avisarSemArmazenamento(): void {
     type: 'error',
   });
 }
+
+/** The last step of start-up: wires the screen and shows the first page. */
 export function iniciar(): void {
   // The back button and the first page both need it: a package naming no page stops here,
   // logged in or not.
