@@ -3,8 +3,20 @@ import type { Fields } from './context';
 
 export type Incoming = Readonly<Record<string, unknown>>;
 
-function isObject(value: unknown): value is Incoming {
+export function isObject(value: unknown): value is Incoming {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The `key` member of each element of a list like `[{ [key]: {...} }, ...]`; undefined if one lacks it. */
+export function unwrapList(value: unknown, key: string): Incoming[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const records: Incoming[] = [];
+  for (const entry of value) {
+    const record = isObject(entry) ? entry[key] : undefined;
+    if (!isObject(record)) return undefined;
+    records.push(record);
+  }
+  return records;
 }
 
 /**
@@ -31,19 +43,10 @@ export function readBatch(
   if (!Array.isArray(entries) || entries.length === 0) {
     return refused(CODIGO.dadosInvalidos, `Nenhum registro em ${list}`);
   }
-  const records: Incoming[] = [];
-  for (const entry of entries) {
-    const record = isObject(entry) ? entry[item] : undefined;
-    if (!isObject(record)) {
-      return refused(CODIGO.dadosInvalidos, `Cada elemento de ${list} deve conter ${item}`);
-    }
-    records.push(record);
-  }
-  return records;
-}
-
-export function isObjectValue(value: unknown): value is Incoming {
-  return isObject(value);
+  return (
+    unwrapList(entries, item) ??
+    refused(CODIGO.dadosInvalidos, `Cada elemento de ${list} deve conter ${item}`)
+  );
 }
 
 export interface RecordResult {

@@ -11,7 +11,7 @@ import type { ErpDatabase } from './database';
 import { documentDigits } from './documents';
 import { CODIGO, ok, processedWithError, refused } from './envelope';
 import { ownerOf, sellerScope, type Caller, type Endpoint } from './context';
-import { isObjectValue, singleAnswer, type Incoming } from './inclusion';
+import { isObject, singleAnswer, unwrapList, type Incoming } from './inclusion';
 import { isAnswer, pageOf } from './paging';
 import {
   isEmail,
@@ -274,19 +274,8 @@ function customerOf(db: ErpDatabase, record: Incoming, caller: Caller): ContatoR
   return visibleContato(db, id, caller) ?? ['Cliente: não foi possível cadastrar'];
 }
 
-function listItems(value: unknown, key: string): Incoming[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  const records: Incoming[] = [];
-  for (const entry of value) {
-    const record: unknown = isObjectValue(entry) ? entry[key] : undefined;
-    if (!isObjectValue(record)) return undefined;
-    records.push(record);
-  }
-  return records;
-}
-
 function readItens(value: unknown, erros: string[]): ItemRow[] {
-  const itens = listItems(value, 'item');
+  const itens = unwrapList(value, 'item');
   if (!itens || itens.length === 0) {
     erros.push('O pedido deve ter pelo menos um item');
     return [];
@@ -315,7 +304,7 @@ function readItens(value: unknown, erros: string[]): ItemRow[] {
 
 function readParcelas(value: unknown, erros: string[]): ParcelaRow[] {
   if (value === undefined || value === '') return [];
-  const parcelas = listItems(value, 'parcela');
+  const parcelas = unwrapList(value, 'parcela');
   if (!parcelas) {
     erros.push('As parcelas do pedido não estão no formato esperado');
     return [];
@@ -341,8 +330,8 @@ export const incluirPedido: Endpoint = (fields, caller, { db }) => {
   } catch {
     return refused(CODIGO.dadosInvalidos, 'O parâmetro pedido não contém um JSON válido');
   }
-  const record: unknown = isObjectValue(document) ? document.pedido : undefined;
-  if (!isObjectValue(record)) {
+  const record: unknown = isObject(document) ? document.pedido : undefined;
+  if (!isObject(record)) {
     return refused(CODIGO.dadosInvalidos, 'O parâmetro pedido deve conter o objeto pedido');
   }
   const erros: string[] = [];
@@ -357,12 +346,12 @@ export const incluirPedido: Endpoint = (fields, caller, { db }) => {
   const itens = readItens(record.itens, erros);
   const parcelas = readParcelas(record.parcelas, erros);
   const clienteRecord = record.cliente;
-  if (!isObjectValue(clienteRecord) || text(clienteRecord.nome) === '') {
+  if (!isObject(clienteRecord) || text(clienteRecord.nome) === '') {
     erros.push('O cliente do pedido deve ser informado');
   }
   return db.transaction(() => {
     let cliente: ContatoRow | undefined;
-    if (erros.length === 0 && isObjectValue(clienteRecord)) {
+    if (erros.length === 0 && isObject(clienteRecord)) {
       const found = customerOf(db, clienteRecord, caller);
       if (Array.isArray(found)) erros.push(...found);
       else cliente = found;
