@@ -7,7 +7,7 @@ export function isObject(value: unknown): value is Incoming {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The `key` member of each element of a list like `[{ [key]: {...} }, ...]`; undefined if one lacks it. */
+/** The `key` member of each element of `[{ [key]: {...} }, ...]`; undefined when one lacks it. */
 export function unwrapList(value: unknown, key: string): Incoming[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const records: Incoming[] = [];

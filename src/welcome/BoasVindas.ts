@@ -29,7 +29,7 @@ async function passarPagina(direcao: number): Promise<void> {
   const passo = direcao < 0 ? -1 : 1;
   const alvo = atual + passo;
   const pagina = paginaTour();
-  if (!pagina || emMovimento || alvo < 0 || alvo >= TOTAL_SLIDES || alvo === atual) return;
+  if (!pagina || emMovimento || alvo < 0 || alvo >= TOTAL_SLIDES) return;
   const saindo = slide(pagina, atual);
   const entrando = slide(pagina, alvo);
   if (!saindo || !entrando) return;
