@@ -109,8 +109,9 @@ function runOne(element: HTMLElement, name: AnimationName, time: number, delay: 
 
 /**
  * Runs a named animation on one element or on each of a set, resolving when every one has
- * ended. The time and delay given beside the animation apply where its record has none. The end is taken from the runtime's notification, or from a timer a little past the
- * nominal duration when that notification never comes (hidden elements, throttled tabs).
+ * ended. The time and delay given beside the animation apply where its record has none. The
+ * end is taken from the runtime's notification, or from a timer a little past the nominal
+ * duration when that notification never comes (hidden elements, throttled tabs).
  */
 export function animation(
   target: HTMLElement | Iterable<HTMLElement>,
