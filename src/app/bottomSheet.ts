@@ -72,6 +72,13 @@ export function sheetButton(label: string, onClick: () => void): HTMLButtonEleme
   return button;
 }
 
+/** Sets a field's value as typing would, so the form's own listeners hear of it. */
+export function definirValor(field: HTMLInputElement | HTMLSelectElement, value: string): void {
+  field.value = value;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  field.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
 /** The caption of a form field: the text of its label. */
 export function fieldLabel(field: HTMLElement): string {
   const labels = 'labels' in field ? (field.labels as NodeListOf<HTMLLabelElement> | null) : null;

@@ -1,5 +1,5 @@
 import { getStrDate, lerData } from '../util/date';
-import { fieldLabel, openBottomSheet, sheetButton } from './bottomSheet';
+import { definirValor, fieldLabel, openBottomSheet, sheetButton } from './bottomSheet';
 
 const MONTHS = [
   'janeiro',
@@ -74,12 +74,6 @@ function dayLabel(date: Date): string {
   return `${weekday}, ${date.getDate()} de ${month} de ${date.getFullYear()}${refused}`;
 }
 
-function setFieldValue(field: HTMLInputElement, text: string): void {
-  field.value = text;
-  field.dispatchEvent(new Event('input', { bubbles: true }));
-  field.dispatchEvent(new Event('change', { bubbles: true }));
-}
-
 /** Keys that move the focused day, and by how much. */
 function moveFor(event: KeyboardEvent, focused: Date): Date | null {
   switch (event.key) {
@@ -129,7 +123,7 @@ export function abrirSeletorDeData(field: HTMLInputElement, today: Date = new Da
   sheet.body.append(header, table);
   sheet.foot.append(
     sheetButton('Limpar', () => {
-      setFieldValue(field, '');
+      definirValor(field, '');
       sheet.close();
     }),
     sheetButton('Cancelar', () => sheet.close()),
@@ -137,7 +131,7 @@ export function abrirSeletorDeData(field: HTMLInputElement, today: Date = new Da
 
   const choose = (date: Date): void => {
     if (diaRecusado(date)) return;
-    setFieldValue(field, textoDaData(date));
+    definirValor(field, textoDaData(date));
     sheet.close();
   };
 

@@ -1,10 +1,8 @@
-import { fieldLabel, openBottomSheet, sheetButton } from './bottomSheet';
+import { definirValor, fieldLabel, openBottomSheet, sheetButton } from './bottomSheet';
 
 function choose(select: HTMLSelectElement, value: string): void {
   if (select.value === value) return;
-  select.value = value;
-  select.dispatchEvent(new Event('input', { bubbles: true }));
-  select.dispatchEvent(new Event('change', { bubbles: true }));
+  definirValor(select, value);
 }
 
 /**
