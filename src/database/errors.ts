@@ -2,7 +2,8 @@ import { isSqlEngineError, type SqlValue } from '../platform/sql/engine';
 
 /** The statement could not be prepared: a syntax error, or a table or column that is missing. */
 export const CODE_SYNTAX = 5;
-const CODE_UNKNOWN = 0;
+/** A failure that is not the engine's own: no database, or a transaction already ended. */
+export const CODE_UNKNOWN = 0;
 const CODE_DATABASE = 1;
 const CODE_QUOTA = 4;
 const CODE_CONSTRAINT = 6;

@@ -1,6 +1,6 @@
 import type { RunResult, SqlEngine, SqlValue, WriteResult } from '../platform/sql/engine';
 import { isSqlEngineError } from '../platform/sql/engine';
-import { DatabaseError, FalhaLote, semBanco, toDatabaseError } from './errors';
+import { CODE_UNKNOWN, DatabaseError, FalhaLote, semBanco, toDatabaseError } from './errors';
 
 /** The statements of one transaction; they run in the order issued. */
 export interface Transaction {
@@ -50,7 +50,7 @@ class OpenTransaction implements Transaction {
   }
 
   private mayRun(): void {
-    if (this.closed) throw new DatabaseError(0, 'A transação já foi encerrada');
+    if (this.closed) throw new DatabaseError(CODE_UNKNOWN, 'A transação já foi encerrada');
     if (this.failure && !this.passOver) throw this.failure;
   }
 
