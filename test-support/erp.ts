@@ -30,85 +30,8 @@ export function erpContato(overrides: Members = {}): Members {
   };
 }
 
-export function erpProduto(overrides: Members = {}): Members {
-  return {
-    id: 501,
-    nome: 'Parafuso sextavado 1/4" x 2"',
-    codigo: '1000-00001',
-    preco: '0.45',
-    preco_promocional: '0.00',
-    unidade: 'UN',
-    ...overrides,
-  };
-}
-
-export function erpListaPreco(overrides: Members = {}): Members {
-  return { id: 1, descricao: 'Atacado', acrescimo_desconto: '-8.00', ...overrides };
-}
-
-export function erpExcecao(overrides: Members = {}): Members {
-  return { id: 1, id_lista_preco: 3, id_produto: 501, preco: '0.35', ...overrides };
-}
-
-export function erpPedido(overrides: Members = {}): Members {
-  return {
-    id: 9001,
-    numero: 31,
-    data_pedido: '01/03/2024',
-    data_prevista: '',
-    cliente: erpContato(),
-    valor_frete: '15.00',
-    total_pedido: '24.00',
-    obs: '',
-    descricao_lista_preco: 'Padrão',
-    itens: [
-      {
-        item: {
-          descricao: 'Parafuso sextavado 1/4" x 2"',
-          codigo: '1000-00001',
-          unidade: 'UN',
-          quantidade: '20.00',
-          valor_unitario: '0.45',
-        },
-      },
-    ],
-    parcelas: [{ parcela: { dias: 30, data: '31/03/2024', valor: '24.00' } }],
-    ...overrides,
-  };
-}
-
 /** An api2 answer the ERP processed: `retorno` with OK and the given members. */
-export function api2Ok(members: Members = {}): { retorno: Members } {
-  return { retorno: { status_processamento: 3, status: 'OK', ...members } };
-}
-
-/** Processed with an error the caller reads (nothing found is code 20). */
-export function api2Erro(
-  codigo: number,
-  erro: string,
-  members: Members = {},
-): { retorno: Members } {
-  return {
-    retorno: {
-      status_processamento: 2,
-      status: 'Erro',
-      codigo_erro: codigo,
-      erros: [{ erro }],
-      ...members,
-    },
-  };
-}
-
-/** Not processed (request limit 6, page past the end 23, bad token 2). */
-export function api2Recusado(codigo: number, erro: string): { retorno: Members } {
-  return {
-    retorno: { status_processamento: 1, status: 'Erro', codigo_erro: codigo, erros: [{ erro }] },
-  };
-}
-
-export function registroInclusao(overrides: Members = {}): { registro: Members } {
-  return { registro: { sequencia: 1, status: 'OK', id: 1, erros: [], ...overrides } };
-}
+export { ok as api2Ok } from '../server/erp/envelope';
 
 export function loginOk(overrides: Members = {}): { login: Members } {
   return {
@@ -123,10 +46,6 @@ export function loginOk(overrides: Members = {}): { login: Members } {
       ...overrides,
     },
   };
-}
-
-export function loginErro(code = 2, message = 'Usuário ou senha inválidos.'): Members {
-  return { error: { code, message } };
 }
 
 /** The demo users of a test stand-in; their password is a test value, not a product setting. */
