@@ -76,6 +76,11 @@ const CHAVE_DATA_PEDIDO =
   "substr(data, 7, 4) || '-' || substr(data, 4, 2) || '-' || substr(data, 1, 2) " +
   "THEN substr(data, 7, 4) || '-' || substr(data, 4, 2) || '-' || substr(data, 1, 2) ELSE '' END";
 
+/** A text of spaces alone filters nothing. */
+function temTexto(texto: unknown): texto is string {
+  return typeof texto === 'string' && texto.trim() !== '';
+}
+
 class Condicoes {
   readonly partes: string[] = [];
   readonly valores: SqlValue[] = [];
@@ -91,8 +96,11 @@ class Condicoes {
   }
 
   contem(coluna: string, texto: unknown): void {
-    if (typeof texto === 'string' && texto.trim() !== '')
-      this.add(`${coluna} LIKE ?`, `%${texto}%`);
+    if (temTexto(texto)) this.add(`${coluna} LIKE ?`, `%${texto}%`);
+  }
+
+  igualTexto(coluna: string, texto: unknown): void {
+    if (temTexto(texto)) this.add(`${coluna} = ?`, texto);
   }
 
   igualSeDefinido(coluna: string, valor: string | null | undefined, padrao: string | null): void {
@@ -148,8 +156,7 @@ export function createQueries(conn: Connection) {
     c.idMaiorQueZero('id', filtro.id);
     c.idMaiorQueZero('idVarno', filtro.idVarno);
     c.contem('nome', filtro.pesquisa);
-    if (typeof filtro.nome === 'string' && filtro.nome.trim() !== '')
-      c.add('nome = ?', filtro.nome);
+    c.igualTexto('nome', filtro.nome);
     c.igualSeDefinido('situacaoInterna', filtro.situacaoInterna, 'A');
     c.igualSeDefinido('sincronizar', filtro.sincronizar, null);
     return c;
