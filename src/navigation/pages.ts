@@ -26,6 +26,7 @@ export function isPageName(value: unknown): value is PageName {
 
 /** The section that holds a page; absent until the shell has built the page container. */
 export function pageElement(page: string): HTMLElement | null {
-  const element = page === '' ? null : document.getElementById(page);
+  // An empty name finds nothing: no element has an empty id.
+  const element = document.getElementById(page);
   return element?.classList.contains('page') ? element : null;
 }
