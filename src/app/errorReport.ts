@@ -32,9 +32,9 @@ export interface ErroNaoTratado {
 }
 
 /** Bursts of uncaught errors (a failing handler in a loop) make one report, of the last. */
-export const DEBOUNCE_ERROS_MS = 1000;
+const DEBOUNCE_ERROS_MS = 1000;
 /** Stored errors go to the collector at most this many at a time; the rest are dropped. */
-export const LIMITE_ERROS_ENVIADOS = 40;
+const LIMITE_ERROS_ENVIADOS = 40;
 
 function versaoBanco(): string {
   try {
@@ -113,7 +113,7 @@ export async function enviarErrosArmazenados(): Promise<void> {
 }
 
 /** Stores an uncaught error, then sends the stored ones. A failure leaves it in the activity log. */
-export async function registrarErroNaoTratado(erro: ErroNaoTratado): Promise<void> {
+async function registrarErroNaoTratado(erro: ErroNaoTratado): Promise<void> {
   const registro = montarRegistroErro(erro.mensagem, erro);
   Log.message('Erro genérico');
   Log.object(registro);
@@ -140,7 +140,7 @@ function pilhaDe(value: unknown): string {
   return value instanceof Error ? formatStack(value.stack, []) : '';
 }
 
-export function deErrorEvent(event: ErrorEvent): ErroNaoTratado {
+function deErrorEvent(event: ErrorEvent): ErroNaoTratado {
   return {
     mensagem: event.message || textoDoErro(event.error),
     arquivo: event.filename,
@@ -149,7 +149,7 @@ export function deErrorEvent(event: ErrorEvent): ErroNaoTratado {
   };
 }
 
-export function deRejeicao(event: PromiseRejectionEvent): ErroNaoTratado {
+function deRejeicao(event: PromiseRejectionEvent): ErroNaoTratado {
   const reason: unknown = event.reason;
   const stack = reason instanceof Error ? (reason.stack ?? '') : '';
   return {

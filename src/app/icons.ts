@@ -31,7 +31,7 @@ function isIconName(name: string): name is IconName {
   return Object.hasOwn(PATHS, name);
 }
 
-export function icone(name: IconName): SVGSVGElement {
+function icone(name: IconName): SVGSVGElement {
   const svg = document.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('aria-hidden', 'true');

@@ -23,7 +23,7 @@ interface Credenciais {
 }
 
 /** The per-account keys that a login into another account drops with the local tables. */
-export const CHAVES_DA_CONTA = [
+const CHAVES_DA_CONTA = [
   'itemTmp',
   'dadosContato',
   'idContatoView',
@@ -76,7 +76,7 @@ function gravarMembro(chave: string, value: unknown): void {
  * the per-account keys and the local tables; when the tables cannot be emptied nothing of the
  * login is stored.
  */
-export async function gravarLogin(registro: RegistroLogin, limpar: boolean): Promise<void> {
+async function gravarLogin(registro: RegistroLogin, limpar: boolean): Promise<void> {
   if (limpar) {
     alternarStatus('S');
     for (const chave of CHAVES_DA_CONTA) Storage.remove(chave);
@@ -150,7 +150,7 @@ export async function finalizarLogin(limpar: boolean): Promise<void> {
 }
 
 /** The two fields of the login screen, looked up in the part of the screen given. */
-export function camposLogin(raiz: ParentNode): {
+function camposLogin(raiz: ParentNode): {
   usuario: HTMLInputElement;
   senha: HTMLInputElement;
 } {

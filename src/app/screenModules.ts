@@ -7,7 +7,7 @@ export interface ScreenModule {
  * The order in which the screens register. The login screen's own page event comes last,
  * after every screen module.
  */
-export const SCREEN_MODULE_ORDER = [
+const SCREEN_MODULE_ORDER = [
   'BoasVindas',
   'Pedidos',
   'Contatos',

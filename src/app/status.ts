@@ -9,9 +9,9 @@ import { Storage } from './Storage';
 export type Status = 'S' | 'N';
 
 /** The pending-send advice waits a moment after the counts, so it opens over the reloaded page. */
-export const ATRASO_ENVIO_PENDENTE_MS = 350;
+const ATRASO_ENVIO_PENDENTE_MS = 350;
 /** The offline advice waits for the side menu to close and the page change to start. */
-export const ATRASO_MODO_OFFLINE_MS = 500;
+const ATRASO_MODO_OFFLINE_MS = 500;
 
 const PARAGRAFO_OFFLINE =
   'Registros incluídos no modo offline devem ser posteriormente enviados para o Varno através ' +
