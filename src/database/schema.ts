@@ -145,7 +145,7 @@ export function colunasExistentes(sqlCriacao: string): Set<string> {
  * The version text lives in a bookkeeping table of its own, so that it changes inside the same
  * transaction as the schema upgrade and moves only when that commits.
  */
-export const TABELA_VERSAO = '_banco_versao';
+const TABELA_VERSAO = '_banco_versao';
 export const SQL_CRIAR_TABELA_VERSAO = `CREATE TABLE IF NOT EXISTS ${TABELA_VERSAO} (versao TEXT NOT NULL)`;
 export const SQL_LER_VERSAO = `SELECT versao FROM ${TABELA_VERSAO} LIMIT 1`;
 export const SQL_APAGAR_VERSAO = `DELETE FROM ${TABELA_VERSAO}`;

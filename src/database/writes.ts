@@ -107,7 +107,7 @@ function campos(padroes: Padroes): string[] {
 }
 
 /** Local time as year-month-day hour:minute:second, without zero padding. */
-export function dataHoraErro(agora: Date): string {
+function dataHoraErro(agora: Date): string {
   return (
     `${agora.getFullYear()}-${agora.getMonth() + 1}-${agora.getDate()} ` +
     `${agora.getHours()}:${agora.getMinutes()}:${agora.getSeconds()}`

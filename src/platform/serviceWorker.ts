@@ -8,8 +8,8 @@ export interface ServiceWorkerHost {
 }
 
 /** The worker's file at the root of the built app, with the app's folder as its scope. */
-export const SERVICE_WORKER_FILE = './sw.js';
-export const SERVICE_WORKER_SCOPE = './';
+const SERVICE_WORKER_FILE = './sw.js';
+const SERVICE_WORKER_SCOPE = './';
 
 export function webServiceWorkerHost(win: Window): ServiceWorkerHost {
   const loaded = (): Promise<void> =>

@@ -17,7 +17,7 @@ export type Route =
   | { readonly kind: 'page'; readonly fallback: string };
 
 /** The app's shell page; a load of the scope's root is a load of this file. */
-export const SHELL_PAGE = 'index.html';
+const SHELL_PAGE = 'index.html';
 
 /** A deployment edits these in place, so the copy on the server always wins when it is reachable. */
 const CONFIG_DOCUMENTS: ReadonlySet<string> = new Set(['config.json', 'config_local.json']);
