@@ -1,3 +1,4 @@
+import { isRecord } from '../app/jsonRecord';
 import { Log } from '../diagnostics/Log';
 import { animation, type AnimationName } from './animation';
 import { dispatchNav, type NavData, type NavOptions } from './pageEvents';
@@ -113,8 +114,7 @@ async function change(page: PageName, data: NavData): Promise<void> {
 }
 
 function navData(page: PageName, options: unknown): NavData {
-  const isRecord = typeof options === 'object' && options !== null && !Array.isArray(options);
-  return { ...(isRecord ? (options as NavOptions) : {}), page };
+  return { ...(isRecord(options) ? (options as NavOptions) : {}), page };
 }
 
 function setAnimationAdapter(adapter: TransitionTable): void {

@@ -1,3 +1,5 @@
+import { isRecord } from '../app/jsonRecord';
+
 export { show, hide, DROPDOWN_CONTENT_CLASS } from './visibility';
 
 /** The named animations of the stylesheet `styles/animations.css`. */
@@ -66,11 +68,9 @@ function canAnimate(element: HTMLElement): boolean {
 
 function toRequest(value: unknown): AnimationRequest | null {
   if (typeof value === 'string') return { name: value as AnimationName };
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    const record = value as Partial<AnimationRequest>;
-    if (typeof record.name === 'string') return record as AnimationRequest;
-  }
-  return null;
+  if (!isRecord(value)) return null;
+  const record = value as Partial<AnimationRequest>;
+  return typeof record.name === 'string' ? (record as AnimationRequest) : null;
 }
 
 function finish(element: HTMLElement, seq: number, name: AnimationName): void {
