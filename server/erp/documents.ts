@@ -1,6 +1,6 @@
 /** CPF and CNPJ check digits: the stand-in refuses what the Receita Federal would not issue. */
 
-function digits(text: string): string {
+export function documentDigits(text: string): string {
   return text.replace(/\D/g, '');
 }
 
@@ -21,14 +21,14 @@ function allSame(text: string): boolean {
 }
 
 export function isValidCpf(text: string): boolean {
-  const d = digits(text);
+  const d = documentDigits(text);
   if (d.length !== 11 || allSame(d)) return false;
   const first = mod11(d.slice(0, 9), CPF_1);
   return first === Number(d[9]) && mod11(d.slice(0, 10), CPF_2) === Number(d[10]);
 }
 
 export function isValidCnpj(text: string): boolean {
-  const d = digits(text);
+  const d = documentDigits(text);
   if (d.length !== 14 || allSame(d)) return false;
   const first = mod11(d.slice(0, 12), CNPJ_1);
   return first === Number(d[12]) && mod11(d.slice(0, 13), CNPJ_2) === Number(d[13]);
@@ -47,8 +47,4 @@ export function cnpjFrom(root: string, branch = '0001'): string {
   const first = mod11(body, CNPJ_1);
   const d = `${body}${first}${mod11(`${body}${first}`, CNPJ_2)}`;
   return `${d.slice(0, 2)}.${d.slice(2, 5)}.${d.slice(5, 8)}/${d.slice(8, 12)}-${d.slice(12)}`;
-}
-
-export function documentDigits(text: string): string {
-  return digits(text);
 }
