@@ -122,8 +122,7 @@ export function createConnection(deps: BancoDeps) {
       return await tx.executeSql(sql, params);
     } catch (error) {
       const erro = toDatabaseError(error);
-      if (relatarValores) onSqlFail(tx, erro, sql, params);
-      else onSqlFail(tx, erro, sql);
+      onSqlFail(tx, erro, sql, relatarValores ? params : undefined);
       throw erro;
     }
   }
