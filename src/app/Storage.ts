@@ -1,4 +1,5 @@
 import { defaultKeyValueStore, type KeyValueStore } from '../platform/keyValue';
+import { isRecord } from './jsonRecord';
 
 type WriteFailureHandler = (key: string, error: unknown) => void;
 
@@ -11,6 +12,21 @@ function get(key: string, ...rest: [unknown?]): unknown {
   const value = store.read(key);
   if (value !== null) return value;
   return rest.length > 0 ? rest[0] : undefined;
+}
+
+/**
+ * A JSON object stored as text under `key`; undefined when the key is absent or its text is no
+ * JSON object, so a damaged value reads as a missing one.
+ */
+export function lerDocumento(key: string): Record<string, unknown> | undefined {
+  const text = store.read(key);
+  if (text === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The settings store: text values under text keys, surviving restarts. */

@@ -7,7 +7,7 @@ import { erroParaLog } from './errorText';
 import { isRecord } from './jsonRecord';
 import { paginaPrincipal } from './session';
 import { alternarStatus } from './status';
-import { Storage } from './Storage';
+import { lerDocumento, Storage } from './Storage';
 import { Tela } from './Tela';
 
 /** The ERP's login answer as stored under `dadosLogin`, with the user name that was typed. */
@@ -169,13 +169,8 @@ function marcarInvalido(campo: HTMLInputElement, invalido: boolean): void {
 
 /** The user name of the last login on this device; "" when there was none or it is unreadable. */
 function ultimoUsuario(): string {
-  let anterior: unknown;
-  try {
-    anterior = JSON.parse(Storage.get('dadosLogin', '{}'));
-  } catch {
-    return '';
-  }
-  return isRecord(anterior) && typeof anterior.login === 'string' ? anterior.login : '';
+  const login = lerDocumento('dadosLogin')?.login;
+  return typeof login === 'string' ? login : '';
 }
 
 function esquecerCredenciais(): void {

@@ -1,4 +1,4 @@
-import { Storage } from './Storage';
+import { lerDocumento } from './Storage';
 
 /** The user settings document under `configuracoes`, laid over its defaults. */
 export interface ConfiguracoesSalvas {
@@ -9,15 +9,6 @@ const DEFAULTS: ConfiguracoesSalvas = { persistent_log: 'S' };
 
 /** A missing or unreadable document, or a missing member, takes the default. */
 export function lerConfiguracoesSalvas(): ConfiguracoesSalvas {
-  let stored: unknown;
-  try {
-    stored = JSON.parse(Storage.get('configuracoes', '{}'));
-  } catch {
-    return { ...DEFAULTS };
-  }
-  const log =
-    typeof stored === 'object' && stored !== null && 'persistent_log' in stored
-      ? stored.persistent_log
-      : undefined;
+  const log = lerDocumento('configuracoes')?.persistent_log;
   return { persistent_log: log === 'S' || log === 'N' ? log : DEFAULTS.persistent_log };
 }
