@@ -76,6 +76,9 @@ export function visibleContato(
   return row;
 }
 
+/** A contact's CPF/CNPJ in SQL without its punctuation, to compare with the digits asked for. */
+export const CPF_CNPJ_DIGITS = "replace(replace(replace(cpf_cnpj, '.', ''), '-', ''), '/', '')";
+
 const SITUACOES: Readonly<Record<string, string>> = { ativo: 'A', inativo: 'I' };
 
 export const pesquisarContatos: Endpoint = (fields, caller, { db }) => {
@@ -94,10 +97,7 @@ export const pesquisarContatos: Endpoint = (fields, caller, { db }) => {
   const pesquisa = (fields.pesquisa ?? '').trim();
   if (pesquisa !== '') {
     const digits = documentDigits(pesquisa);
-    const byDocument =
-      digits.length >= 3
-        ? ` OR replace(replace(replace(cpf_cnpj, '.', ''), '-', ''), '/', '') LIKE @digits ESCAPE '\\'`
-        : '';
+    const byDocument = digits.length >= 3 ? ` OR ${CPF_CNPJ_DIGITS} LIKE @digits ESCAPE '\\'` : '';
     where.push(`(nome LIKE @texto ESCAPE '\\' OR fantasia LIKE @texto ESCAPE '\\'${byDocument})`);
     params.texto = likeAnywhere(pesquisa);
     if (byDocument) params.digits = likeAnywhere(digits);

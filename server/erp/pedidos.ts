@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  CPF_CNPJ_DIGITS,
   contatoErros,
   insertContato,
   novoContato,
@@ -259,7 +260,7 @@ function customerOf(db: ErpDatabase, record: Incoming, caller: Caller): ContatoR
   if (digits !== '') {
     const byDocument = db
       .prepare(
-        `SELECT * FROM contatos WHERE ${scoped} AND replace(replace(replace(cpf_cnpj, '.', ''), '-', ''), '/', '') = ? ORDER BY id LIMIT 1`,
+        `SELECT * FROM contatos WHERE ${scoped} AND ${CPF_CNPJ_DIGITS} = ? ORDER BY id LIMIT 1`,
       )
       .get(seller, seller, digits) as ContatoRow | undefined;
     if (byDocument) return byDocument;
