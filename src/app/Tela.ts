@@ -1,5 +1,6 @@
 import { animation, DROPDOWN_CONTENT_CLASS, hide, show } from '../navigation/animation';
 import { Keyboard } from '../navigation/Keyboard';
+import { isRecord } from './jsonRecord';
 
 const NO_CONNECTION = 'Sem conexão com a internet!\nVocê pode alterar para o modo offline';
 
@@ -14,12 +15,7 @@ function waitLayer(): HTMLElement | null {
 }
 
 function erroText(value: unknown): string | undefined {
-  return typeof value === 'object' &&
-    value !== null &&
-    'erro' in value &&
-    typeof value.erro === 'string'
-    ? value.erro
-    : undefined;
+  return isRecord(value) && typeof value.erro === 'string' ? value.erro : undefined;
 }
 
 /**
@@ -27,10 +23,8 @@ function erroText(value: unknown): string | undefined {
  * of them in most, and an answer from the ERP must not read as a lost connection.
  */
 function erpMessage(rejection: unknown): string | undefined {
-  if (typeof rejection !== 'object' || rejection === null || !('erros' in rejection)) {
-    return undefined;
-  }
-  const erros: unknown = rejection.erros;
+  if (!isRecord(rejection)) return undefined;
+  const erros = rejection.erros;
   return Array.isArray(erros) ? erroText(erros[0]) : erroText(erros);
 }
 
