@@ -7,11 +7,9 @@ const LOCK_NAME = 'varno-banco';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
-type RequestBody =
-  | { op: 'open'; name: string }
-  | { op: 'run'; sql: string; params: readonly SqlValue[] }
-  | { op: 'batch'; sql: string; rows: readonly (readonly SqlValue[])[] }
-  | { op: 'begin' | 'commit' | 'rollback' };
+/** Each kind of request as the protocol has it, less the id that `call` gives it. */
+type WithoutId<R> = R extends unknown ? Omit<R, 'id'> : never;
+type RequestBody = WithoutId<EngineRequest>;
 
 /**
  * Resolves true once this page holds the database lock for the rest of its life, false at once
