@@ -57,24 +57,8 @@ interface ParcelaRow {
   valor: number;
 }
 
-/** The customer as an order keeps it. */
-export interface ClientePedido {
-  id: number;
-  nome: string;
-  fantasia: string;
-  cpf_cnpj: string;
-  tipo_pessoa: string;
-  ie: string;
-  endereco: string;
-  numero: string;
-  complemento: string;
-  bairro: string;
-  cep: string;
-  cidade: string;
-  uf: string;
-  fone: string;
-  email: string;
-}
+/** The customer as an order keeps it: the contact without its own bookkeeping. */
+export type ClientePedido = Omit<ContatoRow, 'obs' | 'situacao' | 'id_lista_preco' | 'id_vendedor'>;
 
 export function clienteOf(row: ContatoRow): ClientePedido {
   const { id, nome, fantasia, cpf_cnpj, tipo_pessoa, ie, endereco, numero } = row;
