@@ -70,10 +70,9 @@ export function visibleContato(
   caller: Caller,
 ): ContatoRow | undefined {
   const seller = caller.user.idVendedor;
-  const row = db
+  return db
     .prepare('SELECT * FROM contatos WHERE id = ? AND (? = 0 OR id_vendedor = ?)')
     .get(id, seller, seller) as ContatoRow | undefined;
-  return row;
 }
 
 /** A contact's CPF/CNPJ in SQL without its punctuation, to compare with the digits asked for. */
