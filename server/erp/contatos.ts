@@ -3,7 +3,7 @@ import { documentDigits, isValidCnpj, isValidCpf } from './documents';
 import { CODIGO, ok, processedWithError, type Api2Answer } from './envelope';
 import { ownerOf, sellerScope, type Caller, type Endpoint } from './context';
 import { batchAnswer, readBatch, type Incoming, type RecordResult } from './inclusion';
-import { isAnswer, pageOf } from './paging';
+import { isAnswer, pageMembers, pageOf } from './paging';
 import { isEmail, likeAnywhere, positiveId, text } from './values';
 
 export interface ContatoRow {
@@ -111,8 +111,7 @@ export const pesquisarContatos: Endpoint = (fields, caller, { db }) => {
     .prepare(`SELECT * FROM contatos ${filter} ORDER BY nome, id LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: page.limit, offset: page.offset }) as ContatoRow[];
   return ok({
-    pagina: page.pagina,
-    numero_paginas: page.numeroPaginas,
+    ...pageMembers(page),
     contatos: rows.map((row) => ({ contato: contatoAnswer(row) })),
   });
 };

@@ -1,6 +1,6 @@
 import { CODIGO, ok, processedWithError } from './envelope';
 import type { Endpoint } from './context';
-import { isAnswer, pageOf } from './paging';
+import { isAnswer, pageMembers, pageOf } from './paging';
 import { money, positiveId } from './values';
 
 interface ListaRow {
@@ -26,8 +26,7 @@ export const pesquisarListasPreco: Endpoint = (fields, _caller, { db }) => {
     .prepare(`SELECT * FROM listas_preco ORDER BY descricao ${order}, id LIMIT ? OFFSET ?`)
     .all(page.limit, page.offset) as ListaRow[];
   return ok({
-    pagina: page.pagina,
-    numero_paginas: page.numeroPaginas,
+    ...pageMembers(page),
     registros: rows.map((row) => ({
       registro: {
         id: row.id,
@@ -54,8 +53,7 @@ export const pesquisarExcecoes: Endpoint = (fields, _caller, { db }) => {
     )
     .all(lista, page.limit, page.offset) as ExcecaoRow[];
   return ok({
-    pagina: page.pagina,
-    numero_paginas: page.numeroPaginas,
+    ...pageMembers(page),
     registros: rows.map((row) => ({ registro: { ...row, preco: money(row.preco) } })),
   });
 };

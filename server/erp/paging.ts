@@ -33,6 +33,11 @@ export function pageOf(fields: Fields, total: number, nothingFound: string): Pag
   return { pagina, numeroPaginas, limit, offset: (pagina - 1) * limit };
 }
 
+/** The members that every page of a search's answer starts with. */
+export function pageMembers(page: Page): { pagina: number; numero_paginas: number } {
+  return { pagina: page.pagina, numero_paginas: page.numeroPaginas };
+}
+
 export function isAnswer(value: Page | Api2Answer): value is Api2Answer {
   return 'retorno' in value;
 }

@@ -13,7 +13,7 @@ import { documentDigits } from './documents';
 import { CODIGO, ok, processedWithError, refused } from './envelope';
 import { ownerOf, sellerScope, type Caller, type Endpoint } from './context';
 import { isObject, singleAnswer, unwrapList, type Incoming } from './inclusion';
-import { isAnswer, pageOf } from './paging';
+import { isAnswer, pageMembers, pageOf } from './paging';
 import {
   isEmail,
   likeAnywhere,
@@ -172,8 +172,7 @@ export const pesquisarPedidos: Endpoint = (fields, caller, { db }) => {
     )
     .all({ ...params, limit: page.limit, offset: page.offset }) as PedidoRow[];
   return ok({
-    pagina: page.pagina,
-    numero_paginas: page.numeroPaginas,
+    ...pageMembers(page),
     pedidos: rows.map((row) => ({
       pedido: {
         id: row.id,

@@ -2,7 +2,7 @@ import type { ErpDatabase } from './database';
 import { ok, type Api2Answer } from './envelope';
 import type { Endpoint } from './context';
 import { batchAnswer, readBatch, type RecordResult } from './inclusion';
-import { isAnswer, pageOf } from './paging';
+import { isAnswer, pageMembers, pageOf } from './paging';
 import { likeAnywhere, money, positiveId, readDecimal, text } from './values';
 
 export interface ProdutoRow {
@@ -103,8 +103,7 @@ export const pesquisarProdutos: Endpoint = (fields, _caller, { db }) => {
     rows.map((row) => row.id),
   );
   return ok({
-    pagina: page.pagina,
-    numero_paginas: page.numeroPaginas,
+    ...pageMembers(page),
     produtos: rows.map((row) => ({ produto: produtoAnswer(row, lista) })),
   });
 };
