@@ -4,8 +4,8 @@ import { serveStatic } from './http/staticFiles';
 import type { ErpHandler } from './erp/standIn';
 
 /** Where the packaged configuration points the app: `URL_SERVER_API` and `URL_SERVER_LOG`. */
-export const ERP_PATH = '/erp';
-export const LOG_PATH = '/log';
+const ERP_PATH = '/erp';
+const LOG_PATH = '/log';
 
 export interface AppParts {
   readonly distDir: string;

@@ -22,7 +22,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const DEMO_PASSWORD_FILE = 'demo-password.txt';
+const DEMO_PASSWORD_FILE = 'demo-password.txt';
 
 /** The configured demo password, else the one generated on an earlier start, else a new one. */
 function demoPassword(settings: ServerSettings): { password: string; file: string | undefined } {

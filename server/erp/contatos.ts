@@ -59,7 +59,7 @@ export function insertContato(db: ErpDatabase, contato: NovoContato): number {
 }
 
 /** The contact as the ERP shows it. */
-export function contatoAnswer(row: ContatoRow): Record<string, unknown> {
+function contatoAnswer(row: ContatoRow): Record<string, unknown> {
   return { ...row, situacao: row.situacao === 'A' ? 'Ativo' : 'Inativo' };
 }
 

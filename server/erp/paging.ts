@@ -1,7 +1,7 @@
 import { CODIGO, processedWithError, refused, type Api2Answer } from './envelope';
 import type { Fields } from './context';
 
-export const PAGE_SIZE = 100;
+const PAGE_SIZE = 100;
 
 export interface Page {
   readonly pagina: number;

@@ -6,7 +6,7 @@ import { BodyTooLarge, readBody } from '../http/body';
 const TAG = /^[A-Za-z0-9._-]{1,64}$/;
 
 /** One received post, as a line of the log file. */
-export interface LogLine {
+interface LogLine {
   readonly time: string;
   readonly tag: string;
   /** The posted document, or its text when it is not JSON. */
@@ -14,7 +14,7 @@ export interface LogLine {
 }
 
 /** The tag of `/log/tag/<tag>` or `/log/?tag=<tag>`; undefined for anything else. */
-export function tagOf(pathname: string, search: URLSearchParams): string | undefined {
+function tagOf(pathname: string, search: URLSearchParams): string | undefined {
   const rest = pathname.replace(/^\/log/, '');
   const tag = rest.startsWith('/tag/') ? rest.slice('/tag/'.length) : (search.get('tag') ?? '');
   if (rest.startsWith('/tag/') || rest === '/' || rest === '')
