@@ -81,7 +81,7 @@ function texto(value: Text): string {
 }
 
 /** The stored seller, when the user is tied to one: sent as the stored text. */
-export function vendedorArmazenado(stored: string | undefined): string | undefined {
+function vendedorArmazenado(stored: string | undefined): string | undefined {
   return stored !== undefined && Number(stored) > 0 ? stored : undefined;
 }
 

@@ -20,7 +20,7 @@ function fieldText(value: FieldValue): string {
 }
 
 /** URL form encoding: UTF-8, percent-encoded, a space as "+". */
-export function encodeFields(fields: Fields): string {
+function encodeFields(fields: Fields): string {
   const params = new URLSearchParams();
   for (const [name, value] of Object.entries(fields)) params.append(name, fieldText(value));
   return params.toString();

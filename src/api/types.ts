@@ -142,10 +142,3 @@ export interface LoginRecord {
   clientes?: unknown;
   [member: string]: unknown;
 }
-
-/** The `error` of a refused login. */
-export interface LoginError {
-  code?: number | string;
-  message?: string;
-  [member: string]: unknown;
-}
