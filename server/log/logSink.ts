@@ -16,10 +16,11 @@ interface LogLine {
 /** The tag of `/log/tag/<tag>` or `/log/?tag=<tag>`; undefined for anything else. */
 function tagOf(pathname: string, search: URLSearchParams): string | undefined {
   const rest = pathname.replace(/^\/log/, '');
-  const tag = rest.startsWith('/tag/') ? rest.slice('/tag/'.length) : (search.get('tag') ?? '');
-  if (rest.startsWith('/tag/') || rest === '/' || rest === '')
-    return TAG.test(tag) ? tag : undefined;
-  return undefined;
+  let tag: string;
+  if (rest.startsWith('/tag/')) tag = rest.slice('/tag/'.length);
+  else if (rest === '/' || rest === '') tag = search.get('tag') ?? '';
+  else return undefined;
+  return TAG.test(tag) ? tag : undefined;
 }
 
 function parse(text: string): unknown {
