@@ -51,11 +51,13 @@ const COLUMNS = [
 
 export type NovoContato = Omit<ContatoRow, 'id'>;
 
+// Built once: the seed and every batch insert many contacts.
+const INSERT_CONTATO =
+  `INSERT INTO contatos (${COLUMNS.join(', ')}) ` +
+  `VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')})`;
+
 export function insertContato(db: ErpDatabase, contato: NovoContato): number {
-  const names = COLUMNS.join(', ');
-  const marks = COLUMNS.map((c) => `@${c}`).join(', ');
-  const result = db.prepare(`INSERT INTO contatos (${names}) VALUES (${marks})`).run(contato);
-  return Number(result.lastInsertRowid);
+  return Number(db.prepare(INSERT_CONTATO).run(contato).lastInsertRowid);
 }
 
 /** The contact as the ERP shows it. */
