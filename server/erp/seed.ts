@@ -1,10 +1,9 @@
-import { insertContato, type NovoContato } from './contatos';
+import { insertContato, type ContatoRow, type NovoContato } from './contatos';
 import type { ErpDatabase } from './database';
 import { cnpjFrom, cpfFrom } from './documents';
 import { clienteOf, insertPedido } from './pedidos';
 import { insertProduto } from './produtos';
 import { seededRandom, type Random } from './random';
-import type { ContatoRow } from './contatos';
 
 export interface SeedSizes {
   readonly contatos: number;
