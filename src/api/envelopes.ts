@@ -1,3 +1,4 @@
+import { isRecord } from '../app/jsonRecord';
 import { Log } from '../diagnostics/Log';
 import { rejection } from './rejection';
 import type { LoginRecord, Retorno } from './types';
@@ -8,20 +9,16 @@ export type LoggedRequest = Readonly<Record<string, unknown>>;
 /** Settles a call from the answer of its own request. */
 export type ResponseHandler = (answer: unknown, request: LoggedRequest) => Promise<unknown>;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export const plainResponseHandler: ResponseHandler = (answer) => Promise.resolve(answer);
 
 /** Resolves with `login`; rejects with `error`, or with the answer when it has neither. */
 export const loginResponseHandler: ResponseHandler = (answer, request) => {
-  if (isObject(answer) && 'login' in answer && isObject(answer.login)) {
+  if (isRecord(answer) && 'login' in answer && isRecord(answer.login)) {
     return Promise.resolve(answer.login as LoginRecord);
   }
   Log.message('Erro no retorno da API (login)');
   Log.object({ request, response: answer });
-  return rejection(isObject(answer) && 'error' in answer ? answer.error : answer);
+  return rejection(isRecord(answer) && 'error' in answer ? answer.error : answer);
 };
 
 /**
@@ -30,13 +27,13 @@ export const loginResponseHandler: ResponseHandler = (answer, request) => {
  * `retorno` is a failure too, rejected with what arrived.
  */
 export const api2ResponseHandler: ResponseHandler = (answer, request) => {
-  const retorno = isObject(answer) ? answer.retorno : undefined;
-  if (isObject(retorno) && Number(retorno.status_processamento) > 1) {
+  const retorno = isRecord(answer) ? answer.retorno : undefined;
+  if (isRecord(retorno) && Number(retorno.status_processamento) > 1) {
     // Callers compare `status` as text; one that is missing or not text is simply not "OK".
     const status = typeof retorno.status === 'string' ? retorno.status : '';
     return Promise.resolve({ ...retorno, status } as Retorno);
   }
   Log.message('Erro no retorno da API');
   Log.object({ request, response: answer });
-  return rejection(isObject(retorno) ? retorno : answer);
+  return rejection(isRecord(retorno) ? retorno : answer);
 };
