@@ -7,15 +7,8 @@ function digest(token: string): string {
 }
 
 export interface LoginAnswer {
-  login?: {
-    token: string;
-    idVendedor: number;
-    podeEditarPedidos: 'S' | 'N';
-    podeIncluirProdutos: 'S' | 'N';
-    seller: boolean;
-    produtos: boolean;
-    clientes: boolean;
-  };
+  /** The token and the user's rights: everything of the user but the name and the password. */
+  login?: { token: string } & Omit<ErpUser, 'usuario' | 'senha'>;
   error?: { code: number; message: string };
 }
 
