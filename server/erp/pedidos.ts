@@ -15,6 +15,7 @@ import { ownerOf, sellerScope, type Caller, type Endpoint } from './context';
 import { isObject, singleAnswer, unwrapList, type Incoming } from './inclusion';
 import { isAnswer, pageMembers, pageOf } from './paging';
 import {
+  cents,
   isEmail,
   likeAnywhere,
   money,
@@ -118,8 +119,8 @@ export function insertPedido(db: ErpDatabase, pedido: NovoPedido): { id: number;
       cliente: JSON.stringify(pedido.cliente),
       nome_cliente: pedido.cliente.nome,
       valor_frete: pedido.valor_frete,
-      total_produtos: Math.round(produtos * 100) / 100,
-      total_pedido: Math.round((produtos + pedido.valor_frete) * 100) / 100,
+      total_produtos: cents(produtos),
+      total_pedido: cents(produtos + pedido.valor_frete),
       obs: pedido.obs,
       id_lista_preco: pedido.id_lista_preco,
       descricao_lista_preco: pedido.descricao_lista_preco,

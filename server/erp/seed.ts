@@ -4,6 +4,7 @@ import { cnpjFrom, cpfFrom } from './documents';
 import { clienteOf, insertPedido } from './pedidos';
 import { insertProduto } from './produtos';
 import { seededRandom, type Random } from './random';
+import { cents } from './values';
 
 export interface SeedSizes {
   readonly contatos: number;
@@ -222,7 +223,7 @@ export function seedErp(db: ErpDatabase, sizes: SeedSizes, today = new Date()): 
       const variante = variantes[Math.floor(i / PRODUTOS.length) % variantes.length] ?? '';
       const linha = Math.floor(i / (PRODUTOS.length * variantes.length));
       const nome = linha === 0 ? `${base} ${variante}` : `${base} ${variante} linha ${linha + 1}`;
-      const price = Math.round(preco * (0.9 + random.next() * 0.3) * 100) / 100;
+      const price = cents(preco * (0.9 + random.next() * 0.3));
       const codigo = `${String(1000 + (i % PRODUTOS.length) * 100)}-${String(i + 1).padStart(5, '0')}`;
       const promocional = random.next() < 0.08 ? Math.round(price * 90) / 100 : 0;
       const id = insertProduto(db, {
@@ -267,7 +268,7 @@ export function seedErp(db: ErpDatabase, sizes: SeedSizes, today = new Date()): 
       const parcelas = Array.from({ length: count }, (_v, n) => ({
         dias: 30 * (n + 1),
         data: isoDay(new Date(day.getTime() + 30 * (n + 1) * 86_400_000)),
-        valor: Math.round((total / count) * 100) / 100,
+        valor: cents(total / count),
       }));
       insertPedido(db, {
         data_pedido: isoDay(day),

@@ -28,9 +28,14 @@ export function showDate(iso: string): string {
   return `${d ?? ''}/${m ?? ''}/${y ?? ''}`;
 }
 
+/** The amount rounded to whole cents, as the ERP keeps amounts. */
+export function cents(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
 /** Amounts travel as plain decimal text with two places, as the ERP writes them. */
 export function money(value: number): string {
-  return (Math.round(value * 100) / 100).toFixed(2);
+  return cents(value).toFixed(2);
 }
 
 export function text(value: unknown): string {
