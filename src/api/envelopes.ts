@@ -1,4 +1,4 @@
-import { isRecord } from '../app/jsonRecord';
+import { isRecord } from '../util/record';
 import { Log } from '../diagnostics/Log';
 import { rejection } from './rejection';
 import type { LoginRecord, Retorno } from './types';

@@ -4,7 +4,7 @@ import { Log } from '../diagnostics/Log';
 import { Router } from '../navigation/Router';
 import { openDialog } from './dialog';
 import { erroParaLog } from './errorText';
-import { isRecord } from './jsonRecord';
+import { isRecord } from '../util/record';
 import { paginaPrincipal } from './session';
 import { alternarStatus } from './status';
 import { lerDocumento, Storage } from './Storage';

@@ -10,7 +10,7 @@ import { config, mergeConfig } from './config';
 import { copiarInfoDispositivo, getDeviceInfo } from './deviceInfo';
 import { openDialog } from './dialog';
 import { erroParaLog } from './errorText';
-import { isRecord } from './jsonRecord';
+import { isRecord } from '../util/record';
 import { iniciarPlugins } from './pickers';
 import { lerConfiguracoesSalvas } from './savedSettings';
 import { marcarPlataforma, marcarStatus } from './screenMark';

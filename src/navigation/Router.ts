@@ -1,4 +1,4 @@
-import { isRecord } from '../app/jsonRecord';
+import { isRecord } from '../util/record';
 import { Log } from '../diagnostics/Log';
 import { animation, type AnimationName } from './animation';
 import { dispatchNav, type NavData, type NavOptions } from './pageEvents';

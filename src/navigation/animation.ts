@@ -1,4 +1,4 @@
-import { isRecord } from '../app/jsonRecord';
+import { isRecord } from '../util/record';
 
 export { show, hide, DROPDOWN_CONTENT_CLASS } from './visibility';
 
