@@ -4,7 +4,7 @@ import '@fontsource/roboto/700.css';
 import './styles/animations.css';
 import './styles/main.css';
 import { App } from './app/App';
-import { textoDoErro } from './app/errorText';
+import { textoDoErro } from './app/errors/errorText';
 import { registrarModuloDeTela } from './app/screenModules';
 import { ligarPartesDoShell } from './app/shellWiring';
 import { Log } from './diagnostics/Log';

@@ -1,5 +1,5 @@
-import { Storage } from '../app/Storage';
-import { config } from '../app/config';
+import { Storage } from '../app/settings/Storage';
+import { config } from '../app/settings/config';
 import { Log } from '../diagnostics/Log';
 import {
   documentoContatos,

@@ -1,16 +1,16 @@
-import { config } from './config';
+import { config } from './settings/config';
 import { getDeviceInfo } from './deviceInfo';
-import { logMessage } from './errorReport';
+import { logMessage } from './errors/errorReport';
 import { finalizarLogin, logout } from './login';
-import { fecharDialogo, openDialog, updateDialog } from './dialog';
-import { iniciarPlugins } from './pickers';
-import { estaLogado, irPara, isOnline } from './session';
-import { abrirMenuLateral, fecharMenuLateral, toggleSideNav } from './sideMenu';
+import { fecharDialogo, openDialog, updateDialog } from './ui/dialog';
+import { iniciarPlugins } from './ui/pickers';
+import { estaLogado, irPara, isOnline } from './settings/session';
+import { abrirMenuLateral, fecharMenuLateral, toggleSideNav } from './ui/sideMenu';
 import { entrar } from './shellWiring';
 import { deviceReady, iniciar, loadConfig, waitForDevice } from './startup';
-import { logMessageLoggly } from './startupReport';
+import { logMessageLoggly } from './errors/startupReport';
 import { setarStatus } from './status';
-import { loadTemplates } from './templates';
+import { loadTemplates } from './ui/templates';
 
 /**
  * The application: start-up and the operations every screen shares. Each group of operations

@@ -9,10 +9,10 @@ vi.mock('../navigation/Router', () => ({
 }));
 
 const { backButtonHandler } = await import('./backButton');
-const { mergeConfig, resetConfig } = await import('./config');
-const { Storage } = await import('./Storage');
-const { loadTemplates } = await import('./templates');
-const { fakePlatform, loadShell } = await import('./testShell');
+const { mergeConfig, resetConfig } = await import('./settings/config');
+const { Storage } = await import('./settings/Storage');
+const { loadTemplates } = await import('./ui/templates');
+const { fakePlatform, loadShell } = await import('../../test-support/testShell');
 
 const WITH_BACK_CONTROL = [
   'contatos-incluir',

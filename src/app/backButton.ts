@@ -1,7 +1,7 @@
 import { Router } from '../navigation/Router';
 import { pageElement } from '../navigation/pages';
-import { estaLogado, irPara, paginaPrincipal } from './session';
-import { plataforma } from './shellPlatform';
+import { estaLogado, irPara, paginaPrincipal } from './settings/session';
+import { plataforma } from '../platform/index';
 
 /**
  * The system back button: a page's header back control when it has one, leaving the app on

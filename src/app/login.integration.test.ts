@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BancoModule } from '../database/createBanco';
 import { memoryKeyValueStore } from '../platform/keyValue';
-import { mergeConfig, resetConfig } from './config';
-import type { DialogConfig } from './dialog';
-import { Storage } from './Storage';
+import { mergeConfig, resetConfig } from './settings/config';
+import type { DialogConfig } from './ui/dialog';
+import { Storage } from './settings/Storage';
 
 const mocks = vi.hoisted(() => ({
   banco: undefined as unknown as BancoModule,
@@ -22,9 +22,9 @@ vi.mock('../database/Banco', () => ({
 vi.mock('../api/Client', () => ({
   Client: { login: mocks.login, enviarErros: mocks.enviarErros, logMessage: vi.fn() },
 }));
-vi.mock('./dialog', () => ({ openDialog: mocks.openDialog }));
+vi.mock('./ui/dialog', () => ({ openDialog: mocks.openDialog }));
 vi.mock('../navigation/Router', () => ({ Router: { goTo: mocks.goTo, refresh: vi.fn() } }));
-vi.mock('./Tela', () => ({ Tela: { displayWait: vi.fn(), closeWait: vi.fn() } }));
+vi.mock('./ui/Tela', () => ({ Tela: { displayWait: vi.fn(), closeWait: vi.fn() } }));
 
 const { createBanco } = await import('../database/createBanco');
 const { memoryEngine } = await import('../platform/sql/memoryEngine');

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../diagnostics/Log';
 import { memoryKeyValueStore } from '../platform/keyValue';
-import { mergeConfig, resetConfig } from './config';
-import type { DialogConfig } from './dialog';
-import { Storage } from './Storage';
+import { mergeConfig, resetConfig } from './settings/config';
+import type { DialogConfig } from './ui/dialog';
+import { Storage } from './settings/Storage';
 
 const mocks = vi.hoisted(() => ({
   login: vi.fn<(user: string, pass: string) => Promise<unknown>>(),
@@ -22,9 +22,9 @@ const mocks = vi.hoisted(() => ({
 }));
 
 vi.mock('../api/Client', () => ({ Client: { login: mocks.login } }));
-vi.mock('./dialog', () => ({ openDialog: mocks.openDialog }));
+vi.mock('./ui/dialog', () => ({ openDialog: mocks.openDialog }));
 vi.mock('../navigation/Router', () => ({ Router: { goTo: mocks.goTo } }));
-vi.mock('./Tela', () => ({
+vi.mock('./ui/Tela', () => ({
   Tela: { displayWait: mocks.displayWait, closeWait: mocks.closeWait },
 }));
 vi.mock('./status', () => ({ alternarStatus: mocks.alternarStatus }));

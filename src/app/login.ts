@@ -2,13 +2,13 @@ import { Client } from '../api/Client';
 import { Banco } from '../database/Banco';
 import { Log } from '../diagnostics/Log';
 import { Router } from '../navigation/Router';
-import { openDialog } from './dialog';
-import { erroParaLog } from './errorText';
+import { openDialog } from './ui/dialog';
+import { erroParaLog } from './errors/errorText';
 import { isRecord } from '../util/record';
-import { paginaPrincipal } from './session';
+import { paginaPrincipal } from './settings/session';
 import { alternarStatus } from './status';
-import { lerDocumento, Storage } from './Storage';
-import { Tela } from './Tela';
+import { lerDocumento, Storage } from './settings/Storage';
+import { Tela } from './ui/Tela';
 
 /** The ERP's login answer as stored under `dadosLogin`, with the user name that was typed. */
 export interface RegistroLogin {

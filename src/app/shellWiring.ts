@@ -1,8 +1,8 @@
 import { pageElement } from '../navigation/pages';
-import { instalarCapturaDeErros } from './errorReport';
+import { instalarCapturaDeErros } from './errors/errorReport';
 import { login, logout, registrarEventosLogin } from './login';
 import { registrarModuloDeTela } from './screenModules';
-import { definirAcaoDoMenu } from './sideMenu';
+import { definirAcaoDoMenu } from './ui/sideMenu';
 import { definirCapturaDeErros } from './startup';
 import { setarStatus } from './status';
 

@@ -17,12 +17,12 @@ vi.mock('../database/Banco', () => ({
 
 const { Log } = await import('../diagnostics/Log');
 const { Router } = await import('../navigation/Router');
-const { config, resetConfig } = await import('./config');
+const { config, resetConfig } = await import('./settings/config');
 const { getDeviceInfo, resetDeviceInfo } = await import('./deviceInfo');
 const { registrarModuloDeTela, resetScreenModules } = await import('./screenModules');
 const { waitForDevice } = await import('./startup');
-const { Storage } = await import('./Storage');
-const { fakePlatform, loadShell } = await import('./testShell');
+const { Storage } = await import('./settings/Storage');
+const { fakePlatform, loadShell } = await import('../../test-support/testShell');
 const { backButtonHandler } = await import('./backButton');
 
 const PRODUCTION = {

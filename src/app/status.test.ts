@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKeyValueStore } from '../platform/keyValue';
-import type { DialogConfig } from './dialog';
-import { Storage } from './Storage';
+import type { DialogConfig } from './ui/dialog';
+import { Storage } from './settings/Storage';
 
 const mocks = vi.hoisted(() => ({
   openDialog: vi.fn<(config: DialogConfig) => void>(),
@@ -12,11 +12,11 @@ const mocks = vi.hoisted(() => ({
   countRegistrosParaEnviar: vi.fn(),
 }));
 
-vi.mock('./dialog', () => ({ openDialog: mocks.openDialog }));
+vi.mock('./ui/dialog', () => ({ openDialog: mocks.openDialog }));
 vi.mock('../navigation/Router', () => ({
   Router: { refresh: mocks.refresh, goTo: mocks.goTo },
 }));
-vi.mock('./errorReport', () => ({ enviarErrosArmazenados: mocks.enviarErrosArmazenados }));
+vi.mock('./errors/errorReport', () => ({ enviarErrosArmazenados: mocks.enviarErrosArmazenados }));
 vi.mock('../sync/Sync', async () => {
   const pending = await import('../sync/pending');
   return {

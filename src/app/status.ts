@@ -1,9 +1,9 @@
 import { Router } from '../navigation/Router';
 import { Sync } from '../sync/Sync';
-import { openDialog, type DialogControl } from './dialog';
-import { enviarErrosArmazenados } from './errorReport';
-import { marcarStatus } from './screenMark';
-import { Storage } from './Storage';
+import { openDialog, type DialogControl } from './ui/dialog';
+import { enviarErrosArmazenados } from './errors/errorReport';
+import { marcarStatus } from './ui/screenMark';
+import { Storage } from './settings/Storage';
 
 /** "S" online, "N" offline. */
 export type Status = 'S' | 'N';

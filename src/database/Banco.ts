@@ -1,4 +1,4 @@
-import { logMessage } from '../app/errorReport';
+import { logMessage } from '../app/errors/errorReport';
 import { Router } from '../navigation/Router';
 import { workerEngine } from '../platform/sql/workerEngine';
 import { createBanco } from './createBanco';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mergeConfig, resetConfig } from '../app/config';
-import { Storage } from '../app/Storage';
+import { mergeConfig, resetConfig } from '../app/settings/config';
+import { Storage } from '../app/settings/Storage';
 import { animationDefaults, animationSequence } from '../navigation/animation';
 import { PAGES } from '../navigation/pages';
 import { Router } from '../navigation/Router';

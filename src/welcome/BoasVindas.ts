@@ -1,6 +1,6 @@
 import './boasVindas.css';
-import { Storage } from '../app/Storage';
-import { paginaPrincipal } from '../app/session';
+import { Storage } from '../app/settings/Storage';
+import { paginaPrincipal } from '../app/settings/session';
 import { animation } from '../navigation/animation';
 import { onPage } from '../navigation/pageEvents';
 import { Router } from '../navigation/Router';

@@ -1,26 +1,26 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BancoModule } from '../database/createBanco';
-import { memoryKeyValueStore } from '../platform/keyValue';
-import { mergeConfig, resetConfig } from './config';
-import { Storage } from './Storage';
+import type { BancoModule } from '../../database/createBanco';
+import { memoryKeyValueStore } from '../../platform/keyValue';
+import { mergeConfig, resetConfig } from '../settings/config';
+import { Storage } from '../settings/Storage';
 
 const mocks = vi.hoisted(() => ({
   banco: undefined as unknown as BancoModule,
   enviarErros: vi.fn((_erros: readonly unknown[]) => Promise.resolve()),
 }));
 
-vi.mock('../database/Banco', () => ({
+vi.mock('../../database/Banco', () => ({
   get Banco() {
     return mocks.banco;
   },
 }));
-vi.mock('../api/Client', () => ({
+vi.mock('../../api/Client', () => ({
   Client: { enviarErros: mocks.enviarErros, logMessage: vi.fn() },
 }));
 
-const { createBanco } = await import('../database/createBanco');
-const { memoryEngine } = await import('../platform/sql/memoryEngine');
+const { createBanco } = await import('../../database/createBanco');
+const { memoryEngine } = await import('../../platform/sql/memoryEngine');
 const report = await import('./errorReport');
 
 beforeEach(async () => {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const current = vi.hoisted(() => ({ page: '' }));
 const goTo = vi.hoisted(() => vi.fn());
-vi.mock('../navigation/Router', () => ({
+vi.mock('../../navigation/Router', () => ({
   Router: { getCurrent: () => current.page, goTo },
 }));
 
@@ -15,7 +15,7 @@ const {
   marcarPaginaNoMenu,
   toggleSideNav,
 } = await import('./sideMenu');
-const { loadShell } = await import('./testShell');
+const { loadShell } = await import('../../../test-support/testShell');
 
 function isOpen(): boolean {
   return document.documentElement.classList.contains('menu-aberto');

@@ -1,5 +1,5 @@
-import { defaultKeyValueStore, type KeyValueStore } from '../platform/keyValue';
-import { isRecord } from '../util/record';
+import { defaultKeyValueStore, type KeyValueStore } from '../../platform/keyValue';
+import { isRecord } from '../../util/record';
 
 type WriteFailureHandler = (key: string, error: unknown) => void;
 

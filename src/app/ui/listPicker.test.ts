@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { iniciarPlugins } from './pickers';
-import { loadShell } from './testShell';
+import { loadShell } from '../../../test-support/testShell';
 
 let select: HTMLSelectElement;
 let changes: string[];

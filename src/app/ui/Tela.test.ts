@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Keyboard } from '../navigation/Keyboard';
+import { Keyboard } from '../../navigation/Keyboard';
 import { Tela } from './Tela';
-import { loadShell } from './testShell';
+import { loadShell } from '../../../test-support/testShell';
 
 beforeEach(() => {
   loadShell();

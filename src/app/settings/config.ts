@@ -1,4 +1,4 @@
-import { isRecord } from '../util/record';
+import { isRecord } from '../../util/record';
 
 /** The configuration document read at start (config.json or config_local.json). */
 export interface AppConfig {

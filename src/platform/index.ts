@@ -1,4 +1,4 @@
-import { webPlatform, type Platform } from '../platform/webPlatform';
+import { webPlatform, type Platform } from './webPlatform';
 
 let current: Platform | null = null;
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKeyValueStore, type KeyValueStore } from '../platform/keyValue';
+import { memoryKeyValueStore, type KeyValueStore } from '../../platform/keyValue';
 import { Storage } from './Storage';
 
 describe('Storage', () => {

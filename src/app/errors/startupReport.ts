@@ -1,9 +1,9 @@
-import { Banco } from '../database/Banco';
-import { Utils } from '../util/Utils';
-import { buildSettings } from './buildSettings';
-import { config } from './config';
+import { Banco } from '../../database/Banco';
+import { Utils } from '../../util/Utils';
+import { buildSettings } from '../settings/buildSettings';
+import { config } from '../settings/config';
 import { textoDoErro } from './errorText';
-import { plataforma } from './shellPlatform';
+import { plataforma } from '../../platform/index';
 
 const TAG = 'mobile-config';
 

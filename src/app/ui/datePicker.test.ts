@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { abrirSeletorDeData, dataDoTexto, diaRecusado, textoDaData } from './datePicker';
 import { iniciarPlugins } from './pickers';
-import { loadShell } from './testShell';
+import { loadShell } from '../../../test-support/testShell';
 
 describe('refused days', () => {
   it.each([

@@ -1,14 +1,14 @@
-import { Log } from '../diagnostics/Log';
-import { PAGES, pageElement } from '../navigation/pages';
+import { Log } from '../../diagnostics/Log';
+import { PAGES, pageElement } from '../../navigation/pages';
 import { preencherIcones } from './icons';
 
 /** The page templates, bundled with the app; each is loaded when start-up asks for it. */
-const bundled = import.meta.glob<string>('../view/*.html', { query: '?raw', import: 'default' });
+const bundled = import.meta.glob<string>('../../view/*.html', { query: '?raw', import: 'default' });
 
 type TemplateLoader = (page: string) => Promise<string>;
 
 const fromBundle: TemplateLoader = (page) => {
-  const load = bundled[`../view/${page}.html`];
+  const load = bundled[`../../view/${page}.html`];
   return load ? load() : Promise.reject(new Error(`Template ausente: ${page}`));
 };
 

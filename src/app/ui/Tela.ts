@@ -1,6 +1,6 @@
-import { animation, DROPDOWN_CONTENT_CLASS, hide, show } from '../navigation/animation';
-import { Keyboard } from '../navigation/Keyboard';
-import { isRecord } from '../util/record';
+import { animation, DROPDOWN_CONTENT_CLASS, hide, show } from '../../navigation/animation';
+import { Keyboard } from '../../navigation/Keyboard';
+import { isRecord } from '../../util/record';
 
 const NO_CONNECTION = 'Sem conexão com a internet!\nVocê pode alterar para o modo offline';
 

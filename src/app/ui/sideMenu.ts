@@ -1,6 +1,6 @@
-import { Router } from '../navigation/Router';
-import { Touch } from '../navigation/Touch';
-import type { PageName } from '../navigation/pages';
+import { Router } from '../../navigation/Router';
+import { Touch } from '../../navigation/Touch';
+import type { PageName } from '../../navigation/pages';
 import { preencherIcones } from './icons';
 
 /** The pages with a menu button; the side menu opens on no other. */

@@ -1,4 +1,4 @@
-import { getStrDate, lerData } from '../util/date';
+import { getStrDate, lerData } from '../../util/date';
 import { definirValor, fieldLabel, openBottomSheet, sheetButton } from './bottomSheet';
 
 const MONTHS = [

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
-import type { Platform } from '../platform/webPlatform';
-import { usePlatform } from './shellPlatform';
+import type { Platform } from '../src/platform/webPlatform';
+import { usePlatform } from '../src/platform/index';
 
-const INDEX = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
+const INDEX = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
 
 /** jsdom has no modal dialogs; this is as much of them as the shell relies on. */
 function supportDialogs(): void {

@@ -1,5 +1,5 @@
-import { Router } from '../navigation/Router';
-import { isPageName, type PageName } from '../navigation/pages';
+import { Router } from '../../navigation/Router';
+import { isPageName, type PageName } from '../../navigation/pages';
 import { config } from './config';
 import { Storage } from './Storage';
 

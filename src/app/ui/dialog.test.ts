@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogoAberto, openDialog, updateDialog, type DialogControl } from './dialog';
-import { loadShell } from './testShell';
+import { loadShell } from '../../../test-support/testShell';
 
 function dialog(): HTMLDialogElement {
   return document.getElementById('dialogo') as HTMLDialogElement;

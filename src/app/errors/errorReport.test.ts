@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKeyValueStore } from '../platform/keyValue';
-import { mergeConfig, resetConfig } from './config';
-import { copiarInfoDispositivo, resetDeviceInfo } from './deviceInfo';
-import { Storage } from './Storage';
+import { memoryKeyValueStore } from '../../platform/keyValue';
+import { mergeConfig, resetConfig } from '../settings/config';
+import { copiarInfoDispositivo, resetDeviceInfo } from '../deviceInfo';
+import { Storage } from '../settings/Storage';
 
 const mocks = vi.hoisted(() => ({
   logMessage: vi.fn((_data: unknown, _url?: string) => Promise.resolve()),
@@ -16,10 +16,10 @@ const mocks = vi.hoisted(() => ({
   logLine: vi.fn(),
 }));
 
-vi.mock('../api/Client', () => ({
+vi.mock('../../api/Client', () => ({
   Client: { logMessage: mocks.logMessage, enviarErros: mocks.enviarErros },
 }));
-vi.mock('../database/Banco', () => ({
+vi.mock('../../database/Banco', () => ({
   Banco: {
     getVersao: mocks.getVersao,
     gravarErro: mocks.gravarErro,
@@ -27,7 +27,7 @@ vi.mock('../database/Banco', () => ({
     excluirErros: mocks.excluirErros,
   },
 }));
-vi.mock('../diagnostics/Log', () => ({
+vi.mock('../../diagnostics/Log', () => ({
   Log: { message: mocks.logLine, object: mocks.logObject },
 }));
 
