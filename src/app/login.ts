@@ -7,6 +7,7 @@ import { erroParaLog } from './errors/errorText';
 import { isRecord } from '../util/record';
 import { paginaPrincipal } from './settings/session';
 import { alternarStatus } from './status';
+import { CHAVES_DA_CONTA, type ChaveStorage } from './settings/keys';
 import { lerDocumento, Storage } from './settings/Storage';
 import { Tela } from './ui/Tela';
 
@@ -21,16 +22,6 @@ interface Credenciais {
   usuario: string;
   senha: string;
 }
-
-/** The per-account keys that a login into another account drops with the local tables. */
-const CHAVES_DA_CONTA = [
-  'itemTmp',
-  'dadosContato',
-  'idContatoView',
-  'dadosPedido',
-  'dadosPedidoView',
-  'dataRegistrosRecebidos',
-] as const;
 
 const TITULO_FALHA = 'Falha no login';
 const SEM_CONEXAO = 'Não foi possível acessar o sistema.\nVerifique sua conexão com a Internet.';
@@ -65,7 +56,7 @@ function comoTexto(value: unknown): string | undefined {
 }
 
 /** A member the answer lacks leaves its key absent, which every reader takes as the default. */
-function gravarMembro(chave: string, value: unknown): void {
+function gravarMembro(chave: ChaveStorage, value: unknown): void {
   const texto = comoTexto(value);
   if (texto === undefined) Storage.remove(chave);
   else Storage.set(chave, texto);

@@ -1,14 +1,15 @@
 import { defaultKeyValueStore, type KeyValueStore } from '../../platform/keyValue';
 import { isRecord } from '../../util/record';
+import type { ChaveDocumento, ChaveStorage } from './keys';
 
-type WriteFailureHandler = (key: string, error: unknown) => void;
+type WriteFailureHandler = (key: ChaveStorage, error: unknown) => void;
 
 let store: KeyValueStore = defaultKeyValueStore();
 let onWriteFailure: WriteFailureHandler = () => undefined;
 
-function get(key: string): string | undefined;
-function get<T>(key: string, defaultValue: T): string | T;
-function get(key: string, ...rest: [unknown?]): unknown {
+function get(key: ChaveStorage): string | undefined;
+function get<T>(key: ChaveStorage, defaultValue: T): string | T;
+function get(key: ChaveStorage, ...rest: [unknown?]): unknown {
   const value = store.read(key);
   if (value !== null) return value;
   return rest.length > 0 ? rest[0] : undefined;
@@ -18,7 +19,7 @@ function get(key: string, ...rest: [unknown?]): unknown {
  * A JSON object stored as text under `key`; undefined when the key is absent or its text is no
  * JSON object, so a damaged value reads as a missing one.
  */
-export function lerDocumento(key: string): Record<string, unknown> | undefined {
+export function lerDocumento(key: ChaveDocumento): Record<string, unknown> | undefined {
   const text = store.read(key);
   if (text === null) return undefined;
   try {
@@ -34,7 +35,7 @@ export const Storage = {
   get,
 
   /** Stores the value's text form; a number is stored as its plain digits. */
-  set(key: string, value: string | number | boolean): void {
+  set(key: ChaveStorage, value: string | number | boolean): void {
     try {
       store.write(key, String(value));
     } catch (error) {
@@ -42,7 +43,7 @@ export const Storage = {
     }
   },
 
-  remove(key: string): void {
+  remove(key: ChaveStorage): void {
     store.delete(key);
   },
 
