@@ -7,12 +7,15 @@ import { App } from './app/App';
 import { textoDoErro } from './app/errors/errorText';
 import { registrarModuloDeTela } from './app/screenModules';
 import { ligarPartesDoShell } from './app/shellWiring';
+import { definirContagemPendentes } from './app/status';
 import { Log } from './diagnostics/Log';
 import { webServiceWorkerHost } from './platform/serviceWorker';
+import { Sync } from './sync/Sync';
 import { BoasVindas } from './welcome/BoasVindas';
 
 ligarPartesDoShell();
 registrarModuloDeTela('BoasVindas', BoasVindas);
+definirContagemPendentes(Sync.contarParaAviso);
 
 // The dev server runs the development configuration; a build reads the production one.
 App.waitForDevice(import.meta.env.DEV ? 'local' : undefined);

@@ -1,5 +1,7 @@
+import { ligarBanco } from '../database/Banco';
 import { pageElement } from '../navigation/pages';
-import { instalarCapturaDeErros } from './errors/errorReport';
+import { Router } from '../navigation/Router';
+import { instalarCapturaDeErros, logMessage } from './errors/errorReport';
 import { login, logout, registrarEventosLogin } from './login';
 import { registrarModuloDeTela } from './screenModules';
 import { definirAcaoDoMenu } from './ui/sideMenu';
@@ -19,6 +21,10 @@ export function entrar(): Promise<void> {
 
 /** Plugs the shell's own screens and handlers into start-up and the side menu. */
 export function ligarPartesDoShell(): void {
+  ligarBanco({
+    logMessage: (texto, tag) => void logMessage(texto, tag),
+    refresh: () => Router.refresh(),
+  });
   registrarModuloDeTela('Login', { registrarEventos: () => registrarEventosLogin(loginPage()) });
   definirAcaoDoMenu('ficarOffline', () => setarStatus('N'));
   definirAcaoDoMenu('ficarOnline', () => setarStatus('S'));

@@ -17,17 +17,9 @@ vi.mock('../navigation/Router', () => ({
   Router: { refresh: mocks.refresh, goTo: mocks.goTo },
 }));
 vi.mock('./errors/errorReport', () => ({ enviarErrosArmazenados: mocks.enviarErrosArmazenados }));
-vi.mock('../sync/Sync', async () => {
-  const pending = await import('../sync/pending');
-  return {
-    Sync: {
-      countRegistrosParaEnviar: mocks.countRegistrosParaEnviar,
-      getMessageRegistrosPendentes: pending.getMessageRegistrosPendentes,
-    },
-  };
-});
 
-const { setarStatus, alternarStatus } = await import('./status');
+const { setarStatus, alternarStatus, definirContagemPendentes } = await import('./status');
+const { getMessageRegistrosPendentes } = await import('../sync/pending');
 
 const OFFLINE =
   'Registros incluídos no modo offline devem ser posteriormente enviados para o Varno através ' +
@@ -64,6 +56,11 @@ beforeEach(() => {
   Storage.useStore(memoryKeyValueStore());
   document.documentElement.className = '';
   mocks.countRegistrosParaEnviar.mockResolvedValue(totais(0, 0, 0));
+  // The advice as the synchronisation plugs it in, over the mocked counts.
+  definirContagemPendentes(async () => {
+    const contagem = (await mocks.countRegistrosParaEnviar()) as ReturnType<typeof totais>;
+    return { total: contagem.geral, texto: getMessageRegistrosPendentes(contagem) };
+  });
 });
 
 afterEach(() => {

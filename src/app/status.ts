@@ -1,9 +1,20 @@
 import { Router } from '../navigation/Router';
-import { Sync } from '../sync/Sync';
 import { openDialog, type DialogControl } from './ui/dialog';
 import { enviarErrosArmazenados } from './errors/errorReport';
 import { marcarStatus } from './ui/screenMark';
 import { Storage } from './settings/Storage';
+
+/**
+ * What waits to be sent, as the synchronisation counts it: `total` above 0 opens the advice
+ * with `texto`. The synchronisation plugs it in; until then nothing is advised.
+ */
+export type ContagemPendentes = () => Promise<{ total: number; texto: string | Node }>;
+
+let contarPendentes: ContagemPendentes = () => Promise.resolve({ total: 0, texto: '' });
+
+export function definirContagemPendentes(contagem: ContagemPendentes): void {
+  contarPendentes = contagem;
+}
 
 /** "S" online, "N" offline. */
 export type Status = 'S' | 'N';
@@ -50,12 +61,12 @@ export function alternarStatus(status: Status): void {
 }
 
 async function avisarEnvioPendente(): Promise<void> {
-  const totais = await Sync.countRegistrosParaEnviar();
-  if (totais.geral <= 0) return;
+  const { total, texto } = await contarPendentes();
+  if (total <= 0) return;
   await new Promise((resolve) => setTimeout(resolve, ATRASO_ENVIO_PENDENTE_MS));
   openDialog({
     title: 'Envio pendente',
-    message: paragrafo(Sync.getMessageRegistrosPendentes(totais)),
+    message: paragrafo(texto),
     controls: controlesSincronizar(),
   });
 }

@@ -1,5 +1,3 @@
-import { logMessage } from '../app/errors/errorReport';
-import { Router } from '../navigation/Router';
 import { workerEngine } from '../platform/sql/workerEngine';
 import { createBanco } from './createBanco';
 
@@ -7,11 +5,21 @@ export type { BancoDeps } from './connection';
 export { DatabaseError } from './errors';
 export type * from './records';
 
+type LogHook = (texto: string, tag: string) => void;
+
+// The shell wires these at start; the database sits below it and may not import it.
+let logHook: LogHook = () => undefined;
+let refreshHook: () => void = () => undefined;
+
 /** The local database of the app: contacts, products, price lists, offline orders, errors. */
 export const Banco = createBanco({
   createEngine: workerEngine,
-  // Called only once the app runs, so the import cycle with the error reporting (which reads the
-  // database version from this module) is settled by then.
-  logMessage: (texto, tag) => void logMessage(texto, tag),
-  refresh: () => Router.refresh(),
+  logMessage: (texto, tag) => logHook(texto, tag),
+  refresh: () => refreshHook(),
 });
+
+/** Where the shared database posts its failures and how it reloads the page after a repair. */
+export function ligarBanco(hooks: { logMessage: LogHook; refresh: () => void }): void {
+  logHook = hooks.logMessage;
+  refreshHook = hooks.refresh;
+}
