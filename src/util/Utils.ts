@@ -1,5 +1,6 @@
 import { getStrEndereco } from './address';
-import { clearNumber, isCPF } from './cpf';
+import { clearNumber, isCNPJ, isCPF } from './cpf';
+import { isEmail } from './email';
 import {
   diferencaDatas,
   formatDate,
@@ -21,6 +22,8 @@ export type { PlatformName } from './runtime';
 export const Utils = {
   clearNumber,
   isCPF,
+  isCNPJ,
+  isEmail,
   nroUsa,
   nroUsaFloat,
   nroBra,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clearNumber, isCPF } from './cpf';
+import { clearNumber, isCNPJ, isCPF } from './cpf';
 
 describe('clearNumber', () => {
   it.each([
@@ -59,5 +59,28 @@ describe('isCPF', () => {
 
   it.each([undefined, null])('rejects %s', (value) => {
     expect(isCPF(value)).toBe(false);
+  });
+});
+
+describe('isCNPJ', () => {
+  it.each([
+    ['11.222.333/0001-81', true],
+    ['11222333000181', true],
+    ['12.345.678/0001-95', true],
+    ['11.222.333/0001-82', false],
+    ['11.222.333/0001-91', false],
+    ['11.111.111/1111-11', false],
+    ['00000000000000', false],
+    ['1122233300018', false],
+    ['112223330001811', false],
+    ['123.456.789-09', false],
+    ['', false],
+  ])('%s is %s', (text, valid) => {
+    expect(isCNPJ(text)).toBe(valid);
+  });
+
+  it('takes an absent text as empty', () => {
+    expect(isCNPJ(undefined)).toBe(false);
+    expect(isCNPJ(null)).toBe(false);
   });
 });
