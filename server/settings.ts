@@ -33,10 +33,16 @@ export interface ServerSettings {
   readonly storedDropRate: number;
   /** `POST`/`DELETE /erp-test/faults` answer only with `VARNO_TEST_CONTROL=1`. */
   readonly testControl: boolean;
+  /** Serve the build's source maps (`VARNO_SERVE_SOURCE_MAPS=1`); otherwise they are 404. */
+  readonly serveSourceMaps: boolean;
   /** Days an API token stays valid after its login (`VARNO_TOKEN_TTL_DAYS`, default 30). */
   readonly tokenTtlDays: number;
   /** Largest body the log sink accepts, in bytes. */
   readonly logMaxBytes: number;
+  /** Size of the log file past which it is rotated to `log.jsonl.1`. */
+  readonly logFileMaxBytes: number;
+  /** Log posts a minute from one client address before 429; 0 is no limit. */
+  readonly logPostsPerMinute: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -106,7 +112,10 @@ export function readSettings(env: Env, root: string): ServerSettings {
     failureRate: share(env, 'VARNO_FAILURE_RATE'),
     storedDropRate: share(env, 'VARNO_STORED_DROP_RATE'),
     testControl: env.VARNO_TEST_CONTROL === '1',
+    serveSourceMaps: env.VARNO_SERVE_SOURCE_MAPS === '1',
     tokenTtlDays: whole(env, 'VARNO_TOKEN_TTL_DAYS', 30, 1),
     logMaxBytes: whole(env, 'VARNO_LOG_MAX_BYTES', 256 * 1024, 1),
+    logFileMaxBytes: whole(env, 'VARNO_LOG_FILE_MAX_BYTES', 10 * 1024 * 1024, 1),
+    logPostsPerMinute: whole(env, 'VARNO_LOG_RATE_LIMIT', 600),
   };
 }
