@@ -1,6 +1,7 @@
 import { Log } from '../diagnostics/Log';
 import { createConnection, type BancoDeps } from './connection';
 import { createQueries } from './queries';
+import { createRecebimentos } from './receiving';
 import { getDefinicaoTabelasBanco, type NomeTabela } from './schema';
 import { createWrites } from './writes';
 
@@ -50,6 +51,7 @@ export function createBanco(deps: BancoDeps) {
 
     ...createQueries(conn),
     ...createWrites(conn),
+    ...createRecebimentos(conn),
   };
 }
 
