@@ -40,7 +40,9 @@ export type Falha =
   /** The ERP does the work, then the answer never arrives (a transport failure). */
   | { perderResposta: true }
   /** The answer arrives but lacks its per-record results. */
-  | { semRegistros: true };
+  | { semRegistros: true }
+  /** Answered as usual: lets a test fail a later request and not this one. */
+  | { responder: true };
 
 export type OperacaoErp =
   | 'getContatos'
@@ -53,6 +55,8 @@ export type OperacaoErp =
   | 'incluirPedido';
 
 export const TRANSPORTE: Falha = { rejeitar: '' };
+export const RESPONDER: Falha = { responder: true };
+export const PERDER: Falha = { perderResposta: true };
 export const limiteDeRequisicoes = (): Falha => ({
   rejeitar: { status_processamento: 1, status: 'Erro', codigo_erro: 6 },
 });

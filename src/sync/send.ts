@@ -36,6 +36,8 @@ export interface ResultadoPedido {
   /** Accepted and deleted here; an accepted order whose deletion is still due stays stored. */
   sincronizado: boolean;
   errors: ErroEnvio[];
+  /** The ERP's id of the order it accepted. */
+  idVarno?: number;
 }
 
 export interface DestinoEnvio extends BuscaNoErp {
@@ -160,7 +162,9 @@ export function createEnvio(deps: DependenciasEnvio) {
         const duvidosos = lote.filter((r) => ledger.emDuvida(fase.tipo, r.id));
         try {
           if (duvidosos.length > 0) {
-            // The batch is read again afterwards: what was found in the ERP has left it.
+            // The batch is read again afterwards: what was found in the ERP has left it. The
+            // failure count goes on over a lookup: only the answer to a send resets it, so a
+            // send that keeps failing still ends the phase.
             for (const [i, registro] of duvidosos.entries()) {
               if (i > 0) await ctx.relogio.esperar(ctx.ritmo.delayRequisicoes);
               verificarToken(ctx);
@@ -170,8 +174,8 @@ export function createEnvio(deps: DependenciasEnvio) {
             const resultado = await fase.enviar(lote);
             erros.push(...resultado.errors);
             offset += lote.length - resultado.sincronizados;
+            tentativas.respondida();
           }
-          tentativas.respondida();
         } catch (rejeicao) {
           await tentativas.julgar(rejeicao, fase.operacao, { [fase.membroLote]: lote });
           continue;
@@ -331,7 +335,11 @@ export function createEnvio(deps: DependenciasEnvio) {
     );
     const [registro] = registrosDaInclusao(retorno) ?? semRegistros();
     if (registro && aceito(registro)) {
-      return { sincronizado: await concluirAceito(pedidoOriginal), errors: [] };
+      return {
+        sincronizado: await concluirAceito(pedidoOriginal),
+        errors: [],
+        idVarno: idNumerico(registro.id),
+      };
     }
     ledger.resolverPedido(marca);
     const erros = registro?.erros;
@@ -378,10 +386,11 @@ export function createEnvio(deps: DependenciasEnvio) {
             }
           } else {
             const resultado = await enviarPedido(pedido);
+            if (resultado.idVarno) reivindicados.add(resultado.idVarno);
             erros.push(...resultado.errors);
             if (!resultado.sincronizado) offset++;
+            tentativas.respondida();
           }
-          tentativas.respondida();
         } catch (rejeicao) {
           await tentativas.julgar(rejeicao, 'enviar pedido', { pedido: linhaPedido });
           continue;
