@@ -1,5 +1,6 @@
 import { Log } from '../diagnostics/Log';
 import { createConnection, type BancoDeps } from './connection';
+import { createPrecosExcecoes } from './precosExcecoes';
 import { createQueries } from './queries';
 import { getDefinicaoTabelasBanco, type NomeTabela } from './schema';
 import { createWrites } from './writes';
@@ -50,6 +51,7 @@ export function createBanco(deps: BancoDeps) {
 
     ...createQueries(conn),
     ...createWrites(conn),
+    ...createPrecosExcecoes(conn),
   };
 }
 
