@@ -4,6 +4,7 @@ import { createBanco, type BancoModule } from './createBanco';
 export type { BancoDeps } from './connection';
 export { DatabaseError } from './errors';
 export type * from './records';
+export type { Recebimento } from './receiving';
 
 type LogHook = (texto: string, tag: string) => void;
 
