@@ -9,12 +9,14 @@ import { registrarModuloDeTela } from './app/screenModules';
 import { ligarPartesDoShell } from './app/shellWiring';
 import { definirContagemPendentes } from './app/status';
 import { Log } from './diagnostics/Log';
+import { Pedidos } from './orders/Pedidos';
 import { webServiceWorkerHost } from './platform/serviceWorker';
 import { Sync } from './sync/Sync';
 import { BoasVindas } from './welcome/BoasVindas';
 
 ligarPartesDoShell();
 registrarModuloDeTela('BoasVindas', BoasVindas);
+registrarModuloDeTela('Pedidos', Pedidos);
 definirContagemPendentes(Sync.contarParaAviso);
 
 // The dev server runs the development configuration; a build reads the production one.
