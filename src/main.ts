@@ -8,6 +8,7 @@ import { textoDoErro } from './app/errors/errorText';
 import { registrarModuloDeTela } from './app/screenModules';
 import { ligarPartesDoShell } from './app/shellWiring';
 import { definirContagemPendentes } from './app/status';
+import { Contatos } from './contacts/Contatos';
 import { Log } from './diagnostics/Log';
 import { webServiceWorkerHost } from './platform/serviceWorker';
 import { Sync } from './sync/Sync';
@@ -15,6 +16,7 @@ import { BoasVindas } from './welcome/BoasVindas';
 
 ligarPartesDoShell();
 registrarModuloDeTela('BoasVindas', BoasVindas);
+registrarModuloDeTela('Contatos', Contatos);
 definirContagemPendentes(Sync.contarParaAviso);
 
 // The dev server runs the development configuration; a build reads the production one.
