@@ -1,5 +1,6 @@
 import { Log } from '../diagnostics/Log';
 import { createConnection, type BancoDeps } from './connection';
+import { createPrecosExcecoes } from './precosExcecoes';
 import { createQueries } from './queries';
 import { createRecebimentos } from './receiving';
 import { getDefinicaoTabelasBanco, type NomeTabela } from './schema';
@@ -51,6 +52,7 @@ export function createBanco(deps: BancoDeps) {
 
     ...createQueries(conn),
     ...createWrites(conn),
+    ...createPrecosExcecoes(conn),
     ...createRecebimentos(conn),
   };
 }
