@@ -3,6 +3,7 @@ import { createConnection, type BancoDeps } from './connection';
 import { createQueries } from './queries';
 import { getDefinicaoTabelasBanco, type NomeTabela } from './schema';
 import { createWrites } from './writes';
+import { createEnsaio } from './ensaio';
 
 /** Builds one database module; the app has one (`Banco`), tests make one per case. */
 export function createBanco(deps: BancoDeps) {
@@ -50,6 +51,7 @@ export function createBanco(deps: BancoDeps) {
 
     ...createQueries(conn),
     ...createWrites(conn),
+    ...createEnsaio(conn),
   };
 }
 
