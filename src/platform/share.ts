@@ -89,7 +89,7 @@ export function webShareSheet(win: Window): ShareSheet {
       } catch (error) {
         // The user closing the sheet is an answer; any other refusal means it never showed
         // (no recent tap to allow it, or the file was rejected after all).
-        return error instanceof Error && error.name === 'AbortError';
+        return (error as { name?: unknown } | null)?.name === 'AbortError';
       }
     },
     abrirDocumento(conteudo, tipo, nome) {
