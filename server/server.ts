@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { createRequestHandler } from './app';
 import { isEmpty, openErpDatabase, type ErpDatabase } from './erp/database';
+import { FaultRegistry } from './erp/faults';
 import { createPassThrough } from './erp/passThrough';
 import { seedErp } from './erp/seed';
 import { createStandIn } from './erp/standIn';
@@ -71,21 +72,22 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       sellerId: DEMO_SELLER_ID,
     });
   }
+  const faults = new FaultRegistry({
+    dropRate: settings.failureRate,
+    storedDropRate: settings.storedDropRate,
+    delayMs: settings.delayMs,
+    rateLimitPerMinute: settings.rateLimitPerMinute,
+  });
   const erp = db
-    ? createStandIn({
-        db,
-        users: () => users,
-        dataDir: settings.dataDir,
-        rateLimitPerMinute: settings.rateLimitPerMinute,
-        delayMs: settings.delayMs,
-        failureRate: settings.failureRate,
-      })
+    ? createStandIn({ db, users: () => users, dataDir: settings.dataDir, faults })
     : createPassThrough(settings.erpBaseUrl ?? '');
   const handler = createRequestHandler({
     distDir: settings.distDir,
     erp,
     logSink: createLogSink(join(settings.dataDir, 'log.jsonl'), settings.logMaxBytes),
     logCollectorOrigin: settings.logCollectorOrigin,
+    // Faults steer only the stand-in; in front of a real ERP there is nothing to fault.
+    testControl: settings.testControl && db ? faults : undefined,
   });
   const server = createServer((req, res) => void handler(req, res));
   await new Promise<void>((resolve, reject) => {

@@ -29,6 +29,10 @@ export interface ServerSettings {
   readonly delayMs: number;
   /** Share of ERP requests (0 to 1) whose connection is dropped without an answer. */
   readonly failureRate: number;
+  /** Share of inclusions (0 to 1) that are stored and then dropped without an answer. */
+  readonly storedDropRate: number;
+  /** `POST`/`DELETE /erp-test/faults` answer only with `VARNO_TEST_CONTROL=1`. */
+  readonly testControl: boolean;
   /** Largest body the log sink accepts, in bytes. */
   readonly logMaxBytes: number;
 }
@@ -98,6 +102,8 @@ export function readSettings(env: Env, root: string): ServerSettings {
     rateLimitPerMinute: whole(env, 'VARNO_RATE_LIMIT', 0),
     delayMs: whole(env, 'VARNO_DELAY_MS', 0),
     failureRate: share(env, 'VARNO_FAILURE_RATE'),
+    storedDropRate: share(env, 'VARNO_STORED_DROP_RATE'),
+    testControl: env.VARNO_TEST_CONTROL === '1',
     logMaxBytes: whole(env, 'VARNO_LOG_MAX_BYTES', 256 * 1024, 1),
   };
 }

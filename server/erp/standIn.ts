@@ -7,6 +7,7 @@ import { incluirContatos, obterContato, pesquisarContatos } from './contatos';
 import type { Endpoint, EndpointContext, Fields } from './context';
 import type { ErpDatabase } from './database';
 import { CODIGO, refused } from './envelope';
+import { FaultRegistry, type Faults } from './faults';
 import { pesquisarExcecoes, pesquisarListasPreco } from './listas';
 import { enviarEmailPedido, incluirPedido, obterPedido, pesquisarPedidos } from './pedidos';
 import { incluirProdutos, pesquisarProdutos } from './produtos';
@@ -26,6 +27,13 @@ const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   '/api2/listas.precos.excecoes.php': pesquisarExcecoes,
 };
 
+/** Inclusions whose connection a stored-then-dropped fault may cut after they are stored. */
+const INCLUSIONS = new Set([
+  '/api2/contato.incluir.php',
+  '/api2/produto.incluir.php',
+  '/api2/pedido.incluir.php',
+]);
+
 /** Forms of 20 contacts or a long order stay far below this. */
 const FORM_LIMIT = 2 * 1024 * 1024;
 
@@ -33,9 +41,8 @@ export interface StandInOptions {
   readonly db: ErpDatabase;
   readonly users: () => readonly ErpUser[];
   readonly dataDir: string;
-  readonly rateLimitPerMinute: number;
-  readonly delayMs: number;
-  readonly failureRate: number;
+  /** The faults in force for each request's token (the settings', or what a test set). */
+  readonly faults: FaultRegistry;
   readonly random?: () => number;
   readonly now?: () => Date;
 }
@@ -65,17 +72,15 @@ class RateLimit {
   private windowStart = 0;
   private readonly counts = new Map<string, number>();
 
-  constructor(private readonly perMinute: number) {}
-
-  exceeded(key: string, now: number): boolean {
-    if (this.perMinute <= 0) return false;
+  exceeded(key: string, now: number, perMinute: number): boolean {
+    if (perMinute <= 0) return false;
     if (now - this.windowStart >= 60_000) {
       this.windowStart = now;
       this.counts.clear();
     }
     const count = (this.counts.get(key) ?? 0) + 1;
     this.counts.set(key, count);
-    return count > this.perMinute;
+    return count > perMinute;
   }
 }
 
@@ -84,36 +89,47 @@ export function createStandIn(options: StandInOptions): ErpHandler {
   const now = options.now ?? (() => new Date());
   const random = options.random ?? Math.random;
   const auth = new Auth(options.db, options.users);
-  const limit = new RateLimit(options.rateLimitPerMinute);
+  const limit = new RateLimit();
   const context: EndpointContext = {
     db: options.db,
     outboxDir: join(options.dataDir, 'outbox'),
     now,
   };
 
-  async function answer(req: IncomingMessage, path: string, fields: Fields): Promise<unknown> {
+  /** The answer, and whether an endpoint ran (rather than a refusal of the token or limit). */
+  async function answer(
+    req: IncomingMessage,
+    path: string,
+    fields: Fields,
+    faults: Faults,
+  ): Promise<{ body: unknown; ran: boolean }> {
     if (path === '/api.login.php') {
-      return auth.login(fields.username ?? '', fields.password ?? '', now());
+      return {
+        body: await auth.login(fields.username ?? '', fields.password ?? '', now()),
+        ran: true,
+      };
     }
     const endpoint = ENDPOINTS[path];
-    if (!endpoint) return undefined;
+    if (!endpoint) return { body: undefined, ran: false };
     const token = fields.token ?? '';
-    if (limit.exceeded(token || (req.socket.remoteAddress ?? ''), now().getTime())) {
-      return refused(
+    const key = token || (req.socket.remoteAddress ?? '');
+    if (limit.exceeded(key, now().getTime(), faults.rateLimitPerMinute)) {
+      const body = refused(
         CODIGO.limiteRequisicoes,
         'Limite de requisições por minuto atingido; aguarde antes de tentar novamente',
       );
+      return { body, ran: false };
     }
     const user = auth.userOf(token);
-    if (!user) return refused(CODIGO.tokenInvalido, 'Token inválido ou não informado');
-    return endpoint(fields, { user }, context);
+    if (!user) {
+      return { body: refused(CODIGO.tokenInvalido, 'Token inválido ou não informado'), ran: false };
+    }
+    return { body: endpoint(fields, { user }, context), ran: true };
   }
 
+  const drawn = (share: number): boolean => share > 0 && random() < share;
+
   return async (req, res, path) => {
-    if (options.failureRate > 0 && random() < options.failureRate) {
-      req.socket.destroy();
-      return;
-    }
     if (req.method !== 'GET' && req.method !== 'POST') {
       res.writeHead(405, { Allow: 'GET, POST' }).end();
       return;
@@ -125,8 +141,18 @@ export function createStandIn(options: StandInOptions): ErpHandler {
       res.writeHead(error instanceof BodyTooLarge ? 413 : 400).end();
       return;
     }
-    const body = await answer(req, path, fields);
-    if (options.delayMs > 0) await sleep(options.delayMs);
+    const faults = options.faults.for(fields.token ?? '');
+    if (drawn(faults.dropRate)) {
+      req.socket.destroy();
+      return;
+    }
+    const { body, ran } = await answer(req, path, fields, faults);
+    if (faults.delayMs > 0) await sleep(faults.delayMs);
+    // Stored, and the answer lost on the way: what the app must find again without a duplicate.
+    if (ran && INCLUSIONS.has(path) && drawn(faults.storedDropRate)) {
+      req.socket.destroy();
+      return;
+    }
     if (body === undefined) sendJson(res, 404, { erro: 'Recurso não encontrado' });
     else sendJson(res, 200, body);
   };

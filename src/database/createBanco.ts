@@ -1,6 +1,8 @@
 import { Log } from '../diagnostics/Log';
 import { createConnection, type BancoDeps } from './connection';
+import { createPrecosExcecoes } from './precosExcecoes';
 import { createQueries } from './queries';
+import { createRecebimentos } from './receiving';
 import { getDefinicaoTabelasBanco, type NomeTabela } from './schema';
 import { createWrites } from './writes';
 import { createEnsaio } from './ensaio';
@@ -51,6 +53,8 @@ export function createBanco(deps: BancoDeps) {
 
     ...createQueries(conn),
     ...createWrites(conn),
+    ...createPrecosExcecoes(conn),
+    ...createRecebimentos(conn),
     ...createEnsaio(conn),
   };
 }
