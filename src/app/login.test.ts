@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BancoModule } from '../database/createBanco';
+import { useBanco } from '../database/Banco';
 import { Log } from '../diagnostics/Log';
 import { memoryKeyValueStore } from '../platform/keyValue';
 import { mergeConfig, resetConfig } from './settings/config';
@@ -28,7 +30,6 @@ vi.mock('./ui/Tela', () => ({
   Tela: { displayWait: mocks.displayWait, closeWait: mocks.closeWait },
 }));
 vi.mock('./status', () => ({ alternarStatus: mocks.alternarStatus }));
-vi.mock('../database/Banco', () => ({ Banco: mocks.banco }));
 
 const { login, logout, registrarEventosLogin } = await import('./login');
 
@@ -77,6 +78,7 @@ function lastDialog(): DialogConfig {
 }
 
 beforeEach(() => {
+  useBanco(mocks.banco as Partial<BancoModule> as BancoModule);
   vi.clearAllMocks();
   Storage.useStore(memoryKeyValueStore());
   resetConfig();

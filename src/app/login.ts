@@ -1,4 +1,5 @@
 import { Client } from '../api/Client';
+import { lerRejeicao } from '../api/rejection';
 import { Banco } from '../database/Banco';
 import { Log } from '../diagnostics/Log';
 import { Router } from '../navigation/Router';
@@ -87,16 +88,8 @@ async function gravarLogin(registro: RegistroLogin, limpar: boolean): Promise<vo
 
 /** The ERP's own message when it refused the login; the connection advice otherwise. */
 function mensagemDaFalha(erro: unknown): string {
-  if (
-    isRecord(erro) &&
-    erro.code !== undefined &&
-    erro.code !== null &&
-    erro.code !== '' &&
-    erro.code !== 0
-  ) {
-    return comoTexto(erro.message) ?? '';
-  }
-  return SEM_CONEXAO;
+  const lida = lerRejeicao(erro);
+  return lida.code !== undefined ? (lida.mensagem ?? '') : SEM_CONEXAO;
 }
 
 function exibirBoasVindas(): boolean {

@@ -16,6 +16,7 @@ import { lerConfiguracoesSalvas } from './settings/savedSettings';
 import { marcarPlataforma, marcarStatus } from './ui/screenMark';
 import { registrarEventosDasTelas } from './screenModules';
 import { estaLogado, isOnline, paginaPrincipal } from './settings/session';
+import { http } from '../platform/http';
 import { plataforma } from '../platform/index';
 import { configurarMenuLateral, fecharMenuLateral, marcarPaginaNoMenu } from './ui/sideMenu';
 import { logMessageLoggly } from './errors/startupReport';
@@ -58,9 +59,9 @@ export async function loadConfig(): Promise<void> {
   const file = `config${environment ? `_${environment}` : ''}.json${CONFIG_SUFFIX}`;
   Log.message(`Carregando config ${file}`);
   try {
-    const response = await fetch(file);
-    if (!response.ok) throw new Error(`HTTP ${response.status} ao ler ${file}`);
-    const document: unknown = await response.json();
+    const answer = await http().send({ method: 'GET', url: file });
+    if (!answer.ok) throw new Error(`HTTP ${answer.status} ao ler ${file}`);
+    const document: unknown = JSON.parse(answer.text);
     checkConfig(document);
     mergeConfig(document);
   } catch (error) {

@@ -1,6 +1,6 @@
 import { animation, DROPDOWN_CONTENT_CLASS, hide, show } from '../../navigation/animation';
 import { Keyboard } from '../../navigation/Keyboard';
-import { isRecord } from '../../util/record';
+import { lerRejeicao } from '../../api/rejection';
 
 const NO_CONNECTION = 'Sem conexão com a internet!\nVocê pode alterar para o modo offline';
 
@@ -12,20 +12,6 @@ let pendingDropdownClose: (() => void) | null = null;
 
 function waitLayer(): HTMLElement | null {
   return document.getElementById('espera');
-}
-
-function erroText(value: unknown): string | undefined {
-  return isRecord(value) && typeof value.erro === 'string' ? value.erro : undefined;
-}
-
-/**
- * The ERP's message in a rejection: `erros` is one object with `erro` in some answers and a list
- * of them in most, and an answer from the ERP must not read as a lost connection.
- */
-function erpMessage(rejection: unknown): string | undefined {
-  if (!isRecord(rejection)) return undefined;
-  const erros = rejection.erros;
-  return Array.isArray(erros) ? erroText(erros[0]) : erroText(erros);
 }
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
@@ -69,7 +55,7 @@ export const Tela = {
 
   /** The ERP's own error text when the rejection carries one; otherwise a lost connection. */
   parseAPIErrorMessage(rejection: unknown): string {
-    return erpMessage(rejection) ?? NO_CONNECTION;
+    return lerRejeicao(rejection).erros[0] ?? NO_CONNECTION;
   },
 
   /** Raises each field's caption when the field has content, a placeholder or the focus. */
