@@ -94,7 +94,10 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         faults,
         auth: { ...AUTH_DEFAULTS, tokenTtlMs: settings.tokenTtlDays * 24 * 60 * 60_000 },
       })
-    : createPassThrough(settings.erpBaseUrl ?? '');
+    : createPassThrough(settings.erpBaseUrl ?? '', {
+        timeoutMs: settings.erpTimeoutMs,
+        maxAnswerBytes: settings.erpMaxAnswerBytes,
+      });
   const handler = createRequestHandler({
     distDir: settings.distDir,
     serveSourceMaps: settings.serveSourceMaps,

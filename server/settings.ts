@@ -14,6 +14,10 @@ export interface ServerSettings {
   readonly distDir: string;
   /** Base address of a real ERP; when set, `/erp` passes every request through to it. */
   readonly erpBaseUrl: string | undefined;
+  /** Milliseconds an exchange with the real ERP may take before 504 (`VARNO_ERP_TIMEOUT_MS`). */
+  readonly erpTimeoutMs: number;
+  /** Bytes of a real ERP's answer passed on before it is cut (`VARNO_ERP_MAX_ANSWER_BYTES`). */
+  readonly erpMaxAnswerBytes: number;
   /** Origin of a log collector elsewhere, allowed in the page's connection policy. */
   readonly logCollectorOrigin: string | undefined;
   /** Users file (`VARNO_USERS_FILE`, default `<data>/users.json`). */
@@ -97,6 +101,8 @@ export function readSettings(env: Env, root: string): ServerSettings {
     freshData: env.VARNO_FRESH_DATA === '1',
     distDir: folder(root, name(env, 'VARNO_DIST_DIR', 'dist')),
     erpBaseUrl: erp?.href.replace(/\/+$/, ''),
+    erpTimeoutMs: whole(env, 'VARNO_ERP_TIMEOUT_MS', 30_000, 1),
+    erpMaxAnswerBytes: whole(env, 'VARNO_ERP_MAX_ANSWER_BYTES', 32 * 1024 * 1024, 1),
     logCollectorOrigin: address(env, 'VARNO_LOG_ORIGIN')?.origin,
     usersFile: folder(root, name(env, 'VARNO_USERS_FILE', join(dataDir, 'users.json'))),
     demoSeller: name(env, 'VARNO_DEMO_SELLER', 'vendedor'),
