@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+import { acceptedCodings, COMPRESS_FROM_BYTES, type Coding } from './codings';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,9 +38,6 @@ const COMPRESSIBLE = new Set([
   '.ico',
 ]);
 
-/** Below this, compressing saves less than the headers it adds. */
-const COMPRESS_FROM_BYTES = 1024;
-
 export interface StaticOptions {
   /** Source maps are answered 404 unless this is set (`VARNO_SERVE_SOURCE_MAPS=1`). */
   readonly sourceMaps?: boolean;
@@ -47,24 +45,6 @@ export interface StaticOptions {
 
 /** The development configuration never belongs to what this server serves. */
 const NEVER_SERVED = new Set(['config_local.json']);
-
-type Coding = 'br' | 'gzip';
-
-/** Codings the client takes, best first, by `Accept-Encoding` and its q-values. */
-function acceptedCodings(header: string | undefined): Coding[] {
-  const weights = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q ? Number(q.slice(2)) : 1;
-    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
-  }
-  const star = weights.get('*') ?? 0;
-  const weightOf = (coding: Coding) => weights.get(coding) ?? star;
-  return (['br', 'gzip'] as const)
-    .filter((coding) => weightOf(coding) > 0)
-    .sort((a, b) => weightOf(b) - weightOf(a));
-}
 
 /** Hashed build output never changes under its name; everything else is checked on each load. */
 function cacheControl(servedPath: string): string {
