@@ -64,6 +64,7 @@ const sincronizacao = createSincronizacao({
   },
   idVendedor: () => numeroGuardado('idVendedor'),
   gravarDataRecebidos: (valor) => Storage.set('dataRegistrosRecebidos', valor),
+  lerDataRecebidos: () => Storage.get('dataRegistrosRecebidos'),
   apresentarFalha: (erro, tipo) => telas.handleSyncError(erro, tipo),
 });
 
