@@ -13,6 +13,7 @@ vi.mock('../database/Banco', () => ({
 const { bancoDeTeste, motorPreparado, pedido } = await import('../../test-support/database');
 const { SqlEngineError } = await import('../platform/sql/engine');
 const { depsDoRelatorio } = await import('../../test-support/diagnostics');
+const { sincronizacaoDeTeste } = await import('../../test-support/sync');
 const { Sync } = await import('../sync/Sync');
 const { createDiagnostico } = await import('./relatorio');
 
@@ -79,5 +80,21 @@ describe('the order test of the diagnostics report and the orders waiting to be 
     expect(report.inclusaoPedido).toMatchObject({ msg });
     await expect(Sync.countRegistrosParaEnviar()).resolves.toMatchObject({ pedidos: 0, geral: 0 });
     expect(await banco.getPedidos({ sort: 'asc' })).toEqual([]);
+  });
+
+  it('is never sent by a send run started while it exists', async () => {
+    const t = await sincronizacaoDeTeste();
+    const pausa = pausaControlada();
+    const relatorio = createDiagnostico(
+      depsDoRelatorio(t.banco, { esperar: pausa.esperar }),
+    ).gerarRelatorio();
+    await pausa.emPausa;
+    const envio = t.sync.iniciarEnviar();
+    pausa.soltar();
+    await expect(relatorio).resolves.toMatchObject({ inclusaoPedido: 'Incluido com sucesso' });
+    await envio;
+    expect(t.erp.contar('incluirPedido')).toBe(0);
+    expect(t.falhas).toEqual([]);
+    expect(await t.banco.getPedidos()).toEqual([]);
   });
 });
