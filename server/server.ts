@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { createRequestHandler } from './app';
 import { isEmpty, openErpDatabase, type ErpDatabase } from './erp/database';
+import { AUTH_DEFAULTS } from './erp/auth';
 import { FaultRegistry } from './erp/faults';
 import { createPassThrough } from './erp/passThrough';
 import { seedErp } from './erp/seed';
@@ -79,7 +80,13 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     rateLimitPerMinute: settings.rateLimitPerMinute,
   });
   const erp = db
-    ? createStandIn({ db, users: () => users, dataDir: settings.dataDir, faults })
+    ? createStandIn({
+        db,
+        users: () => users,
+        dataDir: settings.dataDir,
+        faults,
+        auth: { ...AUTH_DEFAULTS, tokenTtlMs: settings.tokenTtlDays * 24 * 60 * 60_000 },
+      })
     : createPassThrough(settings.erpBaseUrl ?? '');
   const handler = createRequestHandler({
     distDir: settings.distDir,

@@ -33,6 +33,8 @@ export interface ServerSettings {
   readonly storedDropRate: number;
   /** `POST`/`DELETE /erp-test/faults` answer only with `VARNO_TEST_CONTROL=1`. */
   readonly testControl: boolean;
+  /** Days an API token stays valid after its login (`VARNO_TOKEN_TTL_DAYS`, default 30). */
+  readonly tokenTtlDays: number;
   /** Largest body the log sink accepts, in bytes. */
   readonly logMaxBytes: number;
 }
@@ -104,6 +106,7 @@ export function readSettings(env: Env, root: string): ServerSettings {
     failureRate: share(env, 'VARNO_FAILURE_RATE'),
     storedDropRate: share(env, 'VARNO_STORED_DROP_RATE'),
     testControl: env.VARNO_TEST_CONTROL === '1',
+    tokenTtlDays: whole(env, 'VARNO_TOKEN_TTL_DAYS', 30, 1),
     logMaxBytes: whole(env, 'VARNO_LOG_MAX_BYTES', 256 * 1024, 1),
   };
 }

@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { BodyTooLarge, readBody } from '../http/body';
-import { Auth } from './auth';
+import { parseForm, fieldOfPrefix } from '../http/form';
+import { Auth, type AuthOptions, type LoginAnswer } from './auth';
 import { incluirContatos, obterContato, pesquisarContatos } from './contatos';
 import type { Endpoint, EndpointContext, Fields } from './context';
 import type { ErpDatabase } from './database';
@@ -34,8 +35,13 @@ const INCLUSIONS = new Set([
   '/api2/pedido.incluir.php',
 ]);
 
-/** Forms of 20 contacts or a long order stay far below this. */
-const FORM_LIMIT = 2 * 1024 * 1024;
+/** Before the token is known: the login form and any search fit in it. */
+const OPEN_LIMIT = 16 * 1024;
+/** With a valid token: 20 contacts or an order of the most items allowed stay far below this. */
+const FORM_LIMIT = 1024 * 1024;
+/** Longer than any name, code or document number a search looks for. */
+const MAX_SEARCH = 120;
+const SEARCH_FIELDS = ['pesquisa', 'cliente'] as const;
 
 export interface StandInOptions {
   readonly db: ErpDatabase;
@@ -43,8 +49,13 @@ export interface StandInOptions {
   readonly dataDir: string;
   /** The faults in force for each request's token (the settings', or what a test set). */
   readonly faults: FaultRegistry;
+  readonly auth?: AuthOptions;
   readonly random?: () => number;
   readonly now?: () => Date;
+}
+
+function addressOf(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? '';
 }
 
 export type ErpHandler = (req: IncomingMessage, res: ServerResponse, path: string) => Promise<void>;
@@ -58,16 +69,16 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
   res.end(body);
 }
 
-async function readFields(req: IncomingMessage, url: URL): Promise<Record<string, string>> {
-  const fields: Record<string, string> = Object.fromEntries(url.searchParams);
-  if (req.method === 'POST') {
-    const body = (await readBody(req, FORM_LIMIT)).toString('utf8');
-    Object.assign(fields, Object.fromEntries(new URLSearchParams(body)));
-  }
-  return fields;
+/** Refuses a request whose body is not read on; the connection closes after the answer. */
+function refuseBody(res: ServerResponse, status: number): void {
+  res.writeHead(status, { Connection: 'close', 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end();
 }
 
-/** Requests of one client (token, or address before login) in the running minute. */
+/** Keys of the clients being counted in one minute; past it the newest share one count. */
+const MAX_CLIENTS = 10_000;
+
+/** Requests of one client (its token once it has a valid one, else its address) in the minute. */
 class RateLimit {
   private windowStart = 0;
   private readonly counts = new Map<string, number>();
@@ -78,17 +89,20 @@ class RateLimit {
       this.windowStart = now;
       this.counts.clear();
     }
-    const count = (this.counts.get(key) ?? 0) + 1;
-    this.counts.set(key, count);
+    const counted = this.counts.has(key) || this.counts.size < MAX_CLIENTS ? key : '';
+    const count = (this.counts.get(counted) ?? 0) + 1;
+    this.counts.set(counted, count);
     return count > perMinute;
   }
 }
+
+const LOGIN_PATH = '/api.login.php';
 
 /** The stand-in ERP: login, the api2 endpoints, and the test settings that make it misbehave. */
 export function createStandIn(options: StandInOptions): ErpHandler {
   const now = options.now ?? (() => new Date());
   const random = options.random ?? Math.random;
-  const auth = new Auth(options.db, options.users);
+  const auth = new Auth(options.db, options.users, options.auth);
   const limit = new RateLimit();
   const context: EndpointContext = {
     db: options.db,
@@ -96,33 +110,71 @@ export function createStandIn(options: StandInOptions): ErpHandler {
     now,
   };
 
+  /**
+   * Query and body fields. The body is read past its first bytes only for a valid token, taken
+   * from the query or from the fields at the start of the body (the app sends it first).
+   */
+  async function readFields(req: IncomingMessage, url: URL): Promise<Record<string, string>> {
+    const query = parseForm(url.search.slice(1));
+    if (req.method !== 'POST') return query;
+    const body = await readBody(req, {
+      first: OPEN_LIMIT,
+      most: FORM_LIMIT,
+      widen: (prefix) => {
+        const token = query.token ?? fieldOfPrefix(prefix.toString('latin1'), 'token') ?? '';
+        return auth.userOf(token, now()) ? FORM_LIMIT : OPEN_LIMIT;
+      },
+    });
+    return Object.assign(query, parseForm(body.toString('utf8')));
+  }
+
+  async function login(req: IncomingMessage, fields: Fields, url: URL): Promise<LoginAnswer> {
+    if (
+      req.method !== 'POST' ||
+      url.searchParams.has('password') ||
+      url.searchParams.has('username')
+    ) {
+      return {
+        error: { code: 1, message: 'Envie o usuário e a senha no corpo de uma requisição POST.' },
+      };
+    }
+    return auth.login(fields.username ?? '', fields.password ?? '', now(), addressOf(req));
+  }
+
   /** The answer, and whether an endpoint ran (rather than a refusal of the token or limit). */
   async function answer(
     req: IncomingMessage,
     path: string,
+    url: URL,
     fields: Fields,
     faults: Faults,
   ): Promise<{ body: unknown; ran: boolean }> {
-    if (path === '/api.login.php') {
-      return {
-        body: await auth.login(fields.username ?? '', fields.password ?? '', now()),
-        ran: true,
-      };
-    }
     const endpoint = ENDPOINTS[path];
-    if (!endpoint) return { body: undefined, ran: false };
+    if (!endpoint && path !== LOGIN_PATH) return { body: undefined, ran: false };
     const token = fields.token ?? '';
-    const key = token || (req.socket.remoteAddress ?? '');
+    const user = path === LOGIN_PATH ? undefined : auth.userOf(token, now());
+    // Logins and requests without a valid token count against their address, so that made-up
+    // tokens neither escape the limit nor grow its table.
+    const key = user ? `token:${token}` : `address:${addressOf(req)}`;
     if (limit.exceeded(key, now().getTime(), faults.rateLimitPerMinute)) {
-      const body = refused(
-        CODIGO.limiteRequisicoes,
-        'Limite de requisições por minuto atingido; aguarde antes de tentar novamente',
-      );
+      const erro = 'Limite de requisições por minuto atingido; aguarde antes de tentar novamente';
+      const body =
+        path === LOGIN_PATH
+          ? { error: { code: CODIGO.limiteRequisicoes, message: erro } }
+          : refused(CODIGO.limiteRequisicoes, erro);
       return { body, ran: false };
     }
-    const user = auth.userOf(token);
-    if (!user) {
+    if (path === LOGIN_PATH) return { body: await login(req, fields, url), ran: true };
+    if (!user || !endpoint) {
       return { body: refused(CODIGO.tokenInvalido, 'Token inválido ou não informado'), ran: false };
+    }
+    const long = SEARCH_FIELDS.find((name) => (fields[name] ?? '').length > MAX_SEARCH);
+    if (long !== undefined) {
+      const body = refused(
+        CODIGO.dadosInvalidos,
+        `O texto da pesquisa pode ter no máximo ${MAX_SEARCH} caracteres`,
+      );
+      return { body, ran: false };
     }
     return { body: endpoint(fields, { user }, context), ran: true };
   }
@@ -134,11 +186,12 @@ export function createStandIn(options: StandInOptions): ErpHandler {
       res.writeHead(405, { Allow: 'GET, POST' }).end();
       return;
     }
+    const url = new URL(req.url ?? '/', 'http://erp');
     let fields: Record<string, string>;
     try {
-      fields = await readFields(req, new URL(req.url ?? '/', 'http://erp'));
+      fields = await readFields(req, url);
     } catch (error) {
-      res.writeHead(error instanceof BodyTooLarge ? 413 : 400).end();
+      refuseBody(res, error instanceof BodyTooLarge ? 413 : 400);
       return;
     }
     const faults = options.faults.for(fields.token ?? '');
@@ -146,7 +199,7 @@ export function createStandIn(options: StandInOptions): ErpHandler {
       req.socket.destroy();
       return;
     }
-    const { body, ran } = await answer(req, path, fields, faults);
+    const { body, ran } = await answer(req, path, url, fields, faults);
     if (faults.delayMs > 0) await sleep(faults.delayMs);
     // Stored, and the answer lost on the way: what the app must find again without a duplicate.
     if (ran && INCLUSIONS.has(path) && drawn(faults.storedDropRate)) {

@@ -1,3 +1,4 @@
+import type { ContatoEnviado } from '../api/documents';
 import { Utils } from '../util/Utils';
 
 /**
@@ -118,7 +119,7 @@ export function mensagemDasFalhas(falhas: readonly FalhaDeCampo[]): string {
 }
 
 /** A new contact under the local table's field names, as the ERP client and the database take it. */
-export interface NovoContato {
+export interface NovoContato extends ContatoEnviado {
   nome: string;
   endereco: string;
   numero: string;

@@ -1,0 +1,96 @@
+import './pedidos.css';
+import {
+  adicionarParcela,
+  atualizarCampo,
+  calcularTotalPedido,
+  cancelarInclusao,
+  descartarPedido,
+  descartarPedidoEdicao,
+  editarItem,
+  excluirItem,
+  gerarParcelas,
+  iniciarInclusao,
+  iniciarPedido,
+  inserirItemPedido,
+  manterPedido,
+  montarSelectListasPreco,
+  parcelaAlterada,
+  registrarEditor,
+} from './editor';
+import { baseDoContato } from './customer';
+import { temPedidoEmAberto } from './draft';
+import { changeQtdCompra, inserirItem, registrarTelaDoItem } from './itemScreen';
+import {
+  exibirPesquisa,
+  limparFiltro,
+  listar,
+  montarListaPedidos,
+  ocultarPesquisa,
+  registrarLista,
+} from './orderList';
+import { visualizarPedido } from './orderView';
+import {
+  comprarItem,
+  escolherCliente,
+  limparFiltroContatos,
+  limparFiltroProdutos,
+  listarContatos,
+  listarProdutos,
+  registrarSeletores,
+} from './pickers';
+
+/** Starts a draft for a contact shown online (its ERP record) or offline (its local row). */
+function iniciarPedidoParaContato(contato: Record<string, unknown>, online: boolean): void {
+  iniciarInclusao(baseDoContato(contato, online));
+}
+
+function registrarEventos(): void {
+  registrarLista({
+    iniciarInclusao: () => iniciarInclusao(),
+    visualizarPedido: (id, origem) => void visualizarPedido(id, origem),
+  });
+  registrarEditor({ finalizarPedido: () => undefined });
+  registrarTelaDoItem();
+  registrarSeletores();
+}
+
+/** The orders feature: the list, the editor, the item screen and the pickers. */
+export const Pedidos = {
+  registrarEventos,
+  iniciarPedidoParaContato,
+  temPedidoEmAberto,
+
+  listar,
+  montarListaPedidos,
+  exibirPesquisa,
+  ocultarPesquisa,
+  limparFiltro,
+
+  iniciarInclusao,
+  cancelarInclusao,
+  descartarPedido,
+  descartarPedidoEdicao,
+  manterPedido,
+  iniciarPedido,
+  atualizarCampo,
+  calcularTotalPedido,
+  inserirItemPedido,
+  inserirItem,
+  editarItem,
+  excluirItem,
+  changeQtdCompra,
+  montarSelectListasPreco,
+
+  gerarParcelas,
+  adicionarParcela,
+  parcelaAlterada,
+
+  listarContatos,
+  listarProdutos,
+  escolherCliente,
+  comprarItem,
+  limparFiltroContatos,
+  limparFiltroProdutos,
+
+  visualizarPedido,
+};

@@ -1,0 +1,92 @@
+import { openDialog } from '../app/ui/dialog';
+import { Tela } from '../app/ui/Tela';
+import { Log } from '../diagnostics/Log';
+import { pageElement, type PageName } from '../navigation/pages';
+
+/** The DOM helpers that the order screens share; they hold no state. */
+
+const SVG = 'http://www.w3.org/2000/svg';
+const INFO = 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z';
+
+export function paginaDe(nome: PageName): HTMLElement {
+  const pagina = pageElement(nome);
+  if (!pagina) throw new Error(`A página ${nome} não está no documento`);
+  return pagina;
+}
+
+export function elemento<T extends Element = HTMLElement>(raiz: ParentNode, seletor: string): T {
+  const encontrado = raiz.querySelector<T>(seletor);
+  if (!encontrado) throw new Error(`Elemento ausente: ${seletor}`);
+  return encontrado;
+}
+
+/** A copy of the row markup of a `<template>`, to be filled with `textContent`. */
+export function clonar(raiz: ParentNode, seletor: string): HTMLElement {
+  const modelo = elemento<HTMLTemplateElement>(raiz, seletor);
+  const copia = modelo.content.firstElementChild?.cloneNode(true);
+  if (!(copia instanceof HTMLElement)) throw new Error(`Modelo vazio: ${seletor}`);
+  return copia;
+}
+
+/** Text for the screen: absent values show as nothing, never as "undefined" or "null". */
+export function texto(valor: unknown): string {
+  if (typeof valor === 'string') return valor;
+  if (typeof valor === 'number') return Number.isFinite(valor) ? String(valor) : '';
+  return '';
+}
+
+function iconeInfo(): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  svg.classList.add('pedidos-icone');
+  const path = document.createElementNS(SVG, 'path');
+  path.setAttribute('d', INFO);
+  svg.append(path);
+  return svg;
+}
+
+/** The message line under a list: the text, after an information icon and a line break. */
+export function mostrarMensagem(linha: HTMLElement, mensagem: string, comIcone: boolean): void {
+  linha.replaceChildren();
+  if (comIcone) linha.append(iconeInfo(), document.createElement('br'));
+  linha.append(mensagem);
+  linha.hidden = false;
+}
+
+export function limparMensagem(linha: HTMLElement): void {
+  linha.replaceChildren();
+  linha.hidden = true;
+}
+
+export function textoDoErro(erro: unknown): string {
+  if (erro instanceof Error) return erro.message;
+  return typeof erro === 'string' ? erro : (JSON.stringify(erro) ?? String(erro));
+}
+
+/**
+ * Runs one screen action under the wait overlay, closed on every path; a failure the action did
+ * not handle itself is logged and shown in the error dialog.
+ */
+export async function comEspera(acao: string, trabalho: () => Promise<void>): Promise<void> {
+  Tela.displayWait();
+  try {
+    await trabalho();
+  } catch (erro) {
+    Log.message(`Falha ao ${acao}`);
+    Log.object(textoDoErro(erro));
+    openDialog({
+      title: 'Erro',
+      message: `Não foi possível ${acao}. Tente novamente.`,
+      type: 'error',
+    });
+  } finally {
+    Tela.closeWait();
+  }
+}
+
+/** Puts the keyboard focus on the page's title, where a screen reader starts reading. */
+export function focarTitulo(pagina: HTMLElement): void {
+  pagina.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+}

@@ -1,0 +1,14 @@
+import { Storage } from '../app/settings/Storage';
+import { idNumerico } from '../database/records';
+
+/** The salesperson the user is tied to; 0 when none. Only a value above 0 counts. */
+export function idVendedor(): number {
+  const id = idNumerico(Storage.get('idVendedor'));
+  return id > 0 ? id : 0;
+}
+
+/** The `idVendedor` member of a search, present only for a salesperson. */
+export function filtroVendedor(): { idVendedor?: string } {
+  const id = Storage.get('idVendedor');
+  return id !== undefined && idVendedor() > 0 ? { idVendedor: id } : {};
+}
