@@ -8,6 +8,7 @@ import { erroParaLog } from './errors/errorText';
 import { isRecord } from '../util/record';
 import { paginaPrincipal } from './settings/session';
 import { alternarStatus } from './status';
+import { avisarOutrasAbas, pedirArmazenamentoPersistente } from './tabs';
 import { CHAVES_DA_CONTA, type ChaveStorage } from './settings/keys';
 import { lerDocumento, Storage } from './settings/Storage';
 import { Tela } from './ui/Tela';
@@ -154,6 +155,7 @@ export async function finalizarLogin(limpar: boolean): Promise<void> {
       if (erro instanceof SemBancoDeDados) falhaNoLogin(SEM_BANCO);
       return;
     }
+    void pedirArmazenamentoPersistente();
     // The overlay goes before the page change starts, so the new page is never covered.
     Tela.closeWait();
     Router.goTo(exibirBoasVindas() ? 'boas-vindas' : paginaPrincipal());
@@ -255,6 +257,7 @@ export async function login(raiz: ParentNode): Promise<void> {
 export function logout(): void {
   Log.clear();
   Storage.set('apiKey', '');
+  avisarOutrasAbas({ kind: 'logout' });
   Router.goTo('login');
 }
 
