@@ -47,6 +47,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'grande.js'), SCRIPT);
   writeFileSync(join(root, 'grande.js.br'), brotliCompressSync(`${SCRIPT}// br\n`));
   writeFileSync(join(root, 'grande.js.gz'), gzipSync(`${SCRIPT}// gz\n`));
+  writeFileSync(join(root, 'guardado.js'), SCRIPT);
   writeFileSync(join(root, 'velho.js'), SCRIPT);
   writeFileSync(join(root, 'velho.js.br'), brotliCompressSync('// stale'));
   utimesSync(join(root, 'velho.js.br'), new Date(2000, 0, 1), new Date(2000, 0, 1));
@@ -169,6 +170,19 @@ describe('compression', () => {
       expect(gz.headers['content-encoding']).toBe('gzip');
       expect(gunzipSync(gz.body).toString()).toBe(SCRIPT);
     }
+  });
+
+  it('keeps what it compressed for the next client, until the file changes', async () => {
+    const url = `${base}/guardado.js`;
+    const first = await rawGet(url, { 'Accept-Encoding': 'gzip' });
+    expect(first.headers['content-length']).toBeUndefined();
+    const second = await rawGet(url, { 'Accept-Encoding': 'gzip' });
+    expect(Number(second.headers['content-length'])).toBe(second.body.length);
+    expect(second.body.equals(first.body)).toBe(true);
+    writeFileSync(join(root, 'guardado.js'), `${SCRIPT}// novo\n`);
+    utimesSync(join(root, 'guardado.js'), new Date(2030, 0, 1), new Date(2030, 0, 1));
+    const changed = await rawGet(url, { 'Accept-Encoding': 'gzip' });
+    expect(gunzipSync(changed.body).toString()).toBe(`${SCRIPT}// novo\n`);
   });
 
   it('sends the file as it is to a client that takes no coding, and small files always', async () => {
