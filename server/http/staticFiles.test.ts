@@ -43,7 +43,6 @@ beforeAll(async () => {
   writeFileSync(join(root, 'assets', 'app-1a2b.js'), SCRIPT);
   writeFileSync(join(root, 'assets', 'app-1a2b.js.map'), '{"version":3}');
   writeFileSync(join(root, 'config.json'), '{"VERSION":"1"}');
-  writeFileSync(join(root, 'config_local.json'), '{"VERSION":"local"}');
   writeFileSync(join(root, 'grande.js'), SCRIPT);
   writeFileSync(join(root, 'grande.js.br'), brotliCompressSync(`${SCRIPT}// br\n`));
   writeFileSync(join(root, 'grande.js.gz'), gzipSync(`${SCRIPT}// gz\n`));
@@ -196,10 +195,9 @@ describe('compression', () => {
 });
 
 describe('files kept back', () => {
-  it('answers 404 for source maps unless told to serve them, and for the development configuration', async () => {
+  it('answers 404 for source maps unless told to serve them', async () => {
     expect((await rawGet(`${base}/assets/app-1a2b.js.map`)).status).toBe(404);
+    expect((await rawGet(`${base}/assets/app-1a2b.js%2emap`)).status).toBe(404);
     expect((await rawGet(`${mapsBase}/assets/app-1a2b.js.map`)).status).toBe(200);
-    expect((await rawGet(`${base}/config_local.json`)).status).toBe(404);
-    expect((await rawGet(`${mapsBase}/config_local.json`)).status).toBe(404);
   });
 });

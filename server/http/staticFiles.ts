@@ -44,9 +44,6 @@ export interface StaticOptions {
   readonly sourceMaps?: boolean;
 }
 
-/** The development configuration never belongs to what this server serves. */
-const NEVER_SERVED = new Set(['config_local.json']);
-
 /** Hashed build output never changes under its name; everything else is checked on each load. */
 function cacheControl(servedPath: string): string {
   return servedPath.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
@@ -163,7 +160,7 @@ export async function serveStatic(
   // Decided from the file found, never from the path asked: `/assets/..%2findex.html` is index.html.
   const served = relative(base, file).split(sep).join('/');
   const extension = extname(file);
-  const hidden = NEVER_SERVED.has(served) || (extension === '.map' && options.sourceMaps !== true);
+  const hidden = extension === '.map' && options.sourceMaps !== true;
   const info = hidden ? undefined : await fileInfo(file);
   if (!info) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Não encontrado');
