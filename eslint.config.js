@@ -2,6 +2,110 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const FEATURES = ['orders', 'contacts', 'sync', 'diagnostics', 'welcome'];
+/** Each feature's facade, the one door another feature may use. */
+const FACADES = [
+  'orders/Pedidos',
+  'contacts/Contatos',
+  'sync/Sync',
+  'diagnostics/Configuracoes',
+  'diagnostics/Diagnostico',
+  'welcome/BoasVindas',
+];
+/** Below the features everything may write to the activity log, and nothing else of them. */
+const ACTIVITY_LOG = 'diagnostics/Log';
+/** Shared checks of a new contact's fields, used by the order feature's quick creation too. */
+const SHARED_FEATURE_MODULES = [ACTIVITY_LOG, 'contacts/validacao', ...FACADES];
+
+const BROWSER_GLOBALS = [
+  'fetch',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'Worker',
+  'navigator',
+  'history',
+  'BroadcastChannel',
+];
+
+function platformOnly(name) {
+  return { name, message: `${name} is reached through src/platform/.` };
+}
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/** An import of any of the folders, except the modules named (folder/module, no extension). */
+function folders(names, except = []) {
+  const allowed = except.length === 0 ? '' : `(?!(${except.map(escape).join('|')})$)`;
+  return `(^|/)${allowed}(${names.join('|')})/`;
+}
+
+function restrict(files, message, regexes, ignores = []) {
+  return {
+    files,
+    ignores,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: regexes.map((regex) => ({ regex, message })) },
+      ],
+    },
+  };
+}
+
+/**
+ * The layers, lowest first: util, platform, then database, api and navigation, then the shell
+ * (src/app), then the features. In a flat config the last matching object wins, so each layer has
+ * one object with its whole list.
+ */
+function layerRules() {
+  const lowerThanFeatures = folders(FEATURES, [ACTIVITY_LOG]);
+  return [
+    restrict(['src/platform/**/*.ts'], 'src/platform imports only src/util.', [
+      folders(['app', 'navigation', 'database', 'api', ...FEATURES]),
+    ]),
+    restrict(
+      ['src/database/**/*.ts'],
+      'src/database sits below the shell, the router and the ERP client.',
+      [folders(['app', 'navigation', 'api']), lowerThanFeatures],
+    ),
+    restrict(
+      ['src/api/**/*.ts'],
+      'src/api uses only the settings store and configuration of the shell.',
+      [folders(['navigation', 'database']), '(^|/)app/(?!settings/)', lowerThanFeatures],
+    ),
+    restrict(
+      ['src/navigation/**/*.ts'],
+      'src/navigation sits below the shell, the database and the ERP client.',
+      [folders(['app', 'database', 'api']), lowerThanFeatures],
+    ),
+    restrict(
+      ['src/app/**/*.ts'],
+      'The shell imports no feature: features plug in from src/main.ts.',
+      [lowerThanFeatures],
+      ['src/app/ui/**'],
+    ),
+    restrict(
+      ['src/app/ui/**/*.ts'],
+      "The shell's widgets know neither the database nor the ERP client (only its rejection reader).",
+      ['(^|/)database/', '(^|/)api/(?!rejection$)', lowerThanFeatures],
+    ),
+    ...FEATURES.map((feature) =>
+      restrict(
+        [`src/${feature}/**/*.ts`],
+        'A feature reaches another only through its facade (contacts never reaches orders: main.ts wires the hook).',
+        [
+          folders(
+            FEATURES.filter((other) => other !== feature),
+            feature === 'contacts' ? [ACTIVITY_LOG] : SHARED_FEATURE_MODULES,
+          ),
+        ],
+      ),
+    ),
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -56,6 +160,25 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['../*'], message: 'src/util imports nothing of the app.' }] },
+      ],
+    },
+  },
+  ...layerRules(),
+  {
+    // Only the platform layer touches the browser's own capabilities; the rest call its interfaces.
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map(platformOnly)],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          BROWSER_GLOBALS.map((property) => ({
+            object,
+            property,
+            message: `${property} is reached through src/platform/.`,
+          })),
+        ),
       ],
     },
   },

@@ -64,6 +64,7 @@ export default defineConfig({
       VARNO_FRESH_DATA: '1',
       VARNO_DIST_DIR: process.env.VARNO_E2E_OUT ?? 'dist-e2e',
       VARNO_DEMO_PASSWORD: DEMO_PASSWORD,
+      VARNO_TEST_CONTROL: '1',
     },
   },
 });

@@ -7,6 +7,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'test-support/**/*.test.ts',
       'bench/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 20000,

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { BancoHarnessPage } from './pages/bancoHarness';
-import { ShellPage } from './pages/shell';
+import { AppScreen } from './pages/app';
 
 test('the database opens in its Worker on OPFS and a written row survives a reload', async ({
   page,
@@ -29,9 +29,9 @@ test('the database opens in its Worker on OPFS and a written row survives a relo
 test('the app itself opens the database in its Worker on OPFS at start-up', async ({ page }) => {
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(worker.url()));
-  const app = new ShellPage(page);
-  await app.abrir();
-  await app.esperarLogin();
+  const app = new AppScreen(page);
+  await app.open();
+  await app.login.expectShown();
   await expect.poll(() => workers.some((url) => url.includes('worker'))).toBe(true);
 
   // The same origin's harness finds what the app's start-up created: the pool on OPFS and the

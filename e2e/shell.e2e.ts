@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAccessibilityViolations, storeToken } from './fixtures';
-import { ShellPage } from './pages/shell';
+import { AppScreen } from './pages/app';
 
 /** A page of another site, to tell when back has left the app. */
 const ELSEWHERE = '/e2e-antes-do-app.html';
@@ -36,13 +36,13 @@ async function addPickerFields(page: Page): Promise<void> {
 
 test.describe('start-up', () => {
   test('with no stored token shows the login page', async ({ page }) => {
-    const shell = new ShellPage(page);
-    await shell.abrir();
-    await shell.esperarLogin();
+    const shell = new AppScreen(page);
+    await shell.open();
+    await shell.login.expectShown();
     // The system's own texts reach the screen as written, letter case included.
-    await expect(shell.acessar).toHaveText('Acessar', { useInnerText: true });
+    await expect(shell.login.acessar).toHaveText('Acessar', { useInnerText: true });
     await expect(page.locator('#splash')).toHaveCount(0);
-    await expect(shell.titulo('Pedidos')).toBeHidden();
+    await expect(shell.heading('Pedidos')).toBeHidden();
     await expectNoAccessibilityViolations(page);
   });
 
@@ -50,10 +50,10 @@ test.describe('start-up', () => {
     page,
   }) => {
     await storeToken(page);
-    const shell = new ShellPage(page);
-    await shell.abrir();
-    await shell.esperarPagina('Pedidos');
-    await expect(shell.usuario).toBeHidden();
+    const shell = new AppScreen(page);
+    await shell.open();
+    await shell.expectPage('Pedidos');
+    await expect(shell.login.usuario).toBeHidden();
     expect(await page.evaluate(() => localStorage.getItem('varno:exibirBoasVindas'))).toBe('N');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1565C0');
     await expectNoAccessibilityViolations(page);
@@ -61,7 +61,7 @@ test.describe('start-up', () => {
 
   test('reads the production configuration with its version suffix', async ({ page }) => {
     const read = page.waitForRequest((request) => request.url().includes('config'));
-    await new ShellPage(page).abrir();
+    await new AppScreen(page).open();
     expect(new URL((await read).url()).pathname + new URL((await read).url()).search).toBe(
       '/config.json?v=2.4.1',
     );
@@ -120,7 +120,7 @@ test.describe('the start-up failure report', () => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
-    await new ShellPage(page).abrir();
+    await new AppScreen(page).open();
 
     await expect.poll(() => posted.length).toBe(1);
     expect(new URL(posted[0] ?? '').pathname).toBe('/log/tag/mobile-config');
@@ -137,18 +137,18 @@ test.describe('the back button', () => {
   test('on the main page leaves the app', async ({ page }) => {
     await storeToken(page);
     await comeFromElsewhere(page);
-    const shell = new ShellPage(page);
-    await shell.abrir();
-    await shell.esperarPagina('Pedidos');
+    const shell = new AppScreen(page);
+    await shell.open();
+    await shell.expectPage('Pedidos');
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(new RegExp(`${ELSEWHERE}$`));
   });
 
   test('on the login page leaves the app', async ({ page }) => {
     await comeFromElsewhere(page);
-    const shell = new ShellPage(page);
-    await shell.abrir();
-    await shell.esperarLogin();
+    const shell = new AppScreen(page);
+    await shell.open();
+    await shell.login.expectShown();
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(`${ELSEWHERE}$`));
   });
@@ -158,15 +158,15 @@ test.describe('the back button', () => {
   }) => {
     await storeToken(page);
     await comeFromElsewhere(page);
-    const shell = new ShellPage(page);
-    await shell.abrir();
-    await shell.esperarPagina('Pedidos');
-    await shell.abrirMenuLateral();
-    await shell.entradaDoMenu('Configurações').click();
-    await shell.esperarPagina('Configurações');
+    const shell = new AppScreen(page);
+    await shell.open();
+    await shell.expectPage('Pedidos');
+    await shell.menu.open();
+    await shell.menu.entry('Configurações').click();
+    await shell.expectPage('Configurações');
 
     await page.goBack();
-    await shell.esperarPagina('Pedidos');
+    await shell.expectPage('Pedidos');
     await expect(page).not.toHaveURL(new RegExp(`${ELSEWHERE}$`));
   });
 });
@@ -176,63 +176,63 @@ test.describe('the side menu', () => {
     page,
   }) => {
     await storeToken(page);
-    const shell = new ShellPage(page);
-    await shell.abrir();
-    await shell.esperarPagina('Pedidos');
+    const shell = new AppScreen(page);
+    await shell.open();
+    await shell.expectPage('Pedidos');
 
-    await shell.abrirMenuLateral();
-    await expect(shell.entradaDoMenu('Pedidos')).toHaveAttribute('aria-current', 'page');
-    await expect(shell.entradaDoMenu('Ficar online')).toBeHidden();
+    await shell.menu.open();
+    await expect(shell.menu.entry('Pedidos')).toHaveAttribute('aria-current', 'page');
+    await expect(shell.menu.entry('Ficar online')).toBeHidden();
     await expect(page.locator('#menu-lateral')).toHaveCSS('transform', 'none');
     await expectNoAccessibilityViolations(page);
 
     await page.keyboard.press('Escape');
-    await expect(shell.menu).toBeHidden();
-    await shell.esperarPagina('Pedidos');
+    await expect(shell.menu.root).toBeHidden();
+    await shell.expectPage('Pedidos');
 
-    await shell.abrirMenuLateral();
-    await shell.entradaDoMenu('Contatos').click();
-    await shell.esperarPagina('Contatos');
-    await expect(shell.menu).toBeHidden();
-    await shell.abrirMenuLateral();
-    await expect(shell.entradaDoMenu('Contatos')).toHaveAttribute('aria-current', 'page');
+    await shell.menu.open();
+    await shell.menu.entry('Contatos').click();
+    await shell.expectPage('Contatos');
+    await expect(shell.menu.root).toBeHidden();
+    await shell.menu.open();
+    await expect(shell.menu.entry('Contatos')).toHaveAttribute('aria-current', 'page');
 
-    await shell.entradaDoMenu('Sair').click();
-    await shell.esperarLogin();
+    await shell.menu.entry('Sair').click();
+    await shell.login.expectShown();
     expect(await page.evaluate(() => localStorage.getItem('varno:apiKey'))).toBe('');
   });
 
   test("the phone's back closes it first, then leaves the page", async ({ page }) => {
     await storeToken(page);
-    const shell = new ShellPage(page);
-    await shell.abrir();
-    await shell.esperarPagina('Pedidos');
-    await shell.abrirMenuLateral();
-    await shell.entradaDoMenu('Contatos').click();
-    await shell.esperarPagina('Contatos');
+    const shell = new AppScreen(page);
+    await shell.open();
+    await shell.expectPage('Pedidos');
+    await shell.menu.open();
+    await shell.menu.entry('Contatos').click();
+    await shell.expectPage('Contatos');
 
-    await shell.abrirMenuLateral();
+    await shell.menu.open();
     await page.goBack();
-    await expect(shell.menu).toBeHidden();
-    await shell.esperarPagina('Contatos');
+    await expect(shell.menu.root).toBeHidden();
+    await shell.expectPage('Contatos');
 
     await page.goBack();
-    await shell.esperarPagina('Pedidos');
+    await shell.expectPage('Pedidos');
   });
 
   test('offers "Ficar online" only while offline', async ({ page }) => {
     await storeToken(page);
-    const shell = new ShellPage(page);
-    await shell.abrir();
-    await shell.esperarPagina('Pedidos');
-    await shell.abrirMenuLateral();
-    await expect(shell.entradaDoMenu('Ficar online')).toBeHidden();
-    await shell.entradaDoMenu('Ficar offline').click();
+    const shell = new AppScreen(page);
+    await shell.open();
+    await shell.expectPage('Pedidos');
+    await shell.menu.open();
+    await expect(shell.menu.entry('Ficar online')).toBeHidden();
+    await shell.menu.entry('Ficar offline').click();
     await expect(page.getByRole('dialog', { name: 'Modo offline' })).toBeVisible();
     await page.getByRole('button', { name: 'Ignorar' }).click();
-    await shell.abrirMenuLateral();
-    await expect(shell.entradaDoMenu('Ficar offline')).toBeHidden();
-    await expect(shell.entradaDoMenu('Ficar online')).toBeVisible();
+    await shell.menu.open();
+    await expect(shell.menu.entry('Ficar offline')).toBeHidden();
+    await expect(shell.menu.entry('Ficar online')).toBeVisible();
   });
 });
 
@@ -246,8 +246,8 @@ test.describe('the general dialog', () => {
         throw new DOMException('O armazenamento está cheio', 'QuotaExceededError');
       };
     });
-    const shell = new ShellPage(page);
-    await shell.abrir();
+    const shell = new AppScreen(page);
+    await shell.open();
 
     const dialog = page.getByRole('dialog', { name: 'Falha ao gravar dados' });
     await expect(dialog).toBeVisible();
@@ -262,7 +262,7 @@ test.describe('the general dialog', () => {
 
     await dialog.getByRole('button', { name: 'Fechar' }).click();
     await expect(dialog).toBeHidden();
-    await shell.esperarPagina('Pedidos');
+    await shell.expectPage('Pedidos');
   });
 });
 
@@ -270,8 +270,8 @@ test.describe('the pickers', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.setFixedTime(new Date('2026-12-10T12:00:00-03:00'));
     await addPickerFields(page);
-    await new ShellPage(page).abrir();
-    await new ShellPage(page).esperarLogin();
+    await new AppScreen(page).open();
+    await new AppScreen(page).login.expectShown();
   });
 
   test('the date picker refuses weekends, 24 and 25 December, and gives dd/mm/yyyy', async ({
@@ -317,7 +317,7 @@ test.describe('the pickers', () => {
     await expect(sheet).toBeHidden();
     await expect(field).toHaveValue('10/05/2027');
     // The Escape stayed with the picker: the app is still on its login page.
-    await new ShellPage(page).esperarLogin();
+    await new AppScreen(page).login.expectShown();
   });
 
   test('the list picker slides up with the choices and sets the field', async ({ page }) => {

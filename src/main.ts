@@ -8,7 +8,10 @@ import { textoDoErro } from './app/errors/errorText';
 import { registrarModuloDeTela } from './app/screenModules';
 import { ligarPartesDoShell } from './app/shellWiring';
 import { definirContagemPendentes } from './app/status';
-import { Log } from './diagnostics/Log';
+import { Contatos } from './contacts/Contatos';
+import { Configuracoes } from './diagnostics/Configuracoes';
+import { envioDoLog } from './diagnostics/envioDoLog';
+import { ligarCompartilhamento, Log } from './diagnostics/Log';
 import { Pedidos } from './orders/Pedidos';
 import { webServiceWorkerHost } from './platform/serviceWorker';
 import { Sync } from './sync/Sync';
@@ -17,7 +20,12 @@ import { BoasVindas } from './welcome/BoasVindas';
 ligarPartesDoShell();
 registrarModuloDeTela('BoasVindas', BoasVindas);
 registrarModuloDeTela('Pedidos', Pedidos);
+registrarModuloDeTela('Contatos', Contatos);
+registrarModuloDeTela('Sync', Sync);
+Contatos.definirInicioDePedido(Pedidos.iniciarPedidoParaContato);
 definirContagemPendentes(Sync.contarParaAviso);
+registrarModuloDeTela('Configuracoes', Configuracoes);
+ligarCompartilhamento(envioDoLog.share);
 
 // The dev server runs the development configuration; a build reads the production one.
 App.waitForDevice(import.meta.env.DEV ? 'local' : undefined);

@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_LOG_INIT_URL_LOCAL?: string;
   /** The support team's e-mail address, recipient of the shared activity log. */
   readonly VITE_SUPPORT_EMAIL?: string;
+  /** Milliseconds an ERP request may go unanswered before it fails (default 30000). */
+  readonly VITE_ERP_TIMEOUT_MS?: string;
 }
 
 interface ImportMeta {

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { expect, type Locator, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_OFFICE, DEMO_PASSWORD, DEMO_SELLER } from '../credentials';
 import { E2E_LOG_FILE } from '../env';
 
@@ -40,121 +40,8 @@ export async function storeBeforeStart(page: Page, values: Record<string, string
   }, values);
 }
 
-/** The general dialog, as the user sees it. */
-export class Dialog {
-  readonly root: Locator;
-
-  constructor(readonly page: Page) {
-    this.root = page.getByRole('dialog');
-  }
-
-  title(): Locator {
-    return this.root.getByRole('heading');
-  }
-
-  paragraphs(): Promise<string[]> {
-    return this.root.locator('p').allInnerTexts();
-  }
-
-  /** The labels as written, without the spacing around them. */
-  async buttons(): Promise<string[]> {
-    return (await this.root.getByRole('button').allTextContents()).map((text) => text.trim());
-  }
-
-  button(label: string): Locator {
-    return this.root.getByRole('button', { name: label, exact: true });
-  }
-
-  async expectShown(title: string, text?: string): Promise<void> {
-    await expect(this.root).toBeVisible();
-    await expect(this.title()).toHaveText(title);
-    if (text !== undefined) await expect(this.root).toContainText(text);
-  }
-}
-
-/** The login screen. */
-export class LoginScreen {
-  readonly usuario: Locator;
-  readonly senha: Locator;
-  readonly acessar: Locator;
-  readonly dialog: Dialog;
-
-  constructor(readonly page: Page) {
-    this.usuario = page.getByLabel('Usuário');
-    this.senha = page.getByLabel('Senha');
-    this.acessar = page.getByRole('button', { name: 'Acessar' });
-    this.dialog = new Dialog(page);
-  }
-
-  async open(): Promise<void> {
-    await this.page.goto('/');
-    await expect(this.acessar).toBeVisible();
-  }
-
-  async login(usuario: string, senha: string): Promise<void> {
-    await this.usuario.fill(usuario);
-    await this.senha.fill(senha);
-    await this.acessar.click();
-  }
-}
-
-/** The first-run tour. */
-export class WelcomeTour {
-  readonly page: Locator;
-
-  constructor(readonly browserPage: Page) {
-    this.page = browserPage.locator('#boas-vindas');
-  }
-
-  button(label: string): Locator {
-    return this.page.getByRole('button', { name: label, exact: true });
-  }
-
-  /** Taps a footer button and waits until the slides have stopped moving. */
-  async tap(label: string): Promise<void> {
-    await this.button(label).click();
-    await expect(this.page.locator('.animated')).toHaveCount(0);
-  }
-
-  slideTitle(): Locator {
-    return this.page.locator('[data-slide]:not([hidden]) h2');
-  }
-
-  async visibleButtons(): Promise<string[]> {
-    const labels = await this.page.locator('footer button:visible').allTextContents();
-    return labels.map((text) => text.trim());
-  }
-
-  currentDot(): Locator {
-    return this.page.locator('[aria-current="step"]');
-  }
-
-  async expectShown(): Promise<void> {
-    await expect(this.slideTitle()).toBeVisible();
-  }
-}
-
-/** The main page with the side menu. */
-export class MainScreen {
-  constructor(readonly page: Page) {}
-
-  heading(): Locator {
-    return this.page.locator('#pedidos-listar').getByRole('heading', { name: 'Pedidos' });
-  }
-
-  async expectShown(): Promise<void> {
-    await expect(this.heading()).toBeVisible();
-  }
-
-  async menu(entry: string): Promise<void> {
-    await this.page
-      .locator('section.page.active')
-      .getByRole('button', { name: 'Abrir menu' })
-      .click();
-    await this.page.locator('#menu-lateral').getByRole('button', { name: entry }).click();
-  }
-
-  menuEntry(entry: string): Locator {
-    return this.page.locator('#menu-lateral').getByRole('button', { name: entry });
-  }
-}
+// The screens' models, each in its own file; imported from here by the older tests.
+export { Dialog } from './dialog';
+export { LoginScreen } from './loginScreen';
+export { MainScreen } from './mainScreen';
+export { WelcomeTour } from './welcomeTour';

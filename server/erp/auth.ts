@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ErpDatabase } from './database';
+import { Gate, LoginThrottle } from './loginThrottle';
 import { verifyPassword, type ErpUser } from './users';
 
 function digest(token: string): string {
@@ -15,25 +16,84 @@ export interface LoginAnswer {
 /** Compared against when the user name is unknown, so that timing does not tell names apart. */
 const UNKNOWN_USER_HASH = 'scrypt$16384$8$1$00000000000000000000000000000000$' + '00'.repeat(64);
 
+/** Longer than any user name or password anyone types; a longer one is not checked at all. */
+const MAX_CREDENTIAL = 256;
+
+/**
+ * Hashes at once: libuv's pool has four threads by default and file reads need them too. Logins
+ * past the queue are told the server is busy instead of waiting for minutes.
+ */
+const HASHING = { concurrent: 2, queued: 500 };
+
+export interface AuthOptions {
+  /** How long a token stays valid after the login that made it. */
+  readonly tokenTtlMs: number;
+  /** Failed logins per user name, and per client address, before each further one waits. */
+  readonly freeFailuresPerUser: number;
+  readonly freeFailuresPerAddress: number;
+}
+
+export const AUTH_DEFAULTS: AuthOptions = {
+  tokenTtlMs: 30 * 24 * 60 * 60_000,
+  freeFailuresPerUser: 10,
+  freeFailuresPerAddress: 50,
+};
+
+function refusal(code: number, message: string): LoginAnswer {
+  return { error: { code, message } };
+}
+
 export class Auth {
+  private readonly byUser: LoginThrottle;
+  private readonly byAddress: LoginThrottle;
+  private readonly hashing = new Gate(HASHING.concurrent, HASHING.queued);
+
   constructor(
     private readonly db: ErpDatabase,
     private readonly users: () => readonly ErpUser[],
-  ) {}
+    private readonly options: AuthOptions = AUTH_DEFAULTS,
+  ) {
+    this.byUser = new LoginThrottle(options.freeFailuresPerUser);
+    this.byAddress = new LoginThrottle(options.freeFailuresPerAddress);
+  }
 
-  async login(usuario: string, senha: string, now: Date): Promise<LoginAnswer> {
-    if (usuario === '' || senha === '') {
-      return { error: { code: 1, message: 'Informe o usuário e a senha.' } };
+  async login(usuario: string, senha: string, now: Date, address: string): Promise<LoginAnswer> {
+    if (usuario === '' || senha === '') return refusal(1, 'Informe o usuário e a senha.');
+    const at = now.getTime();
+    const userKey = usuario.slice(0, MAX_CREDENTIAL);
+    const wait = Math.max(
+      this.byUser.waitFor([userKey], at),
+      this.byAddress.waitFor([address], at),
+    );
+    if (wait > 0) {
+      return refusal(
+        3,
+        `Muitas tentativas de acesso. Aguarde ${Math.ceil(wait / 1000)} segundos e tente novamente.`,
+      );
     }
-    const user = this.users().find((u) => u.usuario === usuario);
-    const matches = await verifyPassword(senha, user?.senha ?? UNKNOWN_USER_HASH);
-    if (!user || !matches) {
-      return { error: { code: 2, message: 'Usuário ou senha inválidos.' } };
+    const user =
+      usuario.length <= MAX_CREDENTIAL
+        ? this.users().find((u) => u.usuario === usuario)
+        : undefined;
+    const checked = senha.length <= MAX_CREDENTIAL ? senha : '';
+    const matches = await this.hashing.run(() =>
+      verifyPassword(checked, user?.senha ?? UNKNOWN_USER_HASH),
+    );
+    if (matches === undefined) {
+      return refusal(4, 'O servidor está ocupado. Tente novamente em instantes.');
     }
+    if (!user || !matches || checked === '') {
+      this.byUser.failed([userKey], at);
+      this.byAddress.failed([address], at);
+      return refusal(2, 'Usuário ou senha inválidos.');
+    }
+    this.byUser.succeeded(userKey);
+    this.byAddress.succeeded(address);
     const token = randomBytes(32).toString('hex');
+    this.db.prepare('DELETE FROM tokens WHERE criado_em <= ?').run(at - this.options.tokenTtlMs);
     this.db
       .prepare('INSERT INTO tokens (digest, usuario, criado_em) VALUES (?, ?, ?)')
-      .run(digest(token), user.usuario, now.getTime());
+      .run(digest(token), user.usuario, at);
     return {
       login: {
         token,
@@ -47,12 +107,13 @@ export class Auth {
     };
   }
 
-  /** The user a token belongs to; none for an unknown token or a user no longer listed. */
-  userOf(token: string): ErpUser | undefined {
-    if (token === '') return undefined;
+  /** The user a token belongs to; none for an unknown or expired token or a user no longer listed. */
+  userOf(token: string, now: Date): ErpUser | undefined {
+    if (token === '' || token.length > MAX_CREDENTIAL) return undefined;
     const row = this.db
-      .prepare('SELECT usuario FROM tokens WHERE digest = ?')
-      .get(digest(token)) as { usuario: string } | undefined;
+      .prepare('SELECT usuario FROM tokens WHERE digest = ? AND criado_em > ?')
+      .get(digest(token), now.getTime() - this.options.tokenTtlMs) as
+      { usuario: string } | undefined;
     return row ? this.users().find((u) => u.usuario === row.usuario) : undefined;
   }
 }

@@ -4,7 +4,15 @@ import { CODIGO, ok, processedWithError, type Api2Answer } from './envelope';
 import { ownerOf, sellerScope, type Caller, type Endpoint } from './context';
 import { batchAnswer, readBatch, type Incoming, type RecordResult } from './inclusion';
 import { isAnswer, pageMembers, pageOf } from './paging';
-import { isEmail, likeAnywhere, positiveId, text } from './values';
+import {
+  isEmail,
+  lengthErros,
+  likeAnywhere,
+  positiveId,
+  shown,
+  text,
+  type Lengths,
+} from './values';
 
 export interface ContatoRow {
   id: number;
@@ -124,18 +132,35 @@ export const obterContato: Endpoint = (fields, caller, { db }) => {
   return ok({ contato: contatoAnswer(row) });
 };
 
+const CONTATO_LENGTHS: Lengths = {
+  nome: 120,
+  fantasia: 60,
+  nome_fantasia: 60,
+  cpf_cnpj: 20,
+  ie: 20,
+  endereco: 60,
+  numero: 10,
+  complemento: 30,
+  bairro: 30,
+  cep: 10,
+  cidade: 30,
+  fone: 20,
+  email: 80,
+  obs: 1000,
+};
+
 /** Why the ERP would not create this contact; empty when it would. */
 export function contatoErros(record: Incoming): string[] {
-  const erros: string[] = [];
+  const erros: string[] = lengthErros(record, CONTATO_LENGTHS);
   if (text(record.nome) === '') erros.push('O nome do contato deve ser informado');
   const documento = text(record.cpf_cnpj);
   if (documento !== '' && !isValidCpf(documento) && !isValidCnpj(documento)) {
-    erros.push(`CPF/CNPJ inválido: ${documento}`);
+    erros.push(`CPF/CNPJ inválido: ${shown(documento)}`);
   }
   const email = text(record.email);
-  if (email !== '' && !isEmail(email)) erros.push(`E-mail inválido: ${email}`);
+  if (email !== '' && !isEmail(email)) erros.push(`E-mail inválido: ${shown(email)}`);
   const uf = text(record.uf);
-  if (uf !== '' && !/^[A-Za-z]{2}$/.test(uf)) erros.push(`UF inválida: ${uf}`);
+  if (uf !== '' && !/^[A-Za-z]{2}$/.test(uf)) erros.push(`UF inválida: ${shown(uf)}`);
   return erros;
 }
 

@@ -103,6 +103,7 @@ CREATE TABLE IF NOT EXISTS tokens (
   usuario TEXT NOT NULL,
   criado_em INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS tokens_criado ON tokens (criado_em);
 `;
 
 /** Opens (creating when needed) the stand-in's database; `:memory:` serves tests. */

@@ -1,6 +1,9 @@
 import { CODIGO, ok, refused, type Api2Answer, type Members } from './envelope';
 import type { Fields } from './context';
 
+/** Records in one inclusion request: the app sends 20. */
+export const MAX_BATCH = 50;
+
 export type Incoming = Readonly<Record<string, unknown>>;
 
 export function isObject(value: unknown): value is Incoming {
@@ -42,6 +45,12 @@ export function readBatch(
   const entries = isObject(document) ? document[list] : undefined;
   if (!Array.isArray(entries) || entries.length === 0) {
     return refused(CODIGO.dadosInvalidos, `Nenhum registro em ${list}`);
+  }
+  if (entries.length > MAX_BATCH) {
+    return refused(
+      CODIGO.dadosInvalidos,
+      `Uma requisição pode incluir no máximo ${MAX_BATCH} registros; envie os demais em outra`,
+    );
   }
   return (
     unwrapList(entries, item) ??

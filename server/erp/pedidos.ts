@@ -1,5 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { makePrivateDir, PRIVATE_FILE } from '../privateFiles';
 import {
   CPF_CNPJ_DIGITS,
   contatoErros,
@@ -21,10 +22,20 @@ import {
   money,
   positiveId,
   readDate,
-  readDecimal,
+  lengthErros,
+  MAX_AMOUNT,
+  readAmount,
+  shown,
+  type Lengths,
   showDate,
   text,
 } from './values';
+
+/** Far more than any order a salesperson takes; installments are at most 48 in the app. */
+const MAX_ITENS = 500;
+const MAX_PARCELAS = 100;
+const PEDIDO_LENGTHS: Lengths = { obs: 1000 };
+const ITEM_LENGTHS: Lengths = { descricao: 120, codigo: 60, unidade: 10 };
 
 interface PedidoRow {
   id: number;
@@ -265,17 +276,22 @@ function readItens(value: unknown, erros: string[]): ItemRow[] {
     erros.push('O pedido deve ter pelo menos um item');
     return [];
   }
+  if (itens.length > MAX_ITENS) {
+    erros.push(`Um pedido pode ter no máximo ${MAX_ITENS} itens`);
+    return [];
+  }
   return itens.map((item, index) => {
     const n = index + 1;
     const descricao = text(item.descricao);
-    const quantidade = readDecimal(item.quantidade);
-    const valor = readDecimal(item.valor_unitario);
+    const quantidade = readAmount(item.quantidade);
+    const valor = readAmount(item.valor_unitario);
     if (descricao === '') erros.push(`Item ${n}: a descrição deve ser informada`);
+    erros.push(...lengthErros(item, ITEM_LENGTHS).map((erro) => `Item ${n}: ${erro}`));
     if (quantidade === undefined || quantidade <= 0) {
-      erros.push(`Item ${n}: quantidade inválida (${text(item.quantidade)})`);
+      erros.push(`Item ${n}: quantidade inválida (${shown(item.quantidade)})`);
     }
-    if (valor === undefined || valor < 0) {
-      erros.push(`Item ${n}: valor unitário inválido (${text(item.valor_unitario)})`);
+    if (valor === undefined) {
+      erros.push(`Item ${n}: valor unitário inválido (${shown(item.valor_unitario)})`);
     }
     return {
       descricao,
@@ -294,14 +310,16 @@ function readParcelas(value: unknown, erros: string[]): ParcelaRow[] {
     erros.push('As parcelas do pedido não estão no formato esperado');
     return [];
   }
+  if (parcelas.length > MAX_PARCELAS) {
+    erros.push(`Um pedido pode ter no máximo ${MAX_PARCELAS} parcelas`);
+    return [];
+  }
   return parcelas.map((parcela, index) => {
     const n = index + 1;
     const data = readDate(parcela.data);
-    const valor = readDecimal(parcela.valor);
-    if (data === undefined) erros.push(`Parcela ${n}: data inválida (${text(parcela.data)})`);
-    if (valor === undefined || valor < 0) {
-      erros.push(`Parcela ${n}: valor inválido (${text(parcela.valor)})`);
-    }
+    const valor = readAmount(parcela.valor);
+    if (data === undefined) erros.push(`Parcela ${n}: data inválida (${shown(parcela.data)})`);
+    if (valor === undefined) erros.push(`Parcela ${n}: valor inválido (${shown(parcela.valor)})`);
     const dias = Number(parcela.dias);
     return { dias: Number.isSafeInteger(dias) ? dias : 0, data: data ?? '', valor: valor ?? 0 };
   });
@@ -321,15 +339,20 @@ export const incluirPedido: Endpoint = (fields, caller, { db }) => {
   }
   const erros: string[] = [];
   const data = readDate(record.data_pedido);
-  if (data === undefined) erros.push(`Data do pedido inválida: ${text(record.data_pedido)}`);
+  if (data === undefined) erros.push(`Data do pedido inválida: ${shown(record.data_pedido)}`);
   const previstaText = text(record.data_prevista);
   const prevista = previstaText === '' ? '' : readDate(previstaText);
-  if (prevista === undefined) erros.push(`Data prevista inválida: ${previstaText}`);
+  if (prevista === undefined) erros.push(`Data prevista inválida: ${shown(previstaText)}`);
   const freteText = text(record.valor_frete);
-  const frete = freteText === '' ? 0 : readDecimal(freteText);
-  if (frete === undefined || frete < 0) erros.push(`Valor do frete inválido: ${freteText}`);
+  const frete = freteText === '' ? 0 : readAmount(freteText);
+  if (frete === undefined) erros.push(`Valor do frete inválido: ${shown(freteText)}`);
+  erros.push(...lengthErros(record, PEDIDO_LENGTHS));
   const itens = readItens(record.itens, erros);
   const parcelas = readParcelas(record.parcelas, erros);
+  const total = itens.reduce((sum, i) => sum + i.quantidade * i.valor_unitario, frete ?? 0);
+  if (!(total <= MAX_AMOUNT)) {
+    erros.push(`O total do pedido passa do máximo de ${money(MAX_AMOUNT)}`);
+  }
   const clienteRecord = record.cliente;
   if (!isObject(clienteRecord) || text(clienteRecord.nome) === '') {
     erros.push('O cliente do pedido deve ser informado');
@@ -401,8 +424,10 @@ export const enviarEmailPedido: Endpoint = (fields, caller, { db, outboxDir, now
     `Date: ${sentAt.toUTCString()}`,
     'Content-Type: text/plain; charset=utf-8',
   ];
-  mkdirSync(outboxDir, { recursive: true });
+  makePrivateDir(outboxDir);
   const file = join(outboxDir, `pedido-${pedido.numero}-${sentAt.getTime()}.eml`);
-  writeFileSync(file, `${headers.join('\r\n')}\r\n\r\n${plainBody(pedido, db)}\r\n`);
+  writeFileSync(file, `${headers.join('\r\n')}\r\n\r\n${plainBody(pedido, db)}\r\n`, {
+    mode: PRIVATE_FILE,
+  });
   return ok();
 };

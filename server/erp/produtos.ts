@@ -3,7 +3,18 @@ import { ok, type Api2Answer } from './envelope';
 import type { Endpoint } from './context';
 import { batchAnswer, readBatch, type RecordResult } from './inclusion';
 import { isAnswer, pageMembers, pageOf } from './paging';
-import { likeAnywhere, money, positiveId, readDecimal, text } from './values';
+import {
+  lengthErros,
+  likeAnywhere,
+  money,
+  positiveId,
+  readAmount,
+  shown,
+  text,
+  type Lengths,
+} from './values';
+
+const PRODUTO_LENGTHS: Lengths = { nome: 120, codigo: 60, unidade: 10 };
 
 export interface ProdutoRow {
   id: number;
@@ -115,7 +126,7 @@ export const incluirProdutos: Endpoint = (fields, caller, { db }): Api2Answer =>
   const codeTaken = db.prepare("SELECT 1 FROM produtos WHERE codigo = ? AND codigo <> ''");
   db.transaction(() => {
     for (const record of records) {
-      const erros: string[] = [];
+      const erros = lengthErros(record, PRODUTO_LENGTHS);
       if (caller.user.podeIncluirProdutos !== 'S') {
         erros.push('Usuário sem permissão para incluir produtos');
       }
@@ -123,10 +134,10 @@ export const incluirProdutos: Endpoint = (fields, caller, { db }): Api2Answer =>
       if (nome === '') erros.push('O nome do produto deve ser informado');
       const codigo = text(record.codigo);
       if (codigo !== '' && codeTaken.get(codigo)) {
-        erros.push(`Já existe um produto com o código ${codigo}`);
+        erros.push(`Já existe um produto com o código ${shown(codigo)}`);
       }
-      const preco = readDecimal(record.preco);
-      if (preco === undefined || preco < 0) erros.push(`Preço inválido: ${text(record.preco)}`);
+      const preco = readAmount(record.preco);
+      if (preco === undefined) erros.push(`Preço inválido: ${shown(record.preco)}`);
       let id = 0;
       if (erros.length === 0) {
         id = insertProduto(db, {

@@ -5,9 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openErpDatabase, type ErpDatabase } from './database';
+import { FaultRegistry, NO_FAULTS, type Faults } from './faults';
 import { seedErp } from './seed';
 import { createStandIn, type StandInOptions } from './standIn';
 import { hashPassword, type ErpUser } from './users';
+import { rawStatus } from '../http/testClient';
+
+/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-member-access -- answers are walked as loose JSON */
+type Json = Record<string, any>;
 
 const SENHA = 'senha-de-teste';
 
@@ -23,9 +28,14 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((r) => r.close()));
 });
 
+interface Switches extends Partial<Faults> {
+  readonly random?: StandInOptions['random'];
+  readonly auth?: StandInOptions['auth'];
+}
+
 async function startStandIn(
-  switches: Pick<StandInOptions, 'rateLimitPerMinute' | 'failureRate' | 'random'>,
-): Promise<Running> {
+  switches: Switches,
+): Promise<Running & { db: ErpDatabase; port: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varno-standin-'));
   const db: ErpDatabase = openErpDatabase(':memory:');
   seedErp(db, { contatos: 10, produtos: 10, pedidos: 2 });
@@ -42,13 +52,15 @@ async function startStandIn(
     },
   ];
   const clock = { ms: Date.UTC(2024, 2, 1, 12) };
+  const { random, auth, ...faults } = switches;
   const handler = createStandIn({
     db,
     users: () => users,
     dataDir,
-    delayMs: 0,
+    faults: new FaultRegistry({ ...NO_FAULTS, ...faults }),
     now: () => new Date(clock.ms),
-    ...switches,
+    ...(random ? { random } : {}),
+    ...(auth ? { auth } : {}),
   });
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://erp').pathname;
@@ -56,7 +68,9 @@ async function startStandIn(
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const running: Running = {
+  const running = {
+    db,
+    port,
     url: `http://127.0.0.1:${port}`,
     clock,
     close: () =>
@@ -93,7 +107,7 @@ async function tokenOf(base: string): Promise<string> {
 
 describe('test switches of the stand-in', () => {
   it('answers code 6, unprocessed, past the requests allowed a minute, and again once it passes', async () => {
-    const erp = await startStandIn({ rateLimitPerMinute: 2, failureRate: 0 });
+    const erp = await startStandIn({ rateLimitPerMinute: 2 });
     const token = await tokenOf(erp.url);
     const pesquisar = () => post(erp.url, '/api2/contatos.pesquisa.php', { token });
     await expect(pesquisar()).resolves.toMatchObject({ retorno: { status: 'OK' } });
@@ -112,13 +126,357 @@ describe('test switches of the stand-in', () => {
     [0.5, 0.5, 'answers'],
     [0, 0, 'answers'],
   ])('with failure rate %d and a draw of %d %s the connection', async (rate, draw, outcome) => {
-    const erp = await startStandIn({
-      rateLimitPerMinute: 0,
-      failureRate: rate,
-      random: () => draw,
-    });
+    const erp = await startStandIn({ dropRate: rate, random: () => draw });
     const request = fetch(`${erp.url}/api2/contatos.pesquisa.php?token=x`);
     if (outcome === 'drops') await expect(request).rejects.toThrow();
     else await expect(request.then((r) => r.status)).resolves.toBe(200);
+  });
+});
+
+describe('stored-then-dropped inclusions', () => {
+  const contato = (nome: string) =>
+    JSON.stringify({ contatos: [{ contato: { sequencia: 1, nome } }] });
+  const count = (db: ErpDatabase, nome: string) =>
+    (db.prepare('SELECT COUNT(*) AS n FROM contatos WHERE nome = ?').get(nome) as { n: number }).n;
+
+  it('stores the inclusion, then drops the connection without an answer', async () => {
+    const erp = await startStandIn({ storedDropRate: 1 });
+    const token = await tokenOf(erp.url);
+    await expect(
+      post(erp.url, '/api2/contato.incluir.php', { token, contato: contato('Perdida Ltda') }),
+    ).rejects.toThrow();
+    expect(count(erp.db, 'Perdida Ltda')).toBe(1);
+  });
+
+  it('answers searches and refused inclusions as usual', async () => {
+    const erp = await startStandIn({ storedDropRate: 1 });
+    const token = await tokenOf(erp.url);
+    await expect(post(erp.url, '/api2/contatos.pesquisa.php', { token })).resolves.toMatchObject({
+      retorno: { status: 'OK' },
+    });
+    await expect(
+      post(erp.url, '/api2/contato.incluir.php', { token: 'f'.repeat(64), contato: contato('X') }),
+    ).resolves.toMatchObject({ retorno: { codigo_erro: 2 } });
+  });
+
+  it.each([
+    [0.3, 0.29, 'drops'],
+    [0.3, 0.3, 'answers'],
+  ])('with a share of %d and a draw of %d %s after storing', async (rate, draw, outcome) => {
+    const erp = await startStandIn({ storedDropRate: rate, random: () => draw });
+    const token = await tokenOf(erp.url);
+    const sent = post(erp.url, '/api2/contato.incluir.php', { token, contato: contato('Sorte') });
+    if (outcome === 'drops') await expect(sent).rejects.toThrow();
+    else await expect(sent).resolves.toMatchObject({ retorno: { status: 'OK' } });
+    expect(count(erp.db, 'Sorte')).toBe(1);
+  });
+});
+
+describe('request bodies', () => {
+  const head = (path: string, length: number) =>
+    `POST ${path} HTTP/1.1\nHost: erp\nContent-Type: application/x-www-form-urlencoded\nContent-Length: ${length}`;
+
+  it('reads no more than 16 KB of a body without a valid token', async () => {
+    const erp = await startStandIn({});
+    const body = `token=${'f'.repeat(64)}&contato=${'x'.repeat(100_000)}`;
+    const answer = await rawStatus(erp.port, head('/api2/contato.incluir.php', body.length), body);
+    expect(answer.status).toBe(413);
+    const login = `username=a&password=${'x'.repeat(20_000)}`;
+    const refused = await rawStatus(erp.port, head('/api.login.php', login.length), login);
+    expect(refused.status).toBe(413);
+  });
+
+  it('refuses at once a body declared larger than any form', async () => {
+    const erp = await startStandIn({});
+    const answer = await rawStatus(erp.port, head('/api.login.php', 2 * 1024 * 1024), 'a=1');
+    expect(answer.status).toBe(413);
+  });
+
+  it.each(['body', 'query'])('reads a large body with a valid token in the %s', async (where) => {
+    const erp = await startStandIn({});
+    const token = await tokenOf(erp.url);
+    const contato = JSON.stringify({
+      contatos: [{ contato: { sequencia: 1, nome: 'Grande', obs: 'o'.repeat(900) } }],
+    });
+    const fields = new URLSearchParams({ contato, pad: 'p'.repeat(60_000) });
+    const body = where === 'body' ? `token=${token}&${fields.toString()}` : fields.toString();
+    const path =
+      where === 'body' ? '/api2/contato.incluir.php' : `/api2/contato.incluir.php?token=${token}`;
+    const answer = await rawStatus(erp.port, head(path, body.length), body);
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain('"status":"OK"');
+  });
+
+  it.each([
+    ['without a token', ''],
+    ['with a valid token', 'token'],
+  ])('refuses a form of a huge number of empty fields %s with 400', async (_case, withToken) => {
+    const erp = await startStandIn({});
+    const token = withToken ? await tokenOf(erp.url) : '';
+    const body = `token=${token}${'&'.repeat(withToken ? 234_568 : 10_000)}`;
+    const answer = await rawStatus(
+      erp.port,
+      head('/api2/contatos.pesquisa.php', body.length),
+      body,
+    );
+    expect(answer.status).toBe(400);
+    await expect(tokenOf(erp.url)).resolves.toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('logins', () => {
+  const attempt = (erp: { url: string }, password: string, username = 'escritorio') =>
+    post(erp.url, '/api.login.php', { username, password }) as Promise<{
+      login?: { token: string };
+      error?: { code: number; message: string };
+    }>;
+
+  it('refuses a password in the query string, also with a POST', async () => {
+    const erp = await startStandIn({});
+    const query = `username=escritorio&password=${SENHA}`;
+    const get = (await (await fetch(`${erp.url}/api.login.php?${query}`)).json()) as Json;
+    const mixed = (await (
+      await fetch(`${erp.url}/api.login.php?${query}`, { method: 'POST', body: '' })
+    ).json()) as Json;
+    for (const answer of [get, mixed]) {
+      expect(answer.login).toBeUndefined();
+      expect(answer.error).toEqual({
+        code: 1,
+        message: 'Envie o usuário e a senha no corpo de uma requisição POST.',
+      });
+    }
+  });
+
+  it('makes each failure past the free ones wait twice as long, then lets the right password in', async () => {
+    const erp = await startStandIn({
+      auth: { tokenTtlMs: 60_000, freeFailuresPerUser: 2, freeFailuresPerAddress: 100 },
+    });
+    await expect(attempt(erp, 'x')).resolves.toMatchObject({ error: { code: 2 } });
+    await expect(attempt(erp, 'x')).resolves.toMatchObject({ error: { code: 2 } });
+    await expect(attempt(erp, 'x')).resolves.toMatchObject({ error: { code: 2 } });
+    // Third failure: one second before the next try is even checked, right password or not.
+    await expect(attempt(erp, SENHA)).resolves.toEqual({
+      error: {
+        code: 3,
+        message: 'Muitas tentativas de acesso. Aguarde 1 segundos e tente novamente.',
+      },
+    });
+    erp.clock.ms += 1000;
+    await expect(attempt(erp, 'x')).resolves.toMatchObject({ error: { code: 2 } });
+    erp.clock.ms += 1999;
+    await expect(attempt(erp, SENHA)).resolves.toMatchObject({ error: { code: 3 } });
+    erp.clock.ms += 1;
+    await expect(attempt(erp, SENHA)).resolves.toHaveProperty('login.token');
+    // A success starts the count again.
+    await expect(attempt(erp, 'x')).resolves.toMatchObject({ error: { code: 2 } });
+    await expect(attempt(erp, SENHA)).resolves.toHaveProperty('login.token');
+  });
+
+  it('throttles one address that tries many user names', async () => {
+    const erp = await startStandIn({
+      auth: { tokenTtlMs: 60_000, freeFailuresPerUser: 100, freeFailuresPerAddress: 3 },
+    });
+    for (const name of ['a', 'b', 'c']) {
+      await expect(attempt(erp, 'x', name)).resolves.toMatchObject({ error: { code: 2 } });
+    }
+    await expect(attempt(erp, 'x', 'd')).resolves.toMatchObject({ error: { code: 2 } });
+    await expect(attempt(erp, SENHA)).resolves.toMatchObject({ error: { code: 3 } });
+  });
+
+  it('counts logins in the request limit of their address', async () => {
+    const erp = await startStandIn({ rateLimitPerMinute: 2 });
+    await expect(attempt(erp, 'x')).resolves.toMatchObject({ error: { code: 2 } });
+    await expect(attempt(erp, SENHA)).resolves.toHaveProperty('login.token');
+    await expect(attempt(erp, SENHA)).resolves.toMatchObject({ error: { code: 6 } });
+  });
+
+  it('keys requests with made-up tokens by address, so new tokens do not escape the limit', async () => {
+    const erp = await startStandIn({ rateLimitPerMinute: 2 });
+    const codes = [];
+    for (const token of ['a', 'b', 'c']) {
+      const answer = (await post(erp.url, '/api2/contatos.pesquisa.php', { token })) as Json;
+      codes.push(answer.retorno.codigo_erro);
+    }
+    expect(codes).toEqual([2, 2, 6]);
+  });
+
+  it('lets a token expire after its time and prunes it at the next login', async () => {
+    const erp = await startStandIn({
+      auth: { tokenTtlMs: 60_000, freeFailuresPerUser: 10, freeFailuresPerAddress: 10 },
+    });
+    const token = await tokenOf(erp.url);
+    const pesquisar = () => post(erp.url, '/api2/contatos.pesquisa.php', { token });
+    erp.clock.ms += 59_999;
+    await expect(pesquisar()).resolves.toMatchObject({ retorno: { status: 'OK' } });
+    erp.clock.ms += 1;
+    await expect(pesquisar()).resolves.toMatchObject({ retorno: { codigo_erro: 2 } });
+    await tokenOf(erp.url);
+    const { n } = erp.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number };
+    expect(n).toBe(1);
+  });
+});
+
+describe('inclusion bounds and values', () => {
+  const contatos = (count: number) =>
+    JSON.stringify({
+      contatos: Array.from({ length: count }, (_, i) => ({
+        contato: { sequencia: i + 1, nome: `C${i}` },
+      })),
+    });
+  const pedido = (item: Json, extra: Json = {}) =>
+    JSON.stringify({
+      pedido: {
+        data_pedido: '01/03/2024',
+        cliente: { nome: 'Cliente Limite' },
+        itens: Array.isArray(item) ? item : [{ item }],
+        ...extra,
+      },
+    });
+  const item = (quantidade: string, valor_unitario: string) => ({
+    descricao: 'Parafuso',
+    quantidade,
+    valor_unitario,
+  });
+
+  it('refuses whole, with code 31, a request of more records than allowed', async () => {
+    const erp = await startStandIn({});
+    const token = await tokenOf(erp.url);
+    const answer = (await post(erp.url, '/api2/contato.incluir.php', {
+      token,
+      contato: contatos(51),
+    })) as Json;
+    expect(answer.retorno).toMatchObject({ status_processamento: 1, codigo_erro: 31 });
+    expect(answer.retorno.erros[0].erro).toBe(
+      'Uma requisição pode incluir no máximo 50 registros; envie os demais em outra',
+    );
+    const { n } = erp.db.prepare("SELECT COUNT(*) AS n FROM contatos WHERE nome = 'C0'").get() as {
+      n: number;
+    };
+    expect(n).toBe(0);
+    const fifty = (await post(erp.url, '/api2/contato.incluir.php', {
+      token,
+      contato: contatos(50),
+    })) as Json;
+    expect(fifty.retorno.registros).toHaveLength(50);
+  });
+
+  it.each([
+    [
+      'a price of 400 nines',
+      item('1', '9'.repeat(400)),
+      'Item 1: valor unitário inválido (9999999999999999999999999999999999999999…)',
+    ],
+    [
+      'a huge quantity of a free item',
+      item('9'.repeat(400), '0'),
+      'Item 1: quantidade inválida (9999999999999999999999999999999999999999…)',
+    ],
+    ['a negative price', item('1', '-1'), 'Item 1: valor unitário inválido (-1)'],
+    [
+      'a total past the columns',
+      item('999999999', '999999999'),
+      'O total do pedido passa do máximo de 999999999.99',
+    ],
+    [
+      'an overlong description',
+      { ...item('1', '1'), descricao: 'd'.repeat(121) },
+      'Item 1: O campo descricao pode ter no máximo 120 caracteres',
+    ],
+    [
+      'more items than allowed',
+      Array.from({ length: 501 }, () => ({ item: item('1', '1') })),
+      'Um pedido pode ter no máximo 500 itens',
+    ],
+  ])('refuses an order with %s, storing nothing', async (_case, itens, erro) => {
+    const erp = await startStandIn({});
+    const token = await tokenOf(erp.url);
+    const response = await fetch(`${erp.url}/api2/pedido.incluir.php`, {
+      method: 'POST',
+      body: new URLSearchParams({ token, pedido: pedido(itens) }),
+    });
+    expect(response.status).toBe(200);
+    const answer = (await response.json()) as Json;
+    expect(answer.retorno.registros.registro.status).toBe('Erro');
+    expect(answer.retorno.registros.registro.erros).toContainEqual({ erro });
+  });
+
+  it('accepts a free item in an order', async () => {
+    const erp = await startStandIn({});
+    const token = await tokenOf(erp.url);
+    const answer = (await post(erp.url, '/api2/pedido.incluir.php', {
+      token,
+      pedido: pedido(item('2', '0')),
+    })) as Json;
+    expect(answer.retorno.registros.registro.status).toBe('OK');
+  });
+
+  it.each([
+    [
+      'a price of 400 nines',
+      { preco: '9'.repeat(400) },
+      'Preço inválido: 9999999999999999999999999999999999999999…',
+    ],
+    [
+      'an overlong code',
+      { preco: '1', codigo: 'c'.repeat(61) },
+      'O campo codigo pode ter no máximo 60 caracteres',
+    ],
+  ])('refuses a product with %s', async (_case, fields, erro) => {
+    const erp = await startStandIn({});
+    const token = await tokenOf(erp.url);
+    const produto = JSON.stringify({
+      produtos: [{ produto: { sequencia: 1, nome: 'P', ...fields } }],
+    });
+    const answer = (await post(erp.url, '/api2/produto.incluir.php', { token, produto })) as Json;
+    expect(answer.retorno.registros[0].registro.erros).toContainEqual({ erro });
+  });
+
+  it('refuses a contact with an overlong name', async () => {
+    const erp = await startStandIn({});
+    const token = await tokenOf(erp.url);
+    const contato = JSON.stringify({
+      contatos: [{ contato: { sequencia: 1, nome: 'n'.repeat(121) } }],
+    });
+    const answer = (await post(erp.url, '/api2/contato.incluir.php', { token, contato })) as Json;
+    expect(answer.retorno.registros[0].registro.erros).toEqual([
+      { erro: 'O campo nome pode ter no máximo 120 caracteres' },
+    ]);
+  });
+
+  it('refuses a search text past its length with code 31 instead of failing', async () => {
+    const erp = await startStandIn({});
+    const token = await tokenOf(erp.url);
+    for (const [path, field] of [
+      ['/api2/contatos.pesquisa.php', 'pesquisa'],
+      ['/api2/produtos.pesquisa.php', 'pesquisa'],
+      ['/api2/pedidos.pesquisa.php', 'cliente'],
+    ] as const) {
+      const response = await fetch(`${erp.url}${path}`, {
+        method: 'POST',
+        body: new URLSearchParams({ token, [field]: 'a'.repeat(50_010) }),
+      });
+      expect(response.status).toBe(200);
+      await expect(response.json()).resolves.toMatchObject({
+        retorno: { status_processamento: 1, codigo_erro: 31 },
+      });
+    }
+  });
+});
+
+describe('compressed answers', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('answers a page of contacts to Accept-Encoding %s with %s', async (accept, coding) => {
+    const erp = await startStandIn({});
+    const token = await tokenOf(erp.url);
+    const answer = await fetch(`${erp.url}/api2/contatos.pesquisa.php?token=${token}`, {
+      headers: { 'Accept-Encoding': accept },
+    });
+    expect(answer.headers.get('content-encoding')).toBe(coding);
+    expect(answer.headers.get('vary')).toBe('Accept-Encoding');
+    const page = (await answer.json()) as Json;
+    expect(page.retorno.contatos).toHaveLength(10);
   });
 });

@@ -2,11 +2,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { BodyTooLarge, readBody } from '../http/body';
-import { Auth } from './auth';
+import { encodeAnswer } from '../http/codings';
+import { parseForm, fieldOfPrefix } from '../http/form';
+import { Auth, type AuthOptions, type LoginAnswer } from './auth';
 import { incluirContatos, obterContato, pesquisarContatos } from './contatos';
 import type { Endpoint, EndpointContext, Fields } from './context';
 import type { ErpDatabase } from './database';
 import { CODIGO, refused } from './envelope';
+import { FaultRegistry, type Faults } from './faults';
 import { pesquisarExcecoes, pesquisarListasPreco } from './listas';
 import { enviarEmailPedido, incluirPedido, obterPedido, pesquisarPedidos } from './pedidos';
 import { incluirProdutos, pesquisarProdutos } from './produtos';
@@ -26,108 +29,188 @@ const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   '/api2/listas.precos.excecoes.php': pesquisarExcecoes,
 };
 
-/** Forms of 20 contacts or a long order stay far below this. */
-const FORM_LIMIT = 2 * 1024 * 1024;
+/** Inclusions whose connection a stored-then-dropped fault may cut after they are stored. */
+const INCLUSIONS = new Set([
+  '/api2/contato.incluir.php',
+  '/api2/produto.incluir.php',
+  '/api2/pedido.incluir.php',
+]);
+
+/** Before the token is known: the login form and any search fit in it. */
+const OPEN_LIMIT = 16 * 1024;
+/** With a valid token: 20 contacts or an order of the most items allowed stay far below this. */
+const FORM_LIMIT = 1024 * 1024;
+/** Longer than any name, code or document number a search looks for. */
+const MAX_SEARCH = 120;
+const SEARCH_FIELDS = ['pesquisa', 'cliente'] as const;
 
 export interface StandInOptions {
   readonly db: ErpDatabase;
   readonly users: () => readonly ErpUser[];
   readonly dataDir: string;
-  readonly rateLimitPerMinute: number;
-  readonly delayMs: number;
-  readonly failureRate: number;
+  /** The faults in force for each request's token (the settings', or what a test set). */
+  readonly faults: FaultRegistry;
+  readonly auth?: AuthOptions;
   readonly random?: () => number;
   readonly now?: () => Date;
 }
 
+function addressOf(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? '';
+}
+
 export type ErpHandler = (req: IncomingMessage, res: ServerResponse, path: string) => Promise<void>;
 
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const body = JSON.stringify(value);
+function sendJson(req: IncomingMessage, res: ServerResponse, status: number, value: unknown): void {
+  const { body, coding } = encodeAnswer(req, JSON.stringify(value));
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
+    'Content-Length': body.length,
+    Vary: 'Accept-Encoding',
+    ...(coding ? { 'Content-Encoding': coding } : {}),
   });
   res.end(body);
 }
 
-async function readFields(req: IncomingMessage, url: URL): Promise<Record<string, string>> {
-  const fields: Record<string, string> = Object.fromEntries(url.searchParams);
-  if (req.method === 'POST') {
-    const body = (await readBody(req, FORM_LIMIT)).toString('utf8');
-    Object.assign(fields, Object.fromEntries(new URLSearchParams(body)));
-  }
-  return fields;
+/** Refuses a request whose body is not read on; the connection closes after the answer. */
+function refuseBody(res: ServerResponse, status: number): void {
+  res.writeHead(status, { Connection: 'close', 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end();
 }
 
-/** Requests of one client (token, or address before login) in the running minute. */
+/** Keys of the clients being counted in one minute; past it the newest share one count. */
+const MAX_CLIENTS = 10_000;
+
+/** Requests of one client (its token once it has a valid one, else its address) in the minute. */
 class RateLimit {
   private windowStart = 0;
   private readonly counts = new Map<string, number>();
 
-  constructor(private readonly perMinute: number) {}
-
-  exceeded(key: string, now: number): boolean {
-    if (this.perMinute <= 0) return false;
+  exceeded(key: string, now: number, perMinute: number): boolean {
+    if (perMinute <= 0) return false;
     if (now - this.windowStart >= 60_000) {
       this.windowStart = now;
       this.counts.clear();
     }
-    const count = (this.counts.get(key) ?? 0) + 1;
-    this.counts.set(key, count);
-    return count > this.perMinute;
+    const counted = this.counts.has(key) || this.counts.size < MAX_CLIENTS ? key : '';
+    const count = (this.counts.get(counted) ?? 0) + 1;
+    this.counts.set(counted, count);
+    return count > perMinute;
   }
 }
+
+const LOGIN_PATH = '/api.login.php';
 
 /** The stand-in ERP: login, the api2 endpoints, and the test settings that make it misbehave. */
 export function createStandIn(options: StandInOptions): ErpHandler {
   const now = options.now ?? (() => new Date());
   const random = options.random ?? Math.random;
-  const auth = new Auth(options.db, options.users);
-  const limit = new RateLimit(options.rateLimitPerMinute);
+  const auth = new Auth(options.db, options.users, options.auth);
+  const limit = new RateLimit();
   const context: EndpointContext = {
     db: options.db,
     outboxDir: join(options.dataDir, 'outbox'),
     now,
   };
 
-  async function answer(req: IncomingMessage, path: string, fields: Fields): Promise<unknown> {
-    if (path === '/api.login.php') {
-      return auth.login(fields.username ?? '', fields.password ?? '', now());
-    }
-    const endpoint = ENDPOINTS[path];
-    if (!endpoint) return undefined;
-    const token = fields.token ?? '';
-    if (limit.exceeded(token || (req.socket.remoteAddress ?? ''), now().getTime())) {
-      return refused(
-        CODIGO.limiteRequisicoes,
-        'Limite de requisições por minuto atingido; aguarde antes de tentar novamente',
-      );
-    }
-    const user = auth.userOf(token);
-    if (!user) return refused(CODIGO.tokenInvalido, 'Token inválido ou não informado');
-    return endpoint(fields, { user }, context);
+  /**
+   * Query and body fields. The body is read past its first bytes only for a valid token, taken
+   * from the query or from the fields at the start of the body (the app sends it first).
+   */
+  async function readFields(req: IncomingMessage, url: URL): Promise<Record<string, string>> {
+    const query = parseForm(url.search.slice(1));
+    if (req.method !== 'POST') return query;
+    const body = await readBody(req, {
+      first: OPEN_LIMIT,
+      most: FORM_LIMIT,
+      widen: (prefix) => {
+        const token = query.token ?? fieldOfPrefix(prefix.toString('latin1'), 'token') ?? '';
+        return auth.userOf(token, now()) ? FORM_LIMIT : OPEN_LIMIT;
+      },
+    });
+    return Object.assign(query, parseForm(body.toString('utf8')));
   }
 
-  return async (req, res, path) => {
-    if (options.failureRate > 0 && random() < options.failureRate) {
-      req.socket.destroy();
-      return;
+  async function login(req: IncomingMessage, fields: Fields, url: URL): Promise<LoginAnswer> {
+    if (
+      req.method !== 'POST' ||
+      url.searchParams.has('password') ||
+      url.searchParams.has('username')
+    ) {
+      return {
+        error: { code: 1, message: 'Envie o usuário e a senha no corpo de uma requisição POST.' },
+      };
     }
+    return auth.login(fields.username ?? '', fields.password ?? '', now(), addressOf(req));
+  }
+
+  /** The answer, and whether an endpoint ran (rather than a refusal of the token or limit). */
+  async function answer(
+    req: IncomingMessage,
+    path: string,
+    url: URL,
+    fields: Fields,
+    faults: Faults,
+  ): Promise<{ body: unknown; ran: boolean }> {
+    const endpoint = ENDPOINTS[path];
+    if (!endpoint && path !== LOGIN_PATH) return { body: undefined, ran: false };
+    const token = fields.token ?? '';
+    const user = path === LOGIN_PATH ? undefined : auth.userOf(token, now());
+    // Logins and requests without a valid token count against their address, so that made-up
+    // tokens neither escape the limit nor grow its table.
+    const key = user ? `token:${token}` : `address:${addressOf(req)}`;
+    if (limit.exceeded(key, now().getTime(), faults.rateLimitPerMinute)) {
+      const erro = 'Limite de requisições por minuto atingido; aguarde antes de tentar novamente';
+      const body =
+        path === LOGIN_PATH
+          ? { error: { code: CODIGO.limiteRequisicoes, message: erro } }
+          : refused(CODIGO.limiteRequisicoes, erro);
+      return { body, ran: false };
+    }
+    if (path === LOGIN_PATH) return { body: await login(req, fields, url), ran: true };
+    if (!user || !endpoint) {
+      return { body: refused(CODIGO.tokenInvalido, 'Token inválido ou não informado'), ran: false };
+    }
+    const long = SEARCH_FIELDS.find((name) => (fields[name] ?? '').length > MAX_SEARCH);
+    if (long !== undefined) {
+      const body = refused(
+        CODIGO.dadosInvalidos,
+        `O texto da pesquisa pode ter no máximo ${MAX_SEARCH} caracteres`,
+      );
+      return { body, ran: false };
+    }
+    return { body: endpoint(fields, { user }, context), ran: true };
+  }
+
+  const drawn = (share: number): boolean => share > 0 && random() < share;
+
+  return async (req, res, path) => {
     if (req.method !== 'GET' && req.method !== 'POST') {
       res.writeHead(405, { Allow: 'GET, POST' }).end();
       return;
     }
+    const url = new URL(req.url ?? '/', 'http://erp');
     let fields: Record<string, string>;
     try {
-      fields = await readFields(req, new URL(req.url ?? '/', 'http://erp'));
+      fields = await readFields(req, url);
     } catch (error) {
-      res.writeHead(error instanceof BodyTooLarge ? 413 : 400).end();
+      refuseBody(res, error instanceof BodyTooLarge ? 413 : 400);
       return;
     }
-    const body = await answer(req, path, fields);
-    if (options.delayMs > 0) await sleep(options.delayMs);
-    if (body === undefined) sendJson(res, 404, { erro: 'Recurso não encontrado' });
-    else sendJson(res, 200, body);
+    const faults = options.faults.for(fields.token ?? '');
+    if (drawn(faults.dropRate)) {
+      req.socket.destroy();
+      return;
+    }
+    const { body, ran } = await answer(req, path, url, fields, faults);
+    if (faults.delayMs > 0) await sleep(faults.delayMs);
+    // Stored, and the answer lost on the way: what the app must find again without a duplicate.
+    if (ran && INCLUSIONS.has(path) && drawn(faults.storedDropRate)) {
+      req.socket.destroy();
+      return;
+    }
+    if (body === undefined) sendJson(req, res, 404, { erro: 'Recurso não encontrado' });
+    else sendJson(req, res, 200, body);
   };
 }

@@ -7,7 +7,38 @@ export function readDecimal(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
-  return DECIMAL.test(text) ? Number(text) : undefined;
+  if (!DECIMAL.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The largest amount (and quantity) the ERP's columns hold: eleven digits, two of them cents. */
+export const MAX_AMOUNT = 999_999_999.99;
+
+/** An amount or quantity from 0 to `MAX_AMOUNT`, else undefined. */
+export function readAmount(value: unknown): number | undefined {
+  const n = readDecimal(value);
+  return n !== undefined && n >= 0 && n <= MAX_AMOUNT ? n : undefined;
+}
+
+/** What an error message repeats of a refused value: enough to recognise it, never all of it. */
+export function shown(value: unknown): string {
+  const whole = text(value);
+  return whole.length > 40 ? `${whole.slice(0, 40)}…` : whole;
+}
+
+/** The longest text each field may hold, by the name it has in the ERP's documents. */
+export type Lengths = Readonly<Record<string, number>>;
+
+/** One message for each field of `record` longer than `lengths` allows. */
+export function lengthErros(record: Readonly<Record<string, unknown>>, lengths: Lengths): string[] {
+  const erros: string[] = [];
+  for (const [field, max] of Object.entries(lengths)) {
+    if (text(record[field]).length > max) {
+      erros.push(`O campo ${field} pode ter no máximo ${max} caracteres`);
+    }
+  }
+  return erros;
 }
 
 /** yyyy-mm-dd of a real calendar day written dd/mm/yyyy, else undefined. */

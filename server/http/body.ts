@@ -6,33 +6,59 @@ export class BodyTooLarge extends Error {
   }
 }
 
-/** The whole request body, refused as soon as it passes the limit. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+export interface BodyLimits {
+  /** Bytes read before anything is known about the sender. */
+  readonly first: number;
+  /** The most that `widen` may allow; a declared length past it is refused at once. */
+  readonly most?: number;
+  /**
+   * Told the first `first` bytes once the body grows past them: the limit for the rest (the
+   * sender's credentials may sit at the start of the body). Without it `first` is the limit.
+   */
+  readonly widen?: (prefix: Buffer) => number;
+}
+
+/**
+ * The whole request body, refused as soon as it passes its limit. A refused body is not read on:
+ * the caller answers and closes the connection, so a large body never sits in memory.
+ */
+export function readBody(req: IncomingMessage, limits: number | BodyLimits): Promise<Buffer> {
+  const { first, most, widen } = typeof limits === 'number' ? { first: limits } : limits;
+  const ceiling = widen ? (most ?? first) : first;
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > limit) {
-      req.resume();
-      reject(new BodyTooLarge(limit));
+    if (declared > ceiling) {
+      req.pause();
+      reject(new BodyTooLarge(ceiling));
       return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
+    let limit = first;
+    let widened = false;
     let failed = false;
+    const fail = (error: Error) => {
+      failed = true;
+      chunks.length = 0;
+      req.pause();
+      req.removeAllListeners('data');
+      reject(error);
+    };
     req.on('data', (chunk: Buffer) => {
       if (failed) return;
       size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        reject(new BodyTooLarge(limit));
-        return;
-      }
       chunks.push(chunk);
+      if (size > limit && widen && !widened) {
+        widened = true;
+        limit = Math.min(widen(Buffer.concat(chunks).subarray(0, first)), ceiling);
+      }
+      if (size > limit) fail(new BodyTooLarge(limit));
     });
     req.on('end', () => {
       if (!failed) resolve(Buffer.concat(chunks));
     });
     req.on('error', (error) => {
-      if (!failed) reject(error);
+      if (!failed) fail(error);
     });
   });
 }

@@ -27,7 +27,7 @@ interface Seen {
   type: string;
 }
 
-type Reply = { status: number; body: string } | 'drop';
+type Reply = { status: number; body: string } | 'drop' | 'hang';
 
 /** A plain HTTP peer that records what arrives and answers as the case says. */
 async function startPeer(reply: (seen: Seen) => Reply | Promise<Reply>) {
@@ -46,6 +46,7 @@ async function startPeer(reply: (seen: Seen) => Reply | Promise<Reply>) {
       };
       seen.push(record);
       void Promise.resolve(reply(record)).then((answer) => {
+        if (answer === 'hang') return;
         if (answer === 'drop') req.socket.destroy();
         else res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
       });
@@ -333,6 +334,29 @@ describe('wire format and transport failures', () => {
       expect(JSON.stringify(entries)).not.toContain('segredo-123');
     },
   );
+
+  it('fails a request the ERP never answers after 30 s, as a lost connection', async () => {
+    reply = 'hang';
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const failure = Client.login('a', 'b')
+        .then(
+          () => 'resolved',
+          (error: unknown) => error,
+        )
+        .finally(() => (settled = true));
+      // vi.waitFor would move the fake clock; the socket's events need only real turns.
+      while (peer.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(29999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(failure).resolves.toBe('');
+      expect(Log.entries().map((e) => e.conteudo)).toContain('Erro na chamada da API');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('rejects a body that is not JSON with the JSON reader’s error', async () => {
     reply = { status: 200, body: '<html>' };

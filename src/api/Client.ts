@@ -1,4 +1,5 @@
 import { Storage } from '../app/settings/Storage';
+import { buildSettings } from '../app/settings/buildSettings';
 import { config } from '../app/settings/config';
 import { Log } from '../diagnostics/Log';
 import {
@@ -61,6 +62,8 @@ function request(method: Method, resource: string, options: RequestOptions = {})
     url: options.url ?? `${config.URL_SERVER_API ?? ''}${resource}`,
     data,
     dataType: options.dataType ?? 'json',
+    // A signal that connects but never answers must not keep the wait overlay up for ever.
+    timeoutMs: buildSettings.erpTimeoutMs,
   } as const;
   const handler = options.responseHandler ?? plainResponseHandler;
   // Only what the activity log may keep: the token and password never reach it.

@@ -1,3 +1,4 @@
+import { http, type HttpAnswer } from '../platform/http';
 import { rejection } from './rejection';
 
 /** Field values as the callers hand them; every one travels as text. */
@@ -12,6 +13,8 @@ export interface WireRequest {
   /** Form fields, or a ready-made body text. */
   readonly data: Fields | string;
   readonly dataType: DataType;
+  /** Milliseconds after which a request without an answer fails as a lost connection. */
+  readonly timeoutMs?: number;
 }
 
 /** A missing value goes as empty text; numbers in their plain decimal form. */
@@ -31,36 +34,46 @@ function withQuery(url: string, query: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
 
+/** HTTP/2 answers carry no status text; the code still tells a refusal from a lost connection. */
+function statusText(answer: HttpAnswer): string {
+  return answer.statusText !== '' ? answer.statusText : `HTTP ${answer.status}`;
+}
+
 /**
  * Sends one request and yields the answer (parsed when JSON is expected). Rejects with the HTTP
- * status text, with empty text when no answer arrived, or with the JSON reader's error.
+ * status text, with empty text when no answer arrived in time, or with the JSON reader's error.
  */
 export async function send(request: WireRequest): Promise<unknown> {
-  const init: RequestInit = { method: request.method, credentials: 'same-origin' };
   let url = request.url;
+  let body: string | undefined;
+  let headers: Record<string, string> | undefined;
   if (typeof request.data === 'string') {
     // A ready-made text goes as plain text: no form fields, and no preflight for a collector
     // on another origin.
-    init.body = request.data;
-    init.headers = { 'Content-Type': 'text/plain;charset=UTF-8' };
+    body = request.data;
+    headers = { 'Content-Type': 'text/plain;charset=UTF-8' };
   } else if (request.method === 'GET') {
     url = withQuery(url, encodeFields(request.data));
   } else {
-    init.body = encodeFields(request.data);
-    init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+    body = encodeFields(request.data);
+    headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
   }
-  let text: string;
-  let response: Response;
+  let answer: HttpAnswer;
   try {
-    response = await fetch(url, init);
-    text = await response.text();
+    answer = await http().send({
+      method: request.method,
+      url,
+      body,
+      headers,
+      timeoutMs: request.timeoutMs,
+    });
   } catch {
     return rejection('');
   }
-  if (!response.ok) return rejection(response.statusText);
-  if (request.dataType === 'text') return text;
+  if (!answer.ok) return rejection(statusText(answer));
+  if (request.dataType === 'text') return answer.text;
   try {
-    return JSON.parse(text) as unknown;
+    return JSON.parse(answer.text) as unknown;
   } catch (error) {
     return rejection(error);
   }

@@ -7,18 +7,12 @@ import type { DialogConfig } from './ui/dialog';
 import { Storage } from './settings/Storage';
 
 const mocks = vi.hoisted(() => ({
-  banco: undefined as unknown as BancoModule,
   login: vi.fn<(user: string, pass: string) => Promise<unknown>>(),
   enviarErros: vi.fn((_erros: readonly unknown[]) => Promise.resolve()),
   openDialog: vi.fn<(config: DialogConfig) => void>(),
   goTo: vi.fn(),
 }));
 
-vi.mock('../database/Banco', () => ({
-  get Banco() {
-    return mocks.banco;
-  },
-}));
 vi.mock('../api/Client', () => ({
   Client: { login: mocks.login, enviarErros: mocks.enviarErros, logMessage: vi.fn() },
 }));
@@ -26,8 +20,10 @@ vi.mock('./ui/dialog', () => ({ openDialog: mocks.openDialog }));
 vi.mock('../navigation/Router', () => ({ Router: { goTo: mocks.goTo, refresh: vi.fn() } }));
 vi.mock('./ui/Tela', () => ({ Tela: { displayWait: vi.fn(), closeWait: vi.fn() } }));
 
-const { createBanco } = await import('../database/createBanco');
-const { memoryEngine } = await import('../platform/sql/memoryEngine');
+const { useBanco } = await import('../database/Banco');
+const { bancoDeTeste } = await import('../../test-support/database');
+
+let banco: BancoModule;
 const { login } = await import('./login');
 
 const ACCOUNT_KEYS = [
@@ -42,18 +38,11 @@ const ACCOUNT_KEYS = [
 let page: HTMLElement;
 
 async function freshDatabase(): Promise<BancoModule> {
-  const banco = createBanco({
-    createEngine: memoryEngine,
-    logMessage: () => undefined,
-    refresh: () => undefined,
-  });
-  await banco.openConnection();
-  return banco;
+  return (await bancoDeTeste()).banco;
 }
 
 /** The previous account: received records, its keys, offline mode, one stored error. */
 async function previousAccount(): Promise<void> {
-  const banco = mocks.banco;
   Storage.set('dadosLogin', JSON.stringify({ token: 'old', login: 'ana' }));
   Storage.set('apiKey', '');
   Storage.set('estaOnline', 'N');
@@ -68,7 +57,6 @@ async function previousAccount(): Promise<void> {
 }
 
 async function counts(): Promise<Record<string, number>> {
-  const banco = mocks.banco;
   return {
     contatos: await banco.countContatos({ situacaoInterna: null }),
     produtos: await banco.countProdutos({ situacaoInterna: null }),
@@ -87,7 +75,8 @@ function typeLogin(usuario: string): void {
 
 beforeEach(async () => {
   vi.clearAllMocks();
-  mocks.banco = await freshDatabase();
+  banco = await freshDatabase();
+  useBanco(banco);
   Storage.useStore(memoryKeyValueStore());
   resetConfig();
   mergeConfig({ PAGINA_PRINCIPAL: 'pedidos-listar' });
@@ -117,8 +106,8 @@ describe('login into another account on the local database', () => {
   });
 
   it('empties the record tables while the stored errors are still being posted', async () => {
-    await mocks.banco.excluirErros();
-    await mocks.banco.gravarErro({ mensagem: 'fica' });
+    await banco.excluirErros();
+    await banco.gravarErro({ mensagem: 'fica' });
     mocks.enviarErros.mockImplementationOnce(() => new Promise(() => undefined));
     typeLogin('bruno');
     await login(page);
@@ -134,7 +123,7 @@ describe('login into another account on the local database', () => {
     ],
     ['an unsent contact', (b: BancoModule) => b.gravarContato(0, { nome: 'Novo cliente' })],
   ])('with %s asks first; "Cancelar" changes nothing', async (_name, unsent) => {
-    await unsent(mocks.banco);
+    await unsent(banco);
     const before = await counts();
     typeLogin('bruno');
     await login(page);
@@ -158,8 +147,8 @@ describe('login into another account on the local database', () => {
   });
 
   it('with unsent work "Continuar" clears everything and logs in', async () => {
-    await mocks.banco.gravarPedido({ idContato: 1, data: '05/03/2024', itens: [], parcelas: [] });
-    await mocks.banco.gravarContato(0, { nome: 'Novo cliente' });
+    await banco.gravarPedido({ idContato: 1, data: '05/03/2024', itens: [], parcelas: [] });
+    await banco.gravarContato(0, { nome: 'Novo cliente' });
     typeLogin('bruno');
     await login(page);
     mocks.openDialog.mock.lastCall?.[0].controls?.[1]?.action?.();
@@ -174,7 +163,7 @@ describe('login into another account on the local database', () => {
   });
 
   it('does not ask for unsent products alone, and clears them', async () => {
-    await mocks.banco.gravarProduto(0, { descricao: 'Produto novo', codigo: 'N1' });
+    await banco.gravarProduto(0, { descricao: 'Produto novo', codigo: 'N1' });
     typeLogin('bruno');
     await login(page);
     expect(mocks.openDialog).not.toHaveBeenCalled();
@@ -182,7 +171,7 @@ describe('login into another account on the local database', () => {
   });
 
   it('the same user keeps the local data and the draft, even with unsent work', async () => {
-    await mocks.banco.gravarPedido({ idContato: 1, data: '05/03/2024', itens: [], parcelas: [] });
+    await banco.gravarPedido({ idContato: 1, data: '05/03/2024', itens: [], parcelas: [] });
     const before = await counts();
     typeLogin('ana');
     await login(page);

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BancoModule } from '../database/createBanco';
+import { useBanco } from '../database/Banco';
 import { Log } from '../diagnostics/Log';
 import { memoryKeyValueStore } from '../platform/keyValue';
 import { mergeConfig, resetConfig } from './settings/config';
@@ -15,6 +17,7 @@ const mocks = vi.hoisted(() => ({
   alternarStatus: vi.fn(),
   banco: {
     isConnected: vi.fn(() => true),
+    getDatabase: vi.fn((): unknown => ({})),
     countPedidos: vi.fn(() => Promise.resolve(0)),
     countContatos: vi.fn((_filtro?: unknown) => Promise.resolve(0)),
     clearTables: vi.fn(() => Promise.resolve()),
@@ -28,7 +31,6 @@ vi.mock('./ui/Tela', () => ({
   Tela: { displayWait: mocks.displayWait, closeWait: mocks.closeWait },
 }));
 vi.mock('./status', () => ({ alternarStatus: mocks.alternarStatus }));
-vi.mock('../database/Banco', () => ({ Banco: mocks.banco }));
 
 const { login, logout, registrarEventosLogin } = await import('./login');
 
@@ -77,11 +79,13 @@ function lastDialog(): DialogConfig {
 }
 
 beforeEach(() => {
+  useBanco(mocks.banco as Partial<BancoModule> as BancoModule);
   vi.clearAllMocks();
   Storage.useStore(memoryKeyValueStore());
   resetConfig();
   mergeConfig({ PAGINA_PRINCIPAL: 'pedidos-listar' });
   mocks.banco.isConnected.mockReturnValue(true);
+  mocks.banco.getDatabase.mockReturnValue({});
   mocks.banco.countPedidos.mockResolvedValue(0);
   mocks.banco.countContatos.mockResolvedValue(0);
   mocks.login.mockResolvedValue({ ...LOGIN_RECORD });
@@ -100,7 +104,13 @@ describe('login: the fields', () => {
   ] as const)('user %o, password %o: marks %s and says so', async (u, s, invalid, message) => {
     type(u, s);
     await login(page);
-    expect(lastDialog()).toEqual({ title: 'Falha no login', message, type: 'error' });
+    // Closing the dialog takes the user back to the empty field.
+    expect(lastDialog()).toEqual({
+      title: 'Falha no login',
+      message,
+      type: 'error',
+      returnFocusTo: field(invalid),
+    });
     expect(field(invalid).getAttribute('aria-invalid')).toBe('true');
     expect(field(invalid).parentElement?.classList.contains('invalido')).toBe(true);
     expect(mocks.login).not.toHaveBeenCalled();
@@ -187,6 +197,7 @@ describe('login: the request', () => {
       title: 'Falha no login',
       message: 'Usuário ou senha inválidos',
       type: 'error',
+      returnFocusTo: field('login-usuario'),
     });
     expect(Storage.get('apiKey')).toBeUndefined();
     expect(Storage.get('dadosLogin')).toBeUndefined();
@@ -204,7 +215,12 @@ describe('login: the request', () => {
     mocks.login.mockRejectedValue(rejection);
     type('ana', 'segredo');
     await login(page);
-    expect(lastDialog()).toEqual({ title: 'Falha no login', message: SEM_CONEXAO, type: 'error' });
+    expect(lastDialog()).toEqual({
+      title: 'Falha no login',
+      message: SEM_CONEXAO,
+      type: 'error',
+      returnFocusTo: field('login-usuario'),
+    });
     expect(Storage.get('apiKey')).toBeUndefined();
   });
 
@@ -218,6 +234,11 @@ describe('login: the request', () => {
       expect(Storage.get('apiKey')).toBeUndefined();
     },
   );
+
+  it('registers nothing, and throws nothing, on a page whose template failed to load', () => {
+    const empty = document.createElement('section');
+    expect(() => registrarEventosLogin(empty)).not.toThrow();
+  });
 
   it('sends one request for two taps on "Acessar" during a login', async () => {
     let answer: (value: unknown) => void = () => undefined;
@@ -302,9 +323,10 @@ describe('login: the previous account', () => {
     expect(Storage.get('apiKey')).toBe('tok-123');
   });
 
-  it('without a database switches online and drops the keys, but stores no login', async () => {
+  it('without a database switches online and drops the keys, stores no login and says why', async () => {
     previous('ana');
     mocks.banco.isConnected.mockReturnValue(false);
+    mocks.banco.getDatabase.mockReturnValue(undefined);
     Storage.set('dadosPedido', '{}');
     type('bruno', 'segredo');
     await login(page);
@@ -314,7 +336,29 @@ describe('login: the previous account', () => {
     expect(JSON.parse(Storage.get('dadosLogin') ?? '{}')).toMatchObject({ login: 'ana' });
     expect(mocks.closeWait).toHaveBeenCalled();
     expect(mocks.goTo).not.toHaveBeenCalled();
-    expect(mocks.openDialog).not.toHaveBeenCalled();
+    expect(mocks.banco.clearTables).not.toHaveBeenCalled();
+    expect(lastDialog()).toMatchObject({ title: 'Falha no login', type: 'error' });
+    expect(lastDialog().message).toContain('banco de dados do aparelho');
+  });
+
+  it('with a database open but not upgraded, clears it all the same and logs in', async () => {
+    previous('ana');
+    mocks.banco.isConnected.mockReturnValue(false);
+    type('bruno', 'segredo');
+    await login(page);
+    expect(mocks.banco.clearTables).toHaveBeenCalledTimes(1);
+    expect(Storage.get('apiKey')).toBe('tok-123');
+    expect(mocks.goTo).toHaveBeenCalled();
+  });
+
+  it('closes the wait overlay before the page change starts', async () => {
+    const order: string[] = [];
+    mocks.closeWait.mockImplementation(() => order.push('closeWait'));
+    mocks.goTo.mockImplementation(() => order.push('goTo'));
+    type('ana', 'segredo');
+    await login(page);
+    expect(order[0]).toBe('closeWait');
+    expect(order).toContain('goTo');
   });
 });
 

@@ -1,19 +1,20 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { BancoModule } from '../database/createBanco';
+import { useBanco } from '../database/Banco';
 import { memoryKeyValueStore } from '../platform/keyValue';
 
 const order = vi.hoisted(() => [] as string[]);
 const banco = vi.hoisted(() => ({ connected: false, memoria: false }));
-vi.mock('../database/Banco', () => ({
-  Banco: {
-    openConnection: vi.fn(() => {
-      order.push('openConnection');
-      return Promise.resolve();
-    }),
-    isConnected: () => banco.connected,
-    emMemoria: () => banco.memoria,
-  },
-}));
+/** Only what start-up asks of the database. */
+const fakeBanco = {
+  openConnection: vi.fn(() => {
+    order.push('openConnection');
+    return Promise.resolve();
+  }),
+  isConnected: () => banco.connected,
+  emMemoria: () => banco.memoria,
+} as Partial<BancoModule> as BancoModule;
 
 const { Log } = await import('../diagnostics/Log');
 const { Router } = await import('../navigation/Router');
@@ -79,6 +80,7 @@ async function started(): Promise<void> {
 let goTo: MockInstance<typeof Router.goTo>;
 
 beforeEach(() => {
+  useBanco(fakeBanco);
   order.length = 0;
   banco.connected = false;
   posted = [];

@@ -16,12 +16,15 @@ import { lerConfiguracoesSalvas } from './settings/savedSettings';
 import { marcarPlataforma, marcarStatus } from './ui/screenMark';
 import { registrarEventosDasTelas } from './screenModules';
 import { estaLogado, isOnline, paginaPrincipal } from './settings/session';
+import { http } from '../platform/http';
 import { plataforma } from '../platform/index';
 import { configurarMenuLateral, fecharMenuLateral, marcarPaginaNoMenu } from './ui/sideMenu';
 import { logMessageLoggly } from './errors/startupReport';
 import { Storage } from './settings/Storage';
 import { Tela } from './ui/Tela';
 import { loadTemplates } from './ui/templates';
+import { acompanharPaginas } from './ui/orientation';
+import { acompanharOutrasAbas } from './tabs';
 
 /** Defeats caches between releases; the documents are edited in place by a deployment. */
 const CONFIG_SUFFIX = '?v=2.4.1';
@@ -58,9 +61,9 @@ export async function loadConfig(): Promise<void> {
   const file = `config${environment ? `_${environment}` : ''}.json${CONFIG_SUFFIX}`;
   Log.message(`Carregando config ${file}`);
   try {
-    const response = await fetch(file);
-    if (!response.ok) throw new Error(`HTTP ${response.status} ao ler ${file}`);
-    const document: unknown = await response.json();
+    const answer = await http().send({ method: 'GET', url: file });
+    if (!answer.ok) throw new Error(`HTTP ${answer.status} ao ler ${file}`);
+    const document: unknown = JSON.parse(answer.text);
     checkConfig(document);
     mergeConfig(document);
   } catch (error) {
@@ -121,6 +124,7 @@ export function iniciar(): void {
   configurarMenuLateral();
   Router.setSideMenuCloser(fecharMenuLateral);
   installErrorCapture?.();
+  acompanharPaginas();
   onScreen('router.page.change', onNavigation);
   onScreen('router.page.update', onNavigation);
   platform.backButton.listen(backButtonHandler);
@@ -136,6 +140,7 @@ export function iniciar(): void {
     Router.goTo('login');
   }
   if (Banco.emMemoria()) avisarSemArmazenamento();
+  void acompanharOutrasAbas();
   Log.message('Aplicativo inicializado');
 }
 

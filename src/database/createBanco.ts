@@ -2,8 +2,10 @@ import { Log } from '../diagnostics/Log';
 import { createConnection, type BancoDeps } from './connection';
 import { createPrecosExcecoes } from './precosExcecoes';
 import { createQueries } from './queries';
+import { createRecebimentos } from './receiving';
 import { getDefinicaoTabelasBanco, type NomeTabela } from './schema';
 import { createWrites } from './writes';
+import { createEnsaio } from './ensaio';
 
 /** Builds one database module; the app has one (`Banco`), tests make one per case. */
 export function createBanco(deps: BancoDeps) {
@@ -52,6 +54,8 @@ export function createBanco(deps: BancoDeps) {
     ...createQueries(conn),
     ...createWrites(conn),
     ...createPrecosExcecoes(conn),
+    ...createRecebimentos(conn),
+    ...createEnsaio(conn),
   };
 }
 

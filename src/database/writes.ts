@@ -12,9 +12,9 @@ export type Registro = Readonly<Record<string, unknown>>;
 /** What each inserted row reports. */
 export type ResultadoLinha = WriteResult;
 
-type Padroes = readonly (readonly [string, SqlValue])[];
+export type Padroes = readonly (readonly [string, SqlValue])[];
 
-const PADROES_CONTATO: Padroes = [
+export const PADROES_CONTATO: Padroes = [
   ['nome', ''],
   ['cnpj', ''],
   ['fantasia', ''],
@@ -34,7 +34,7 @@ const PADROES_CONTATO: Padroes = [
   ['idListaPreco', 0],
 ];
 
-const PADROES_PRODUTO: Padroes = [
+export const PADROES_PRODUTO: Padroes = [
   ['idVarno', 0],
   ['descricao', ''],
   ['codigo', ''],
@@ -43,13 +43,13 @@ const PADROES_PRODUTO: Padroes = [
   ['sincronizar', 'S'],
 ];
 
-const PADROES_LISTA: Padroes = [
+export const PADROES_LISTA: Padroes = [
   ['idVarno', 0],
   ['descricao', ''],
   ['acrescimoDesconto', 0],
 ];
 
-const PADROES_EXCECAO: Padroes = [
+export const PADROES_EXCECAO: Padroes = [
   ['idVarno', 0],
   ['idListaPreco', 0],
   ['idProduto', 0],
@@ -91,18 +91,18 @@ function valorSql(value: unknown): SqlValue {
 }
 
 /** A missing field, or one given as undefined, takes the default; null is a value. */
-function mesclar(registro: Registro, padroes: Padroes): SqlValue[] {
+export function mesclar(registro: Registro, padroes: Padroes): SqlValue[] {
   return padroes.map(([campo, padrao]) => {
     const valor = registro[campo];
     return valor === undefined ? padrao : valorSql(valor);
   });
 }
 
-function sqlInsert(tabela: string, campos: readonly string[]): string {
+export function sqlInsert(tabela: string, campos: readonly string[]): string {
   return `INSERT INTO ${tabela} (${campos.join(', ')}) VALUES (${campos.map(() => '?').join(', ')})`;
 }
 
-function campos(padroes: Padroes): string[] {
+export function campos(padroes: Padroes): string[] {
   return padroes.map(([campo]) => campo);
 }
 

@@ -6,21 +6,17 @@ import { mergeConfig, resetConfig } from '../settings/config';
 import { Storage } from '../settings/Storage';
 
 const mocks = vi.hoisted(() => ({
-  banco: undefined as unknown as BancoModule,
   enviarErros: vi.fn((_erros: readonly unknown[]) => Promise.resolve()),
 }));
 
-vi.mock('../../database/Banco', () => ({
-  get Banco() {
-    return mocks.banco;
-  },
-}));
 vi.mock('../../api/Client', () => ({
   Client: { enviarErros: mocks.enviarErros, logMessage: vi.fn() },
 }));
 
-const { createBanco } = await import('../../database/createBanco');
-const { memoryEngine } = await import('../../platform/sql/memoryEngine');
+const { useBanco } = await import('../../database/Banco');
+const { bancoDeTeste } = await import('../../../test-support/database');
+
+let banco: BancoModule;
 const report = await import('./errorReport');
 
 beforeEach(async () => {
@@ -29,17 +25,13 @@ beforeEach(async () => {
   Storage.set('apiKey', 'segredo-do-token');
   resetConfig();
   mergeConfig({ VERSION: '2.4.1' });
-  mocks.banco = createBanco({
-    createEngine: memoryEngine,
-    logMessage: () => undefined,
-    refresh: () => undefined,
-  });
-  await mocks.banco.openConnection();
+  banco = (await bancoDeTeste()).banco;
+  useBanco(banco);
 });
 
 async function storeErrors(count: number): Promise<void> {
   for (let i = 1; i <= count; i += 1) {
-    await mocks.banco.gravarErro(report.montarRegistroErro(`erro ${i}`));
+    await banco.gravarErro(report.montarRegistroErro(`erro ${i}`));
   }
 }
 
@@ -53,7 +45,7 @@ describe('sending the stored errors on the local database', () => {
     expect(sent.map((e) => e.mensagem)).toEqual(
       Array.from({ length: 40 }, (_, i) => `erro ${i + 1}`),
     );
-    expect(await mocks.banco.getErros()).toEqual([]);
+    expect(await banco.getErros()).toEqual([]);
   });
 
   it('deletes them also when the post fails', async () => {
@@ -61,12 +53,12 @@ describe('sending the stored errors on the local database', () => {
     mocks.enviarErros.mockRejectedValueOnce(new Error('offline'));
     await expect(report.enviarErrosArmazenados()).resolves.toBeUndefined();
     expect(mocks.enviarErros).toHaveBeenCalledTimes(1);
-    expect(await mocks.banco.getErros()).toEqual([]);
+    expect(await banco.getErros()).toEqual([]);
   });
 
   it('stores the record without the token and with the database version', async () => {
     await storeErrors(1);
-    const [row] = await mocks.banco.getErros();
+    const [row] = await banco.getErros();
     expect(row).toMatchObject({ mensagem: 'erro 1', versaoApp: '2.4.1', versaoBanco: '4.3' });
     expect(JSON.stringify(row)).not.toContain('segredo-do-token');
   });

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BancoModule } from '../../database/createBanco';
+import { useBanco } from '../../database/Banco';
 import { memoryKeyValueStore } from '../../platform/keyValue';
 import { mergeConfig, resetConfig } from '../settings/config';
 import { copiarInfoDispositivo, resetDeviceInfo } from '../deviceInfo';
@@ -9,7 +11,7 @@ const mocks = vi.hoisted(() => ({
   logMessage: vi.fn((_data: unknown, _url?: string) => Promise.resolve()),
   enviarErros: vi.fn((_erros: readonly unknown[]) => Promise.resolve()),
   getVersao: vi.fn(() => '4.3'),
-  gravarErro: vi.fn((_erro: unknown) => Promise.resolve([{ insertId: 1 }])),
+  gravarErro: vi.fn((_erro: unknown) => Promise.resolve([{ insertId: 1, rowsAffected: 1 }])),
   getErros: vi.fn((_filtro: unknown) => Promise.resolve([] as unknown[])),
   excluirErros: vi.fn(() => Promise.resolve()),
   logObject: vi.fn(),
@@ -18,14 +20,6 @@ const mocks = vi.hoisted(() => ({
 
 vi.mock('../../api/Client', () => ({
   Client: { logMessage: mocks.logMessage, enviarErros: mocks.enviarErros },
-}));
-vi.mock('../../database/Banco', () => ({
-  Banco: {
-    getVersao: mocks.getVersao,
-    gravarErro: mocks.gravarErro,
-    getErros: mocks.getErros,
-    excluirErros: mocks.excluirErros,
-  },
 }));
 vi.mock('../../diagnostics/Log', () => ({
   Log: { message: mocks.logLine, object: mocks.logObject },
@@ -46,6 +40,12 @@ function rejection(reason: unknown): void {
 let stop: () => void = () => undefined;
 
 beforeEach(() => {
+  useBanco({
+    getVersao: mocks.getVersao,
+    gravarErro: mocks.gravarErro,
+    getErros: mocks.getErros,
+    excluirErros: mocks.excluirErros,
+  } as Partial<BancoModule> as BancoModule);
   vi.useFakeTimers({ now: 0 });
   vi.resetAllMocks();
   Storage.useStore(memoryKeyValueStore());
@@ -109,6 +109,13 @@ describe('montarRegistroErro', () => {
 });
 
 describe('logMessage', () => {
+  it('sends nothing without a collector address', async () => {
+    resetConfig();
+    mergeConfig({ VERSION: '2.4.1' });
+    await report.logMessage('[DB] falhou');
+    expect(mocks.logMessage).not.toHaveBeenCalled();
+  });
+
   it.each([
     [undefined, '/log/tag/mobile-log'],
     ['mobile-error-database', '/log/tag/mobile-error-database'],

@@ -3,6 +3,7 @@ import { Utils } from '../../util/Utils';
 import { buildSettings } from '../settings/buildSettings';
 import { config } from '../settings/config';
 import { textoDoErro } from './errorText';
+import { http } from '../../platform/http';
 import { plataforma } from '../../platform/index';
 
 const TAG = 'mobile-config';
@@ -29,11 +30,13 @@ export async function logMessageLoggly(error: unknown): Promise<void> {
   const base =
     config.ENVIROMENT === 'online' ? buildSettings.logInitUrlOnline : buildSettings.logInitUrlLocal;
   try {
-    const response = await fetch(base + TAG, {
+    await http().send({
       method: 'POST',
+      url: base + TAG,
       body: JSON.stringify({ mensagem, stackTrace }),
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+      timeoutMs: buildSettings.erpTimeoutMs,
     });
-    await response.text();
   } catch {
     // Sent once, never retried; the user already saw the alert, and there is nowhere left to report to.
   }

@@ -37,6 +37,11 @@ export interface ValoresDoStorage {
   dadosContato: 'documento';
   /** Id of the contact the contact view is to show. */
   idContatoView: 'decimal';
+  /**
+   * The records a send run handed to the ERP without an answer yet (looked up in the ERP before
+   * they are sent again), and the orders the ERP accepted whose local deletion is still due.
+   */
+  registrosEmEnvio: 'documento';
 }
 
 export type ChaveStorage = keyof ValoresDoStorage;
@@ -54,4 +59,5 @@ export const CHAVES_DA_CONTA = [
   'dadosPedido',
   'dadosPedidoView',
   'dataRegistrosRecebidos',
+  'registrosEmEnvio',
 ] as const satisfies readonly ChaveStorage[];

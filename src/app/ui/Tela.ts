@@ -1,6 +1,6 @@
 import { animation, DROPDOWN_CONTENT_CLASS, hide, show } from '../../navigation/animation';
 import { Keyboard } from '../../navigation/Keyboard';
-import { isRecord } from '../../util/record';
+import { lerRejeicao } from '../../api/rejection';
 
 const NO_CONNECTION = 'Sem conexão com a internet!\nVocê pode alterar para o modo offline';
 
@@ -12,20 +12,6 @@ let pendingDropdownClose: (() => void) | null = null;
 
 function waitLayer(): HTMLElement | null {
   return document.getElementById('espera');
-}
-
-function erroText(value: unknown): string | undefined {
-  return isRecord(value) && typeof value.erro === 'string' ? value.erro : undefined;
-}
-
-/**
- * The ERP's message in a rejection: `erros` is one object with `erro` in some answers and a list
- * of them in most, and an answer from the ERP must not read as a lost connection.
- */
-function erpMessage(rejection: unknown): string | undefined {
-  if (!isRecord(rejection)) return undefined;
-  const erros = rejection.erros;
-  return Array.isArray(erros) ? erroText(erros[0]) : erroText(erros);
 }
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
@@ -67,9 +53,25 @@ export const Tela = {
     document.getElementById('pages')?.toggleAttribute('inert', false);
   },
 
+  /** Whether the wait overlay is up: an action is under way and must not be left. */
+  emEspera(): boolean {
+    return waitLayer()?.hidden === false;
+  },
+
   /** The ERP's own error text when the rejection carries one; otherwise a lost connection. */
   parseAPIErrorMessage(rejection: unknown): string {
-    return erpMessage(rejection) ?? NO_CONNECTION;
+    return lerRejeicao(rejection).erros[0] ?? NO_CONNECTION;
+  },
+
+  /**
+   * Empties and hides the connection-error banners (`[data-erro-conexao]`) that a list screen
+   * may carry; a screen without one is left as it is.
+   */
+  hideErrorMessage(root: ParentNode = document): void {
+    for (const banner of root.querySelectorAll<HTMLElement>('[data-erro-conexao]')) {
+      banner.textContent = '';
+      banner.hidden = true;
+    }
   },
 
   /** Raises each field's caption when the field has content, a placeholder or the focus. */

@@ -1,0 +1,99 @@
+const FIRST_WAIT_MS = 1000;
+const LONGEST_WAIT_MS = 15 * 60_000;
+/** A name or address that has not failed for this long starts again from nothing. */
+const FORGET_AFTER_MS = 60 * 60_000;
+/** Names and addresses remembered; past it the oldest are forgotten first. */
+const MAX_ENTRIES = 10_000;
+
+interface Failures {
+  count: number;
+  last: number;
+  until: number;
+}
+
+/**
+ * Failed logins per user name and per client address: after a few, every further failure doubles
+ * the wait before the next attempt is even checked, so guessing a password takes years while a
+ * user who mistypes it twice never notices.
+ */
+export class LoginThrottle {
+  private readonly entries = new Map<string, Failures>();
+
+  /** `free`: failures allowed before a wait begins; an honest user's slips stay under it. */
+  constructor(private readonly free: number) {}
+
+  /** Milliseconds to wait before `keys` may try again; 0 when they may now. */
+  waitFor(keys: readonly string[], now: number): number {
+    let wait = 0;
+    for (const key of keys) {
+      const entry = this.entries.get(key);
+      if (entry) wait = Math.max(wait, entry.until - now);
+    }
+    return Math.max(0, wait);
+  }
+
+  failed(keys: readonly string[], now: number): void {
+    for (const key of keys) {
+      const earlier = this.entries.get(key);
+      const fresh = !earlier || now - earlier.last > FORGET_AFTER_MS;
+      const count = fresh ? 1 : earlier.count + 1;
+      const over = count - this.free;
+      const until =
+        over > 0 ? now + Math.min(FIRST_WAIT_MS * 2 ** Math.min(over - 1, 30), LONGEST_WAIT_MS) : 0;
+      this.entries.delete(key);
+      this.entries.set(key, { count, last: now, until });
+    }
+    this.bound(now);
+  }
+
+  succeeded(key: string): void {
+    this.entries.delete(key);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private bound(now: number): void {
+    if (this.entries.size <= MAX_ENTRIES) return;
+    for (const [key, entry] of this.entries) {
+      if (now - entry.last > FORGET_AFTER_MS) this.entries.delete(key);
+    }
+    // Map order is insertion order, and each failure re-inserts its key: the first is the oldest.
+    for (const key of this.entries.keys()) {
+      if (this.entries.size <= MAX_ENTRIES) break;
+      this.entries.delete(key);
+    }
+  }
+}
+
+/**
+ * At most `size` tasks at once, the others waiting their turn, at most `queue` of them. Password
+ * hashing runs on the pool of threads that file reads share, so it must never take all of them.
+ */
+export class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly size: number,
+    private readonly queue: number,
+  ) {}
+
+  /** The task's result; undefined at once when too many are already waiting. */
+  async run<T>(task: () => Promise<T>): Promise<T | undefined> {
+    if (this.running >= this.size) {
+      if (this.waiting.length >= this.queue) return undefined;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}

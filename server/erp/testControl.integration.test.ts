@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { startTestStandIn, TEST_USERS, type TestStandIn } from '../../test-support/erp';
+
+let erp: TestStandIn;
+let off: TestStandIn;
+
+beforeAll(async () => {
+  erp = await startTestStandIn({ VARNO_TEST_CONTROL: '1' });
+  off = await startTestStandIn();
+});
+
+afterAll(async () => {
+  await erp.stop();
+  await off.stop();
+});
+
+beforeEach(async () => {
+  await fetch(`${erp.url}erp-test/faults`, { method: 'DELETE' });
+});
+
+function setFaults(body: unknown, server = erp): Promise<Response> {
+  return fetch(`${server.url}erp-test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+async function tokenOf(usuario: string): Promise<string> {
+  const answer = await fetch(`${erp.url}erp/api.login.php`, {
+    method: 'POST',
+    body: new URLSearchParams({ username: usuario, password: TEST_USERS.password }),
+  });
+  return ((await answer.json()) as { login: { token: string } }).login.token;
+}
+
+function search(token: string): Promise<Response> {
+  return fetch(`${erp.url}erp/api2/contatos.pesquisa.php?token=${token}&limit=1`);
+}
+
+function incluirContato(token: string, nome: string): Promise<Response> {
+  return fetch(`${erp.url}erp/api2/contato.incluir.php`, {
+    method: 'POST',
+    body: new URLSearchParams({
+      token,
+      formato: 'json',
+      origem: 'aplicativo',
+      contato: JSON.stringify({ contatos: [{ contato: { sequencia: 1, nome } }] }),
+    }),
+  });
+}
+
+function countContatos(nome: string): number {
+  const db = new Database(join(erp.dataDir, 'erp.sqlite'), { readonly: true });
+  try {
+    return (
+      db.prepare('SELECT COUNT(*) AS n FROM contatos WHERE nome = ?').get(nome) as { n: number }
+    ).n;
+  } finally {
+    db.close();
+  }
+}
+
+describe('test control of the faults', () => {
+  it('faults only the session whose token it names', async () => {
+    const mine = await tokenOf(TEST_USERS.seller);
+    const theirs = await tokenOf(TEST_USERS.office);
+    expect((await setFaults({ token: mine, dropRate: 1 })).status).toBe(204);
+    await expect(search(mine)).rejects.toThrow();
+    expect((await search(theirs)).status).toBe(200);
+  });
+
+  it('faults every request with "*", and DELETE clears every fault', async () => {
+    const token = await tokenOf(TEST_USERS.seller);
+    expect((await setFaults({ token: '*', dropRate: 1 })).status).toBe(204);
+    await expect(search(token)).rejects.toThrow();
+    expect((await fetch(`${erp.url}erp-test/faults`, { method: 'DELETE' })).status).toBe(204);
+    expect((await search(token)).status).toBe(200);
+  });
+
+  it('stores a faulted session’s inclusion and drops its answer', async () => {
+    const token = await tokenOf(TEST_USERS.seller);
+    await setFaults({ token, storedDropRate: 1 });
+    await expect(incluirContato(token, 'Guardada Sem Resposta')).rejects.toThrow();
+    expect(countContatos('Guardada Sem Resposta')).toBe(1);
+  });
+
+  it('limits a faulted session’s requests a minute with codigo_erro 6', async () => {
+    const token = await tokenOf(TEST_USERS.seller);
+    await setFaults({ token, rateLimitPerMinute: 1 });
+    const first = (await (await search(token)).json()) as { retorno: { status: string } };
+    const second = (await (await search(token)).json()) as { retorno: { codigo_erro: number } };
+    expect(first.retorno.status).toBe('OK');
+    expect(second.retorno.codigo_erro).toBe(6);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['a rate outside 0 to 1', JSON.stringify({ token: '*', dropRate: 2 })],
+    ['no token', JSON.stringify({ dropRate: 1 })],
+  ])('refuses a request with %s with 400', async (_case, body) => {
+    const answer = await fetch(`${erp.url}erp-test/faults`, { method: 'POST', body });
+    expect(answer.status).toBe(400);
+  });
+
+  it('is not there unless the server was started with it', async () => {
+    expect((await setFaults({ token: '*', dropRate: 1 }, off)).status).toBe(404);
+    expect((await fetch(`${off.url}erp-test/faults`, { method: 'DELETE' })).status).toBe(404);
+  });
+});

@@ -1,0 +1,38 @@
+import './contatos.css';
+import { Client } from '../api/Client';
+import { isOnline } from '../app/settings/session';
+import { openDialog } from '../app/ui/dialog';
+import { Tela } from '../app/ui/Tela';
+import { Banco } from '../database/Banco';
+import { Log } from '../diagnostics/Log';
+import { animation } from '../navigation/animation';
+import { Keyboard } from '../navigation/Keyboard';
+import { onPage } from '../navigation/pageEvents';
+import { pageElement } from '../navigation/pages';
+import { Router } from '../navigation/Router';
+import { phoneLinks } from '../platform/links';
+import { idVendedor } from './armazenamento';
+import { createContatos } from './controlador';
+import { createDadosDeContatos } from './dados';
+
+export type { InicioDePedido } from './controlador';
+
+/** The contact list, view and creation screens, online against the ERP and offline. */
+export const Contatos = createContatos({
+  dados: createDadosDeContatos({
+    client: Client,
+    banco: Banco,
+    idVendedor,
+    mensagemDeErroDaApi: (rejeicao) => Tela.parseAPIErrorMessage(rejeicao),
+  }),
+  isOnline,
+  goTo: (page, data) => Router.goTo(page, data),
+  onPage: (page, type, handler) => void onPage(page, type, handler),
+  pagina: pageElement,
+  tela: Tela,
+  openDialog,
+  keyboard: Keyboard,
+  links: phoneLinks,
+  animar: (elemento, nome) => animation(elemento, nome),
+  log: Log,
+});

@@ -1,0 +1,218 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fields } from '../api/Client';
+import type { BancoModule } from '../database/createBanco';
+import { bancoDeTeste, contato } from '../../test-support/database';
+import { erpContato } from '../../test-support/erp';
+import {
+  erpContatos,
+  retornoContato,
+  retornoContatos,
+  retornoInclusao,
+  retornoNadaEncontrado,
+} from '../../test-support/contacts';
+import { createDadosDeContatos, FALHA_LOCAL, NENHUM_REGISTRO, type ClienteContatos } from './dados';
+import { montarNovoContato } from './validacao';
+
+let banco: BancoModule;
+let vendedor: string | undefined;
+const client = {
+  getContatos: vi.fn<ClienteContatos['getContatos']>(),
+  getContato: vi.fn<ClienteContatos['getContato']>(),
+  incluirContato: vi.fn<ClienteContatos['incluirContato']>(),
+};
+
+function dados(bancoUsado: Parameters<typeof createDadosDeContatos>[0]['banco'] = banco) {
+  return createDadosDeContatos({
+    client,
+    banco: bancoUsado,
+    idVendedor: () => vendedor,
+    mensagemDeErroDaApi: (rejeicao) => `lido: ${String(rejeicao)}`,
+  });
+}
+
+function novo(nome: string) {
+  return montarNovoContato({
+    nome,
+    tipo: 'F',
+    cnpj: '123.456.789-09',
+    ie: '',
+    telefone: '',
+    email: '',
+    endereco: '',
+    numero: '',
+    bairro: '',
+    complemento: '',
+    cep: '',
+    cidade: '',
+    uf: '',
+    obs: '',
+  });
+}
+
+beforeEach(async () => {
+  ({ banco } = await bancoDeTeste());
+  vendedor = undefined;
+  vi.resetAllMocks();
+});
+
+describe('listing online', () => {
+  it('asks the ERP for the typed text, active contacts, 100 rows, with the seller only above 0', async () => {
+    client.getContatos.mockResolvedValue(retornoContatos(erpContatos(2)));
+    vendedor = '0';
+    await dados().pagina('ana', 1, true);
+    vendedor = '7';
+    await dados().pagina('', 1, true);
+    expect(client.getContatos.mock.calls.map(([filtros]) => filtros)).toEqual<Fields[]>([
+      { pesquisa: 'ana', situacao: 'Ativo', limit: 100 },
+      { pesquisa: '', situacao: 'Ativo', limit: 100, idVendedor: '7' },
+    ]);
+  });
+
+  it('lists the contacts of the page and says whether the ERP has another', async () => {
+    client.getContatos.mockResolvedValue(retornoContatos(erpContatos(100), 3));
+    const primeira = await dados().pagina('', 1, true);
+    expect(primeira.contatos).toHaveLength(100);
+    expect(primeira).toMatchObject({ mensagem: '', haMais: true });
+
+    client.getContatos.mockResolvedValue(retornoContatos(erpContatos(28, 201), 3));
+    const ultima = await dados().pagina('', 3, true);
+    expect(client.getContatos).toHaveBeenLastCalledWith(expect.objectContaining({ pagina: 3 }));
+    expect(ultima.contatos[0]).toMatchObject({ id: 201 });
+    expect(ultima.haMais).toBe(false);
+  });
+
+  it.each([
+    ['nothing found (code 20)', retornoNadaEncontrado(), NENHUM_REGISTRO, true],
+    [
+      'another refusal: its first message',
+      {
+        status_processamento: 2,
+        status: 'Erro',
+        codigo_erro: 3,
+        erros: [{ erro: 'Token inválido' }, { erro: 'outro' }],
+      },
+      'Token inválido',
+      false,
+    ],
+    ['a refusal without messages', { status_processamento: 2, status: 'Erro' }, '', false],
+  ])('shows %s', async (_caso, retorno, mensagem, comIcone) => {
+    client.getContatos.mockResolvedValue(retorno);
+    expect(await dados().pagina('x', 1, true)).toEqual({
+      contatos: [],
+      mensagem,
+      comIcone,
+      haMais: false,
+    });
+  });
+
+  it('shows the reading of a failed request', async () => {
+    client.getContatos.mockRejectedValue('Internal Server Error');
+    expect(await dados().pagina('', 1, true)).toMatchObject({
+      contatos: [],
+      mensagem: 'lido: Internal Server Error',
+      comIcone: false,
+    });
+  });
+});
+
+describe('listing offline', () => {
+  it('pages through the active contacts by name, 100 at a time', async () => {
+    await banco.salvarNovosContatos(
+      Array.from({ length: 230 }, (_, i) => contato({ nome: `C${String(i).padStart(3, '0')}` })),
+    );
+    const discarded = await banco.gravarContato(0, contato({ nome: 'C000 descartado' }));
+    await banco.alterarSituacaoInternaDoContato(discarded, 'E');
+
+    const paginas = [];
+    for (let n = 1; n <= 3; n++) paginas.push(await dados().pagina('', n, false));
+    expect(paginas.map((p) => p.contatos.length)).toEqual([100, 100, 30]);
+    expect(paginas.map((p) => p.haMais)).toEqual([true, true, false]);
+    expect(paginas[1]?.contatos[0]?.nome).toBe('C100');
+    expect(paginas.flatMap((p) => p.contatos).map((c) => c.nome)).not.toContain('C000 descartado');
+  });
+
+  it('searches by a part of the name, quotes included', async () => {
+    await banco.salvarNovosContatos([
+      contato({ nome: "Loja D'Ávila" }),
+      contato({ nome: 'Ana Maria' }),
+      contato({ nome: 'Mariana' }),
+    ]);
+    const achados = await dados().pagina("D'Á", 1, false);
+    expect(achados.contatos.map((c) => c.nome)).toEqual(["Loja D'Ávila"]);
+    const ana = await dados().pagina('ana', 1, false);
+    expect(ana.contatos.map((c) => c.nome)).toEqual(['Ana Maria', 'Mariana']);
+  });
+
+  it('says nothing was found, or that the contacts could not be read', async () => {
+    expect(await dados().pagina('ninguém', 1, false)).toMatchObject({
+      mensagem: NENHUM_REGISTRO,
+      comIcone: true,
+    });
+    const quebrado = { ...banco, getContatos: () => Promise.reject(new Error('disk')) };
+    expect(await dados(quebrado).pagina('', 1, false)).toMatchObject({
+      contatos: [],
+      mensagem: FALHA_LOCAL,
+      comIcone: true,
+    });
+  });
+});
+
+describe('one contact', () => {
+  it('online, takes the ERP contact with its phone and document under the local names', async () => {
+    client.getContato.mockResolvedValue(retornoContato(erpContato({ id: 9 })));
+    const lido = await dados().obterContato(9, true);
+    expect(client.getContato).toHaveBeenCalledWith({ id: 9 });
+    expect(lido).toMatchObject({
+      id: 9,
+      telefone: '(11) 98765-4321',
+      fone: '(11) 98765-4321',
+      cnpj: '11.444.777/0001-61',
+    });
+  });
+
+  it('online, finds nothing to show in an answer that is not OK', async () => {
+    client.getContato.mockResolvedValue(retornoContato(undefined));
+    expect(await dados().obterContato(9, true)).toBeUndefined();
+  });
+
+  it('offline, reads the local row in any state and rejects with 404 when there is none', async () => {
+    const id = await banco.gravarContato(0, contato({ nome: 'Local' }));
+    await banco.alterarSituacaoInternaDoContato(id, 'E');
+    expect(await dados().obterContato(id, false)).toMatchObject({ id, nome: 'Local' });
+    await expect(dados().obterContato(id + 1, false)).rejects.toBe(404);
+  });
+});
+
+describe('saving a new contact', () => {
+  it('offline, stores it to be sent, so that it counts as pending', async () => {
+    const resultado = await dados().incluirContato(novo('Nova Loja'), false);
+    expect(resultado).toMatchObject({ tipo: 'incluido' });
+    const linhas = await banco.getContatos();
+    expect(linhas).toMatchObject([
+      { nome: 'Nova Loja', sincronizar: 'S', idVarno: 0, situacaoInterna: 'A', fantasia: '' },
+    ]);
+    expect(await banco.countContatos({ sincronizar: 'S' })).toBe(1);
+    expect(client.incluirContato).not.toHaveBeenCalled();
+  });
+
+  it('offline, reports a store that failed', async () => {
+    const quebrado = { ...banco, gravarContato: () => Promise.reject(new Error('full')) };
+    expect(await dados(quebrado).incluirContato(novo('X'), false)).toEqual({ tipo: 'falhaLocal' });
+  });
+
+  it('online, sends it and reads what the ERP said', async () => {
+    client.incluirContato.mockResolvedValueOnce(retornoInclusao(321));
+    expect(await dados().incluirContato(novo('Nova'), true)).toEqual({ tipo: 'incluido', id: 321 });
+    expect(client.incluirContato).toHaveBeenCalledWith(novo('Nova'));
+
+    client.incluirContato.mockResolvedValueOnce(retornoInclusao(0, ['UF inválida', 'Outro']));
+    expect(await dados().incluirContato(novo('Nova'), true)).toEqual({
+      tipo: 'recusado',
+      mensagens: ['UF inválida', 'Outro'],
+    });
+
+    client.incluirContato.mockRejectedValueOnce('');
+    expect(await dados().incluirContato(novo('Nova'), true)).toEqual({ tipo: 'semConexao' });
+    expect(await banco.countContatos()).toBe(0);
+  });
+});

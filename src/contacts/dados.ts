@@ -1,0 +1,173 @@
+import { idDaInclusao, mensagensDaInclusao } from '../api/inclusao';
+import type { RetornoContato, RetornoContatos, RetornoInclusao } from '../api/types';
+import type { Fields } from '../api/Client';
+import type { Contato as ContatoLocal } from '../database/records';
+import type { FiltroContatos } from '../database/queries';
+import { novoContatoLocal, type NovoContato } from './validacao';
+
+/** The contacts' data in both modes: the ERP online, the local database offline. */
+
+/** The rows of one listing request, and one page. */
+export const TAMANHO_DA_PAGINA = 100;
+
+export const NENHUM_REGISTRO = 'Nenhum registro encontrado';
+export const FALHA_LOCAL = 'Não foi possível obter os contatos';
+
+/** A contact as a list row or the view shows it: an ERP contact or a local row. */
+export type ContatoExibido = Record<string, unknown>;
+
+export interface ClienteContatos {
+  getContatos(filtros?: Fields): Promise<RetornoContatos>;
+  getContato(filtros?: Fields): Promise<RetornoContato>;
+  incluirContato(contato: NovoContato): Promise<RetornoInclusao>;
+}
+
+export interface BancoContatos {
+  getContatos(filtro?: FiltroContatos): Promise<ContatoLocal[]>;
+  getContato(id: number | string): Promise<ContatoLocal>;
+  gravarContato(id: number, registro: Record<string, unknown>): Promise<number>;
+}
+
+export interface DadosDeps {
+  client: ClienteContatos;
+  banco: BancoContatos;
+  /** The stored salesperson's id, as text; only above 0 does it filter. */
+  idVendedor(): string | undefined;
+  /** The ERP's text for a failed request (or the no-connection advice). */
+  mensagemDeErroDaApi(rejeicao: unknown): string;
+}
+
+/** One page of a listing: its rows, or the message that stands under the list instead. */
+export interface PaginaDeContatos {
+  readonly contatos: ContatoExibido[];
+  /** Shown under the list; empty when there is none. */
+  readonly mensagem: string;
+  /** The message is a notice (nothing found, nothing readable) rather than an ERP text. */
+  readonly comIcone: boolean;
+  /** Another page can follow this one. */
+  readonly haMais: boolean;
+}
+
+/** The result of saving a new contact. */
+export type ResultadoInclusao =
+  | { readonly tipo: 'incluido'; readonly id: number }
+  | { readonly tipo: 'recusado'; readonly mensagens: string[] }
+  | { readonly tipo: 'semConexao' }
+  | { readonly tipo: 'falhaLocal' };
+
+/** The document number as shown: the ERP's `cpf_cnpj` when present, else the local `cnpj`. */
+export function documentoDoContato(contato: ContatoExibido): string {
+  const valor = contato.cpf_cnpj ?? contato.cnpj;
+  return typeof valor === 'string' || typeof valor === 'number' ? String(valor) : '';
+}
+
+/**
+ * An ERP contact as the view keeps it: `telefone` and `cnpj` filled from `fone` and `cpf_cnpj`,
+ * the names the local rows and the order draft use.
+ */
+export function contatoDoErp(contato: ContatoExibido): ContatoExibido {
+  return { ...contato, telefone: contato.fone, cnpj: contato.cpf_cnpj };
+}
+
+function pagina(
+  contatos: ContatoExibido[],
+  mensagem: string,
+  comIcone: boolean,
+  haMais: boolean,
+): PaginaDeContatos {
+  return { contatos, mensagem, comIcone, haMais };
+}
+
+function primeiroErro(retorno: RetornoContatos): string {
+  const erros = retorno.erros;
+  const primeiro = Array.isArray(erros) ? erros[0] : erros;
+  return typeof primeiro?.erro === 'string' ? primeiro.erro : '';
+}
+
+export function createDadosDeContatos(deps: DadosDeps) {
+  function filtros(pesquisa: string): Fields {
+    const base: Fields = { pesquisa, situacao: 'Ativo', limit: TAMANHO_DA_PAGINA };
+    const vendedor = deps.idVendedor();
+    if (vendedor !== undefined && Number(vendedor) > 0) base.idVendedor = vendedor;
+    return base;
+  }
+
+  /**
+   * Page `numero` (from 1) of the ERP's search. The first page asks exactly what the ERP has
+   * always been asked; later pages add `pagina`, and stop at the ERP's `numero_paginas`.
+   */
+  async function paginaOnline(pesquisa: string, numero: number): Promise<PaginaDeContatos> {
+    const pedido = numero > 1 ? { ...filtros(pesquisa), pagina: numero } : filtros(pesquisa);
+    let retorno: RetornoContatos;
+    try {
+      retorno = await deps.client.getContatos(pedido);
+    } catch (rejeicao) {
+      return pagina([], deps.mensagemDeErroDaApi(rejeicao), false, false);
+    }
+    if (retorno.status.toUpperCase() === 'OK') {
+      const contatos = (retorno.contatos ?? []).map((item) => item.contato as ContatoExibido);
+      const paginas = Number(retorno.numero_paginas ?? 1);
+      return pagina(contatos, '', false, Number.isFinite(paginas) && numero < paginas);
+    }
+    if (Number(retorno.codigo_erro) === 20) return pagina([], NENHUM_REGISTRO, true, false);
+    return pagina([], primeiroErro(retorno), false, false);
+  }
+
+  /** Page `numero` (from 1) of the local contacts, by name, active ones only. */
+  async function paginaOffline(pesquisa: string, numero: number): Promise<PaginaDeContatos> {
+    try {
+      const linhas = await deps.banco.getContatos({
+        ...filtros(pesquisa),
+        offset: (numero - 1) * TAMANHO_DA_PAGINA,
+      });
+      if (linhas.length === 0) return pagina([], NENHUM_REGISTRO, true, false);
+      return pagina(
+        linhas as unknown as ContatoExibido[],
+        '',
+        false,
+        linhas.length === TAMANHO_DA_PAGINA,
+      );
+    } catch {
+      return pagina([], FALHA_LOCAL, true, false);
+    }
+  }
+
+  /** One contact by its id: the ERP's, read online, or the local row. Undefined: none to show. */
+  async function obterContato(id: number, online: boolean): Promise<ContatoExibido | undefined> {
+    if (!online) return (await deps.banco.getContato(id)) as unknown as ContatoExibido;
+    const retorno = await deps.client.getContato({ id });
+    if (retorno.status.toUpperCase() !== 'OK' || !retorno.contato) return undefined;
+    return contatoDoErp(retorno.contato);
+  }
+
+  /** Sends the new contact to the ERP, or stores it to be sent. */
+  async function incluirContato(contato: NovoContato, online: boolean): Promise<ResultadoInclusao> {
+    if (!online) {
+      try {
+        const id = await deps.banco.gravarContato(0, { ...novoContatoLocal(contato) });
+        return { tipo: 'incluido', id };
+      } catch {
+        return { tipo: 'falhaLocal' };
+      }
+    }
+    let retorno: RetornoInclusao;
+    try {
+      retorno = await deps.client.incluirContato(contato);
+    } catch {
+      return { tipo: 'semConexao' };
+    }
+    const mensagens = mensagensDaInclusao(retorno);
+    if (mensagens.length > 0) return { tipo: 'recusado', mensagens };
+    return { tipo: 'incluido', id: idDaInclusao(retorno) };
+  }
+
+  return {
+    filtros,
+    pagina: (pesquisa: string, numero: number, online: boolean) =>
+      online ? paginaOnline(pesquisa, numero) : paginaOffline(pesquisa, numero),
+    obterContato,
+    incluirContato,
+  };
+}
+
+export type DadosDeContatos = ReturnType<typeof createDadosDeContatos>;

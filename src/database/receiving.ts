@@ -1,0 +1,152 @@
+import type { Connection } from './connection';
+import { CODE_UNKNOWN, DatabaseError, FalhaLote, toDatabaseError } from './errors';
+import type { ListaPreco } from './records';
+import { getDefinicaoTabelasBanco, sqlCriarTabela, type NomeTabela } from './schema';
+import type { Transaction } from './transactions';
+import {
+  campos,
+  mesclar,
+  PADROES_CONTATO,
+  PADROES_EXCECAO,
+  PADROES_LISTA,
+  PADROES_PRODUTO,
+  sqlInsert,
+  type Padroes,
+  type Registro,
+} from './writes';
+
+/** The tables a reception replaces, each with the defaults of its store operation. */
+const RECEBIDAS: readonly (readonly [NomeTabela, Padroes])[] = [
+  ['contatos', PADROES_CONTATO],
+  ['produtos', PADROES_PRODUTO],
+  ['listas_preco', PADROES_LISTA],
+  ['listas_preco_excecoes', PADROES_EXCECAO],
+];
+
+/** The order tables: their rows refer to local contact ids, which the swap renumbers. */
+const PEDIDOS: readonly NomeTabela[] = ['pedidos', 'pedidos_itens', 'pedidos_parcelas'];
+
+const SUFIXO = '_novo';
+
+export const TEXTO_RECEBIMENTO_ENCERRADO = 'O recebimento foi encerrado ou substituído por outro';
+
+function novaTabela(tabela: NomeTabela): string {
+  return `${tabela}${SUFIXO}`;
+}
+
+/**
+ * One reception under way: the pages go into fresh tables beside the ones the app works on,
+ * which stay untouched until `concluir` swaps the fresh ones in.
+ */
+export interface Recebimento {
+  salvarContatos(registros: readonly Registro[]): Promise<void>;
+  salvarProdutos(registros: readonly Registro[]): Promise<void>;
+  salvarListasPreco(registros: readonly Registro[]): Promise<void>;
+  salvarExcecoes(registros: readonly Registro[]): Promise<void>;
+  /** The price lists received so far, ordered by description. */
+  listasRecebidas(): Promise<ListaPreco[]>;
+  /**
+   * In one transaction: the stored orders go, and the received tables take the place of the
+   * current contacts, products, price lists and exceptions (with the records still pending in
+   * them, which the user agreed to discard before the reception started).
+   */
+  concluir(): Promise<void>;
+  /** Drops the fresh tables; the current ones stay as they were. Never rejects. */
+  abandonar(): Promise<void>;
+}
+
+export function createRecebimentos(conn: Connection) {
+  /** Only the latest reception may write: an older one's late page never reaches its tables. */
+  let geracaoAtual = 0;
+
+  function encerrado(): DatabaseError {
+    return new DatabaseError(CODE_UNKNOWN, TEXTO_RECEBIMENTO_ENCERRADO);
+  }
+
+  async function removerNovas(tx: Transaction): Promise<void> {
+    for (const [tabela] of RECEBIDAS) {
+      await conn.executar(tx, `DROP TABLE IF EXISTS ${novaTabela(tabela)}`);
+    }
+  }
+
+  async function iniciarRecebimento(): Promise<Recebimento> {
+    const geracao = ++geracaoAtual;
+    await conn.runInsideTransaction(async (tx) => {
+      await removerNovas(tx);
+      for (const definicao of getDefinicaoTabelasBanco()) {
+        if (!RECEBIDAS.some(([tabela]) => tabela === definicao.nome)) continue;
+        const nome = novaTabela(definicao.nome as NomeTabela);
+        await conn.executar(tx, sqlCriarTabela({ ...definicao, nome }));
+      }
+    });
+
+    /** Runs inside the transaction, so a newer reception started meanwhile is always seen. */
+    function daVez(): void {
+      if (geracao !== geracaoAtual) throw encerrado();
+    }
+
+    async function salvar(
+      tabela: NomeTabela,
+      padroes: Padroes,
+      registros: readonly Registro[],
+    ): Promise<void> {
+      if (registros.length === 0) return;
+      const sql = sqlInsert(novaTabela(tabela), campos(padroes));
+      const linhas = registros.map((registro) => mesclar(registro, padroes));
+      await conn.runInsideTransaction(async (tx) => {
+        daVez();
+        try {
+          await tx.executeBatch(sql, linhas);
+        } catch (error) {
+          const erro = error instanceof FalhaLote ? error.erro : toDatabaseError(error);
+          conn.onSqlFail(tx, erro, sql);
+          throw erro;
+        }
+      });
+    }
+
+    return {
+      salvarContatos: (registros) => salvar('contatos', PADROES_CONTATO, registros),
+      salvarProdutos: (registros) => salvar('produtos', PADROES_PRODUTO, registros),
+      salvarListasPreco: (registros) => salvar('listas_preco', PADROES_LISTA, registros),
+      salvarExcecoes: (registros) => salvar('listas_preco_excecoes', PADROES_EXCECAO, registros),
+
+      listasRecebidas(): Promise<ListaPreco[]> {
+        return conn.runInsideTransaction(async (tx) => {
+          daVez();
+          const sql = `SELECT * FROM ${novaTabela('listas_preco')} ORDER BY descricao`;
+          return (await conn.executar(tx, sql)).rows as unknown as ListaPreco[];
+        });
+      },
+
+      concluir(): Promise<void> {
+        return conn.runInsideTransaction(async (tx) => {
+          daVez();
+          // A damaged database may lack an order table; the swap must not fail on that.
+          for (const definicao of getDefinicaoTabelasBanco()) {
+            if (PEDIDOS.includes(definicao.nome as NomeTabela)) {
+              await conn.executar(tx, sqlCriarTabela(definicao));
+            }
+          }
+          // Rows are deleted rather than the tables dropped, so order ids are never reused.
+          for (const tabela of PEDIDOS) await conn.executar(tx, `DELETE FROM ${tabela}`);
+          for (const [tabela] of RECEBIDAS) {
+            await conn.executar(tx, `DROP TABLE IF EXISTS ${tabela}`);
+            await conn.executar(tx, `ALTER TABLE ${novaTabela(tabela)} RENAME TO ${tabela}`);
+          }
+          geracaoAtual++;
+        });
+      },
+
+      async abandonar(): Promise<void> {
+        if (geracao !== geracaoAtual) return;
+        geracaoAtual++;
+        await conn.runInsideTransaction(removerNovas).catch(() => {
+          // Left over, the fresh tables only take room; the next reception drops them first.
+        });
+      },
+    };
+  }
+
+  return { iniciarRecebimento };
+}

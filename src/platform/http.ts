@@ -1,0 +1,77 @@
+/** One HTTP request as the app sends it: the body is always text, already encoded. */
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly body?: string | undefined;
+  readonly headers?: Readonly<Record<string, string>> | undefined;
+  /** Milliseconds after which the request is abandoned; none waits as long as the network does. */
+  readonly timeoutMs?: number | undefined;
+}
+
+/** An answer that arrived, whatever its status; its body is read whole as text. */
+export interface HttpAnswer {
+  readonly ok: boolean;
+  readonly status: number;
+  readonly statusText: string;
+  readonly text: string;
+}
+
+/** Why no answer arrived: the connection failed, or the time limit ran out first. */
+export class HttpFailure extends Error {
+  constructor(readonly reason: 'network' | 'timeout') {
+    super(reason === 'timeout' ? 'Tempo limite da requisição esgotado' : 'Falha de conexão');
+    this.name = 'HttpFailure';
+  }
+}
+
+/** The phone's HTTP client. Rejects only with `HttpFailure`: any answer that arrived resolves. */
+export interface Http {
+  send(request: HttpRequest): Promise<HttpAnswer>;
+}
+
+type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export function fetchHttp(fetchFn: FetchFunction): Http {
+  return {
+    async send(request) {
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer =
+        request.timeoutMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              timedOut = true;
+              controller.abort();
+            }, request.timeoutMs);
+      try {
+        const init: RequestInit = {
+          method: request.method,
+          credentials: 'same-origin',
+          signal: controller.signal,
+        };
+        if (request.body !== undefined) init.body = request.body;
+        if (request.headers !== undefined) init.headers = request.headers;
+        const response = await fetchFn(request.url, init);
+        // The limit covers the body too: a server may send its headers and then stall.
+        const text = await response.text();
+        return { ok: response.ok, status: response.status, statusText: response.statusText, text };
+      } catch {
+        throw new HttpFailure(timedOut ? 'timeout' : 'network');
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
+let current: Http | null = null;
+
+/** The HTTP client in use: the runtime's `fetch` unless a test or another shell swapped it. */
+export function http(): Http {
+  current ??= fetchHttp((input, init) => fetch(input, init));
+  return current;
+}
+
+export function useHttp(next: Http | null): void {
+  current = next;
+}
