@@ -27,7 +27,7 @@ describe('replacing a stored order', () => {
     const run = motor.run.bind(motor);
     motor.run = (sql, params) =>
       sql.startsWith('DELETE FROM pedidos_itens')
-        ? Promise.reject(new SqlEngineError('sql', 10, 'disk I/O error'))
+        ? Promise.reject(new SqlEngineError('step', 10, 'disk I/O error'))
         : run(sql, params);
     await expect(banco.substituirPedido(antigo, pedido({ nome: 'Novo' }))).rejects.toBeDefined();
     motor.run = run;
@@ -44,7 +44,7 @@ describe('replacing a stored order', () => {
     const run = motor.run.bind(motor);
     motor.run = (sql, params) =>
       sql.startsWith('INSERT INTO pedidos_parcelas')
-        ? Promise.reject(new SqlEngineError('sql', 19, 'constraint failed'))
+        ? Promise.reject(new SqlEngineError('step', 19, 'constraint failed'))
         : run(sql, params);
     await expect(banco.substituirPedido(antigo, pedido({ nome: 'Novo' }))).rejects.toBeDefined();
     motor.run = run;
