@@ -1,4 +1,5 @@
 import type { DialogConfig } from '../app/ui/dialog';
+import { hide } from '../navigation/visibility';
 import type { NavData, NavOptions, PageEventType } from '../navigation/pageEvents';
 import type { PageName } from '../navigation/pages';
 import type { PhoneLinks } from '../platform/links';
@@ -360,6 +361,9 @@ export function createContatos(deps: ContatosDeps) {
     aoClicar(raiz, '[data-escrever]', () => {
       deps.links().escreverEmail(contatosDaFicha(contatoExibido() ?? {}).email);
     });
+    // Closed at first; its own animations show and hide it from then on.
+    const menu = raiz.querySelector<HTMLElement>('[role="menu"]');
+    if (menu) hide(menu);
     const mais = raiz.querySelector<HTMLElement>('[data-mais]');
     if (mais) deps.tela.setupDropdownNavbar(mais);
   }
