@@ -9,7 +9,9 @@ import { registrarModuloDeTela } from './app/screenModules';
 import { ligarPartesDoShell } from './app/shellWiring';
 import { definirContagemPendentes } from './app/status';
 import { Contatos } from './contacts/Contatos';
-import { Log } from './diagnostics/Log';
+import { Configuracoes } from './diagnostics/Configuracoes';
+import { envioDoLog } from './diagnostics/envioDoLog';
+import { ligarCompartilhamento, Log } from './diagnostics/Log';
 import { Pedidos } from './orders/Pedidos';
 import { webServiceWorkerHost } from './platform/serviceWorker';
 import { Sync } from './sync/Sync';
@@ -19,8 +21,11 @@ ligarPartesDoShell();
 registrarModuloDeTela('BoasVindas', BoasVindas);
 registrarModuloDeTela('Pedidos', Pedidos);
 registrarModuloDeTela('Contatos', Contatos);
+registrarModuloDeTela('Sync', Sync);
 Contatos.definirInicioDePedido(Pedidos.iniciarPedidoParaContato);
 definirContagemPendentes(Sync.contarParaAviso);
+registrarModuloDeTela('Configuracoes', Configuracoes);
+ligarCompartilhamento(envioDoLog.share);
 
 // The dev server runs the development configuration; a build reads the production one.
 App.waitForDevice(import.meta.env.DEV ? 'local' : undefined);

@@ -5,6 +5,7 @@ import { createQueries } from './queries';
 import { createRecebimentos } from './receiving';
 import { getDefinicaoTabelasBanco, type NomeTabela } from './schema';
 import { createWrites } from './writes';
+import { createEnsaio } from './ensaio';
 
 /** Builds one database module; the app has one (`Banco`), tests make one per case. */
 export function createBanco(deps: BancoDeps) {
@@ -54,6 +55,7 @@ export function createBanco(deps: BancoDeps) {
     ...createWrites(conn),
     ...createPrecosExcecoes(conn),
     ...createRecebimentos(conn),
+    ...createEnsaio(conn),
   };
 }
 

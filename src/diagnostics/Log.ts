@@ -10,6 +10,9 @@ const LIMIT = 300;
 
 const entries: LogEntry[] = [];
 let recording = true;
+/** Sharing needs the report and the settings, which sit above the log: they plug it in at start. */
+let compartilhar: () => Promise<unknown> = () =>
+  Promise.reject(new Error('O envio do log não está disponível'));
 
 function record(conteudo: unknown): void {
   if (!recording) return;
@@ -44,4 +47,16 @@ export const Log = {
   entries(): readonly LogEntry[] {
     return entries.slice();
   },
+
+  /**
+   * Sends the log with a diagnostics report to support. Settles with the report (rejected when
+   * it failed); the sharing itself goes on afterwards.
+   */
+  share(): Promise<unknown> {
+    return compartilhar();
+  },
 };
+
+export function ligarCompartilhamento(share: () => Promise<unknown>): void {
+  compartilhar = share;
+}
