@@ -7,7 +7,8 @@ import { contato } from '../test-support/database';
 /**
  * The offline contact list's queries over 20,000 contacts, as the screen asks them: the first
  * page of the whole list, a name search, and the page that scrolling brings next. Node's
- * in-memory engine; the phone runs the same statements in Chromium on OPFS.
+ * in-memory engine (`npx tsx bench/contatos.ts`); bench/contatosNavegador.ts measures the same in
+ * Chromium on OPFS.
  */
 
 const CONTATOS = 20000;
