@@ -105,6 +105,56 @@ try {
       `${`${nome} (${linhas} linhas)`.padEnd(48)} ${mediana.toFixed(2).padStart(8)} ms em ${CONTATOS}`,
     );
   }
+
+  // The same searches through the screen: from the submitted text to the painted first page.
+  await page.evaluate(() => {
+    localStorage.setItem('varno:exibirBoasVindas', 'N');
+    localStorage.setItem('varno:estaOnline', 'N');
+  });
+  // tsx names the functions it compiles with a helper of its own, which the page lacks.
+  await page.addInitScript({ content: 'globalThis.__name = (funcao) => funcao;' });
+  await page.goto(server.url);
+  await page.getByLabel('Usuário').fill('escritorio');
+  await page.getByLabel('Senha').fill('bench');
+  await page.getByRole('button', { name: 'Acessar' }).click();
+  await page.locator('#pedidos-listar').getByRole('heading', { name: 'Pedidos' }).waitFor();
+  await page.getByRole('button', { name: 'Abrir menu' }).locator('visible=true').click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Contatos', exact: true }).click();
+  await page.locator('#contatos-listar .contato-linha').first().waitFor();
+  for (const texto of ['Silva 1234', 'Cliente 7', 'ninguém', '']) {
+    const mediana = await page.evaluate(
+      async ({ pesquisa, vezes }) => {
+        const lista = document.getElementById('contatos-listar');
+        const form = lista?.querySelector<HTMLFormElement>('[data-pesquisa]');
+        const campo = form?.querySelector('input');
+        const espera = document.getElementById('espera');
+        if (!form || !campo || !espera) throw new Error('the contact list is not on the page');
+        const pintado = (): Promise<void> =>
+          new Promise((resolve) => {
+            const olhar = (): void => {
+              if (espera.hidden) requestAnimationFrame(() => resolve());
+              else requestAnimationFrame(olhar);
+            };
+            requestAnimationFrame(olhar);
+          });
+        const tempos: number[] = [];
+        for (let i = 0; i < vezes; i++) {
+          campo.value = pesquisa;
+          const inicio = performance.now();
+          form.requestSubmit();
+          await pintado();
+          tempos.push(performance.now() - inicio);
+        }
+        tempos.sort((a, b) => a - b);
+        return tempos[Math.floor(tempos.length / 2)] ?? 0;
+      },
+      { pesquisa: texto, vezes: 10 },
+    );
+    const rotulo = texto === '' ? 'lista inteira' : `"${texto}"`;
+    console.log(
+      `${`tela: busca ${rotulo} até a página pintada`.padEnd(48)} ${mediana.toFixed(2).padStart(8)} ms`,
+    );
+  }
 } finally {
   await browser.close();
   await server.close();
