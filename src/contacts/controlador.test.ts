@@ -518,6 +518,7 @@ describe('the creation form', () => {
       (el) => el.getAttribute('name'),
     );
     expect(invalidos).toEqual(['cnpj', 'email']);
+    expect(document.activeElement?.getAttribute('name')).toBe('cnpj');
 
     preencher({ cnpj: '123.456.789-09', email: 'ana@loja.com' });
     banco.gravarContato.mockResolvedValue(12);

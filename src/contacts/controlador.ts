@@ -253,7 +253,10 @@ export function createContatos(deps: ContatosDeps) {
     const campos = lerCampos(form);
     const falhas = validarNovoContato(campos);
     marcarFalhas(form, falhas);
-    if (falhas.length > 0) {
+    const primeira = falhas[0];
+    if (primeira) {
+      // The dialog gives the focus back on closing: to the field to fix, not to the confirm.
+      campo(form, primeira.campo).focus();
       deps.openDialog({
         title: TITULO_VALIDACAO,
         message: mensagemDasFalhas(falhas),
