@@ -422,6 +422,16 @@ describe('the contact view', () => {
     expect(closeWait).toHaveBeenCalled();
   });
 
+  it('after a switch of mode, goes back to the list instead of reading the id in the other source', async () => {
+    client.getContatos.mockResolvedValue(retornoContatos([erpContato({ id: 7, nome: 'Do ERP' })]));
+    await mostrar('contatos-listar');
+    clicar('contatos-listar', '.contato-linha');
+    online = false;
+    await mostrar('contatos-visualizar');
+    expect(banco.getContato).not.toHaveBeenCalled();
+    expect(goTo).toHaveBeenLastCalledWith('contatos-listar');
+  });
+
   it('back returns to the list as it was', () => {
     clicar('contatos-visualizar', '[data-voltar]');
     expect(goTo).toHaveBeenCalledWith('contatos-listar', { listar: false });

@@ -81,6 +81,11 @@ export function createContatos(deps: ContatosDeps) {
   let carregandoMais = false;
   /** The mode in which the view read the contact it shows. */
   let exibidoOnline = true;
+  /**
+   * The mode of the list whose row stored the id to show: an ERP id and a local id may be the
+   * same number for two different contacts.
+   */
+  let idDoModoOnline: boolean | undefined;
   /** Set from the confirm tap until the save ends: a second tap must not create a second contact. */
   let salvando = false;
   let barraEmMovimento: Promise<void> | null = null;
@@ -211,6 +216,11 @@ export function createContatos(deps: ContatosDeps) {
 
   async function exibirContato(id: number): Promise<void> {
     const online = deps.isOnline();
+    if (idDoModoOnline !== undefined && idDoModoOnline !== online) {
+      // The mode changed under the view: its id names a contact of the other source.
+      deps.goTo('contatos-listar');
+      return;
+    }
     deps.tela.displayWait();
     limparFicha(ficha());
     let contato: Record<string, unknown> | undefined;
@@ -340,6 +350,7 @@ export function createContatos(deps: ContatosDeps) {
       const id = idDaLinha(event.target);
       if (id === undefined || id === '') return;
       setIdContatoView(id);
+      idDoModoOnline = listagemOnline;
       deps.goTo('contatos-visualizar');
     });
     raiz.addEventListener(
