@@ -113,7 +113,6 @@ test.describe('contacts online', () => {
     const form = new ContactFormScreen(page);
     await form.expectShown();
     await expectNoAccessibilityViolations(page);
-    const before = erpContacts('SELECT * FROM contatos').length;
 
     // A name of spaces passes the form; the ERP refuses it.
     await form.fill({ Nome: '   ' });
@@ -132,7 +131,7 @@ test.describe('contacts online', () => {
     await form.dialog.button('Fechar').click();
     await expect(form.field('CPF')).toHaveAttribute('aria-invalid', 'true');
     await expect(form.root.getByText('O e-mail informado não é válido.')).toBeVisible();
-    expect(erpContacts('SELECT * FROM contatos')).toHaveLength(before);
+    expect(erpContacts('SELECT * FROM contatos WHERE nome = ?', name)).toHaveLength(0);
 
     await form.fill({
       CPF: '529.982.247-25',

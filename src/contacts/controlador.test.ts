@@ -329,6 +329,22 @@ describe('the contact list', () => {
     expect(client.getContatos).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the rows shown and says why when a later page fails', async () => {
+    client.getContatos
+      .mockResolvedValueOnce(retornoContatos(erpContatos(100), 3))
+      .mockImplementationOnce(() => rejection(''));
+    await mostrar('contatos-listar');
+    await contatos.carregarMais();
+    expect(nomesNaLista()).toHaveLength(100);
+    expect(mensagem().visivel).toBe(true);
+    expect(mensagem().texto).toContain('Sem conexão');
+    expect(pagina('contatos-listar').querySelector<HTMLElement>('[data-carregando]')?.hidden).toBe(
+      true,
+    );
+    await contatos.carregarMais();
+    expect(client.getContatos).toHaveBeenCalledTimes(2);
+  });
+
   it('offline, asks the next 100 rows from where the list ends', async () => {
     online = false;
     banco.getContatos
