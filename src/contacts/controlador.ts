@@ -137,6 +137,7 @@ export function createContatos(deps: ContatosDeps) {
     if (texto === '') void ocultarPesquisa();
     const esta = ++geracao;
     listagemOnline = deps.isOnline();
+    deps.log.message(`Listando contatos ${listagemOnline ? 'do ERP' : 'do banco local'}`);
     paginasCarregadas = 0;
     haMais = false;
     deps.tela.displayWait();
@@ -226,7 +227,9 @@ export function createContatos(deps: ContatosDeps) {
     let contato: Record<string, unknown> | undefined;
     try {
       contato = await deps.dados.obterContato(id, online);
-    } catch {
+    } catch (erro) {
+      deps.log.message(`Falha ao obter o contato ${id}`);
+      deps.log.object(erro instanceof Error ? erro.message : erro);
       deps.tela.closeWait();
       deps.goTo('contatos-listar');
       return;
@@ -284,6 +287,8 @@ export function createContatos(deps: ContatosDeps) {
           deps.goTo('contatos-listar');
           break;
         case 'recusado':
+          deps.log.message('Contato recusado pelo ERP');
+          deps.log.object(resultado.mensagens);
           deps.openDialog({
             title: FALHA_NO_CADASTRO,
             message: resultado.mensagens.join('\n'),
@@ -294,6 +299,7 @@ export function createContatos(deps: ContatosDeps) {
           deps.openDialog({ title: FALHA_NO_CADASTRO, message: SEM_CONEXAO, type: 'error' });
           break;
         case 'falhaLocal':
+          deps.log.message('Falha ao gravar o contato no banco local');
           deps.openDialog({ title: FALHA_NO_CADASTRO, message: FALHA_LOCAL, type: 'error' });
           deps.goTo('contatos-listar', { listar: false });
           break;
