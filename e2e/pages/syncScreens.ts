@@ -81,6 +81,35 @@ export async function faltas(
   expect(resposta.status()).toBe(204);
 }
 
+/**
+ * Loses the answer of a share of the ERP's inclusions after the ERP stored them: the request
+ * goes on to the stand-in from the test runner and the browser sees the connection reset. The
+ * stand-in's own stored-then-dropped fault closes a reused keep-alive connection before any
+ * answer byte, which Chromium takes for a stale connection and silently sends again, so the app
+ * never learns the answer was lost. The choice is seeded, so a run is repeatable.
+ */
+export async function perderRespostasDeInclusoes(
+  page: Page,
+  parcela: number,
+): Promise<{ perdidas: () => number }> {
+  let semente = 20240521;
+  let perdidas = 0;
+  const sorteio = () => {
+    semente = (semente * 1103515245 + 12345) % 2147483648;
+    return semente / 2147483648;
+  };
+  await page.route(/\/api2\/(contato|produto|pedido)\.incluir\.php/, async (route) => {
+    const resposta = await route.fetch();
+    if (sorteio() < parcela) {
+      perdidas++;
+      await route.abort('connectionreset');
+      return;
+    }
+    await route.fulfill({ response: resposta });
+  });
+  return { perdidas: () => perdidas };
+}
+
 /** The stand-in ERP's database of this run, read-only, to count what reached the ERP. */
 export function lerErp<T>(consulta: (db: Database.Database) => T): T {
   const arquivo = resolve(E2E_DATA_DIR, 'erp.sqlite');
