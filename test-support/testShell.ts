@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import type { Platform } from '../src/platform/webPlatform';
+import { memoryTabs } from '../src/platform/tabs';
 import { usePlatform } from '../src/platform/index';
 
 const INDEX = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
@@ -38,6 +39,7 @@ export interface FakePlatform extends Platform {
     exitApp: ReturnType<typeof vi.fn>;
     hideSplash: ReturnType<typeof vi.fn>;
     setBarColor: ReturnType<typeof vi.fn>;
+    persist: ReturnType<typeof vi.fn>;
   };
 }
 
@@ -51,6 +53,7 @@ export function fakePlatform(
     exitApp: vi.fn(),
     hideSplash: vi.fn(() => Promise.resolve()),
     setBarColor: vi.fn(),
+    persist: vi.fn((): Promise<boolean | undefined> => Promise.resolve(true)),
   };
   const platform: FakePlatform = {
     alerts,
@@ -74,6 +77,9 @@ export function fakePlatform(
       },
     },
     browser: { openWindow: vi.fn(() => true), openLink: vi.fn(() => true) },
+    // A tab of its own: the only one open, unless a test hands in another.
+    tabs: memoryTabs().tab(),
+    storage: { persist: calls.persist },
   };
   usePlatform(platform);
   return platform;

@@ -11,6 +11,7 @@ import { deviceReady, iniciar, loadConfig, waitForDevice } from './startup';
 import { logMessageLoggly } from './errors/startupReport';
 import { setarStatus } from './status';
 import { loadTemplates } from './ui/templates';
+import { Tela } from './ui/Tela';
 
 /**
  * The application: start-up and the operations every screen shares. Each group of operations
@@ -47,4 +48,7 @@ export const App = {
 
   setarStatus,
   logMessage,
+
+  /** What the list screens call after a successful load: the connection-error banner goes. */
+  ocultarMensagemErro: (): void => Tela.hideErrorMessage(),
 };

@@ -12,6 +12,7 @@ const { backButtonHandler } = await import('./backButton');
 const { mergeConfig, resetConfig } = await import('./settings/config');
 const { Storage } = await import('./settings/Storage');
 const { loadTemplates } = await import('./ui/templates');
+const { Tela } = await import('./ui/Tela');
 const { fakePlatform, loadShell } = await import('../../test-support/testShell');
 
 const WITH_BACK_CONTROL = [
@@ -39,6 +40,29 @@ describe('the back button', () => {
     loadShell();
     await loadTemplates();
     platform = fakePlatform();
+    // Start-up has ended: the wait overlay is down.
+    Tela.closeWait();
+  });
+
+  it.each(['pedidos-listar', 'login', 'contatos-listar', 'pedidos-incluir'])(
+    'on %s does nothing while the wait overlay is up',
+    (page) => {
+      current.page = page;
+      const tapped = vi.fn();
+      document.querySelector(`#${page} [data-voltar]`)?.addEventListener('click', tapped);
+      Tela.displayWait();
+      backButtonHandler();
+      expect(tapped).not.toHaveBeenCalled();
+      expect(goTo).not.toHaveBeenCalled();
+      expect(platform.calls.exitApp).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(['pedidos-listar', 'login'])('on %s stays open for Escape on a keyboard', (page) => {
+    current.page = page;
+    backButtonHandler({ mayExit: false });
+    expect(platform.calls.exitApp).not.toHaveBeenCalled();
+    expect(goTo).not.toHaveBeenCalled();
   });
 
   it.each(WITH_BACK_CONTROL)('on %s taps the header back control and does nothing else', (page) => {

@@ -17,6 +17,7 @@ const mocks = vi.hoisted(() => ({
   alternarStatus: vi.fn(),
   banco: {
     isConnected: vi.fn(() => true),
+    getDatabase: vi.fn((): unknown => ({})),
     countPedidos: vi.fn(() => Promise.resolve(0)),
     countContatos: vi.fn((_filtro?: unknown) => Promise.resolve(0)),
     clearTables: vi.fn(() => Promise.resolve()),
@@ -84,6 +85,7 @@ beforeEach(() => {
   resetConfig();
   mergeConfig({ PAGINA_PRINCIPAL: 'pedidos-listar' });
   mocks.banco.isConnected.mockReturnValue(true);
+  mocks.banco.getDatabase.mockReturnValue({});
   mocks.banco.countPedidos.mockResolvedValue(0);
   mocks.banco.countContatos.mockResolvedValue(0);
   mocks.login.mockResolvedValue({ ...LOGIN_RECORD });
@@ -102,7 +104,13 @@ describe('login: the fields', () => {
   ] as const)('user %o, password %o: marks %s and says so', async (u, s, invalid, message) => {
     type(u, s);
     await login(page);
-    expect(lastDialog()).toEqual({ title: 'Falha no login', message, type: 'error' });
+    // Closing the dialog takes the user back to the empty field.
+    expect(lastDialog()).toEqual({
+      title: 'Falha no login',
+      message,
+      type: 'error',
+      returnFocusTo: field(invalid),
+    });
     expect(field(invalid).getAttribute('aria-invalid')).toBe('true');
     expect(field(invalid).parentElement?.classList.contains('invalido')).toBe(true);
     expect(mocks.login).not.toHaveBeenCalled();
@@ -189,6 +197,7 @@ describe('login: the request', () => {
       title: 'Falha no login',
       message: 'Usuário ou senha inválidos',
       type: 'error',
+      returnFocusTo: field('login-usuario'),
     });
     expect(Storage.get('apiKey')).toBeUndefined();
     expect(Storage.get('dadosLogin')).toBeUndefined();
@@ -206,7 +215,12 @@ describe('login: the request', () => {
     mocks.login.mockRejectedValue(rejection);
     type('ana', 'segredo');
     await login(page);
-    expect(lastDialog()).toEqual({ title: 'Falha no login', message: SEM_CONEXAO, type: 'error' });
+    expect(lastDialog()).toEqual({
+      title: 'Falha no login',
+      message: SEM_CONEXAO,
+      type: 'error',
+      returnFocusTo: field('login-usuario'),
+    });
     expect(Storage.get('apiKey')).toBeUndefined();
   });
 
@@ -220,6 +234,11 @@ describe('login: the request', () => {
       expect(Storage.get('apiKey')).toBeUndefined();
     },
   );
+
+  it('registers nothing, and throws nothing, on a page whose template failed to load', () => {
+    const empty = document.createElement('section');
+    expect(() => registrarEventosLogin(empty)).not.toThrow();
+  });
 
   it('sends one request for two taps on "Acessar" during a login', async () => {
     let answer: (value: unknown) => void = () => undefined;
@@ -304,9 +323,10 @@ describe('login: the previous account', () => {
     expect(Storage.get('apiKey')).toBe('tok-123');
   });
 
-  it('without a database switches online and drops the keys, but stores no login', async () => {
+  it('without a database switches online and drops the keys, stores no login and says why', async () => {
     previous('ana');
     mocks.banco.isConnected.mockReturnValue(false);
+    mocks.banco.getDatabase.mockReturnValue(undefined);
     Storage.set('dadosPedido', '{}');
     type('bruno', 'segredo');
     await login(page);
@@ -316,7 +336,29 @@ describe('login: the previous account', () => {
     expect(JSON.parse(Storage.get('dadosLogin') ?? '{}')).toMatchObject({ login: 'ana' });
     expect(mocks.closeWait).toHaveBeenCalled();
     expect(mocks.goTo).not.toHaveBeenCalled();
-    expect(mocks.openDialog).not.toHaveBeenCalled();
+    expect(mocks.banco.clearTables).not.toHaveBeenCalled();
+    expect(lastDialog()).toMatchObject({ title: 'Falha no login', type: 'error' });
+    expect(lastDialog().message).toContain('banco de dados do aparelho');
+  });
+
+  it('with a database open but not upgraded, clears it all the same and logs in', async () => {
+    previous('ana');
+    mocks.banco.isConnected.mockReturnValue(false);
+    type('bruno', 'segredo');
+    await login(page);
+    expect(mocks.banco.clearTables).toHaveBeenCalledTimes(1);
+    expect(Storage.get('apiKey')).toBe('tok-123');
+    expect(mocks.goTo).toHaveBeenCalled();
+  });
+
+  it('closes the wait overlay before the page change starts', async () => {
+    const order: string[] = [];
+    mocks.closeWait.mockImplementation(() => order.push('closeWait'));
+    mocks.goTo.mockImplementation(() => order.push('goTo'));
+    type('ana', 'segredo');
+    await login(page);
+    expect(order[0]).toBe('closeWait');
+    expect(order).toContain('goTo');
   });
 });
 

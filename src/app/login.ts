@@ -8,6 +8,7 @@ import { erroParaLog } from './errors/errorText';
 import { isRecord } from '../util/record';
 import { paginaPrincipal } from './settings/session';
 import { alternarStatus } from './status';
+import { avisarOutrasAbas, pedirArmazenamentoPersistente } from './tabs';
 import { CHAVES_DA_CONTA, type ChaveStorage } from './settings/keys';
 import { lerDocumento, Storage } from './settings/Storage';
 import { Tela } from './ui/Tela';
@@ -31,6 +32,33 @@ const SEM_CONEXAO = 'Não foi possível acessar o sistema.\nVerifique sua conex�
 let pendentes: Credenciais | undefined;
 /** Set from the tap until the login ends, so that a second tap sends no second request. */
 let emAndamento = false;
+
+/** No local database could be opened, so the previous account's data cannot be removed. */
+class SemBancoDeDados extends Error {
+  constructor() {
+    super('Sem banco de dados para excluir a conta anterior');
+    this.name = 'SemBancoDeDados';
+  }
+}
+
+const SEM_BANCO =
+  'Não foi possível abrir o banco de dados do aparelho para excluir os dados da conta anterior.\n' +
+  'Feche o aplicativo, abra-o novamente e tente outra vez.';
+
+/** After a failed login the user starts again from the first field. */
+function primeiroCampo(): HTMLElement | undefined {
+  return document.getElementById('login-usuario') ?? undefined;
+}
+
+function falhaNoLogin(message: string): void {
+  const returnFocusTo = primeiroCampo();
+  openDialog({
+    title: TITULO_FALHA,
+    message,
+    type: 'error',
+    ...(returnFocusTo ? { returnFocusTo } : {}),
+  });
+}
 
 /** JSON true, a non-zero number or a non-empty text. */
 function verdadeiro(value: unknown): boolean {
@@ -72,8 +100,9 @@ async function gravarLogin(registro: RegistroLogin, limpar: boolean): Promise<vo
   if (limpar) {
     alternarStatus('S');
     for (const chave of CHAVES_DA_CONTA) Storage.remove(chave);
-    // Without a database the old account's records could reappear once it opens again.
-    if (!Banco.isConnected()) throw new Error('Sem banco de dados para excluir a conta anterior');
+    // An open database whose upgrade failed or ran late is used all the same; with none at all
+    // the old account's records could reappear once it opens again.
+    if (!Banco.getDatabase()) throw new SemBancoDeDados();
     await Banco.clearTables();
   }
   Storage.set('dadosLogin', JSON.stringify(registro));
@@ -108,13 +137,13 @@ export async function finalizarLogin(limpar: boolean): Promise<void> {
     try {
       resposta = await Client.login(credenciais.usuario, credenciais.senha);
     } catch (erro) {
-      openDialog({ title: TITULO_FALHA, message: mensagemDaFalha(erro), type: 'error' });
+      falhaNoLogin(mensagemDaFalha(erro));
       return;
     }
     const lido = lerRegistroLogin(resposta);
     if (!lido) {
       Log.message('Resposta de login sem token');
-      openDialog({ title: TITULO_FALHA, message: SEM_CONEXAO, type: 'error' });
+      falhaNoLogin(SEM_CONEXAO);
       return;
     }
     const registro: RegistroLogin = { ...lido, login: credenciais.usuario };
@@ -123,8 +152,12 @@ export async function finalizarLogin(limpar: boolean): Promise<void> {
     } catch (erro) {
       Log.message('Falha ao gravar o login');
       Log.object(erroParaLog(erro));
+      if (erro instanceof SemBancoDeDados) falhaNoLogin(SEM_BANCO);
       return;
     }
+    void pedirArmazenamentoPersistente();
+    // The overlay goes before the page change starts, so the new page is never covered.
+    Tela.closeWait();
     Router.goTo(exibirBoasVindas() ? 'boas-vindas' : paginaPrincipal());
   } finally {
     Tela.closeWait();
@@ -175,12 +208,22 @@ export async function login(raiz: ParentNode): Promise<void> {
   marcarInvalido(senha, false);
   if (usuario.value === '') {
     marcarInvalido(usuario, true);
-    openDialog({ title: TITULO_FALHA, message: 'Preencha o campo usuário.', type: 'error' });
+    openDialog({
+      title: TITULO_FALHA,
+      message: 'Preencha o campo usuário.',
+      type: 'error',
+      returnFocusTo: usuario,
+    });
     return;
   }
   if (senha.value === '') {
     marcarInvalido(senha, true);
-    openDialog({ title: TITULO_FALHA, message: 'Preencha o campo senha.', type: 'error' });
+    openDialog({
+      title: TITULO_FALHA,
+      message: 'Preencha o campo senha.',
+      type: 'error',
+      returnFocusTo: senha,
+    });
     return;
   }
 
@@ -214,12 +257,19 @@ export async function login(raiz: ParentNode): Promise<void> {
 export function logout(): void {
   Log.clear();
   Storage.set('apiKey', '');
+  avisarOutrasAbas({ kind: 'logout' });
   Router.goTo('login');
 }
 
 /** The login screen's own events: its controls, and an empty password each time it shows. */
 export function registrarEventosLogin(pagina: HTMLElement): void {
-  const { usuario, senha } = camposLogin(pagina);
+  const usuario = pagina.querySelector<HTMLInputElement>('#login-usuario');
+  const senha = pagina.querySelector<HTMLInputElement>('#login-senha');
+  if (!usuario || !senha) {
+    // A template that failed to load leaves its page empty; start-up goes on without it.
+    Log.message('Página de login sem os campos: eventos do login não registrados');
+    return;
+  }
   pagina.addEventListener('router.page.show', () => {
     senha.value = '';
   });

@@ -23,6 +23,8 @@ import { logMessageLoggly } from './errors/startupReport';
 import { Storage } from './settings/Storage';
 import { Tela } from './ui/Tela';
 import { loadTemplates } from './ui/templates';
+import { acompanharPaginas } from './ui/orientation';
+import { acompanharOutrasAbas } from './tabs';
 
 /** Defeats caches between releases; the documents are edited in place by a deployment. */
 const CONFIG_SUFFIX = '?v=2.4.1';
@@ -122,6 +124,7 @@ export function iniciar(): void {
   configurarMenuLateral();
   Router.setSideMenuCloser(fecharMenuLateral);
   installErrorCapture?.();
+  acompanharPaginas();
   onScreen('router.page.change', onNavigation);
   onScreen('router.page.update', onNavigation);
   platform.backButton.listen(backButtonHandler);
@@ -137,6 +140,7 @@ export function iniciar(): void {
     Router.goTo('login');
   }
   if (Banco.emMemoria()) avisarSemArmazenamento();
+  void acompanharOutrasAbas();
   Log.message('Aplicativo inicializado');
 }
 

@@ -2,6 +2,7 @@ import { Router } from '../navigation/Router';
 import { openDialog, type DialogControl } from './ui/dialog';
 import { enviarErrosArmazenados } from './errors/errorReport';
 import { marcarStatus } from './ui/screenMark';
+import { avisarOutrasAbas } from './tabs';
 import { Storage } from './settings/Storage';
 
 /**
@@ -57,6 +58,7 @@ function houveRecebimento(valor: string | undefined): boolean {
 export function alternarStatus(status: Status): void {
   Storage.set('estaOnline', status);
   marcarStatus(status === 'S');
+  avisarOutrasAbas({ kind: 'mode', online: status === 'S' });
   if (status === 'S') void enviarErrosArmazenados();
 }
 

@@ -1,6 +1,10 @@
 import { JSDOM } from 'jsdom';
-import { describe, expect, it, vi } from 'vitest';
-import { webBackButton } from './backButton';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EXIT_GRACE_MS, webBackButton } from './backButton';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 /** A page of its own per case, with its history and closing recorded. */
 function fakeWindow() {
@@ -28,7 +32,7 @@ describe('the browser back button', () => {
     expect(history.pushState).toHaveBeenCalledTimes(1);
 
     target.dispatchEvent(new target.Event('popstate'));
-    expect(handler).toHaveBeenCalledOnce();
+    expect(handler).toHaveBeenCalledExactlyOnceWith({ mayExit: true });
     expect(history.pushState).toHaveBeenCalledTimes(2);
   });
 
@@ -68,6 +72,8 @@ describe('the browser back button', () => {
     if (taken) event.preventDefault();
     target.dispatchEvent(event);
     expect(handler).toHaveBeenCalledTimes(presses);
+    // A key on a keyboard is never the phone's back: it may not close the app.
+    if (presses > 0) expect(handler).toHaveBeenCalledWith({ mayExit: false });
   });
 
   it('leaves the app past its own two entries, and stops counting presses', () => {
@@ -81,5 +87,22 @@ describe('the browser back button', () => {
 
     target.dispatchEvent(new target.Event('popstate'));
     expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('keeps back working when the attempt to leave does not leave', () => {
+    vi.useFakeTimers();
+    const { win, history, target } = fakeWindow();
+    history.state = 'varno-back-guard';
+    const handler = vi.fn();
+    const back = webBackButton(win);
+    back.listen(handler);
+    back.exitApp();
+    // The browser refused to go back: the guard entry was left, so it is put back.
+    history.state = null;
+    vi.advanceTimersByTime(EXIT_GRACE_MS);
+    expect(history.pushState).toHaveBeenCalledWith('varno-back-guard', '');
+
+    target.dispatchEvent(new target.Event('popstate'));
+    expect(handler).toHaveBeenCalledOnce();
   });
 });

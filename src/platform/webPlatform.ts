@@ -4,6 +4,8 @@ import { webExternalBrowser, type ExternalBrowser } from './browser';
 import { webDevicePlatform, type DevicePlatform } from './device';
 import { webSplashScreen, type SplashScreen } from './splash';
 import { webStatusBar, type StatusBar } from './statusBar';
+import { webTabs, type Tabs } from './tabs';
+import { webPersistentStorage, type PersistentStorage } from './persistentStorage';
 
 /** The phone capabilities the shell uses, each behind its own small interface. */
 export interface Platform {
@@ -13,6 +15,8 @@ export interface Platform {
   statusBar: StatusBar;
   alert: SystemAlert;
   browser: ExternalBrowser;
+  tabs: Tabs;
+  storage: PersistentStorage;
 }
 
 export function webPlatform(win: Window): Platform {
@@ -23,5 +27,7 @@ export function webPlatform(win: Window): Platform {
     statusBar: webStatusBar(win.document),
     alert: webSystemAlert(win),
     browser: webExternalBrowser(win),
+    tabs: webTabs(win),
+    storage: webPersistentStorage(win),
   };
 }

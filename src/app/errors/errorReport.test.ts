@@ -109,6 +109,13 @@ describe('montarRegistroErro', () => {
 });
 
 describe('logMessage', () => {
+  it('sends nothing without a collector address', async () => {
+    resetConfig();
+    mergeConfig({ VERSION: '2.4.1' });
+    await report.logMessage('[DB] falhou');
+    expect(mocks.logMessage).not.toHaveBeenCalled();
+  });
+
   it.each([
     [undefined, '/log/tag/mobile-log'],
     ['mobile-error-database', '/log/tag/mobile-error-database'],

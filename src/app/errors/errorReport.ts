@@ -82,13 +82,14 @@ export function montarRegistroErro(
 
 /** Posts a message for the makers under a tag ("mobile-log" by default); never fails. */
 export function logMessage(mensagem?: string, tag = 'mobile-log'): Promise<void> {
-  if (!mensagem) return Promise.resolve();
+  // Without a collector address the tag alone would be posted to the page's own folder.
+  if (!mensagem || !config.URL_SERVER_LOG) return Promise.resolve();
   // The chain starts at the caller, counted in frames: the production build renames functions,
   // so the reporting operations cannot be left out by name.
   const registro = montarRegistroErro(mensagem, {
     stackTrace: formatStack(new Error().stack, [], 1),
   });
-  return Client.logMessage(registro, `${config.URL_SERVER_LOG ?? ''}${tag}`);
+  return Client.logMessage(registro, `${config.URL_SERVER_LOG}${tag}`);
 }
 
 /**

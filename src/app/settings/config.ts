@@ -14,11 +14,21 @@ export interface AppConfig {
 /** Starts empty; nothing supplies a default for a missing member. Read-only outside start-up. */
 export const config: AppConfig = {};
 
+/** Members that would reach the prototypes of every object of the app instead of the document. */
+const UNSAFE_MEMBERS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
 function mergeInto(target: Record<string, unknown>, source: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(source)) {
+    if (UNSAFE_MEMBERS.has(key)) continue;
     const current = target[key];
-    if (isRecord(value) && isRecord(current)) mergeInto(current, value);
-    else target[key] = isRecord(value) ? structuredClone(value) : value;
+    if (isRecord(value)) {
+      // A new nested object is built by the same merge, so its members are checked too.
+      const into = isRecord(current) ? current : {};
+      mergeInto(into, value);
+      target[key] = into;
+    } else {
+      target[key] = value;
+    }
   }
 }
 

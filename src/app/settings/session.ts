@@ -1,7 +1,7 @@
 import { Router } from '../../navigation/Router';
 import { isPageName, type PageName } from '../../navigation/pages';
 import { config } from './config';
-import { Storage } from './Storage';
+import { lerDocumento, Storage } from './Storage';
 
 /** Online unless the user chose offline: an absent key, or any value but "N", is online. */
 export function isOnline(): boolean {
@@ -23,4 +23,11 @@ export function paginaPrincipal(): PageName {
   const page = config.PAGINA_PRINCIPAL;
   if (!isPageName(page)) throw new Error(`PAGINA_PRINCIPAL não é uma página: ${String(page)}`);
   return page;
+}
+
+/** The user name typed at the last login while logged in; "" when nobody is. */
+export function usuarioLogado(): string {
+  if (!estaLogado()) return '';
+  const login = lerDocumento('dadosLogin')?.login;
+  return typeof login === 'string' ? login : '';
 }

@@ -57,6 +57,22 @@ describe('parseAPIErrorMessage', () => {
   });
 });
 
+describe('hideErrorMessage', () => {
+  it('empties and hides every connection-error banner, and touches nothing else', () => {
+    const banner = document.createElement('p');
+    banner.dataset.erroConexao = '';
+    banner.textContent = 'Sem conexão com a internet!';
+    const other = document.createElement('p');
+    other.textContent = 'Nenhum registro encontrado';
+    document.body.append(banner, other);
+    Tela.hideErrorMessage();
+    expect(banner.textContent).toBe('');
+    expect(banner.hidden).toBe(true);
+    expect(other.textContent).toBe('Nenhum registro encontrado');
+    expect(other.hidden).toBe(false);
+  });
+});
+
 describe('ajustarLabels', () => {
   function field(attributes: string): { input: HTMLInputElement; label: HTMLLabelElement } {
     const part = document.getElementById('contatos-incluir')!;

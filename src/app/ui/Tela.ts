@@ -53,9 +53,25 @@ export const Tela = {
     document.getElementById('pages')?.toggleAttribute('inert', false);
   },
 
+  /** Whether the wait overlay is up: an action is under way and must not be left. */
+  emEspera(): boolean {
+    return waitLayer()?.hidden === false;
+  },
+
   /** The ERP's own error text when the rejection carries one; otherwise a lost connection. */
   parseAPIErrorMessage(rejection: unknown): string {
     return lerRejeicao(rejection).erros[0] ?? NO_CONNECTION;
+  },
+
+  /**
+   * Empties and hides the connection-error banners (`[data-erro-conexao]`) that a list screen
+   * may carry; a screen without one is left as it is.
+   */
+  hideErrorMessage(root: ParentNode = document): void {
+    for (const banner of root.querySelectorAll<HTMLElement>('[data-erro-conexao]')) {
+      banner.textContent = '';
+      banner.hidden = true;
+    }
   },
 
   /** Raises each field's caption when the field has content, a placeholder or the focus. */

@@ -23,6 +23,8 @@ export interface DialogConfig {
   fixed?: boolean;
   /** The buttons of the foot, left to right; one "Fechar" when absent. */
   controls?: readonly DialogControl[];
+  /** Where the focus goes when the dialog closes: the field to fix. Else where it was before. */
+  returnFocusTo?: HTMLElement;
 }
 
 const DEFAULT_CONTROLS: readonly DialogControl[] = [{ label: 'Fechar' }];
@@ -140,9 +142,14 @@ export function openDialog(config: DialogConfig): void {
   fill(config);
   const { dialog } = parts();
   wire(dialog);
-  if (dialog.open) return;
+  if (dialog.open) {
+    if (config.returnFocusTo) returnFocus = config.returnFocusTo;
+    return;
+  }
   const focused = document.activeElement;
-  returnFocus = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+  returnFocus =
+    config.returnFocusTo ??
+    (focused instanceof HTMLElement && focused !== document.body ? focused : null);
   dialog.showModal();
 }
 

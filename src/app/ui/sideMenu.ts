@@ -1,6 +1,7 @@
 import { Router } from '../../navigation/Router';
 import { Touch } from '../../navigation/Touch';
 import type { PageName } from '../../navigation/pages';
+import { usuarioLogado } from '../settings/session';
 import { preencherIcones } from './icons';
 
 /** The pages with a menu button; the side menu opens on no other. */
@@ -34,6 +35,15 @@ function isOpen(): boolean {
   return document.documentElement.classList.contains('menu-aberto');
 }
 
+/** The head names who is logged in, so a shared phone shows whose orders these are. */
+function mostrarUsuario(): void {
+  const line = document.getElementById('menu-usuario');
+  if (!line) return;
+  const nome = usuarioLogado();
+  line.textContent = nome;
+  line.hidden = nome === '';
+}
+
 function setOpen(open: boolean): void {
   const found = menuParts();
   if (!found) return;
@@ -49,6 +59,7 @@ function setOpen(open: boolean): void {
     button.setAttribute('aria-expanded', String(open));
   }
   if (open && !wasOpen) {
+    mostrarUsuario();
     const focused = document.activeElement;
     opener = focused instanceof HTMLElement ? focused : null;
     menu.querySelector<HTMLElement>('button')?.focus();

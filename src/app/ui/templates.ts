@@ -1,15 +1,24 @@
 import { Log } from '../../diagnostics/Log';
 import { PAGES, pageElement } from '../../navigation/pages';
 import { preencherIcones } from './icons';
+import { mostrarModoNasBarras } from './orientation';
 
 /** The page templates, bundled with the app; each is loaded when start-up asks for it. */
-const bundled = import.meta.glob<string>('../../view/*.html', { query: '?raw', import: 'default' });
+// Bundled into the app's own code: on a slow network sixteen separate requests, one after another,
+// would cost more than the few kilobytes they weigh.
+const bundled = import.meta.glob<string>('../../view/*.html', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
 
 type TemplateLoader = (page: string) => Promise<string>;
 
 const fromBundle: TemplateLoader = (page) => {
-  const load = bundled[`../../view/${page}.html`];
-  return load ? load() : Promise.reject(new Error(`Template ausente: ${page}`));
+  const markup = bundled[`../../view/${page}.html`];
+  return markup !== undefined
+    ? Promise.resolve(markup)
+    : Promise.reject(new Error(`Template ausente: ${page}`));
 };
 
 /**
@@ -27,6 +36,7 @@ export async function loadTemplates(load: TemplateLoader = fromBundle): Promise<
       const template = document.createElement('template');
       template.innerHTML = markup;
       preencherIcones(template.content);
+      mostrarModoNasBarras(template.content);
       section.replaceChildren(template.content);
     } catch (error) {
       Log.message(`Falha ao carregar o template ${page}`);

@@ -68,17 +68,36 @@ async function cacheFirst(request: Request, key: string): Promise<Response> {
   return response;
 }
 
+/** How long the configuration may take on a signal that connects but never answers. */
+const NETWORK_FIRST_LIMIT_MS = 2500;
+
+/**
+ * The server's copy when it answers in time; past the limit, or without signal, the cached copy.
+ * With nothing cached (the first visit) it waits for the network as long as that takes.
+ */
 async function networkFirst(request: Request, key: string): Promise<Response> {
-  let response: Response;
+  const fromNetwork = fetch(request).then(async (response) => {
+    await remember(key, response.clone());
+    return response;
+  });
+  // Once the cached copy has answered, a network failure that comes later concerns nobody.
+  fromNetwork.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), NETWORK_FIRST_LIMIT_MS);
+  });
   try {
-    response = await fetch(request);
+    const first = await Promise.race([fromNetwork, late]);
+    if (first !== 'late') return first;
+    const hit = await cached(key);
+    return hit ?? (await fromNetwork);
   } catch (error) {
     const hit = await cached(key);
     if (hit) return hit;
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
-  await remember(key, response.clone());
-  return response;
 }
 
 async function page(request: Request, fallback: string): Promise<Response> {
