@@ -480,3 +480,26 @@ describe('compressed answers', () => {
     expect(page.retorno.contatos).toHaveLength(10);
   });
 });
+
+describe('dropped connections', () => {
+  it.each<[string, Partial<Faults>]>([
+    ['before handling', { dropRate: 1 }],
+    ['after storing', { storedDropRate: 1 }],
+  ])(
+    'end %s in the middle of the status line, so a browser cannot take them for stale',
+    async (_case, faults) => {
+      const erp = await startStandIn(faults);
+      const token = faults.dropRate ? 'x' : await tokenOf(erp.url);
+      const body = new URLSearchParams({
+        token,
+        contato: JSON.stringify({ contatos: [{ contato: { sequencia: 1, nome: 'Meio' } }] }),
+      }).toString();
+      const answer = await rawStatus(
+        erp.port,
+        `POST /api2/contato.incluir.php HTTP/1.1\nHost: erp\nContent-Type: application/x-www-form-urlencoded\nContent-Length: ${body.length}`,
+        body,
+      );
+      expect(answer).toEqual({ status: 0, text: 'HTTP/1.1 2' });
+    },
+  );
+});

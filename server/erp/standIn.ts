@@ -73,6 +73,16 @@ function sendJson(req: IncomingMessage, res: ServerResponse, status: number, val
   res.end(body);
 }
 
+/**
+ * Ends the connection in the middle of the status line. A connection closed before any byte of
+ * the answer is, to a browser that reused it, a stale keep-alive connection, and the browser
+ * silently sends the request again (a stored inclusion then twice); once a byte came it reports
+ * the failure instead, as a phone on a dying signal does.
+ */
+function dropConnection(req: IncomingMessage): void {
+  req.socket.end('HTTP/1.1 2');
+}
+
 /** Refuses a request whose body is not read on; the connection closes after the answer. */
 function refuseBody(res: ServerResponse, status: number): void {
   res.writeHead(status, { Connection: 'close', 'Content-Type': 'text/plain; charset=utf-8' });
@@ -200,14 +210,14 @@ export function createStandIn(options: StandInOptions): ErpHandler {
     }
     const faults = options.faults.for(fields.token ?? '');
     if (drawn(faults.dropRate)) {
-      req.socket.destroy();
+      dropConnection(req);
       return;
     }
     const { body, ran } = await answer(req, path, url, fields, faults);
     if (faults.delayMs > 0) await sleep(faults.delayMs);
     // Stored, and the answer lost on the way: what the app must find again without a duplicate.
     if (ran && INCLUSIONS.has(path) && drawn(faults.storedDropRate)) {
-      req.socket.destroy();
+      dropConnection(req);
       return;
     }
     if (body === undefined) sendJson(req, res, 404, { erro: 'Recurso não encontrado' });
