@@ -127,9 +127,12 @@ describe('test switches of the stand-in', () => {
     [0, 0, 'answers'],
   ])('with failure rate %d and a draw of %d %s the connection', async (rate, draw, outcome) => {
     const erp = await startStandIn({ dropRate: rate, random: () => draw });
-    const request = fetch(`${erp.url}/api2/contatos.pesquisa.php?token=x`);
+    const request = fetch(`${erp.url}/api2/contatos.pesquisa.php?token=x`).then(async (r) => {
+      await r.text();
+      return r.status;
+    });
     if (outcome === 'drops') await expect(request).rejects.toThrow();
-    else await expect(request.then((r) => r.status)).resolves.toBe(200);
+    else await expect(request).resolves.toBe(200);
   });
 });
 
@@ -486,7 +489,7 @@ describe('dropped connections', () => {
     ['before handling', { dropRate: 1 }],
     ['after storing', { storedDropRate: 1 }],
   ])(
-    'end %s in the middle of the status line, so a browser cannot take them for stale',
+    'end %s in the middle of the body, so a browser cannot take them for stale',
     async (_case, faults) => {
       const erp = await startStandIn(faults);
       const token = faults.dropRate ? 'x' : await tokenOf(erp.url);
@@ -499,7 +502,10 @@ describe('dropped connections', () => {
         `POST /api2/contato.incluir.php HTTP/1.1\nHost: erp\nContent-Type: application/x-www-form-urlencoded\nContent-Length: ${body.length}`,
         body,
       );
-      expect(answer).toEqual({ status: 0, text: 'HTTP/1.1 2' });
+      expect(answer.status).toBe(200);
+      const [, received] = answer.text.split('\r\n\r\n');
+      expect(answer.text).toContain('Content-Length: 64');
+      expect(received).toBe('{"retorno":');
     },
   );
 });

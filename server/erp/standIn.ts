@@ -73,14 +73,20 @@ function sendJson(req: IncomingMessage, res: ServerResponse, status: number, val
   res.end(body);
 }
 
+/** What a dropped connection gets of its answer: whole headers, then a few bytes of the body. */
+const CUT_ANSWER =
+  'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n' +
+  'Content-Length: 64\r\nConnection: close\r\n\r\n{"retorno":';
+
 /**
- * Ends the connection in the middle of the status line. A connection closed before any byte of
+ * Ends the connection in the middle of the answer's body. A connection closed before any byte of
  * the answer is, to a browser that reused it, a stale keep-alive connection, and the browser
- * silently sends the request again (a stored inclusion then twice); once a byte came it reports
- * the failure instead, as a phone on a dying signal does.
+ * silently sends the request again (a stored inclusion then twice); a status line cut short it
+ * may take for an answer of its own. A body shorter than its length is a failure to every
+ * client, as on a phone whose signal dies while the answer comes.
  */
 function dropConnection(req: IncomingMessage): void {
-  req.socket.end('HTTP/1.1 2');
+  req.socket.end(CUT_ANSWER);
 }
 
 /** Refuses a request whose body is not read on; the connection closes after the answer. */
