@@ -188,8 +188,14 @@ function earlyDatabaseFiles(): Plugin {
   };
 }
 
+/** The synchronisation's waits in the end-to-end build only; every other build keeps the ERP's. */
+const RITMO_SYNC_E2E = { delayParaProxima: 30, delayRequisicoes: 20, timeoutRequisicoes: 250 };
+
 export default defineConfig({
   base: './',
+  define: {
+    __VARNO_RITMO_SYNC__: harness ? JSON.stringify(RITMO_SYNC_E2E) : 'null',
+  },
   plugins: [configDocuments(), earlyDatabaseFiles(), precacheList(), precompress()],
   build: {
     // VARNO_E2E_OUT lets two end-to-end runs on one machine keep their builds apart.

@@ -12,6 +12,7 @@ const TEST_CONTROL_PATH = '/erp-test';
 
 export interface AppParts {
   readonly distDir: string;
+  readonly serveSourceMaps?: boolean;
   readonly erp: ErpHandler;
   readonly logSink: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
   readonly logCollectorOrigin: string | undefined;
@@ -39,7 +40,9 @@ export function createRequestHandler(parts: AppParts) {
       } else if (under(url.pathname, LOG_PATH)) {
         await parts.logSink(req, res, url);
       } else {
-        await serveStatic(req, res, parts.distDir, url.pathname);
+        await serveStatic(req, res, parts.distDir, url.pathname, {
+          sourceMaps: parts.serveSourceMaps === true,
+        });
       }
     } catch (error) {
       console.error('request failed:', req.method, req.url?.split('?')[0], error);

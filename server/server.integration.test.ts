@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-explicit-any -- ERP answers are walked as loose JSON here; the assertions check their shape */
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -466,4 +466,24 @@ describe('fresh data', () => {
       }
     },
   );
+});
+
+describe('data folder', () => {
+  it('keeps the folder and every file in it readable by the owner only', () => {
+    const modes: [string, number][] = [];
+    const walk = (path: string) => {
+      const info = statSync(path);
+      modes.push([path.slice(erp.dataDir.length) || '/', info.mode & 0o777]);
+      if (info.isDirectory()) for (const entry of readdirSync(path)) walk(join(path, entry));
+    };
+    walk(erp.dataDir);
+    const names = modes.map(([name]) => name);
+    expect(names).toEqual(
+      expect.arrayContaining(['/', '/erp.sqlite', '/users.json', '/log.jsonl', '/outbox']),
+    );
+    for (const [name, mode] of modes) {
+      const dir = statSync(join(erp.dataDir, name)).isDirectory();
+      expect([name, mode]).toEqual([name, dir ? 0o700 : 0o600]);
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -12,6 +12,7 @@ import { seedErp } from './erp/seed';
 import { createStandIn } from './erp/standIn';
 import { DEMO_SELLER_ID, ensureDemoUsers, type ErpUser } from './erp/users';
 import { createLogSink } from './log/logSink';
+import { makePrivateDir, privatizeTree, touchPrivateFile } from './privateFiles';
 import type { ServerSettings } from './settings';
 
 export interface RunningServer {
@@ -41,7 +42,8 @@ function demoPassword(settings: ServerSettings): { password: string; file: strin
 }
 
 function clearData(settings: ServerSettings): void {
-  for (const name of ['erp.sqlite', 'erp.sqlite-wal', 'erp.sqlite-shm', 'log.jsonl', 'outbox']) {
+  const names = ['erp.sqlite', 'erp.sqlite-wal', 'erp.sqlite-shm', 'log.jsonl', 'log.jsonl.1'];
+  for (const name of [...names, 'outbox']) {
     rmSync(join(settings.dataDir, name), { recursive: true, force: true });
   }
   // A users file kept elsewhere is the operator's own list, not data of an earlier run.
@@ -55,14 +57,19 @@ function clearData(settings: ServerSettings): void {
 
 /** Opens the data, seeds an empty database and listens; port 0 picks a free port (tests). */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
-  mkdirSync(settings.dataDir, { recursive: true });
+  makePrivateDir(settings.dataDir);
   if (settings.freshData) clearData(settings);
+  // SQLite gives its -wal and -shm files the database file's mode, and the other files are
+  // created private; what an earlier version left is made private here.
+  privatizeTree(settings.dataDir);
   let db: ErpDatabase | undefined;
   let users: ErpUser[] = [];
   let passwordFile: string | undefined;
   const demoNames = [settings.demoSeller, settings.demoOffice];
   if (!settings.erpBaseUrl) {
-    db = openErpDatabase(join(settings.dataDir, 'erp.sqlite'));
+    const dbFile = join(settings.dataDir, 'erp.sqlite');
+    touchPrivateFile(dbFile);
+    db = openErpDatabase(dbFile);
     if (isEmpty(db)) seedErp(db, settings.seed);
     const { password, file } = demoPassword(settings);
     passwordFile = file;
@@ -87,11 +94,20 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         faults,
         auth: { ...AUTH_DEFAULTS, tokenTtlMs: settings.tokenTtlDays * 24 * 60 * 60_000 },
       })
-    : createPassThrough(settings.erpBaseUrl ?? '');
+    : createPassThrough(settings.erpBaseUrl ?? '', {
+        timeoutMs: settings.erpTimeoutMs,
+        maxAnswerBytes: settings.erpMaxAnswerBytes,
+      });
   const handler = createRequestHandler({
     distDir: settings.distDir,
+    serveSourceMaps: settings.serveSourceMaps,
     erp,
-    logSink: createLogSink(join(settings.dataDir, 'log.jsonl'), settings.logMaxBytes),
+    logSink: createLogSink({
+      file: join(settings.dataDir, 'log.jsonl'),
+      maxBodyBytes: settings.logMaxBytes,
+      maxFileBytes: settings.logFileMaxBytes,
+      postsPerMinute: settings.logPostsPerMinute,
+    }),
     logCollectorOrigin: settings.logCollectorOrigin,
     // Faults steer only the stand-in; in front of a real ERP there is nothing to fault.
     testControl: settings.testControl && db ? faults : undefined,

@@ -14,6 +14,10 @@ export interface ServerSettings {
   readonly distDir: string;
   /** Base address of a real ERP; when set, `/erp` passes every request through to it. */
   readonly erpBaseUrl: string | undefined;
+  /** Milliseconds an exchange with the real ERP may take before 504 (`VARNO_ERP_TIMEOUT_MS`). */
+  readonly erpTimeoutMs: number;
+  /** Bytes of a real ERP's answer passed on before it is cut (`VARNO_ERP_MAX_ANSWER_BYTES`). */
+  readonly erpMaxAnswerBytes: number;
   /** Origin of a log collector elsewhere, allowed in the page's connection policy. */
   readonly logCollectorOrigin: string | undefined;
   /** Users file (`VARNO_USERS_FILE`, default `<data>/users.json`). */
@@ -33,10 +37,16 @@ export interface ServerSettings {
   readonly storedDropRate: number;
   /** `POST`/`DELETE /erp-test/faults` answer only with `VARNO_TEST_CONTROL=1`. */
   readonly testControl: boolean;
+  /** Serve the build's source maps (`VARNO_SERVE_SOURCE_MAPS=1`); otherwise they are 404. */
+  readonly serveSourceMaps: boolean;
   /** Days an API token stays valid after its login (`VARNO_TOKEN_TTL_DAYS`, default 30). */
   readonly tokenTtlDays: number;
   /** Largest body the log sink accepts, in bytes. */
   readonly logMaxBytes: number;
+  /** Size of the log file past which it is rotated to `log.jsonl.1`. */
+  readonly logFileMaxBytes: number;
+  /** Log posts a minute from one client address before 429; 0 is no limit. */
+  readonly logPostsPerMinute: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -91,6 +101,8 @@ export function readSettings(env: Env, root: string): ServerSettings {
     freshData: env.VARNO_FRESH_DATA === '1',
     distDir: folder(root, name(env, 'VARNO_DIST_DIR', 'dist')),
     erpBaseUrl: erp?.href.replace(/\/+$/, ''),
+    erpTimeoutMs: whole(env, 'VARNO_ERP_TIMEOUT_MS', 30_000, 1),
+    erpMaxAnswerBytes: whole(env, 'VARNO_ERP_MAX_ANSWER_BYTES', 32 * 1024 * 1024, 1),
     logCollectorOrigin: address(env, 'VARNO_LOG_ORIGIN')?.origin,
     usersFile: folder(root, name(env, 'VARNO_USERS_FILE', join(dataDir, 'users.json'))),
     demoSeller: name(env, 'VARNO_DEMO_SELLER', 'vendedor'),
@@ -106,7 +118,10 @@ export function readSettings(env: Env, root: string): ServerSettings {
     failureRate: share(env, 'VARNO_FAILURE_RATE'),
     storedDropRate: share(env, 'VARNO_STORED_DROP_RATE'),
     testControl: env.VARNO_TEST_CONTROL === '1',
+    serveSourceMaps: env.VARNO_SERVE_SOURCE_MAPS === '1',
     tokenTtlDays: whole(env, 'VARNO_TOKEN_TTL_DAYS', 30, 1),
     logMaxBytes: whole(env, 'VARNO_LOG_MAX_BYTES', 256 * 1024, 1),
+    logFileMaxBytes: whole(env, 'VARNO_LOG_FILE_MAX_BYTES', 10 * 1024 * 1024, 1),
+    logPostsPerMinute: whole(env, 'VARNO_LOG_RATE_LIMIT', 600),
   };
 }

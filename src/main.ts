@@ -19,6 +19,7 @@ ligarPartesDoShell();
 registrarModuloDeTela('BoasVindas', BoasVindas);
 registrarModuloDeTela('Pedidos', Pedidos);
 registrarModuloDeTela('Contatos', Contatos);
+registrarModuloDeTela('Sync', Sync);
 Contatos.definirInicioDePedido(Pedidos.iniciarPedidoParaContato);
 definirContagemPendentes(Sync.contarParaAviso);
 registrarModuloDeTela('Configuracoes', Configuracoes);

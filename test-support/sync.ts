@@ -272,14 +272,18 @@ function linhasDeTeste(): Linhas & SyncDeps['progresso'] {
 }
 
 /** A synchronisation on a real in-memory database, a fake ERP and a fake clock. */
-export async function sincronizacaoDeTeste(erp: ErpDeTeste = erpDeTeste(), idVendedor = 0) {
+export async function sincronizacaoDeTeste(
+  erp: ErpDeTeste = erpDeTeste(),
+  idVendedor = 0,
+  recebidosAntes?: string,
+) {
   const { banco } = await bancoDeTeste();
   const relogio = relogioDeTeste();
   const linhas = linhasDeTeste();
   const falhas: { erro: unknown; tipo: TipoExecucao }[] = [];
   const log: unknown[] = [];
   let ledger: string | undefined;
-  let dataRecebidos: string | undefined;
+  let dataRecebidos: string | undefined = recebidosAntes;
   const sync = createSincronizacao({
     banco,
     erp: erp,
@@ -300,6 +304,7 @@ export async function sincronizacaoDeTeste(erp: ErpDeTeste = erpDeTeste(), idVen
     gravarDataRecebidos: (valor) => {
       dataRecebidos = valor;
     },
+    lerDataRecebidos: () => dataRecebidos,
     apresentarFalha: (erro, tipo) => void falhas.push({ erro, tipo }),
   });
   return {

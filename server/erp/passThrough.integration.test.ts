@@ -1,9 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestStandIn, TEST_USERS, type TestStandIn } from '../../test-support/erp';
 import { startServer, type RunningServer } from '../server';
 import { readSettings } from '../settings';
@@ -38,10 +44,13 @@ async function startUpstream(): Promise<{ server: Server; base: string; seen: Se
   return { server, base: `http://127.0.0.1:${port}/api`, seen };
 }
 
-async function startRelay(erpUrl: string): Promise<RunningServer & { dataDir: string }> {
+async function startRelay(
+  erpUrl: string,
+  env: Record<string, string> = {},
+): Promise<RunningServer & { dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varno-relay-'));
   const running = await startServer(
-    readSettings({ PORT: '0', HOST: '127.0.0.1', VARNO_ERP_URL: erpUrl }, dataDir),
+    readSettings({ PORT: '0', HOST: '127.0.0.1', VARNO_ERP_URL: erpUrl, ...env }, dataDir),
   );
   return { ...running, dataDir };
 }
@@ -64,8 +73,8 @@ afterAll(async () => {
   await new Promise<void>((resolve) => upstream.server.close(() => resolve()));
 });
 
-async function relayTo(erpUrl: string): Promise<RunningServer> {
-  const relay = await startRelay(erpUrl);
+async function relayTo(erpUrl: string, env: Record<string, string> = {}): Promise<RunningServer> {
+  const relay = await startRelay(erpUrl, env);
   relays.push(relay);
   return relay;
 }
@@ -119,5 +128,196 @@ describe('pass-through to a real ERP', () => {
     const relay = await relayTo(`http://127.0.0.1:${port}/api`);
     const answer = await fetch(`${relay.url}erp/api2/contatos.pesquisa.php`);
     expect(answer.status).toBe(502);
+  });
+});
+
+/** An upstream whose every answer `handle` gives; it notes what arrived and when requests close. */
+async function startPeer(handle: (req: IncomingMessage, res: ServerResponse) => void) {
+  const requests: IncomingMessage[] = [];
+  const closed: string[] = [];
+  const server = createServer((req, res) => {
+    requests.push(req);
+    req.socket.on('close', () => closed.push(req.url ?? ''));
+    handle(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  peers.push(server);
+  return { base: `http://127.0.0.1:${port}/api`, requests, closed };
+}
+
+const peers: Server[] = [];
+
+afterAll(async () => {
+  for (const peer of peers) {
+    peer.closeAllConnections();
+    await new Promise<void>((resolve) => peer.close(() => resolve()));
+  }
+});
+
+/** A request with any headers (fetch refuses some, such as Connection), read whole. */
+function send(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; headers: IncomingMessage['headers']; body: string; cut: boolean }> {
+  return new Promise((resolve, reject) => {
+    // Host, port and the path as written: a URL object would resolve escaped dot steps itself.
+    const { hostname, port } = new URL(url);
+    const path = url.replace(/^http:\/\/[^/]+/, '');
+    const request = httpRequest({
+      hostname,
+      port,
+      path,
+      method: options.method ?? 'GET',
+      ...(options.headers ? { headers: options.headers } : {}),
+    });
+    request.on('response', (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      const done = (cut: boolean) => () =>
+        resolve({
+          status: answer.statusCode ?? 0,
+          headers: answer.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+          cut,
+        });
+      answer.on('end', done(false));
+      answer.on('aborted', done(true));
+      answer.on('error', done(true));
+    });
+    request.on('error', reject);
+    request.end(options.body);
+  });
+}
+
+describe('pass-through hardening', () => {
+  it('answers 504 when the ERP does not answer in time, and closes the upstream request', async () => {
+    const peer = await startPeer(() => undefined);
+    const relay = await relayTo(peer.base, { VARNO_ERP_TIMEOUT_MS: '150' });
+    const started = performance.now();
+    const answer = await send(`${relay.url}erp/api2/contatos.pesquisa.php?token=t`);
+    expect(answer.status).toBe(504);
+    expect(answer.body).toBe('O ERP não respondeu a tempo');
+    expect(performance.now() - started).toBeLessThan(5000);
+    await expect.poll(() => peer.closed.length).toBe(1);
+  });
+
+  it('aborts the upstream request when the client goes away', async () => {
+    const peer = await startPeer(() => undefined);
+    const relay = await relayTo(peer.base);
+    const request = httpRequest(`${relay.url}erp/api2/contatos.pesquisa.php`);
+    request.on('error', () => undefined);
+    request.end();
+    await expect.poll(() => peer.requests.length).toBe(1);
+    request.destroy();
+    await expect.poll(() => peer.closed.length).toBe(1);
+  });
+
+  it('keeps its own security headers and passes only the allowed answer headers', async () => {
+    const peer = await startPeer((_req, res) => {
+      res
+        .writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Cache-Control': 'no-store',
+          'Content-Security-Policy': "default-src *; script-src * 'unsafe-inline'",
+          'X-Frame-Options': 'ALLOWALL',
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Credentials': 'true',
+          'Strict-Transport-Security': 'max-age=0',
+          'X-Powered-By': 'PHP/5.6',
+          'Set-Cookie': 'PHPSESSID=1',
+        })
+        .end('{"ok":true}');
+    });
+    const relay = await relayTo(peer.base);
+    const answer = await send(`${relay.url}erp/api2/contatos.pesquisa.php`);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toBe('{"ok":true}');
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    for (const name of [
+      'access-control-allow-origin',
+      'access-control-allow-credentials',
+      'strict-transport-security',
+      'x-powered-by',
+      'set-cookie',
+    ]) {
+      expect(answer.headers[name]).toBeUndefined();
+    }
+  });
+
+  it('forwards only GET and POST, without credentials or this hop’s headers, saying who asked', async () => {
+    const peer = await startPeer((_req, res) => res.end('{}'));
+    const relay = await relayTo(peer.base);
+    for (const method of ['PUT', 'DELETE', 'PATCH', 'OPTIONS']) {
+      expect((await send(`${relay.url}erp/api2/x.php`, { method })).status).toBe(405);
+    }
+    expect(peer.requests).toHaveLength(0);
+    const answer = await send(`${relay.url}erp/api2/x.php`, {
+      method: 'POST',
+      body: 'token=t',
+      headers: {
+        Connection: 'keep-alive, X-Segredo',
+        'X-Segredo': 'só deste trecho',
+        Cookie: 'sessao=1',
+        Authorization: 'Basic dTpw',
+        Expect: '100-continue',
+        'X-Forwarded-For': '203.0.113.7',
+        'X-Forwarded-Host': 'outro.example',
+        'X-Proprio': 'passa',
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+    });
+    expect(answer.status).toBe(200);
+    const seen = peer.requests[0]?.headers ?? {};
+    for (const name of ['x-segredo', 'cookie', 'authorization', 'expect', 'x-forwarded-host']) {
+      expect(seen[name]).toBeUndefined();
+    }
+    expect(seen['x-forwarded-for']).toBe('203.0.113.7, 127.0.0.1');
+    expect(seen['x-proprio']).toBe('passa');
+    expect(seen['content-length']).toBe('7');
+  });
+
+  it.each([
+    '/erp/api2%2f..%2fsegredo.php',
+    '/erp/api2/%2e%2e/segredo.php',
+    '/erp/api2/%2E./segredo.php',
+    '/erp/api2%5c..%5csegredo.php',
+  ])('refuses the hidden path step in %s', async (path) => {
+    const peer = await startPeer((_req, res) => res.end('{}'));
+    const relay = await relayTo(peer.base);
+    const answer = await send(`${relay.url.replace(/\/$/, '')}${path}`);
+    expect(answer.status).toBe(400);
+    expect(peer.requests).toHaveLength(0);
+  });
+
+  it('streams the answer and cuts it past the size cap, saying so in the log', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const chunk = Buffer.alloc(64 * 1024, 'a');
+    const peer = await startPeer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      let sent = 0;
+      const more = () => {
+        while (sent < 64) {
+          sent++;
+          if (!res.write(chunk)) {
+            res.once('drain', more);
+            return;
+          }
+        }
+        res.end();
+      };
+      more();
+    });
+    const relay = await relayTo(peer.base, { VARNO_ERP_MAX_ANSWER_BYTES: String(1024 * 1024) });
+    const answer = await send(`${relay.url}erp/api2/grande.php`);
+    expect(answer.cut).toBe(true);
+    expect(answer.body.length).toBeLessThanOrEqual(1024 * 1024);
+    expect(warn).toHaveBeenCalledWith('ERP answer to GET /api2/grande.php cut past 1048576 bytes');
+    warn.mockRestore();
+    const small = await relayTo(peer.base);
+    expect((await send(`${small.url}erp/api2/grande.php`)).body.length).toBe(64 * 64 * 1024);
   });
 });

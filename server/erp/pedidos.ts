@@ -1,5 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { makePrivateDir, PRIVATE_FILE } from '../privateFiles';
 import {
   CPF_CNPJ_DIGITS,
   contatoErros,
@@ -423,8 +424,10 @@ export const enviarEmailPedido: Endpoint = (fields, caller, { db, outboxDir, now
     `Date: ${sentAt.toUTCString()}`,
     'Content-Type: text/plain; charset=utf-8',
   ];
-  mkdirSync(outboxDir, { recursive: true });
+  makePrivateDir(outboxDir);
   const file = join(outboxDir, `pedido-${pedido.numero}-${sentAt.getTime()}.eml`);
-  writeFileSync(file, `${headers.join('\r\n')}\r\n\r\n${plainBody(pedido, db)}\r\n`);
+  writeFileSync(file, `${headers.join('\r\n')}\r\n\r\n${plainBody(pedido, db)}\r\n`, {
+    mode: PRIVATE_FILE,
+  });
   return ok();
 };

@@ -462,3 +462,21 @@ describe('inclusion bounds and values', () => {
     }
   });
 });
+
+describe('compressed answers', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('answers a page of contacts to Accept-Encoding %s with %s', async (accept, coding) => {
+    const erp = await startStandIn({});
+    const token = await tokenOf(erp.url);
+    const answer = await fetch(`${erp.url}/api2/contatos.pesquisa.php?token=${token}`, {
+      headers: { 'Accept-Encoding': accept },
+    });
+    expect(answer.headers.get('content-encoding')).toBe(coding);
+    expect(answer.headers.get('vary')).toBe('Accept-Encoding');
+    const page = (await answer.json()) as Json;
+    expect(page.retorno.contatos).toHaveLength(10);
+  });
+});

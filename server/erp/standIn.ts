@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { BodyTooLarge, readBody } from '../http/body';
+import { encodeAnswer } from '../http/codings';
 import { parseForm, fieldOfPrefix } from '../http/form';
 import { Auth, type AuthOptions, type LoginAnswer } from './auth';
 import { incluirContatos, obterContato, pesquisarContatos } from './contatos';
@@ -60,11 +61,14 @@ function addressOf(req: IncomingMessage): string {
 
 export type ErpHandler = (req: IncomingMessage, res: ServerResponse, path: string) => Promise<void>;
 
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const body = JSON.stringify(value);
+function sendJson(req: IncomingMessage, res: ServerResponse, status: number, value: unknown): void {
+  const { body, coding } = encodeAnswer(req, JSON.stringify(value));
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
+    'Content-Length': body.length,
+    Vary: 'Accept-Encoding',
+    ...(coding ? { 'Content-Encoding': coding } : {}),
   });
   res.end(body);
 }
@@ -206,7 +210,7 @@ export function createStandIn(options: StandInOptions): ErpHandler {
       req.socket.destroy();
       return;
     }
-    if (body === undefined) sendJson(res, 404, { erro: 'Recurso não encontrado' });
-    else sendJson(res, 200, body);
+    if (body === undefined) sendJson(req, res, 404, { erro: 'Recurso não encontrado' });
+    else sendJson(req, res, 200, body);
   };
 }

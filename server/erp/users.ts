@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { PRIVATE_FILE } from '../privateFiles';
 
 /** One ERP user as the users file holds it; the password only as an scrypt digest. */
 export interface ErpUser {
@@ -75,7 +76,8 @@ export function readUsers(file: string): ErpUser[] {
 
 export function writeUsers(file: string, users: readonly ErpUser[]): void {
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, `${JSON.stringify({ usuarios: users }, null, 2)}\n`, { mode: 0o600 });
+  writeFileSync(file, `${JSON.stringify({ usuarios: users }, null, 2)}\n`, { mode: PRIVATE_FILE });
+  chmodSync(file, PRIVATE_FILE);
 }
 
 export interface DemoUsers {

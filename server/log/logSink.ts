@@ -1,17 +1,27 @@
-import { appendFile, mkdir } from 'node:fs/promises';
+import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname } from 'node:path';
 import { BodyTooLarge, readBody } from '../http/body';
+import { PRIVATE_DIR, PRIVATE_FILE } from '../privateFiles';
 
 const TAG = /^[A-Za-z0-9._-]{1,64}$/;
 
-/** One received post, as a line of the log file. */
-interface LogLine {
-  readonly time: string;
-  readonly tag: string;
-  /** The posted document, or its text when it is not JSON. */
-  readonly body: unknown;
+export interface LogSinkOptions {
+  readonly file: string;
+  /** Largest body accepted, in bytes. */
+  readonly maxBodyBytes: number;
+  /** Past this size the file is renamed to `<file>.1` (replacing the one before) and begun anew. */
+  readonly maxFileBytes: number;
+  /** Posts a minute from one client address; 0 is no limit. */
+  readonly postsPerMinute: number;
+  readonly now?: () => Date;
 }
+
+/** Posts read at once from one address, and from all: what slow senders can make the sink hold. */
+const MAX_OPEN_PER_ADDRESS = 8;
+const MAX_OPEN = 64;
+/** Addresses counted in one minute; past it the newest share one count. */
+const MAX_ADDRESSES = 10_000;
 
 /** The tag of `/log/tag/<tag>` or `/log/?tag=<tag>`; undefined for anything else. */
 function tagOf(pathname: string, search: URLSearchParams): string | undefined {
@@ -23,17 +33,111 @@ function tagOf(pathname: string, search: URLSearchParams): string | undefined {
   return TAG.test(tag) ? tag : undefined;
 }
 
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
+/** Bytes that `JSON.stringify` writes for one UTF-16 code unit (a surrogate pair counts 2 + 2). */
+function escapedLength(code: number, next: number): number {
+  if (code === 0x22 || code === 0x5c) return 2;
+  if (code < 0x20)
+    return code === 8 || code === 9 || code === 10 || code === 12 || code === 13 ? 2 : 6;
+  if (code < 0x80) return 1;
+  if (code < 0x800) return 2;
+  if (code >= 0xd800 && code <= 0xdbff) return next >= 0xdc00 && next <= 0xdfff ? 2 : 6;
+  if (code >= 0xdc00 && code <= 0xdfff) return 2;
+  return 3;
 }
 
-/** Receives the log collector's posts and appends each as one JSON line to `file`. */
-export function createLogSink(file: string, maxBytes: number, now: () => Date = () => new Date()) {
+/** The longest start of `text` whose JSON string form takes at most `budget` bytes. */
+function fitting(text: string, budget: number): string {
+  let used = 2;
+  for (let i = 0; i < text.length; i++) {
+    used += escapedLength(text.charCodeAt(i), text.charCodeAt(i + 1));
+    if (used > budget) return text.slice(0, i);
+  }
+  return text;
+}
+
+/**
+ * The line stored for a post: never larger than the body it came from, plus time and tag. A JSON
+ * body is kept as it was sent, its line breaks (only white space outside its strings) made
+ * spaces, so escaping cannot grow it; any other body is kept as text, cut where its escaped form
+ * would pass the body's size.
+ */
+export function logLine(time: string, tag: string, body: Buffer): string {
+  const head = `{"time":${JSON.stringify(time)},"tag":${JSON.stringify(tag)},"body":`;
+  const text = body.toString('utf8');
+  let json = true;
+  try {
+    JSON.parse(text);
+  } catch {
+    json = false;
+  }
+  if (json) return `${head}${text.trim().replace(/[\r\n]/g, ' ')}}`;
+  const kept = fitting(text, body.length + 2);
+  const cut = kept.length < text.length ? ',"truncated":true' : '';
+  return `${head}${JSON.stringify(kept)}${cut}}`;
+}
+
+function addressOf(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? '';
+}
+
+/** Receives the log collector's posts and appends each as one JSON line to the file. */
+export function createLogSink(options: LogSinkOptions) {
+  const now = options.now ?? (() => new Date());
   let queue: Promise<void> = Promise.resolve();
+  let size: number | undefined;
+  let windowStart = 0;
+  const counts = new Map<string, number>();
+  const open = new Map<string, number>();
+  let openTotal = 0;
+
+  function overLimit(address: string): boolean {
+    if (options.postsPerMinute <= 0) return false;
+    const at = now().getTime();
+    if (at - windowStart >= 60_000) {
+      windowStart = at;
+      counts.clear();
+    }
+    const key = counts.has(address) || counts.size < MAX_ADDRESSES ? address : '';
+    const count = (counts.get(key) ?? 0) + 1;
+    counts.set(key, count);
+    return count > options.postsPerMinute;
+  }
+
+  async function append(line: string): Promise<void> {
+    const bytes = Buffer.byteLength(line) + 1;
+    if (size === undefined) {
+      await mkdir(dirname(options.file), { recursive: true, mode: PRIVATE_DIR });
+      size = (await stat(options.file).catch(() => undefined))?.size ?? 0;
+    }
+    if (size > 0 && size + bytes > options.maxFileBytes) {
+      await rename(options.file, `${options.file}.1`);
+      size = 0;
+    }
+    await appendFile(options.file, `${line}\n`, { mode: PRIVATE_FILE });
+    size += bytes;
+  }
+
+  async function receive(req: IncomingMessage, res: ServerResponse, tag: string): Promise<void> {
+    let body: Buffer;
+    try {
+      body = await readBody(req, options.maxBodyBytes);
+    } catch (error) {
+      res.writeHead(error instanceof BodyTooLarge ? 413 : 400, { Connection: 'close' }).end();
+      return;
+    }
+    const line = logLine(now().toISOString(), tag, body);
+    // Posts are appended one after another so that two lines never interleave.
+    const written = queue.then(() => append(line));
+    queue = written.catch(() => {
+      size = undefined;
+    });
+    try {
+      await written;
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"response":"ok"}');
+    } catch {
+      res.writeHead(500).end();
+    }
+  }
 
   return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     if (req.method !== 'POST') {
@@ -45,25 +149,21 @@ export function createLogSink(file: string, maxBytes: number, now: () => Date = 
       res.writeHead(404).end();
       return;
     }
-    let body: Buffer;
-    try {
-      body = await readBody(req, maxBytes);
-    } catch (error) {
-      res.writeHead(error instanceof BodyTooLarge ? 413 : 400).end();
+    const address = addressOf(req);
+    const openHere = open.get(address) ?? 0;
+    if (overLimit(address) || openHere >= MAX_OPEN_PER_ADDRESS || openTotal >= MAX_OPEN) {
+      res.writeHead(429, { 'Retry-After': '60', Connection: 'close' }).end();
       return;
     }
-    const line: LogLine = { time: now().toISOString(), tag, body: parse(body.toString('utf8')) };
-    // Posts are appended one after another so that two lines never interleave.
-    const written = queue.then(async () => {
-      await mkdir(dirname(file), { recursive: true });
-      await appendFile(file, `${JSON.stringify(line)}\n`);
-    });
-    queue = written.catch(() => undefined);
+    open.set(address, openHere + 1);
+    openTotal++;
     try {
-      await written;
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"response":"ok"}');
-    } catch {
-      res.writeHead(500).end();
+      await receive(req, res, tag);
+    } finally {
+      openTotal--;
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
     }
   };
 }

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { depsDoCompartilhamento, entrada, textoDoAnexo } from '../../test-support/diagnostics';
 import { memoryShareSheet } from '../platform/share';
-import { createCompartilhamento, nomeDoAnexo, paraLatin1 } from './compartilhamento';
+import {
+  createCompartilhamento,
+  nomeDoAnexo,
+  paraLatin1,
+  textoMascarado,
+} from './compartilhamento';
 
 const TOKEN = 'tok+en/2024=="secreto"';
 
@@ -231,5 +236,18 @@ describe('the attachment', () => {
   it('leaves ISO-8859-1 text as it is', () => {
     expect(paraLatin1('"ação ÿ"')).toBe('"ação ÿ"');
     expect(paraLatin1('"Ā"')).toBe('"\\u0100"');
+  });
+});
+
+describe('the masked text', () => {
+  it('stays valid JSON whatever the token looks like', () => {
+    const documento = { n: 123456, ok: true, nada: null, texto: 'id 123456', '123456': 'x' };
+    expect(JSON.parse(textoMascarado(documento, ['123456', 'true', 'null']))).toEqual({
+      n: 123456,
+      ok: true,
+      nada: null,
+      texto: 'id ****',
+      '****': 'x',
+    });
   });
 });

@@ -43,21 +43,27 @@ function formasDoSegredo(segredo: string): string[] {
   return [...new Set([segredo, encodeURIComponent(segredo), formulario])];
 }
 
+/** Member names are no values: a name holding a token is masked here. */
+function semSegredoNosNomes(valor: unknown, formas: readonly string[]): unknown {
+  if (Array.isArray(valor)) return valor.map((item) => semSegredoNosNomes(item, formas));
+  if (typeof valor !== 'object' || valor === null) return valor;
+  const copia: Record<string, unknown> = {};
+  for (const [nome, membro] of Object.entries(valor)) {
+    const mascarado = formas.reduce((texto, forma) => texto.replaceAll(forma, MASK), nome);
+    copia[mascarado] = semSegredoNosNomes(membro, formas);
+  }
+  return copia;
+}
+
 /**
  * The document as JSON text with every `password`, `token` and `apiKey` member, and every
  * occurrence of the stored tokens anywhere else (a logged URL, an error message, a member's
- * name), replaced by "****".
+ * name), replaced by "****". The texts are masked before they are written out, so a token that
+ * holds a quote is caught as well and the JSON itself is never touched.
  */
 export function textoMascarado(documento: unknown, tokens: readonly string[]): string {
   const formas = [...new Set(tokens.flatMap(formasDoSegredo))].sort((a, b) => b.length - a.length);
-  let texto = JSON.stringify(maskSecrets(documento, formas)) ?? 'null';
-  // A token holding a quote or a backslash stands escaped in the text, and a member's name is
-  // no value of the copy: both are caught in the written text.
-  for (const forma of formas) {
-    const escrita = JSON.stringify(forma).slice(1, -1);
-    texto = texto.replaceAll(escrita, MASK);
-  }
-  return texto;
+  return JSON.stringify(semSegredoNosNomes(maskSecrets(documento, formas), formas)) ?? 'null';
 }
 
 /**

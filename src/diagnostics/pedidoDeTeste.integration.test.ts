@@ -10,8 +10,10 @@ vi.mock('../database/Banco', () => ({
   },
 }));
 
-const { bancoDeTeste, pedido } = await import('../../test-support/database');
+const { bancoDeTeste, motorPreparado, pedido } = await import('../../test-support/database');
+const { SqlEngineError } = await import('../platform/sql/engine');
 const { depsDoRelatorio } = await import('../../test-support/diagnostics');
+const { sincronizacaoDeTeste } = await import('../../test-support/sync');
 const { Sync } = await import('../sync/Sync');
 const { createDiagnostico } = await import('./relatorio');
 
@@ -61,23 +63,38 @@ describe('the order test of the diagnostics report and the orders waiting to be 
     expect(lista.map((p) => p.nome)).toEqual(['Cliente do pedido']);
   });
 
-  it('leaves nothing to count when the test order cannot be removed', async () => {
-    const banco = holder.banco;
-    const falhando = {
-      ...banco,
-      executarSemGravar: <T>(work: Parameters<BancoModule['executarSemGravar']>[0]) =>
-        banco.executarSemGravar((b) =>
-          work({
-            ...b,
-            excluirPedido: () => Promise.reject(new Error('falha ao excluir')),
-          }),
-        ) as Promise<T>,
-    };
-    const report = await createDiagnostico(
-      depsDoRelatorio(banco, { banco: falhando }),
-    ).gerarRelatorio();
-    expect(report.inclusaoPedido).toMatchObject({ msg: 'Não foi possível excluir o pedido' });
+  it.each([
+    ['written', /^INSERT INTO pedidos_parcelas/, 'Não foi possível incluir o pedido'],
+    ['read back', /^SELECT .*FROM pedidos_itens/, 'Não foi possível obter o pedido'],
+    ['removed', /^DELETE FROM pedidos /, 'Não foi possível excluir o pedido'],
+  ])('leaves nothing to count or send when it cannot be %s', async (_caso, padrao, msg) => {
+    const motor = await motorPreparado();
+    const { banco } = await bancoDeTeste({ engine: motor });
+    holder.banco = banco;
+    const run = motor.run.bind(motor);
+    motor.run = (sql, params) =>
+      padrao.test(sql)
+        ? Promise.reject(new SqlEngineError('step', 1, 'falha simulada'))
+        : run(sql, params);
+    const report = await createDiagnostico(depsDoRelatorio(banco)).gerarRelatorio();
+    expect(report.inclusaoPedido).toMatchObject({ msg });
     await expect(Sync.countRegistrosParaEnviar()).resolves.toMatchObject({ pedidos: 0, geral: 0 });
-    expect(await banco.getPedidos()).toEqual([]);
+    expect(await banco.getPedidos({ sort: 'asc' })).toEqual([]);
+  });
+
+  it('is never sent by a send run started while it exists', async () => {
+    const t = await sincronizacaoDeTeste();
+    const pausa = pausaControlada();
+    const relatorio = createDiagnostico(
+      depsDoRelatorio(t.banco, { esperar: pausa.esperar }),
+    ).gerarRelatorio();
+    await pausa.emPausa;
+    const envio = t.sync.iniciarEnviar();
+    pausa.soltar();
+    await expect(relatorio).resolves.toMatchObject({ inclusaoPedido: 'Incluido com sucesso' });
+    await envio;
+    expect(t.erp.contar('incluirPedido')).toBe(0);
+    expect(t.falhas).toEqual([]);
+    expect(await t.banco.getPedidos()).toEqual([]);
   });
 });

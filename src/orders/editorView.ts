@@ -67,22 +67,24 @@ function listaItens(): HTMLElement {
   return elemento(pagina(), '[data-itens]');
 }
 
-/** Draws one row and wires its drop-down menu. */
-function comMenu(linha: HTMLElement): HTMLElement {
+/** Wires a row's drop-down menu; the menu is found by its id, so the row must be in place. */
+function ligarMenu(linha: HTMLElement): void {
   Tela.setupDropdownNavbar(elemento(linha, '[data-menu-item]'));
-  return linha;
 }
 
 export function desenharItens(itens: readonly ItemPedido[]): void {
-  listaItens().replaceChildren(...itens.map((item, i) => comMenu(linhaItem(item, i))));
+  const linhas = itens.map((item, i) => linhaItem(item, i));
+  listaItens().replaceChildren(...linhas);
+  linhas.forEach(ligarMenu);
 }
 
 /** Replaces the row of that position, or appends it when there is none yet. */
 export function desenharItem(item: ItemPedido, posicao: number): void {
-  const nova = comMenu(linhaItem(item, posicao));
+  const nova = linhaItem(item, posicao);
   const existente = listaItens().querySelector(`[data-posicao="${posicao}"]`);
   if (existente) existente.replaceWith(nova);
   else listaItens().append(nova);
+  ligarMenu(nova);
 }
 
 /** The position of the row a tap landed in, and which control it hit. */

@@ -41,6 +41,7 @@ function linha(nome: string, esquerda: string, direita: string, alvo: AlvoLinha)
   elemento(item, '[data-esquerda]').textContent = esquerda;
   elemento(item, '[data-direita]').textContent = direita;
   alvos.set(elemento(item, 'button'), alvo);
+  if (alvo.tipo !== 'rascunho') elemento(item, '[data-rascunho]').remove();
   return item;
 }
 

@@ -78,3 +78,9 @@ export function memoryWakeLock(): WakeLock {
     ativo: () => ligado,
   };
 }
+
+/** The wake lock of the browser the app runs in; a memory one where there is no browser. */
+export function wakeLockDoNavegador(): WakeLock {
+  if (typeof navigator === 'undefined' || typeof document === 'undefined') return memoryWakeLock();
+  return webWakeLock(navigator, document);
+}

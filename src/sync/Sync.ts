@@ -1,4 +1,22 @@
+import './sync.css';
+import { Client } from '../api/Client';
+import { maskSecrets } from '../api/secrets';
+import { App } from '../app/App';
+import { Storage, lerDocumento } from '../app/settings/Storage';
+import { openDialog } from '../app/ui/dialog';
+import { Tela } from '../app/ui/Tela';
+import { Banco } from '../database/Banco';
+import { Log } from '../diagnostics/Log';
+import { onPage } from '../navigation/pageEvents';
+import { Router } from '../navigation/Router';
+import { wakeLockDoNavegador } from '../platform/wakeLock';
+import { Utils } from '../util/Utils';
+import { icones } from './icons';
+import { relogioDoSistema, ritmoDaBuild } from './pacing';
 import { countRegistrosParaEnviar, getMessageRegistrosPendentes } from './pending';
+import { createSincronizacao } from './runs';
+import { createTelasSync } from './telas';
+import * as view from './telasView';
 
 export type { TotaisPendentes } from './pending';
 
@@ -8,9 +26,97 @@ async function contarParaAviso(): Promise<{ total: number; texto: Node }> {
   return { total: totais.geral, texto: getMessageRegistrosPendentes(totais) };
 }
 
-/** Synchronisation with the ERP: what waits to be sent, and (later) the runs themselves. */
+function numeroGuardado(chave: 'idVendedor' | 'dataRegistrosRecebidos'): number {
+  const valor = Number(Storage.get(chave) ?? 0);
+  return Number.isFinite(valor) ? valor : 0;
+}
+
+const ritmo = ritmoDaBuild();
+
+const telas = createTelasSync({
+  sincronizacao: () => sincronizacao,
+  banco: Banco,
+  contar: countRegistrosParaEnviar,
+  frasePendentes: getMessageRegistrosPendentes,
+  dataRecebidos: () => numeroGuardado('dataRegistrosRecebidos'),
+  dataDoRecebimento: (ms) => Utils.getStrDate(new Date(ms)),
+  openDialog,
+  goTo: (page, options) => Router.goTo(page, options),
+  tela: Tela,
+  log: Log,
+  logMessage: (texto) => void App.logMessage(texto),
+  // The API token never reaches the collector, wherever it might hide in an error.
+  mascarar: (valor) => maskSecrets(valor, [Storage.get('apiKey') ?? '']),
+  wakeLock: wakeLockDoNavegador(),
+});
+
+const sincronizacao = createSincronizacao({
+  banco: Banco,
+  erp: Client,
+  relogio: relogioDoSistema,
+  ritmo,
+  log: Log,
+  progresso: { atualizarInfoAcaoItem: view.atualizarLinha, setProgressStatus: view.preencherBarra },
+  ledger: {
+    ler: () => lerDocumento('registrosEmEnvio'),
+    gravar: (texto) => Storage.set('registrosEmEnvio', texto),
+    apagar: () => Storage.remove('registrosEmEnvio'),
+  },
+  idVendedor: () => numeroGuardado('idVendedor'),
+  gravarDataRecebidos: (valor) => Storage.set('dataRegistrosRecebidos', valor),
+  lerDataRecebidos: () => Storage.get('dataRegistrosRecebidos'),
+  apresentarFalha: (erro, tipo) => telas.handleSyncError(erro, tipo),
+});
+
+function registrarEventos(): void {
+  view.aoTocarEnviar(telas.enviar);
+  view.aoTocarReceber(() => void telas.receber());
+  view.aoTocarTentar(telas.tentarNovamente);
+  view.aoTocarLinhaComFalha(telas.exibirErrosEnvio);
+  document
+    .getElementById('sincronizacao-progresso')
+    ?.querySelector('[data-voltar]')
+    ?.addEventListener('click', telas.voltarATelaInicial);
+  onPage('sincronizacao', 'router.page.show', () => void telas.aoMostrarInicio());
+  onPage('sincronizacao-progresso', 'router.page.show', telas.aoMostrarProgresso);
+  onPage('sincronizacao-progresso', 'router.page.shown', telas.aoExibirProgresso);
+}
+
+/** Synchronisation with the ERP: what waits to be sent, the runs and their screens. */
 export const Sync = {
   countRegistrosParaEnviar,
   getMessageRegistrosPendentes,
   contarParaAviso,
+  registrarEventos,
+  icones,
+  ...ritmo,
+  receber: telas.receber,
+  enviar: telas.enviar,
+  iniciarReceber: sincronizacao.iniciarReceber,
+  iniciarEnviar: sincronizacao.iniciarEnviar,
+  estaSincronizando: sincronizacao.estaSincronizando,
+  importarContatos: sincronizacao.fases.importarContatos,
+  importarProdutos: sincronizacao.fases.importarProdutos,
+  importarListasPreco: sincronizacao.fases.importarListasPreco,
+  enviarContatos: sincronizacao.envio.enviarContatos,
+  enviarProdutos: sincronizacao.envio.enviarProdutos,
+  enviarPedidos: sincronizacao.envio.enviarPedidos,
+  enviarLoteContatos: sincronizacao.envio.enviarLoteContatos,
+  enviarLoteProdutos: sincronizacao.envio.enviarLoteProdutos,
+  enviarPedido: sincronizacao.envio.enviarPedido,
+  exibirErrosEnvio: telas.exibirErrosEnvio,
+  descartarRegistrosComErros: telas.descartarRegistrosComErros,
+  voltarATelaInicial: telas.voltarATelaInicial,
+  cancelarSincronizacao: telas.cancelarSincronizacao,
+  handleSyncError: telas.handleSyncError,
+  montarListaSync: (itens: readonly string[], progressType: 'receber' | 'enviar') =>
+    view.montarLinhas(itens, progressType === 'receber'),
+  atualizarInfoAcaoItem: view.atualizarLinha,
+  setProgressStatus: view.preencherBarra,
+  get descricaoErroEnvio(): string {
+    return sincronizacao.descricaoErroEnvio();
+  },
+  get errosEnvio() {
+    return sincronizacao.errosEnvio();
+  },
 };

@@ -263,6 +263,21 @@ describe('a reception that does not finish keeps the catalogue the user had', ()
     expect(await nomes(t)).toEqual(['Cliente antigo', 'Criado offline']);
   });
 
+  it('a failed one leaves "0" when nothing was received before, and the last date otherwise', async () => {
+    const sempre = () => {
+      const erp = catalogo();
+      erp.falhar('getContatos', ...Array.from({ length: 4 }, () => TRANSPORTE));
+      return erp;
+    };
+    const primeira = await sincronizacaoDeTeste(sempre());
+    await primeira.sync.iniciarReceber();
+    expect(primeira.dataRecebidos()).toBe('0');
+
+    const depois = await sincronizacaoDeTeste(sempre(), 0, '1709600000000');
+    await depois.sync.iniciarReceber();
+    expect(depois.dataRecebidos()).toBe('1709600000000');
+  });
+
   it('a successful one then discards what was pending', async () => {
     const t = await comCatalogoAntigo();
     await t.sync.iniciarReceber();

@@ -22,6 +22,7 @@ export interface SyncDeps {
   readonly idVendedor: () => number;
   /** `dataRegistrosRecebidos`: "0" while a reception runs, its end time once it succeeded. */
   readonly gravarDataRecebidos: (valor: string) => void;
+  readonly lerDataRecebidos: () => string | undefined;
   /** Presents a failed run (`handleSyncError`). */
   readonly apresentarFalha: (erro: unknown, tipo: TipoExecucao) => void;
 }
@@ -73,6 +74,7 @@ export function createSincronizacao(deps: SyncDeps) {
    */
   async function iniciarReceber(): Promise<void> {
     const token = tokens.iniciar(deps.relogio.agora());
+    const anterior = deps.lerDataRecebidos();
     deps.gravarDataRecebidos('0');
     deps.log.message('Iniciando sincronização (receber)');
     const ctx = contexto(token);
@@ -88,6 +90,8 @@ export function createSincronizacao(deps: SyncDeps) {
       await recebimento.concluir();
     } catch (erro) {
       await recebimento?.abandonar();
+      // The catalogue of the last reception is still the one in use, so its date still holds.
+      if (anterior !== undefined && Number(anterior) > 0) deps.gravarDataRecebidos(anterior);
       falhou(token, 'R', erro);
       return;
     }

@@ -1,0 +1,346 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoAccessibilityViolations } from './fixtures';
+import { E2E_DATA_DIR } from './env';
+import {
+  abrirOffline,
+  Editor,
+  entrar,
+  esperarTela,
+  semearBancoLocal,
+  TelaDoItem,
+} from './pages/orders';
+import { stored } from './pages/sessionScreens';
+
+/** What the stand-in ERP holds, read straight from its database. */
+function erp<T>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(join(E2E_DATA_DIR, 'erp.sqlite'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+function brl(valor: number): string {
+  return valor.toLocaleString('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+}
+
+function numero(texto: string): number {
+  return Number(texto.replace('R$', '').trim().replaceAll('.', '').replace(',', '.'));
+}
+
+async function draft(page: Page): Promise<Record<string, unknown>> {
+  return JSON.parse((await stored(page, 'dadosPedido')) ?? '{}') as Record<string, unknown>;
+}
+
+test.describe('orders online against the stand-in ERP', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2024-01-31T10:00:00-03:00'));
+  });
+
+  test('an order is built with a customer, three products, freight, dates and installments', async ({
+    page,
+  }) => {
+    const lista = await entrar(page);
+    const editor = await lista.novoPedido();
+    await expect(editor.raiz.getByRole('button', { name: 'Selecionar cliente' })).toBeVisible();
+    await expect(editor.total).toHaveValue('R$ 0,00');
+    await expect(editor.dataPedido).toHaveValue('31/01/2024');
+    await expectNoAccessibilityViolations(page);
+
+    const [cliente] = erp<{ nome: string; cpf_cnpj: string }>(
+      "SELECT nome, cpf_cnpj FROM contatos WHERE situacao = 'A' AND id_lista_preco = 0 ORDER BY nome LIMIT 1",
+    );
+    await editor.selecionarCliente(cliente!.nome, cliente!.nome);
+    await expect(editor.cliente()).toContainText(cliente!.nome);
+    await expect(editor.cliente()).toContainText(cliente!.cpf_cnpj);
+    await expect(editor.raiz.getByRole('button', { name: 'Alterar cliente' })).toBeVisible();
+
+    await editor.escolherLista('Distribuidores');
+    expect((await draft(page)).id_lista_preco).toBe('3');
+
+    const [excecao] = erp<{ nome: string; preco: number }>(
+      `SELECT p.nome, e.preco FROM listas_preco_excecoes e JOIN produtos p ON p.id = e.id_produto
+       WHERE e.id_lista_preco = 3 AND p.situacao = 'A' ORDER BY p.id LIMIT 1`,
+    );
+    let item = await editor.adicionarProduto(excecao!.nome, excecao!.nome);
+    await expect(item.valor).toHaveValue(brl(excecao!.preco));
+    await expect(item.quantidade).toHaveValue('1,00');
+    await expectNoAccessibilityViolations(page);
+    await item.confirmar();
+    await editor.esperar();
+
+    const outros = erp<{ nome: string; preco: number; preco_promocional: number }>(
+      `SELECT nome, preco, preco_promocional FROM produtos p WHERE situacao = 'A'
+       AND NOT EXISTS (SELECT 1 FROM listas_preco_excecoes e WHERE e.id_produto = p.id)
+       AND preco_promocional = 0 ORDER BY id LIMIT 2`,
+    );
+    for (const produto of outros) {
+      item = await editor.adicionarProduto(produto.nome, produto.nome);
+      // Distribuidores takes 15% off.
+      await expect(item.valor).toHaveValue(brl(Math.round(produto.preco * 85) / 100));
+      await item.confirmar();
+      await editor.esperar();
+    }
+    await expect(editor.itens()).toHaveCount(3);
+
+    // The second line's quantity goes from 1,00 to 3,00 on the item screen.
+    await editor.itens().nth(1).locator('[data-editar]').click();
+    item = new TelaDoItem(page);
+    await item.esperar();
+    await item.mais();
+    await item.mais();
+    await expect(item.quantidade).toHaveValue('3,00');
+    await item.confirmar();
+    await editor.esperar();
+    await expect(editor.itens().nth(1)).toContainText('3,00');
+
+    // The first line goes through the menu.
+    await editor.menuDoItem(0, 'Remover');
+    await editor.dialogo.expectShown(
+      'Remover item',
+      'Você confirma a remoção do item selecionado?',
+    );
+    await editor.dialogo.button('Remover').click();
+    await expect(editor.itens()).toHaveCount(2);
+    expect(((await draft(page)).itens as unknown[]).length).toBe(2);
+
+    await editor.preencher(editor.frete, '1.234,50');
+    const linhas = await editor.itens().locator('[data-total]').allInnerTexts();
+    const esperado = linhas.reduce((s, t) => s + numero(t), 1234.5);
+    await expect(editor.total).toHaveValue(`R$ ${brl(esperado)}`);
+    expect((await draft(page)).frete).toBe('1.234,50');
+
+    await editor.escolherData(editor.dataPrevista, '15');
+    await expect(editor.dataPrevista).toHaveValue('15/01/2024');
+    await editor.preencher(editor.obs, 'Entregar pela manhã');
+    expect(await draft(page)).toMatchObject({
+      data_prevista: '15/01/2024',
+      obs: 'Entregar pela manhã',
+    });
+
+    await editor.gerarParcelas('30 60 90');
+    await expect(editor.parcelasValores()).toHaveCount(3);
+    await expect(editor.parcelasDatas().nth(0)).toHaveValue('01/03/2024');
+    const valores = await editor.valoresDasParcelas();
+    expect(Math.round(valores.reduce((s, v) => s + numero(v), 0) * 100)).toBe(
+      Math.round(esperado * 100),
+    );
+
+    await editor.gerarParcelas('3x');
+    await expect(editor.parcelasDatas().nth(2)).toHaveValue('30/04/2024');
+    await editor.parcelasValores().nth(0).fill('100');
+    const depois = await editor.valoresDasParcelas();
+    expect(depois[0]).toBe('100');
+    const resto = Math.round(esperado * 100) - 10000;
+    const parte = Math.round(resto / 2);
+    expect(depois.slice(1)).toEqual([brl(parte / 100), brl((resto - parte) / 100)]);
+    expect(Math.round(depois.reduce((s, v) => s + numero(v), 0) * 100)).toBe(
+      Math.round(esperado * 100),
+    );
+    await expectNoAccessibilityViolations(page);
+
+    // Leaving keeps the draft on request, and its row brings it back.
+    await editor.voltar();
+    await editor.dialogo.expectShown(
+      'Pedido em edição',
+      'Você deseja manter os dados do pedido ou descartá-los?',
+    );
+    expect(await editor.dialogo.buttons()).toEqual(['Descartar', 'Manter']);
+    await editor.dialogo.button('Manter').click();
+    await lista.esperar();
+    await expect(lista.rascunho()).toContainText(cliente!.nome);
+    await expect(lista.rascunho()).toContainText(`R$ ${brl(esperado)}`);
+    await expectNoAccessibilityViolations(page);
+    await lista.rascunho().click();
+    await editor.esperar();
+    await expect(editor.itens()).toHaveCount(2);
+    await expect(editor.frete).toHaveValue('1.234,50');
+    await expect(editor.parcelasValores()).toHaveCount(0);
+  });
+});
+
+const XSS = '<img src=x onerror=alert(1)>';
+
+const LOCAL = {
+  contatos: [
+    {
+      nome: XSS,
+      cnpj: '529.982.247-25',
+      endereco: 'Rua <b>A</b>',
+      numero: '10',
+      cidade: 'Campinas',
+      uf: 'SP',
+      idListaPreco: 1,
+      sincronizar: 'N',
+      idVarno: 900,
+    },
+    { nome: 'Zélia Comércio', cnpj: '', sincronizar: 'N', idVarno: 901 },
+  ],
+  produtos: [
+    {
+      descricao: 'Cabo flexível 2,5 mm',
+      codigo: 'CB25',
+      preco: 100,
+      unidade: 'M',
+      idVarno: 501,
+      sincronizar: 'N',
+    },
+    {
+      descricao: 'Disjuntor 20 A',
+      codigo: 'DJ20',
+      preco: 40,
+      unidade: 'UN',
+      idVarno: 502,
+      sincronizar: 'N',
+    },
+    {
+      descricao: 'Fita isolante <i>20 m</i>',
+      codigo: 'FT20',
+      preco: 10,
+      unidade: 'RL',
+      idVarno: 503,
+      sincronizar: 'N',
+    },
+  ],
+  listas: [
+    { idVarno: 1, descricao: 'Varejo', acrescimoDesconto: 10 },
+    { idVarno: 2, descricao: 'Atacado', acrescimoDesconto: -8 },
+  ],
+  excecoes: [{ idVarno: 1, idListaPreco: 1, idProduto: 501, preco: 95 }],
+};
+
+test.describe('orders offline on the local database', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2024-01-31T10:00:00-03:00'));
+    await semearBancoLocal(page, LOCAL);
+  });
+
+  test('an order is built from local records, prices follow the list, and texts stay text', async ({
+    page,
+  }) => {
+    const dialogos: string[] = [];
+    page.on('dialog', (d) => {
+      dialogos.push(d.message());
+      void d.dismiss();
+    });
+    const lista = await abrirOffline(page);
+    await expect(lista.mensagem).toHaveText('Nenhum registro encontrado');
+    const editor = await lista.novoPedido();
+
+    await editor.selecionarCliente('img', XSS);
+    await expect(editor.cliente().locator('[data-cliente-nome]')).toHaveText(XSS);
+    await expect(editor.cliente()).toContainText('Rua <b>A</b>, 10');
+    await expect(editor.cliente().locator('img')).toHaveCount(0);
+    // The customer's price list, Varejo (+10%), is chosen with the customer.
+    await expect(editor.listaPreco.locator('option:checked')).toHaveText('Varejo');
+    expect(await draft(page)).toMatchObject({
+      idContato: 1,
+      _idContatoLocal: 1,
+      _idContatoVarno: 0,
+    });
+
+    let item = await editor.adicionarProduto('Cabo', 'Cabo flexível');
+    await expect(item.valor).toHaveValue('95,00');
+    await item.confirmar();
+    await editor.esperar();
+    item = await editor.adicionarProduto('', 'Disjuntor');
+    await expect(item.valor).toHaveValue('44,00');
+    await item.quantidade.fill('');
+    await item.confirmar();
+    await item.dialogo.expectShown('Campos obrigatórios', 'Informe uma quantidade maior que zero');
+    await item.dialogo.button('Fechar').click();
+    await item.quantidade.fill('2,00');
+    await item.confirmar();
+    await editor.esperar();
+    item = await editor.adicionarProduto('FT20', 'Fita isolante');
+    await expect(item.raiz.locator('[data-descricao]')).toHaveText('Fita isolante <i>20 m</i>');
+    await expect(item.valor).toHaveValue('11,00');
+    await item.confirmar();
+    await editor.esperar();
+    expect(await editor.textosDosItens()).toEqual([
+      'Cabo flexível 2,5 mm 1,00 M R$ 95,00',
+      'Disjuntor 20 A 2,00 UN R$ 88,00',
+      'Fita isolante <i>20 m</i> 1,00 RL R$ 11,00',
+    ]);
+    await expect(editor.total).toHaveValue('R$ 194,00');
+
+    // Another list changes no price already added.
+    await editor.escolherLista('Atacado');
+    await expect(editor.total).toHaveValue('R$ 194,00');
+
+    await editor.menuDoItem(1, 'Editar');
+    item = new TelaDoItem(page);
+    await item.esperar();
+    await item.menos();
+    await expect(item.quantidade).toHaveValue('1,00');
+    await item.confirmar();
+    await editor.esperar();
+    await editor.menuDoItem(0, 'Remover');
+    await editor.dialogo.button('Remover').click();
+    expect(await editor.textosDosItens()).toEqual([
+      'Disjuntor 20 A 1,00 UN R$ 44,00',
+      'Fita isolante <i>20 m</i> 1,00 RL R$ 11,00',
+    ]);
+    await editor.preencher(editor.frete, '45,00');
+    await expect(editor.total).toHaveValue('R$ 100,00');
+    await editor.gerarParcelas('3x');
+    expect(await editor.valoresDasParcelas()).toEqual(['33,33', '33,33', '33,34']);
+    await editor.parcelasValores().nth(2).fill('40');
+    expect(await editor.valoresDasParcelas()).toEqual(['30,00', '30,00', '40']);
+    await expectNoAccessibilityViolations(page);
+
+    await editor.voltar();
+    await editor.dialogo.button('Manter').click();
+    await lista.esperar();
+    await expect(lista.rascunho()).toContainText(XSS);
+    await expect(lista.rascunho()).toContainText('R$ 100,00');
+    await expect(lista.mensagem).toBeHidden();
+    expect(dialogos).toEqual([]);
+  });
+
+  test('a reload on every screen brings back the same draft', async ({ page }) => {
+    const lista = await abrirOffline(page);
+    let editor = await lista.novoPedido();
+    await editor.selecionarCliente('Zélia');
+    const item = await editor.adicionarProduto('Disjuntor');
+    await item.confirmar();
+    await editor.esperar();
+    await editor.preencher(editor.frete, '1.234,50');
+    await editor.preencher(editor.obs, 'Pagar no boleto');
+    const guardado = await draft(page);
+
+    const voltarAoRascunho = async (): Promise<void> => {
+      await page.reload();
+      await lista.esperar();
+      await expect(lista.rascunho()).toContainText('Zélia Comércio');
+      await expect(lista.rascunho()).toContainText('R$ 1.274,50');
+      expect(await draft(page)).toEqual(guardado);
+      await lista.rascunho().click();
+      editor = new Editor(page);
+      await editor.esperar();
+      await expect(editor.itens()).toHaveCount(1);
+      await expect(editor.frete).toHaveValue('1.234,50');
+      await expect(editor.obs).toHaveValue('Pagar no boleto');
+      await expect(editor.total).toHaveValue('R$ 1.274,50');
+    };
+
+    await voltarAoRascunho();
+    await page.reload();
+    await lista.esperar();
+    await expect(lista.rascunho()).toContainText('Zélia Comércio');
+    await voltarAoRascunho();
+    await editor.raiz.getByRole('button', { name: 'Alterar cliente' }).click();
+    await esperarTela(page);
+    await voltarAoRascunho();
+    await editor.raiz.getByRole('button', { name: 'Adicionar produto' }).click();
+    await esperarTela(page);
+    await voltarAoRascunho();
+    await editor.itens().first().locator('[data-editar]').click();
+    await new TelaDoItem(page).esperar();
+    await expectNoAccessibilityViolations(page);
+    await voltarAoRascunho();
+  });
+});

@@ -1,0 +1,374 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DialogConfig } from '../app/ui/dialog';
+import { maskSecrets } from '../api/secrets';
+import { memoryWakeLock } from '../platform/wakeLock';
+import type { NavData } from '../navigation/pageEvents';
+import type { TotaisPendentes } from './pending';
+import type { Sincronizacao } from './runs';
+import type { ErroEnvio } from './send';
+import { createTelasSync, type TelasDeps } from './telas';
+import * as view from './telasView';
+
+const VIEW = resolve(import.meta.dirname, '../view');
+
+function montarPaginas(): void {
+  document.body.replaceChildren();
+  for (const nome of ['sincronizacao', 'sincronizacao-progresso']) {
+    const section = document.createElement('section');
+    section.className = 'page';
+    section.id = nome;
+    section.innerHTML = readFileSync(resolve(VIEW, `${nome}.html`), 'utf8');
+    document.body.append(section);
+  }
+}
+
+const TOKEN = 'segredo-do-token-1234';
+
+function totais(geral: number): TotaisPendentes {
+  return { contatos: geral, produtos: 0, pedidos: 0, geral };
+}
+
+function cenario(opcoes: { pendentes?: number; recebidos?: number; sincronizando?: boolean } = {}) {
+  const dialogos: DialogConfig[] = [];
+  const navegacao: { page: string; options: unknown }[] = [];
+  const postados: string[] = [];
+  let erros: ErroEnvio[] = [];
+  let descricao = '';
+  let sincronizando = opcoes.sincronizando ?? false;
+  const sincronizacao = {
+    estaSincronizando: () => sincronizando,
+    cancelar: vi.fn(() => {
+      sincronizando = false;
+    }),
+    iniciarReceber: vi.fn(() => Promise.resolve()),
+    iniciarEnviar: vi.fn(() => Promise.resolve()),
+    limparErrosEnvio: vi.fn(() => {
+      erros = [];
+      descricao = '';
+    }),
+    errosEnvio: () => erros,
+    descricaoErroEnvio: () => descricao,
+  };
+  const banco = {
+    alterarSituacaoInternaDoContato: vi.fn(() => Promise.resolve()),
+    alterarSituacaoInternaDoProduto: vi.fn(() => Promise.resolve()),
+    excluirPedido: vi.fn(() => Promise.reject(new Error('já removido'))),
+  };
+  const wakeLock = memoryWakeLock();
+  const deps: TelasDeps = {
+    sincronizacao: () => sincronizacao as unknown as Sincronizacao,
+    banco,
+    contar: () => Promise.resolve(totais(opcoes.pendentes ?? 0)),
+    frasePendentes: (t) => document.createTextNode(`${t.geral} pendentes`),
+    dataRecebidos: () => opcoes.recebidos ?? 0,
+    dataDoRecebimento: () => '05/03/2024',
+    openDialog: (config) => void dialogos.push(config),
+    goTo: (page, options) => void navegacao.push({ page, options }),
+    tela: { displayWait: vi.fn(), closeWait: vi.fn() },
+    log: { message: vi.fn(), object: vi.fn() },
+    logMessage: (texto) => void postados.push(texto),
+    mascarar: (valor) => maskSecrets(valor, [TOKEN]),
+    wakeLock,
+  };
+  const telas = createTelasSync(deps);
+  return {
+    telas,
+    deps,
+    dialogos,
+    navegacao,
+    postados,
+    sincronizacao,
+    banco,
+    wakeLock,
+    recusar(novos: ErroEnvio[], texto: string) {
+      erros = novos;
+      descricao = texto;
+    },
+    correndo(valor: boolean) {
+      sincronizando = valor;
+    },
+  };
+}
+
+function pagina(nome: string): HTMLElement {
+  const el = document.getElementById(nome);
+  if (!el) throw new Error(nome);
+  return el;
+}
+
+function linhas(): { rotulo: string; estado: string; icone: string | undefined }[] {
+  return [...pagina('sincronizacao-progresso').querySelectorAll<HTMLElement>('.sync-linha')].map(
+    (l) => ({
+      rotulo: l.querySelector('[data-rotulo]')?.textContent ?? '',
+      estado: l.querySelector('[data-estado]')?.textContent ?? '',
+      icone: l.querySelector<SVGElement>('[data-icone-linha] svg')?.dataset.iconeSync,
+    }),
+  );
+}
+
+const nav = (acao?: 'receber' | 'enviar'): NavData =>
+  acao ? { page: 'sincronizacao-progresso', acao } : { page: 'sincronizacao-progresso' };
+
+beforeEach(montarPaginas);
+
+describe('the start screen', () => {
+  it('with nothing pending shows no send area and no received date', async () => {
+    const c = cenario();
+    await c.telas.aoMostrarInicio();
+    expect(pagina('sincronizacao').querySelector<HTMLElement>('[data-envio]')?.hidden).toBe(true);
+    expect(pagina('sincronizacao').querySelector('[data-recebidos]')?.textContent).toBe('');
+  });
+
+  it('with records pending shows the sentence and "Enviar"; a received date shows under "Receber"', async () => {
+    const c = cenario({ pendentes: 2, recebidos: 1709600000000 });
+    await c.telas.aoMostrarInicio();
+    const envio = pagina('sincronizacao').querySelector<HTMLElement>('[data-envio]');
+    expect(envio?.hidden).toBe(false);
+    expect(envio?.textContent).toContain('2 pendentes');
+    expect(envio?.querySelector('button')?.textContent).toBe('Enviar');
+    expect(pagina('sincronizacao').querySelector('[data-recebidos]')?.textContent).toBe(
+      'Recebidos em 05/03/2024',
+    );
+  });
+
+  it('"Receber" with nothing pending opens the progress screen at once', async () => {
+    const c = cenario();
+    await c.telas.receber();
+    expect(c.dialogos).toEqual([]);
+    expect(c.navegacao).toEqual([
+      { page: 'sincronizacao-progresso', options: { acao: 'receber' } },
+    ]);
+  });
+
+  it('"Receber" with records pending asks first; "Descartar" goes on to the reception', async () => {
+    const c = cenario({ pendentes: 3 });
+    await c.telas.receber();
+    const [dialogo] = c.dialogos;
+    expect(dialogo?.title).toBe('Envio pendente');
+    const corpo = document.createElement('div');
+    corpo.append(dialogo?.message as Node);
+    expect([...corpo.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      '3 pendentes',
+      'Para receber os contatos e produtos é preciso enviar ou descartar os registros offline.',
+    ]);
+    expect(dialogo?.controls?.map((b) => b.label)).toEqual(['Cancelar', 'Descartar']);
+    expect(c.navegacao).toEqual([]);
+    dialogo?.controls?.[1]?.action?.();
+    expect(c.navegacao).toEqual([
+      { page: 'sincronizacao-progresso', options: { acao: 'receber' } },
+    ]);
+  });
+});
+
+describe('the progress screen', () => {
+  it('without an action goes back to the start screen and starts nothing', () => {
+    const c = cenario();
+    c.telas.aoMostrarProgresso(nav());
+    c.telas.aoExibirProgresso(nav());
+    expect(c.navegacao).toEqual([{ page: 'sincronizacao', options: undefined }]);
+    expect(c.sincronizacao.iniciarReceber).not.toHaveBeenCalled();
+    expect(c.sincronizacao.iniciarEnviar).not.toHaveBeenCalled();
+  });
+
+  it('builds the waiting rows of each run and starts it once shown', () => {
+    const c = cenario();
+    c.telas.aoMostrarProgresso(nav('receber'));
+    expect(linhas()).toEqual(
+      ['Contatos', 'Produtos', 'Listas de Preço'].map((rotulo) => ({
+        rotulo,
+        estado: 'Aguardando',
+        icone: 'aguardando',
+      })),
+    );
+    c.telas.aoExibirProgresso(nav('receber'));
+    expect(c.sincronizacao.iniciarReceber).toHaveBeenCalledOnce();
+
+    c.telas.aoMostrarProgresso(nav('enviar'));
+    expect(linhas().map((l) => l.rotulo)).toEqual(['Contatos', 'Produtos', 'Pedidos']);
+    c.telas.aoExibirProgresso(nav('enviar'));
+    expect(c.sincronizacao.iniciarEnviar).toHaveBeenCalledOnce();
+  });
+
+  it('a measured bar starts at 2 per cent and follows the pages stored', () => {
+    cenario().telas.aoMostrarProgresso(nav('receber'));
+    const nivel = () =>
+      pagina('sincronizacao-progresso').querySelector<HTMLElement>(
+        '[data-item="listas_preco"] [data-nivel]',
+      )?.style.width;
+    view.atualizarLinha('listas_preco', 'Recebendo', 'recebendo', true);
+    view.preencherBarra('listas_preco', 0);
+    expect(nivel()).toBe('2%');
+    view.preencherBarra('listas_preco', 37.5);
+    expect(nivel()).toBe('37.5%');
+  });
+
+  it('a failed row turns red and tappable, and the rows after it read as interrupted', () => {
+    const c = cenario();
+    c.telas.aoMostrarProgresso(nav('enviar'));
+    view.aoTocarLinhaComFalha(c.telas.exibirErrosEnvio);
+    view.atualizarLinha('contatos', 'Enviados', 'ok', false);
+    view.atualizarLinha('produtos', 'Falha ao enviar', 'erro', 'error');
+    expect(linhas()).toEqual([
+      { rotulo: 'Contatos', estado: 'Enviados', icone: 'ok' },
+      { rotulo: 'Produtos', estado: 'Falha ao enviar', icone: 'erro' },
+      { rotulo: 'Pedidos', estado: 'Sincronização interrompida', icone: 'interrompido' },
+    ]);
+    const falha =
+      pagina('sincronizacao-progresso').querySelector<HTMLElement>('[data-item="produtos"]');
+    expect(falha?.querySelector<HTMLElement>('[data-detalhes]')?.hidden).toBe(false);
+    falha?.click();
+    expect(c.dialogos.map((d) => d.title)).toEqual(['Falha ao sincronizar']);
+  });
+
+  it('leaving while a run goes asks first; "Cancelar" stops it, "Continuar" only closes', () => {
+    const c = cenario({ sincronizando: true });
+    c.telas.voltarATelaInicial();
+    const [aviso] = c.dialogos;
+    expect(aviso?.title).toBe('Aviso');
+    expect(aviso?.message).toBe('A sincronização ainda está em andamento. Deseja cancelar?');
+    expect(aviso?.controls?.map((b) => b.label)).toEqual(['Cancelar', 'Continuar']);
+    aviso?.controls?.[1]?.action?.();
+    expect(c.sincronizacao.cancelar).not.toHaveBeenCalled();
+    aviso?.controls?.[0]?.action?.();
+    expect(c.sincronizacao.cancelar).toHaveBeenCalledOnce();
+    expect(c.navegacao).toEqual([{ page: 'sincronizacao', options: undefined }]);
+  });
+
+  it('leaving after the run ended goes straight back', () => {
+    const c = cenario();
+    c.telas.voltarATelaInicial();
+    expect(c.dialogos).toEqual([]);
+    expect(c.navegacao).toEqual([{ page: 'sincronizacao', options: undefined }]);
+  });
+
+  it('keeps the screen on while a run goes and lets it sleep after', async () => {
+    const c = cenario();
+    let durante = false;
+    c.sincronizacao.iniciarEnviar.mockImplementation(() => {
+      durante = c.wakeLock.ativo();
+      return Promise.resolve();
+    });
+    c.telas.aoExibirProgresso(nav('enviar'));
+    await vi.waitFor(() => expect(c.sincronizacao.iniciarEnviar).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(durante).toBe(true);
+    expect(c.wakeLock.ativo()).toBe(false);
+  });
+});
+
+describe('a failed run', () => {
+  it('a cancelled or replaced run presents nothing', () => {
+    const c = cenario();
+    c.telas.handleSyncError({ sync_error: 402 }, 'R');
+    expect(c.dialogos).toEqual([]);
+    expect(c.postados).toEqual([]);
+  });
+
+  it('any other failure is a connection failure with "Tentar novamente" for its kind', () => {
+    const c = cenario();
+    c.telas.aoMostrarProgresso(nav('receber'));
+    const erro = {
+      sync_error: 400,
+      error: { error: '', info_sync: { operacao: 'recebendo produtos' } },
+    };
+    c.telas.handleSyncError(erro, 'R');
+    expect(c.dialogos).toEqual([
+      {
+        title: 'Falha ao sincronizar',
+        message: 'Verifique sua conexão com a internet e tente novamente.',
+        type: 'error',
+        controls: [{ label: 'Fechar' }],
+      },
+    ]);
+    const tentar = pagina('sincronizacao-progresso').querySelector<HTMLElement>('[data-tentar]');
+    expect(tentar?.hidden).toBe(false);
+    c.telas.tentarNovamente();
+    expect(c.navegacao).toEqual([
+      { page: 'sincronizacao-progresso', options: { acao: 'receber' } },
+    ]);
+    expect(c.postados).toEqual([`[SYNC][:R]: ${JSON.stringify(erro)}`]);
+  });
+
+  it('a non-object failure is wrapped; the post never carries the token or a password', () => {
+    const c = cenario();
+    c.telas.handleSyncError(
+      { info_sync: { url: `https://erp/api?token=${TOKEN}`, token: TOKEN, password: 'x9' } },
+      'E',
+    );
+    c.telas.handleSyncError('Failed to fetch', 'E');
+    expect(c.postados[0]).not.toContain(TOKEN);
+    expect(c.postados[0]).not.toContain('x9');
+    expect(c.postados[1]).toBe('[SYNC][:E]: {"error":"Failed to fetch"}');
+    c.telas.tentarNovamente();
+    expect(c.navegacao.at(-1)).toEqual({
+      page: 'sincronizacao-progresso',
+      options: { acao: 'enviar' },
+    });
+  });
+
+  it('refused records open their list as plain text, with "Cancelar" and "Descartar"', async () => {
+    const c = cenario();
+    c.telas.aoMostrarProgresso(nav('enviar'));
+    c.recusar(
+      [
+        {
+          tipo: 'contato',
+          idContato: 4,
+          label: '<b>Ana</b>',
+          messages: ['CPF inválido', 'Sem nome'],
+        },
+        { tipo: 'contato', idContato: 9, messages: [''] },
+      ],
+      'Os contatos listados abaixo não foram enviados:',
+    );
+    c.telas.handleSyncError({ sync_error: 401, operacao: 'enviar contatos', error: [] }, 'E');
+    const [dialogo] = c.dialogos;
+    expect(dialogo).toMatchObject({ title: 'Falha ao sincronizar', type: 'error', fixed: true });
+    const corpo = document.createElement('div');
+    corpo.append(dialogo?.message as Node);
+    expect(corpo.querySelector('p')?.textContent).toBe(
+      'Os contatos listados abaixo não foram enviados:',
+    );
+    expect(corpo.querySelector('b')).toBeNull();
+    expect([...corpo.querySelectorAll('.sync-erros-rotulo')].map((e) => e.textContent)).toEqual([
+      '<b>Ana</b>',
+      '',
+    ]);
+    expect(corpo.querySelector('.sync-erros-mensagens')?.innerHTML).toBe(
+      'CPF inválido<br>Sem nome',
+    );
+    expect(
+      pagina('sincronizacao-progresso').querySelector<HTMLElement>('[data-tentar]')?.hidden,
+    ).toBe(true);
+
+    dialogo?.controls?.[1]?.action?.();
+    await vi.waitFor(() =>
+      expect(c.navegacao.at(-1)).toEqual({
+        page: 'sincronizacao-progresso',
+        options: { acao: 'enviar' },
+      }),
+    );
+    expect(c.banco.alterarSituacaoInternaDoContato.mock.calls).toEqual([
+      [4, 'E'],
+      [9, 'E'],
+    ]);
+  });
+
+  it('discarding goes on after a record that cannot be discarded', async () => {
+    const c = cenario();
+    c.recusar(
+      [
+        { tipo: 'pedido', idPedido: 3, messages: ['x'] },
+        { tipo: 'produto', idProduto: 5, messages: ['y'] },
+      ],
+      '',
+    );
+    await c.telas.descartarRegistrosComErros();
+    expect(c.banco.excluirPedido).toHaveBeenCalledWith(3);
+    expect(c.banco.alterarSituacaoInternaDoProduto).toHaveBeenCalledWith(5, 'E');
+    expect(c.navegacao).toEqual([{ page: 'sincronizacao-progresso', options: { acao: 'enviar' } }]);
+  });
+});

@@ -1,0 +1,232 @@
+import type { DialogConfig } from '../app/ui/dialog';
+import type { NavData, NavOptions } from '../navigation/pageEvents';
+import type { PageName } from '../navigation/pages';
+import type { WakeLock } from '../platform/wakeLock';
+import { isRecord } from '../util/record';
+import type { TotaisPendentes } from './pending';
+import type { Sincronizacao, TipoExecucao } from './runs';
+import * as view from './telasView';
+
+export interface TelasDeps {
+  readonly sincronizacao: () => Sincronizacao;
+  readonly banco: {
+    alterarSituacaoInternaDoContato(id: number, situacao: string): Promise<void>;
+    alterarSituacaoInternaDoProduto(id: number, situacao: string): Promise<void>;
+    excluirPedido(id: number): Promise<void>;
+  };
+  readonly contar: () => Promise<TotaisPendentes>;
+  readonly frasePendentes: (totais: TotaisPendentes) => Node;
+  readonly dataRecebidos: () => number;
+  readonly dataDoRecebimento: (ms: number) => string;
+  readonly openDialog: (config: DialogConfig) => void;
+  readonly goTo: (page: PageName, options?: NavOptions) => void;
+  readonly tela: { displayWait(): void; closeWait(): void };
+  readonly log: { message(texto: string): void; object(valor: unknown): void };
+  /** Posts to the log collector; what it receives must carry no secret. */
+  readonly logMessage: (texto: string) => void;
+  readonly mascarar: (valor: unknown) => unknown;
+  readonly wakeLock: WakeLock;
+}
+
+function paragrafo(conteudo: string | Node): HTMLParagraphElement {
+  const p = document.createElement('p');
+  p.append(conteudo);
+  return p;
+}
+
+/** The synchronisation screens: the start screen, the progress list and the failure dialogs. */
+export function createTelasSync(deps: TelasDeps) {
+  let erroConexao = false;
+  let tipoFalho: TipoExecucao | undefined;
+
+  /** One wait overlay around a short action, closed on every path, a dialog on failure. */
+  async function comEspera(acao: () => Promise<void>): Promise<void> {
+    deps.tela.displayWait();
+    try {
+      await acao();
+    } catch (erro) {
+      deps.log.object(erro);
+      deps.tela.closeWait();
+      deps.openDialog({
+        title: 'Erro',
+        message: 'Não foi possível concluir a operação. Tente novamente.',
+        type: 'error',
+      });
+      return;
+    }
+    deps.tela.closeWait();
+  }
+
+  /** Keeps the screen on while the run goes, and lets it sleep once no run is left. */
+  async function executar(run: () => Promise<void>): Promise<void> {
+    void deps.wakeLock.manter();
+    try {
+      await run();
+    } finally {
+      if (!deps.sincronizacao().estaSincronizando()) deps.wakeLock.liberar();
+    }
+  }
+
+  function receber(): Promise<void> {
+    return comEspera(async () => {
+      const totais = await deps.contar();
+      if (totais.geral > 0) {
+        const mensagem = document.createDocumentFragment();
+        mensagem.append(
+          paragrafo(deps.frasePendentes(totais)),
+          paragrafo(
+            'Para receber os contatos e produtos é preciso enviar ou descartar os registros offline.',
+          ),
+        );
+        deps.openDialog({
+          title: 'Envio pendente',
+          message: mensagem,
+          controls: [
+            { label: 'Cancelar' },
+            {
+              label: 'Descartar',
+              style: 'danger',
+              action: () => deps.goTo('sincronizacao-progresso', { acao: 'receber' }),
+            },
+          ],
+        });
+        return;
+      }
+      deps.goTo('sincronizacao-progresso', { acao: 'receber' });
+    });
+  }
+
+  function enviar(): void {
+    deps.goTo('sincronizacao-progresso', { acao: 'enviar' });
+  }
+
+  function exibirErrosEnvio(): void {
+    const s = deps.sincronizacao();
+    deps.log.message('Erro na sincronização');
+    deps.log.object({
+      isConexao: erroConexao,
+      descricao: s.descricaoErroEnvio(),
+      erros: s.errosEnvio(),
+    });
+    if (erroConexao) {
+      deps.openDialog({
+        title: 'Falha ao sincronizar',
+        message: 'Verifique sua conexão com a internet e tente novamente.',
+        type: 'error',
+        controls: [{ label: 'Fechar' }],
+      });
+      return;
+    }
+    deps.openDialog({
+      title: 'Falha ao sincronizar',
+      message: view.corpoErrosEnvio(s.descricaoErroEnvio(), s.errosEnvio()),
+      type: 'error',
+      fixed: true,
+      controls: [
+        { label: 'Cancelar' },
+        { label: 'Descartar', style: 'danger', action: () => void descartarRegistrosComErros() },
+      ],
+    });
+  }
+
+  function handleSyncError(error: unknown, tipo: TipoExecucao): void {
+    const erro = isRecord(error) ? error : { error };
+    if (erro.sync_error === 402) return;
+    erroConexao = erro.sync_error !== 401;
+    tipoFalho = tipo;
+    exibirErrosEnvio();
+    if (erroConexao) view.mostrarTentar(true);
+    let texto: string;
+    try {
+      texto = JSON.stringify(deps.mascarar(erro)) ?? '';
+    } catch {
+      // A record that JSON cannot write (a cycle) still tells the collector that a run failed.
+      texto = '{}';
+    }
+    deps.logMessage(`[SYNC][:${tipo}]: ${texto}`);
+  }
+
+  /** Discards each refused record, going on whatever happens to one, then sends again. */
+  async function descartarRegistrosComErros(): Promise<void> {
+    for (const erro of deps.sincronizacao().errosEnvio()) {
+      try {
+        if (erro.tipo === 'contato' && erro.idContato !== undefined) {
+          await deps.banco.alterarSituacaoInternaDoContato(erro.idContato, 'E');
+        } else if (erro.tipo === 'produto' && erro.idProduto !== undefined) {
+          await deps.banco.alterarSituacaoInternaDoProduto(erro.idProduto, 'E');
+        } else if (erro.tipo === 'pedido' && erro.idPedido !== undefined) {
+          await deps.banco.excluirPedido(erro.idPedido);
+        }
+      } catch (falha) {
+        deps.log.object(falha);
+      }
+    }
+    enviar();
+  }
+
+  function cancelarSincronizacao(): void {
+    deps.log.message('Sincronização cancelada');
+    deps.sincronizacao().cancelar();
+    deps.wakeLock.liberar();
+    deps.goTo('sincronizacao');
+  }
+
+  function voltarATelaInicial(): void {
+    if (!deps.sincronizacao().estaSincronizando()) {
+      deps.goTo('sincronizacao');
+      return;
+    }
+    deps.openDialog({
+      title: 'Aviso',
+      message: 'A sincronização ainda está em andamento. Deseja cancelar?',
+      controls: [{ label: 'Cancelar', action: cancelarSincronizacao }, { label: 'Continuar' }],
+    });
+  }
+
+  async function aoMostrarInicio(): Promise<void> {
+    view.ocultarEnvio();
+    const totais = await deps.contar();
+    if (totais.geral > 0) view.mostrarEnvio(deps.frasePendentes(totais));
+    const recebidos = deps.dataRecebidos();
+    if (recebidos > 0) view.mostrarRecebidos(`Recebidos em ${deps.dataDoRecebimento(recebidos)}`);
+  }
+
+  function aoMostrarProgresso(data: NavData): void {
+    view.limparProgresso();
+    view.mostrarTentar(false);
+    deps.sincronizacao().limparErrosEnvio();
+    erroConexao = false;
+    if (data.acao === undefined) {
+      deps.goTo('sincronizacao');
+      return;
+    }
+    if (data.acao === 'receber')
+      view.montarLinhas(['Contatos', 'Produtos', 'Listas de Preço'], true);
+    else view.montarLinhas(['Contatos', 'Produtos', 'Pedidos'], false);
+  }
+
+  function aoExibirProgresso(data: NavData): void {
+    if (data.acao === undefined) return;
+    const s = deps.sincronizacao();
+    void executar(data.acao === 'receber' ? s.iniciarReceber : s.iniciarEnviar);
+  }
+
+  function tentarNovamente(): void {
+    if (tipoFalho === 'R') deps.goTo('sincronizacao-progresso', { acao: 'receber' });
+    else enviar();
+  }
+
+  return {
+    receber,
+    enviar,
+    exibirErrosEnvio,
+    handleSyncError,
+    descartarRegistrosComErros,
+    voltarATelaInicial,
+    cancelarSincronizacao,
+    aoMostrarInicio,
+    aoMostrarProgresso,
+    aoExibirProgresso,
+    tentarNovamente,
+  };
+}
