@@ -131,11 +131,14 @@ function precompress(): Plugin {
             ],
             ['.gz', gzipSync(content, { level: 9 })],
           ];
-          const { atime, mtime } = statSync(file);
+          // File and copies share one whole-millisecond time: the file system keeps finer times
+          // than a copy could be given, and a copy a fraction older would count as stale.
+          const time = new Date(Math.floor(statSync(file).mtimeMs));
+          utimesSync(file, time, time);
           for (const [suffix, compressed] of copies) {
             if (compressed.length >= content.length) continue;
             writeFileSync(file + suffix, compressed);
-            utimesSync(file + suffix, atime, mtime);
+            utimesSync(file + suffix, time, time);
           }
         }
       },
