@@ -62,6 +62,7 @@ test.describe('contacts online', () => {
     await list.search(wanted.nome);
     await expect(list.row(wanted.nome).first()).toBeVisible();
     await expect(list.row(wanted.nome).first()).toContainText(wanted.cpf_cnpj);
+    await expectNoAccessibilityViolations(page);
 
     await list.search('nenhum contato se chama assim');
     await expect(list.rows).toHaveCount(0);
