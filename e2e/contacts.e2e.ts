@@ -273,3 +273,24 @@ test('the add buttons are hidden for a user without access to customers', async 
   await list.expectShown();
   await expect(list.root.getByRole('button', { name: 'Incluir contato' })).toHaveCount(0);
 });
+
+test.describe('contacts on iOS', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 ' +
+      '(KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+  });
+
+  test('the add button sits in the header and the form confirms with "OK"', async ({ page }) => {
+    const list = await openContacts(page, true);
+    await expect(list.add).toHaveCount(1);
+    await expect(
+      list.root.locator('header').getByRole('button', { name: 'Incluir contato' }),
+    ).toBeVisible();
+    await list.add.click();
+    const form = new ContactFormScreen(page);
+    await form.expectShown();
+    await expect(form.root.getByRole('button', { name: 'OK', exact: true })).toBeVisible();
+    await expectNoAccessibilityViolations(page);
+  });
+});
