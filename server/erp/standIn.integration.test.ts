@@ -261,18 +261,39 @@ describe('logins', () => {
     await expect(attempt(erp, SENHA)).resolves.toEqual({
       error: {
         code: 3,
-        message: 'Muitas tentativas de acesso. Aguarde 1 segundos e tente novamente.',
+        message: 'Muitas tentativas de acesso. Aguarde 1 segundo e tente novamente.',
       },
     });
     erp.clock.ms += 1000;
     await expect(attempt(erp, 'x')).resolves.toMatchObject({ error: { code: 2 } });
     erp.clock.ms += 1999;
-    await expect(attempt(erp, SENHA)).resolves.toMatchObject({ error: { code: 3 } });
+    await expect(attempt(erp, SENHA)).resolves.toMatchObject({
+      error: {
+        code: 3,
+        message: 'Muitas tentativas de acesso. Aguarde 1 segundo e tente novamente.',
+      },
+    });
     erp.clock.ms += 1;
     await expect(attempt(erp, SENHA)).resolves.toHaveProperty('login.token');
     // A success starts the count again.
     await expect(attempt(erp, 'x')).resolves.toMatchObject({ error: { code: 2 } });
     await expect(attempt(erp, SENHA)).resolves.toHaveProperty('login.token');
+  });
+
+  it('tells a long wait in minutes', async () => {
+    const erp = await startStandIn({
+      auth: { tokenTtlMs: 60_000, freeFailuresPerUser: 0, freeFailuresPerAddress: 100 },
+    });
+    for (let i = 0; i < 7; i++) {
+      await expect(attempt(erp, 'x')).resolves.toMatchObject({ error: { code: 2 } });
+      if (i < 6) erp.clock.ms += 2 ** i * 1000;
+    }
+    await expect(attempt(erp, SENHA)).resolves.toEqual({
+      error: {
+        code: 3,
+        message: 'Muitas tentativas de acesso. Aguarde 2 minutos e tente novamente.',
+      },
+    });
   });
 
   it('throttles one address that tries many user names', async () => {
