@@ -5,6 +5,7 @@
  * `--baseline <commit>`, for the server of that commit too, in the same run.
  *
  *   npm run bench:server -- [--baseline <commit>] [--connections 1000] [--body-mb 2] [--logins 200]
+ *     [--erp-timeout-ms 30000]
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -26,10 +27,10 @@ const CONNECTIONS = Number(option('connections', '1000'));
 const BODY_BYTES = Number(option('body-mb', '2')) * 1024 * 1024;
 const LOGINS = Number(option('logins', '200'));
 const PASSWORD = 'senha-do-ensaio';
-/** What the new pass-through is told to wait; the old one has no limit of its own. */
-const ERP_TIMEOUT_MS = 5000;
+/** What the new pass-through is told to wait (the setting's default); the old one has no limit. */
+const ERP_TIMEOUT_MS = Number(option('erp-timeout-ms', '30000'));
 /** How long the bench waits for a pass-through answer before it calls it hung. */
-const HUNG_AFTER_MS = 12_000;
+const HUNG_AFTER_MS = ERP_TIMEOUT_MS + 5000;
 
 interface Server {
   readonly name: string;
