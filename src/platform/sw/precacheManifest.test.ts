@@ -9,6 +9,7 @@ const BUILD: BuiltFile[] = [
   { fileName: 'assets/sqlite3-def.wasm', content: new Uint8Array([0, 97, 115, 109]) },
   { fileName: 'icons\\icon.svg', content: '<svg/>' },
   { fileName: 'config.json', content: '{"VERSION":"2.4.1"}' },
+  { fileName: 'config_local.json', content: '{"ENVIROMENT":"local"}' },
 ];
 
 function withChange(fileName: string, content: string): BuiltFile[] {
@@ -16,7 +17,7 @@ function withChange(fileName: string, content: string): BuiltFile[] {
 }
 
 describe('the precache manifest', () => {
-  it('lists every built file but the worker and the source maps, sorted, with forward slashes', () => {
+  it('lists every built file but the worker, the source maps and the development configuration, sorted, with forward slashes', () => {
     expect(precacheManifest(BUILD, 'sw.js').files).toEqual([
       'assets/main-abc.js',
       'assets/sqlite3-def.wasm',

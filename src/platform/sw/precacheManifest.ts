@@ -14,8 +14,12 @@ export interface BuiltFile {
   readonly content: string | Uint8Array;
 }
 
-/** Source maps serve only the developer tools, never the app, so they are not worth the space. */
-const NOT_PRECACHED = /\.map$/;
+/**
+ * Source maps serve only the developer tools, never the app, so they are not worth the space. The
+ * development configuration is read only under the dev server, and the server refuses it: listing
+ * it would fail the whole install.
+ */
+const NOT_PRECACHED = /\.map$|^config_local\.json$/;
 
 function sha256(content: string | Uint8Array): string {
   return createHash('sha256').update(content).digest('hex');
