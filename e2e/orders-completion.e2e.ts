@@ -399,3 +399,92 @@ test('leaving the view of an order that was not changed keeps the list as it was
   await expect(lista.linhas()).toHaveCount(1);
   await esperarTela(page);
 });
+
+test('a customer chosen online is linked to a local contact when the order is stored offline', async ({
+  page,
+}) => {
+  const { cliente, produto } = dadosDoErp();
+  const lista = await entrar(page);
+  const editor = await lista.novoPedido();
+  await editor.selecionarCliente(cliente, cliente);
+  const item = await editor.adicionarProduto(produto, produto);
+  await item.confirmar();
+  await editor.esperar();
+  await editor.voltar();
+  await editor.dialogo.button('Manter').click();
+  await lista.esperar();
+  await page.locator('section.page.active').getByRole('button', { name: 'Abrir menu' }).click();
+  await page.locator('#menu-lateral').getByRole('button', { name: 'Ficar offline' }).click();
+  // Nothing was received for offline work yet, and the app says so.
+  const dialogo = page.getByRole('dialog', { name: 'Modo offline' });
+  await dialogo.getByRole('button', { name: 'Ignorar' }).click();
+  await lista.esperar();
+  await lista.rascunho().click();
+  await editor.esperar();
+  await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
+  await lista.esperar();
+  await expect(lista.linhas()).toHaveCount(1);
+  await expect(lista.linhas().first()).toContainText(cliente);
+  await lista.linhas().first().click();
+  const visualizacao = new VisualizacaoDoPedido(page);
+  await visualizacao.esperar();
+  // The order points to a local copy of the ERP customer, with the customer's own fields.
+  await expect(visualizacao.raiz.locator('[data-nome]')).toHaveText(cliente);
+});
+
+test('leaving a quick form keeps the picker search, asking first when something was typed', async ({
+  page,
+}) => {
+  await semearBancoLocal(page, {
+    produtos: [{ descricao: 'Broca 6 mm', codigo: 'B6', preco: 9.7, idVarno: 1, sincronizar: 'N' }],
+  });
+  await abrirOffline(page, { podeIncluirProdutos: 'S' });
+  const lista = new ListaDePedidos(page);
+  const editor = await lista.novoPedido();
+  await editor.raiz.getByRole('button', { name: 'Adicionar produto' }).click();
+  const produtos = new Seletor(page, 'pedidos-listar-produtos', 'Produtos');
+  await produtos.esperar();
+  await produtos.pesquisar('Broca');
+  await expect(produtos.linhas()).toHaveCount(1);
+  await produtos.raiz
+    .getByRole('button', { name: 'Incluir produto' })
+    .locator('visible=true')
+    .click();
+  const produto = new FormularioRapido(page, 'produto');
+  await produto.esperar();
+  await produto.campo('Descrição').fill('Algo');
+  await produto.raiz.getByRole('button', { name: 'Voltar' }).click();
+  await produto.dialogo.expectShown(
+    'Produto em edição',
+    'Você deseja descartar os dados do produto?',
+  );
+  await produto.dialogo.button('Cancelar').click();
+  await expect(produto.campo('Descrição')).toHaveValue('Algo');
+  await produto.raiz.getByRole('button', { name: 'Voltar' }).click();
+  await produto.dialogo.button('Descartar').click();
+  await produtos.esperar();
+  await expect(produtos.campo()).toHaveValue('Broca');
+  await expect(produtos.linhas()).toHaveCount(1);
+});
+
+test('a salesperson who may not create products sees no "+" in the product picker', async ({
+  page,
+}) => {
+  await abrirOffline(page, { podeIncluirProdutos: 'N' });
+  const lista = new ListaDePedidos(page);
+  const editor = await lista.novoPedido();
+  await editor.raiz.getByRole('button', { name: 'Adicionar produto' }).click();
+  const produtos = new Seletor(page, 'pedidos-listar-produtos', 'Produtos');
+  await produtos.esperar();
+  await expect(
+    produtos.raiz.getByRole('button', { name: 'Incluir produto' }).locator('visible=true'),
+  ).toHaveCount(0);
+  await produtos.raiz.getByRole('button', { name: 'Voltar' }).click();
+  await editor.esperar();
+  await editor.raiz.getByRole('button', { name: 'Selecionar cliente' }).click();
+  const clientes = new Seletor(page, 'pedidos-listar-contatos', 'Contatos');
+  await clientes.esperar();
+  await expect(
+    clientes.raiz.getByRole('button', { name: 'Incluir contato' }).locator('visible=true'),
+  ).toHaveCount(1);
+});
