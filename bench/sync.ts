@@ -174,10 +174,12 @@ async function main(): Promise<void> {
       .finally(() => {
         terminado = true;
       });
+    // What stays alive after a collection: garbage not yet collected says nothing of a leak.
     while (!terminado) {
+      await cdp.send('HeapProfiler.collectGarbage');
       const uso = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       heap.push(uso.usedSize / 1048576);
-      await new Promise((r) => setTimeout(r, 250));
+      await new Promise((r) => setTimeout(r, 1000));
     }
     await final;
     const duracao = (Date.now() - inicio) / 1000;
@@ -197,7 +199,7 @@ async function main(): Promise<void> {
     resumo('produtos', de('/api2/produtos.pesquisa.php'));
     const quarto = Math.max(1, Math.floor(heap.length / 4));
     console.log(
-      `heap da página: início ${heap
+      `heap vivo da página (após coleta): início ${heap
         .slice(0, quarto)
         .reduce((a, b) => Math.max(a, b), 0)
         .toFixed(1)} MB, ` +
