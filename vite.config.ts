@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { extname, join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { precacheManifest, type BuiltFile } from './src/platform/sw/precacheManifest.js';
 
@@ -9,12 +10,14 @@ const harness = process.env.VARNO_E2E_HARNESS === '1';
 
 /** Read at run time, so a deployment can edit them in the built output without rebuilding. */
 const CONFIG_DOCUMENTS = ['config.json', 'config_local.json'];
+/** The development configuration: served by the dev server only, never part of a build. */
+const BUILT_CONFIG_DOCUMENTS = ['config.json'];
 
 function configDocument(name: string): string {
   return readFileSync(resolve(import.meta.dirname, 'src/view', name), 'utf8');
 }
 
-/** Serves the configuration documents beside index.html and copies them, unchanged, into the build. */
+/** Serves the configuration documents beside index.html and copies the production one, unchanged, into the build. */
 function configDocuments(): Plugin {
   return {
     name: 'varno-config-documents',
@@ -27,7 +30,7 @@ function configDocuments(): Plugin {
       });
     },
     generateBundle() {
-      for (const fileName of CONFIG_DOCUMENTS) {
+      for (const fileName of BUILT_CONFIG_DOCUMENTS) {
         this.emitFile({ type: 'asset', fileName, source: configDocument(fileName) });
       }
     },
@@ -87,6 +90,107 @@ function precacheList(): Plugin {
   };
 }
 
+/** What the server sends compressed; images and fonts are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.wasm', '.svg', '.webmanifest']);
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of the output,
+ * at the best ratio, so the server sends them without compressing on every request. A copy that
+ * would not be smaller is not written; each copy takes its file's time, so the server can tell a
+ * copy left stale by an edit of the file (config.json) and ignore it.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'varno-precompress',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolve(resolved.root, resolved.build.outDir);
+    },
+    writeBundle: {
+      order: 'post',
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.has(extname(file))) continue;
+          const content = readFileSync(file);
+          const copies: [string, Buffer][] = [
+            [
+              '.br',
+              brotliCompressSync(content, {
+                params: {
+                  [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                  [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+                },
+              }),
+            ],
+            ['.gz', gzipSync(content, { level: 9 })],
+          ];
+          // File and copies share one whole-millisecond time: the file system keeps finer times
+          // than a copy could be given, and a copy a fraction older would count as stale.
+          const time = new Date(Math.floor(statSync(file).mtimeMs));
+          utimesSync(file, time, time);
+          for (const [suffix, compressed] of copies) {
+            if (compressed.length >= content.length) continue;
+            writeFileSync(file + suffix, compressed);
+            utimesSync(file + suffix, time, time);
+          }
+        }
+      },
+    },
+  };
+}
+
+/**
+ * Lets the page fetch the database worker and the SQLite engine while it parses, instead of only
+ * once start-up opens the database: on a slow network they are the largest files of the start.
+ */
+function earlyDatabaseFiles(): Plugin {
+  return {
+    name: 'varno-early-database-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {});
+        const worker = files.find((name) => /^assets\/worker-[^/]*\.js$/.test(name));
+        const wasm = files.find((name) => /^assets\/sqlite3-[^/]*\.wasm$/.test(name));
+        return [
+          ...(worker
+            ? [
+                {
+                  tag: 'link',
+                  attrs: { rel: 'modulepreload', href: `./${worker}` },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
+          ...(wasm
+            ? [
+                {
+                  tag: 'link',
+                  attrs: {
+                    rel: 'preload',
+                    href: `./${wasm}`,
+                    as: 'fetch',
+                    type: 'application/wasm',
+                    crossorigin: '',
+                  },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
+        ];
+      },
+    },
+  };
+}
+
 /** The synchronisation's waits in the end-to-end build only; every other build keeps the ERP's. */
 const RITMO_SYNC_E2E = { delayParaProxima: 30, delayRequisicoes: 20, timeoutRequisicoes: 250 };
 
@@ -95,12 +199,14 @@ export default defineConfig({
   define: {
     __VARNO_RITMO_SYNC__: harness ? JSON.stringify(RITMO_SYNC_E2E) : 'null',
   },
-  plugins: [configDocuments(), precacheList()],
+  plugins: [configDocuments(), earlyDatabaseFiles(), precacheList(), precompress()],
   build: {
     // VARNO_E2E_OUT lets two end-to-end runs on one machine keep their builds apart.
     outDir: harness ? (process.env.VARNO_E2E_OUT ?? 'dist-e2e') : 'dist',
     target: 'es2022',
-    sourcemap: true,
+    // Source maps serve only the developer tools: the end-to-end build keeps them for reading
+    // failures, the production output (and with it the precache) has none.
+    sourcemap: harness,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),

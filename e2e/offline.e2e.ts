@@ -36,6 +36,27 @@ test.describe('start without signal', () => {
     await expect(login.acessar).toBeVisible();
   });
 
+  test('a signal that connects but never answers still reaches the login page from the cache', async ({
+    page,
+    context,
+  }) => {
+    await openUntilCached(page);
+    // Every request that reaches the network from now on hangs, the worker's included.
+    let hanging = 0;
+    await context.route('**/*', () => {
+      hanging += 1;
+      return new Promise<void>(() => undefined);
+    });
+    const started = Date.now();
+    await page.reload();
+    const login = new LoginScreen(page);
+    await expect(login.usuario).toBeVisible({ timeout: 10000 });
+    await expect(login.acessar).toBeVisible();
+    // The configuration was asked of the network and given up on after its short limit.
+    expect(hanging).toBeGreaterThan(0);
+    expect(Date.now() - started).toBeLessThan(8000);
+  });
+
   test('ERP requests are never answered from the cache', async ({ page, context }) => {
     await openUntilCached(page);
     const address = '/erp/api2/contatos.pesquisa.php';

@@ -140,9 +140,31 @@ test.describe('the back button', () => {
     const shell = new AppScreen(page);
     await shell.open();
     await shell.expectPage('Pedidos');
-    await page.keyboard.press('Escape');
+    await page.goBack();
     await expect(page).toHaveURL(new RegExp(`${ELSEWHERE}$`));
   });
+
+  for (const [where, signedIn] of [
+    ['main page', true],
+    ['login page', false],
+  ] as const) {
+    test(`Escape on a keyboard does not leave the app from the ${where}`, async ({ page }) => {
+      if (signedIn) await storeToken(page);
+      await comeFromElsewhere(page);
+      const shell = new AppScreen(page);
+      await shell.open();
+      if (signedIn) await shell.expectPage('Pedidos');
+      else await shell.login.expectShown();
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await expect(page).not.toHaveURL(new RegExp(`${ELSEWHERE}$`));
+      if (signedIn) await shell.expectPage('Pedidos');
+      else await shell.login.expectShown();
+      // The phone's back still leaves.
+      await page.goBack();
+      await expect(page).toHaveURL(new RegExp(`${ELSEWHERE}$`));
+    });
+  }
 
   test('on the login page leaves the app', async ({ page }) => {
     await comeFromElsewhere(page);

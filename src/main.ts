@@ -1,6 +1,4 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+import './styles/fonts.css';
 import './styles/animations.css';
 import './styles/main.css';
 import { App } from './app/App';
@@ -31,12 +29,16 @@ ligarCompartilhamento(envioDoLog.share);
 App.waitForDevice(import.meta.env.DEV ? 'local' : undefined);
 
 // Only a build has the worker and its file list; under the dev server it would cache modules
-// that change on every edit. Without it the app still runs, it just needs signal to start.
+// that change on every edit. Without it the app still runs, it just needs signal to start. Its
+// downloads start once start-up has ended, so on a weak signal they never delay the first screen.
 if (import.meta.env.PROD) {
-  webServiceWorkerHost(window)
-    .register()
-    .then(
-      (scope) => Log.message(`Service worker registrado para uso sem conexão (escopo ${scope})`),
-      (error: unknown) => Log.message(`Falha ao registrar o service worker: ${textoDoErro(error)}`),
-    );
+  App.aoTerminarInicio(() =>
+    webServiceWorkerHost(window)
+      .register()
+      .then(
+        (scope) => Log.message(`Service worker registrado para uso sem conexão (escopo ${scope})`),
+        (error: unknown) =>
+          Log.message(`Falha ao registrar o service worker: ${textoDoErro(error)}`),
+      ),
+  );
 }

@@ -68,6 +68,10 @@ export function fakePlatform(
     splash: {
       isShown: () => document.getElementById('splash') !== null,
       hide: calls.hideSplash,
+      progress: (step) => {
+        const line = document.getElementById('splash-etapa');
+        if (line) line.textContent = step;
+      },
     },
     statusBar: { setBackgroundColor: calls.setBarColor },
     alert: {

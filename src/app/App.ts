@@ -7,7 +7,7 @@ import { iniciarPlugins } from './ui/pickers';
 import { estaLogado, irPara, isOnline } from './settings/session';
 import { abrirMenuLateral, fecharMenuLateral, toggleSideNav } from './ui/sideMenu';
 import { entrar } from './shellWiring';
-import { deviceReady, iniciar, loadConfig, waitForDevice } from './startup';
+import { aoTerminarInicio, deviceReady, iniciar, loadConfig, waitForDevice } from './startup';
 import { logMessageLoggly } from './errors/startupReport';
 import { setarStatus } from './status';
 import { loadTemplates } from './ui/templates';
@@ -27,6 +27,7 @@ export const App = {
   loadTemplates,
   iniciar,
   logMessageLoggly,
+  aoTerminarInicio,
 
   isOnline,
   estaLogado,

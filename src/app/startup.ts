@@ -154,14 +154,36 @@ function warnOfWriteFailure(key: string): void {
   });
 }
 
+const whenEnded: (() => unknown)[] = [];
+let ended = false;
+
+/** Runs `callback` once start-up has ended, well or not (at once when it already has). */
+export function aoTerminarInicio(callback: () => unknown): void {
+  if (ended) void callback();
+  else whenEnded.push(callback);
+}
+
+function terminarInicio(): void {
+  ended = true;
+  for (const callback of whenEnded.splice(0)) void callback();
+}
+
 /** The start-up chain. Resolves when it has ended, well or not; a failure is reported. */
 export async function deviceReady(): Promise<void> {
   Storage.onWriteFailure(warnOfWriteFailure);
   Log.canLogMessages(lerConfiguracoesSalvas().persistent_log === 'S');
   Log.message('Iniciando aplicativo');
+  const splash = plataforma().splash;
+  splash.progress('Carregando configuração…');
   const chain = loadConfig()
-    .then(() => Banco.openConnection())
-    .then(() => loadTemplates())
+    .then(() => {
+      splash.progress('Abrindo os dados do aparelho…');
+      return Banco.openConnection();
+    })
+    .then(() => {
+      splash.progress('Preparando as telas…');
+      return loadTemplates();
+    })
     .then(() => iniciar());
   copiarInfoDispositivo({ ...plataforma().device.details() });
   try {
@@ -170,6 +192,8 @@ export async function deviceReady(): Promise<void> {
     await logMessageLoggly(error);
     Log.message('Erro na inicialização do aplicativo');
     Log.object(erroParaLog(error));
+  } finally {
+    terminarInicio();
   }
 }
 

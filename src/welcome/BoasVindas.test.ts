@@ -196,6 +196,24 @@ describe('welcome tour', () => {
     expect(document.activeElement).toBe(button(to));
   });
 
+  it.each([
+    ['Ver dicas', 'Próxima', 0],
+    ['Próxima', 'Fechar', 3],
+  ])(
+    'a tap on "%s" that did not focus it still leaves the focus on "%s"',
+    async (from, to, moves) => {
+      for (let i = 0; i < moves; i += 1) {
+        const move = BoasVindas.proxima();
+        await finishMove();
+        await move;
+      }
+      (document.activeElement as HTMLElement | null)?.blur();
+      button(from).click();
+      await finishMove();
+      expect(document.activeElement).toBe(button(to));
+    },
+  );
+
   it('ignores a second tap while a slide is still moving', async () => {
     button('Ver dicas').click();
     await vi.advanceTimersByTimeAsync(200);

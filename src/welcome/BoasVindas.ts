@@ -19,6 +19,8 @@ import {
 let atual = 0;
 /** A tap during a slide's move would start a second move from the same slide. */
 let emMovimento = false;
+/** The footer button whose tap started the move under way, if a tap started it. */
+let pressionado: HTMLElement | null = null;
 
 function finalizar(): void {
   Storage.set('exibirBoasVindas', 'N');
@@ -39,11 +41,12 @@ async function passarPagina(direcao: number): Promise<void> {
     ativarSlide(pagina, atual, false);
     atual = alvo;
     ajustarRodape(pagina, alvo);
-    manterFoco(pagina, passo > 0);
+    manterFoco(pagina, passo > 0, pressionado);
     ativarSlide(pagina, alvo, true);
     await animation(entrando, passo > 0 ? 'fadeInRight' : 'fadeInLeft');
   } finally {
     emMovimento = false;
+    pressionado = null;
   }
 }
 
@@ -71,7 +74,9 @@ function registrarEventos(): void {
     const botao =
       event.target instanceof Element ? event.target.closest<HTMLElement>('[data-acao]') : null;
     const acao = botao?.dataset.acao as AcaoRodape | undefined;
-    if (acao && acao in ACOES) void ACOES[acao]();
+    if (!acao || !(acao in ACOES)) return;
+    if (!emMovimento) pressionado = botao ?? null;
+    void ACOES[acao]();
   });
   // The page behind the tour stays still while it shows.
   onPage('boas-vindas', 'router.page.show', () => {

@@ -53,11 +53,16 @@ export function mostrarSomente(pagina: ParentNode, indice: number): void {
 }
 
 /**
- * A button that the move hid may have held the keyboard focus: it goes to the button that
- * carries on in the same direction, so a keyboard user keeps their place.
+ * The button pressed (or, for a key, the one focused) may have been hidden by the move: the focus
+ * goes to the button that carries on in the same direction, so the user keeps their place. A tap
+ * does not focus a button on every phone, so the pressed one counts even without the focus.
  */
-export function manterFoco(pagina: ParentNode, adiante: boolean): void {
-  const focado = document.activeElement;
+export function manterFoco(
+  pagina: ParentNode,
+  adiante: boolean,
+  pressionado: Element | null = null,
+): void {
+  const focado = pressionado ?? document.activeElement;
   if (!(focado instanceof HTMLElement) || !focado.hidden || !pagina.contains(focado)) return;
   const ordem: readonly AcaoRodape[] = adiante
     ? ['proxima', 'fechar', 'anterior']

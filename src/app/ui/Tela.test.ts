@@ -40,6 +40,14 @@ describe('the wait overlay', () => {
   });
 });
 
+it('leaves the focus on a button, such as that of a dialog opened just before', () => {
+  const button = document.createElement('button');
+  document.body.append(button);
+  button.focus();
+  Tela.displayWait();
+  expect(document.activeElement).toBe(button);
+});
+
 describe('parseAPIErrorMessage', () => {
   const NO_CONNECTION = 'Sem conexão com a internet!\nVocê pode alterar para o modo offline';
 

@@ -37,8 +37,15 @@ function fields(part: ParentNode): Field[] {
 export const Tela = {
   /** Covers the whole screen, pages and side menu; the general dialog stays above it. */
   displayWait(): void {
+    // A field loses the focus so the soft keyboard goes; a dialog's button keeps it, or a dialog
+    // opened just before would be left with nothing focused.
     const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
+    if (
+      focused instanceof HTMLElement &&
+      (focused.matches(FIELD_SELECTOR) || focused.isContentEditable)
+    ) {
+      focused.blur();
+    }
     Keyboard.hide();
     const layer = waitLayer();
     if (layer) layer.hidden = false;
