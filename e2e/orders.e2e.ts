@@ -9,6 +9,7 @@ import {
   entrar,
   esperarTela,
   semearBancoLocal,
+  Seletor,
   TelaDoItem,
 } from './pages/orders';
 import { stored } from './pages/sessionScreens';
@@ -286,6 +287,15 @@ test.describe('orders offline on the local database', () => {
     ]);
     await editor.preencher(editor.frete, '45,00');
     await expect(editor.total).toHaveValue('R$ 100,00');
+    await editor.escolherData(editor.dataPedido, '1');
+    await expect(editor.dataPedido).toHaveValue('01/01/2024');
+    await editor.escolherData(editor.dataPrevista, '10');
+    expect(await draft(page)).toMatchObject({ data: '01/01/2024', data_prevista: '10/01/2024' });
+    await editor.gerarParcelas('30 60 90');
+    await expect(editor.parcelasDatas()).toHaveCount(3);
+    expect(
+      await editor.parcelasDatas().evaluateAll((c) => c.map((i) => (i as HTMLInputElement).value)),
+    ).toEqual(['31/01/2024', '01/03/2024', '31/03/2024']);
     await editor.gerarParcelas('3x');
     expect(await editor.valoresDasParcelas()).toEqual(['33,33', '33,33', '33,34']);
     await editor.parcelasValores().nth(2).fill('40');
@@ -333,14 +343,138 @@ test.describe('orders offline on the local database', () => {
     await expect(lista.rascunho()).toContainText('Zélia Comércio');
     await voltarAoRascunho();
     await editor.raiz.getByRole('button', { name: 'Alterar cliente' }).click();
-    await esperarTela(page);
+    const clientes = new Seletor(page, 'pedidos-listar-contatos', 'Contatos');
+    await clientes.esperar();
+    await expect(clientes.campo()).toBeFocused();
+    await clientes.pesquisar('');
+    await expect(clientes.linhas()).toHaveCount(2);
+    await expectNoAccessibilityViolations(page);
     await voltarAoRascunho();
     await editor.raiz.getByRole('button', { name: 'Adicionar produto' }).click();
-    await esperarTela(page);
+    const produtos = new Seletor(page, 'pedidos-listar-produtos', 'Produtos');
+    await produtos.esperar();
+    await produtos.pesquisar('sem resultado');
+    await expect(produtos.mensagem()).toHaveText('Nenhum registro encontrado');
+    await produtos.pesquisar('');
+    await expect(produtos.linhas()).toHaveCount(3);
+    await expectNoAccessibilityViolations(page);
     await voltarAoRascunho();
     await editor.itens().first().locator('[data-editar]').click();
     await new TelaDoItem(page).esperar();
     await expectNoAccessibilityViolations(page);
     await voltarAoRascunho();
+  });
+});
+
+test.describe('order list', () => {
+  test('offline it lists stored orders newest first, by page as the user scrolls, and searches by customer', async ({
+    page,
+  }) => {
+    const pedidos = Array.from({ length: 60 }, (_, i) => ({
+      nome: i % 2 === 0 ? `Ana Souza ${i}` : `Bruno Lima ${i}`,
+      idContato: 1,
+      data: `${String((i % 28) + 1).padStart(2, '0')}/01/2024`,
+      totalPedido: `${i},00`,
+      frete: '0',
+      itens: [{ descricao: 'Produto', quantidade: '1,00', valor: `${i},00` }],
+    }));
+    await semearBancoLocal(page, { pedidos });
+    const lista = await abrirOffline(page);
+    await expect(lista.linhas()).toHaveCount(50);
+    await expect(lista.linhas().first()).toContainText('Bruno Lima 55');
+    await expect(lista.linhas().first()).toContainText('28/01/2024');
+    await expect(lista.linhas().first()).toContainText('R$ 55,00');
+    await lista.linhas().last().scrollIntoViewIfNeeded();
+    await lista.raiz.evaluate((p) => p.scrollTo(0, p.scrollHeight));
+    await expect(lista.linhas()).toHaveCount(60);
+    await expectNoAccessibilityViolations(page);
+
+    await lista.pesquisar('Bruno');
+    await expect(lista.linhas()).toHaveCount(30);
+    await expect(lista.linhas().filter({ hasText: 'Ana' })).toHaveCount(0);
+    await lista.pesquisar('Ninguém');
+    await expect(lista.mensagem).toHaveText('Nenhum registro encontrado');
+    await lista.raiz.getByRole('button', { name: 'Limpar pesquisa' }).click();
+    await esperarTela(page);
+    await expect(lista.linhas()).toHaveCount(50);
+    await expect(lista.raiz.getByRole('button', { name: 'Pesquisar' })).toBeVisible();
+  });
+
+  test('online it shows the ERP orders, what the ERP says when it finds none, and a lost connection', async ({
+    page,
+  }) => {
+    const lista = await entrar(page, 'vendedor');
+    const [{ n }] = erp<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM pedidos WHERE id_vendedor = (SELECT id_vendedor FROM pedidos ORDER BY id LIMIT 1)',
+    ) as [{ n: number }];
+    expect(n).toBeGreaterThan(0);
+    await expect(lista.linhas().first()).toContainText(/Nº \d+ - \d\d\/\d\d\/\d{4}/);
+    await expect(lista.linhas().first()).toContainText(/R\$ [\d.]+,\d\d/);
+
+    await lista.pesquisar('Nenhum cliente com este nome');
+    await expect(lista.mensagem).toHaveText('Nenhum registro encontrado');
+
+    await page.route('**/api2/pedidos.pesquisa.php*', (route) =>
+      route.fulfill({
+        json: {
+          retorno: {
+            status_processamento: 2,
+            status: 'Erro',
+            codigo_erro: 7,
+            erros: [{ erro: 'Token <b>inválido</b>' }],
+          },
+        },
+      }),
+    );
+    await lista.pesquisar('Silva');
+    await expect(lista.mensagem).toHaveText('Token <b>inválido</b>');
+
+    await page.unroute('**/api2/pedidos.pesquisa.php*');
+    await page.route('**/api2/pedidos.pesquisa.php*', (route) => route.abort());
+    await lista.pesquisar('Silva');
+    await expect(lista.mensagem).toContainText('Sem conexão com a internet!');
+    await expect(lista.mensagem).toContainText('Você pode alterar para o modo offline');
+    await expect(page.locator('#espera')).toBeHidden();
+  });
+
+  test('a new order with an open draft asks first; a salesperson has no price-list choice', async ({
+    page,
+  }) => {
+    const lista = await entrar(page, 'vendedor');
+    let editor = await lista.novoPedido();
+    await expect(editor.listaPreco).toBeHidden();
+    // Freight alone leaves no open draft: leaving asks nothing and a new order replaces it.
+    await editor.preencher(editor.frete, '10,00');
+    await editor.voltar();
+    await lista.esperar();
+    await expect(lista.rascunho()).toHaveCount(0);
+
+    editor = await lista.novoPedido();
+    await editor.selecionarCliente('');
+    await editor.voltar();
+    await editor.dialogo.button('Manter').click();
+    await lista.esperar();
+    await expect(lista.rascunho()).toHaveCount(1);
+    await lista.raiz
+      .getByRole('button', { name: 'Incluir pedido' })
+      .locator('visible=true')
+      .click();
+    await editor.dialogo.expectShown(
+      'Pedido em edição',
+      'Para incluir um novo pedido, você precisa descartar ou finalizar o pedido em rascunho.',
+    );
+    expect(await editor.dialogo.buttons()).toEqual(['Cancelar', 'Descartar']);
+    await editor.dialogo.button('Cancelar').click();
+    await expect(lista.rascunho()).toHaveCount(1);
+    await lista.raiz
+      .getByRole('button', { name: 'Incluir pedido' })
+      .locator('visible=true')
+      .click();
+    await editor.dialogo.button('Descartar').click();
+    await editor.esperar();
+    await expect(editor.raiz.getByRole('button', { name: 'Selecionar cliente' })).toBeVisible();
+    await editor.voltar();
+    await lista.esperar();
+    expect(await stored(page, 'dadosPedido')).toBeNull();
   });
 });

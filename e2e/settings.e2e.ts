@@ -20,14 +20,20 @@ interface Documento {
   registros_log: { data: string; conteudo: unknown }[];
 }
 
-/** A failed login first, so the log holds the refused request, then the seller's login. */
-async function entrar(page: Page): Promise<SettingsScreen> {
+/**
+ * The seller's login, on the settings screen. With `falhaAntes` a refused login comes first, so
+ * the log holds its request; the stand-in slows down repeated failures from one address, so only
+ * the test that needs one makes it.
+ */
+async function entrar(page: Page, falhaAntes = false): Promise<SettingsScreen> {
   const login = new LoginScreen(page);
   await login.open();
   const { vendedor, senha } = demoUsers();
-  await login.login(vendedor, SENHA_ERRADA);
-  await login.dialog.expectShown('Falha no login');
-  await login.dialog.button('Fechar').click();
+  if (falhaAntes) {
+    await login.login(vendedor, SENHA_ERRADA);
+    await login.dialog.expectShown('Falha no login');
+    await login.dialog.button('Fechar').click();
+  }
   await login.login(vendedor, senha);
   await new WelcomeTour(page).button('Pular').click();
   await new MainScreen(page).expectShown();
@@ -76,7 +82,7 @@ test('"Enviar diagnóstico" shares the masked document as an e-mail attachment',
   page,
 }) => {
   await instalarFolhaDeCompartilhamento(page, ['text/log']);
-  const settings = await entrar(page);
+  const settings = await entrar(page, true);
   const token = await stored(page, 'apiKey');
   expect(token).toBeTruthy();
 

@@ -1,5 +1,14 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-explicit-any -- ERP answers are walked as loose JSON here; the assertions check their shape */
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -485,5 +494,26 @@ describe('data folder', () => {
       const dir = statSync(join(erp.dataDir, name)).isDirectory();
       expect([name, mode]).toEqual([name, dir ? 0o700 : 0o600]);
     }
+  });
+});
+
+describe('logins and file serving', () => {
+  it('serves a file while a burst of logins is hashed, long before the last login ends', async () => {
+    mkdirSync(join(erp.dataDir, 'dist'), { recursive: true, mode: 0o700 });
+    writeFileSync(join(erp.dataDir, 'dist', 'index.html'), '<!doctype html><title>ok</title>', {
+      mode: 0o600,
+    });
+    const started = performance.now();
+    const logins = Array.from({ length: 40 }, () =>
+      login(TEST_USERS.seller).then(() => performance.now() - started),
+    );
+    // Let the logins reach the hashing first.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const page = await fetch(`${erp.url}index.html`);
+    const served = performance.now() - started;
+    expect(page.status).toBe(200);
+    await page.body?.cancel();
+    const lastLogin = Math.max(...(await Promise.all(logins)));
+    expect(served).toBeLessThan(lastLogin / 2);
   });
 });

@@ -50,9 +50,12 @@ export class ListaDePedidos {
   }
 
   async pesquisar(texto: string): Promise<void> {
-    await this.raiz.getByRole('button', { name: 'Pesquisar' }).click();
     const campo = this.raiz.getByRole('searchbox', { name: 'Pesquisar pedidos por contato' });
-    await expect(campo).toBeFocused();
+    // The bar stays open while a search text is in effect.
+    if (!(await campo.isVisible())) {
+      await this.raiz.getByRole('button', { name: 'Pesquisar' }).click();
+      await expect(campo).toBeFocused();
+    }
     await campo.fill(texto);
     await campo.press('Enter');
     await esperarTela(this.page);

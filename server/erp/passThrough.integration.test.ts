@@ -6,7 +6,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -140,10 +140,15 @@ async function startPeer(handle: (req: IncomingMessage, res: ServerResponse) => 
     req.socket.on('close', () => closed.push(req.url ?? ''));
     handle(req, res);
   });
+  const connections = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    connections.add(socket);
+    socket.on('close', () => connections.delete(socket));
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   peers.push(server);
-  return { base: `http://127.0.0.1:${port}/api`, requests, closed };
+  return { base: `http://127.0.0.1:${port}/api`, requests, closed, connections };
 }
 
 const peers: Server[] = [];
@@ -211,6 +216,8 @@ describe('pass-through hardening', () => {
     await expect.poll(() => peer.requests.length).toBe(1);
     request.destroy();
     await expect.poll(() => peer.closed.length).toBe(1);
+    // No connection is left open, nor opened in its place.
+    await expect.poll(() => peer.connections.size).toBe(0);
   });
 
   it('keeps its own security headers and passes only the allowed answer headers', async () => {

@@ -1,4 +1,11 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  Agent as HttpAgent,
+  request as httpRequest,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { BodyTooLarge, readBody } from '../http/body';
 import type { ErpHandler } from './standIn';
 
@@ -30,6 +37,10 @@ const DROPPED_REQUEST = new Set([
  */
 const PASSED_ANSWER = new Set([
   'content-type',
+  'content-length',
+  // The body is passed on as it came, so its coding must come with it.
+  'content-encoding',
+  'vary',
   'cache-control',
   'expires',
   'last-modified',
@@ -49,7 +60,6 @@ export interface PassThroughOptions {
   readonly timeoutMs: number;
   /** Bytes of an upstream answer passed on; past them the answer is cut and the cut logged. */
   readonly maxAnswerBytes: number;
-  readonly fetchImpl?: typeof fetch;
   readonly warn?: (message: string) => void;
 }
 
@@ -57,7 +67,7 @@ function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
-function forwardHeaders(req: IncomingMessage): Headers {
+function forwardHeaders(req: IncomingMessage, length: number | undefined): OutgoingHttpHeaders {
   // Headers named by Connection are for this hop only, whatever their names.
   const named = new Set(
     (headerText(req.headers.connection) ?? '')
@@ -65,15 +75,15 @@ function forwardHeaders(req: IncomingMessage): Headers {
       .map((name) => name.trim().toLowerCase())
       .filter((name) => name !== ''),
   );
-  const headers = new Headers();
+  const headers: OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(req.headers)) {
-    const text = headerText(value);
-    if (DROPPED_REQUEST.has(name) || named.has(name) || text === undefined) continue;
-    headers.set(name, text);
+    if (DROPPED_REQUEST.has(name) || named.has(name) || value === undefined) continue;
+    headers[name] = value;
   }
   const earlier = headerText(req.headers['x-forwarded-for']);
   const client = req.socket.remoteAddress ?? 'unknown';
-  headers.set('x-forwarded-for', earlier ? `${earlier}, ${client}` : client);
+  headers['x-forwarded-for'] = earlier ? `${earlier}, ${client}` : client;
+  if (length !== undefined) headers['content-length'] = length;
   return headers;
 }
 
@@ -88,11 +98,16 @@ function plain(res: ServerResponse, status: number, text: string): void {
 /**
  * Hands every request to the real ERP under `base` (path, query, method, body, and the headers
  * that are the request's own) and its answer back, streamed, so that the app in a browser never
- * needs cross-origin access to the ERP.
+ * needs cross-origin access to the ERP. Node's own client rather than fetch: an aborted request
+ * must close its socket, and fetch's pool opens another in its place.
  */
 export function createPassThrough(base: string, options: PassThroughOptions): ErpHandler {
-  const fetchImpl = options.fetchImpl ?? fetch;
   const warn = options.warn ?? ((message: string) => console.warn(message));
+  const secure = new URL(base).protocol === 'https:';
+  const agent = secure
+    ? new HttpsAgent({ keepAlive: true, maxSockets: 64 })
+    : new HttpAgent({ keepAlive: true, maxSockets: 64 });
+  const send = secure ? httpsRequest : httpRequest;
 
   return async (req: IncomingMessage, res: ServerResponse, path: string): Promise<void> => {
     const method = req.method ?? 'GET';
@@ -116,66 +131,69 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
       }
     }
     const incoming = new URL(req.url ?? '/', 'http://local');
-    const target = `${base}${path}${incoming.search}`;
-    const abort = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, options.timeoutMs);
-    // A client that gives up takes its upstream request with it.
-    const gone = () => {
-      if (!res.writableFinished) abort.abort();
-    };
-    res.on('close', gone);
-    try {
-      let answer: Response;
-      try {
-        answer = await fetchImpl(target, {
-          method,
-          headers: forwardHeaders(req),
-          redirect: 'manual',
-          signal: abort.signal,
-          ...(body ? { body: new Uint8Array(body) } : {}),
-        });
-      } catch {
-        if (timedOut) plain(res, 504, 'O ERP não respondeu a tempo');
-        else if (!abort.signal.aborted) plain(res, 502, 'ERP indisponível');
-        else res.destroy();
-        return;
-      }
-      const headers: Record<string, string> = {};
-      answer.headers.forEach((value, name) => {
-        if (PASSED_ANSWER.has(name)) headers[name] = value;
+    const target = new URL(`${base}${path}${incoming.search}`);
+    await new Promise<void>((settle) => {
+      const upstream = send(target, {
+        method,
+        agent,
+        headers: forwardHeaders(req, body?.length),
       });
-      res.writeHead(answer.status, answer.statusText, headers);
-      let size = 0;
-      try {
-        for await (const chunk of answer.body ?? []) {
-          size += chunk.byteLength;
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        upstream.destroy();
+      }, options.timeoutMs);
+      const finish = () => {
+        clearTimeout(timer);
+        res.off('close', gone);
+        settle();
+      };
+      // A client that gives up takes its upstream request with it.
+      const gone = () => {
+        if (!res.writableFinished) upstream.destroy();
+        finish();
+      };
+      res.on('close', gone);
+      upstream.on('error', () => {
+        if (timedOut) {
+          if (res.headersSent)
+            warn(`ERP answer to ${method} ${path} cut after ${options.timeoutMs} ms`);
+          plain(res, 504, 'O ERP não respondeu a tempo');
+        } else if (!res.destroyed) {
+          plain(res, 502, 'ERP indisponível');
+        }
+        finish();
+      });
+      upstream.on('response', (answer) => {
+        const headers: OutgoingHttpHeaders = {};
+        for (const [name, value] of Object.entries(answer.headers)) {
+          if (PASSED_ANSWER.has(name) && value !== undefined) headers[name] = value;
+        }
+        res.writeHead(answer.statusCode ?? 502, answer.statusMessage, headers);
+        let size = 0;
+        answer.on('data', (chunk: Buffer) => {
+          size += chunk.length;
           if (size > options.maxAnswerBytes) {
             warn(`ERP answer to ${method} ${path} cut past ${options.maxAnswerBytes} bytes`);
-            abort.abort();
+            upstream.destroy();
             res.destroy();
             return;
           }
           if (!res.write(chunk)) {
-            await new Promise<void>((resolve) => {
-              res.once('drain', resolve);
-              res.once('close', resolve);
-            });
+            answer.pause();
+            res.once('drain', () => answer.resume());
           }
-          if (res.destroyed) return;
-        }
-      } catch {
-        if (timedOut) warn(`ERP answer to ${method} ${path} cut after ${options.timeoutMs} ms`);
-        res.destroy();
-        return;
-      }
-      res.end();
-    } finally {
-      clearTimeout(timer);
-      res.off('close', gone);
-    }
+        });
+        answer.on('end', () => {
+          res.end();
+          finish();
+        });
+        answer.on('error', () => {
+          res.destroy();
+          finish();
+        });
+      });
+      upstream.end(body);
+    });
   };
 }

@@ -43,10 +43,10 @@ beforeAll(async () => {
   writeFileSync(join(root, 'assets', 'app-1a2b.js'), SCRIPT);
   writeFileSync(join(root, 'assets', 'app-1a2b.js.map'), '{"version":3}');
   writeFileSync(join(root, 'config.json'), '{"VERSION":"1"}');
-  writeFileSync(join(root, 'config_local.json'), '{"VERSION":"local"}');
   writeFileSync(join(root, 'grande.js'), SCRIPT);
   writeFileSync(join(root, 'grande.js.br'), brotliCompressSync(`${SCRIPT}// br\n`));
   writeFileSync(join(root, 'grande.js.gz'), gzipSync(`${SCRIPT}// gz\n`));
+  writeFileSync(join(root, 'guardado.js'), SCRIPT);
   writeFileSync(join(root, 'velho.js'), SCRIPT);
   writeFileSync(join(root, 'velho.js.br'), brotliCompressSync('// stale'));
   utimesSync(join(root, 'velho.js.br'), new Date(2000, 0, 1), new Date(2000, 0, 1));
@@ -171,6 +171,19 @@ describe('compression', () => {
     }
   });
 
+  it('keeps what it compressed for the next client, until the file changes', async () => {
+    const url = `${base}/guardado.js`;
+    const first = await rawGet(url, { 'Accept-Encoding': 'gzip' });
+    expect(first.headers['content-length']).toBeUndefined();
+    const second = await rawGet(url, { 'Accept-Encoding': 'gzip' });
+    expect(Number(second.headers['content-length'])).toBe(second.body.length);
+    expect(second.body.equals(first.body)).toBe(true);
+    writeFileSync(join(root, 'guardado.js'), `${SCRIPT}// novo\n`);
+    utimesSync(join(root, 'guardado.js'), new Date(2030, 0, 1), new Date(2030, 0, 1));
+    const changed = await rawGet(url, { 'Accept-Encoding': 'gzip' });
+    expect(gunzipSync(changed.body).toString()).toBe(`${SCRIPT}// novo\n`);
+  });
+
   it('sends the file as it is to a client that takes no coding, and small files always', async () => {
     const plain = await rawGet(`${base}/grande.js`, { 'Accept-Encoding': 'identity' });
     expect(plain.headers['content-encoding']).toBeUndefined();
@@ -182,10 +195,9 @@ describe('compression', () => {
 });
 
 describe('files kept back', () => {
-  it('answers 404 for source maps unless told to serve them, and for the development configuration', async () => {
+  it('answers 404 for source maps unless told to serve them', async () => {
     expect((await rawGet(`${base}/assets/app-1a2b.js.map`)).status).toBe(404);
+    expect((await rawGet(`${base}/assets/app-1a2b.js%2emap`)).status).toBe(404);
     expect((await rawGet(`${mapsBase}/assets/app-1a2b.js.map`)).status).toBe(200);
-    expect((await rawGet(`${base}/config_local.json`)).status).toBe(404);
-    expect((await rawGet(`${mapsBase}/config_local.json`)).status).toBe(404);
   });
 });

@@ -2,6 +2,7 @@ import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 import { acceptedCodings, COMPRESS_FROM_BYTES, type Coding } from './codings';
@@ -42,9 +43,6 @@ export interface StaticOptions {
   /** Source maps are answered 404 unless this is set (`VARNO_SERVE_SOURCE_MAPS=1`). */
   readonly sourceMaps?: boolean;
 }
-
-/** The development configuration never belongs to what this server serves. */
-const NEVER_SERVED = new Set(['config_local.json']);
 
 /** Hashed build output never changes under its name; everything else is checked on each load. */
 function cacheControl(servedPath: string): string {
@@ -94,6 +92,46 @@ function compressor(coding: Coding) {
     : createGzip({ level: 6 });
 }
 
+/**
+ * Files compressed here, kept so that the next client gets the same bytes without the work: a
+ * build without precompressed copies would otherwise compress the database engine anew for every
+ * phone. Keyed by file, size, time and coding, so a rebuilt file is compressed again.
+ */
+const CACHE_BYTES = 32 * 1024 * 1024;
+const CACHED_FILE_BYTES = 8 * 1024 * 1024;
+const compressedCache = new Map<string, Buffer>();
+let cachedBytes = 0;
+
+function cacheKey(file: string, info: Stats, coding: Coding): string {
+  return `${coding}:${info.size}:${info.mtimeMs}:${file}`;
+}
+
+function remember(key: string, body: Buffer): void {
+  if (body.length > CACHE_BYTES / 4) return;
+  compressedCache.set(key, body);
+  cachedBytes += body.length;
+  for (const [oldKey, old] of compressedCache) {
+    if (cachedBytes <= CACHE_BYTES) break;
+    compressedCache.delete(oldKey);
+    cachedBytes -= old.length;
+  }
+}
+
+/** The compressed bytes passed on unchanged, and remembered once they all went through. */
+function keeping(key: string): Transform {
+  const chunks: Buffer[] = [];
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      chunks.push(chunk);
+      done(null, chunk);
+    },
+    flush(done) {
+      remember(key, Buffer.concat(chunks));
+      done();
+    },
+  });
+}
+
 /** Serves the built app from `root`; nothing outside it, whatever the path says. */
 export async function serveStatic(
   req: IncomingMessage,
@@ -122,7 +160,7 @@ export async function serveStatic(
   // Decided from the file found, never from the path asked: `/assets/..%2findex.html` is index.html.
   const served = relative(base, file).split(sep).join('/');
   const extension = extname(file);
-  const hidden = NEVER_SERVED.has(served) || (extension === '.map' && options.sourceMaps !== true);
+  const hidden = extension === '.map' && options.sourceMaps !== true;
   const info = hidden ? undefined : await fileInfo(file);
   if (!info) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Não encontrado');
@@ -133,6 +171,8 @@ export async function serveStatic(
   const ready = await precompressed(file, info, codings);
   const onTheFly = !ready && info.size >= COMPRESS_FROM_BYTES ? codings[0] : undefined;
   const coding = ready?.coding ?? onTheFly;
+  const key = onTheFly ? cacheKey(file, info, onTheFly) : '';
+  const cached = onTheFly ? compressedCache.get(key) : undefined;
   const etag = entityTag(info, coding);
   const headers: Record<string, string | number> = {
     'Content-Type': TYPES[extension] ?? 'application/octet-stream',
@@ -146,15 +186,20 @@ export async function serveStatic(
     res.writeHead(304, headers).end();
     return;
   }
-  if (!onTheFly) headers['Content-Length'] = ready ? ready.info.size : info.size;
+  if (cached) headers['Content-Length'] = cached.length;
+  else if (!onTheFly) headers['Content-Length'] = ready ? ready.info.size : info.size;
   res.writeHead(200, headers);
-  if (req.method === 'HEAD') {
-    res.end();
+  if (req.method === 'HEAD' || cached) {
+    res.end(req.method === 'HEAD' ? undefined : cached);
     return;
   }
   // A file that vanishes or cannot be read after the check (a rebuild under way) ends this answer,
   // never the server: a read stream's error has no listener otherwise.
   const source = createReadStream(ready?.path ?? file);
-  const sent = onTheFly ? pipeline(source, compressor(onTheFly), res) : pipeline(source, res);
+  const sent = onTheFly
+    ? info.size <= CACHED_FILE_BYTES
+      ? pipeline(source, compressor(onTheFly), keeping(key), res)
+      : pipeline(source, compressor(onTheFly), res)
+    : pipeline(source, res);
   await sent.catch(() => res.destroy());
 }

@@ -329,6 +329,22 @@ describe('the contact list', () => {
     expect(client.getContatos).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the rows shown and says why when a later page fails', async () => {
+    client.getContatos
+      .mockResolvedValueOnce(retornoContatos(erpContatos(100), 3))
+      .mockImplementationOnce(() => rejection(''));
+    await mostrar('contatos-listar');
+    await contatos.carregarMais();
+    expect(nomesNaLista()).toHaveLength(100);
+    expect(mensagem().visivel).toBe(true);
+    expect(mensagem().texto).toContain('Sem conexão');
+    expect(pagina('contatos-listar').querySelector<HTMLElement>('[data-carregando]')?.hidden).toBe(
+      true,
+    );
+    await contatos.carregarMais();
+    expect(client.getContatos).toHaveBeenCalledTimes(2);
+  });
+
   it('offline, asks the next 100 rows from where the list ends', async () => {
     online = false;
     banco.getContatos
@@ -356,6 +372,23 @@ describe('the contact list', () => {
     responder(retornoContatos(erpContatos(5, 500), 2));
     await mais;
     expect(nomesNaLista()).toEqual(['Nova busca']);
+  });
+
+  it('a new listing pages on while the page of the one it replaced is still coming', async () => {
+    let responder: (valor: ReturnType<typeof retornoContatos>) => void = () => undefined;
+    client.getContatos
+      .mockResolvedValueOnce(retornoContatos(erpContatos(100), 2))
+      .mockImplementationOnce(() => new Promise((resolve) => (responder = resolve)))
+      .mockResolvedValueOnce(retornoContatos(erpContatos(100, 1000), 2))
+      .mockResolvedValueOnce(retornoContatos(erpContatos(3, 2000), 2));
+    await mostrar('contatos-listar');
+    const antiga = contatos.carregarMais();
+    await contatos.listar();
+    await contatos.carregarMais();
+    expect(nomesNaLista()).toHaveLength(103);
+    responder(retornoContatos(erpContatos(5, 500), 2));
+    await antiga;
+    expect(nomesNaLista()).toHaveLength(103);
   });
 });
 
@@ -420,6 +453,16 @@ describe('the contact view', () => {
     expect(pagina('contatos-visualizar').querySelector('[data-nome]')?.textContent).toBe('');
     expect(goTo).not.toHaveBeenCalled();
     expect(closeWait).toHaveBeenCalled();
+  });
+
+  it('after a switch of mode, goes back to the list instead of reading the id in the other source', async () => {
+    client.getContatos.mockResolvedValue(retornoContatos([erpContato({ id: 7, nome: 'Do ERP' })]));
+    await mostrar('contatos-listar');
+    clicar('contatos-listar', '.contato-linha');
+    online = false;
+    await mostrar('contatos-visualizar');
+    expect(banco.getContato).not.toHaveBeenCalled();
+    expect(goTo).toHaveBeenLastCalledWith('contatos-listar');
   });
 
   it('back returns to the list as it was', () => {
@@ -518,6 +561,7 @@ describe('the creation form', () => {
       (el) => el.getAttribute('name'),
     );
     expect(invalidos).toEqual(['cnpj', 'email']);
+    expect(document.activeElement?.getAttribute('name')).toBe('cnpj');
 
     preencher({ cnpj: '123.456.789-09', email: 'ana@loja.com' });
     banco.gravarContato.mockResolvedValue(12);

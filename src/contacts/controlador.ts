@@ -1,4 +1,5 @@
 import type { DialogConfig } from '../app/ui/dialog';
+import { hide } from '../navigation/visibility';
 import type { NavData, NavOptions, PageEventType } from '../navigation/pageEvents';
 import type { PageName } from '../navigation/pages';
 import type { PhoneLinks } from '../platform/links';
@@ -77,9 +78,15 @@ export function createContatos(deps: ContatosDeps) {
   let listagemOnline = true;
   let paginasCarregadas = 0;
   let haMais = false;
-  let carregandoMais = false;
+  /** The listing whose next page is on its way; 0 when none is. */
+  let carregandoEm = 0;
   /** The mode in which the view read the contact it shows. */
   let exibidoOnline = true;
+  /**
+   * The mode of the list whose row stored the id to show: an ERP id and a local id may be the
+   * same number for two different contacts.
+   */
+  let idDoModoOnline: boolean | undefined;
   /** Set from the confirm tap until the save ends: a second tap must not create a second contact. */
   let salvando = false;
   let barraEmMovimento: Promise<void> | null = null;
@@ -131,6 +138,7 @@ export function createContatos(deps: ContatosDeps) {
     if (texto === '') void ocultarPesquisa();
     const esta = ++geracao;
     listagemOnline = deps.isOnline();
+    deps.log.message(`Listando contatos ${listagemOnline ? 'do ERP' : 'do banco local'}`);
     paginasCarregadas = 0;
     haMais = false;
     deps.tela.displayWait();
@@ -150,9 +158,9 @@ export function createContatos(deps: ContatosDeps) {
 
   /** The next page of the last listing, as the user nears the end of the list. */
   async function carregarMais(): Promise<void> {
-    if (carregandoMais || !haMais) return;
+    if (carregandoEm === geracao || !haMais) return;
     const esta = geracao;
-    carregandoMais = true;
+    carregandoEm = esta;
     mostrarCarregando(lista(), true);
     try {
       const resultado = await deps.dados.pagina(filtroAtual, paginasCarregadas + 1, listagemOnline);
@@ -165,7 +173,7 @@ export function createContatos(deps: ContatosDeps) {
       }
       exibirPagina(resultado);
     } finally {
-      carregandoMais = false;
+      if (carregandoEm === esta) carregandoEm = 0;
       if (esta === geracao) mostrarCarregando(lista(), false);
     }
     seguirSeCabe();
@@ -210,12 +218,19 @@ export function createContatos(deps: ContatosDeps) {
 
   async function exibirContato(id: number): Promise<void> {
     const online = deps.isOnline();
+    if (idDoModoOnline !== undefined && idDoModoOnline !== online) {
+      // The mode changed under the view: its id names a contact of the other source.
+      deps.goTo('contatos-listar');
+      return;
+    }
     deps.tela.displayWait();
     limparFicha(ficha());
     let contato: Record<string, unknown> | undefined;
     try {
       contato = await deps.dados.obterContato(id, online);
-    } catch {
+    } catch (erro) {
+      deps.log.message(`Falha ao obter o contato ${id}`);
+      deps.log.object(erro instanceof Error ? erro.message : erro);
       deps.tela.closeWait();
       deps.goTo('contatos-listar');
       return;
@@ -252,7 +267,10 @@ export function createContatos(deps: ContatosDeps) {
     const campos = lerCampos(form);
     const falhas = validarNovoContato(campos);
     marcarFalhas(form, falhas);
-    if (falhas.length > 0) {
+    const primeira = falhas[0];
+    if (primeira) {
+      // The dialog gives the focus back on closing: to the field to fix, not to the confirm.
+      campo(form, primeira.campo).focus();
       deps.openDialog({
         title: TITULO_VALIDACAO,
         message: mensagemDasFalhas(falhas),
@@ -270,6 +288,8 @@ export function createContatos(deps: ContatosDeps) {
           deps.goTo('contatos-listar');
           break;
         case 'recusado':
+          deps.log.message('Contato recusado pelo ERP');
+          deps.log.object(resultado.mensagens);
           deps.openDialog({
             title: FALHA_NO_CADASTRO,
             message: resultado.mensagens.join('\n'),
@@ -280,6 +300,7 @@ export function createContatos(deps: ContatosDeps) {
           deps.openDialog({ title: FALHA_NO_CADASTRO, message: SEM_CONEXAO, type: 'error' });
           break;
         case 'falhaLocal':
+          deps.log.message('Falha ao gravar o contato no banco local');
           deps.openDialog({ title: FALHA_NO_CADASTRO, message: FALHA_LOCAL, type: 'error' });
           deps.goTo('contatos-listar', { listar: false });
           break;
@@ -336,12 +357,13 @@ export function createContatos(deps: ContatosDeps) {
       const id = idDaLinha(event.target);
       if (id === undefined || id === '') return;
       setIdContatoView(id);
+      idDoModoOnline = listagemOnline;
       deps.goTo('contatos-visualizar');
     });
     raiz.addEventListener(
       'scroll',
       () => {
-        if (haMais && !carregandoMais && pertoDoFim(raiz)) void protegido(carregarMais);
+        if (haMais && carregandoEm !== geracao && pertoDoFim(raiz)) void protegido(carregarMais);
       },
       { passive: true },
     );
@@ -360,6 +382,9 @@ export function createContatos(deps: ContatosDeps) {
     aoClicar(raiz, '[data-escrever]', () => {
       deps.links().escreverEmail(contatosDaFicha(contatoExibido() ?? {}).email);
     });
+    // Closed at first; its own animations show and hide it from then on.
+    const menu = raiz.querySelector<HTMLElement>('[role="menu"]');
+    if (menu) hide(menu);
     const mais = raiz.querySelector<HTMLElement>('[data-mais]');
     if (mais) deps.tela.setupDropdownNavbar(mais);
   }

@@ -1,5 +1,6 @@
 import { Log } from '../diagnostics/Log';
 import { createConnection, type BancoDeps } from './connection';
+import { createPedidosTroca } from './pedidosTroca';
 import { createPrecosExcecoes } from './precosExcecoes';
 import { createQueries } from './queries';
 import { createRecebimentos } from './receiving';
@@ -10,6 +11,7 @@ import { createEnsaio } from './ensaio';
 /** Builds one database module; the app has one (`Banco`), tests make one per case. */
 export function createBanco(deps: BancoDeps) {
   const conn = createConnection(deps);
+  const writes = createWrites(conn);
 
   async function excluirTabelas(tabelas: readonly NomeTabela[]): Promise<void> {
     for (const tabela of tabelas) {
@@ -52,7 +54,8 @@ export function createBanco(deps: BancoDeps) {
     },
 
     ...createQueries(conn),
-    ...createWrites(conn),
+    ...writes,
+    ...createPedidosTroca(conn, writes),
     ...createPrecosExcecoes(conn),
     ...createRecebimentos(conn),
     ...createEnsaio(conn),

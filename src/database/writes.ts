@@ -1,5 +1,5 @@
 import type { SqlValue, WriteResult } from '../platform/sql/engine';
-import type { Connection } from './connection';
+import type { Connection, TransacaoOpcional } from './connection';
 import { FalhaLote, toDatabaseError } from './errors';
 import { idNumerico, type Id } from './records';
 import type { NomeTabela } from './schema';
@@ -205,7 +205,8 @@ export function createWrites(conn: Connection) {
     gravarProduto: (id: Id, registro: Registro) =>
       gravarNovo('produtos', PADROES_PRODUTO, id, registro),
 
-    gravarPedido(pedido: Registro): Promise<number> {
+    /** Runs in `tx` when one is given, so a caller can join it to other writes. */
+    gravarPedido(pedido: Registro, transacao?: TransacaoOpcional): Promise<number> {
       const sqlPedido = sqlInsert('pedidos', campos(PADROES_PEDIDO));
       const sqlItem = sqlInsert('pedidos_itens', ['idPedido', ...campos(PADROES_ITEM)]);
       const sqlParcela = sqlInsert('pedidos_parcelas', ['idPedido', ...campos(PADROES_PARCELA)]);
@@ -234,10 +235,10 @@ export function createWrites(conn: Connection) {
         ]);
         await loteRelatado(tx, sqlParcela, parcelas);
         return idPedido;
-      });
+      }, transacao);
     },
 
-    excluirPedido(id: Id): Promise<void> {
+    excluirPedido(id: Id, transacao?: TransacaoOpcional): Promise<void> {
       const sqls = [
         'DELETE FROM pedidos WHERE id = ?',
         'DELETE FROM pedidos_itens WHERE idPedido = ?',
@@ -252,7 +253,7 @@ export function createWrites(conn: Connection) {
           conn.onSqlFail(tx, erro, sqls);
           throw erro;
         }
-      });
+      }, transacao);
     },
 
     marcarContatoSincronizado(id: Id, idVarno?: Id): Promise<void> {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Log } from './Log';
+import { ligarCompartilhamento, Log } from './Log';
 
 describe('Log', () => {
   beforeEach(() => {
@@ -37,5 +37,11 @@ describe('Log', () => {
     Log.message('x');
     Log.clear();
     expect(Log.entries()).toEqual([]);
+  });
+
+  it('shares through what start-up plugged in, and rejects before that', async () => {
+    await expect(Log.share()).rejects.toThrow('O envio do log não está disponível');
+    ligarCompartilhamento(() => Promise.resolve('relatório'));
+    await expect(Log.share()).resolves.toBe('relatório');
   });
 });

@@ -1,21 +1,19 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { bancoDeTeste, motorPreparado, pedido } from '../../test-support/database';
+import { depsDoRelatorio } from '../../test-support/diagnostics';
+import { sincronizacaoDeTeste } from '../../test-support/sync';
+import { useBanco } from '../database/Banco';
 import type { BancoModule } from '../database/createBanco';
+import { SqlEngineError } from '../platform/sql/engine';
+import { Sync } from '../sync/Sync';
+import { createDiagnostico } from './relatorio';
 
-// The pending count reads the app's shared database; here it is a fresh one on the real engine.
-const holder = vi.hoisted(() => ({ banco: undefined as unknown as BancoModule }));
-
-vi.mock('../database/Banco', () => ({
-  get Banco() {
-    return holder.banco;
-  },
-}));
-
-const { bancoDeTeste, motorPreparado, pedido } = await import('../../test-support/database');
-const { SqlEngineError } = await import('../platform/sql/engine');
-const { depsDoRelatorio } = await import('../../test-support/diagnostics');
-const { sincronizacaoDeTeste } = await import('../../test-support/sync');
-const { Sync } = await import('../sync/Sync');
-const { createDiagnostico } = await import('./relatorio');
+/** The pending count reads the app's shared database: each test hands in a fresh one. */
+async function bancoEmUso(banco?: BancoModule): Promise<BancoModule> {
+  const emUso = banco ?? (await bancoDeTeste()).banco;
+  useBanco(emUso);
+  return emUso;
+}
 
 /** A pause that lasts until the test lets it end. */
 function pausaControlada() {
@@ -32,12 +30,10 @@ function pausaControlada() {
 }
 
 describe('the order test of the diagnostics report and the orders waiting to be sent', () => {
-  beforeEach(async () => {
-    holder.banco = (await bancoDeTeste()).banco;
-  });
+  afterEach(() => useBanco(null));
 
   it('is never counted as pending nor listed for sending, even while it is in its pause', async () => {
-    const banco = holder.banco;
+    const banco = await bancoEmUso();
     await banco.gravarPedido(pedido());
     const pausa = pausaControlada();
     const relatorio = createDiagnostico(
@@ -69,8 +65,7 @@ describe('the order test of the diagnostics report and the orders waiting to be 
     ['removed', /^DELETE FROM pedidos /, 'Não foi possível excluir o pedido'],
   ])('leaves nothing to count or send when it cannot be %s', async (_caso, padrao, msg) => {
     const motor = await motorPreparado();
-    const { banco } = await bancoDeTeste({ engine: motor });
-    holder.banco = banco;
+    const banco = await bancoEmUso((await bancoDeTeste({ engine: motor })).banco);
     const run = motor.run.bind(motor);
     motor.run = (sql, params) =>
       padrao.test(sql)
@@ -84,6 +79,7 @@ describe('the order test of the diagnostics report and the orders waiting to be 
 
   it('is never sent by a send run started while it exists', async () => {
     const t = await sincronizacaoDeTeste();
+    await bancoEmUso(t.banco);
     const pausa = pausaControlada();
     const relatorio = createDiagnostico(
       depsDoRelatorio(t.banco, { esperar: pausa.esperar }),

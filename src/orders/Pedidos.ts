@@ -17,6 +17,7 @@ import {
   parcelaAlterada,
   registrarEditor,
 } from './editor';
+import { finalizarPedido } from './completionScreen';
 import { baseDoContato } from './customer';
 import { temPedidoEmAberto } from './draft';
 import { changeQtdCompra, inserirItem, registrarTelaDoItem } from './itemScreen';
@@ -49,7 +50,7 @@ function registrarEventos(): void {
     iniciarInclusao: () => iniciarInclusao(),
     visualizarPedido: (id, origem) => void visualizarPedido(id, origem),
   });
-  registrarEditor({ finalizarPedido: () => undefined });
+  registrarEditor({ finalizarPedido: () => void finalizarPedido() });
   registrarTelaDoItem();
   registrarSeletores();
 }
@@ -80,6 +81,7 @@ export const Pedidos = {
   excluirItem,
   changeQtdCompra,
   montarSelectListasPreco,
+  finalizarPedido,
 
   gerarParcelas,
   adicionarParcela,

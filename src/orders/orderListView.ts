@@ -50,7 +50,7 @@ export function linhaRascunho(rascunho: DocumentoPedido): HTMLElement {
   const item = linha(
     nome === '' ? 'Cliente não selecionado' : nome,
     texto(rascunho.data),
-    `R$ ${texto(rascunho.totalPedido)}`,
+    `R$ ${texto(rascunho.totalPedido) || '0,00'}`,
     { tipo: 'rascunho' },
   );
   elemento(item, '[data-rascunho]').hidden = false;

@@ -97,23 +97,27 @@ function gravarRegistroErp(pedido: Record<string, unknown>): void {
   }
 }
 
-/** Builds the order view record of a local or ERP order and shows the order view. */
-export async function visualizarPedido(id: number | string, origem: string): Promise<void> {
+/**
+ * Builds the order view record of a local or ERP order and shows the order view; false when the
+ * order could not be read, and the user stays where they were.
+ */
+export async function visualizarPedido(id: number | string, origem: string): Promise<boolean> {
   Tela.displayWait();
   try {
     if (origem === 'local') {
       gravarVisualizacao(await registroLocal(id));
       Router.goTo('pedidos-visualizar');
-      return;
+      return true;
     }
     const retorno = await Client.getPedido({ id: String(id) });
-    if (retorno.status.toLowerCase() !== 'ok' || !isRecord(retorno.pedido)) return;
+    if (retorno.status.toLowerCase() !== 'ok' || !isRecord(retorno.pedido)) return false;
     gravarRegistroErp(retorno.pedido);
     Router.goTo('pedidos-visualizar');
+    return true;
   } catch (erro) {
-    // The user stays where they were; the list still shows the order.
     Log.message('Falha ao abrir o pedido');
     Log.object(textoDoErro(erro));
+    return false;
   } finally {
     Tela.closeWait();
   }

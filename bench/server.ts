@@ -1,0 +1,298 @@
+/**
+ * Load figures of the server, over loopback: memory under many unauthenticated connections that
+ * hold large bodies, the latency of /index.html during a burst of logins, and the pass-through
+ * in front of an ERP that never answers. Each figure is taken for this checkout and, with
+ * `--baseline <commit>`, for the server of that commit too, in the same run.
+ *
+ *   npm run bench:server -- [--baseline <commit>] [--connections 1000] [--body-mb 2] [--logins 200]
+ */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect, createServer, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+const root = resolve(import.meta.dirname, '..');
+
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at === -1 ? fallback : (process.argv[at + 1] ?? fallback);
+}
+
+const BASELINE = option('baseline', '');
+const CONNECTIONS = Number(option('connections', '1000'));
+const BODY_BYTES = Number(option('body-mb', '2')) * 1024 * 1024;
+const LOGINS = Number(option('logins', '200'));
+const PASSWORD = 'senha-do-ensaio';
+/** What the new pass-through is told to wait; the old one has no limit of its own. */
+const ERP_TIMEOUT_MS = 5000;
+/** How long the bench waits for a pass-through answer before it calls it hung. */
+const HUNG_AFTER_MS = 12_000;
+
+interface Server {
+  readonly name: string;
+  readonly port: number;
+  readonly pid: number;
+  stop(): Promise<void>;
+}
+
+/** A checkout of the server alone: this one, or the one of a commit, unpacked beside it. */
+function checkout(commit: string): { dir: string; cleanup: () => void } {
+  if (commit === '') return { dir: root, cleanup: () => undefined };
+  const dir = mkdtempSync(join(tmpdir(), 'varno-bench-base-'));
+  const archive = execFileSync('git', ['archive', commit, 'server', 'package.json'], {
+    cwd: root,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+async function startServer(
+  name: string,
+  dir: string,
+  env: Record<string, string>,
+): Promise<Server> {
+  const data = mkdtempSync(join(tmpdir(), 'varno-bench-data-'));
+  const dist = join(data, 'dist');
+  mkdirSync(dist);
+  copyFileSync(join(root, 'index.html'), join(dist, 'index.html'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/start.ts', '--no-build'],
+    {
+      cwd: dir,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        VARNO_DATA_DIR: data,
+        VARNO_DIST_DIR: dist,
+        VARNO_DEMO_PASSWORD: PASSWORD,
+        VARNO_SEED_CONTATOS: '50',
+        VARNO_SEED_PRODUTOS: '50',
+        VARNO_SEED_PEDIDOS: '5',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const port = await new Promise<number>((resolvePort, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /http:\/\/[^:]+:(\d+)\//.exec(out);
+      if (match) resolvePort(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`${name} exited with ${code}: ${out}`)));
+  });
+  return {
+    name,
+    port,
+    pid: child.pid ?? 0,
+    stop: async () => {
+      child.kill('SIGKILL');
+      await new Promise((done) => child.once('exit', done));
+      rmSync(data, { recursive: true, force: true });
+    },
+  };
+}
+
+function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+/** Many connections each sending all but the last byte of a large unauthenticated body. */
+async function heldBodies(server: Server): Promise<string> {
+  const before = memoryMb(server.pid, 'VmRSS');
+  const body = Buffer.alloc(BODY_BYTES - 1, 'a');
+  const sockets: Socket[] = [];
+  let refused = 0;
+  await Promise.all(
+    Array.from(
+      { length: CONNECTIONS },
+      () =>
+        new Promise<void>((done) => {
+          const socket = connect(server.port, '127.0.0.1');
+          sockets.push(socket);
+          socket.on('error', () => done());
+          socket.on('data', (chunk: Buffer) => {
+            if (chunk.toString('latin1').startsWith('HTTP/1.1 413')) refused++;
+          });
+          socket.on('close', () => done());
+          socket.write(
+            `POST /erp/api2/contato.incluir.php HTTP/1.1\r\nHost: bench\r\n` +
+              `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${BODY_BYTES}\r\n\r\n`,
+          );
+          socket.write(body, () => done());
+        }),
+    ),
+  );
+  await sleep(1000);
+  const held = memoryMb(server.pid, 'VmRSS');
+  const peak = memoryMb(server.pid, 'VmHWM');
+  for (const socket of sockets) socket.destroy();
+  return (
+    `memória: ${before.toFixed(0)} MB antes, ${held.toFixed(0)} MB com as conexões abertas, ` +
+    `pico ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB); ${refused} de ${CONNECTIONS} recusadas com 413`
+  );
+}
+
+function timed(port: number, path: string, method = 'GET', body = ''): Promise<number> {
+  const started = performance.now();
+  return new Promise((done, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => done(performance.now() - started));
+    });
+    req.on('error', reject);
+    if (body) req.setHeader('Content-Type', 'application/x-www-form-urlencoded');
+    req.end(body);
+  });
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+}
+
+/** /index.html, alone and while a burst of correct logins is hashed. */
+async function indexDuringLogins(server: Server): Promise<string> {
+  const quiet: number[] = [];
+  for (let i = 0; i < 20; i++) quiet.push(await timed(server.port, '/index.html'));
+  const form = `username=vendedor&password=${PASSWORD}&formato=json&origem=aplicativo`;
+  const logins = Array.from({ length: LOGINS }, () =>
+    timed(server.port, '/erp/api.login.php', 'POST', form),
+  );
+  const busy: number[] = [];
+  let loginsDone = false;
+  const all = Promise.all(logins).finally(() => {
+    loginsDone = true;
+  });
+  await sleep(20);
+  while (!loginsDone && busy.length < 40) busy.push(await timed(server.port, '/index.html'));
+  const loginTimes = await all;
+  return (
+    `/index.html: ${percentile(quiet, 50).toFixed(1)} ms sem carga; durante ${LOGINS} logins ` +
+    `mediana ${percentile(busy, 50).toFixed(1)} ms, p95 ${percentile(busy, 95).toFixed(1)} ms, ` +
+    `máximo ${Math.max(...busy).toFixed(1)} ms (${busy.length} pedidos); ` +
+    `último login em ${Math.max(...loginTimes).toFixed(0)} ms`
+  );
+}
+
+/** An ERP that accepts connections and never answers; counts the sockets it still holds. */
+async function hungUpstream(): Promise<{ port: number; open: () => number; close: () => void }> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+    // Reads what comes, so that a client's close is seen; answers nothing.
+    socket.resume();
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const port = (server.address() as { port: number }).port;
+  return {
+    port,
+    open: () => sockets.size,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      server.close();
+    },
+  };
+}
+
+async function passThroughHung(server: Server, upstream: { open: () => number }): Promise<string> {
+  const started = performance.now();
+  const answer = await new Promise<string>((done) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path: '/erp/api2/contatos.pesquisa.php',
+        agent: false,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          done(`HTTP ${res.statusCode} em ${(performance.now() - started).toFixed(0)} ms`),
+        );
+      },
+    );
+    req.setTimeout(HUNG_AFTER_MS, () => {
+      req.destroy();
+      done(`sem resposta após ${HUNG_AFTER_MS} ms (o cliente desistiu)`);
+    });
+    req.on('error', () => undefined);
+    req.end();
+  });
+  // Ten clients that give up after a second each.
+  await Promise.all(
+    Array.from(
+      { length: 10 },
+      () =>
+        new Promise<void>((done) => {
+          const req = request({
+            host: '127.0.0.1',
+            port: server.port,
+            path: '/erp/api2/contatos.pesquisa.php',
+            agent: false,
+          });
+          req.on('error', () => done());
+          req.setTimeout(1000, () => {
+            req.destroy();
+            done();
+          });
+          req.end();
+        }),
+    ),
+  );
+  await sleep(500);
+  return `pass-through com ERP mudo: ${answer}; ${upstream.open()} conexões com o ERP ainda abertas depois que 10 clientes desistiram`;
+}
+
+async function measure(label: string, dir: string): Promise<void> {
+  console.log(`\n== ${label} ==`);
+  const standIn = await startServer(label, dir, {});
+  try {
+    console.log(await indexDuringLogins(standIn));
+  } finally {
+    await standIn.stop();
+  }
+  const bodies = await startServer(label, dir, {});
+  try {
+    console.log(await heldBodies(bodies));
+  } finally {
+    await bodies.stop();
+  }
+  const upstream = await hungUpstream();
+  const relay = await startServer(label, dir, {
+    VARNO_ERP_URL: `http://127.0.0.1:${upstream.port}/api`,
+    VARNO_ERP_TIMEOUT_MS: String(ERP_TIMEOUT_MS),
+  });
+  try {
+    console.log(await passThroughHung(relay, upstream));
+  } finally {
+    await relay.stop();
+    upstream.close();
+  }
+}
+
+console.log(
+  `${CONNECTIONS} conexões de ${BODY_BYTES / 1024 / 1024} MB, ${LOGINS} logins; ` +
+    `limite do pass-through ${ERP_TIMEOUT_MS} ms`,
+);
+if (BASELINE !== '') {
+  const base = checkout(BASELINE);
+  try {
+    await measure(`antes (${BASELINE})`, base.dir);
+  } finally {
+    base.cleanup();
+  }
+}
+await measure('agora', root);

@@ -1,0 +1,163 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { E2E_DATA_DIR } from '../env';
+import { AppScreen } from './app';
+import { BancoHarnessPage } from './bancoHarness';
+import { Dialog } from './dialog';
+
+/** The synchronisation start screen ("Sincronização"). */
+export class SyncScreen {
+  readonly receber: Locator;
+  readonly enviar: Locator;
+  readonly recebidosEm: Locator;
+
+  constructor(readonly page: Page) {
+    const raiz = page.locator('#sincronizacao');
+    this.receber = raiz.getByRole('button', { name: 'Receber', exact: true });
+    this.enviar = raiz.getByRole('button', { name: 'Enviar', exact: true });
+    this.recebidosEm = raiz.getByText(/^Recebidos em \d\d\/\d\d\/\d{4}$/);
+  }
+
+  async open(app: AppScreen): Promise<void> {
+    await app.menu.choose('Sincronizar dados');
+    await this.expectShown();
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.receber).toBeVisible();
+    await expect(this.page.locator('#espera')).toBeHidden();
+    await expect(this.page.locator('section.page.animated')).toHaveCount(0);
+  }
+}
+
+/** The progress screen: one row per phase, "Tentar novamente", and the back control. */
+export class SyncProgressScreen {
+  readonly tentarNovamente: Locator;
+  readonly voltar: Locator;
+  readonly dialog: Dialog;
+
+  constructor(readonly page: Page) {
+    const raiz = page.locator('#sincronizacao-progresso');
+    this.tentarNovamente = raiz.getByRole('button', { name: 'Tentar novamente' });
+    this.voltar = raiz.getByRole('button', { name: 'Voltar' });
+    this.dialog = new Dialog(page);
+  }
+
+  row(label: string): Locator {
+    return this.page
+      .locator('#sincronizacao-progresso')
+      .getByRole('listitem')
+      .filter({ has: this.page.getByText(label, { exact: true }) });
+  }
+
+  /**
+   * Waits for the run to end: done when the last row reads its done text; after a connection
+   * failure the user closes the dialog and taps "Tentar novamente", up to `tentativas` runs.
+   * Resolves with the number of runs it took.
+   */
+  async esperarConcluir(ultima: string, feito: string, tentativas = 4): Promise<number> {
+    for (let run = 1; run <= tentativas; run++) {
+      const concluido = this.row(ultima).getByText(feito, { exact: true });
+      await expect(concluido.or(this.dialog.root)).toBeVisible({ timeout: 90000 });
+      if (await concluido.isVisible()) return run;
+      await this.dialog.expectShown('Falha ao sincronizar', 'Verifique sua conexão');
+      await this.dialog.button('Fechar').click();
+      await this.tentarNovamente.click();
+    }
+    throw new Error(`A sincronização não terminou em ${tentativas} tentativas`);
+  }
+}
+
+/** Sets the stand-in's faults for the requests of this session only. */
+export async function faltas(
+  request: APIRequestContext,
+  page: Page,
+  faults: { dropRate?: number; storedDropRate?: number; delayMs?: number },
+): Promise<void> {
+  const token = await page.evaluate(() => localStorage.getItem('varno:apiKey'));
+  const resposta = await request.post('/erp-test/faults', { data: { token, ...faults } });
+  expect(resposta.status()).toBe(204);
+}
+
+/**
+ * Loses the answer of a share of the ERP's inclusions after the ERP stored them: the request
+ * goes on to the stand-in from the test runner and the browser sees the connection reset. The
+ * stand-in's own stored-then-dropped fault closes a reused keep-alive connection before any
+ * answer byte, which Chromium takes for a stale connection and silently sends again, so the app
+ * never learns the answer was lost. The choice is seeded, so a run is repeatable.
+ */
+export async function perderRespostasDeInclusoes(
+  page: Page,
+  parcela: number,
+): Promise<{ perdidas: () => number }> {
+  let semente = 20240521;
+  let perdidas = 0;
+  const sorteio = () => {
+    semente = (semente * 1103515245 + 12345) % 2147483648;
+    return semente / 2147483648;
+  };
+  await page.route(/\/api2\/(contato|produto|pedido)\.incluir\.php/, async (route) => {
+    const resposta = await route.fetch();
+    if (sorteio() < parcela) {
+      perdidas++;
+      await route.abort('connectionreset');
+      return;
+    }
+    await route.fulfill({ response: resposta });
+  });
+  return { perdidas: () => perdidas };
+}
+
+/** The stand-in ERP's database of this run, read-only, to count what reached the ERP. */
+export function lerErp<T>(consulta: (db: Database.Database) => T): T {
+  const arquivo = resolve(E2E_DATA_DIR, 'erp.sqlite');
+  if (!existsSync(arquivo)) throw new Error(`sem banco do ERP em ${arquivo}`);
+  const db = new Database(arquivo, { readonly: true, fileMustExist: true });
+  try {
+    return consulta(db);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Runs `trabalho` on the phone's database through the harness page, in a tab of its own: only
+ * one tab may hold the database, so the app's tab is closed first and a new one returned.
+ */
+export async function noBancoDoAparelho<T>(
+  app: Page,
+  trabalho: (harness: BancoHarnessPage) => Promise<T>,
+): Promise<{ valor: T; page: Page }> {
+  const contexto = app.context();
+  await app.close();
+  const aba = await contexto.newPage();
+  const harness = new BancoHarnessPage(aba);
+  await harness.abrir();
+  // The closed tab lets go of the database a moment later; until then the harness finds it busy.
+  await expect(async () => {
+    if (!(await aba.getByText('Estado: conectado').isVisible())) {
+      await harness.recarregar();
+      throw new Error('o banco ainda está com a outra aba');
+    }
+  }).toPass({ timeout: 15000 });
+  const valor = await trabalho(harness);
+  await aba.close();
+  const page = await contexto.newPage();
+  return { valor, page };
+}
+
+/** A valid CPF number (with punctuation) made from nine digits. */
+export function cpf(base: number): string {
+  const d = String(base).padStart(9, '0').split('').map(Number);
+  const digito = (n: number[]) => {
+    const soma = n.reduce((s, v, i) => s + v * (n.length + 1 - i), 0);
+    const resto = (soma * 10) % 11;
+    return resto === 10 ? 0 : resto;
+  };
+  const d1 = digito(d);
+  const d2 = digito([...d, d1]);
+  const t = [...d, d1, d2].join('');
+  return `${t.slice(0, 3)}.${t.slice(3, 6)}.${t.slice(6, 9)}-${t.slice(9)}`;
+}

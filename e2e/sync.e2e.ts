@@ -1,0 +1,136 @@
+import { DEMO_OFFICE } from './credentials';
+import { expect, expectNoAccessibilityViolations, test } from './fixtures';
+import {
+  faltas,
+  lerErp,
+  noBancoDoAparelho,
+  SyncProgressScreen,
+  SyncScreen,
+} from './pages/syncScreens';
+import type { BancoHarnessPage } from './pages/bancoHarness';
+
+// Only the synchronisation's own setup seeds the stand-in with thousands of records.
+test.skip(process.env.VARNO_SYNC_E2E !== '1', 'runs with playwright.sync.config.ts');
+test.use({ signedInUser: DEMO_OFFICE });
+
+interface Catalogo {
+  contatos: number[];
+  produtos: number[];
+  listas: number[];
+  excecoes: number;
+}
+
+/** The ERP ids of what the phone holds, in the order stored. */
+function catalogoDoAparelho(harness: BancoHarnessPage): Promise<Catalogo> {
+  return harness.page.evaluate(async () => {
+    const { Banco } = window.bancoHarness;
+    const ids = (rows: { idVarno: unknown }[]) => rows.map((r) => Number(r.idVarno));
+    return {
+      contatos: ids(await Banco.getContatos({ situacaoInterna: null })),
+      produtos: ids(await Banco.getProdutos({ situacaoInterna: null })),
+      listas: ids(await Banco.getListasPreco()),
+      excecoes: await Banco.countListasPrecoExcecoes(),
+    };
+  });
+}
+
+function catalogoDoErp(): Catalogo {
+  return lerErp((db) => {
+    const ids = (sql: string) => (db.prepare(sql).all() as { id: number }[]).map((r) => r.id);
+    return {
+      contatos: ids("SELECT id FROM contatos WHERE situacao = 'A'"),
+      produtos: ids("SELECT id FROM produtos WHERE situacao = 'A'"),
+      listas: ids('SELECT id FROM listas_preco'),
+      excecoes: (
+        db.prepare('SELECT count(*) AS n FROM listas_preco_excecoes').get() as { n: number }
+      ).n,
+    };
+  });
+}
+
+function ordenados(c: Catalogo): Catalogo {
+  const o = (l: number[]) => [...l].sort((a, b) => a - b);
+  return {
+    contatos: o(c.contatos),
+    produtos: o(c.produtos),
+    listas: o(c.listas),
+    excecoes: c.excecoes,
+  };
+}
+
+test('a reception with a fifth of the requests dropped stores every record exactly once', async ({
+  page,
+  request,
+  signedIn,
+}) => {
+  await faltas(request, page, { dropRate: 0.2 });
+  const inicio = new SyncScreen(page);
+  await inicio.open(signedIn.app);
+  await expect(inicio.recebidosEm).toHaveCount(0);
+  await expectNoAccessibilityViolations(page);
+  await inicio.receber.click();
+
+  const progresso = new SyncProgressScreen(page);
+  await expect(progresso.row('Contatos')).toBeVisible();
+  await progresso.esperarConcluir('Listas de Preço', 'Recebidas');
+  await expect(progresso.row('Contatos')).toContainText('Recebidos');
+  await expect(progresso.row('Produtos')).toContainText('Recebidos');
+  await expectNoAccessibilityViolations(page);
+
+  await progresso.voltar.click();
+  await inicio.expectShown();
+  await expect(inicio.recebidosEm).toBeVisible();
+
+  const { valor: aparelho } = await noBancoDoAparelho(page, catalogoDoAparelho);
+  const erp = catalogoDoErp();
+  expect(erp.contatos.length).toBeGreaterThanOrEqual(1800);
+  expect(erp.produtos.length).toBeGreaterThanOrEqual(2700);
+  expect(ordenados(aparelho)).toEqual(ordenados(erp));
+});
+
+test('a reception cancelled half-way, and one cut off for good, keep the catalogue in place', async ({
+  page,
+  request,
+  signedIn,
+}) => {
+  const inicio = new SyncScreen(page);
+  await inicio.open(signedIn.app);
+  await inicio.receber.click();
+  const progresso = new SyncProgressScreen(page);
+  await progresso.esperarConcluir('Listas de Preço', 'Recebidas');
+  await progresso.voltar.click();
+  await inicio.expectShown();
+  const recebidoEm = await inicio.recebidosEm.textContent();
+
+  // Slow answers, so the run is still going when the user leaves it.
+  await faltas(request, page, { delayMs: 150 });
+  await inicio.receber.click();
+  await expect(progresso.row('Produtos')).toContainText('Recebendo', { timeout: 30000 });
+  await progresso.voltar.click();
+  await progresso.dialog.expectShown(
+    'Aviso',
+    'A sincronização ainda está em andamento. Deseja cancelar?',
+  );
+  await progresso.dialog.button('Continuar').click();
+  await expect(progresso.row('Produtos')).toBeVisible();
+  await progresso.voltar.click();
+  await progresso.dialog.button('Cancelar').click();
+  await inicio.expectShown();
+  await expect(inicio.recebidosEm).toHaveText(recebidoEm ?? '');
+
+  // No signal at all: every request is dropped, the run fails, the catalogue stays.
+  await faltas(request, page, { dropRate: 1 });
+  await inicio.receber.click();
+  await progresso.dialog.expectShown(
+    'Falha ao sincronizar',
+    'Verifique sua conexão com a internet',
+  );
+  await progresso.dialog.button('Fechar').click();
+  await expect(progresso.row('Contatos')).toContainText('Falha ao receber');
+  await expect(progresso.row('Listas de Preço')).toContainText('Sincronização interrompida');
+  await expect(progresso.tentarNovamente).toBeVisible();
+  await expectNoAccessibilityViolations(page);
+
+  const { valor: aparelho } = await noBancoDoAparelho(page, catalogoDoAparelho);
+  expect(ordenados(aparelho)).toEqual(ordenados(catalogoDoErp()));
+});

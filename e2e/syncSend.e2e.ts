@@ -1,0 +1,188 @@
+import { DEMO_OFFICE } from './credentials';
+import { expect, expectNoAccessibilityViolations, test } from './fixtures';
+import type { BancoHarnessPage } from './pages/bancoHarness';
+import {
+  cpf,
+  lerErp,
+  perderRespostasDeInclusoes,
+  noBancoDoAparelho,
+  SyncProgressScreen,
+  SyncScreen,
+} from './pages/syncScreens';
+import { AppScreen } from './pages/app';
+
+test.skip(process.env.VARNO_SYNC_E2E !== '1', 'runs with playwright.sync.config.ts');
+test.use({ signedInUser: DEMO_OFFICE });
+
+interface Semente {
+  prefixo: string;
+  contatos: { nome: string; cnpj: string }[];
+  produtos: number;
+  pedidos: number;
+}
+
+/** Writes offline records as the phone's screens would; orders cycle over the contacts. */
+function semear(harness: BancoHarnessPage, semente: Semente): Promise<void> {
+  return harness.page.evaluate(async ({ prefixo, contatos, produtos, pedidos }) => {
+    const { Banco } = window.bancoHarness;
+    const ids: number[] = [];
+    for (const c of contatos) {
+      ids.push(await Banco.gravarContato(0, { ...c, cidade: 'Campinas', uf: 'SP' }));
+    }
+    for (let n = 1; n <= produtos; n++) {
+      await Banco.gravarProduto(0, {
+        descricao: `${prefixo} Produto ${n}`,
+        codigo: `${prefixo}-P${n}`,
+        preco: 12.5,
+      });
+    }
+    for (let n = 1; n <= pedidos; n++) {
+      const i = (n - 1) % ids.length;
+      await Banco.gravarPedido({
+        nome: contatos[i]?.nome,
+        cnpj: contatos[i]?.cnpj,
+        idContato: ids[i],
+        data: '05/03/2024',
+        frete: '5.00',
+        totalPedido: '26,00',
+        obs: `${prefixo}-pedido-${n}`,
+        itens: [{ descricao: 'Parafuso', codigo: 'PX', quantidade: '2,00', valor: '10,50' }],
+        parcelas: [{ data: '04/04/2024', valorParcela: '26.00' }],
+      });
+    }
+  }, semente);
+}
+
+function pendentesNoAparelho(harness: BancoHarnessPage) {
+  return harness.page.evaluate(async () => {
+    const { Banco } = window.bancoHarness;
+    return {
+      contatos: await Banco.countContatos({ sincronizar: 'S', situacaoInterna: null }),
+      produtos: await Banco.countProdutos({ sincronizar: 'S', situacaoInterna: null }),
+      pedidos: await Banco.countPedidos(),
+    };
+  });
+}
+
+/** How many times each record reached the ERP, by the marks the test gave them. */
+function noErp(prefixo: string) {
+  return lerErp((db) => {
+    const vezes = (sql: string) =>
+      (db.prepare(sql).all(`${prefixo}%`) as { chave: string; n: number }[]).map((r) => r.n);
+    return {
+      contatos: vezes(
+        'SELECT nome AS chave, count(*) AS n FROM contatos WHERE nome LIKE ? GROUP BY nome',
+      ),
+      produtos: vezes(
+        'SELECT codigo AS chave, count(*) AS n FROM produtos WHERE codigo LIKE ? GROUP BY codigo',
+      ),
+      pedidos: vezes(
+        'SELECT obs AS chave, count(*) AS n FROM pedidos WHERE obs LIKE ? GROUP BY obs',
+      ),
+    };
+  });
+}
+
+async function abrirApp(page: import('@playwright/test').Page): Promise<AppScreen> {
+  const app = new AppScreen(page);
+  await app.open();
+  await expect(page.locator('#espera')).toBeHidden();
+  return app;
+}
+
+test('a send of 50 orders, 20 contacts and 20 products with 30% of the answers lost stores each once', async ({
+  page,
+  signedIn,
+}) => {
+  expect(signedIn.usuario).toBe(DEMO_OFFICE);
+  const prefixo = 'E2E Envio';
+  const contatos = Array.from({ length: 20 }, (_, i) => ({
+    nome: `${prefixo} Cliente ${String(i + 1).padStart(2, '0')}`,
+    cnpj: cpf(310000000 + i * 7919),
+  }));
+  const { page: aba } = await noBancoDoAparelho(page, (h) =>
+    semear(h, { prefixo, contatos, produtos: 20, pedidos: 50 }),
+  );
+  const perdas = await perderRespostasDeInclusoes(aba, 0.3);
+  const app = await abrirApp(aba);
+
+  const inicio = new SyncScreen(aba);
+  await inicio.open(app);
+  await expect(aba.locator('#sincronizacao [data-envio]')).toContainText(
+    'Você possui 20 contatos, 20 produtos e 50 pedidos que ainda não foram enviados para o Varno.',
+  );
+  await expectNoAccessibilityViolations(aba);
+  await inicio.enviar.click();
+
+  const progresso = new SyncProgressScreen(aba);
+  await progresso.esperarConcluir('Pedidos', 'Enviados');
+  await expect(progresso.row('Contatos')).toContainText('Enviados');
+  await expect(progresso.row('Produtos')).toContainText('Enviados');
+
+  expect(perdas.perdidas()).toBeGreaterThan(5);
+  const erp = noErp(prefixo);
+  expect(erp.contatos).toEqual(Array.from({ length: 20 }, () => 1));
+  expect(erp.produtos).toEqual(Array.from({ length: 20 }, () => 1));
+  expect(erp.pedidos).toEqual(Array.from({ length: 50 }, () => 1));
+
+  const { valor: pendentes } = await noBancoDoAparelho(aba, pendentesNoAparelho);
+  expect(pendentes).toEqual({ contatos: 0, produtos: 0, pedidos: 0 });
+});
+
+test('a refused contact is listed, blocks the orders, and once discarded the next send goes through', async ({
+  page,
+  signedIn,
+}) => {
+  expect(signedIn.usuario).toBe(DEMO_OFFICE);
+  const prefixo = 'E2E Recusa';
+  const contatos = [
+    { nome: `${prefixo} Aceito`, cnpj: cpf(420000001) },
+    { nome: `${prefixo} Recusado`, cnpj: '111.111.111-11' },
+  ];
+  const { page: aba } = await noBancoDoAparelho(page, (h) =>
+    semear(h, { prefixo, contatos: [contatos[0]!], produtos: 0, pedidos: 1 }).then(() =>
+      h.page.evaluate(
+        (c) => window.bancoHarness.Banco.gravarContato(0, c).then(() => undefined),
+        contatos[1]!,
+      ),
+    ),
+  );
+  const app = await abrirApp(aba);
+  const inicio = new SyncScreen(aba);
+  await inicio.open(app);
+  await inicio.enviar.click();
+
+  const progresso = new SyncProgressScreen(aba);
+  await progresso.dialog.expectShown('Falha ao sincronizar');
+  await expect(progresso.dialog.root).toContainText(
+    'Os contatos listados abaixo não foram enviados:',
+  );
+  await expect(progresso.dialog.root).toContainText(`${prefixo} Recusado`);
+  await expect(progresso.dialog.root).toContainText('CPF/CNPJ inválido');
+  expect(await progresso.dialog.buttons()).toEqual(['Cancelar', 'Descartar']);
+  await expectNoAccessibilityViolations(aba);
+  await progresso.dialog.button('Cancelar').click();
+
+  await expect(progresso.row('Contatos')).toContainText('Falha ao enviar');
+  await expect(progresso.row('Pedidos')).toContainText('Sincronização interrompida');
+  await expect(progresso.tentarNovamente).toBeHidden();
+  expect(noErp(prefixo).pedidos).toEqual([]);
+
+  // A tap on the failed row opens the list again; "Descartar" sends again without the contact.
+  await progresso.row('Contatos').click();
+  await progresso.dialog.button('Descartar').click();
+  await progresso.esperarConcluir('Pedidos', 'Enviados', 1);
+  await expect(progresso.row('Contatos')).toContainText('Enviados');
+
+  const erp = noErp(prefixo);
+  expect(erp.contatos).toEqual([1]);
+  expect(erp.pedidos).toEqual([1]);
+  const { valor } = await noBancoDoAparelho(aba, async (h) => ({
+    pendentes: await pendentesNoAparelho(h),
+    nomes: await h.page.evaluate(async () =>
+      (await window.bancoHarness.Banco.getContatos({ situacaoInterna: null })).map((c) => c.nome),
+    ),
+  }));
+  expect(valor.pendentes).toEqual({ contatos: 0, produtos: 0, pedidos: 0 });
+  expect(valor.nomes).toEqual([`${prefixo} Aceito`]);
+});
