@@ -478,3 +478,42 @@ test.describe('order list', () => {
     expect(await stored(page, 'dadosPedido')).toBeNull();
   });
 });
+
+test('a failed local read closes the wait overlay and says so on the message line', async ({
+  page,
+}) => {
+  // Each table is put behind a view whose every read fails, as a damaged database would.
+  const harness = await page.context().newPage();
+  await harness.goto('/e2e/harness/banco.html');
+  await harness.evaluate(async () => {
+    const { Banco } = window.bancoHarness;
+    await window.bancoHarness.aberto;
+    await Banco.gravarPedido({ nome: 'Cliente', data: '05/03/2024', totalPedido: '1,00' });
+    await Banco.gravarContato(0, { nome: 'Cliente' });
+    await Banco.gravarProduto(0, { descricao: 'Produto' });
+    for (const tabela of ['pedidos', 'contatos', 'produtos']) {
+      await Banco.executeSelect(`ALTER TABLE ${tabela} RENAME TO ${tabela}_guardada`);
+      await Banco.executeSelect(
+        `CREATE VIEW ${tabela} AS SELECT *, abs(-9223372036854775807 - 1) AS falha FROM ${tabela}_guardada`,
+      );
+    }
+  });
+  await harness.close();
+  const lista = await abrirOffline(page);
+  await expect(lista.mensagem).toHaveText('Não foi possível obter os pedidos');
+  const editor = await lista.novoPedido();
+  await editor.raiz.getByRole('button', { name: 'Selecionar cliente' }).click();
+  const clientes = new Seletor(page, 'pedidos-listar-contatos', 'Contatos');
+  await clientes.esperar();
+  await clientes.pesquisar('');
+  await expect(clientes.mensagem()).toHaveText('Não foi possível obter os contatos');
+  await expect(page.locator('#espera')).toBeHidden();
+  await clientes.raiz.getByRole('button', { name: 'Voltar' }).click();
+  await editor.esperar();
+  await editor.raiz.getByRole('button', { name: 'Adicionar produto' }).click();
+  const produtos = new Seletor(page, 'pedidos-listar-produtos', 'Produtos');
+  await produtos.esperar();
+  await produtos.pesquisar('');
+  await expect(produtos.mensagem()).toHaveText('Não foi possível obter os produtos');
+  await expect(page.locator('#espera')).toBeHidden();
+});
