@@ -517,3 +517,41 @@ test('a failed local read closes the wait overlay and says so on the message lin
   await expect(produtos.mensagem()).toHaveText('Não foi possível obter os produtos');
   await expect(page.locator('#espera')).toBeHidden();
 });
+
+test('online the list asks the ERP for its next page as the user scrolls', async ({ page }) => {
+  const pedidos = (inicio: number, quantos: number) =>
+    Array.from({ length: quantos }, (_, i) => ({
+      pedido: {
+        id: inicio + i,
+        numero: inicio + i,
+        data_pedido: '05/03/2024',
+        nome: `Cliente ${inicio + i}`,
+        valor: '1234.5',
+      },
+    }));
+  const paginas: string[] = [];
+  await page.route('**/api2/pedidos.pesquisa.php*', (route) => {
+    const pagina = new URL(route.request().url()).searchParams.get('pagina');
+    paginas.push(pagina ?? '');
+    const lista = pagina === '2' ? pedidos(101, 20) : pedidos(1, 100);
+    return route.fulfill({
+      json: {
+        retorno: {
+          status_processamento: 3,
+          status: 'OK',
+          pagina: pagina ?? 1,
+          numero_paginas: 2,
+          pedidos: lista,
+        },
+      },
+    });
+  });
+  const lista = await entrar(page);
+  await expect(lista.linhas()).toHaveCount(100);
+  await expect(lista.linhas().first()).toContainText('R$ 1.234,50');
+  await lista.raiz.evaluate((p) => p.scrollTo(0, p.scrollHeight));
+  await expect(lista.linhas()).toHaveCount(120);
+  await lista.raiz.evaluate((p) => p.scrollTo(0, p.scrollHeight));
+  await expect(lista.linhas().last()).toContainText('Cliente 120');
+  expect(paginas).toEqual(['', '2']);
+});
