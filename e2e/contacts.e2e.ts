@@ -62,6 +62,7 @@ test.describe('contacts online', () => {
     await list.search(wanted.nome);
     await expect(list.row(wanted.nome).first()).toBeVisible();
     await expect(list.row(wanted.nome).first()).toContainText(wanted.cpf_cnpj);
+    await expectNoAccessibilityViolations(page);
 
     await list.search('nenhum contato se chama assim');
     await expect(list.rows).toHaveCount(0);
@@ -271,4 +272,25 @@ test('the add buttons are hidden for a user without access to customers', async 
   await new SideMenu(page).choose('Contatos');
   await list.expectShown();
   await expect(list.root.getByRole('button', { name: 'Incluir contato' })).toHaveCount(0);
+});
+
+test.describe('contacts on iOS', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 ' +
+      '(KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+  });
+
+  test('the add button sits in the header and the form confirms with "OK"', async ({ page }) => {
+    const list = await openContacts(page, true);
+    await expect(list.add).toHaveCount(1);
+    await expect(
+      list.root.locator('header').getByRole('button', { name: 'Incluir contato' }),
+    ).toBeVisible();
+    await list.add.click();
+    const form = new ContactFormScreen(page);
+    await form.expectShown();
+    await expect(form.root.getByRole('button', { name: 'OK', exact: true })).toBeVisible();
+    await expectNoAccessibilityViolations(page);
+  });
 });

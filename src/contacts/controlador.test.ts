@@ -373,6 +373,23 @@ describe('the contact list', () => {
     await mais;
     expect(nomesNaLista()).toEqual(['Nova busca']);
   });
+
+  it('a new listing pages on while the page of the one it replaced is still coming', async () => {
+    let responder: (valor: ReturnType<typeof retornoContatos>) => void = () => undefined;
+    client.getContatos
+      .mockResolvedValueOnce(retornoContatos(erpContatos(100), 2))
+      .mockImplementationOnce(() => new Promise((resolve) => (responder = resolve)))
+      .mockResolvedValueOnce(retornoContatos(erpContatos(100, 1000), 2))
+      .mockResolvedValueOnce(retornoContatos(erpContatos(3, 2000), 2));
+    await mostrar('contatos-listar');
+    const antiga = contatos.carregarMais();
+    await contatos.listar();
+    await contatos.carregarMais();
+    expect(nomesNaLista()).toHaveLength(103);
+    responder(retornoContatos(erpContatos(5, 500), 2));
+    await antiga;
+    expect(nomesNaLista()).toHaveLength(103);
+  });
 });
 
 describe('the contact view', () => {

@@ -78,7 +78,8 @@ export function createContatos(deps: ContatosDeps) {
   let listagemOnline = true;
   let paginasCarregadas = 0;
   let haMais = false;
-  let carregandoMais = false;
+  /** The listing whose next page is on its way; 0 when none is. */
+  let carregandoEm = 0;
   /** The mode in which the view read the contact it shows. */
   let exibidoOnline = true;
   /**
@@ -157,9 +158,9 @@ export function createContatos(deps: ContatosDeps) {
 
   /** The next page of the last listing, as the user nears the end of the list. */
   async function carregarMais(): Promise<void> {
-    if (carregandoMais || !haMais) return;
+    if (carregandoEm === geracao || !haMais) return;
     const esta = geracao;
-    carregandoMais = true;
+    carregandoEm = esta;
     mostrarCarregando(lista(), true);
     try {
       const resultado = await deps.dados.pagina(filtroAtual, paginasCarregadas + 1, listagemOnline);
@@ -172,7 +173,7 @@ export function createContatos(deps: ContatosDeps) {
       }
       exibirPagina(resultado);
     } finally {
-      carregandoMais = false;
+      if (carregandoEm === esta) carregandoEm = 0;
       if (esta === geracao) mostrarCarregando(lista(), false);
     }
     seguirSeCabe();
@@ -362,7 +363,7 @@ export function createContatos(deps: ContatosDeps) {
     raiz.addEventListener(
       'scroll',
       () => {
-        if (haMais && !carregandoMais && pertoDoFim(raiz)) void protegido(carregarMais);
+        if (haMais && carregandoEm !== geracao && pertoDoFim(raiz)) void protegido(carregarMais);
       },
       { passive: true },
     );
