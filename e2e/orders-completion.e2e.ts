@@ -26,6 +26,22 @@ function erp<T>(sql: string, ...params: unknown[]): T[] {
   }
 }
 
+/** A valid CPF no other test uses: the ERP matches an order's customer by its document. */
+function cpfUnico(): string {
+  const base = String(Date.now() % 1e9)
+    .padStart(9, '1')
+    .split('')
+    .map(Number);
+  const digito = (numeros: number[]): number => {
+    const soma = numeros.reduce((s, n, i) => s + n * (numeros.length + 1 - i), 0);
+    const resto = (soma * 10) % 11;
+    return resto === 10 ? 0 : resto;
+  };
+  const primeiro = digito(base);
+  const segundo = digito([...base, primeiro]);
+  return [...base, primeiro, segundo].join('');
+}
+
 function pedidosDoCliente(nome: string): { id: number; valor_frete: number; obs: string }[] {
   return erp('SELECT id, valor_frete, obs FROM pedidos WHERE nome_cliente = ? ORDER BY id', nome);
 }
@@ -111,15 +127,6 @@ test.describe('completing an order online', () => {
   }) => {
     const obs = `sem resposta ${Date.now()}`;
     const { editor } = await pedidoOnline(page, obs);
-    // Chromium sends a request again by itself when a reused connection closes before any answer;
-    // the app cannot see or stop that, so the inclusions go through a client that does not.
-    await page.route('**/api2/pedido.incluir.php', async (route) => {
-      try {
-        await route.fulfill({ response: await route.fetch() });
-      } catch {
-        await route.abort('connectionreset');
-      }
-    });
     await falhas(page, { storedDropRate: 1 });
     await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
     await editor.dialogo.expectShown('Falha na inclusão', 'Não houve resposta do VarnoERP');
@@ -228,7 +235,7 @@ test.describe('completing an order online', () => {
     await contato.confirmar();
     await contato.dialogo.expectShown('Campos obrigatórios', 'O CPF informado não é válido.');
     await contato.dialogo.button('Fechar').click();
-    await contato.campo('CPF').fill('529.982.247-25');
+    await contato.campo('CPF').fill(cpfUnico());
     await expectNoAccessibilityViolations(page);
     await contato.confirmar();
     await editor.esperar();
@@ -530,7 +537,7 @@ test('a customer chosen offline and never sent goes to the ERP with the order', 
 }) => {
   const nome = `Cliente do telefone ${Date.now()}`;
   await semearBancoLocal(page, {
-    contatos: [{ nome, cnpj: '529.982.247-25', sincronizar: 'S', idVarno: 0 }],
+    contatos: [{ nome, cnpj: cpfUnico(), sincronizar: 'S', idVarno: 0 }],
   });
   const { produto } = dadosDoErp();
   const lista = await entrar(page);
