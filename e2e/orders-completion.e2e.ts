@@ -26,6 +26,22 @@ function erp<T>(sql: string, ...params: unknown[]): T[] {
   }
 }
 
+/** A valid CPF no other test uses: the ERP matches an order's customer by its document. */
+function cpfUnico(): string {
+  const base = String(Date.now() % 1e9)
+    .padStart(9, '1')
+    .split('')
+    .map(Number);
+  const digito = (numeros: number[]): number => {
+    const soma = numeros.reduce((s, n, i) => s + n * (numeros.length + 1 - i), 0);
+    const resto = (soma * 10) % 11;
+    return resto === 10 ? 0 : resto;
+  };
+  const primeiro = digito(base);
+  const segundo = digito([...base, primeiro]);
+  return [...base, primeiro, segundo].join('');
+}
+
 function pedidosDoCliente(nome: string): { id: number; valor_frete: number; obs: string }[] {
   return erp('SELECT id, valor_frete, obs FROM pedidos WHERE nome_cliente = ? ORDER BY id', nome);
 }
@@ -111,15 +127,6 @@ test.describe('completing an order online', () => {
   }) => {
     const obs = `sem resposta ${Date.now()}`;
     const { editor } = await pedidoOnline(page, obs);
-    // Chromium sends a request again by itself when a reused connection closes before any answer;
-    // the app cannot see or stop that, so the inclusions go through a client that does not.
-    await page.route('**/api2/pedido.incluir.php', async (route) => {
-      try {
-        await route.fulfill({ response: await route.fetch() });
-      } catch {
-        await route.abort('connectionreset');
-      }
-    });
     await falhas(page, { storedDropRate: 1 });
     await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
     await editor.dialogo.expectShown('Falha na inclusão', 'Não houve resposta do VarnoERP');
@@ -228,7 +235,7 @@ test.describe('completing an order online', () => {
     await contato.confirmar();
     await contato.dialogo.expectShown('Campos obrigatórios', 'O CPF informado não é válido.');
     await contato.dialogo.button('Fechar').click();
-    await contato.campo('CPF').fill('529.982.247-25');
+    await contato.campo('CPF').fill(cpfUnico());
     await expectNoAccessibilityViolations(page);
     await contato.confirmar();
     await editor.esperar();
@@ -487,4 +494,106 @@ test('a salesperson who may not create products sees no "+" in the product picke
   await expect(
     clientes.raiz.getByRole('button', { name: 'Incluir contato' }).locator('visible=true'),
   ).toHaveCount(1);
+});
+
+test('a failed local store is told, and the draft stays', async ({ page }) => {
+  // Reads of the orders still work, but the table cannot be written.
+  await semearBancoLocal(page, {
+    contatos: [{ nome: 'Loja Offline', sincronizar: 'N', idVarno: 900 }],
+    produtos: [{ descricao: 'Tinta', codigo: 'T1', preco: 10, idVarno: 1, sincronizar: 'N' }],
+  });
+  const harness = await page.context().newPage();
+  await harness.goto('/e2e/harness/banco.html');
+  await harness.evaluate(async () => {
+    const { Banco } = window.bancoHarness;
+    await window.bancoHarness.aberto;
+    await Banco.executeSelect('ALTER TABLE pedidos RENAME TO pedidos_guardada');
+    await Banco.executeSelect('CREATE VIEW pedidos AS SELECT * FROM pedidos_guardada');
+  });
+  await harness.close();
+  const lista = await abrirOffline(page);
+  const editor = await lista.novoPedido();
+  await editor.selecionarCliente('Loja');
+  const item = await editor.adicionarProduto('Tinta');
+  await item.confirmar();
+  await editor.esperar();
+  await editor.gerarParcelas('3x');
+  await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
+  await editor.dialogo.expectShown(
+    'Falha ao gravar o pedido',
+    'O pedido não foi gravado no aparelho.',
+  );
+  await expect(editor.dialogo.root).toContainText('O rascunho foi mantido');
+  await editor.dialogo.button('Fechar').click();
+  await expect(page.locator('#espera')).toBeHidden();
+  await expect(editor.parcelasValores()).toHaveCount(3);
+  expect(JSON.parse((await stored(page, 'dadosPedido')) ?? '{}')).toMatchObject({
+    nome: 'Loja Offline',
+  });
+});
+
+test('a customer chosen offline and never sent goes to the ERP with the order', async ({
+  page,
+}) => {
+  const nome = `Cliente do telefone ${Date.now()}`;
+  await semearBancoLocal(page, {
+    contatos: [{ nome, cnpj: cpfUnico(), sincronizar: 'S', idVarno: 0 }],
+  });
+  const { produto } = dadosDoErp();
+  const lista = await entrar(page);
+  await page.locator('section.page.active').getByRole('button', { name: 'Abrir menu' }).click();
+  await page.locator('#menu-lateral').getByRole('button', { name: 'Ficar offline' }).click();
+  await page
+    .getByRole('dialog', { name: 'Modo offline' })
+    .getByRole('button', { name: 'Ignorar' })
+    .click();
+  await lista.esperar();
+  const editor = await lista.novoPedido();
+  await editor.selecionarCliente(nome);
+  await page.locator('section.page.active').getByRole('button', { name: 'Voltar' }).click();
+  await editor.dialogo.button('Manter').click();
+  await lista.esperar();
+  await page.locator('section.page.active').getByRole('button', { name: 'Abrir menu' }).click();
+  await page.locator('#menu-lateral').getByRole('button', { name: 'Ficar online' }).click();
+  // The contact waiting to be sent is pointed out on the way online.
+  await page
+    .getByRole('dialog', { name: 'Envio pendente' })
+    .getByRole('button', { name: 'Ignorar' })
+    .click();
+  await lista.esperar();
+  await lista.rascunho().click();
+  await editor.esperar();
+  const item = await editor.adicionarProduto(produto, produto);
+  await item.confirmar();
+  await editor.esperar();
+  await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
+  await lista.esperar();
+  const [contato] = erp<{ id: number; tipo_pessoa: string }>(
+    'SELECT id, tipo_pessoa FROM contatos WHERE nome = ?',
+    nome,
+  );
+  expect(contato).toMatchObject({ tipo_pessoa: 'F' });
+  expect(pedidosDoCliente(nome)).toHaveLength(1);
+});
+
+test('an e-mail that cannot be sent says so and never leaves the dialog busy', async ({ page }) => {
+  const lista = await entrar(page);
+  await lista.linhas().first().click();
+  const visualizacao = new VisualizacaoDoPedido(page);
+  await visualizacao.esperar();
+  await page.route('**/api2/pedido.enviar.email', (route) => route.abort());
+  await visualizacao.menu('Enviar por email');
+  await visualizacao.dialogo.root.getByLabel('Destinatário').fill('a@b.com.br');
+  await visualizacao.dialogo.button('Enviar').click();
+  await visualizacao.dialogo.expectShown('Falha no envio', 'Não foi possível enviar o email.');
+  await visualizacao.dialogo.button('Fechar').click();
+  await page.unroute('**/api2/pedido.enviar.email');
+  await page.route('**/api2/pedido.enviar.email', (route) =>
+    route.fulfill({ json: { retorno: { status_processamento: 3, status: 'Erro' } } }),
+  );
+  await visualizacao.menu('Enviar por email');
+  await visualizacao.dialogo.root.getByLabel('Destinatário').fill('a@b.com.br');
+  await visualizacao.dialogo.button('Enviar').click();
+  await visualizacao.dialogo.expectShown('Falha no envio', 'O VarnoERP não confirmou o envio');
+  await expect(visualizacao.dialogo.button('Fechar')).toBeEnabled();
 });

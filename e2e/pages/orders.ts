@@ -145,6 +145,9 @@ export class Editor {
       .getByRole('button', { name: new RegExp(`, ${dia} de `) })
       .first()
       .click();
+    // The sheet gives the focus back to the field as it closes; typing elsewhere waits for it.
+    await expect(this.page.locator('dialog.folha')).toHaveCount(0);
+    await expect(campo).toBeFocused();
   }
 
   async menuDoItem(posicao: number, entrada: 'Editar' | 'Remover' | 'Fechar'): Promise<void> {
