@@ -111,10 +111,43 @@ test.describe('focus and orientation', () => {
     await expectNoAccessibilityViolations(page);
     await signedIn.app.menu.entry('Ficar offline').click();
     await signedIn.app.dialog.expectShown('Modo offline');
+    // The fixed dialog is only as tall as what it shows, its controls right under the text.
+    const height = await signedIn.app.dialog.root.evaluate((dialog) => ({
+      box: dialog.getBoundingClientRect().height,
+      content: [...dialog.children].reduce(
+        (sum, part) => sum + part.getBoundingClientRect().height,
+        0,
+      ),
+    }));
+    expect(height.box).toBeLessThan(height.content + 40);
     await signedIn.app.dialog.button('Ignorar').click();
     await expect(bar.getByText('Offline', { exact: true })).toBeVisible();
     await expect(bar.getByText('Online', { exact: true })).toBeHidden();
     await expectNoAccessibilityViolations(page);
+  });
+});
+
+base.describe('start-up on a slow signal', () => {
+  base('the splash names the step once start-up takes a while', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/config.json*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const step = page.locator('#splash-etapa');
+    await expect(step).toHaveText('Carregando configuração…');
+    await expect(page.locator('.splash-progresso')).toHaveCSS('opacity', '1');
+    release();
+    await new LoginScreen(page).expectShown();
+    await expect(page.locator('#splash')).toHaveCount(0);
+  });
+
+  base('a sideways swipe is never the browser’s own back', async ({ page }) => {
+    await page.goto('/');
+    await new LoginScreen(page).expectShown();
+    await expect(page.locator('html')).toHaveCSS('overscroll-behavior-x', 'none');
   });
 });
 
@@ -137,12 +170,15 @@ base.describe('a second tab', () => {
       await two.dialog.button('Fechar').click();
       await two.expectPage('Pedidos');
 
+      // A tab in the background runs its timers and animations slowly: the user is on the first.
+      await first.bringToFront();
       await one.menu.choose('Ficar offline');
       await expect(second.locator('html')).toHaveClass(/\boffline\b/);
 
       await one.dialog.button('Ignorar').click();
       await one.menu.choose('Sair');
       await one.login.expectShown();
+      await second.bringToFront();
       await two.login.expectShown();
     },
   );

@@ -28,7 +28,9 @@ async function addPickerFields(page: Page): Promise<void> {
         '<input id="t-entrega" data-picker="data"></div>' +
         '<div class="campo"><label for="t-lista">Lista de preço</label>' +
         '<select id="t-lista"><option value="1">Varejo</option><option value="2">Atacado</option>' +
-        '<option value="3">Distribuidor</option></select></div>';
+        '<option value="3">Distribuidor</option>' +
+        '<option value="4">Tabela especial para distribuidores da região Nordeste com frete incluso</option>' +
+        '</select></div>';
       document.body.append(form);
     });
   });
@@ -303,7 +305,7 @@ test.describe('the pickers', () => {
     await field.click();
     const sheet = page.getByRole('dialog', { name: 'Data de entrega' });
     await expect(sheet).toBeVisible();
-    await expect(sheet.getByText('dezembro de 2026')).toBeVisible();
+    await expect(sheet.getByText('Dezembro de 2026', { exact: true })).toBeVisible();
     await expectNoAccessibilityViolations(page);
 
     const refused = await sheet
@@ -360,5 +362,30 @@ test.describe('the pickers', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect(field).toHaveValue('3');
+  });
+
+  test('a list picker option that wraps to two lines fits its row', async ({ page }) => {
+    await page.getByRole('combobox', { name: 'Lista de preço' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Lista de preço' });
+    const long = sheet.getByRole('option', { name: /Tabela especial/ });
+    await expect(long).toBeVisible();
+    const fit = await long.evaluate((option) => {
+      const text = document.createRange();
+      text.selectNodeContents(option);
+      const lines = text.getClientRects().length;
+      const box = option.getBoundingClientRect();
+      const inner = text.getBoundingClientRect();
+      // Inside the row on every side, with room to spare above and below the lines.
+      return {
+        lines,
+        inside:
+          inner.top >= box.top + 4 &&
+          inner.bottom <= box.bottom - 4 &&
+          inner.left >= box.left &&
+          inner.right <= box.right,
+      };
+    });
+    expect(fit.lines).toBeGreaterThan(1);
+    expect(fit.inside).toBe(true);
   });
 });

@@ -21,7 +21,7 @@ const { Router } = await import('../navigation/Router');
 const { config, resetConfig } = await import('./settings/config');
 const { getDeviceInfo, resetDeviceInfo } = await import('./deviceInfo');
 const { registrarModuloDeTela, resetScreenModules } = await import('./screenModules');
-const { waitForDevice } = await import('./startup');
+const { aoTerminarInicio, waitForDevice } = await import('./startup');
 const { Storage } = await import('./settings/Storage');
 const { fakePlatform, loadShell } = await import('../../test-support/testShell');
 const { backButtonHandler } = await import('./backButton');
@@ -195,6 +195,39 @@ describe('the start-up chain', () => {
 
     expect(document.documentElement.classList.contains('online')).toBe(online);
     expect(document.documentElement.classList.contains('offline')).toBe(!online);
+  });
+
+  it('names each step on the splash, and runs what waits for the end once it has ended', async () => {
+    const platform = fakePlatform();
+    const steps = vi.fn();
+    platform.splash.progress = steps;
+    serve(json(PRODUCTION));
+    waitForDevice();
+    const ended = vi.fn(() => order.push('ended'));
+    aoTerminarInicio(ended);
+    expect(ended).not.toHaveBeenCalled();
+    await started();
+    await vi.waitFor(() => expect(ended).toHaveBeenCalledOnce());
+    expect(order.at(-1)).toBe('ended');
+    expect(steps.mock.calls.map(([step]) => step as string)).toEqual([
+      'Carregando configuração…',
+      'Abrindo os dados do aparelho…',
+      'Preparando as telas…',
+    ]);
+    // Asked for after the end, it runs at once.
+    const late = vi.fn();
+    aoTerminarInicio(late);
+    expect(late).toHaveBeenCalledOnce();
+  });
+
+  it('runs what waits for the end after a failed start-up too', async () => {
+    fakePlatform();
+    serve(() => new Response('', { status: 404 }));
+    waitForDevice();
+    const ended = vi.fn();
+    aoTerminarInicio(ended);
+    await vi.waitFor(() => expect(ended).toHaveBeenCalledOnce());
+    expect(goTo).not.toHaveBeenCalled();
   });
 
   it('keeps the log off when the saved settings say so', async () => {

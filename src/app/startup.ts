@@ -200,6 +200,7 @@ export async function deviceReady(): Promise<void> {
 /** The entry point. "local" starts as soon as the document is ready; otherwise on the platform's signal. */
 export function waitForDevice(env?: string): void {
   environment = env;
+  ended = false;
   const device = plataforma().device;
   const start = (): void => void deviceReady();
   if (env === 'local') device.onDocumentReady(start);

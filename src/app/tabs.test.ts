@@ -57,7 +57,8 @@ describe('another tab of the app', () => {
     const goTo = vi.spyOn(Router, 'goTo').mockImplementation(() => undefined);
     vi.spyOn(Router, 'getCurrent').mockReturnValue('pedidos-listar');
     await acompanharOutrasAbas();
-    Storage.set('apiKey', '');
+    // The shared store may not have caught up yet: the message is enough.
+    Storage.set('apiKey', 'ainda-o-antigo');
     other.tell({ kind: 'logout' });
     expect(goTo).toHaveBeenCalledWith('login');
   });

@@ -2,7 +2,6 @@ import { Log } from '../diagnostics/Log';
 import { Router } from '../navigation/Router';
 import { plataforma } from '../platform/index';
 import type { TabMessage } from '../platform/tabs';
-import { estaLogado } from './settings/session';
 import { openDialog } from './ui/dialog';
 import { marcarStatus } from './ui/screenMark';
 
@@ -19,7 +18,8 @@ function aoAvisoDeOutraAba(message: TabMessage): void {
     Router.refresh();
     return;
   }
-  if (!estaLogado() && Router.getCurrent() !== 'login') {
+  // The message itself tells: the store's own change may reach this tab a moment after it.
+  if (Router.getCurrent() !== 'login') {
     Log.message('Logout feito em outra aba');
     Log.clear();
     Router.goTo('login');

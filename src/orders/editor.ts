@@ -148,7 +148,7 @@ export function inserirItemPedido(
   id: number | string | null | undefined,
   descricao: string,
   valor: string,
-  quantidade: string,
+  quantidade: string | number,
   posicao: number,
   voltar: 'S' | 'N',
   codigo: string,

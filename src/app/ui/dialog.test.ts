@@ -154,6 +154,19 @@ describe('the general dialog', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('gives the focus to the field to fix, at once, and never again on a late close event', () => {
+    const field = document.createElement('input');
+    const other = document.createElement('input');
+    document.body.append(field, other);
+    openDialog({ title: 'Falha', returnFocusTo: field });
+    control('Fechar').click();
+    expect(document.activeElement).toBe(field);
+    // The user moves on before the browser's close event arrives.
+    other.focus();
+    document.getElementById('dialogo')?.dispatchEvent(new Event('close'));
+    expect(document.activeElement).toBe(other);
+  });
+
   it('takes Escape as a tap on its plain closing control, keeping it from the page', () => {
     const action = vi.fn();
     openDialog({

@@ -61,9 +61,20 @@ function paragraph(text: string): HTMLParagraphElement {
   return p;
 }
 
+/** Gives the focus back, once: to the field to fix, or to where it was before the dialog. */
+function restoreFocus(): void {
+  const target = returnFocus;
+  returnFocus = null;
+  if (target?.isConnected) target.focus();
+}
+
 function closeDialog(): void {
   const { dialog } = parts();
-  if (dialog.open) dialog.close();
+  if (!dialog.open) return;
+  dialog.close();
+  // At once, not on the close event: the browser fires that a moment later, when a fast hand may
+  // already be typing in another field.
+  restoreFocus();
 }
 
 function controlButton(control: DialogControl): HTMLButtonElement {
@@ -131,10 +142,8 @@ function wire(dialog: HTMLDialogElement): void {
     if (event.key === 'Escape') onEscape(event);
   });
   dialog.addEventListener('cancel', onEscape);
-  dialog.addEventListener('close', () => {
-    if (returnFocus?.isConnected) returnFocus.focus();
-    returnFocus = null;
-  });
+  // A close by any other way still gives the focus back, if nothing has yet.
+  dialog.addEventListener('close', restoreFocus);
 }
 
 /** Fills the one general dialog and opens it; an open dialog shows the new content instead. */
