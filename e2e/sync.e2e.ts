@@ -148,6 +148,18 @@ test('"Receber" with offline records asks first, and "Descartar" replaces them w
       await Banco.gravarPedido({ nome: 'Criado offline', idContato, data: '05/03/2024' });
     }),
   );
+  // Counts the asks to keep the screen on (the browser may refuse them without a screen).
+  await aba.addInitScript(() => {
+    const registro = window as unknown as { pedidosDeTelaLigada: number };
+    registro.pedidosDeTelaLigada = 0;
+    const wakeLock = navigator.wakeLock as WakeLock | undefined;
+    if (!wakeLock) return;
+    const pedir = wakeLock.request.bind(wakeLock);
+    wakeLock.request = (tipo) => {
+      registro.pedidosDeTelaLigada++;
+      return pedir(tipo);
+    };
+  });
   const app = new AppScreen(aba);
   await app.open();
   const inicio = new SyncScreen(aba);
@@ -163,6 +175,11 @@ test('"Receber" with offline records asks first, and "Descartar" replaces them w
   );
   await progresso.dialog.button('Descartar').click();
   await progresso.esperarConcluir('Listas de Preço', 'Recebidas');
+  expect(
+    await aba.evaluate(
+      () => (window as unknown as { pedidosDeTelaLigada: number }).pedidosDeTelaLigada,
+    ),
+  ).toBeGreaterThan(0);
 
   const { valor } = await noBancoDoAparelho(aba, async (h) => ({
     catalogo: await catalogoDoAparelho(h),
