@@ -1,26 +1,57 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BancoModule } from '../database/createBanco';
+import type { HttpRequest } from '../platform/http';
 import { memoryKeyValueStore } from '../platform/keyValue';
 import { mergeConfig, resetConfig } from './settings/config';
 import type { DialogConfig } from './ui/dialog';
 import { Storage } from './settings/Storage';
 
 const mocks = vi.hoisted(() => ({
-  login: vi.fn<(user: string, pass: string) => Promise<unknown>>(),
-  enviarErros: vi.fn((_erros: readonly unknown[]) => Promise.resolve()),
   openDialog: vi.fn<(config: DialogConfig) => void>(),
   goTo: vi.fn(),
 }));
 
-vi.mock('../api/Client', () => ({
-  Client: { login: mocks.login, enviarErros: mocks.enviarErros, logMessage: vi.fn() },
-}));
 vi.mock('./ui/dialog', () => ({ openDialog: mocks.openDialog }));
 vi.mock('../navigation/Router', () => ({ Router: { goTo: mocks.goTo, refresh: vi.fn() } }));
 vi.mock('./ui/Tela', () => ({ Tela: { displayWait: vi.fn(), closeWait: vi.fn() } }));
 
 const { useBanco } = await import('../database/Banco');
+const { useHttp } = await import('../platform/http');
+
+const ERP = 'https://erp.test/erp';
+const COLLECTOR = 'https://coletor.test/tag/';
+
+/** What reached the network through the real ERP client. */
+let sent: HttpRequest[];
+/** The collector takes the stored errors and never answers, when a test says so. */
+let collectorHangs: boolean;
+
+/** The ERP answers every login with a new token; the collector takes what it is sent. */
+function fakeNetwork(): void {
+  useHttp({
+    send(request) {
+      sent.push(request);
+      if (request.url.startsWith(COLLECTOR) && collectorHangs) return new Promise(() => undefined);
+      const text = request.url.endsWith('/api.login.php')
+        ? JSON.stringify({ login: { token: 'new', idVendedor: 0 } })
+        : 'ok';
+      return Promise.resolve({ ok: true, status: 200, statusText: 'OK', text });
+    },
+  });
+}
+
+function logins(): URLSearchParams[] {
+  return sent
+    .filter((request) => request.url === `${ERP}/api.login.php`)
+    .map((request) => new URLSearchParams(request.body ?? ''));
+}
+
+function postedErrors(): unknown[] {
+  return sent
+    .filter((request) => request.url === `${COLLECTOR}mobile-error`)
+    .flatMap((request) => (JSON.parse(request.body ?? '{}') as { erros: unknown[] }).erros);
+}
 const { bancoDeTeste } = await import('../../test-support/database');
 
 let banco: BancoModule;
@@ -79,8 +110,14 @@ beforeEach(async () => {
   useBanco(banco);
   Storage.useStore(memoryKeyValueStore());
   resetConfig();
-  mergeConfig({ PAGINA_PRINCIPAL: 'pedidos-listar' });
-  mocks.login.mockResolvedValue({ token: 'new', idVendedor: 0 });
+  mergeConfig({
+    PAGINA_PRINCIPAL: 'pedidos-listar',
+    URL_SERVER_API: ERP,
+    URL_SERVER_LOG: COLLECTOR,
+  });
+  sent = [];
+  collectorHangs = false;
+  fakeNetwork();
   page = document.createElement('section');
   page.innerHTML = '<input id="login-usuario"><input id="login-senha" type="password">';
   document.body.replaceChildren(page);
@@ -94,9 +131,7 @@ describe('login into another account on the local database', () => {
 
     expect(mocks.openDialog).not.toHaveBeenCalled();
     // The stored error was sent when online mode was forced, then deleted.
-    expect(mocks.enviarErros).toHaveBeenCalledWith([
-      expect.objectContaining({ mensagem: 'erro antigo' }),
-    ]);
+    expect(postedErrors()).toEqual([expect.objectContaining({ mensagem: 'erro antigo' })]);
     expect(await counts()).toEqual({ contatos: 0, produtos: 0, pedidos: 0, listas: 0, erros: 0 });
     for (const key of ACCOUNT_KEYS) expect(Storage.get(key)).toBeUndefined();
     expect(Storage.get('estaOnline')).toBe('S');
@@ -108,7 +143,7 @@ describe('login into another account on the local database', () => {
   it('empties the record tables while the stored errors are still being posted', async () => {
     await banco.excluirErros();
     await banco.gravarErro({ mensagem: 'fica' });
-    mocks.enviarErros.mockImplementationOnce(() => new Promise(() => undefined));
+    collectorHangs = true;
     typeLogin('bruno');
     await login(page);
     const { erros, contatos } = await counts();
@@ -139,7 +174,7 @@ describe('login into another account on the local database', () => {
     ]);
 
     dialog?.controls?.[0]?.action?.();
-    expect(mocks.login).not.toHaveBeenCalled();
+    expect(logins()).toEqual([]);
     expect(await counts()).toEqual(before);
     expect(Storage.get('dadosPedido')).toBe('{}');
     expect(Storage.get('estaOnline')).toBe('N');
@@ -154,7 +189,9 @@ describe('login into another account on the local database', () => {
     mocks.openDialog.mock.lastCall?.[0].controls?.[1]?.action?.();
 
     await vi.waitFor(() => expect(mocks.goTo).toHaveBeenCalledWith('boas-vindas'));
-    expect(mocks.login).toHaveBeenCalledWith('bruno', 'segredo');
+    expect(logins().map((fields) => [fields.get('username'), fields.get('password')])).toEqual([
+      ['bruno', 'segredo'],
+    ]);
     // The errors go to the collector beside the login, and are deleted once posted.
     await vi.waitFor(async () => expect((await counts()).erros).toBe(0));
     expect(await counts()).toEqual({ contatos: 0, produtos: 0, pedidos: 0, listas: 0, erros: 0 });

@@ -1,32 +1,42 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BancoModule } from '../../database/createBanco';
+import { useBanco } from '../../database/Banco';
+import { HttpFailure, useHttp, type HttpRequest } from '../../platform/http';
 import { memoryKeyValueStore } from '../../platform/keyValue';
+import { bancoDeTeste } from '../../../test-support/database';
 import { mergeConfig, resetConfig } from '../settings/config';
 import { Storage } from '../settings/Storage';
-
-const mocks = vi.hoisted(() => ({
-  enviarErros: vi.fn((_erros: readonly unknown[]) => Promise.resolve()),
-}));
-
-vi.mock('../../api/Client', () => ({
-  Client: { enviarErros: mocks.enviarErros, logMessage: vi.fn() },
-}));
-
-const { useBanco } = await import('../../database/Banco');
-const { bancoDeTeste } = await import('../../../test-support/database');
+import * as report from './errorReport';
 
 let banco: BancoModule;
-const report = await import('./errorReport');
+/** What reached the network, through the real ERP client. */
+let sent: HttpRequest[];
+
+function collector(fails = false): void {
+  useHttp({
+    send(request) {
+      sent.push(request);
+      if (fails) return Promise.reject(new HttpFailure('network'));
+      return Promise.resolve({ ok: true, status: 200, statusText: 'OK', text: 'ok' });
+    },
+  });
+}
 
 beforeEach(async () => {
-  vi.clearAllMocks();
+  sent = [];
+  collector();
   Storage.useStore(memoryKeyValueStore());
   Storage.set('apiKey', 'segredo-do-token');
   resetConfig();
-  mergeConfig({ VERSION: '2.4.1' });
+  mergeConfig({ VERSION: '2.4.1', URL_SERVER_LOG: 'https://coletor.test/tag/' });
   banco = (await bancoDeTeste()).banco;
   useBanco(banco);
+});
+
+afterEach(() => {
+  useHttp(null);
+  useBanco(null);
 });
 
 async function storeErrors(count: number): Promise<void> {
@@ -36,23 +46,29 @@ async function storeErrors(count: number): Promise<void> {
 }
 
 describe('sending the stored errors on the local database', () => {
-  it('posts the 40 oldest of 45, then deletes all 45', async () => {
+  it('posts the 40 oldest of 45 under mobile-error, token masked, then deletes all 45', async () => {
     await storeErrors(45);
     await report.enviarErrosArmazenados();
 
-    expect(mocks.enviarErros).toHaveBeenCalledTimes(1);
-    const sent = mocks.enviarErros.mock.calls[0]?.[0] as { mensagem: string }[];
-    expect(sent.map((e) => e.mensagem)).toEqual(
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.url).toBe('https://coletor.test/tag/mobile-error');
+    const body = JSON.parse(sent[0]?.body ?? '{}') as {
+      apiKey: string;
+      erros: { mensagem: string }[];
+    };
+    expect(body.apiKey).toBe('****');
+    expect(body.erros.map((e) => e.mensagem)).toEqual(
       Array.from({ length: 40 }, (_, i) => `erro ${i + 1}`),
     );
+    expect(sent[0]?.body).not.toContain('segredo-do-token');
     expect(await banco.getErros()).toEqual([]);
   });
 
   it('deletes them also when the post fails', async () => {
     await storeErrors(2);
-    mocks.enviarErros.mockRejectedValueOnce(new Error('offline'));
+    collector(true);
     await expect(report.enviarErrosArmazenados()).resolves.toBeUndefined();
-    expect(mocks.enviarErros).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveLength(1);
     expect(await banco.getErros()).toEqual([]);
   });
 

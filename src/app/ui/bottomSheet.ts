@@ -34,8 +34,18 @@ export function openBottomSheet(
   foot.className = 'folha-controles';
   dialog.append(heading, body, foot);
 
+  let focusReturned = false;
+  const giveFocusBack = (): void => {
+    if (focusReturned) return;
+    focusReturned = true;
+    if (returnTo.isConnected) returnTo.focus();
+  };
   const close = (): void => {
-    if (dialog.open) dialog.close();
+    if (!dialog.open) return;
+    dialog.close();
+    // At once, not on the close event: the browser fires that a moment later, when the user may
+    // already be typing in the next field.
+    giveFocusBack();
   };
   prenderFoco(dialog);
   dialog.addEventListener('keydown', (event) => {
@@ -54,7 +64,7 @@ export function openBottomSheet(
   });
   dialog.addEventListener('close', () => {
     dialog.remove();
-    if (returnTo.isConnected) returnTo.focus();
+    giveFocusBack();
   });
 
   document.body.append(dialog);
