@@ -23,6 +23,8 @@ const port = E2E_PORT;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // The synchronisation's runs need a stand-in seeded with thousands of records: their own config.
+  testIgnore: '**/sync*.e2e.ts',
   fullyParallel: false,
   workers: 2,
   forbidOnly: true,

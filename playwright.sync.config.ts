@@ -10,12 +10,12 @@ import { DEMO_PASSWORD } from './e2e/credentials';
 const port = Number(process.env.E2E_SYNC_PORT ?? 4186);
 // The test workers read their port and data folder from here (e2e/env.ts).
 process.env.E2E_PORT = String(port);
-process.env.VARNO_SYNC_E2E = '1';
 const dataDir = resolve(import.meta.dirname, '.e2e-data', String(port));
 
 export default defineConfig({
   ...base,
   testMatch: '**/sync*.e2e.ts',
+  testIgnore: [],
   workers: 1,
   timeout: 120000,
   use: { ...base.use, baseURL: `http://127.0.0.1:${port}` },

@@ -10,8 +10,6 @@ import {
 import { AppScreen } from './pages/app';
 import type { BancoHarnessPage } from './pages/bancoHarness';
 
-// Only the synchronisation's own setup seeds the stand-in with thousands of records.
-test.skip(process.env.VARNO_SYNC_E2E !== '1', 'runs with playwright.sync.config.ts');
 test.use({ signedInUser: DEMO_OFFICE });
 
 interface Catalogo {

@@ -2,16 +2,16 @@ import { DEMO_OFFICE } from './credentials';
 import { expect, expectNoAccessibilityViolations, test } from './fixtures';
 import type { BancoHarnessPage } from './pages/bancoHarness';
 import {
+  contarRespostasPerdidas,
   cpf,
+  faltas,
   lerErp,
-  perderRespostasDeInclusoes,
   noBancoDoAparelho,
   SyncProgressScreen,
   SyncScreen,
 } from './pages/syncScreens';
 import { AppScreen } from './pages/app';
 
-test.skip(process.env.VARNO_SYNC_E2E !== '1', 'runs with playwright.sync.config.ts');
 test.use({ signedInUser: DEMO_OFFICE });
 
 interface Semente {
@@ -83,6 +83,19 @@ function noErp(prefixo: string) {
   });
 }
 
+/**
+ * A mark of this run for names, codes and CPFs: repeated runs share the stand-in, which refuses
+ * a second product with a code it holds, and finds an earlier run's contact by its CPF.
+ */
+function marcaDaExecucao(): { prefixo: (nome: string) => string; cpf: (n: number) => string } {
+  const marca = Date.now() % 1_000_000;
+  return {
+    // The colon ends the mark, so that one run's prefix never matches another's.
+    prefixo: (nome) => `E2E ${nome} ${String(marca).padStart(6, '0')}:`,
+    cpf: (n) => cpf(100_000_000 + marca * 100 + n),
+  };
+}
+
 async function abrirApp(page: import('@playwright/test').Page): Promise<AppScreen> {
   const app = new AppScreen(page);
   await app.open();
@@ -92,19 +105,23 @@ async function abrirApp(page: import('@playwright/test').Page): Promise<AppScree
 
 test('a send of 50 orders, 20 contacts and 20 products with 30% of the answers lost stores each once', async ({
   page,
+  request,
   signedIn,
 }) => {
   expect(signedIn.usuario).toBe(DEMO_OFFICE);
-  const prefixo = 'E2E Envio';
+  const marca = marcaDaExecucao();
+  const prefixo = marca.prefixo('Envio');
   const contatos = Array.from({ length: 20 }, (_, i) => ({
     nome: `${prefixo} Cliente ${String(i + 1).padStart(2, '0')}`,
-    cnpj: cpf(310000000 + i * 7919),
+    cnpj: marca.cpf(i),
   }));
   const { page: aba } = await noBancoDoAparelho(page, (h) =>
     semear(h, { prefixo, contatos, produtos: 20, pedidos: 50 }),
   );
-  const perdas = await perderRespostasDeInclusoes(aba, 0.3);
   const app = await abrirApp(aba);
+  const perdas = contarRespostasPerdidas(aba);
+  // The stand-in stores each inclusion, then cuts the connection of about 30% of them.
+  await faltas(request, aba, { storedDropRate: 0.3 });
 
   const inicio = new SyncScreen(aba);
   await inicio.open(app);
@@ -115,7 +132,11 @@ test('a send of 50 orders, 20 contacts and 20 products with 30% of the answers l
   await inicio.enviar.click();
 
   const progresso = new SyncProgressScreen(aba);
-  await progresso.esperarConcluir('Pedidos', 'Enviados');
+  try {
+    await progresso.esperarConcluir('Pedidos', 'Enviados');
+  } finally {
+    await faltas(request, aba, { storedDropRate: 0 });
+  }
   await expect(progresso.row('Contatos')).toContainText('Enviados');
   await expect(progresso.row('Produtos')).toContainText('Enviados');
 
@@ -134,9 +155,10 @@ test('a refused contact is listed, blocks the orders, and once discarded the nex
   signedIn,
 }) => {
   expect(signedIn.usuario).toBe(DEMO_OFFICE);
-  const prefixo = 'E2E Recusa';
+  const marca = marcaDaExecucao();
+  const prefixo = marca.prefixo('Recusa');
   const contatos = [
-    { nome: `${prefixo} Aceito`, cnpj: cpf(420000001) },
+    { nome: `${prefixo} Aceito`, cnpj: marca.cpf(50) },
     { nome: `${prefixo} Recusado`, cnpj: '111.111.111-11' },
   ];
   const { page: aba } = await noBancoDoAparelho(page, (h) =>

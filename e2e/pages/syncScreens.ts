@@ -82,30 +82,13 @@ export async function faltas(
 }
 
 /**
- * Loses the answer of a share of the ERP's inclusions after the ERP stored them: the request
- * goes on to the stand-in from the test runner and the browser sees the connection reset. The
- * stand-in's own stored-then-dropped fault closes a reused keep-alive connection before any
- * answer byte, which Chromium takes for a stale connection and silently sends again, so the app
- * never learns the answer was lost. The choice is seeded, so a run is repeatable.
+ * Counts the inclusions whose answer the browser lost (the stand-in stored them and then cut the
+ * connection): what the app has to find again in the ERP rather than send twice.
  */
-export async function perderRespostasDeInclusoes(
-  page: Page,
-  parcela: number,
-): Promise<{ perdidas: () => number }> {
-  let semente = 20240521;
+export function contarRespostasPerdidas(page: Page): { perdidas: () => number } {
   let perdidas = 0;
-  const sorteio = () => {
-    semente = (semente * 1103515245 + 12345) % 2147483648;
-    return semente / 2147483648;
-  };
-  await page.route(/\/api2\/(contato|produto|pedido)\.incluir\.php/, async (route) => {
-    const resposta = await route.fetch();
-    if (sorteio() < parcela) {
-      perdidas++;
-      await route.abort('connectionreset');
-      return;
-    }
-    await route.fulfill({ response: resposta });
+  page.on('requestfailed', (req) => {
+    if (/\/api2\/(contato|produto|pedido)\.incluir\.php/.test(req.url())) perdidas++;
   });
   return { perdidas: () => perdidas };
 }
