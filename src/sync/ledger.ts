@@ -15,7 +15,15 @@ interface Estado {
   produtos: number[];
   pedidos: MarcaPedido[];
   aceitos: MarcaPedido[];
+  /** ERP ids of orders already matched to a local one, newest last. */
+  noErp: number[];
 }
+
+/**
+ * A lookup only reads a customer's latest orders, so the ids of the latest matches are all it
+ * needs to tell an order in doubt from an equal one sent before.
+ */
+const MAX_PEDIDOS_NO_ERP = 500;
 
 /** Where the ledger lives between runs and restarts: one document of the settings store. */
 export interface ArmazemDoLedger {
@@ -73,6 +81,7 @@ export function createLedger(armazem: ArmazemDoLedger) {
       produtos: ids(doc.produtos),
       pedidos: marcas(doc.pedidos),
       aceitos: marcas(doc.aceitos),
+      noErp: ids(doc.noErp),
     };
   }
 
@@ -123,6 +132,16 @@ export function createLedger(armazem: ArmazemDoLedger) {
     esquecerAceito(marca: MarcaPedido): void {
       alterar((e) => {
         e.aceitos = e.aceitos.filter((m) => !mesmoPedido(m, marca));
+      });
+    },
+    /** ERP orders that stand for a local order already: never the one a later lookup finds. */
+    pedidosNoErp(): Set<number> {
+      return new Set(ler().noErp);
+    },
+    reivindicarPedido(idErp: number): void {
+      if (!(idErp > 0)) return;
+      alterar((e) => {
+        e.noErp = [...e.noErp.filter((id) => id !== idErp), idErp].slice(-MAX_PEDIDOS_NO_ERP);
       });
     },
     /** A reception replaces every local record: nothing of the ledger names one any more. */

@@ -268,6 +268,25 @@ describe('nothing is sent twice', () => {
     },
   );
 
+  it('an order left in doubt by a failed run is not taken, in the next run, for an equal one sent before', async () => {
+    const t = await sincronizacaoDeTeste();
+    const idContato = await t.banco.gravarContato(0, contato({ nome: 'Cliente do pedido' }));
+    await t.banco.gravarPedido(pedido({ idContato, nome: 'Cliente do pedido' }));
+    await t.banco.gravarPedido(pedido({ idContato, nome: 'Cliente do pedido' }));
+    // The first is stored; every try of the second fails before it reaches the ERP.
+    t.erp.falhar('incluirPedido', RESPONDER, TRANSPORTE, TRANSPORTE, TRANSPORTE, TRANSPORTE);
+    await t.sync.iniciarEnviar();
+    expect(t.falhas).toHaveLength(1);
+    expect(t.erp.recebidos.pedidos).toHaveLength(1);
+    expect(await t.banco.countPedidos()).toBe(1);
+
+    await t.sync.iniciarEnviar();
+    expect(t.falhas).toHaveLength(1);
+    expect(t.erp.recebidos.pedidos).toHaveLength(2);
+    expect(t.erp.contar('incluirPedido')).toBe(6);
+    expect(await t.banco.countPedidos()).toBe(0);
+  });
+
   it('an accepted order whose deletion failed is remembered and never sent again', async () => {
     const t = await sincronizacaoDeTeste();
     await comPedido(t);

@@ -361,8 +361,13 @@ export function createEnvio(deps: DependenciasEnvio) {
       ctx.log.message('Iniciando envio de pedidos');
       const tentativas = new Tentativas(ctx, false);
       const erros: ErroEnvio[] = [];
-      /** ERP orders already matched to a local one in this run; never matched twice. */
-      const reivindicados = new Set<number>();
+      // ERP orders already matched to a local one, in this run or an earlier one: an order in
+      // doubt whose request never reached the ERP must not be taken for an equal one sent before.
+      const reivindicados = ledger.pedidosNoErp();
+      const reivindicar = (idErp: number) => {
+        reivindicados.add(idErp);
+        ledger.reivindicarPedido(idErp);
+      };
       let offset = 0;
       for (;;) {
         verificarToken(ctx);
@@ -379,14 +384,14 @@ export function createEnvio(deps: DependenciasEnvio) {
           if (ledger.pedidoEmDuvida(marca)) {
             const idErp = await procurarPedido(erp, pedido, deps.idVendedor(), reivindicados);
             if (idErp > 0) {
-              reivindicados.add(idErp);
+              reivindicar(idErp);
               if (!(await concluirAceito(pedido))) offset++;
             } else {
               ledger.resolverPedido(marca);
             }
           } else {
             const resultado = await enviarPedido(pedido);
-            if (resultado.idVarno) reivindicados.add(resultado.idVarno);
+            if (resultado.idVarno) reivindicar(resultado.idVarno);
             erros.push(...resultado.errors);
             if (!resultado.sincronizado) offset++;
             tentativas.respondida();
