@@ -254,7 +254,7 @@ test.describe('orders offline on the local database', () => {
     await item.dialogo.expectShown('Campos obrigatórios', 'Informe uma quantidade maior que zero');
     await item.dialogo.button('Fechar').click();
     await item.quantidade.fill('2,00');
-    await item.confirmar();
+    await item.quantidade.press('Enter');
     await editor.esperar();
     item = await editor.adicionarProduto('FT20', 'Fita isolante');
     await expect(item.raiz.locator('[data-descricao]')).toHaveText('Fita isolante <i>20 m</i>');
