@@ -5,6 +5,7 @@
  * `--baseline <commit>`, for the server of that commit too, in the same run.
  *
  *   npm run bench:server -- [--baseline <commit>] [--connections 1000] [--body-mb 2] [--logins 200]
+ *     [--erp-timeout-ms 30000]
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -25,11 +26,13 @@ const BASELINE = option('baseline', '');
 const CONNECTIONS = Number(option('connections', '1000'));
 const BODY_BYTES = Number(option('body-mb', '2')) * 1024 * 1024;
 const LOGINS = Number(option('logins', '200'));
+/** The log sink's largest body by default. */
+const LOG_BODY_BYTES = 256 * 1024;
 const PASSWORD = 'senha-do-ensaio';
-/** What the new pass-through is told to wait; the old one has no limit of its own. */
-const ERP_TIMEOUT_MS = 5000;
+/** What the new pass-through is told to wait (the setting's default); the old one has no limit. */
+const ERP_TIMEOUT_MS = Number(option('erp-timeout-ms', '30000'));
 /** How long the bench waits for a pass-through answer before it calls it hung. */
-const HUNG_AFTER_MS = 12_000;
+const HUNG_AFTER_MS = ERP_TIMEOUT_MS + 5000;
 
 interface Server {
   readonly name: string;
@@ -108,9 +111,9 @@ function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
 }
 
 /** Many connections each sending all but the last byte of a large unauthenticated body. */
-async function heldBodies(server: Server): Promise<string> {
+async function heldBodies(server: Server, path: string, bytes: number): Promise<string> {
   const before = memoryMb(server.pid, 'VmRSS');
-  const body = Buffer.alloc(BODY_BYTES - 1, 'a');
+  const body = Buffer.alloc(bytes - 1, 'a');
   const sockets: Socket[] = [];
   let refused = 0;
   await Promise.all(
@@ -122,12 +125,12 @@ async function heldBodies(server: Server): Promise<string> {
           sockets.push(socket);
           socket.on('error', () => done());
           socket.on('data', (chunk: Buffer) => {
-            if (chunk.toString('latin1').startsWith('HTTP/1.1 413')) refused++;
+            if (/^HTTP\/1\.1 4\d\d/.test(chunk.toString('latin1'))) refused++;
           });
           socket.on('close', () => done());
           socket.write(
-            `POST /erp/api2/contato.incluir.php HTTP/1.1\r\nHost: bench\r\n` +
-              `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${BODY_BYTES}\r\n\r\n`,
+            `POST ${path} HTTP/1.1\r\nHost: bench\r\n` +
+              `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${bytes}\r\n\r\n`,
           );
           socket.write(body, () => done());
         }),
@@ -138,8 +141,10 @@ async function heldBodies(server: Server): Promise<string> {
   const peak = memoryMb(server.pid, 'VmHWM');
   for (const socket of sockets) socket.destroy();
   return (
-    `memória: ${before.toFixed(0)} MB antes, ${held.toFixed(0)} MB com as conexões abertas, ` +
-    `pico ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB); ${refused} de ${CONNECTIONS} recusadas com 413`
+    `memória, ${CONNECTIONS} × ${(bytes / 1024).toFixed(0)} KB em ${path}: ` +
+    `${before.toFixed(0)} MB antes, ${held.toFixed(0)} MB com as conexões abertas, ` +
+    `pico ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB); ` +
+    `${refused} de ${CONNECTIONS} recusadas (413/429)`
   );
 }
 
@@ -264,11 +269,16 @@ async function measure(label: string, dir: string): Promise<void> {
   } finally {
     await standIn.stop();
   }
-  const bodies = await startServer(label, dir, {});
-  try {
-    console.log(await heldBodies(bodies));
-  } finally {
-    await bodies.stop();
+  for (const [path, bytes] of [
+    ['/erp/api2/contato.incluir.php', BODY_BYTES],
+    ['/log/tag/mobile-log', LOG_BODY_BYTES],
+  ] as const) {
+    const bodies = await startServer(label, dir, {});
+    try {
+      console.log(await heldBodies(bodies, path, bytes));
+    } finally {
+      await bodies.stop();
+    }
   }
   const upstream = await hungUpstream();
   const relay = await startServer(label, dir, {

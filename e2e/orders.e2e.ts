@@ -478,3 +478,80 @@ test.describe('order list', () => {
     expect(await stored(page, 'dadosPedido')).toBeNull();
   });
 });
+
+test('a failed local read closes the wait overlay and says so on the message line', async ({
+  page,
+}) => {
+  // Each table is put behind a view whose every read fails, as a damaged database would.
+  const harness = await page.context().newPage();
+  await harness.goto('/e2e/harness/banco.html');
+  await harness.evaluate(async () => {
+    const { Banco } = window.bancoHarness;
+    await window.bancoHarness.aberto;
+    await Banco.gravarPedido({ nome: 'Cliente', data: '05/03/2024', totalPedido: '1,00' });
+    await Banco.gravarContato(0, { nome: 'Cliente' });
+    await Banco.gravarProduto(0, { descricao: 'Produto' });
+    for (const tabela of ['pedidos', 'contatos', 'produtos']) {
+      await Banco.executeSelect(`ALTER TABLE ${tabela} RENAME TO ${tabela}_guardada`);
+      await Banco.executeSelect(
+        `CREATE VIEW ${tabela} AS SELECT *, abs(-9223372036854775807 - 1) AS falha FROM ${tabela}_guardada`,
+      );
+    }
+  });
+  await harness.close();
+  const lista = await abrirOffline(page);
+  await expect(lista.mensagem).toHaveText('Não foi possível obter os pedidos');
+  const editor = await lista.novoPedido();
+  await editor.raiz.getByRole('button', { name: 'Selecionar cliente' }).click();
+  const clientes = new Seletor(page, 'pedidos-listar-contatos', 'Contatos');
+  await clientes.esperar();
+  await clientes.pesquisar('');
+  await expect(clientes.mensagem()).toHaveText('Não foi possível obter os contatos');
+  await expect(page.locator('#espera')).toBeHidden();
+  await clientes.raiz.getByRole('button', { name: 'Voltar' }).click();
+  await editor.esperar();
+  await editor.raiz.getByRole('button', { name: 'Adicionar produto' }).click();
+  const produtos = new Seletor(page, 'pedidos-listar-produtos', 'Produtos');
+  await produtos.esperar();
+  await produtos.pesquisar('');
+  await expect(produtos.mensagem()).toHaveText('Não foi possível obter os produtos');
+  await expect(page.locator('#espera')).toBeHidden();
+});
+
+test('online the list asks the ERP for its next page as the user scrolls', async ({ page }) => {
+  const pedidos = (inicio: number, quantos: number) =>
+    Array.from({ length: quantos }, (_, i) => ({
+      pedido: {
+        id: inicio + i,
+        numero: inicio + i,
+        data_pedido: '05/03/2024',
+        nome: `Cliente ${inicio + i}`,
+        valor: '1234.5',
+      },
+    }));
+  const paginas: string[] = [];
+  await page.route('**/api2/pedidos.pesquisa.php*', (route) => {
+    const pagina = new URL(route.request().url()).searchParams.get('pagina');
+    paginas.push(pagina ?? '');
+    const lista = pagina === '2' ? pedidos(101, 20) : pedidos(1, 100);
+    return route.fulfill({
+      json: {
+        retorno: {
+          status_processamento: 3,
+          status: 'OK',
+          pagina: pagina ?? 1,
+          numero_paginas: 2,
+          pedidos: lista,
+        },
+      },
+    });
+  });
+  const lista = await entrar(page);
+  await expect(lista.linhas()).toHaveCount(100);
+  await expect(lista.linhas().first()).toContainText('R$ 1.234,50');
+  await lista.raiz.evaluate((p) => p.scrollTo(0, p.scrollHeight));
+  await expect(lista.linhas()).toHaveCount(120);
+  await lista.raiz.evaluate((p) => p.scrollTo(0, p.scrollHeight));
+  await expect(lista.linhas().last()).toContainText('Cliente 120');
+  expect(paginas).toEqual(['', '2']);
+});

@@ -7,6 +7,7 @@ import {
   SyncProgressScreen,
   SyncScreen,
 } from './pages/syncScreens';
+import { AppScreen } from './pages/app';
 import type { BancoHarnessPage } from './pages/bancoHarness';
 
 // Only the synchronisation's own setup seeds the stand-in with thousands of records.
@@ -133,4 +134,61 @@ test('a reception cancelled half-way, and one cut off for good, keep the catalog
 
   const { valor: aparelho } = await noBancoDoAparelho(page, catalogoDoAparelho);
   expect(ordenados(aparelho)).toEqual(ordenados(catalogoDoErp()));
+});
+
+test('"Receber" with offline records asks first, and "Descartar" replaces them with the catalogue', async ({
+  page,
+  signedIn,
+}) => {
+  expect(signedIn.usuario).toBe(DEMO_OFFICE);
+  const { page: aba } = await noBancoDoAparelho(page, (h) =>
+    h.page.evaluate(async () => {
+      const { Banco } = window.bancoHarness;
+      const idContato = await Banco.gravarContato(0, { nome: 'Criado offline' });
+      await Banco.gravarPedido({ nome: 'Criado offline', idContato, data: '05/03/2024' });
+    }),
+  );
+  // Counts the asks to keep the screen on (the browser may refuse them without a screen).
+  await aba.addInitScript(() => {
+    const registro = window as unknown as { pedidosDeTelaLigada: number };
+    registro.pedidosDeTelaLigada = 0;
+    const wakeLock = navigator.wakeLock as WakeLock | undefined;
+    if (!wakeLock) return;
+    const pedir = wakeLock.request.bind(wakeLock);
+    wakeLock.request = (tipo) => {
+      registro.pedidosDeTelaLigada++;
+      return pedir(tipo);
+    };
+  });
+  const app = new AppScreen(aba);
+  await app.open();
+  const inicio = new SyncScreen(aba);
+  await inicio.open(app);
+  await inicio.receber.click();
+  const progresso = new SyncProgressScreen(aba);
+  await progresso.dialog.expectShown(
+    'Envio pendente',
+    'Para receber os contatos e produtos é preciso enviar ou descartar os registros offline.',
+  );
+  await expect(progresso.dialog.root).toContainText(
+    'Você possui 1 contato e 1 pedido que ainda não foram enviados para o Varno.',
+  );
+  await progresso.dialog.button('Descartar').click();
+  await progresso.esperarConcluir('Listas de Preço', 'Recebidas');
+  expect(
+    await aba.evaluate(
+      () => (window as unknown as { pedidosDeTelaLigada: number }).pedidosDeTelaLigada,
+    ),
+  ).toBeGreaterThan(0);
+
+  const { valor } = await noBancoDoAparelho(aba, async (h) => ({
+    catalogo: await catalogoDoAparelho(h),
+    pedidos: await h.page.evaluate(() => window.bancoHarness.Banco.countPedidos()),
+    pendentes: await h.page.evaluate(() =>
+      window.bancoHarness.Banco.countContatos({ sincronizar: 'S', situacaoInterna: null }),
+    ),
+  }));
+  expect(valor.pedidos).toBe(0);
+  expect(valor.pendentes).toBe(0);
+  expect(ordenados(valor.catalogo)).toEqual(ordenados(catalogoDoErp()));
 });

@@ -497,6 +497,40 @@ describe('data folder', () => {
   });
 });
 
+describe('a data folder left by an earlier run', () => {
+  it('has its server files made private, and nothing else in it changed', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'varno-old-'));
+    writeFileSync(join(dataDir, 'log.jsonl'), '{}\n', { mode: 0o644 });
+    mkdirSync(join(dataDir, 'outbox'), { mode: 0o755 });
+    writeFileSync(join(dataDir, 'outbox', 'pedido-1.eml'), 'x', { mode: 0o644 });
+    writeFileSync(join(dataDir, 'alheio.txt'), 'de outra pessoa', { mode: 0o644 });
+    const running = await startServer(
+      readSettings(
+        {
+          PORT: '0',
+          HOST: '127.0.0.1',
+          VARNO_DATA_DIR: dataDir,
+          VARNO_DEMO_PASSWORD: TEST_USERS.password,
+          VARNO_SEED_CONTATOS: '5',
+          VARNO_SEED_PRODUTOS: '5',
+          VARNO_SEED_PEDIDOS: '1',
+        },
+        dataDir,
+      ),
+    );
+    try {
+      const mode = (name: string) => statSync(join(dataDir, name)).mode & 0o777;
+      expect([mode(''), mode('log.jsonl'), mode('outbox'), mode('outbox/pedido-1.eml')]).toEqual([
+        0o700, 0o600, 0o700, 0o600,
+      ]);
+      expect(mode('alheio.txt')).toBe(0o644);
+    } finally {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('logins and file serving', () => {
   it('serves a file while a burst of logins is hashed, long before the last login ends', async () => {
     mkdirSync(join(erp.dataDir, 'dist'), { recursive: true, mode: 0o700 });

@@ -41,6 +41,18 @@ function demoPassword(settings: ServerSettings): { password: string; file: strin
   return { password, file };
 }
 
+/** What the server keeps in its data folder. */
+const DATA_FILES = [
+  'erp.sqlite',
+  'erp.sqlite-wal',
+  'erp.sqlite-shm',
+  'log.jsonl',
+  'log.jsonl.1',
+  'outbox',
+  'users.json',
+  DEMO_PASSWORD_FILE,
+];
+
 function clearData(settings: ServerSettings): void {
   const names = ['erp.sqlite', 'erp.sqlite-wal', 'erp.sqlite-shm', 'log.jsonl', 'log.jsonl.1'];
   for (const name of [...names, 'outbox']) {
@@ -60,8 +72,12 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   makePrivateDir(settings.dataDir);
   if (settings.freshData) clearData(settings);
   // SQLite gives its -wal and -shm files the database file's mode, and the other files are
-  // created private; what an earlier version left is made private here.
-  privatizeTree(settings.dataDir);
+  // created private; what an earlier version left is made private here. Only the server's own
+  // files: a data folder set to a folder of other things must not have those changed.
+  for (const name of DATA_FILES) {
+    const path = join(settings.dataDir, name);
+    if (existsSync(path)) privatizeTree(path);
+  }
   let db: ErpDatabase | undefined;
   let users: ErpUser[] = [];
   let passwordFile: string | undefined;

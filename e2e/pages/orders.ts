@@ -145,6 +145,9 @@ export class Editor {
       .getByRole('button', { name: new RegExp(`, ${dia} de `) })
       .first()
       .click();
+    // The sheet gives the focus back to the field as it closes; typing elsewhere waits for it.
+    await expect(this.page.locator('dialog.folha')).toHaveCount(0);
+    await expect(campo).toBeFocused();
   }
 
   async menuDoItem(posicao: number, entrada: 'Editar' | 'Remover' | 'Fechar'): Promise<void> {
@@ -294,4 +297,66 @@ export async function abrirOffline(page: Page, extra: Record<string, string> = {
   const lista = new ListaDePedidos(page);
   await lista.esperar();
   return lista;
+}
+
+/** The order view. */
+export class VisualizacaoDoPedido {
+  readonly raiz: Locator;
+  readonly dialogo: Dialog;
+
+  constructor(readonly page: Page) {
+    this.raiz = page.locator('#pedidos-visualizar');
+    this.dialogo = new Dialog(page);
+  }
+
+  async esperar(): Promise<void> {
+    await expect(this.raiz.getByRole('heading', { level: 1, name: 'Pedido' })).toBeVisible();
+    await esperarTela(this.page);
+  }
+
+  valor(rotulo: string): Locator {
+    return this.raiz.locator('.pedidos-resumo > div', { hasText: rotulo }).locator('dd');
+  }
+
+  itens(): Locator {
+    return this.raiz.locator('[data-itens] > li');
+  }
+
+  async menu(entrada: 'Enviar por email' | 'Editar' | 'Remover' | 'Fechar'): Promise<void> {
+    await this.raiz.getByRole('button', { name: 'Opções do pedido' }).click();
+    await this.raiz.getByRole('menuitem', { name: entrada }).click();
+  }
+
+  async voltar(): Promise<void> {
+    await this.raiz.getByRole('button', { name: 'Voltar' }).click();
+  }
+}
+
+/** The quick customer or product form inside an order. */
+export class FormularioRapido {
+  readonly raiz: Locator;
+  readonly dialogo: Dialog;
+
+  constructor(
+    readonly page: Page,
+    tipo: 'contato' | 'produto',
+  ) {
+    this.raiz = page.locator(
+      tipo === 'contato' ? '#pedidos-incluir-contato' : '#pedidos-incluir-produto',
+    );
+    this.dialogo = new Dialog(page);
+  }
+
+  async esperar(): Promise<void> {
+    await expect(this.raiz.getByRole('heading', { level: 1 })).toBeVisible();
+    await esperarTela(this.page);
+  }
+
+  campo(rotulo: string): Locator {
+    return this.raiz.getByLabel(rotulo, { exact: true });
+  }
+
+  async confirmar(): Promise<void> {
+    await this.raiz.getByRole('button', { name: 'Confirmar' }).click();
+  }
 }

@@ -39,6 +39,14 @@ export const AUTH_DEFAULTS: AuthOptions = {
   freeFailuresPerAddress: 50,
 };
 
+/** "1 segundo", "30 segundos", "15 minutos": a wait as a user reads it, rounded up. */
+function duration(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  if (seconds < 60) return seconds === 1 ? '1 segundo' : `${seconds} segundos`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
+}
+
 function refusal(code: number, message: string): LoginAnswer {
   return { error: { code, message } };
 }
@@ -68,7 +76,7 @@ export class Auth {
     if (wait > 0) {
       return refusal(
         3,
-        `Muitas tentativas de acesso. Aguarde ${Math.ceil(wait / 1000)} segundos e tente novamente.`,
+        `Muitas tentativas de acesso. Aguarde ${duration(wait)} e tente novamente.`,
       );
     }
     const user =

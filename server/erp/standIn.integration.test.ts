@@ -127,9 +127,12 @@ describe('test switches of the stand-in', () => {
     [0, 0, 'answers'],
   ])('with failure rate %d and a draw of %d %s the connection', async (rate, draw, outcome) => {
     const erp = await startStandIn({ dropRate: rate, random: () => draw });
-    const request = fetch(`${erp.url}/api2/contatos.pesquisa.php?token=x`);
+    const request = fetch(`${erp.url}/api2/contatos.pesquisa.php?token=x`).then(async (r) => {
+      await r.text();
+      return r.status;
+    });
     if (outcome === 'drops') await expect(request).rejects.toThrow();
-    else await expect(request.then((r) => r.status)).resolves.toBe(200);
+    else await expect(request).resolves.toBe(200);
   });
 });
 
@@ -258,18 +261,39 @@ describe('logins', () => {
     await expect(attempt(erp, SENHA)).resolves.toEqual({
       error: {
         code: 3,
-        message: 'Muitas tentativas de acesso. Aguarde 1 segundos e tente novamente.',
+        message: 'Muitas tentativas de acesso. Aguarde 1 segundo e tente novamente.',
       },
     });
     erp.clock.ms += 1000;
     await expect(attempt(erp, 'x')).resolves.toMatchObject({ error: { code: 2 } });
     erp.clock.ms += 1999;
-    await expect(attempt(erp, SENHA)).resolves.toMatchObject({ error: { code: 3 } });
+    await expect(attempt(erp, SENHA)).resolves.toMatchObject({
+      error: {
+        code: 3,
+        message: 'Muitas tentativas de acesso. Aguarde 1 segundo e tente novamente.',
+      },
+    });
     erp.clock.ms += 1;
     await expect(attempt(erp, SENHA)).resolves.toHaveProperty('login.token');
     // A success starts the count again.
     await expect(attempt(erp, 'x')).resolves.toMatchObject({ error: { code: 2 } });
     await expect(attempt(erp, SENHA)).resolves.toHaveProperty('login.token');
+  });
+
+  it('tells a long wait in minutes', async () => {
+    const erp = await startStandIn({
+      auth: { tokenTtlMs: 60_000, freeFailuresPerUser: 0, freeFailuresPerAddress: 100 },
+    });
+    for (let i = 0; i < 7; i++) {
+      await expect(attempt(erp, 'x')).resolves.toMatchObject({ error: { code: 2 } });
+      if (i < 6) erp.clock.ms += 2 ** i * 1000;
+    }
+    await expect(attempt(erp, SENHA)).resolves.toEqual({
+      error: {
+        code: 3,
+        message: 'Muitas tentativas de acesso. Aguarde 2 minutos e tente novamente.',
+      },
+    });
   });
 
   it('throttles one address that tries many user names', async () => {
@@ -479,4 +503,30 @@ describe('compressed answers', () => {
     const page = (await answer.json()) as Json;
     expect(page.retorno.contatos).toHaveLength(10);
   });
+});
+
+describe('dropped connections', () => {
+  it.each<[string, Partial<Faults>]>([
+    ['before handling', { dropRate: 1 }],
+    ['after storing', { storedDropRate: 1 }],
+  ])(
+    'end %s in the middle of the body, so a browser cannot take them for stale',
+    async (_case, faults) => {
+      const erp = await startStandIn(faults);
+      const token = faults.dropRate ? 'x' : await tokenOf(erp.url);
+      const body = new URLSearchParams({
+        token,
+        contato: JSON.stringify({ contatos: [{ contato: { sequencia: 1, nome: 'Meio' } }] }),
+      }).toString();
+      const answer = await rawStatus(
+        erp.port,
+        `POST /api2/contato.incluir.php HTTP/1.1\nHost: erp\nContent-Type: application/x-www-form-urlencoded\nContent-Length: ${body.length}`,
+        body,
+      );
+      expect(answer.status).toBe(200);
+      const [, received] = answer.text.split('\r\n\r\n');
+      expect(answer.text).toContain('Content-Length: 64');
+      expect(received).toBe('{"retorno":');
+    },
+  );
 });

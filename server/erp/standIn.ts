@@ -73,6 +73,22 @@ function sendJson(req: IncomingMessage, res: ServerResponse, status: number, val
   res.end(body);
 }
 
+/** What a dropped connection gets of its answer: whole headers, then a few bytes of the body. */
+const CUT_ANSWER =
+  'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n' +
+  'Content-Length: 64\r\nConnection: close\r\n\r\n{"retorno":';
+
+/**
+ * Ends the connection in the middle of the answer's body. A connection closed before any byte of
+ * the answer is, to a browser that reused it, a stale keep-alive connection, and the browser
+ * silently sends the request again (a stored inclusion then twice); a status line cut short it
+ * may take for an answer of its own. A body shorter than its length is a failure to every
+ * client, as on a phone whose signal dies while the answer comes.
+ */
+function dropConnection(req: IncomingMessage): void {
+  req.socket.end(CUT_ANSWER);
+}
+
 /** Refuses a request whose body is not read on; the connection closes after the answer. */
 function refuseBody(res: ServerResponse, status: number): void {
   res.writeHead(status, { Connection: 'close', 'Content-Type': 'text/plain; charset=utf-8' });
@@ -200,14 +216,14 @@ export function createStandIn(options: StandInOptions): ErpHandler {
     }
     const faults = options.faults.for(fields.token ?? '');
     if (drawn(faults.dropRate)) {
-      req.socket.destroy();
+      dropConnection(req);
       return;
     }
     const { body, ran } = await answer(req, path, url, fields, faults);
     if (faults.delayMs > 0) await sleep(faults.delayMs);
     // Stored, and the answer lost on the way: what the app must find again without a duplicate.
     if (ran && INCLUSIONS.has(path) && drawn(faults.storedDropRate)) {
-      req.socket.destroy();
+      dropConnection(req);
       return;
     }
     if (body === undefined) sendJson(req, res, 404, { erro: 'Recurso não encontrado' });

@@ -36,12 +36,15 @@ async function tokenOf(usuario: string): Promise<string> {
   return ((await answer.json()) as { login: { token: string } }).login.token;
 }
 
-function search(token: string): Promise<Response> {
-  return fetch(`${erp.url}erp/api2/contatos.pesquisa.php?token=${token}&limit=1`);
+/** The answer, read whole: a dropped connection fails while its body comes. */
+async function search(token: string): Promise<{ status: number; json: () => unknown }> {
+  const answer = await fetch(`${erp.url}erp/api2/contatos.pesquisa.php?token=${token}&limit=1`);
+  const text = await answer.text();
+  return { status: answer.status, json: () => JSON.parse(text) as unknown };
 }
 
-function incluirContato(token: string, nome: string): Promise<Response> {
-  return fetch(`${erp.url}erp/api2/contato.incluir.php`, {
+async function incluirContato(token: string, nome: string): Promise<string> {
+  const answer = await fetch(`${erp.url}erp/api2/contato.incluir.php`, {
     method: 'POST',
     body: new URLSearchParams({
       token,
@@ -50,6 +53,7 @@ function incluirContato(token: string, nome: string): Promise<Response> {
       contato: JSON.stringify({ contatos: [{ contato: { sequencia: 1, nome } }] }),
     }),
   });
+  return answer.text();
 }
 
 function countContatos(nome: string): number {
@@ -90,8 +94,8 @@ describe('test control of the faults', () => {
   it('limits a faulted session’s requests a minute with codigo_erro 6', async () => {
     const token = await tokenOf(TEST_USERS.seller);
     await setFaults({ token, rateLimitPerMinute: 1 });
-    const first = (await (await search(token)).json()) as { retorno: { status: string } };
-    const second = (await (await search(token)).json()) as { retorno: { codigo_erro: number } };
+    const first = (await search(token)).json() as { retorno: { status: string } };
+    const second = (await search(token)).json() as { retorno: { codigo_erro: number } };
     expect(first.retorno.status).toBe('OK');
     expect(second.retorno.codigo_erro).toBe(6);
   });

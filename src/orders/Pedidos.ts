@@ -31,6 +31,22 @@ import {
 } from './orderList';
 import { visualizarPedido } from './orderView';
 import {
+  ajustarFormContato,
+  cancelarInclusaoContato,
+  cancelarInclusaoProduto,
+  registrarCriacaoRapida,
+  salvarNovoContato,
+  salvarNovoProduto,
+} from './quickCreate';
+import {
+  editarPedidoView,
+  exibirPedido,
+  iniciarEnvioPedidoPorEmail,
+  registrarVisualizacao,
+  removerPedidoView,
+  sairDaVisualizacao,
+} from './orderViewScreen';
+import {
   comprarItem,
   escolherCliente,
   limparFiltroContatos,
@@ -53,6 +69,8 @@ function registrarEventos(): void {
   registrarEditor({ finalizarPedido: () => void finalizarPedido() });
   registrarTelaDoItem();
   registrarSeletores();
+  registrarVisualizacao();
+  registrarCriacaoRapida();
 }
 
 /** The orders feature: the list, the editor, the item screen and the pickers. */
@@ -95,4 +113,15 @@ export const Pedidos = {
   limparFiltroProdutos,
 
   visualizarPedido,
+  exibirPedido,
+  sairDaVisualizacao,
+  editarPedidoView,
+  removerPedidoView,
+  iniciarEnvioPedidoPorEmail,
+
+  salvarNovoContato,
+  salvarNovoProduto,
+  cancelarInclusaoContato,
+  cancelarInclusaoProduto,
+  ajustarFormContato,
 };

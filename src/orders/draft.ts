@@ -38,6 +38,11 @@ export interface DocumentoPedido {
   obs?: string;
   totalPedido?: string;
   jaIncluso?: string;
+  /**
+   * "S" once a send of this order got no answer: the ERP may hold it, so the next send looks it
+   * up first instead of sending it again.
+   */
+  _envioIncerto?: string;
   itens?: ItemPedido[];
   [campo: string]: unknown;
 }

@@ -8,7 +8,7 @@ import { idNumerico } from '../database/records';
 import { Log } from '../diagnostics/Log';
 import { onPage } from '../navigation/pageEvents';
 import { Router } from '../navigation/Router';
-import { nroUsaFloat } from '../util/number';
+import { nroUsa, nroUsaFloat } from '../util/number';
 import {
   abrirRascunho,
   alterarRascunho,
@@ -31,7 +31,6 @@ import { inserirItem, itemNaPosicao, removerItem, valorProposto } from './items'
 import { focarTitulo, textoDoErro } from './screen';
 import { filtroVendedor, idVendedor } from './seller';
 import { calcularTotal, textoDoFrete } from './totals';
-import { nroUsa } from '../util/number';
 
 /** The document that becomes the next new draft, between `iniciarInclusao` and its use. */
 let baseNovoPedido: DocumentoPedido = {};
@@ -148,7 +147,7 @@ export function inserirItemPedido(
   id: number | string | null | undefined,
   descricao: string,
   valor: string,
-  quantidade: string,
+  quantidade: string | number,
   posicao: number,
   voltar: 'S' | 'N',
   codigo: string,

@@ -5,7 +5,8 @@ export interface NovoItem {
   id: IdPedido;
   descricao: string;
   valor: string;
-  quantidade: string;
+  /** As typed; the JSON number 1 for a product created inside the order. */
+  quantidade: string | number;
   codigo: string;
   unidade: string;
 }

@@ -1,16 +1,15 @@
+import { lerRejeicao } from '../api/rejection';
 import { isRecord } from '../util/record';
 
-/**
- * The reader of ERP rejections that the synchronisation uses: the `codigo_erro` of a rejected
- * request, when the ERP gave one. A transport failure (a status text, no connection) has none.
- */
+/** The `codigo_erro` of a rejected request; none for a transport failure (no ERP answer). */
 export function codigoErro(rejeicao: unknown): number | undefined {
-  if (!isRecord(rejeicao) || !('codigo_erro' in rejeicao)) return undefined;
-  const codigo = Number(rejeicao.codigo_erro);
-  return Number.isFinite(codigo) ? codigo : undefined;
+  return lerRejeicao(rejeicao).codigoErro;
 }
 
-/** The `erro` texts of an `erros` member, a list or a single object; a missing text is "". */
+/**
+ * A refused record's messages for the send-error list: the `erro` texts of its `erros`, a list
+ * or a single object, in order, a missing text kept as empty text so each reason keeps its line.
+ */
 export function mensagensDe(erros: unknown): string[] {
   const lista = Array.isArray(erros) ? (erros as unknown[]) : isRecord(erros) ? [erros] : [];
   return lista.map((item) => (isRecord(item) && typeof item.erro === 'string' ? item.erro : ''));

@@ -40,7 +40,24 @@ async function openDatabase(sqlite3: Sqlite3Static, name: string): Promise<OpenR
     };
   }
   executor = new Executor(sqlite3, db);
+  if (result.storage === 'opfs') usarRegistroAntecipado(executor);
   return result;
+}
+
+/**
+ * On OPFS most of a commit's time goes to the rollback journal, which is written anew (and its
+ * file grown again) for every transaction. Only one tab ever holds the database (a Web Lock sees
+ * to it), so the connection may keep it locked for good, which is what lets the pool run a
+ * write-ahead log: a commit then appends its pages to one file, just as durable. Should the engine
+ * refuse, the database goes on with its journal.
+ */
+function usarRegistroAntecipado(aberto: Executor): void {
+  try {
+    aberto.exec('PRAGMA locking_mode=EXCLUSIVE');
+    aberto.exec('PRAGMA journal_mode=WAL');
+  } catch {
+    // The rollback journal keeps working.
+  }
 }
 
 async function handle(request: EngineRequest): Promise<EngineValue> {

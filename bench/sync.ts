@@ -1,0 +1,228 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+
+/**
+ * A reception in Chromium on OPFS against the stand-in seeded with 20,000 contacts and 50,000
+ * products (pages of 100), in the end-to-end build whose waits are short. It prints, per kind,
+ * the time each page takes beyond the wait between requests (the request, and the storing of
+ * the answer until the next request leaves), and the page's heap during the run.
+ */
+
+const RAIZ = resolve(import.meta.dirname, '..');
+const PORTA = Number(process.env.BENCH_SYNC_PORT ?? 4342);
+const BASE = `http://127.0.0.1:${PORTA}`;
+const CONTATOS = Number(process.env.BENCH_SYNC_CONTATOS ?? 20000);
+const PRODUTOS = Number(process.env.BENCH_SYNC_PRODUTOS ?? 50000);
+const SENHA = 'bench-sync';
+/** The wait between two requests in the end-to-end build (vite.config.ts). */
+const ESPERA_ENTRE_PAGINAS = 20;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const nome of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [nome], { encoding: 'utf8' }).trim();
+    } catch {
+      // the next name
+    }
+  }
+  throw new Error('chromium não encontrado');
+}
+
+function parar(servidor: ChildProcess): void {
+  if (servidor.pid !== undefined) process.kill(-servidor.pid, 'SIGTERM');
+}
+
+function etapa(texto: string): void {
+  console.error(`[bench:sync] ${texto}`);
+}
+
+async function iniciarServidor(): Promise<ChildProcess> {
+  const servidor = spawn(
+    resolve(RAIZ, 'node_modules/.bin/tsx'),
+    ['server/start.ts', '--no-build'],
+    {
+      cwd: RAIZ,
+      // Its own process group, so that stopping it also stops the process tsx starts.
+      detached: true,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(PORTA),
+        HOST: '127.0.0.1',
+        VARNO_DATA_DIR: resolve(RAIZ, '.e2e-data', 'bench-sync'),
+        VARNO_FRESH_DATA: '1',
+        VARNO_DIST_DIR: process.env.VARNO_E2E_OUT ?? 'dist-e2e',
+        VARNO_DEMO_PASSWORD: SENHA,
+        VARNO_SEED_CONTATOS: String(CONTATOS),
+        VARNO_SEED_PRODUTOS: String(PRODUTOS),
+      },
+    },
+  );
+  const limite = Date.now() + 180000;
+  while (Date.now() < limite) {
+    try {
+      if ((await fetch(`${BASE}/`)).ok) return servidor;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  parar(servidor);
+  throw new Error('o servidor não respondeu');
+}
+
+function percentil(valores: number[], p: number): number {
+  const o = [...valores].sort((a, b) => a - b);
+  return o[Math.min(o.length - 1, Math.floor((o.length - 1) * p))] ?? 0;
+}
+
+interface Pedido {
+  name: string;
+  startTime: number;
+  responseEnd: number;
+}
+
+function resumo(nome: string, pedidos: Pedido[]): void {
+  // A page's time runs from its request to the next one; the last page has no next.
+  const alem: number[] = [];
+  const requisicao: number[] = [];
+  const armazenamento: number[] = [];
+  for (let i = 0; i + 1 < pedidos.length; i++) {
+    const atual = pedidos[i]!;
+    const proximo = pedidos[i + 1]!;
+    const total = proximo.startTime - atual.startTime - ESPERA_ENTRE_PAGINAS;
+    const ida = atual.responseEnd - atual.startTime;
+    alem.push(total);
+    requisicao.push(ida);
+    armazenamento.push(total - ida);
+  }
+  const f = (v: number[]) =>
+    `mediana ${percentil(v, 0.5).toFixed(1)} ms, p95 ${percentil(v, 0.95).toFixed(1)} ms`;
+  console.log(`${nome}: ${pedidos.length} páginas`);
+  console.log(`  além da espera (requisição + armazenamento): ${f(alem)}`);
+  console.log(`  requisição: ${f(requisicao)}`);
+  console.log(`  armazenamento até a próxima requisição: ${f(armazenamento)}`);
+}
+
+async function entrar(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('varno:exibirBoasVindas', 'N');
+    performance.setResourceTimingBufferSize(100000);
+  });
+  await page.goto(`${BASE}/`);
+  await page.getByLabel('Usuário').fill('escritorio');
+  await page.getByLabel('Senha').fill(SENHA);
+  await page.getByRole('button', { name: 'Acessar' }).click();
+  await page.getByRole('button', { name: 'Abrir menu' }).locator('visible=true').click();
+  await page.getByRole('button', { name: 'Sincronizar dados', exact: true }).click();
+  await page.locator('#sincronizacao').getByRole('button', { name: 'Receber' }).click();
+}
+
+/**
+ * The storing alone, through the database module on OPFS: a reception's page of 100 products
+ * written into its fresh table, as the run does, without the request or the screen around it.
+ */
+async function armazenamentoNoBanco(page: Page): Promise<number[]> {
+  await page.goto(`${BASE}/e2e/harness/banco.html`);
+  await page.waitForFunction('window.bancoHarness !== undefined');
+  await page.evaluate('window.bancoHarness.aberto');
+  // A string, so that the bundler's helpers never reach the page.
+  return page.evaluate<number[]>(`(async () => {
+    const recebimento = await window.bancoHarness.Banco.iniciarRecebimento();
+    const tempos = [];
+    for (let k = 0; k < 60; k++) {
+      const pagina = Array.from({ length: 100 }, (_, i) => ({
+        idVarno: k * 100 + i + 1,
+        descricao: 'Produto de linha ' + (i % 97) + ' modelo ' + (k * 100 + i),
+        codigo: 'C-' + (k * 100 + i),
+        unidade: 'UN',
+        preco: '12.50',
+        sincronizar: 'N',
+      }));
+      const inicio = performance.now();
+      await recebimento.salvarProdutos(pagina);
+      tempos.push(performance.now() - inicio);
+    }
+    await recebimento.abandonar();
+    return tempos;
+  })()`);
+}
+
+async function main(): Promise<void> {
+  etapa(`semeando o ERP com ${CONTATOS} contatos e ${PRODUTOS} produtos`);
+  const servidor = await iniciarServidor();
+  etapa('servidor pronto; recebendo');
+  const navegador = await chromium.launch({
+    executablePath: chromiumPath(),
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const page = await navegador.newPage({ viewport: { width: 412, height: 915 } });
+    const cdp = await page.context().newCDPSession(page);
+    await entrar(page);
+    const inicio = Date.now();
+    const heap: number[] = [];
+    let terminado = false;
+    const final = page
+      .locator('#sincronizacao-progresso li')
+      .filter({ hasText: 'Listas de Preço' })
+      .getByText('Recebidas', { exact: true })
+      .waitFor({ timeout: 900000 })
+      .finally(() => {
+        terminado = true;
+      });
+    // What stays alive after a collection: garbage not yet collected says nothing of a leak.
+    while (!terminado) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const uso = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      heap.push(uso.usedSize / 1048576);
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+    await final;
+    const duracao = (Date.now() - inicio) / 1000;
+    const pedidos = (await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => ({
+        name: e.name,
+        startTime: e.startTime,
+        responseEnd: (e as PerformanceResourceTiming).responseEnd,
+      })),
+    )) as Pedido[];
+    const de = (trecho: string) => pedidos.filter((p) => p.name.includes(trecho));
+    console.log(
+      `Recebimento de ${CONTATOS} contatos e ${PRODUTOS} produtos em ${duracao.toFixed(1)} s ` +
+        `(espera entre páginas ${ESPERA_ENTRE_PAGINAS} ms)`,
+    );
+    resumo('contatos', de('/api2/contatos.pesquisa.php'));
+    resumo('produtos', de('/api2/produtos.pesquisa.php'));
+    const quarto = Math.max(1, Math.floor(heap.length / 4));
+    console.log(
+      `heap vivo da página (após coleta): início ${heap
+        .slice(0, quarto)
+        .reduce((a, b) => Math.max(a, b), 0)
+        .toFixed(1)} MB, ` +
+        `máximo ${Math.max(...heap).toFixed(1)} MB, ` +
+        `último quarto ${heap
+          .slice(-quarto)
+          .reduce((a, b) => Math.max(a, b), 0)
+          .toFixed(1)} MB ` +
+        `(${heap.length} amostras)`,
+    );
+    // The harness needs the database, which only one tab may hold.
+    await page.close();
+    const harness = await navegador.newPage();
+    const tempos = await armazenamentoNoBanco(harness);
+    console.log(
+      `armazenar uma página de 100 produtos no OPFS (Banco, sem a requisição): ` +
+        `mediana ${percentil(tempos, 0.5).toFixed(1)} ms, p95 ${percentil(tempos, 0.95).toFixed(1)} ms ` +
+        `(${tempos.length} páginas)`,
+    );
+  } finally {
+    await navegador.close();
+    parar(servidor);
+  }
+}
+
+await main();
