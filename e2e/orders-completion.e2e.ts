@@ -319,6 +319,11 @@ test.describe('completing an order offline', () => {
     editor = new Editor(page);
     await editor.esperar();
     await expect(editor.frete).toHaveValue('1234,50');
+    await expect(editor.parcelasValores()).toHaveCount(0);
+    await editor.voltar();
+    await editor.dialogo.expectShown('Pedido em edição', 'Deseja descartar as alterações?');
+    expect(await editor.dialogo.buttons()).toEqual(['Cancelar', 'Descartar']);
+    await editor.dialogo.button('Cancelar').click();
     await editor.preencher(editor.frete, '10,00');
     await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
     await visualizacao.esperar();
