@@ -103,52 +103,68 @@ async function abrirApp(page: import('@playwright/test').Page): Promise<AppScree
   return app;
 }
 
-test('a send of 50 orders, 20 contacts and 20 products with 30% of the answers lost stores each once', async ({
-  page,
-  request,
-  signedIn,
-}) => {
-  expect(signedIn.usuario).toBe(DEMO_OFFICE);
-  const marca = marcaDaExecucao();
-  const prefixo = marca.prefixo('Envio');
-  const contatos = Array.from({ length: 20 }, (_, i) => ({
-    nome: `${prefixo} Cliente ${String(i + 1).padStart(2, '0')}`,
-    cnpj: marca.cpf(i),
-  }));
-  const { page: aba } = await noBancoDoAparelho(page, (h) =>
-    semear(h, { prefixo, contatos, produtos: 20, pedidos: 50 }),
-  );
-  const app = await abrirApp(aba);
-  const perdas = contarRespostasPerdidas(aba);
-  // The stand-in stores each inclusion, then cuts the connection of about 30% of them.
-  await faltas(request, aba, { storedDropRate: 0.3 });
+const PERDAS = [
+  {
+    caso: 'with 30% of the answers lost',
+    // The stand-in stores each inclusion, then cuts the connection of about 30% of them.
+    faltas: { storedDropRate: 0.3 },
+    marca: 'Envio',
+  },
+  {
+    caso: 'with requests cut before and after the ERP stored them',
+    // Some never reach the ERP (searches too), so a lookup that finds nothing must send again.
+    faltas: { dropRate: 0.15, storedDropRate: 0.15 },
+    marca: 'Queda',
+  },
+];
 
-  const inicio = new SyncScreen(aba);
-  await inicio.open(app);
-  await expect(aba.locator('#sincronizacao [data-envio]')).toContainText(
-    'Você possui 20 contatos, 20 produtos e 50 pedidos que ainda não foram enviados para o Varno.',
-  );
-  await expectNoAccessibilityViolations(aba);
-  await inicio.enviar.click();
+for (const perda of PERDAS) {
+  test(`a send of 50 orders, 20 contacts and 20 products ${perda.caso} stores each once`, async ({
+    page,
+    request,
+    signedIn,
+  }) => {
+    expect(signedIn.usuario).toBe(DEMO_OFFICE);
+    const marca = marcaDaExecucao();
+    const prefixo = marca.prefixo(perda.marca);
+    const contatos = Array.from({ length: 20 }, (_, i) => ({
+      nome: `${prefixo} Cliente ${String(i + 1).padStart(2, '0')}`,
+      cnpj: marca.cpf(i),
+    }));
+    const { page: aba } = await noBancoDoAparelho(page, (h) =>
+      semear(h, { prefixo, contatos, produtos: 20, pedidos: 50 }),
+    );
+    const app = await abrirApp(aba);
+    const perdas = contarRespostasPerdidas(aba);
+    await faltas(request, aba, perda.faltas);
 
-  const progresso = new SyncProgressScreen(aba);
-  try {
-    await progresso.esperarConcluir('Pedidos', 'Enviados');
-  } finally {
-    await faltas(request, aba, { storedDropRate: 0 });
-  }
-  await expect(progresso.row('Contatos')).toContainText('Enviados');
-  await expect(progresso.row('Produtos')).toContainText('Enviados');
+    const inicio = new SyncScreen(aba);
+    await inicio.open(app);
+    await expect(aba.locator('#sincronizacao [data-envio]')).toContainText(
+      'Você possui 20 contatos, 20 produtos e 50 pedidos que ainda não foram enviados para o Varno.',
+    );
+    await expectNoAccessibilityViolations(aba);
+    await inicio.enviar.click();
 
-  expect(perdas.perdidas()).toBeGreaterThan(5);
-  const erp = noErp(prefixo);
-  expect(erp.contatos).toEqual(Array.from({ length: 20 }, () => 1));
-  expect(erp.produtos).toEqual(Array.from({ length: 20 }, () => 1));
-  expect(erp.pedidos).toEqual(Array.from({ length: 50 }, () => 1));
+    const progresso = new SyncProgressScreen(aba);
+    try {
+      await progresso.esperarConcluir('Pedidos', 'Enviados');
+    } finally {
+      await faltas(request, aba, { dropRate: 0, storedDropRate: 0 });
+    }
+    await expect(progresso.row('Contatos')).toContainText('Enviados');
+    await expect(progresso.row('Produtos')).toContainText('Enviados');
 
-  const { valor: pendentes } = await noBancoDoAparelho(aba, pendentesNoAparelho);
-  expect(pendentes).toEqual({ contatos: 0, produtos: 0, pedidos: 0 });
-});
+    expect(perdas.perdidas()).toBeGreaterThan(5);
+    const erp = noErp(prefixo);
+    expect(erp.contatos).toEqual(Array.from({ length: 20 }, () => 1));
+    expect(erp.produtos).toEqual(Array.from({ length: 20 }, () => 1));
+    expect(erp.pedidos).toEqual(Array.from({ length: 50 }, () => 1));
+
+    const { valor: pendentes } = await noBancoDoAparelho(aba, pendentesNoAparelho);
+    expect(pendentes).toEqual({ contatos: 0, produtos: 0, pedidos: 0 });
+  });
+}
 
 test('a refused contact is listed, blocks the orders, and once discarded the next send goes through', async ({
   page,

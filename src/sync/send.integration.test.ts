@@ -287,6 +287,26 @@ describe('nothing is sent twice', () => {
     expect(await t.banco.countPedidos()).toBe(0);
   });
 
+  it.each([
+    ['orders', 'incluirPedido'],
+    ['contact batches', 'incluirContatos'],
+  ] as const)(
+    'lost answers of %s found in the ERP count as answers: the failures of others never add up',
+    async (_caso, operacao) => {
+      const t = await sincronizacaoDeTeste();
+      for (let n = 1; n <= 5; n++) {
+        if (operacao === 'incluirPedido') await comPedido(t, { totalPedido: `${n}0,00` });
+      }
+      if (operacao === 'incluirContatos') await comContatos(t, 100);
+      t.erp.falhar(operacao, PERDER, PERDER, PERDER, PERDER, PERDER);
+      await t.sync.iniciarEnviar();
+      expect(t.falhas).toEqual([]);
+      expect(t.erp.contar(operacao)).toBe(5);
+      expect(await t.banco.countPedidos()).toBe(0);
+      expect(await t.banco.countContatos({ sincronizar: 'S' })).toBe(0);
+    },
+  );
+
   it('an accepted order whose deletion failed is remembered and never sent again', async () => {
     const t = await sincronizacaoDeTeste();
     await comPedido(t);

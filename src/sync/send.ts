@@ -108,7 +108,7 @@ interface FaseDeLotes<T extends Contato | Produto> {
   ler(offset: number): Promise<T[]>;
   enviar(lote: T[]): Promise<ResultadoLote>;
   /** Looks a record in doubt up in the ERP and marks it sent when found there. */
-  procurar(registro: T): Promise<void>;
+  procurar(registro: T): Promise<boolean>;
   rotulo(id: number): Promise<string>;
 }
 
@@ -162,14 +162,16 @@ export function createEnvio(deps: DependenciasEnvio) {
         const duvidosos = lote.filter((r) => ledger.emDuvida(fase.tipo, r.id));
         try {
           if (duvidosos.length > 0) {
-            // The batch is read again afterwards: what was found in the ERP has left it. The
-            // failure count goes on over a lookup: only the answer to a send resets it, so a
-            // send that keeps failing still ends the phase.
+            // The batch is read again afterwards: what was found in the ERP has left it. Only a
+            // record found there resets the failure count, as an answer would: a send that
+            // keeps failing before it reaches the ERP still ends the phase.
+            let achados = 0;
             for (const [i, registro] of duvidosos.entries()) {
               if (i > 0) await ctx.relogio.esperar(ctx.ritmo.delayRequisicoes);
               verificarToken(ctx);
-              await fase.procurar(registro);
+              if (await fase.procurar(registro)) achados++;
             }
+            if (achados > 0) tentativas.respondida();
           } else {
             const resultado = await fase.enviar(lote);
             erros.push(...resultado.errors);
@@ -273,6 +275,7 @@ export function createEnvio(deps: DependenciasEnvio) {
         const idErp = await procurarContato(erp, contato, deps.idVendedor());
         if (idErp > 0) await banco.marcarContatoSincronizado(contato.id, idErp);
         ledger.resolver('contato', [contato.id]);
+        return idErp > 0;
       },
       rotulo: async (id) => String((await banco.getContato(id)).nome ?? ''),
     });
@@ -290,8 +293,10 @@ export function createEnvio(deps: DependenciasEnvio) {
         banco.getProdutos({ sincronizar: 'S', situacaoInterna: 'A', offset, limit: TAMANHO_LOTE }),
       enviar: enviarLoteProdutos,
       async procurar(produto) {
-        if (await procurarProduto(erp, produto)) await banco.marcarProdutoSincronizado(produto.id);
+        const achado = await procurarProduto(erp, produto);
+        if (achado) await banco.marcarProdutoSincronizado(produto.id);
         ledger.resolver('produto', [produto.id]);
+        return achado;
       },
       rotulo: async (id) => String((await banco.getProduto(id)).descricao ?? ''),
     });
@@ -385,6 +390,7 @@ export function createEnvio(deps: DependenciasEnvio) {
             const idErp = await procurarPedido(erp, pedido, deps.idVendedor(), reivindicados);
             if (idErp > 0) {
               reivindicar(idErp);
+              tentativas.respondida();
               if (!(await concluirAceito(pedido))) offset++;
             } else {
               ledger.resolverPedido(marca);
