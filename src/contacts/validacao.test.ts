@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CAMPOS_CONTATO,
+  camposDoContato,
   ESTADOS,
   mensagemDasFalhas,
   montarNovoContato,
@@ -157,4 +159,19 @@ describe('the form choices', () => {
     expect(rotulosDoTipo('F')).toEqual({ nome: 'Nome', documento: 'CPF' });
     expect(rotulosDoTipo('J')).toEqual({ nome: 'Razão social', documento: 'CNPJ' });
   });
+
+  it.each([
+    ['J', 'J'],
+    ['F', 'F'],
+    ['', 'F'],
+    ['x', 'F'],
+  ])(
+    'reads a form whose type choice is %j as type %s, each field from its own value',
+    (tipo, lido) => {
+      const campos = camposDoContato((nome) => `valor de ${nome}`, tipo);
+      expect(campos.tipo).toBe(lido);
+      for (const nome of CAMPOS_CONTATO) expect(campos[nome]).toBe(`valor de ${nome}`);
+      expect(Object.keys(campos).sort()).toEqual([...CAMPOS_CONTATO, 'tipo'].sort());
+    },
+  );
 });

@@ -33,6 +33,46 @@ export interface CamposContato {
 
 export type CampoContato = Exclude<keyof CamposContato, 'tipo'>;
 
+/** The typed fields of a contact form, in the order they stand in it. */
+export const CAMPOS_CONTATO: readonly CampoContato[] = [
+  'nome',
+  'cnpj',
+  'ie',
+  'telefone',
+  'email',
+  'endereco',
+  'numero',
+  'bairro',
+  'complemento',
+  'cep',
+  'cidade',
+  'uf',
+  'obs',
+];
+
+/** What a contact form holds, from its fields' values and the chosen type ("J", else a person). */
+export function camposDoContato(
+  valor: (campo: CampoContato) => string,
+  tipo: string,
+): CamposContato {
+  return {
+    nome: valor('nome'),
+    tipo: tipo === 'J' ? 'J' : 'F',
+    cnpj: valor('cnpj'),
+    ie: valor('ie'),
+    telefone: valor('telefone'),
+    email: valor('email'),
+    endereco: valor('endereco'),
+    numero: valor('numero'),
+    bairro: valor('bairro'),
+    complemento: valor('complemento'),
+    cep: valor('cep'),
+    cidade: valor('cidade'),
+    uf: valor('uf'),
+    obs: valor('obs'),
+  };
+}
+
 /** One failed check, tied to the field the user has to fix. */
 export interface FalhaDeCampo {
   readonly campo: CampoContato;

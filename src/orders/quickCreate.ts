@@ -4,8 +4,19 @@ import { lerRejeicao } from '../api/rejection';
 import type { Retorno } from '../api/types';
 import { isOnline } from '../app/settings/session';
 import { openDialog } from '../app/ui/dialog';
+import {
+  campoDoFormulario,
+  escolherOpcao,
+  exibirCampo,
+  marcarCampo,
+  marcarFalhasNosCampos,
+  opcaoEscolhida,
+  rotularCampo,
+} from '../app/ui/formFields';
 import { Tela } from '../app/ui/Tela';
 import {
+  CAMPOS_CONTATO,
+  camposDoContato,
   mensagemDasFalhas,
   montarNovoContato,
   novoContatoLocal,
@@ -27,25 +38,7 @@ import { numeroEstrito } from './items';
 import { escolherCliente } from './pickers';
 import { elemento, paginaDe } from './screen';
 
-const CAMPOS_CONTATO = [
-  'nome',
-  'cnpj',
-  'ie',
-  'telefone',
-  'email',
-  'endereco',
-  'numero',
-  'bairro',
-  'complemento',
-  'cep',
-  'cidade',
-  'uf',
-  'obs',
-] as const;
-
 const CAMPOS_PRODUTO = ['descricao', 'codigo', 'preco', 'unidade'] as const;
-
-type Campo = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 function formContato(): HTMLFormElement {
   return elemento<HTMLFormElement>(paginaDe('pedidos-incluir-contato'), 'form');
@@ -55,61 +48,26 @@ function formProduto(): HTMLFormElement {
   return elemento<HTMLFormElement>(paginaDe('pedidos-incluir-produto'), 'form');
 }
 
-function campo(form: HTMLFormElement, nome: string): Campo {
-  return elemento<Campo>(form, `[name="${nome}"]`);
-}
-
-/** The message under a field, with the field marked for assistive technology; "" clears it. */
-function marcar(form: HTMLFormElement, nome: string, mensagem: string): void {
-  const alvo = campo(form, nome);
-  const erro = form.querySelector<HTMLElement>(`#${alvo.id}-erro`);
-  alvo.closest('.campo')?.classList.toggle('invalido', mensagem !== '');
-  if (mensagem === '') {
-    alvo.removeAttribute('aria-invalid');
-    alvo.removeAttribute('aria-describedby');
-  } else {
-    alvo.setAttribute('aria-invalid', 'true');
-    if (erro) alvo.setAttribute('aria-describedby', erro.id);
-  }
-  if (erro) {
-    erro.textContent = mensagem;
-    erro.hidden = mensagem === '';
-  }
-}
-
 function tipoPessoa(): TipoPessoa {
-  const marcado = formContato().querySelector<HTMLInputElement>('input[name="tipo"]:checked');
-  return marcado?.value === 'J' ? 'J' : 'F';
+  return opcaoEscolhida(formContato(), 'tipo') === 'J' ? 'J' : 'F';
 }
 
 /** Applies the person type: the labels of name and document, and the state registration. */
 export function ajustarFormContato(): void {
   const form = formContato();
-  const rotulos = rotulosDoTipo(tipoPessoa());
-  elemento(form, '[data-rotulo-nome]').textContent = rotulos.nome;
-  elemento(form, '[data-rotulo-cnpj]').textContent = rotulos.documento;
-  elemento(form, '[data-campo="ie"]').hidden = tipoPessoa() !== 'J';
+  const tipo = tipoPessoa();
+  const rotulos = rotulosDoTipo(tipo);
+  rotularCampo(form, 'nome', rotulos.nome);
+  rotularCampo(form, 'cnpj', rotulos.documento);
+  exibirCampo(form, 'ie', tipo === 'J');
 }
 
-function camposDoContato(): CamposContato {
+function lerContato(): CamposContato {
   const form = formContato();
-  const valor = (nome: (typeof CAMPOS_CONTATO)[number]): string => campo(form, nome).value;
-  return {
-    nome: valor('nome'),
-    tipo: tipoPessoa(),
-    cnpj: valor('cnpj'),
-    ie: valor('ie'),
-    telefone: valor('telefone'),
-    email: valor('email'),
-    endereco: valor('endereco'),
-    numero: valor('numero'),
-    bairro: valor('bairro'),
-    complemento: valor('complemento'),
-    cep: valor('cep'),
-    cidade: valor('cidade'),
-    uf: valor('uf'),
-    obs: valor('obs'),
-  };
+  return camposDoContato(
+    (nome) => campoDoFormulario(form, nome).value,
+    opcaoEscolhida(form, 'tipo'),
+  );
 }
 
 function falhaNoCadastro(mensagem: string): void {
@@ -136,11 +94,10 @@ function semEnvio(erro: unknown, tipo: 'contato' | 'produto'): string {
 /** The confirm action of the quick customer form. */
 export async function salvarNovoContato(): Promise<void> {
   const form = formContato();
-  const campos = camposDoContato();
-  for (const nome of CAMPOS_CONTATO) marcar(form, nome, '');
+  const campos = lerContato();
   const falhas = validarNovoContato(campos);
+  marcarFalhasNosCampos(form, CAMPOS_CONTATO, falhas);
   if (falhas.length > 0) {
-    for (const falha of falhas) marcar(form, falha.campo, falha.mensagem);
     openDialog({ title: TITULO_VALIDACAO, message: mensagemDasFalhas(falhas), type: 'error' });
     return;
   }
@@ -188,10 +145,10 @@ const MENSAGENS_PRODUTO: Record<(typeof CAMPOS_PRODUTO)[number], string> = {
 /** A required field left empty, or a price that is no number of 0 or more. */
 function falhaDoProduto(form: HTMLFormElement): { campo: string; mensagem: string } | undefined {
   for (const nome of CAMPOS_PRODUTO) {
-    if (campo(form, nome).value.trim() === '')
+    if (campoDoFormulario(form, nome).value.trim() === '')
       return { campo: nome, mensagem: MENSAGENS_PRODUTO[nome] };
   }
-  const preco = numeroEstrito(campo(form, 'preco').value);
+  const preco = numeroEstrito(campoDoFormulario(form, 'preco').value);
   if (!Number.isFinite(preco) || preco < 0) {
     return { campo: 'preco', mensagem: 'Informe um preço válido, como 12,50.' };
   }
@@ -201,18 +158,18 @@ function falhaDoProduto(form: HTMLFormElement): { campo: string; mensagem: strin
 /** The confirm action of the quick product form: the product is created, then added as a line. */
 export async function salvarNovoProduto(): Promise<void> {
   const form = formProduto();
-  for (const nome of CAMPOS_PRODUTO) marcar(form, nome, '');
+  for (const nome of CAMPOS_PRODUTO) marcarCampo(form, nome, '');
   const falha = falhaDoProduto(form);
   if (falha) {
-    marcar(form, falha.campo, falha.mensagem);
+    marcarCampo(form, falha.campo, falha.mensagem);
     openDialog({ title: 'Campos obrigatórios', message: falha.mensagem, type: 'error' });
     return;
   }
   const produto = {
-    descricao: campo(form, 'descricao').value,
-    codigo: campo(form, 'codigo').value,
-    unidade: campo(form, 'unidade').value,
-    preco: nroUsa(campo(form, 'preco').value),
+    descricao: campoDoFormulario(form, 'descricao').value,
+    codigo: campoDoFormulario(form, 'codigo').value,
+    unidade: campoDoFormulario(form, 'unidade').value,
+    preco: nroUsa(campoDoFormulario(form, 'preco').value),
   };
   const adicionar = (): void =>
     inserirItemPedido(
@@ -277,7 +234,7 @@ function descartarOuVoltar(
 
 export function cancelarInclusaoContato(): void {
   descartarOuVoltar(
-    campo(formContato(), 'nome').value !== '',
+    campoDoFormulario(formContato(), 'nome').value !== '',
     'Contato em edição',
     'Você deseja descartar os dados do contato?',
     'pedidos-listar-contatos',
@@ -286,7 +243,7 @@ export function cancelarInclusaoContato(): void {
 
 export function cancelarInclusaoProduto(): void {
   descartarOuVoltar(
-    campo(formProduto(), 'descricao').value !== '',
+    campoDoFormulario(formProduto(), 'descricao').value !== '',
     'Produto em edição',
     'Você deseja descartar os dados do produto?',
     'pedidos-listar-produtos',
@@ -325,11 +282,10 @@ export function registrarCriacaoRapida(): void {
     () => {
       const form = formContato();
       for (const nome of CAMPOS_CONTATO) {
-        campo(form, nome).value = '';
-        marcar(form, nome, '');
+        campoDoFormulario(form, nome).value = '';
+        marcarCampo(form, nome, '');
       }
-      const fisica = form.querySelector<HTMLInputElement>('input[name="tipo"][value="F"]');
-      if (fisica) fisica.checked = true;
+      escolherOpcao(form, 'tipo', 'F');
       ajustarFormContato();
       Tela.ajustarLabels(form);
     },
@@ -347,8 +303,8 @@ export function registrarCriacaoRapida(): void {
     () => {
       const form = formProduto();
       for (const nome of CAMPOS_PRODUTO) {
-        campo(form, nome).value = nome === 'unidade' ? 'un' : '';
-        marcar(form, nome, '');
+        campoDoFormulario(form, nome).value = nome === 'unidade' ? 'un' : '';
+        marcarCampo(form, nome, '');
       }
       Tela.ajustarLabels(form);
     },
