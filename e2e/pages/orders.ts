@@ -35,7 +35,7 @@ export class ListaDePedidos {
   }
 
   linhas(): Locator {
-    return this.raiz.locator('.pedidos-lista > li');
+    return this.raiz.locator('[data-lista] > li');
   }
 
   rascunho(): Locator {
@@ -205,7 +205,7 @@ export class Seletor {
   }
 
   linhas(): Locator {
-    return this.raiz.locator('.pedidos-lista > li');
+    return this.raiz.locator('[data-lista] > li');
   }
 
   mensagem(): Locator {

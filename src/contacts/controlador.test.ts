@@ -266,7 +266,7 @@ describe('the contact list', () => {
   it('a tapped row stores its id and opens the view', async () => {
     client.getContatos.mockResolvedValue(retornoContatos([erpContato({ id: 55, nome: 'Ana' })]));
     await mostrar('contatos-listar');
-    clicar('contatos-listar', '.contato-linha [data-nome]');
+    clicar('contatos-listar', '.linha [data-nome]');
     expect(Storage.get('idContatoView')).toBe('55');
     expect(goTo).toHaveBeenCalledWith('contatos-visualizar');
   });
@@ -458,7 +458,7 @@ describe('the contact view', () => {
   it('after a switch of mode, goes back to the list instead of reading the id in the other source', async () => {
     client.getContatos.mockResolvedValue(retornoContatos([erpContato({ id: 7, nome: 'Do ERP' })]));
     await mostrar('contatos-listar');
-    clicar('contatos-listar', '.contato-linha');
+    clicar('contatos-listar', '.linha');
     online = false;
     await mostrar('contatos-visualizar');
     expect(banco.getContato).not.toHaveBeenCalled();

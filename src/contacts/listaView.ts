@@ -75,7 +75,7 @@ export function mostrarCarregando(pagina: ParentNode, carregando: boolean): void
 /** The id of the row tapped, when the tap was on a row. */
 export function idDaLinha(alvo: EventTarget | null): string | undefined {
   if (!(alvo instanceof Element)) return undefined;
-  return alvo.closest<HTMLElement>('.contato-linha')?.dataset.id;
+  return alvo.closest<HTMLElement>('.linha')?.dataset.id;
 }
 
 /** Close enough to the end of what is shown that the next page should come. */

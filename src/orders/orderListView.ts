@@ -84,7 +84,7 @@ export function acrescentarLinhas(linhas: readonly HTMLElement[]): void {
 }
 
 export function alvoDoToque(evento: Event): AlvoLinha | undefined {
-  const botao = evento.target instanceof Element ? evento.target.closest('.pedidos-linha') : null;
+  const botao = evento.target instanceof Element ? evento.target.closest('.linha') : null;
   return botao instanceof HTMLElement ? alvos.get(botao) : undefined;
 }
 

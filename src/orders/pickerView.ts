@@ -100,5 +100,5 @@ export function produtoListado(id: number | string): LinhaProduto | undefined {
 /** The id of the row a tap landed on. */
 export function idDoToque(evento: Event): string | undefined {
   const alvo = evento.target instanceof Element ? evento.target : null;
-  return alvo?.closest<HTMLElement>('.pedidos-linha')?.dataset.id;
+  return alvo?.closest<HTMLElement>('.linha')?.dataset.id;
 }

@@ -46,7 +46,7 @@ describe('the order screens on the local database', () => {
       JSON.stringify({ idContato: 3, data: '05/03/2024', totalPedido: '1,00' }),
     );
     await listar();
-    expect(textos('#pedidos-listar .pedidos-lista > li')).toEqual([
+    expect(textos('#pedidos-listar [data-lista] > li')).toEqual([
       'Rascunho Cliente não selecionado 05/03/2024 R$ 1,00',
       'Bia 02/03/2024 R$ 20,00',
       'Ana 01/03/2024 R$ 10,00',
@@ -75,7 +75,7 @@ describe('the order screens on the local database', () => {
     await banco.salvarNovasListasPrecoExcecoes([{ idListaPreco: 5, idProduto: 2, preco: 95 }]);
     Storage.set('dadosPedido', JSON.stringify({ id_lista_preco: 5 }));
     await listarProdutos();
-    const linhas = [...document.querySelectorAll('#pedidos-listar-produtos .pedidos-lista > li')];
+    const linhas = [...document.querySelectorAll('#pedidos-listar-produtos [data-lista] > li')];
     expect(linhas.map((l) => l.querySelector('[data-preco]')?.textContent)).toEqual([
       'R$ 110,00',
       'R$ 95,00',
