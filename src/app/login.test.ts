@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BancoModule } from '../database/createBanco';
 import { useBanco } from '../database/Banco';
 import { Log } from '../diagnostics/Log';
+import { HttpFailure, useHttp, type HttpAnswer, type HttpRequest } from '../platform/http';
 import { memoryKeyValueStore } from '../platform/keyValue';
 import { mergeConfig, resetConfig } from './settings/config';
 import type { DialogConfig } from './ui/dialog';
 import { Storage } from './settings/Storage';
 
 const mocks = vi.hoisted(() => ({
-  login: vi.fn<(user: string, pass: string) => Promise<unknown>>(),
   openDialog: vi.fn<(config: DialogConfig) => void>(),
   goTo: vi.fn(),
   displayWait: vi.fn(),
@@ -24,7 +24,6 @@ const mocks = vi.hoisted(() => ({
   },
 }));
 
-vi.mock('../api/Client', () => ({ Client: { login: mocks.login } }));
 vi.mock('./ui/dialog', () => ({ openDialog: mocks.openDialog }));
 vi.mock('../navigation/Router', () => ({ Router: { goTo: mocks.goTo } }));
 vi.mock('./ui/Tela', () => ({
@@ -45,6 +44,26 @@ const LOGIN_RECORD = {
   produtos: 1,
   clientes: '',
 };
+
+const ERP = 'https://erp.test/api';
+
+/** What the ERP does with a login request; each test may set its own. */
+let atender: (request: HttpRequest) => Promise<HttpAnswer>;
+/** The fields of every login request that reached the network. */
+let logins: URLSearchParams[];
+
+function resposta(texto: string): Promise<HttpAnswer> {
+  return Promise.resolve({ ok: true, status: 200, statusText: 'OK', text: texto });
+}
+
+/** The ERP's login answer: the record under `login`. */
+function aceita(registro: Record<string, unknown> = LOGIN_RECORD): Promise<HttpAnswer> {
+  return resposta(JSON.stringify({ login: registro }));
+}
+
+function semConexao(): Promise<HttpAnswer> {
+  return Promise.reject(new HttpFailure('network'));
+}
 
 let page: HTMLElement;
 
@@ -88,11 +107,20 @@ beforeEach(() => {
   mocks.banco.getDatabase.mockReturnValue({});
   mocks.banco.countPedidos.mockResolvedValue(0);
   mocks.banco.countContatos.mockResolvedValue(0);
-  mocks.login.mockResolvedValue({ ...LOGIN_RECORD });
+  logins = [];
+  atender = () => aceita();
+  mergeConfig({ URL_SERVER_API: ERP });
+  useHttp({
+    send(request) {
+      if (request.url === `${ERP}/api.login.php`) logins.push(new URLSearchParams(request.body));
+      return atender(request);
+    },
+  });
   buildPage();
 });
 
 afterEach(() => {
+  useHttp(null);
   Log.clear();
 });
 
@@ -113,7 +141,7 @@ describe('login: the fields', () => {
     });
     expect(field(invalid).getAttribute('aria-invalid')).toBe('true');
     expect(field(invalid).parentElement?.classList.contains('invalido')).toBe(true);
-    expect(mocks.login).not.toHaveBeenCalled();
+    expect(logins).toEqual([]);
   });
 
   it('clears both marks before checking again', async () => {
@@ -132,7 +160,9 @@ describe('login: the request', () => {
     type('Ana.Vendas', 'segredo');
     await login(page);
 
-    expect(mocks.login).toHaveBeenCalledWith('Ana.Vendas', 'segredo');
+    expect(logins.map((campos) => [campos.get('username'), campos.get('password')])).toEqual([
+      ['Ana.Vendas', 'segredo'],
+    ]);
     expect(mocks.displayWait).toHaveBeenCalledTimes(1);
     expect(mocks.closeWait).toHaveBeenCalled();
     expect(mocks.banco.clearTables).not.toHaveBeenCalled();
@@ -172,7 +202,7 @@ describe('login: the request', () => {
     [null, 'N'],
     [undefined, 'N'],
   ])('a seller flag of %o stores ehVendedor %s', async (seller, stored) => {
-    mocks.login.mockResolvedValue({ ...LOGIN_RECORD, seller });
+    atender = () => aceita({ ...LOGIN_RECORD, seller });
     type('ana', 'segredo');
     await login(page);
     expect(Storage.get('ehVendedor')).toBe(stored);
@@ -190,7 +220,8 @@ describe('login: the request', () => {
   });
 
   it('shows the ERP message when it refuses the password, and stores nothing', async () => {
-    mocks.login.mockRejectedValue({ code: 3, message: 'Usuário ou senha inválidos' });
+    atender = () =>
+      resposta(JSON.stringify({ error: { code: 3, message: 'Usuário ou senha inválidos' } }));
     type('ana', 'errada');
     await login(page);
     expect(lastDialog()).toEqual({
@@ -205,14 +236,18 @@ describe('login: the request', () => {
     expect(mocks.goTo).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['no connection', ''],
-    ['an HTTP status', 'Internal Server Error'],
-    ['an error without code', { message: 'x' }],
-    ['a code 0', { code: 0, message: 'x' }],
-    ['an empty code', { code: '', message: 'x' }],
-  ])('a failure with %s gives the connection advice', async (_name, rejection) => {
-    mocks.login.mockRejectedValue(rejection);
+  it.each<[string, () => Promise<HttpAnswer>]>([
+    ['no connection', semConexao],
+    [
+      'an HTTP status',
+      () =>
+        Promise.resolve({ ok: false, status: 500, statusText: 'Internal Server Error', text: '' }),
+    ],
+    ['an error without code', () => resposta('{"error":{"message":"x"}}')],
+    ['a code 0', () => resposta('{"error":{"code":0,"message":"x"}}')],
+    ['an empty code', () => resposta('{"error":{"code":"","message":"x"}}')],
+  ])('a failure with %s gives the connection advice', async (_name, falha) => {
+    atender = falha;
     type('ana', 'segredo');
     await login(page);
     expect(lastDialog()).toEqual({
@@ -224,16 +259,19 @@ describe('login: the request', () => {
     expect(Storage.get('apiKey')).toBeUndefined();
   });
 
-  it.each([[null], ['texto'], [{ idVendedor: 1 }], [{ token: '' }]])(
-    'an answer without a token (%o) is a failed login',
-    async (answer) => {
-      mocks.login.mockResolvedValue(answer);
-      type('ana', 'segredo');
-      await login(page);
-      expect(lastDialog().message).toBe(SEM_CONEXAO);
-      expect(Storage.get('apiKey')).toBeUndefined();
-    },
-  );
+  it.each([
+    ['null'],
+    ['texto'],
+    ['{"login":null}'],
+    ['{"login":{"idVendedor":1}}'],
+    ['{"login":{"token":""}}'],
+  ])('an answer without a token (%s) is a failed login', async (answer) => {
+    atender = () => resposta(answer);
+    type('ana', 'segredo');
+    await login(page);
+    expect(lastDialog().message).toBe(SEM_CONEXAO);
+    expect(Storage.get('apiKey')).toBeUndefined();
+  });
 
   it('registers nothing, and throws nothing, on a page whose template failed to load', () => {
     const empty = document.createElement('section');
@@ -241,8 +279,8 @@ describe('login: the request', () => {
   });
 
   it('sends one request for two taps on "Acessar" during a login', async () => {
-    let answer: (value: unknown) => void = () => undefined;
-    mocks.login.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    let answer: (value: HttpAnswer) => void = () => undefined;
+    atender = () => new Promise((resolve) => (answer = resolve));
     registrarEventosLogin(page);
     type('ana', 'segredo');
     const submit = page.querySelector('button');
@@ -250,18 +288,25 @@ describe('login: the request', () => {
     submit?.click();
     await Promise.resolve();
     submit?.click();
-    answer({ ...LOGIN_RECORD });
+    answer({
+      ok: true,
+      status: 200,
+      statusText: 'OK',
+      text: JSON.stringify({ login: LOGIN_RECORD }),
+    });
     await vi.waitFor(() => expect(mocks.goTo).toHaveBeenCalled());
-    expect(mocks.login).toHaveBeenCalledTimes(1);
+    expect(logins).toHaveLength(1);
     expect(mocks.goTo).toHaveBeenCalledTimes(1);
   });
 
   it('takes another login once the first has ended', async () => {
-    mocks.login.mockRejectedValueOnce('');
+    atender = semConexao;
     type('ana', 'segredo');
     await login(page);
+    atender = () => aceita();
     await login(page);
-    expect(mocks.login).toHaveBeenCalledTimes(2);
+    expect(logins).toHaveLength(2);
+    expect(Storage.get('apiKey')).toBe('tok-123');
   });
 });
 
@@ -302,7 +347,7 @@ describe('login: the previous account', () => {
     await login(page);
     expect(mocks.banco.countContatos).toHaveBeenCalledWith({ sincronizar: 'S' });
     expect(lastDialog().title).toBe('Login em outra conta');
-    expect(mocks.login).not.toHaveBeenCalled();
+    expect(logins).toEqual([]);
   });
 
   it('goes on without asking when the count fails', async () => {
@@ -403,6 +448,7 @@ describe('the login screen', () => {
   it('submitting the form runs the login', async () => {
     type('ana', 'segredo');
     page.querySelector('form')?.requestSubmit();
-    await vi.waitFor(() => expect(mocks.login).toHaveBeenCalledWith('ana', 'segredo'));
+    await vi.waitFor(() => expect(logins.map((campos) => campos.get('username'))).toEqual(['ana']));
+    expect(logins[0]?.get('password')).toBe('segredo');
   });
 });

@@ -2,14 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BancoModule } from '../../database/createBanco';
 import { useBanco } from '../../database/Banco';
+import { useHttp, type HttpRequest } from '../../platform/http';
 import { memoryKeyValueStore } from '../../platform/keyValue';
 import { mergeConfig, resetConfig } from '../settings/config';
 import { copiarInfoDispositivo, resetDeviceInfo } from '../deviceInfo';
 import { Storage } from '../settings/Storage';
 
 const mocks = vi.hoisted(() => ({
-  logMessage: vi.fn((_data: unknown, _url?: string) => Promise.resolve()),
-  enviarErros: vi.fn((_erros: readonly unknown[]) => Promise.resolve()),
   getVersao: vi.fn(() => '4.3'),
   gravarErro: vi.fn((_erro: unknown) => Promise.resolve([{ insertId: 1, rowsAffected: 1 }])),
   getErros: vi.fn((_filtro: unknown) => Promise.resolve([] as unknown[])),
@@ -18,9 +17,6 @@ const mocks = vi.hoisted(() => ({
   logLine: vi.fn(),
 }));
 
-vi.mock('../../api/Client', () => ({
-  Client: { logMessage: mocks.logMessage, enviarErros: mocks.enviarErros },
-}));
 vi.mock('../../diagnostics/Log', () => ({
   Log: { message: mocks.logLine, object: mocks.logObject },
 }));
@@ -39,6 +35,18 @@ function rejection(reason: unknown): void {
 
 let stop: () => void = () => undefined;
 
+/** What reached the network: the collector takes every post. */
+let sent: HttpRequest[];
+
+/** The posts to the collector under one address, with their JSON bodies read. */
+function posts(url: string): Record<string, unknown>[] {
+  return sent
+    .filter((request) => request.url === url)
+    .map((request) => JSON.parse(request.body ?? 'null') as Record<string, unknown>);
+}
+
+const ERROS = '/log/tag/mobile-error';
+
 beforeEach(() => {
   useBanco({
     getVersao: mocks.getVersao,
@@ -48,6 +56,13 @@ beforeEach(() => {
   } as Partial<BancoModule> as BancoModule);
   vi.useFakeTimers({ now: 0 });
   vi.resetAllMocks();
+  sent = [];
+  useHttp({
+    send(request) {
+      sent.push(request);
+      return Promise.resolve({ ok: true, status: 200, statusText: 'OK', text: 'ok' });
+    },
+  });
   Storage.useStore(memoryKeyValueStore());
   Storage.set('apiKey', 'segredo-do-token');
   resetConfig();
@@ -59,6 +74,7 @@ beforeEach(() => {
 
 afterEach(() => {
   stop();
+  useHttp(null);
   vi.useRealTimers();
 });
 
@@ -113,7 +129,7 @@ describe('logMessage', () => {
     resetConfig();
     mergeConfig({ VERSION: '2.4.1' });
     await report.logMessage('[DB] falhou');
-    expect(mocks.logMessage).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
   });
 
   it.each([
@@ -121,10 +137,9 @@ describe('logMessage', () => {
     ['mobile-error-database', '/log/tag/mobile-error-database'],
   ])('posts the record under the tag %s', async (tag, url) => {
     await report.logMessage('[SYNC][:contatos] falhou', tag);
-    expect(mocks.logMessage).toHaveBeenCalledTimes(1);
-    const [data, target] = mocks.logMessage.mock.calls[0] ?? [];
-    expect(target).toBe(url);
-    expect(data).toMatchObject({ token: '****', mensagem: '[SYNC][:contatos] falhou' });
+    expect(sent.map((request) => [request.method, request.url])).toEqual([['POST', url]]);
+    expect(posts(url)[0]).toMatchObject({ token: '****', mensagem: '[SYNC][:contatos] falhou' });
+    expect(sent[0]?.body).not.toContain('segredo-do-token');
   });
 
   it('starts the call chain at its caller, whatever the functions are named', async () => {
@@ -132,7 +147,7 @@ describe('logMessage', () => {
       return report.logMessage('[DB] falhou');
     }
     await chamadorDoRelato();
-    const { stackTrace } = mocks.logMessage.mock.calls[0]?.[0] as { stackTrace: string };
+    const { stackTrace } = posts('/log/tag/mobile-log')[0] as { stackTrace: string };
     const frames = stackTrace.split('\n');
     expect(frames[0]).toMatch(/^chamadorDoRelato \(.*errorReport\.test\.ts:\d+:\d+\)$/);
     // Told apart by where they run, since a minified build renames them.
@@ -141,7 +156,7 @@ describe('logMessage', () => {
 
   it.each(['', undefined])('posts nothing without a message (%o)', async (mensagem) => {
     await report.logMessage(mensagem);
-    expect(mocks.logMessage).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
   });
 });
 
@@ -151,7 +166,7 @@ describe('enviarErrosArmazenados', () => {
     mocks.getErros.mockResolvedValue(erros);
     await report.enviarErrosArmazenados();
     expect(mocks.getErros).toHaveBeenCalledWith({ limit: 40 });
-    expect(mocks.enviarErros).toHaveBeenCalledWith(erros);
+    expect(posts(ERROS)).toEqual([{ apiKey: '****', erros }]);
     expect(mocks.excluirErros).toHaveBeenCalledTimes(1);
   });
 
@@ -159,13 +174,13 @@ describe('enviarErrosArmazenados', () => {
     Storage.set('estaOnline', 'N');
     await report.enviarErrosArmazenados();
     expect(mocks.getErros).not.toHaveBeenCalled();
-    expect(mocks.enviarErros).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
   });
 
   it('sends and deletes nothing when the errors cannot be read', async () => {
     mocks.getErros.mockRejectedValue(new Error('no such table: error_log'));
     await report.enviarErrosArmazenados();
-    expect(mocks.enviarErros).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
     expect(mocks.excluirErros).not.toHaveBeenCalled();
   });
 });
@@ -175,7 +190,8 @@ describe('uncaught errors', () => {
     stop = report.instalarCapturaDeErros(window);
   });
 
-  it('stores one record, for the last of a burst, 1000 ms after it', async () => {
+  it('stores one record, for the last of a burst, 1000 ms after it, and sends the stored', async () => {
+    mocks.getErros.mockResolvedValue([{ id: 1, mensagem: 'terceiro' }]);
     uncaught('primeiro', 'https://app.test/a.js', 1);
     await vi.advanceTimersByTimeAsync(300);
     uncaught('segundo', 'https://app.test/b.js', 2);
@@ -194,7 +210,9 @@ describe('uncaught errors', () => {
       versaoApp: '2.4.1',
     });
     expect(mocks.logLine).toHaveBeenCalledWith('Erro genérico');
-    await vi.waitFor(() => expect(mocks.enviarErros).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() =>
+      expect(posts(ERROS)).toEqual([{ apiKey: '****', erros: [{ id: 1, mensagem: 'terceiro' }] }]),
+    );
     expect(mocks.excluirErros).toHaveBeenCalledTimes(1);
   });
 
@@ -238,7 +256,7 @@ describe('uncaught errors', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(mocks.logObject).toHaveBeenCalledWith(expect.objectContaining({ mensagem: 'perdido' }));
     expect(mocks.getErros).not.toHaveBeenCalled();
-    expect(mocks.enviarErros).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
   });
 
   it('stops listening when asked', async () => {
