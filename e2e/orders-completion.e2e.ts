@@ -319,6 +319,11 @@ test.describe('completing an order offline', () => {
     editor = new Editor(page);
     await editor.esperar();
     await expect(editor.frete).toHaveValue('1234,50');
+    await expect(editor.parcelasValores()).toHaveCount(0);
+    await editor.voltar();
+    await editor.dialogo.expectShown('Pedido em edição', 'Deseja descartar as alterações?');
+    expect(await editor.dialogo.buttons()).toEqual(['Cancelar', 'Descartar']);
+    await editor.dialogo.button('Cancelar').click();
     await editor.preencher(editor.frete, '10,00');
     await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
     await visualizacao.esperar();
@@ -596,4 +601,42 @@ test('an e-mail that cannot be sent says so and never leaves the dialog busy', a
   await visualizacao.dialogo.button('Enviar').click();
   await visualizacao.dialogo.expectShown('Falha no envio', 'O VarnoERP não confirmou o envio');
   await expect(visualizacao.dialogo.button('Fechar')).toBeEnabled();
+});
+
+test('quick creation tells the user when the ERP answers without a record or a reason', async ({
+  page,
+}) => {
+  const lista = await entrar(page);
+  const editor = await lista.novoPedido();
+  await editor.raiz.getByRole('button', { name: 'Selecionar cliente' }).click();
+  const clientes = new Seletor(page, 'pedidos-listar-contatos', 'Contatos');
+  await clientes.esperar();
+  await clientes.raiz
+    .getByRole('button', { name: 'Incluir contato' })
+    .locator('visible=true')
+    .click();
+  const contato = new FormularioRapido(page, 'contato');
+  await contato.esperar();
+  await contato.campo('Nome').fill('Sem registro');
+  for (const retorno of [
+    { status_processamento: 3, status: 'OK' },
+    { status_processamento: 3, status: 'Erro', registros: [] },
+  ]) {
+    await page.route('**/api2/contato.incluir.php', (route) =>
+      route.fulfill({ json: { retorno } }),
+    );
+    await contato.confirmar();
+    await contato.dialogo.expectShown(
+      'Falha no cadastro',
+      'O VarnoERP não confirmou o cadastro do contato.',
+    );
+    await contato.dialogo.button('Fechar').click();
+    await expect(page.locator('#espera')).toBeHidden();
+    await expect(contato.campo('Nome')).toHaveValue('Sem registro');
+    await page.unroute('**/api2/contato.incluir.php');
+  }
+  await page.route('**/api2/contato.incluir.php', (route) => route.abort());
+  await contato.confirmar();
+  await contato.dialogo.expectShown('Falha no cadastro', 'Não foi possível enviar o contato.');
+  await expect(contato.dialogo.root).toContainText('Verifique sua conexão com a Internet');
 });

@@ -254,7 +254,7 @@ test.describe('orders offline on the local database', () => {
     await item.dialogo.expectShown('Campos obrigatórios', 'Informe uma quantidade maior que zero');
     await item.dialogo.button('Fechar').click();
     await item.quantidade.fill('2,00');
-    await item.confirmar();
+    await item.quantidade.press('Enter');
     await editor.esperar();
     item = await editor.adicionarProduto('FT20', 'Fita isolante');
     await expect(item.raiz.locator('[data-descricao]')).toHaveText('Fita isolante <i>20 m</i>');
@@ -404,10 +404,15 @@ test.describe('order list', () => {
     page,
   }) => {
     const lista = await entrar(page, 'vendedor');
-    const [{ n }] = erp<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM pedidos WHERE id_vendedor = (SELECT id_vendedor FROM pedidos ORDER BY id LIMIT 1)',
-    ) as [{ n: number }];
-    expect(n).toBeGreaterThan(0);
+    // A salesperson sees only their own orders, newest first.
+    const vendedor = Number(await stored(page, 'idVendedor'));
+    const proprios = erp<{ numero: number }>(
+      'SELECT numero FROM pedidos WHERE id_vendedor = ? ORDER BY data_pedido DESC, id DESC',
+      vendedor,
+    );
+    expect(proprios.length).toBeGreaterThan(0);
+    await expect(lista.linhas()).toHaveCount(Math.min(proprios.length, 100));
+    await expect(lista.linhas().first()).toContainText(`Nº ${proprios[0]!.numero} - `);
     await expect(lista.linhas().first()).toContainText(/Nº \d+ - \d\d\/\d\d\/\d{4}/);
     await expect(lista.linhas().first()).toContainText(/R\$ [\d.]+,\d\d/);
 

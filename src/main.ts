@@ -12,9 +12,12 @@ import { envioDoLog } from './diagnostics/envioDoLog';
 import { ligarCompartilhamento, Log } from './diagnostics/Log';
 import { Pedidos } from './orders/Pedidos';
 import { webServiceWorkerHost } from './platform/serviceWorker';
+import { preaquecerMotorSql } from './platform/sql/workerEngine';
 import { Sync } from './sync/Sync';
 import { BoasVindas } from './welcome/BoasVindas';
 
+// The database worker starts fetching the SQLite engine while start-up reads its configuration.
+preaquecerMotorSql();
 ligarPartesDoShell();
 registrarModuloDeTela('BoasVindas', BoasVindas);
 registrarModuloDeTela('Pedidos', Pedidos);

@@ -4,6 +4,7 @@ import { openDialog } from '../app/ui/dialog';
 import { Tela } from '../app/ui/Tela';
 import { Banco } from '../database/Banco';
 import { idNumerico } from '../database/records';
+import { textoDoErro } from '../app/errors/errorText';
 import { Log } from '../diagnostics/Log';
 import { Router } from '../navigation/Router';
 import { getStrDate } from '../util/date';
@@ -18,7 +19,7 @@ import {
 import { alterarRascunho, lerRascunho, removerRascunho } from './draft';
 import * as editor from './editorView';
 import { visualizarPedido } from './orderView';
-import { textoDoErro } from './screen';
+
 import { filtroVendedor } from './seller';
 
 /** The local id of the order last stored offline; its view's back action reloads the list. */

@@ -5,6 +5,7 @@ import { iniciarPlugins } from '../app/ui/pickers';
 import { Tela } from '../app/ui/Tela';
 import { Banco } from '../database/Banco';
 import { idNumerico } from '../database/records';
+import { textoDoErro } from '../app/errors/errorText';
 import { Log } from '../diagnostics/Log';
 import { onPage } from '../navigation/pageEvents';
 import { Router } from '../navigation/Router';
@@ -28,7 +29,7 @@ import * as tela from './editorView';
 import * as item from './itemScreenView';
 import { gerarParcelas as parcelasDaCondicao, rebalancear } from './installments';
 import { inserirItem, itemNaPosicao, removerItem, valorProposto } from './items';
-import { focarTitulo, textoDoErro } from './screen';
+import { focarTitulo } from './screen';
 import { filtroVendedor, idVendedor } from './seller';
 import { calcularTotal, textoDoFrete } from './totals';
 

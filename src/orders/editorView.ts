@@ -126,12 +126,6 @@ export function montarOpcoesLista(listas: readonly OpcaoLista[], selecionado: st
   Tela.ajustarLabels(select.parentElement ?? select);
 }
 
-/** The chosen list's id and percentage, read from the selector as it stands. */
-export function listaSelecionada(): { id: string; percentual: string } | undefined {
-  const opcao = campos.listaPreco().selectedOptions[0];
-  return opcao ? { id: opcao.value, percentual: opcao.dataset.percentual ?? '0' } : undefined;
-}
-
 export function percentualDaLista(id: number): string | undefined {
   const opcao = [...campos.listaPreco().options].find((o) => Number(o.value) === id);
   return opcao?.dataset.percentual;

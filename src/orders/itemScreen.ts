@@ -51,7 +51,9 @@ export function registrarTelaDoItem(): void {
       if (passo) changeQtdCompra(Number(passo));
     }
   });
-  p.querySelector('form')?.addEventListener('submit', (evento) => {
+  // With two fields and no submit button the form has no implicit submission: Enter confirms.
+  p.querySelector('form')?.addEventListener('keydown', (evento) => {
+    if (evento.key !== 'Enter' || !(evento.target instanceof HTMLInputElement)) return;
     evento.preventDefault();
     inserirItem();
   });

@@ -3,6 +3,7 @@ import type { RetornoPedidos } from '../api/types';
 import { isOnline } from '../app/settings/session';
 import { Tela } from '../app/ui/Tela';
 import { Banco } from '../database/Banco';
+import { textoDoErro } from '../app/errors/errorText';
 import { Log } from '../diagnostics/Log';
 import { animation, hide, show } from '../navigation/animation';
 import { Keyboard } from '../navigation/Keyboard';
@@ -10,7 +11,7 @@ import { onPage } from '../navigation/pageEvents';
 import { Router } from '../navigation/Router';
 import { ehAlteracaoDePedidoGravado, estaEmAberto, gravarRascunho, lerRascunho } from './draft';
 import { filtroVendedor } from './seller';
-import { focarTitulo, textoDoErro } from './screen';
+import { focarTitulo } from './screen';
 import * as tela from './orderListView';
 
 /** Stored orders read per page offline; the ERP answers 100 per page. */
@@ -25,10 +26,6 @@ let listagem = 0;
 /** Loads the next page of the current listing, while there is one. */
 let proximaPagina: (() => Promise<void>) | undefined;
 let carregandoPagina = false;
-
-export function getFiltroAtual(): string {
-  return filtroAtual;
-}
 
 function primeiroErro(retorno: RetornoPedidos): string {
   const erros = retorno.erros;

@@ -2,13 +2,13 @@ import { Client } from '../api/Client';
 import { Tela } from '../app/ui/Tela';
 import { Banco } from '../database/Banco';
 import { idNumerico } from '../database/records';
+import { textoDoErro } from '../app/errors/errorText';
 import { Log } from '../diagnostics/Log';
 import { Router } from '../navigation/Router';
 import { nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';
 import { gravarVisualizacao, type DocumentoPedido } from './draft';
 import { inserirItemPedido } from './editor';
-import { textoDoErro } from './screen';
 
 function texto(valor: unknown): string {
   if (typeof valor === 'string') return valor;

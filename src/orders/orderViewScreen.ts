@@ -5,6 +5,7 @@ import { openDialog, updateDialog } from '../app/ui/dialog';
 import { Tela } from '../app/ui/Tela';
 import { Banco } from '../database/Banco';
 import { idNumerico } from '../database/records';
+import { textoDoErro } from '../app/errors/errorText';
 import { Log } from '../diagnostics/Log';
 import { onPage } from '../navigation/pageEvents';
 import { Router } from '../navigation/Router';
@@ -15,7 +16,7 @@ import { isRecord } from '../util/record';
 import { esquecerUltimoPedidoAtualizado, ultimoPedidoAtualizado } from './completionScreen';
 import { itensDe, lerVisualizacao, type DocumentoPedido } from './draft';
 import { iniciarInclusao } from './editor';
-import { clonar, elemento, focarTitulo, paginaDe, texto, textoDoErro } from './screen';
+import { clonar, elemento, focarTitulo, paginaDe, texto } from './screen';
 import { idVendedor } from './seller';
 import { totalDoItem } from './totals';
 

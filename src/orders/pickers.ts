@@ -5,6 +5,7 @@ import { isOnline } from '../app/settings/session';
 import { Tela } from '../app/ui/Tela';
 import { Banco } from '../database/Banco';
 import { idNumerico } from '../database/records';
+import { textoDoErro } from '../app/errors/errorText';
 import { Log } from '../diagnostics/Log';
 import { Keyboard } from '../navigation/Keyboard';
 import { onPage } from '../navigation/pageEvents';
@@ -15,7 +16,7 @@ import { alterarRascunho, gravarItemPendente, lerRascunho } from './draft';
 import { percentualDaLista } from './editorView';
 import * as item from './itemScreenView';
 import { precificar, type ListaEscolhida } from './prices';
-import { textoDoErro } from './screen';
+
 import { filtroVendedor } from './seller';
 import * as tela from './pickerView';
 

@@ -16,6 +16,7 @@ import {
   type TipoPessoa,
 } from '../contacts/validacao';
 import { Banco } from '../database/Banco';
+import { textoDoErro } from '../app/errors/errorText';
 import { Log } from '../diagnostics/Log';
 import { Keyboard } from '../navigation/Keyboard';
 import { onPage } from '../navigation/pageEvents';
@@ -24,7 +25,7 @@ import { nroBraDecimais, nroUsa } from '../util/number';
 import { inserirItemPedido } from './editor';
 import { numeroEstrito } from './items';
 import { escolherCliente } from './pickers';
-import { elemento, paginaDe, textoDoErro } from './screen';
+import { elemento, paginaDe } from './screen';
 
 const CAMPOS_CONTATO = [
   'nome',

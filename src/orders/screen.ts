@@ -1,6 +1,3 @@
-import { openDialog } from '../app/ui/dialog';
-import { Tela } from '../app/ui/Tela';
-import { Log } from '../diagnostics/Log';
 import { pageElement, type PageName } from '../navigation/pages';
 
 /** The DOM helpers that the order screens share; they hold no state. */
@@ -58,32 +55,6 @@ export function mostrarMensagem(linha: HTMLElement, mensagem: string, comIcone: 
 export function limparMensagem(linha: HTMLElement): void {
   linha.replaceChildren();
   linha.hidden = true;
-}
-
-export function textoDoErro(erro: unknown): string {
-  if (erro instanceof Error) return erro.message;
-  return typeof erro === 'string' ? erro : (JSON.stringify(erro) ?? String(erro));
-}
-
-/**
- * Runs one screen action under the wait overlay, closed on every path; a failure the action did
- * not handle itself is logged and shown in the error dialog.
- */
-export async function comEspera(acao: string, trabalho: () => Promise<void>): Promise<void> {
-  Tela.displayWait();
-  try {
-    await trabalho();
-  } catch (erro) {
-    Log.message(`Falha ao ${acao}`);
-    Log.object(textoDoErro(erro));
-    openDialog({
-      title: 'Erro',
-      message: `Não foi possível ${acao}. Tente novamente.`,
-      type: 'error',
-    });
-  } finally {
-    Tela.closeWait();
-  }
 }
 
 /** Puts the keyboard focus on the page's title, where a screen reader starts reading. */

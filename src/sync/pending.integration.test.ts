@@ -1,17 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BancoModule } from '../database/createBanco';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useBanco } from '../database/Banco';
+import { createBanco, type BancoModule } from '../database/createBanco';
+import { memoryEngine } from '../platform/sql/memoryEngine';
+import { Sync } from './Sync';
 
-const holder = vi.hoisted(() => ({ banco: undefined as unknown as BancoModule }));
-
-vi.mock('../database/Banco', () => ({
-  get Banco() {
-    return holder.banco;
-  },
-}));
-
-const { createBanco } = await import('../database/createBanco');
-const { memoryEngine } = await import('../platform/sql/memoryEngine');
-const { Sync } = await import('./Sync');
+const holder = { banco: undefined as unknown as BancoModule };
 
 async function novoBanco(): Promise<BancoModule> {
   const banco = createBanco({
@@ -32,7 +25,9 @@ const contato = (nome: string, extra: Record<string, unknown> = {}) => ({
 describe('countRegistrosParaEnviar on the local database', () => {
   beforeEach(async () => {
     holder.banco = await novoBanco();
+    useBanco(holder.banco);
   });
+  afterEach(() => useBanco(null));
 
   it('counts nothing on an empty database', async () => {
     await expect(Sync.countRegistrosParaEnviar()).resolves.toEqual({

@@ -1,15 +1,18 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { useBanco } from '../database/Banco';
+import type { BancoModule } from '../database/createBanco';
+import { Sync } from './Sync';
 
-const counts = vi.hoisted(() => ({
+const counts = {
   countContatos: vi.fn<() => Promise<number>>(),
   countProdutos: vi.fn<() => Promise<number>>(),
   countPedidos: vi.fn<() => Promise<number>>(),
-}));
+};
 
-vi.mock('../database/Banco', () => ({ Banco: counts }));
-
-const { Sync } = await import('./Sync');
+// Only the three counts are read by what these tests call.
+beforeAll(() => useBanco(counts as unknown as BancoModule));
+afterAll(() => useBanco(null));
 
 function totais(contatos: number, produtos: number, pedidos: number) {
   return { contatos, produtos, pedidos, geral: contatos + produtos + pedidos };

@@ -11,6 +11,13 @@ declare const self: DedicatedWorkerGlobalScope;
 
 let executor: Executor | undefined;
 
+// The engine (and with it the wasm file) loads as soon as the worker runs: the page starts the
+// worker while it still reads its configuration, so the download overlaps the rest of start-up.
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = quietEngineConfig();
+const engineLoading: Promise<Sqlite3Static> = sqlite3InitModule();
+// A failure is reported to the open request that awaits it, not as an unhandled rejection.
+engineLoading.catch(() => undefined);
+
 function isHeldElsewhere(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NoModificationAllowedError';
 }
@@ -54,10 +61,7 @@ function usarRegistroAntecipado(aberto: Executor): void {
 }
 
 async function handle(request: EngineRequest): Promise<EngineValue> {
-  if (request.op === 'open') {
-    (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = quietEngineConfig();
-    return openDatabase(await sqlite3InitModule(), request.name);
-  }
+  if (request.op === 'open') return openDatabase(await engineLoading, request.name);
   if (!executor) throw new SqlEngineError('closed', 0, NOT_OPEN_MESSAGE);
   switch (request.op) {
     case 'run':

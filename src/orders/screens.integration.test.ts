@@ -1,0 +1,104 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bancoDeTeste, pedido, produto } from '../../test-support/database';
+import { loadShell } from '../../test-support/testShell';
+import { Storage } from '../app/settings/Storage';
+import { dialogoAberto } from '../app/ui/dialog';
+import { loadTemplates } from '../app/ui/templates';
+import { useBanco } from '../database/Banco';
+import type { BancoModule } from '../database/createBanco';
+import { memoryKeyValueStore } from '../platform/keyValue';
+import { gravarVisualizacao } from './draft';
+import { listar } from './orderList';
+import { iniciarEnvioPedidoPorEmail } from './orderViewScreen';
+import { Pedidos } from './Pedidos';
+import { listarProdutos } from './pickers';
+
+function textos(seletor: string): string[] {
+  return [...document.querySelectorAll(seletor)].map((e) =>
+    (e.textContent ?? '').replace(/\s+/g, ' ').trim(),
+  );
+}
+
+let banco: BancoModule;
+
+beforeEach(async () => {
+  loadShell();
+  await loadTemplates();
+  Storage.useStore(memoryKeyValueStore());
+  Storage.set('estaOnline', 'N');
+  ({ banco } = await bancoDeTeste());
+  useBanco(banco);
+  Pedidos.registrarEventos();
+});
+
+afterEach(() => {
+  useBanco(null);
+  vi.useRealTimers();
+});
+
+describe('the order screens on the local database', () => {
+  it('list the open draft first, then the stored orders, newest first', async () => {
+    await banco.gravarPedido(pedido({ nome: 'Ana', data: '01/03/2024', totalPedido: '10,00' }));
+    await banco.gravarPedido(pedido({ nome: 'Bia', data: '02/03/2024', totalPedido: '20,00' }));
+    Storage.set(
+      'dadosPedido',
+      JSON.stringify({ idContato: 3, data: '05/03/2024', totalPedido: '1,00' }),
+    );
+    await listar();
+    expect(textos('#pedidos-listar .pedidos-lista > li')).toEqual([
+      'Rascunho Cliente não selecionado 05/03/2024 R$ 1,00',
+      'Bia 02/03/2024 R$ 20,00',
+      'Ana 01/03/2024 R$ 10,00',
+    ]);
+    expect(document.querySelector<HTMLElement>('#pedidos-listar [data-mensagem]')?.hidden).toBe(
+      true,
+    );
+    expect(document.getElementById('espera')?.hidden).toBe(true);
+  });
+
+  it('drops an unfinished change of a stored order instead of offering it', async () => {
+    Storage.set('dadosPedido', JSON.stringify({ id: 4, jaIncluso: 'S', idContato: 3 }));
+    await listar();
+    expect(Storage.get('dadosPedido')).toBe('{}');
+    expect(textos('#pedidos-listar [data-mensagem]')).toEqual(['Nenhum registro encontrado']);
+  });
+
+  it('price the products by the draft price list, its exception first', async () => {
+    await banco.salvarNovasListasPreco([
+      { idVarno: 5, descricao: 'Varejo', acrescimoDesconto: 10 },
+    ]);
+    await banco.salvarNovosProdutos([
+      produto({ descricao: 'A <b>negrito</b>', preco: 100, idVarno: 1, sincronizar: 'N' }),
+      produto({ descricao: 'B', preco: 100, idVarno: 2, sincronizar: 'N' }),
+    ]);
+    await banco.salvarNovasListasPrecoExcecoes([{ idListaPreco: 5, idProduto: 2, preco: 95 }]);
+    Storage.set('dadosPedido', JSON.stringify({ id_lista_preco: 5 }));
+    await listarProdutos();
+    const linhas = [...document.querySelectorAll('#pedidos-listar-produtos .pedidos-lista > li')];
+    expect(linhas.map((l) => l.querySelector('[data-preco]')?.textContent)).toEqual([
+      'R$ 110,00',
+      'R$ 95,00',
+    ]);
+    expect(linhas[0]?.querySelector('[data-nome]')?.textContent).toBe('A <b>negrito</b>');
+    expect(linhas[0]?.querySelector('b')).toBeNull();
+  });
+
+  it('open the e-mail dialog 200 ms after the tap, and keep it open without a recipient', () => {
+    vi.useFakeTimers();
+    gravarVisualizacao({ id: 9, idVarno: 9, email: '' });
+    iniciarEnvioPedidoPorEmail();
+    vi.advanceTimersByTime(199);
+    expect(dialogoAberto()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(dialogoAberto()).toBe(true);
+    const enviar = [
+      ...document.querySelectorAll<HTMLButtonElement>('#dialogo-controles button'),
+    ].find((b) => b.textContent === 'Enviar');
+    enviar?.click();
+    expect(dialogoAberto()).toBe(true);
+    expect(document.getElementById('pedido-email-destinatario')?.getAttribute('aria-invalid')).toBe(
+      'true',
+    );
+  });
+});
