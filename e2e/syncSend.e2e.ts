@@ -109,12 +109,16 @@ const PERDAS = [
     // The stand-in stores each inclusion, then cuts the connection of about 30% of them.
     faltas: { storedDropRate: 0.3 },
     marca: 'Envio',
+    // Every lost answer is found in the ERP, so the run never ends as a connection failure.
+    execucoes: 1,
   },
   {
     caso: 'with requests cut before and after the ERP stored them',
     // Some never reach the ERP (searches too), so a lookup that finds nothing must send again.
     faltas: { dropRate: 0.15, storedDropRate: 0.15 },
     marca: 'Queda',
+    // Four failures in a row end a run; it then takes "Tentar novamente", often more than once.
+    execucoes: 8,
   },
 ];
 
@@ -148,7 +152,7 @@ for (const perda of PERDAS) {
 
     const progresso = new SyncProgressScreen(aba);
     try {
-      await progresso.esperarConcluir('Pedidos', 'Enviados');
+      await progresso.esperarConcluir('Pedidos', 'Enviados', perda.execucoes);
     } finally {
       await faltas(request, aba, { dropRate: 0, storedDropRate: 0 });
     }
