@@ -1,7 +1,5 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { E2E_DATA_DIR } from './env';
+import { linhasDoErp } from './erpDatabase';
 import { expectNoAccessibilityViolations } from './fixtures';
 import { Dialog } from './pages/dialog';
 import { SideMenu } from './pages/sideMenu';
@@ -23,17 +21,8 @@ interface ErpRow {
   uf: string;
 }
 
-/** What the stand-in ERP holds, read as it is on disk. */
 function erpContacts(sql: string, ...params: unknown[]): ErpRow[] {
-  const db = new Database(join(E2E_DATA_DIR, 'erp.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    return db.prepare(sql).all(...params) as ErpRow[];
-  } finally {
-    db.close();
-  }
+  return linhasDoErp<ErpRow>(sql, ...params);
 }
 
 function unique(prefix: string): string {

@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAccessibilityViolations } from './fixtures';
+import { linhasDoErp as erp } from './erpDatabase';
 import { E2E_DATA_DIR } from './env';
 import {
   abrirOffline,
@@ -16,15 +16,6 @@ import {
   VisualizacaoDoPedido,
 } from './pages/orders';
 import { stored } from './pages/sessionScreens';
-
-function erp<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(E2E_DATA_DIR, 'erp.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 /** A valid CPF no other test uses: the ERP matches an order's customer by its document. */
 function cpfUnico(): string {

@@ -1,8 +1,6 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAccessibilityViolations } from './fixtures';
-import { E2E_DATA_DIR } from './env';
+import { linhasDoErp as erp } from './erpDatabase';
 import {
   abrirOffline,
   Editor,
@@ -13,16 +11,6 @@ import {
   TelaDoItem,
 } from './pages/orders';
 import { stored } from './pages/sessionScreens';
-
-/** What the stand-in ERP holds, read straight from its database. */
-function erp<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(E2E_DATA_DIR, 'erp.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 function brl(valor: number): string {
   return valor.toLocaleString('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

@@ -1,8 +1,6 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_OFFICE, DEMO_PASSWORD } from './credentials';
-import { E2E_DATA_DIR } from './env';
+import { linhasDoErp } from './erpDatabase';
 
 /** Logs in from the page, as the app does, and gives the token. */
 function loginFromPage(page: Page): Promise<string> {
@@ -20,14 +18,7 @@ function loginFromPage(page: Page): Promise<string> {
 }
 
 function contatosNamed(nome: string): number {
-  const db = new Database(join(E2E_DATA_DIR, 'erp.sqlite'), { readonly: true });
-  try {
-    return (
-      db.prepare('SELECT COUNT(*) AS n FROM contatos WHERE nome = ?').get(nome) as { n: number }
-    ).n;
-  } finally {
-    db.close();
-  }
+  return linhasDoErp('SELECT id FROM contatos WHERE nome = ?', nome).length;
 }
 
 test('a stored-then-dropped inclusion reaches the browser as a failure, stored once', async ({

@@ -1,12 +1,7 @@
 import { DEMO_OFFICE } from './credentials';
 import { expect, expectNoAccessibilityViolations, test } from './fixtures';
-import {
-  faltas,
-  lerErp,
-  noBancoDoAparelho,
-  SyncProgressScreen,
-  SyncScreen,
-} from './pages/syncScreens';
+import { faltas, noBancoDoAparelho, SyncProgressScreen, SyncScreen } from './pages/syncScreens';
+import { lerErp } from './erpDatabase';
 import { AppScreen } from './pages/app';
 import type { BancoHarnessPage } from './pages/bancoHarness';
 

@@ -5,11 +5,11 @@ import {
   contarRespostasPerdidas,
   cpf,
   faltas,
-  lerErp,
   noBancoDoAparelho,
   SyncProgressScreen,
   SyncScreen,
 } from './pages/syncScreens';
+import { lerErp } from './erpDatabase';
 import { AppScreen } from './pages/app';
 
 test.use({ signedInUser: DEMO_OFFICE });

@@ -1,8 +1,4 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import Database from 'better-sqlite3';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { E2E_DATA_DIR } from '../env';
 import { AppScreen } from './app';
 import { BancoHarnessPage } from './bancoHarness';
 import { Dialog } from './dialog';
@@ -91,18 +87,6 @@ export function contarRespostasPerdidas(page: Page): { perdidas: () => number } 
     if (/\/api2\/(contato|produto|pedido)\.incluir\.php/.test(req.url())) perdidas++;
   });
   return { perdidas: () => perdidas };
-}
-
-/** The stand-in ERP's database of this run, read-only, to count what reached the ERP. */
-export function lerErp<T>(consulta: (db: Database.Database) => T): T {
-  const arquivo = resolve(E2E_DATA_DIR, 'erp.sqlite');
-  if (!existsSync(arquivo)) throw new Error(`sem banco do ERP em ${arquivo}`);
-  const db = new Database(arquivo, { readonly: true, fileMustExist: true });
-  try {
-    return consulta(db);
-  } finally {
-    db.close();
-  }
 }
 
 /**
