@@ -1,21 +1,7 @@
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './test-support/chromium';
 import { defineConfig, devices } from '@playwright/test';
 import { DEMO_PASSWORD } from './e2e/credentials';
 import { E2E_DATA_DIR, E2E_PORT } from './e2e/env';
-
-/** Debian's chromium (or the one CHROMIUM_PATH names); Playwright never downloads its own. */
-function chromiumPath(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH; install it or set CHROMIUM_PATH');
-}
 
 const isRoot = process.getuid?.() === 0;
 const port = E2E_PORT;

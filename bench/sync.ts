@@ -1,6 +1,7 @@
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../test-support/chromium';
 
 /**
  * A reception in Chromium on OPFS against the stand-in seeded with 20,000 contacts and 50,000
@@ -17,18 +18,6 @@ const PRODUTOS = Number(process.env.BENCH_SYNC_PRODUTOS ?? 50000);
 const SENHA = 'bench-sync';
 /** The wait between two requests in the end-to-end build (vite.config.ts). */
 const ESPERA_ENTRE_PAGINAS = 20;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const nome of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [nome], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('chromium não encontrado');
-}
 
 function parar(servidor: ChildProcess): void {
   if (servidor.pid !== undefined) process.kill(-servidor.pid, 'SIGTERM');

@@ -7,7 +7,7 @@
 //   npm run build && npm run load
 //
 // Every request goes to 127.0.0.1 only; each run is bounded by the time limits below.
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from '../test-support/chromium';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
@@ -45,18 +45,6 @@ const LOAD_LIMIT_MS = 120000;
 const PRECACHE_LIMIT_MS = 60000;
 
 const root = resolve(import.meta.dirname, '..');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH; install it or set CHROMIUM_PATH');
-}
 
 interface Measure {
   /** From the start of navigation until "Usuário" can be typed into. */

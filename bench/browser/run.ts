@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../../server/server';
 import { readSettings } from '../../server/settings';
+import { chromiumPath } from '../../test-support/chromium';
 
 /**
  * The offline searches as the phone runs them: the built app in Chromium, the local database on
@@ -20,18 +21,6 @@ const REPETICOES = 15;
 const LISTA = 7;
 
 const raiz = resolve(import.meta.dirname, '..', '..');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const nome of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [nome], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('chromium not found on PATH; install it or set CHROMIUM_PATH');
-}
 
 function mediana(tempos: number[]): number {
   const ordenados = [...tempos].sort((a, b) => a - b);
