@@ -45,7 +45,7 @@ export function interrompida(): Interrompida {
   return { sync_error: 402 };
 }
 
-export function foiInterrompida(valor: unknown): boolean {
+function foiInterrompida(valor: unknown): boolean {
   return isRecord(valor) && valor.sync_error === 402;
 }
 

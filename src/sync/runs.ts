@@ -1,7 +1,7 @@
 import type { BancoModule } from '../database/createBanco';
 import type { Recebimento } from '../database/Banco';
 import type { Contexto, Progresso, RegistroDeAtividade } from './context';
-import { interrompida } from './context';
+import { interrompida, verificarToken } from './context';
 import { createLedger, type ArmazemDoLedger } from './ledger';
 import type { Relogio, Ritmo } from './pacing';
 import { createRecebimentoDeFases, type FonteRecebimento } from './receive';
@@ -85,8 +85,7 @@ export function createSincronizacao(deps: SyncDeps) {
       await fases.importarProdutos(ctx, recebimento);
       await fases.importarListasPreco(ctx, recebimento);
       // Cancelled during the last wait: the user asked to keep what was there.
-      // eslint-disable-next-line @typescript-eslint/only-throw-error -- the runs fail with plain records
-      if (!tokens.estaSincronizando(token)) throw interrompida();
+      verificarToken(ctx);
       await recebimento.concluir();
     } catch (erro) {
       await recebimento?.abandonar();

@@ -73,7 +73,7 @@ export interface DependenciasEnvio {
 const TAMANHO_LOTE = 20;
 
 /** A lost answer: the ERP may or may not have stored what was sent. */
-export const TEXTO_SEM_REGISTROS = 'O Varno não informou o resultado de cada registro enviado';
+const TEXTO_SEM_REGISTROS = 'O Varno não informou o resultado de cada registro enviado';
 
 export const TEXTO_MARCACAO_FALHOU =
   'Recebido pelo Varno, mas não foi possível registrar o envio neste aparelho. ' +

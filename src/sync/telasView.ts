@@ -13,7 +13,7 @@ function parte<T extends HTMLElement>(raiz: ParentNode | null, seletor: string):
 }
 
 /** The row key of a label: lower case, and "Listas de Preço" as `listas_preco`. */
-export function chaveDaLinha(rotulo: string): ItemProgresso {
+function chaveDaLinha(rotulo: string): ItemProgresso {
   return (rotulo === 'Listas de Preço' ? 'listas_preco' : rotulo.toLowerCase()) as ItemProgresso;
 }
 
