@@ -1,5 +1,5 @@
 import { Utils } from '../util/Utils';
-import { documentoDoContato, type ContatoExibido } from './dados';
+import { documentoDoContato, textoDoCampo, type ContatoExibido } from './dados';
 
 /** The contact view screen as it sits in the page. */
 
@@ -9,13 +9,12 @@ function parte<T extends Element>(pagina: ParentNode, seletor: string): T {
   return elemento;
 }
 
-function texto(valor: unknown): string {
-  return typeof valor === 'string' || typeof valor === 'number' ? String(valor) : '';
-}
-
 /** The phone and e-mail the actions use; empty texts when the contact has none. */
 export function contatosDaFicha(contato: ContatoExibido): { telefone: string; email: string } {
-  return { telefone: texto(contato.telefone).trim(), email: texto(contato.email).trim() };
+  return {
+    telefone: textoDoCampo(contato.telefone).trim(),
+    email: textoDoCampo(contato.email).trim(),
+  };
 }
 
 export function limparFicha(pagina: ParentNode): void {
@@ -27,18 +26,18 @@ export function limparFicha(pagina: ParentNode): void {
 }
 
 export function mostrarFicha(pagina: ParentNode, contato: ContatoExibido): void {
-  parte<HTMLElement>(pagina, '[data-nome]').textContent = texto(contato.nome);
+  parte<HTMLElement>(pagina, '[data-nome]').textContent = textoDoCampo(contato.nome);
   const documento = documentoDoContato(contato);
   parte<HTMLElement>(pagina, '[data-documento]').textContent = documento;
   parte<HTMLElement>(pagina, '[data-documento-linha]').hidden = documento === '';
   parte<HTMLElement>(pagina, '[data-endereco]').textContent = Utils.getStrEndereco({
-    endereco: texto(contato.endereco),
-    numero: texto(contato.numero),
-    complemento: texto(contato.complemento),
-    bairro: texto(contato.bairro),
-    cidade: texto(contato.cidade),
-    cep: texto(contato.cep),
-    uf: texto(contato.uf),
+    endereco: textoDoCampo(contato.endereco),
+    numero: textoDoCampo(contato.numero),
+    complemento: textoDoCampo(contato.complemento),
+    bairro: textoDoCampo(contato.bairro),
+    cidade: textoDoCampo(contato.cidade),
+    cep: textoDoCampo(contato.cep),
+    uf: textoDoCampo(contato.uf),
   });
 
   const { telefone, email } = contatosDaFicha(contato);

@@ -55,10 +55,14 @@ export type ResultadoInclusao =
   | { readonly tipo: 'semConexao' }
   | { readonly tipo: 'falhaLocal' };
 
+/** A field of a shown contact as text: a text or a number as it is, anything else empty. */
+export function textoDoCampo(valor: unknown): string {
+  return typeof valor === 'string' || typeof valor === 'number' ? String(valor) : '';
+}
+
 /** The document number as shown: the ERP's `cpf_cnpj` when present, else the local `cnpj`. */
 export function documentoDoContato(contato: ContatoExibido): string {
-  const valor = contato.cpf_cnpj ?? contato.cnpj;
-  return typeof valor === 'string' || typeof valor === 'number' ? String(valor) : '';
+  return textoDoCampo(contato.cpf_cnpj ?? contato.cnpj);
 }
 
 /**

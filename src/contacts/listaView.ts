@@ -1,4 +1,4 @@
-import { documentoDoContato, type ContatoExibido } from './dados';
+import { documentoDoContato, textoDoCampo, type ContatoExibido } from './dados';
 
 /** The contact list screen as it sits in the page; the module keeps no copy of it. */
 
@@ -26,15 +26,11 @@ export function mostrarBotoesIncluir(pagina: ParentNode, visiveis: boolean): voi
   }
 }
 
-function texto(valor: unknown): string {
-  return typeof valor === 'string' || typeof valor === 'number' ? String(valor) : '';
-}
-
 function linha(modelo: HTMLTemplateElement, contato: ContatoExibido): DocumentFragment {
   const copia = modelo.content.cloneNode(true) as DocumentFragment;
   const botao = parte<HTMLButtonElement>(copia, 'button');
-  botao.dataset.id = texto(contato.id);
-  parte<HTMLElement>(copia, '[data-nome]').textContent = texto(contato.nome);
+  botao.dataset.id = textoDoCampo(contato.id);
+  parte<HTMLElement>(copia, '[data-nome]').textContent = textoDoCampo(contato.nome);
   const documento = documentoDoContato(contato);
   const campo = parte<HTMLElement>(copia, '[data-documento]');
   campo.textContent = documento;

@@ -1,4 +1,5 @@
 import { MASK, maskSecrets } from '../api/secrets';
+import { erroParaLog } from '../app/errors/errorText';
 import type { ShareSheet } from '../platform/share';
 import { getStrDateTime } from '../util/date';
 import type { LogEntry } from './Log';
@@ -105,8 +106,7 @@ export function nomeDoAnexo(usuario: string, agora: Date): string {
 
 /** A failure that JSON would write as an empty object keeps its name and message. */
 function valorDaFalha(error: unknown): unknown {
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  return error === undefined ? null : error;
+  return erroParaLog(error) ?? null;
 }
 
 function mensagemDe(error: unknown): string {
