@@ -1,18 +1,12 @@
 import { isRecord } from '../util/record';
+import { errosTexts as textosDeErro } from './rejection';
 import type { Retorno } from './types';
 
-/** The answer of an inclusion endpoint, read as the creation screens read it. */
-
-function textosDeErro(erros: unknown): string[] {
-  const lista = Array.isArray(erros) ? erros : erros === undefined ? [] : [erros];
-  return lista.flatMap((item) =>
-    isRecord(item) && typeof item.erro === 'string' ? [item.erro] : [],
-  );
-}
+/** The answer of an inclusion endpoint, read as the creation screens and the send run read it. */
 
 /** Each `registro` of `registros`, which some answers give as a single object. */
-function registrosDe(retorno: Retorno): Record<string, unknown>[] {
-  const registros = retorno.registros;
+export function registrosDaInclusao(retorno: unknown): Record<string, unknown>[] {
+  const registros = isRecord(retorno) ? retorno.registros : undefined;
   const lista = Array.isArray(registros) ? registros : registros === undefined ? [] : [registros];
   return lista.flatMap((item) =>
     isRecord(item) && isRecord(item.registro) ? [item.registro] : [],
@@ -29,7 +23,7 @@ function ok(status: unknown): boolean {
  * record's.
  */
 export function mensagensDaInclusao(retorno: Retorno): string[] {
-  const registros = registrosDe(retorno);
+  const registros = registrosDaInclusao(retorno);
   if (ok(retorno.status)) return textosDeErro(registros[0]?.erros);
   return [
     ...textosDeErro(retorno.erros),
@@ -39,6 +33,6 @@ export function mensagensDaInclusao(retorno: Retorno): string[] {
 
 /** The ERP id of the first record created; 0 when the answer holds none. */
 export function idDaInclusao(retorno: Retorno): number {
-  const id = Number(registrosDe(retorno)[0]?.id ?? 0);
+  const id = Number(registrosDaInclusao(retorno)[0]?.id ?? 0);
   return Number.isSafeInteger(id) && id > 0 ? id : 0;
 }

@@ -30,7 +30,8 @@ function erroText(value: unknown): string | undefined {
   return isRecord(value) && typeof value.erro === 'string' ? value.erro : undefined;
 }
 
-function errosTexts(erros: unknown): string[] {
+/** The `erro` texts of an `erros` member, which some answers give as one object instead of a list. */
+export function errosTexts(erros: unknown): string[] {
   const list: unknown[] = Array.isArray(erros) ? erros : [erros];
   return list.map(erroText).filter((text): text is string => text !== undefined);
 }

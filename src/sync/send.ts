@@ -4,11 +4,11 @@ import type {
   PedidoEnviado,
   ProdutoEnviado,
 } from '../api/documents';
+import { registrosDaInclusao } from '../api/inclusao';
 import type { BancoModule } from '../database/createBanco';
 import type { Contato, Pedido, PedidoLinha, Produto } from '../database/Banco';
 import { idNumerico } from '../database/records';
 import { Utils } from '../util/Utils';
-import { isRecord } from '../util/record';
 import { linha, Tentativas, verificarToken, type Contexto, type ItemProgresso } from './context';
 import { codigoErro, mensagensDe } from './erpRejection';
 import { marcaDoPedido, type Ledger, type TipoRegistro } from './ledger';
@@ -80,13 +80,10 @@ export const TEXTO_MARCACAO_FALHOU =
   'Descarte-o para não enviá-lo outra vez.';
 
 /** The per-record answers of an inclusion; undefined when the answer has none to read. */
-function registrosDaInclusao(retorno: unknown): Record<string, unknown>[] | undefined {
-  const registros = isRecord(retorno) ? retorno.registros : undefined;
-  const lista = Array.isArray(registros) ? (registros as unknown[]) : [registros];
-  const lidos = lista.flatMap((item) =>
-    isRecord(item) && isRecord(item.registro) ? [item.registro] : [],
-  );
-  return lidos.length > 0 ? lidos : undefined;
+/** The answer's records; an answer without any cannot be read as accepted or refused. */
+function registrosLidos(retorno: unknown): Record<string, unknown>[] {
+  const registros = registrosDaInclusao(retorno);
+  return registros.length > 0 ? registros : semRegistros();
 }
 
 function aceito(registro: Record<string, unknown>): boolean {
@@ -203,7 +200,7 @@ export function createEnvio(deps: DependenciasEnvio) {
     retorno: unknown,
     marcar: (registro: T, idErp: number) => Promise<void>,
   ): Promise<ResultadoLote> {
-    const registros = registrosDaInclusao(retorno) ?? semRegistros();
+    const registros = registrosLidos(retorno);
     const resultado: ResultadoLote = { sincronizados: 0, errors: [] };
     const erroDe = (registro: T, messages: string[]): ErroEnvio =>
       tipo === 'contato'
@@ -338,7 +335,7 @@ export function createEnvio(deps: DependenciasEnvio) {
       () => erp.incluirPedido(documento),
       () => ledger.resolverPedido(marca),
     );
-    const [registro] = registrosDaInclusao(retorno) ?? semRegistros();
+    const [registro] = registrosLidos(retorno);
     if (registro && aceito(registro)) {
       return {
         sincronizado: await concluirAceito(pedidoOriginal),
