@@ -1,13 +1,8 @@
 import type { Contato } from '../database/records';
 import type { DocumentoPedido } from './draft';
+import { texto } from './screen';
 
 type Registro = Record<string, unknown>;
-
-function texto(valor: unknown): string {
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
-  return '';
-}
 
 function id(valor: unknown): number | string {
   return typeof valor === 'number' || typeof valor === 'string' ? valor : 0;

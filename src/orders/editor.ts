@@ -29,7 +29,7 @@ import * as tela from './editorView';
 import * as item from './itemScreenView';
 import { gerarParcelas as parcelasDaCondicao, rebalancear } from './installments';
 import { inserirItem, itemNaPosicao, removerItem, valorProposto } from './items';
-import { focarTitulo } from './screen';
+import { focarTitulo, texto } from './screen';
 import { filtroVendedor, idVendedor } from './seller';
 import { calcularTotal, textoDoFrete } from './totals';
 
@@ -204,11 +204,6 @@ export function excluirItem(posicao: number, confirmado?: boolean): void {
   calcularTotalPedido();
 }
 
-function comoTexto(valor: unknown): string {
-  if (typeof valor === 'string') return valor;
-  return typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : '';
-}
-
 export function montarSelectListasPreco(
   listas: readonly tela.OpcaoLista[],
   selecionado: string,
@@ -221,18 +216,18 @@ async function listasOnline(): Promise<tela.OpcaoLista[]> {
   const retorno = await Client.getListasPreco({ sort: 'asc', ...filtroVendedor() });
   if (retorno.status.toLowerCase() !== 'ok' || !Array.isArray(retorno.registros)) return [];
   return retorno.registros.map(({ registro }) => ({
-    id: comoTexto(registro.id),
-    descricao: comoTexto(registro.descricao),
-    percentual: comoTexto(registro.acrescimo_desconto) || '0',
+    id: texto(registro.id),
+    descricao: texto(registro.descricao),
+    percentual: texto(registro.acrescimo_desconto) || '0',
   }));
 }
 
 async function listasOffline(): Promise<tela.OpcaoLista[]> {
   const listas = await Banco.getListasPreco();
   return listas.map((lista) => ({
-    id: comoTexto(lista.idVarno),
-    descricao: comoTexto(lista.descricao),
-    percentual: comoTexto(lista.acrescimoDesconto) || '0',
+    id: texto(lista.idVarno),
+    descricao: texto(lista.descricao),
+    percentual: texto(lista.acrescimoDesconto) || '0',
   }));
 }
 
@@ -257,14 +252,14 @@ export function iniciarPedido(): void {
   const documento = abrirRascunho();
   if (idNumerico(documento.idContato) > 0) tela.mostrarCliente(documento);
   tela.desenharItens(itensDe(documento));
-  tela.campos.data().value = comoTexto(documento.data);
-  tela.campos.dataPrevista().value = comoTexto(documento.data_prevista);
-  tela.campos.obs().value = comoTexto(documento.obs);
+  tela.campos.data().value = texto(documento.data);
+  tela.campos.dataPrevista().value = texto(documento.data_prevista);
+  tela.campos.obs().value = texto(documento.obs);
   tela.campos.frete().value = textoDoFrete(documento.frete);
   tela.campos.condicao().value = '';
   tela.limparParcelas();
   calcularTotalPedido();
-  const selecionado = comoTexto(documento.id_lista_preco) || '0';
+  const selecionado = texto(documento.id_lista_preco) || '0';
   tela.montarOpcoesLista([], selecionado);
   Tela.ajustarLabels(tela.pagina());
   void carregarListas(selecionado, minha);

@@ -1,4 +1,5 @@
 import { Client } from '../api/Client';
+import { lerRejeicao } from '../api/rejection';
 import type { RetornoPedidos } from '../api/types';
 import { isOnline } from '../app/settings/session';
 import { Tela } from '../app/ui/Tela';
@@ -26,12 +27,6 @@ let listagem = 0;
 /** Loads the next page of the current listing, while there is one. */
 let proximaPagina: (() => Promise<void>) | undefined;
 let carregandoPagina = false;
-
-function primeiroErro(retorno: RetornoPedidos): string {
-  const erros = retorno.erros;
-  const primeiro = Array.isArray(erros) ? erros[0] : erros;
-  return typeof primeiro?.erro === 'string' ? primeiro.erro : NENHUM;
-}
 
 function pedidosDe(retorno: RetornoPedidos): Record<string, unknown>[] {
   const lista = Array.isArray(retorno.pedidos) ? retorno.pedidos : [];
@@ -96,7 +91,7 @@ async function listarOnline(texto: string, minha: number): Promise<void> {
   }
   const nada = Number(retorno.codigo_erro) === 20;
   montarListaPedidos([], 'online', {
-    texto: nada ? NENHUM : primeiroErro(retorno),
+    texto: nada ? NENHUM : (lerRejeicao(retorno).erros[0] ?? NENHUM),
     comIcone: nada,
   });
 }

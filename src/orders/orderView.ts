@@ -9,11 +9,7 @@ import { nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';
 import { gravarVisualizacao, type DocumentoPedido } from './draft';
 import { inserirItemPedido } from './editor';
-
-function texto(valor: unknown): string {
-  if (typeof valor === 'string') return valor;
-  return typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : '';
-}
+import { texto } from './screen';
 
 function dinheiro(valor: unknown): string {
   return typeof valor === 'number' || typeof valor === 'string' ? nroBraDecimais(valor, 2) : '';

@@ -132,13 +132,6 @@ export function removerPedidoView(confirmado?: boolean): void {
     });
 }
 
-function primeiroErro(retorno: unknown): string | undefined {
-  if (!isRecord(retorno)) return undefined;
-  const erros = retorno.erros;
-  const primeiro: unknown = Array.isArray(erros) ? erros[0] : erros;
-  return isRecord(primeiro) && typeof primeiro.erro === 'string' ? primeiro.erro : undefined;
-}
-
 function resultadoDoEnvio(titulo: string, mensagem: string, erro: boolean): void {
   updateDialog({ title: titulo, message: mensagem, type: erro ? 'error' : 'normal' });
 }
@@ -167,7 +160,7 @@ async function enviarEmail(id: number, destinatario: string): Promise<void> {
   }
   resultadoDoEnvio(
     'Falha no envio',
-    primeiroErro(retorno) ?? 'O VarnoERP não confirmou o envio do email. Tente novamente.',
+    lerRejeicao(retorno).erros[0] ?? 'O VarnoERP não confirmou o envio do email. Tente novamente.',
     true,
   );
 }

@@ -1,4 +1,5 @@
 import { Client } from '../api/Client';
+import { lerRejeicao } from '../api/rejection';
 import type { ErpProduto, RetornoContatos } from '../api/types';
 import { Storage } from '../app/settings/Storage';
 import { isOnline } from '../app/settings/session';
@@ -26,12 +27,6 @@ const LIMITE = 100;
 /** The search text of each picker's last listing. */
 let ultimaPesquisaContatos = '';
 let ultimaPesquisaProdutos = '';
-
-function primeiroErro(retorno: RetornoContatos): string {
-  const erros = retorno.erros;
-  const primeiro = Array.isArray(erros) ? erros[0] : erros;
-  return typeof primeiro?.erro === 'string' ? primeiro.erro : NENHUM;
-}
 
 function falhaLocal(seletor: tela.Seletor, mensagem: string, erro: unknown): void {
   Log.message(mensagem);
@@ -72,7 +67,7 @@ export async function listarContatos(): Promise<void> {
       } else if (Number(retorno.codigo_erro) === 20) {
         tela.mensagem(seletor, NENHUM, true);
       } else {
-        tela.mensagem(seletor, primeiroErro(retorno), false);
+        tela.mensagem(seletor, lerRejeicao(retorno).erros[0] ?? NENHUM, false);
       }
       return;
     }
