@@ -1,4 +1,5 @@
 import { idDaInclusao, mensagensDaInclusao } from '../api/inclusao';
+import { lerRejeicao } from '../api/rejection';
 import type { RetornoContato, RetornoContatos, RetornoInclusao } from '../api/types';
 import type { Fields } from '../api/Client';
 import type { Contato as ContatoLocal } from '../database/records';
@@ -82,12 +83,6 @@ function pagina(
   return { contatos, mensagem, comIcone, haMais };
 }
 
-function primeiroErro(retorno: RetornoContatos): string {
-  const erros = retorno.erros;
-  const primeiro = Array.isArray(erros) ? erros[0] : erros;
-  return typeof primeiro?.erro === 'string' ? primeiro.erro : '';
-}
-
 export function createDadosDeContatos(deps: DadosDeps) {
   function filtros(pesquisa: string): Fields {
     const base: Fields = { pesquisa, situacao: 'Ativo', limit: TAMANHO_DA_PAGINA };
@@ -114,7 +109,7 @@ export function createDadosDeContatos(deps: DadosDeps) {
       return pagina(contatos, '', false, Number.isFinite(paginas) && numero < paginas);
     }
     if (Number(retorno.codigo_erro) === 20) return pagina([], NENHUM_REGISTRO, true, false);
-    return pagina([], primeiroErro(retorno), false, false);
+    return pagina([], lerRejeicao(retorno).erros[0] ?? '', false, false);
   }
 
   /** Page `numero` (from 1) of the local contacts, by name, active ones only. */

@@ -1,4 +1,5 @@
-import { lerRejeicao } from '../api/rejection';
+import { registrosDaInclusao } from '../api/inclusao';
+import { errosTexts, lerRejeicao } from '../api/rejection';
 import type { RetornoContato, RetornoInclusao, RetornoPedido, RetornoPedidos } from '../api/types';
 import type { Contato } from '../database/records';
 import { idNumerico } from '../database/records';
@@ -82,25 +83,6 @@ export function verificar(documento: DocumentoPedido): string | undefined {
 }
 
 /** The first record of an inclusion answer: a list's first element, or the single one. */
-function registroDaResposta(retorno: RetornoInclusao): Record<string, unknown> | undefined {
-  const registros = retorno.registros;
-  if (Array.isArray(registros)) {
-    const primeiro: unknown = registros[0];
-    return isRecord(primeiro) && isRecord(primeiro.registro) ? primeiro.registro : undefined;
-  }
-  return isRecord(registros) && isRecord(registros.registro) ? registros.registro : undefined;
-}
-
-function motivoDoRegistro(registro: Record<string, unknown> | undefined): string | undefined {
-  const erros = registro?.erros;
-  if (isRecord(erros) && typeof erros.erro === 'string') return erros.erro;
-  if (Array.isArray(erros)) {
-    const primeiro: unknown = erros[0];
-    if (isRecord(primeiro) && typeof primeiro.erro === 'string') return primeiro.erro;
-  }
-  return undefined;
-}
-
 function statusOk(valor: unknown): boolean {
   return typeof valor === 'string' && valor.toLowerCase() === 'ok';
 }
@@ -212,14 +194,14 @@ export async function enviar(
       resultado: { tipo: 'falhaOnline', mensagem: leitura.mensagem ?? SEM_MOTIVO, incerto: false },
     };
   }
-  const registro = registroDaResposta(retorno);
+  const [registro] = registrosDaInclusao(retorno);
   if (registro && statusOk(registro.status)) {
     return { resultado: { tipo: 'enviado' }, idPedidoErp: idNumerico(registro.id) };
   }
   return {
     resultado: {
       tipo: 'falhaOnline',
-      mensagem: motivoDoRegistro(registro) ?? SEM_MOTIVO,
+      mensagem: errosTexts(registro?.erros)[0] ?? SEM_MOTIVO,
       incerto: false,
     },
   };
