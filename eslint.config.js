@@ -12,10 +12,8 @@ const FACADES = [
   'diagnostics/Diagnostico',
   'welcome/BoasVindas',
 ];
-/** Below the features everything may write to the activity log, and nothing else of them. */
-const ACTIVITY_LOG = 'diagnostics/Log';
 /** Shared checks of a new contact's fields, used by the order feature's quick creation too. */
-const SHARED_FEATURE_MODULES = [ACTIVITY_LOG, 'contacts/validacao', ...FACADES];
+const SHARED_FEATURE_MODULES = ['contacts/contactChecks', ...FACADES];
 
 const BROWSER_GLOBALS = [
   'fetch',
@@ -55,41 +53,45 @@ function restrict(files, message, regexes, ignores = []) {
 }
 
 /**
- * The layers, lowest first: util, platform, then database, api and navigation, then the shell
- * (src/app), then the features. In a flat config the last matching object wins, so each layer has
- * one object with its whole list.
+ * The layers, lowest first: util, platform, foundation (the activity log and the settings store),
+ * then database, api and navigation, then the shell (src/app), then the features. In a flat config
+ * the last matching object wins, so each layer has one object with its whole list.
  */
 function layerRules() {
-  const lowerThanFeatures = folders(FEATURES, [ACTIVITY_LOG]);
+  const features = folders(FEATURES);
   return [
     restrict(['src/platform/**/*.ts'], 'src/platform imports only src/util.', [
-      folders(['app', 'navigation', 'database', 'api', ...FEATURES]),
+      folders(['foundation', 'app', 'navigation', 'database', 'api', ...FEATURES]),
     ]),
+    restrict(
+      ['src/foundation/**/*.ts'],
+      'src/foundation sits below the services, the shell and the features.',
+      [folders(['app', 'navigation', 'database', 'api']), features],
+    ),
     restrict(
       ['src/database/**/*.ts'],
       'src/database sits below the shell, the router and the ERP client.',
-      [folders(['app', 'navigation', 'api']), lowerThanFeatures],
+      [folders(['app', 'navigation', 'api']), features],
     ),
-    restrict(
-      ['src/api/**/*.ts'],
-      'src/api uses only the settings store and configuration of the shell.',
-      [folders(['navigation', 'database']), '(^|/)app/(?!settings/)', lowerThanFeatures],
-    ),
+    restrict(['src/api/**/*.ts'], 'src/api sits below the shell, the router and the database.', [
+      folders(['app', 'navigation', 'database']),
+      features,
+    ]),
     restrict(
       ['src/navigation/**/*.ts'],
       'src/navigation sits below the shell, the database and the ERP client.',
-      [folders(['app', 'database', 'api']), lowerThanFeatures],
+      [folders(['app', 'database', 'api']), features],
     ),
     restrict(
       ['src/app/**/*.ts'],
       'The shell imports no feature: features plug in from src/main.ts.',
-      [lowerThanFeatures],
+      [features],
       ['src/app/ui/**'],
     ),
     restrict(
       ['src/app/ui/**/*.ts'],
       "The shell's widgets know neither the database nor the ERP client (only its rejection reader).",
-      ['(^|/)database/', '(^|/)api/(?!rejection$)', lowerThanFeatures],
+      ['(^|/)database/', '(^|/)api/(?!rejection$)', features],
     ),
     ...FEATURES.map((feature) =>
       restrict(
@@ -98,7 +100,7 @@ function layerRules() {
         [
           folders(
             FEATURES.filter((other) => other !== feature),
-            feature === 'contacts' ? [ACTIVITY_LOG] : SHARED_FEATURE_MODULES,
+            feature === 'contacts' ? [] : SHARED_FEATURE_MODULES,
           ),
         ],
       ),

@@ -1,6 +1,6 @@
-import { createDadosDeContatos } from '../src/contacts/dados';
+import { createDadosDeContatos } from '../src/contacts/contactData';
 import { createBanco } from '../src/database/createBanco';
-import { Log } from '../src/diagnostics/Log';
+import { Log } from '../src/foundation/Log';
 import { memoryEngine } from '../src/platform/sql/memoryEngine';
 import { contato } from '../test-support/database';
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { createBanco } from '../src/database/createBanco';
 import { getDefinicaoTabelasBanco, sqlCriarTabela } from '../src/database/schema';
-import { Log } from '../src/diagnostics/Log';
+import { Log } from '../src/foundation/Log';
 import { memoryEngine } from '../src/platform/sql/memoryEngine';
 import { contato, pedido, produto } from '../test-support/database';
 

@@ -1,7 +1,7 @@
 import type { BancoModule } from '../src/database/createBanco';
-import type { DiagnosticoDeps } from '../src/diagnostics/relatorio';
-import type { CompartilhamentoDeps } from '../src/diagnostics/compartilhamento';
-import type { LogEntry } from '../src/diagnostics/Log';
+import type { DiagnosticoDeps } from '../src/diagnostics/report';
+import type { CompartilhamentoDeps } from '../src/diagnostics/logShare';
+import type { LogEntry } from '../src/foundation/Log';
 import { memoryShareSheet, type MemoryShareSheet } from '../src/platform/share';
 
 /** The settings-store texts a report reads, by key. */

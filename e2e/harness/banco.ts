@@ -1,5 +1,5 @@
 import { Banco } from '../../src/database/Banco';
-import { Log } from '../../src/diagnostics/Log';
+import { Log } from '../../src/foundation/Log';
 
 /** What the end-to-end tests drive: the real module, opened as start-up opens it. */
 export interface BancoHarness {

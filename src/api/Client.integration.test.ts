@@ -3,9 +3,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Storage } from '../app/settings/Storage';
-import { config, mergeConfig, resetConfig } from '../app/settings/config';
-import { Log } from '../diagnostics/Log';
+import { Storage } from '../foundation/settings/Storage';
+import { config, mergeConfig, resetConfig } from '../foundation/settings/config';
+import { Log } from '../foundation/Log';
 import { memoryKeyValueStore } from '../platform/keyValue';
 import {
   api2Ok,

@@ -1,7 +1,7 @@
-import { Storage } from '../app/settings/Storage';
-import { buildSettings } from '../app/settings/buildSettings';
-import { config } from '../app/settings/config';
-import { Log } from '../diagnostics/Log';
+import { Storage } from '../foundation/settings/Storage';
+import { buildSettings } from '../foundation/settings/buildSettings';
+import { config } from '../foundation/settings/config';
+import { Log } from '../foundation/Log';
 import {
   documentoContatos,
   documentoPedido,

@@ -1,5 +1,5 @@
 import { isRecord } from '../util/record';
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 import { rejection } from './rejection';
 import type { LoginRecord, Retorno } from './types';
 

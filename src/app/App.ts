@@ -1,10 +1,10 @@
-import { config } from './settings/config';
+import { config } from '../foundation/settings/config';
 import { getDeviceInfo } from './deviceInfo';
 import { logMessage } from './errors/errorReport';
 import { finalizarLogin, logout } from './login';
 import { fecharDialogo, openDialog, updateDialog } from './ui/dialog';
 import { iniciarPlugins } from './ui/pickers';
-import { estaLogado, irPara, isOnline } from './settings/session';
+import { estaLogado, irPara, isOnline } from './session';
 import { abrirMenuLateral, fecharMenuLateral, toggleSideNav } from './ui/sideMenu';
 import { entrar } from './shellWiring';
 import { aoTerminarInicio, deviceReady, iniciar, loadConfig, waitForDevice } from './startup';

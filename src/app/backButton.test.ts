@@ -9,8 +9,8 @@ vi.mock('../navigation/Router', () => ({
 }));
 
 const { backButtonHandler } = await import('./backButton');
-const { mergeConfig, resetConfig } = await import('./settings/config');
-const { Storage } = await import('./settings/Storage');
+const { mergeConfig, resetConfig } = await import('../foundation/settings/config');
+const { Storage } = await import('../foundation/settings/Storage');
 const { loadTemplates } = await import('./ui/templates');
 const { Tela } = await import('./ui/Tela');
 const { fakePlatform, loadShell } = await import('../../test-support/testShell');

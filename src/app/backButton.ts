@@ -1,6 +1,6 @@
 import { Router } from '../navigation/Router';
 import { pageElement } from '../navigation/pages';
-import { estaLogado, irPara, paginaPrincipal } from './settings/session';
+import { estaLogado, irPara, paginaPrincipal } from './session';
 import type { BackPress } from '../platform/backButton';
 import { plataforma } from '../platform/index';
 import { Tela } from './ui/Tela';

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BancoModule } from '../database/createBanco';
 import type { HttpRequest } from '../platform/http';
 import { memoryKeyValueStore } from '../platform/keyValue';
-import { mergeConfig, resetConfig } from './settings/config';
+import { mergeConfig, resetConfig } from '../foundation/settings/config';
 import type { DialogConfig } from './ui/dialog';
-import { Storage } from './settings/Storage';
+import { Storage } from '../foundation/settings/Storage';
 
 const mocks = vi.hoisted(() => ({
   openDialog: vi.fn<(config: DialogConfig) => void>(),

@@ -1,16 +1,16 @@
 import { Client } from '../api/Client';
 import { lerRejeicao } from '../api/rejection';
 import { Banco } from '../database/Banco';
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 import { Router } from '../navigation/Router';
 import { openDialog } from './ui/dialog';
 import { erroParaLog } from './errors/errorText';
 import { isRecord } from '../util/record';
-import { paginaPrincipal } from './settings/session';
+import { paginaPrincipal } from './session';
 import { alternarStatus } from './status';
 import { avisarOutrasAbas, pedirArmazenamentoPersistente } from './tabs';
-import { CHAVES_DA_CONTA, type ChaveStorage } from './settings/keys';
-import { lerDocumento, Storage } from './settings/Storage';
+import { CHAVES_DA_CONTA, type ChaveStorage } from '../foundation/settings/keys';
+import { lerDocumento, Storage } from '../foundation/settings/Storage';
 import { Tela } from './ui/Tela';
 
 /** The ERP's login answer as stored under `dadosLogin`, with the user name that was typed. */

@@ -16,13 +16,13 @@ const fakeBanco = {
   emMemoria: () => banco.memoria,
 } as Partial<BancoModule> as BancoModule;
 
-const { Log } = await import('../diagnostics/Log');
+const { Log } = await import('../foundation/Log');
 const { Router } = await import('../navigation/Router');
-const { config, resetConfig } = await import('./settings/config');
+const { config, resetConfig } = await import('../foundation/settings/config');
 const { getDeviceInfo, resetDeviceInfo } = await import('./deviceInfo');
 const { registrarModuloDeTela, resetScreenModules } = await import('./screenModules');
 const { aoTerminarInicio, waitForDevice } = await import('./startup');
-const { Storage } = await import('./settings/Storage');
+const { Storage } = await import('../foundation/settings/Storage');
 const { fakePlatform, loadShell } = await import('../../test-support/testShell');
 const { backButtonHandler } = await import('./backButton');
 

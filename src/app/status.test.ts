@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKeyValueStore } from '../platform/keyValue';
 import type { DialogConfig } from './ui/dialog';
-import { Storage } from './settings/Storage';
+import { Storage } from '../foundation/settings/Storage';
 
 const mocks = vi.hoisted(() => ({
   openDialog: vi.fn<(config: DialogConfig) => void>(),

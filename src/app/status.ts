@@ -3,7 +3,7 @@ import { openDialog, type DialogControl } from './ui/dialog';
 import { enviarErrosArmazenados } from './errors/errorReport';
 import { marcarStatus } from './ui/screenMark';
 import { avisarOutrasAbas } from './tabs';
-import { Storage } from './settings/Storage';
+import { Storage } from '../foundation/settings/Storage';
 
 /**
  * What waits to be sent, as the synchronisation counts it: `total` above 0 opens the advice

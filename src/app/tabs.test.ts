@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 import { Router } from '../navigation/Router';
 import { memoryKeyValueStore } from '../platform/keyValue';
 import { memoryTabs, type Tabs } from '../platform/tabs';
 import { fakePlatform, loadShell } from '../../test-support/testShell';
-import { Storage } from './settings/Storage';
+import { Storage } from '../foundation/settings/Storage';
 import { acompanharOutrasAbas, avisarOutrasAbas, pedirArmazenamentoPersistente } from './tabs';
 
 function logTexts(): unknown[] {

@@ -1,4 +1,4 @@
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 import { Router } from '../navigation/Router';
 import { plataforma } from '../platform/index';
 import type { TabMessage } from '../platform/tabs';

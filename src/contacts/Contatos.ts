@@ -1,21 +1,21 @@
-import './contatos.css';
+import './contacts.css';
 import { Client } from '../api/Client';
-import { isOnline } from '../app/settings/session';
+import { isOnline } from '../app/session';
 import { openDialog } from '../app/ui/dialog';
 import { Tela } from '../app/ui/Tela';
 import { Banco } from '../database/Banco';
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 import { animation } from '../navigation/animation';
 import { Keyboard } from '../navigation/Keyboard';
 import { onPage } from '../navigation/pageEvents';
 import { pageElement } from '../navigation/pages';
 import { Router } from '../navigation/Router';
 import { phoneLinks } from '../platform/links';
-import { idVendedor } from './armazenamento';
-import { createContatos } from './controlador';
-import { createDadosDeContatos } from './dados';
+import { idVendedor } from './contactDocuments';
+import { createContatos } from './contactScreens';
+import { createDadosDeContatos } from './contactData';
 
-export type { InicioDePedido } from './controlador';
+export type { InicioDePedido } from './contactScreens';
 
 /** The contact list, view and creation screens, online against the ERP and offline. */
 export const Contatos = createContatos({

@@ -6,7 +6,7 @@ import {
   pedido,
   versaoAntiga,
 } from '../../test-support/database';
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 import type { SqlEngine } from '../platform/sql/engine';
 import { SqlEngineError } from '../platform/sql/engine';
 import { DatabaseError } from './errors';

@@ -1,4 +1,4 @@
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 import type { SqlEngine, SqlRow, SqlValue } from '../platform/sql/engine';
 import { isSqlEngineError, NOT_OPEN_MESSAGE, type RunResult } from '../platform/sql/engine';
 import { CODE_SYNTAX, toDatabaseError } from './errors';

@@ -1,12 +1,12 @@
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 import { createConnection, type BancoDeps } from './connection';
-import { createPedidosTroca } from './pedidosTroca';
-import { createPrecosExcecoes } from './precosExcecoes';
+import { createPedidosTroca } from './orderSwap';
+import { createPrecosExcecoes } from './priceExceptions';
 import { createQueries } from './queries';
 import { createRecebimentos } from './receiving';
 import { getDefinicaoTabelasBanco, type NomeTabela } from './schema';
 import { createWrites } from './writes';
-import { createEnsaio } from './ensaio';
+import { createEnsaio } from './rehearsal';
 
 /** Builds one database module; the app has one (`Banco`), tests make one per case. */
 export function createBanco(deps: BancoDeps) {

@@ -8,7 +8,7 @@ import {
   produto,
   type BancoDeTeste,
 } from '../../test-support/database';
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 
 let db: BancoDeTeste;
 

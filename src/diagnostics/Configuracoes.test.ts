@@ -3,11 +3,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadShell } from '../../test-support/testShell';
-import { Storage } from '../app/settings/Storage';
+import { Storage } from '../foundation/settings/Storage';
 import { dispatchNav } from '../navigation/pageEvents';
 import { memoryKeyValueStore } from '../platform/keyValue';
 import { Configuracoes, resetConfiguracoes } from './Configuracoes';
-import { ligarCompartilhamento, Log } from './Log';
+import { ligarCompartilhamento, Log } from '../foundation/Log';
 
 const TEMPLATE = readFileSync(resolve(import.meta.dirname, '../view/configuracoes.html'), 'utf8');
 

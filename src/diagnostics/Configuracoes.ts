@@ -1,19 +1,17 @@
-import './configuracoes.css';
+import './settings.css';
 import { erroParaLog } from '../app/errors/errorText';
-import { lerConfiguracoesSalvas, type ConfiguracoesSalvas } from '../app/settings/savedSettings';
-import { Storage } from '../app/settings/Storage';
+import {
+  lerConfiguracoesSalvas,
+  type ConfiguracoesSalvas,
+} from '../foundation/settings/savedSettings';
+import { Storage } from '../foundation/settings/Storage';
 import { fecharDialogo, openDialog, updateDialog, type DialogControl } from '../app/ui/dialog';
 import { iniciarPlugins } from '../app/ui/pickers';
 import { fecharMenuLateral } from '../app/ui/sideMenu';
 import { Tela } from '../app/ui/Tela';
 import { onPage } from '../navigation/pageEvents';
-import { Log } from './Log';
-import {
-  botaoEnviarDiagnostico,
-  campoLog,
-  mostrarLog,
-  paginaConfiguracoes,
-} from './configuracoesTela';
+import { Log } from '../foundation/Log';
+import { botaoEnviarDiagnostico, campoLog, mostrarLog, paginaConfiguracoes } from './settingsView';
 
 /** The side menu has slid away before the dialog shows. */
 const ESPERA_DIALOGO_MS = 350;

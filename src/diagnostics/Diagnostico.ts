@@ -1,12 +1,12 @@
-import { config } from '../app/settings/config';
+import { config } from '../foundation/settings/config';
 import { getDeviceInfo } from '../app/deviceInfo';
-import { isOnline } from '../app/settings/session';
-import { lerDocumento, Storage } from '../app/settings/Storage';
+import { isOnline } from '../app/session';
+import { lerDocumento, Storage } from '../foundation/settings/Storage';
 import { Banco } from '../database/Banco';
 import { agenteDoNavegador } from '../platform/userAgent';
-import { createDiagnostico } from './relatorio';
+import { createDiagnostico } from './report';
 
-export type { Relatorio, FalhaDoRelatorio } from './relatorio';
+export type { Relatorio, FalhaDoRelatorio } from './report';
 
 /** The diagnostics report of this app, on its own database, settings and device. */
 export const Diagnostico = createDiagnostico({

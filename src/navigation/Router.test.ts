@@ -4,7 +4,7 @@ import type { NavData, NavOptions, RouterEventType } from './pageEvents';
 import { PAGES, type PageName } from './pages';
 
 const logMessage = vi.hoisted(() => vi.fn<(text: string) => void>());
-vi.mock('../diagnostics/Log', () => ({ Log: { message: logMessage, object: vi.fn() } }));
+vi.mock('../foundation/Log', () => ({ Log: { message: logMessage, object: vi.fn() } }));
 
 type RouterModule = typeof import('./Router');
 type AnimationModule = typeof import('./animation');

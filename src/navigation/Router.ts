@@ -1,5 +1,5 @@
 import { isRecord } from '../util/record';
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 import { animation, type AnimationName } from './animation';
 import { dispatchNav, type NavData, type NavOptions } from './pageEvents';
 import { isPageName, pageElement, type PageName } from './pages';

@@ -1,4 +1,4 @@
-import { registrosDaInclusao } from '../api/inclusao';
+import { registrosDaInclusao } from '../api/inclusion';
 import { errosTexts, lerRejeicao } from '../api/rejection';
 import type { RetornoContato, RetornoInclusao, RetornoPedido, RetornoPedidos } from '../api/types';
 import type { Contato } from '../database/records';

@@ -1,11 +1,11 @@
 import { Client } from '../api/Client';
-import { isOnline } from '../app/settings/session';
+import { isOnline } from '../app/session';
 import { openDialog } from '../app/ui/dialog';
 import { Tela } from '../app/ui/Tela';
 import { Banco } from '../database/Banco';
 import { idNumerico } from '../database/records';
 import { textoDoErro } from '../app/errors/errorText';
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 import { Router } from '../navigation/Router';
 import { getStrDate } from '../util/date';
 import {

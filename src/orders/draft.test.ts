@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Storage } from '../app/settings/Storage';
+import { Storage } from '../foundation/settings/Storage';
 import { memoryKeyValueStore } from '../platform/keyValue';
 import { aplicarClienteOffline, aplicarClienteOnline, baseDoContato } from './customer';
 import {

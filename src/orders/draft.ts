@@ -1,4 +1,4 @@
-import { lerDocumento, Storage } from '../app/settings/Storage';
+import { lerDocumento, Storage } from '../foundation/settings/Storage';
 import { getStrDate } from '../util/date';
 import { idNumerico } from '../database/records';
 

@@ -1,12 +1,12 @@
 import { Client } from '../api/Client';
-import { isOnline } from '../app/settings/session';
+import { isOnline } from '../app/session';
 import { openDialog } from '../app/ui/dialog';
 import { iniciarPlugins } from '../app/ui/pickers';
 import { Tela } from '../app/ui/Tela';
 import { Banco } from '../database/Banco';
 import { idNumerico } from '../database/records';
 import { textoDoErro } from '../app/errors/errorText';
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 import { onPage } from '../navigation/pageEvents';
 import { Router } from '../navigation/Router';
 import { nroUsa, nroUsaFloat } from '../util/number';

@@ -1,11 +1,11 @@
 import { Client } from '../api/Client';
 import { lerRejeicao } from '../api/rejection';
 import type { RetornoPedidos } from '../api/types';
-import { isOnline } from '../app/settings/session';
+import { isOnline } from '../app/session';
 import { Tela } from '../app/ui/Tela';
 import { Banco } from '../database/Banco';
 import { textoDoErro } from '../app/errors/errorText';
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 import { animation, hide, show } from '../navigation/animation';
 import { Keyboard } from '../navigation/Keyboard';
 import { onPage } from '../navigation/pageEvents';

@@ -3,7 +3,7 @@ import { Tela } from '../app/ui/Tela';
 import { Banco } from '../database/Banco';
 import { idNumerico } from '../database/records';
 import { textoDoErro } from '../app/errors/errorText';
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 import { Router } from '../navigation/Router';
 import { nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';

@@ -6,7 +6,7 @@ import { Tela } from '../app/ui/Tela';
 import { Banco } from '../database/Banco';
 import { idNumerico } from '../database/records';
 import { textoDoErro } from '../app/errors/errorText';
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 import { onPage } from '../navigation/pageEvents';
 import { Router } from '../navigation/Router';
 import { plataforma } from '../platform/index';

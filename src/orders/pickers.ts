@@ -1,13 +1,13 @@
 import { Client } from '../api/Client';
 import { lerRejeicao } from '../api/rejection';
 import type { ErpProduto, RetornoContatos } from '../api/types';
-import { Storage } from '../app/settings/Storage';
-import { isOnline } from '../app/settings/session';
+import { Storage } from '../foundation/settings/Storage';
+import { isOnline } from '../app/session';
 import { Tela } from '../app/ui/Tela';
 import { Banco } from '../database/Banco';
 import { idNumerico } from '../database/records';
 import { textoDoErro } from '../app/errors/errorText';
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 import { Keyboard } from '../navigation/Keyboard';
 import { onPage } from '../navigation/pageEvents';
 import type { PageName } from '../navigation/pages';

@@ -1,8 +1,8 @@
 import { Client } from '../api/Client';
-import { idDaInclusao, mensagensDaInclusao } from '../api/inclusao';
+import { idDaInclusao, mensagensDaInclusao } from '../api/inclusion';
 import { lerRejeicao } from '../api/rejection';
 import type { Retorno } from '../api/types';
-import { isOnline } from '../app/settings/session';
+import { isOnline } from '../app/session';
 import { openDialog } from '../app/ui/dialog';
 import {
   campoDoFormulario,
@@ -25,10 +25,10 @@ import {
   validarNovoContato,
   type CamposContato,
   type TipoPessoa,
-} from '../contacts/validacao';
+} from '../contacts/contactChecks';
 import { Banco } from '../database/Banco';
 import { textoDoErro } from '../app/errors/errorText';
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 import { Keyboard } from '../navigation/Keyboard';
 import { onPage } from '../navigation/pageEvents';
 import { Router } from '../navigation/Router';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bancoDeTeste, pedido, produto } from '../../test-support/database';
 import { loadShell } from '../../test-support/testShell';
-import { Storage } from '../app/settings/Storage';
+import { Storage } from '../foundation/settings/Storage';
 import { dialogoAberto } from '../app/ui/dialog';
 import { loadTemplates } from '../app/ui/templates';
 import { useBanco } from '../database/Banco';

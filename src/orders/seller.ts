@@ -1,4 +1,4 @@
-import { Storage } from '../app/settings/Storage';
+import { Storage } from '../foundation/settings/Storage';
 import { idNumerico } from '../database/records';
 
 /** The salesperson the user is tied to; 0 when none. Only a value above 0 counts. */

@@ -2,11 +2,11 @@ import './sync.css';
 import { Client } from '../api/Client';
 import { maskSecrets } from '../api/secrets';
 import { App } from '../app/App';
-import { Storage, lerDocumento } from '../app/settings/Storage';
+import { Storage, lerDocumento } from '../foundation/settings/Storage';
 import { openDialog } from '../app/ui/dialog';
 import { Tela } from '../app/ui/Tela';
 import { Banco } from '../database/Banco';
-import { Log } from '../diagnostics/Log';
+import { Log } from '../foundation/Log';
 import { onPage } from '../navigation/pageEvents';
 import { Router } from '../navigation/Router';
 import { wakeLockDoNavegador } from '../platform/wakeLock';
@@ -15,8 +15,8 @@ import { icones } from './icons';
 import { relogioDoSistema, ritmoDaBuild } from './pacing';
 import { countRegistrosParaEnviar, getMessageRegistrosPendentes } from './pending';
 import { createSincronizacao } from './runs';
-import { createTelasSync } from './telas';
-import * as view from './telasView';
+import { createTelasSync } from './syncScreen';
+import * as view from './syncView';
 
 export type { TotaisPendentes } from './pending';
 

@@ -4,7 +4,7 @@ import type {
   PedidoEnviado,
   ProdutoEnviado,
 } from '../api/documents';
-import { registrosDaInclusao } from '../api/inclusao';
+import { registrosDaInclusao } from '../api/inclusion';
 import type { BancoModule } from '../database/createBanco';
 import type { Contato, Pedido, PedidoLinha, Produto } from '../database/Banco';
 import { idNumerico } from '../database/records';

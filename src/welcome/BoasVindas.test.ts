@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mergeConfig, resetConfig } from '../app/settings/config';
-import { Storage } from '../app/settings/Storage';
+import { mergeConfig, resetConfig } from '../foundation/settings/config';
+import { Storage } from '../foundation/settings/Storage';
 import { animationDefaults, animationSequence } from '../navigation/animation';
 import { PAGES } from '../navigation/pages';
 import { Router } from '../navigation/Router';
 import { memoryKeyValueStore } from '../platform/keyValue';
 import { BoasVindas, resetBoasVindas } from './BoasVindas';
 
-vi.mock('../diagnostics/Log', () => ({ Log: { message: vi.fn(), object: vi.fn() } }));
+vi.mock('../foundation/Log', () => ({ Log: { message: vi.fn(), object: vi.fn() } }));
 
 const BOTOES = [
   ['pular', 'Pular'],

@@ -1,6 +1,6 @@
-import './boasVindas.css';
-import { Storage } from '../app/settings/Storage';
-import { paginaPrincipal } from '../app/settings/session';
+import './welcome.css';
+import { Storage } from '../foundation/settings/Storage';
+import { paginaPrincipal } from '../app/session';
 import { animation } from '../navigation/animation';
 import { onPage } from '../navigation/pageEvents';
 import { Router } from '../navigation/Router';
@@ -13,7 +13,7 @@ import {
   slide,
   TOTAL_SLIDES,
   type AcaoRodape,
-} from './tourScreen';
+} from './tourView';
 
 /** Kept for the application's lifetime: the tour reopens where it was left. */
 let atual = 0;

@@ -5,8 +5,8 @@ import { useBanco } from '../../database/Banco';
 import { HttpFailure, useHttp, type HttpRequest } from '../../platform/http';
 import { memoryKeyValueStore } from '../../platform/keyValue';
 import { bancoDeTeste } from '../../../test-support/database';
-import { mergeConfig, resetConfig } from '../settings/config';
-import { Storage } from '../settings/Storage';
+import { mergeConfig, resetConfig } from '../../foundation/settings/config';
+import { Storage } from '../../foundation/settings/Storage';
 import * as report from './errorReport';
 
 let banco: BancoModule;

@@ -4,9 +4,9 @@ import type { BancoModule } from '../../database/createBanco';
 import { useBanco } from '../../database/Banco';
 import { useHttp, type HttpRequest } from '../../platform/http';
 import { memoryKeyValueStore } from '../../platform/keyValue';
-import { mergeConfig, resetConfig } from '../settings/config';
+import { mergeConfig, resetConfig } from '../../foundation/settings/config';
 import { copiarInfoDispositivo, resetDeviceInfo } from '../deviceInfo';
-import { Storage } from '../settings/Storage';
+import { Storage } from '../../foundation/settings/Storage';
 
 const mocks = vi.hoisted(() => ({
   getVersao: vi.fn(() => '4.3'),
@@ -17,7 +17,7 @@ const mocks = vi.hoisted(() => ({
   logLine: vi.fn(),
 }));
 
-vi.mock('../../diagnostics/Log', () => ({
+vi.mock('../../foundation/Log', () => ({
   Log: { message: mocks.logLine, object: mocks.logObject },
 }));
 

@@ -1,12 +1,12 @@
 import { Client } from '../../api/Client';
 import { Banco } from '../../database/Banco';
-import { Log } from '../../diagnostics/Log';
+import { Log } from '../../foundation/Log';
 import { formatStack } from '../../util/stack';
-import { config } from '../settings/config';
+import { config } from '../../foundation/settings/config';
 import { getDeviceInfo } from '../deviceInfo';
 import { erroParaLog, textoDoErro } from './errorText';
-import { isOnline } from '../settings/session';
-import { Storage } from '../settings/Storage';
+import { isOnline } from '../session';
+import { Storage } from '../../foundation/settings/Storage';
 
 /** The report of a caught error or of a message for the makers; the order of its fields is kept. */
 export type RegistroErro = {

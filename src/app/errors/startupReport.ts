@@ -1,7 +1,7 @@
 import { Banco } from '../../database/Banco';
 import { Utils } from '../../util/Utils';
-import { buildSettings } from '../settings/buildSettings';
-import { config } from '../settings/config';
+import { buildSettings } from '../../foundation/settings/buildSettings';
+import { config } from '../../foundation/settings/config';
 import { textoDoErro } from './errorText';
 import { http } from '../../platform/http';
 import { plataforma } from '../../platform/index';

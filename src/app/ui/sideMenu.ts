@@ -1,7 +1,7 @@
 import { Router } from '../../navigation/Router';
 import { Touch } from '../../navigation/Touch';
 import type { PageName } from '../../navigation/pages';
-import { usuarioLogado } from '../settings/session';
+import { usuarioLogado } from '../session';
 import { preencherIcones } from './icons';
 
 /** The pages with a menu button; the side menu opens on no other. */

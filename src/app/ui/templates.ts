@@ -1,4 +1,4 @@
-import { Log } from '../../diagnostics/Log';
+import { Log } from '../../foundation/Log';
 import { PAGES, pageElement } from '../../navigation/pages';
 import { preencherIcones } from './icons';
 import { mostrarModoNasBarras } from './orientation';

@@ -10,8 +10,13 @@ import {
   retornoInclusao,
   retornoNadaEncontrado,
 } from '../../test-support/contacts';
-import { createDadosDeContatos, FALHA_LOCAL, NENHUM_REGISTRO, type ClienteContatos } from './dados';
-import { montarNovoContato } from './validacao';
+import {
+  createDadosDeContatos,
+  FALHA_LOCAL,
+  NENHUM_REGISTRO,
+  type ClienteContatos,
+} from './contactData';
+import { montarNovoContato } from './contactChecks';
 
 let banco: BancoModule;
 let vendedor: string | undefined;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { rejection } from '../api/rejection';
-import { Storage } from '../app/settings/Storage';
+import { Storage } from '../foundation/settings/Storage';
 import type { DialogConfig } from '../app/ui/dialog';
 import { loadTemplates } from '../app/ui/templates';
 import { Tela } from '../app/ui/Tela';
@@ -20,8 +20,8 @@ import {
   templateDaPagina,
 } from '../../test-support/contacts';
 import { loadShell } from '../../test-support/testShell';
-import { createContatos, type ContatosModule } from './controlador';
-import { createDadosDeContatos, type BancoContatos, type ClienteContatos } from './dados';
+import { createContatos, type ContatosModule } from './contactScreens';
+import { createDadosDeContatos, type BancoContatos, type ClienteContatos } from './contactData';
 
 const client = {
   getContatos: vi.fn<ClienteContatos['getContatos']>(),

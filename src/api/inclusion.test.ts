@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { idDaInclusao, mensagensDaInclusao } from './inclusao';
+import { idDaInclusao, mensagensDaInclusao } from './inclusion';
 import type { Retorno } from './types';
 
 function retorno(members: Record<string, unknown>): Retorno {

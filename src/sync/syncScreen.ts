@@ -5,7 +5,7 @@ import type { WakeLock } from '../platform/wakeLock';
 import { isRecord } from '../util/record';
 import type { TotaisPendentes } from './pending';
 import type { Sincronizacao, TipoExecucao } from './runs';
-import * as view from './telasView';
+import * as view from './syncView';
 
 export interface TelasDeps {
   readonly sincronizacao: () => Sincronizacao;

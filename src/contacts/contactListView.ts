@@ -1,4 +1,4 @@
-import { documentoDoContato, textoDoCampo, type ContatoExibido } from './dados';
+import { documentoDoContato, textoDoCampo, type ContatoExibido } from './contactData';
 
 /** The contact list screen as it sits in the page; the module keeps no copy of it. */
 

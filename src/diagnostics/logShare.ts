@@ -2,7 +2,7 @@ import { MASK, maskSecrets } from '../api/secrets';
 import { erroParaLog } from '../app/errors/errorText';
 import type { ShareSheet } from '../platform/share';
 import { getStrDateTime } from '../util/date';
-import type { LogEntry } from './Log';
+import type { LogEntry } from '../foundation/Log';
 
 export const ASSUNTO = 'LOG APP VarnoERP Radovu: ';
 export const CORPO =

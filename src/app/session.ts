@@ -1,7 +1,7 @@
-import { Router } from '../../navigation/Router';
-import { isPageName, type PageName } from '../../navigation/pages';
-import { config } from './config';
-import { lerDocumento, Storage } from './Storage';
+import { Router } from '../navigation/Router';
+import { isPageName, type PageName } from '../navigation/pages';
+import { config } from '../foundation/settings/config';
+import { lerDocumento, Storage } from '../foundation/settings/Storage';
 
 /** Online unless the user chose offline: an absent key, or any value but "N", is online. */
 export function isOnline(): boolean {

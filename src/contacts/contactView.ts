@@ -1,5 +1,5 @@
 import { Utils } from '../util/Utils';
-import { documentoDoContato, textoDoCampo, type ContatoExibido } from './dados';
+import { documentoDoContato, textoDoCampo, type ContatoExibido } from './contactData';
 
 /** The contact view screen as it sits in the page. */
 

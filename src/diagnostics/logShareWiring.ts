@@ -1,12 +1,12 @@
 import { erroParaLog } from '../app/errors/errorText';
-import { buildSettings } from '../app/settings/buildSettings';
-import { lerDocumento, Storage } from '../app/settings/Storage';
+import { buildSettings } from '../foundation/settings/buildSettings';
+import { lerDocumento, Storage } from '../foundation/settings/Storage';
 import { openDialog } from '../app/ui/dialog';
 import { shareSheet } from '../platform/share';
-import { createCompartilhamento } from './compartilhamento';
+import { createCompartilhamento } from './logShare';
 import { Configuracoes } from './Configuracoes';
 import { Diagnostico } from './Diagnostico';
-import { Log } from './Log';
+import { Log } from '../foundation/Log';
 
 /** The sharing of this app's log, wired into `Log.share` at start. */
 export const envioDoLog = createCompartilhamento({

@@ -9,8 +9,8 @@ import type { NavData } from '../navigation/pageEvents';
 import type { TotaisPendentes } from './pending';
 import type { Sincronizacao } from './runs';
 import type { ErroEnvio } from './send';
-import { createTelasSync, type TelasDeps } from './telas';
-import * as view from './telasView';
+import { createTelasSync, type TelasDeps } from './syncScreen';
+import * as view from './syncView';
 
 const VIEW = resolve(import.meta.dirname, '../view');
 

@@ -9,9 +9,9 @@ import {
   idContatoView,
   podeIncluirContatos,
   setIdContatoView,
-} from './armazenamento';
-import { limparFicha, mostrarFicha, contatosDaFicha } from './contatoView';
-import { NENHUM_REGISTRO, type DadosDeContatos, type PaginaDeContatos } from './dados';
+} from './contactDocuments';
+import { limparFicha, mostrarFicha, contatosDaFicha } from './contactView';
+import { NENHUM_REGISTRO, type DadosDeContatos, type PaginaDeContatos } from './contactData';
 import {
   ajustarTipo,
   campo,
@@ -21,7 +21,7 @@ import {
   limparFalhas,
   marcarFalhas,
   tipoEscolhido,
-} from './formularioView';
+} from './contactFormView';
 import {
   acrescentarContatos,
   barraPesquisa,
@@ -34,13 +34,13 @@ import {
   mostrarMensagem,
   ocultarMensagem,
   pertoDoFim,
-} from './listaView';
+} from './contactListView';
 import {
   mensagemDasFalhas,
   montarNovoContato,
   TITULO_VALIDACAO,
   validarNovoContato,
-} from './validacao';
+} from './contactChecks';
 
 /** Starts an order for the contact as the view showed it, in the mode it was shown in. */
 export type InicioDePedido = (contato: Record<string, unknown>, online: boolean) => void;

@@ -4,7 +4,7 @@ import { depsDoRelatorio } from '../../test-support/diagnostics';
 import type { BancoModule } from '../database/createBanco';
 import { SqlEngineError } from '../platform/sql/engine';
 import { getStrDate } from '../util/date';
-import { createDiagnostico, type FalhaDoRelatorio } from './relatorio';
+import { createDiagnostico, type FalhaDoRelatorio } from './report';
 
 async function linhas(banco: BancoModule): Promise<Record<string, number>> {
   const contar = async (tabela: string) => {

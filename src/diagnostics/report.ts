@@ -1,4 +1,4 @@
-import type { BancoNoEnsaio } from '../database/ensaio';
+import type { BancoNoEnsaio } from '../database/rehearsal';
 import { getStrDate } from '../util/date';
 
 /** A check that failed: what could not be done, and the failure as it was received. */

@@ -15,7 +15,7 @@ import {
   type CamposContato,
   type FalhaDeCampo,
   type TipoPessoa,
-} from './validacao';
+} from './contactChecks';
 
 /** The contact creation form as it sits in the page. */
 

@@ -9,7 +9,7 @@ import {
   rotulosDoTipo,
   validarNovoContato,
   type CamposContato,
-} from './validacao';
+} from './contactChecks';
 
 function campos(overrides: Partial<CamposContato> = {}): CamposContato {
   return {

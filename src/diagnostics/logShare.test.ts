@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { depsDoCompartilhamento, entrada, textoDoAnexo } from '../../test-support/diagnostics';
 import { memoryShareSheet } from '../platform/share';
-import {
-  createCompartilhamento,
-  nomeDoAnexo,
-  paraLatin1,
-  textoMascarado,
-} from './compartilhamento';
+import { createCompartilhamento, nomeDoAnexo, paraLatin1, textoMascarado } from './logShare';
 
 const TOKEN = 'tok+en/2024=="secreto"';
 

@@ -1,10 +1,10 @@
-import { idDaInclusao, mensagensDaInclusao } from '../api/inclusao';
+import { idDaInclusao, mensagensDaInclusao } from '../api/inclusion';
 import { lerRejeicao } from '../api/rejection';
 import type { RetornoContato, RetornoContatos, RetornoInclusao } from '../api/types';
 import type { Fields } from '../api/Client';
 import type { Contato as ContatoLocal } from '../database/records';
 import type { FiltroContatos } from '../database/queries';
-import { novoContatoLocal, type NovoContato } from './validacao';
+import { novoContatoLocal, type NovoContato } from './contactChecks';
 
 /** The contacts' data in both modes: the ERP online, the local database offline. */
 

@@ -1,4 +1,4 @@
-import { lerDocumento, Storage } from '../app/settings/Storage';
+import { lerDocumento, Storage } from '../foundation/settings/Storage';
 
 /** The contacts' settings-store keys: this module is their only reader and writer. */
 

@@ -6,7 +6,7 @@ import { useBanco } from '../database/Banco';
 import type { BancoModule } from '../database/createBanco';
 import { SqlEngineError } from '../platform/sql/engine';
 import { Sync } from '../sync/Sync';
-import { createDiagnostico } from './relatorio';
+import { createDiagnostico } from './report';
 
 /** The pending count reads the app's shared database: each test hands in a fresh one. */
 async function bancoEmUso(banco?: BancoModule): Promise<BancoModule> {
