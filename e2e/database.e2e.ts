@@ -11,7 +11,7 @@ test('the database opens in its Worker on OPFS and a written row survives a relo
 
   await banco.abrir();
   await banco.esperarEstado('conectado');
-  await expect(page.getByText('Versão: 4.3')).toBeVisible();
+  await expect(page.getByText('Versão: 4.4')).toBeVisible();
   expect(workers.some((url) => url.includes('worker'))).toBe(true);
   expect(await banco.log()).not.toContainEqual(expect.stringContaining('em memória'));
   expect(await banco.arquivosOpfs()).toContain('.opfs-sahpool');
@@ -41,7 +41,7 @@ test('the app itself opens the database in its Worker on OPFS at start-up', asyn
   await banco.esperarEstado('conectado');
   expect(await banco.arquivosOpfs()).toContain('.opfs-sahpool');
   expect(await banco.log()).not.toContainEqual(expect.stringContaining('Atualizando versão'));
-  await expect(page.getByText('Versão: 4.3')).toBeVisible();
+  await expect(page.getByText('Versão: 4.4')).toBeVisible();
 });
 
 test('a second tab is told plainly and the first keeps its data', async ({ context }) => {

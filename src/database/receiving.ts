@@ -1,16 +1,20 @@
 import type { Connection } from './connection';
 import { CODE_UNKNOWN, DatabaseError, FalhaLote, toDatabaseError } from './errors';
 import type { ListaPreco } from './records';
-import { getDefinicaoTabelasBanco, sqlCriarTabela, type NomeTabela } from './schema';
+import { definicaoDe, sqlCriarTabela, type NomeTabela } from './schema';
+import {
+  ehPesquisavel,
+  sqlCriarIndices,
+  tabelaDeBusca,
+  type TabelaPesquisavel,
+} from './searchSchema';
 import type { Transaction } from './transactions';
 import {
-  campos,
-  mesclar,
+  insercao,
   PADROES_CONTATO,
   PADROES_EXCECAO,
   PADROES_LISTA,
   PADROES_PRODUTO,
-  sqlInsert,
   type Padroes,
   type Registro,
 } from './writes';
@@ -55,6 +59,38 @@ export interface Recebimento {
   abandonar(): Promise<void>;
 }
 
+/**
+ * The received rows go into the list's table in name order, numbered from 1 and ranked alike,
+ * so that the trigram index's order is name order (docs/search.md); then its indexes are built,
+ * once for the whole list rather than page by page.
+ */
+async function trocarOrdenando(
+  conn: Connection,
+  tx: Transaction,
+  tabela: TabelaPesquisavel,
+): Promise<void> {
+  const colunas = definicaoDe(tabela)
+    .colunas.map((coluna) => coluna.nome)
+    .filter((nome) => nome !== 'id' && nome !== 'ordem')
+    .join(', ');
+  await conn.executar(tx, `DROP TABLE IF EXISTS ${tabela}`);
+  await conn.executar(tx, `DROP TABLE IF EXISTS ${tabelaDeBusca(tabela)}`);
+  await conn.executar(tx, sqlCriarTabela(definicaoDe(tabela)));
+  await conn.executar(
+    tx,
+    `INSERT INTO ${tabela} (${colunas}, ordem) SELECT ${colunas}, ` +
+      `row_number() OVER (ORDER BY chave, id) FROM ${novaTabela(tabela)} ORDER BY chave, id`,
+  );
+  await conn.executar(tx, `DROP TABLE ${novaTabela(tabela)}`);
+  await conn.busca.indexar(tx, tabela);
+}
+
+async function trocarRenomeando(conn: Connection, tx: Transaction, tabela: NomeTabela) {
+  await conn.executar(tx, `DROP TABLE IF EXISTS ${tabela}`);
+  await conn.executar(tx, `ALTER TABLE ${novaTabela(tabela)} RENAME TO ${tabela}`);
+  for (const sql of sqlCriarIndices(tabela)) await conn.executar(tx, sql);
+}
+
 export function createRecebimentos(conn: Connection) {
   /** Only the latest reception may write: an older one's late page never reaches its tables. */
   let geracaoAtual = 0;
@@ -73,10 +109,8 @@ export function createRecebimentos(conn: Connection) {
     const geracao = ++geracaoAtual;
     await conn.runInsideTransaction(async (tx) => {
       await removerNovas(tx);
-      for (const definicao of getDefinicaoTabelasBanco()) {
-        if (!RECEBIDAS.some(([tabela]) => tabela === definicao.nome)) continue;
-        const nome = novaTabela(definicao.nome as NomeTabela);
-        await conn.executar(tx, sqlCriarTabela({ ...definicao, nome }));
+      for (const [tabela] of RECEBIDAS) {
+        await conn.executar(tx, sqlCriarTabela(definicaoDe(tabela), novaTabela(tabela)));
       }
     });
 
@@ -91,8 +125,7 @@ export function createRecebimentos(conn: Connection) {
       registros: readonly Registro[],
     ): Promise<void> {
       if (registros.length === 0) return;
-      const sql = sqlInsert(novaTabela(tabela), campos(padroes));
-      const linhas = registros.map((registro) => mesclar(registro, padroes));
+      const { sql, linhas } = insercao(tabela, padroes, registros, novaTabela(tabela));
       await conn.runInsideTransaction(async (tx) => {
         daVez();
         try {
@@ -123,16 +156,15 @@ export function createRecebimentos(conn: Connection) {
         return conn.runInsideTransaction(async (tx) => {
           daVez();
           // A damaged database may lack an order table; the swap must not fail on that.
-          for (const definicao of getDefinicaoTabelasBanco()) {
-            if (PEDIDOS.includes(definicao.nome as NomeTabela)) {
-              await conn.executar(tx, sqlCriarTabela(definicao));
-            }
+          for (const tabela of PEDIDOS) {
+            await conn.executar(tx, sqlCriarTabela(definicaoDe(tabela)));
+            for (const sql of sqlCriarIndices(tabela)) await conn.executar(tx, sql);
           }
           // Rows are deleted rather than the tables dropped, so order ids are never reused.
           for (const tabela of PEDIDOS) await conn.executar(tx, `DELETE FROM ${tabela}`);
           for (const [tabela] of RECEBIDAS) {
-            await conn.executar(tx, `DROP TABLE IF EXISTS ${tabela}`);
-            await conn.executar(tx, `ALTER TABLE ${novaTabela(tabela)} RENAME TO ${tabela}`);
+            if (ehPesquisavel(tabela)) await trocarOrdenando(conn, tx, tabela);
+            else await trocarRenomeando(conn, tx, tabela);
           }
           geracaoAtual++;
         });

@@ -46,7 +46,7 @@ describe('the diagnostics report', () => {
       'dadosAplicativo',
       'inclusaoPedido',
     ]);
-    expect(report.versaoBanco).toBe('4.3');
+    expect(report.versaoBanco).toBe('4.4');
     expect(Object.keys(report.estruturaBanco ?? {})).toEqual(
       expect.arrayContaining(['contatos', 'pedidos', 'error_log', 'sqlite_sequence']),
     );

@@ -1,0 +1,202 @@
+import type { SqlRow, SqlValue } from '../platform/sql/engine';
+import type { Connection } from './connection';
+import type { Contato, PedidoLinha, Produto } from './records';
+import { colunasDoRegistro } from './schema';
+import { INICIO_AVULSOS, tabelaDeBusca, type TabelaPesquisavel } from './searchSchema';
+import { palavrasDaPesquisa } from './searchText';
+
+/**
+ * The offline searches of the lists and pickers, by the rule of docs/search.md, a page at a time
+ * in the list's order. A page is read from where the previous one ended (its `seguinte`), never
+ * by counting rows from the start, so a later page costs what the first does.
+ */
+
+/** Where a page ended; the next page starts after this row. Callers only hand it back. */
+export interface Marcador {
+  readonly chave: string;
+  readonly id: number;
+  /** The last rank read from the ordered part of the trigram index. */
+  readonly ordem: number;
+}
+
+export interface Pagina<T> {
+  readonly linhas: T[];
+  /** Present when another page follows. */
+  readonly seguinte?: Marcador;
+}
+
+export interface OpcoesDaPagina {
+  /** The `seguinte` of the page before; absent for the first page. */
+  readonly depois?: Marcador | undefined;
+  /** Rows per page; 100 when absent. */
+  readonly limite?: number | undefined;
+}
+
+const POR_PAGINA = 100;
+const MAXIMO_POR_PAGINA = 1000;
+const ATIVO = 'A';
+
+/** Below this many characters a word has no trigram: it is looked for in each row instead. */
+const MINIMO_DO_INDICE = 3;
+
+function limiteDe(opcoes: OpcoesDaPagina): number {
+  const pedido = Math.floor(opcoes.limite ?? POR_PAGINA);
+  return Number.isFinite(pedido) ? Math.min(MAXIMO_POR_PAGINA, Math.max(1, pedido)) : POR_PAGINA;
+}
+
+/** A word as one phrase of the trigram index's query language: its quotes doubled. */
+function frase(palavra: string): string {
+  return `"${palavra.replaceAll('"', '""')}"`;
+}
+
+function separar(texto: string): { longas: string[]; curtas: string[] } {
+  const palavras = palavrasDaPesquisa(texto);
+  const tamanho = (palavra: string): number => [...palavra].length;
+  return {
+    longas: palavras.filter((p) => tamanho(p) >= MINIMO_DO_INDICE),
+    curtas: palavras.filter((p) => tamanho(p) < MINIMO_DO_INDICE),
+  };
+}
+
+/** A statement and its values, built side by side so that they never part. */
+class Consulta {
+  private readonly partes: string[] = [];
+  readonly valores: SqlValue[] = [];
+
+  add(sql: string, ...valores: SqlValue[]): this {
+    this.partes.push(sql);
+    this.valores.push(...valores);
+    return this;
+  }
+
+  get sql(): string {
+    return this.partes.join(' ');
+  }
+}
+
+export function createPesquisas(conn: Connection) {
+  /** The rows as records, and the marker after the last one when the page is full. */
+  function paginar<T>(rows: SqlRow[], limite: number, depois: Marcador | undefined): Pagina<T> {
+    const linhas = rows.slice(0, limite);
+    let ordem = depois?.ordem ?? 0;
+    let ultimo: { chave: string; id: number } | undefined;
+    const registros = linhas.map((row) => {
+      const { _chave: chave, _ordem: posicao, ...registro } = row;
+      if (typeof posicao === 'number' && posicao < INICIO_AVULSOS) ordem = Math.max(ordem, posicao);
+      ultimo = { chave: typeof chave === 'string' ? chave : '', id: Number(registro.id) };
+      return registro as unknown as T;
+    });
+    const seguinte = rows.length > limite && ultimo ? { ...ultimo, ordem } : undefined;
+    return seguinte ? { linhas: registros, seguinte } : { linhas: registros };
+  }
+
+  function selecaoDaLista(tabela: TabelaPesquisavel): string {
+    const colunas = colunasDoRegistro(tabela).map((coluna) => `p.${coluna}`);
+    return `SELECT ${colunas.join(', ')}, p.chave AS _chave, p.ordem AS _ordem`;
+  }
+
+  /** The conditions every part of a list's search shares: active rows, short words, the marker. */
+  function filtrosComuns(consulta: Consulta, curtas: readonly string[], depois?: Marcador): void {
+    consulta.add('AND p.situacaoInterna = ?', ATIVO);
+    for (const palavra of curtas) consulta.add('AND instr(p.busca, ?) > 0', palavra);
+    if (depois) consulta.add('AND (p.chave, p.id) > (?, ?)', depois.chave, depois.id);
+  }
+
+  /**
+   * Without a word of three characters or more, the list is walked in name order through its
+   * index, each row tested for the short words until the page is full.
+   */
+  function consultaSemIndiceDeBusca(
+    tabela: TabelaPesquisavel,
+    curtas: readonly string[],
+    depois: Marcador | undefined,
+    limite: number,
+  ): Consulta {
+    const consulta = new Consulta().add(`${selecaoDaLista(tabela)} FROM ${tabela} p WHERE 1`);
+    filtrosComuns(consulta, curtas, depois);
+    return consulta.add('ORDER BY p.chave, p.id LIMIT ?', limite + 1);
+  }
+
+  /**
+   * The trigram index finds the rows holding every long word. Its ordered part is read in index
+   * order, which is name order, and stops at a full page; the rows added since the list was built
+   * are few, and are sorted apart. The page is the first rows of both, in name order.
+   */
+  function consultaPeloIndiceDeBusca(
+    tabela: TabelaPesquisavel,
+    longas: readonly string[],
+    curtas: readonly string[],
+    depois: Marcador | undefined,
+    limite: number,
+  ): Consulta {
+    const indice = tabelaDeBusca(tabela);
+    const expressao = longas.map(frase).join(' ');
+    const parte = (consulta: Consulta, ordenada: boolean): void => {
+      consulta.add(
+        `SELECT * FROM (${selecaoDaLista(tabela)} FROM ${indice} f JOIN ${tabela} p ` +
+          `ON p.ordem = f.rowid WHERE ${indice} MATCH ?`,
+        expressao,
+      );
+      if (ordenada)
+        consulta.add('AND f.rowid > ? AND f.rowid < ?', depois?.ordem ?? 0, INICIO_AVULSOS);
+      else consulta.add('AND f.rowid >= ?', INICIO_AVULSOS);
+      filtrosComuns(consulta, curtas, depois);
+      consulta.add(ordenada ? 'ORDER BY f.rowid' : 'ORDER BY p.chave, p.id');
+      consulta.add('LIMIT ?)', limite + 1);
+    };
+    const consulta = new Consulta();
+    parte(consulta, true);
+    consulta.add('UNION ALL');
+    parte(consulta, false);
+    return consulta.add('ORDER BY _chave, id LIMIT ?', limite + 1);
+  }
+
+  async function pesquisarLista<T>(
+    tabela: TabelaPesquisavel,
+    texto: string,
+    opcoes: OpcoesDaPagina,
+  ): Promise<Pagina<T>> {
+    const { longas, curtas } = separar(texto);
+    const limite = limiteDe(opcoes);
+    const consulta =
+      longas.length > 0
+        ? consultaPeloIndiceDeBusca(tabela, longas, curtas, opcoes.depois, limite)
+        : consultaSemIndiceDeBusca(tabela, curtas, opcoes.depois, limite);
+    const rows = await conn.executeSelect(consulta.sql, consulta.valores);
+    return paginar<T>(rows, limite, opcoes.depois);
+  }
+
+  /**
+   * The stored orders are few: each row is tested for every word, newest first through the
+   * index on the order date.
+   */
+  async function pesquisarPedidos(
+    texto: string,
+    opcoes: OpcoesDaPagina = {},
+  ): Promise<Pagina<PedidoLinha>> {
+    const limite = limiteDe(opcoes);
+    const colunas = colunasDoRegistro('pedidos').map((coluna) => `p.${coluna}`);
+    const consulta = new Consulta().add(
+      `SELECT ${colunas.join(', ')}, p.dataOrdem AS _chave FROM pedidos p WHERE 1`,
+    );
+    for (const palavra of palavrasDaPesquisa(texto)) {
+      consulta.add('AND instr(p.busca, ?) > 0', palavra);
+    }
+    const { depois } = opcoes;
+    if (depois) consulta.add('AND (p.dataOrdem, p.id) < (?, ?)', depois.chave, depois.id);
+    consulta.add('ORDER BY p.dataOrdem DESC, p.id DESC LIMIT ?', limite + 1);
+    const rows = await conn.executeSelect(consulta.sql, consulta.valores);
+    return paginar<PedidoLinha>(rows, limite, depois);
+  }
+
+  return {
+    /** Active products whose description or code holds every word, in name order. */
+    pesquisarProdutos: (texto: string, opcoes: OpcoesDaPagina = {}) =>
+      pesquisarLista<Produto>('produtos', texto, opcoes),
+    /** Active contacts whose name or document holds every word, in name order. */
+    pesquisarContatos: (texto: string, opcoes: OpcoesDaPagina = {}) =>
+      pesquisarLista<Contato>('contatos', texto, opcoes),
+    /** Stored orders whose customer's name or document holds every word, newest first. */
+    pesquisarPedidos,
+  };
+}
