@@ -23,12 +23,16 @@ const LOTE_DERIVADOS = 2000;
 
 /** The statements of the connection that report their failures. */
 export interface Executores {
-  executar(tx: Transaction, sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
-  executarLote(
+  readonly executar: (
+    tx: Transaction,
+    sql: string,
+    params?: readonly SqlValue[],
+  ) => Promise<RunResult>;
+  readonly executarLote: (
     tx: Transaction,
     sql: string,
     linhas: readonly (readonly SqlValue[])[],
-  ): Promise<void>;
+  ) => Promise<void>;
 }
 
 /**
