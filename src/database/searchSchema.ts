@@ -98,15 +98,26 @@ export function sqlCriarIndiceDeBusca(tabela: TabelaPesquisavel): string {
   );
 }
 
-/** Fills a fresh trigram index in `ordem` order, then merges it into one segment. */
+/** The trigram index's own default. */
+const AUTOMERGE_PADRAO = 4;
+
+/**
+ * Fills a fresh trigram index in `ordem` order and merges it into one segment. Merging as it
+ * fills would only be undone by the final merge; the single rows written later merge as usual.
+ */
 export function sqlPreencherIndiceDeBusca(tabela: TabelaPesquisavel): string[] {
   const busca = tabelaDeBusca(tabela);
+  const ajuste = (nome: string, valor: number): string =>
+    `INSERT INTO ${busca}(${busca}, rank) VALUES('${nome}', ${valor})`;
   return [
+    ajuste('automerge', 0),
     `INSERT INTO ${busca}(rowid, texto) SELECT ordem, busca FROM ${tabela} ` +
       'WHERE ordem IS NOT NULL ORDER BY ordem',
     `INSERT INTO ${busca}(${busca}) VALUES('optimize')`,
+    ajuste('automerge', AUTOMERGE_PADRAO),
   ];
 }
+
 
 /** Ranks every row in name order, for a list whose rows were stored in any order. */
 export function sqlOrdenar(tabela: TabelaPesquisavel): string {

@@ -70,6 +70,11 @@ export interface SqlEngine {
   begin(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
+  /**
+   * Bytes the engine's memory has grown to. It never shrinks: what a large statement once needed
+   * stays with the page for as long as it lives.
+   */
+  memoryBytes?(): Promise<number>;
 }
 
 export function isSqlEngineError(value: unknown): value is SqlEngineError {

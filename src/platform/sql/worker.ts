@@ -11,6 +11,11 @@ declare const self: DedicatedWorkerGlobalScope;
 
 let executor: Executor | undefined;
 
+/** The database, its write-ahead log, and room for the temporary files of large sorts. */
+const ARQUIVOS_DO_POOL = 10;
+/** The page cache, in KiB. */
+const CACHE_KIB = 2048;
+
 // The engine (and with it the wasm file) loads as soon as the worker runs: the page starts the
 // worker while it still reads its configuration, so the download overlaps the rest of start-up.
 (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = quietEngineConfig();
@@ -28,6 +33,7 @@ async function openDatabase(sqlite3: Sqlite3Static, name: string): Promise<OpenR
   try {
     // A failed start must leave the stored files alone: another tab may be using them.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    await pool.reserveMinimumCapacity(ARQUIVOS_DO_POOL);
     db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
     result = { storage: 'opfs' };
   } catch (error) {
@@ -40,8 +46,22 @@ async function openDatabase(sqlite3: Sqlite3Static, name: string): Promise<OpenR
     };
   }
   executor = new Executor(sqlite3, db);
-  if (result.storage === 'opfs') usarRegistroAntecipado(executor);
+  if (result.storage === 'opfs') {
+    usarRegistroAntecipado(executor);
+    limitarMemoria(executor);
+  }
   return result;
+}
+
+/**
+ * The engine's memory only ever grows, and it lives in the page: whatever one statement needs at
+ * its peak stays taken until the app closes. A small page cache is enough for lists read a page
+ * at a time, and sorts too large for it (the catalogue put in name order when a reception is
+ * swapped in) spill to temporary files in the pool instead of memory.
+ */
+function limitarMemoria(aberto: Executor): void {
+  aberto.exec(`PRAGMA cache_size=-${CACHE_KIB}`);
+  aberto.exec('PRAGMA temp_store=FILE');
 }
 
 /**
@@ -77,6 +97,8 @@ async function handle(request: EngineRequest): Promise<EngineValue> {
     case 'rollback':
       executor.exec('ROLLBACK');
       return null;
+    case 'memory':
+      return executor.memoryBytes();
   }
 }
 

@@ -122,5 +122,6 @@ export function workerEngine(): SqlEngine {
     begin: () => call<void>({ op: 'begin' }),
     commit: () => call<void>({ op: 'commit' }),
     rollback: () => call<void>({ op: 'rollback' }),
+    memoryBytes: () => call<number>({ op: 'memory' }),
   };
 }
