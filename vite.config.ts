@@ -146,51 +146,6 @@ function precompress(): Plugin {
   };
 }
 
-/**
- * Lets the page fetch the database worker and the SQLite engine while it parses, instead of only
- * once start-up opens the database: on a slow network they are the largest files of the start.
- */
-function earlyDatabaseFiles(): Plugin {
-  return {
-    name: 'varno-early-database-files',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const files = Object.keys(context.bundle ?? {});
-        const worker = files.find((name) => /^assets\/worker-[^/]*\.js$/.test(name));
-        const wasm = files.find((name) => /^assets\/sqlite3-[^/]*\.wasm$/.test(name));
-        return [
-          ...(worker
-            ? [
-                {
-                  tag: 'link',
-                  attrs: { rel: 'modulepreload', href: `./${worker}` },
-                  injectTo: 'head' as const,
-                },
-              ]
-            : []),
-          ...(wasm
-            ? [
-                {
-                  tag: 'link',
-                  attrs: {
-                    rel: 'preload',
-                    href: `./${wasm}`,
-                    as: 'fetch',
-                    type: 'application/wasm',
-                    crossorigin: '',
-                  },
-                  injectTo: 'head' as const,
-                },
-              ]
-            : []),
-        ];
-      },
-    },
-  };
-}
-
 /** The synchronisation's waits in the end-to-end build only; every other build keeps the ERP's. */
 const RITMO_SYNC_E2E = { delayParaProxima: 30, delayRequisicoes: 20, timeoutRequisicoes: 250 };
 
@@ -199,7 +154,7 @@ export default defineConfig({
   define: {
     __VARNO_RITMO_SYNC__: harness ? JSON.stringify(RITMO_SYNC_E2E) : 'null',
   },
-  plugins: [configDocuments(), earlyDatabaseFiles(), precacheList(), precompress()],
+  plugins: [configDocuments(), precacheList(), precompress()],
   build: {
     // VARNO_E2E_OUT lets two end-to-end runs on one machine keep their builds apart.
     outDir: harness ? (process.env.VARNO_E2E_OUT ?? 'dist-e2e') : 'dist',

@@ -12,12 +12,9 @@ import { envioDoLog } from './diagnostics/logShareWiring';
 import { ligarCompartilhamento, Log } from './foundation/Log';
 import { Pedidos } from './orders/Pedidos';
 import { webServiceWorkerHost } from './platform/serviceWorker';
-import { preaquecerMotorSql } from './platform/sql/workerEngine';
 import { Sync } from './sync/Sync';
 import { BoasVindas } from './welcome/BoasVindas';
 
-// The database worker starts fetching the SQLite engine while start-up reads its configuration.
-preaquecerMotorSql();
 ligarPartesDoShell();
 registrarModuloDeTela('BoasVindas', BoasVindas);
 registrarModuloDeTela('Pedidos', Pedidos);

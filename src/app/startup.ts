@@ -139,9 +139,20 @@ export function iniciar(): void {
   } else {
     Router.goTo('login');
   }
-  if (Banco.emMemoria()) avisarSemArmazenamento();
+  abrirBanco();
   void acompanharOutrasAbas();
   Log.message('Aplicativo inicializado');
+}
+
+/**
+ * The database opens beside the screens, never before them: the login needs none of it, and the
+ * screens that do wait for it on their own (its work queues until it has opened). A signed-in
+ * start has begun opening it already; the opening is the same one.
+ */
+function abrirBanco(): void {
+  void Banco.openConnection().then(() => {
+    if (Banco.emMemoria()) avisarSemArmazenamento();
+  });
 }
 
 function warnOfWriteFailure(key: string): void {
@@ -175,11 +186,10 @@ export async function deviceReady(): Promise<void> {
   Log.message('Iniciando aplicativo');
   const splash = plataforma().splash;
   splash.progress('Carregando configuração…');
+  // A signed-in start shows the main page's data at once: its database starts opening now. A
+  // first visit shows the login, which needs no database: the engine downloads once it is shown.
+  if (estaLogado()) void Banco.openConnection();
   const chain = loadConfig()
-    .then(() => {
-      splash.progress('Abrindo os dados do aparelho…');
-      return Banco.openConnection();
-    })
     .then(() => {
       splash.progress('Preparando as telas…');
       return loadTemplates();

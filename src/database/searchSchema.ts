@@ -118,7 +118,6 @@ export function sqlPreencherIndiceDeBusca(tabela: TabelaPesquisavel): string[] {
   ];
 }
 
-
 /** Ranks every row in name order, for a list whose rows were stored in any order. */
 export function sqlOrdenar(tabela: TabelaPesquisavel): string {
   return (

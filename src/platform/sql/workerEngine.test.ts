@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EngineRequest, EngineResponse } from './protocol';
-import { preaquecerMotorSql, workerEngine } from './workerEngine';
+import { workerEngine } from './workerEngine';
 
 /** Stands in for the browser's Worker: records requests, answers only what a test tells it to. */
 class FakeWorker extends EventTarget {
@@ -72,18 +72,18 @@ describe('workerEngine', () => {
     expect(worker.requests.map((request) => request.op)).toEqual(['open', 'run']);
   });
 
-  it('takes over the worker started ahead, once, instead of starting another', async () => {
-    preaquecerMotorSql();
-    const ahead = FakeWorker.last;
-    preaquecerMotorSql();
-    expect(FakeWorker.last).toBe(ahead);
-    const { worker } = await opened();
-    expect(worker).toBe(ahead);
-    expect(worker.requests[0]?.op).toBe('open');
-    // The next engine starts its own.
-    workerEngine()
-      .open('outro')
-      .catch(() => undefined);
-    await vi.waitFor(() => expect(FakeWorker.last).not.toBe(ahead));
+  it('asks the Worker for the engine’s memory', async () => {
+    const { engine, worker } = await opened();
+    const memoria = engine.memoryBytes?.();
+    expect(worker.requests.at(-1)).toEqual({ id: 2, op: 'memory' });
+    worker.answer({ id: 2, ok: true, value: 8388608 });
+    await expect(memoria).resolves.toBe(8388608);
+  });
+
+  it('starts its Worker only when the database is opened', async () => {
+    const engine = workerEngine();
+    expect(FakeWorker.last).toBeUndefined();
+    void engine.open('varno').catch(() => undefined);
+    await vi.waitFor(() => expect(FakeWorker.last).toBeDefined());
   });
 });
