@@ -1,5 +1,5 @@
 import { Log } from '../foundation/Log';
-import type { SqlEngine, SqlRow, SqlValue } from '../platform/sql/engine';
+import type { SqlEngine, SqlRow, SqlValue, StorageKind } from '../platform/sql/engine';
 import { isSqlEngineError, NOT_OPEN_MESSAGE, type RunResult } from '../platform/sql/engine';
 import { CODE_SYNTAX, FalhaLote, toDatabaseError } from './errors';
 import { createConstrucaoDeBusca } from './searchBuild';
@@ -58,6 +58,7 @@ export function createConnection(deps: BancoDeps) {
   let abertura: Promise<void> | undefined;
   let connected = false;
   let semArmazenamento = false;
+  let armazenamento: StorageKind | undefined;
   let versao = '';
   let motivoIndisponivel: string | undefined;
   let inicioReparoColunas: number | undefined;
@@ -253,6 +254,7 @@ export function createConnection(deps: BancoDeps) {
   async function abrir(): Promise<SqlEngine> {
     const candidato = deps.createEngine();
     const aberto = await candidato.open(NOME_BANCO);
+    armazenamento = aberto.storage;
     if (aberto.storage === 'memory' && aberto.note !== undefined) {
       Log.message(`Banco de dados em memória: ${aberto.note}`);
       semArmazenamento = true;
@@ -289,6 +291,27 @@ export function createConnection(deps: BancoDeps) {
     }
   }
 
+  /**
+   * Ends the engine's process and opens the same stored database in a new one, while no other
+   * work runs. The engine's memory only grows, and a worker left idle never collects what a long
+   * run (a reception of the catalogue) left behind it; a new process starts with neither. Only a
+   * database kept in lasting storage can be reopened so.
+   */
+  function renovarMotor(): Promise<void> {
+    return queue.exclusive(async () => {
+      const atual = engine;
+      if (armazenamento !== 'opfs' || !atual?.close) return;
+      engine = undefined;
+      try {
+        await atual.close();
+        engine = await abrir();
+      } catch (error) {
+        Log.message('Falha ao reabrir o banco de dados');
+        Log.object(toDatabaseError(error));
+      }
+    });
+  }
+
   /** The opening, started once; every later call waits for that same one. */
   function openConnection(): Promise<void> {
     abertura ??= abrirEVerificar();
@@ -305,6 +328,7 @@ export function createConnection(deps: BancoDeps) {
     atualizarBanco,
     atualizarVersao: (): Promise<void> => verificarVersao(),
     openConnection,
+    renovarMotor,
     executarLote,
     busca,
     isConnected: (): boolean => connected,

@@ -152,8 +152,8 @@ export function createRecebimentos(conn: Connection) {
         });
       },
 
-      concluir(): Promise<void> {
-        return conn.runInsideTransaction(async (tx) => {
+      async concluir(): Promise<void> {
+        await conn.runInsideTransaction(async (tx) => {
           daVez();
           // A damaged database may lack an order table; the swap must not fail on that.
           for (const tabela of PEDIDOS) {
@@ -168,6 +168,8 @@ export function createRecebimentos(conn: Connection) {
           }
           geracaoAtual++;
         });
+        // A reception leaves the engine's process large: a new one serves the catalogue.
+        await conn.renovarMotor();
       },
 
       async abandonar(): Promise<void> {
@@ -176,6 +178,7 @@ export function createRecebimentos(conn: Connection) {
         await conn.runInsideTransaction(removerNovas).catch(() => {
           // Left over, the fresh tables only take room; the next reception drops them first.
         });
+        await conn.renovarMotor();
       },
     };
   }

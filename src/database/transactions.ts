@@ -79,6 +79,13 @@ export class TransactionQueue {
     return result;
   }
 
+  /** Runs `work` in its turn, outside any transaction, while nothing else runs. */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
   /** Work requested from now on waits until `until` settles. */
   hold(until: Promise<void>): void {
     this.tail = this.tail.then(() => until);

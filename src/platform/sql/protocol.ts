@@ -15,7 +15,10 @@ export type EngineRequest =
       readonly sql: string;
       readonly rows: readonly (readonly SqlValue[])[];
     }
-  | { readonly id: number; readonly op: 'begin' | 'commit' | 'rollback' | 'memory' };
+  | {
+      readonly id: number;
+      readonly op: 'begin' | 'commit' | 'rollback' | 'memory' | 'close';
+    };
 
 export interface EngineFailureData {
   readonly kind: SqlFailureKind;

@@ -1,5 +1,9 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { OpenResult } from './engine';
 import { BUSY_MESSAGE, NOT_OPEN_MESSAGE, SqlEngineError } from './engine';
 import { Executor, quietEngineConfig } from './executor';
@@ -10,6 +14,7 @@ type EngineValue = Extract<EngineResponse, { ok: true }>['value'];
 declare const self: DedicatedWorkerGlobalScope;
 
 let executor: Executor | undefined;
+let aberto: { db: Database; pool: SAHPoolUtil | undefined } | undefined;
 
 /** The database, its write-ahead log, and room for the temporary files of large sorts. */
 const ARQUIVOS_DO_POOL = 10;
@@ -29,10 +34,11 @@ function isHeldElsewhere(error: unknown): boolean {
 
 async function openDatabase(sqlite3: Sqlite3Static, name: string): Promise<OpenResult> {
   let db: Database;
+  let pool: SAHPoolUtil | undefined;
   let result: OpenResult;
   try {
     // A failed start must leave the stored files alone: another tab may be using them.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     await pool.reserveMinimumCapacity(ARQUIVOS_DO_POOL);
     db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
     result = { storage: 'opfs' };
@@ -46,6 +52,7 @@ async function openDatabase(sqlite3: Sqlite3Static, name: string): Promise<OpenR
     };
   }
   executor = new Executor(sqlite3, db);
+  aberto = { db, pool };
   if (result.storage === 'opfs') {
     usarRegistroAntecipado(executor);
     limitarMemoria(executor);
@@ -80,6 +87,15 @@ function usarRegistroAntecipado(aberto: Executor): void {
   }
 }
 
+/** Lets the stored files go, so that the worker that replaces this one can take them at once. */
+function closeDatabase(): null {
+  executor = undefined;
+  aberto?.db.close();
+  aberto?.pool?.pauseVfs();
+  aberto = undefined;
+  return null;
+}
+
 async function handle(request: EngineRequest): Promise<EngineValue> {
   if (request.op === 'open') return openDatabase(await engineLoading, request.name);
   if (!executor) throw new SqlEngineError('closed', 0, NOT_OPEN_MESSAGE);
@@ -99,6 +115,8 @@ async function handle(request: EngineRequest): Promise<EngineValue> {
       return null;
     case 'memory':
       return executor.memoryBytes();
+    case 'close':
+      return closeDatabase();
   }
 }
 
