@@ -2,7 +2,10 @@ const FIRST_WAIT_MS = 1000;
 const LONGEST_WAIT_MS = 15 * 60_000;
 /** A name or address that has not failed for this long starts again from nothing. */
 const FORGET_AFTER_MS = 60 * 60_000;
-/** Names and addresses remembered; past it the oldest are forgotten first. */
+/**
+ * Names and addresses remembered; past it those with the fewest failures are forgotten first, so
+ * that flooding the table with made-up names cannot wipe the count of a name under attack.
+ */
 const MAX_ENTRIES = 10_000;
 
 interface Failures {
@@ -59,10 +62,19 @@ export class LoginThrottle {
     for (const [key, entry] of this.entries) {
       if (now - entry.last > FORGET_AFTER_MS) this.entries.delete(key);
     }
-    // Map order is insertion order, and each failure re-inserts its key: the first is the oldest.
-    for (const key of this.entries.keys()) {
-      if (this.entries.size <= MAX_ENTRIES) break;
-      this.entries.delete(key);
+    while (this.entries.size > MAX_ENTRIES) {
+      // Map order is insertion order, and each failure re-inserts its key, so the first entry
+      // with the fewest failures is, among those, the one that failed longest ago.
+      let fewest: string | undefined;
+      let count = Infinity;
+      for (const [key, entry] of this.entries) {
+        if (entry.count < count) {
+          fewest = key;
+          count = entry.count;
+        }
+      }
+      if (fewest === undefined) return;
+      this.entries.delete(fewest);
     }
   }
 }

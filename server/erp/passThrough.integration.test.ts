@@ -273,16 +273,20 @@ describe('pass-through hardening', () => {
         Expect: '100-continue',
         'X-Forwarded-For': '203.0.113.7',
         'X-Forwarded-Host': 'outro.example',
+        'X-Forwarded-Proto': 'https',
         'X-Proprio': 'passa',
         'Content-Type': 'application/x-www-form-urlencoded',
       },
     });
     expect(answer.status).toBe(200);
     const seen = peer.requests[0]?.headers ?? {};
-    for (const name of ['x-segredo', 'cookie', 'authorization', 'expect', 'x-forwarded-host']) {
+    for (const name of ['x-segredo', 'cookie', 'authorization', 'expect']) {
       expect(seen[name]).toBeUndefined();
     }
-    expect(seen['x-forwarded-for']).toBe('203.0.113.7, 127.0.0.1');
+    // With no trusted proxy in front, the client's own forwarding headers are not believed.
+    expect(seen['x-forwarded-for']).toBe('127.0.0.1');
+    expect(seen['x-forwarded-proto']).toBe('http');
+    expect(seen['x-forwarded-host']).toBe(new URL(relay.url).host);
     expect(seen['x-proprio']).toBe('passa');
     expect(seen['content-length']).toBe('7');
   });

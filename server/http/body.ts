@@ -12,10 +12,12 @@ export interface BodyLimits {
   /** The most that `widen` may allow; a declared length past it is refused at once. */
   readonly most?: number;
   /**
-   * Told the first `first` bytes once the body grows past them: the limit for the rest (the
-   * sender's credentials may sit at the start of the body). Without it `first` is the limit.
+   * Told the first `first` bytes once the body grows past them, and the most the whole body may
+   * take (its declared length, else `most`): the limit for the rest (the sender's credentials may
+   * sit at the start of the body). It may throw to refuse the body. Without it `first` is the
+   * limit.
    */
-  readonly widen?: (prefix: Buffer) => number;
+  readonly widen?: (prefix: Buffer, wanted: number) => number;
 }
 
 /**
@@ -26,8 +28,9 @@ export function readBody(req: IncomingMessage, limits: number | BodyLimits): Pro
   const { first, most, widen } = typeof limits === 'number' ? { first: limits } : limits;
   const ceiling = widen ? (most ?? first) : first;
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > ceiling) {
+    const length = req.headers['content-length'];
+    const declared = length === undefined ? undefined : Number(length);
+    if (declared !== undefined && declared > ceiling) {
       req.pause();
       reject(new BodyTooLarge(ceiling));
       return;
@@ -50,7 +53,15 @@ export function readBody(req: IncomingMessage, limits: number | BodyLimits): Pro
       chunks.push(chunk);
       if (size > limit && widen && !widened) {
         widened = true;
-        limit = Math.min(widen(Buffer.concat(chunks).subarray(0, first)), ceiling);
+        try {
+          limit = Math.min(
+            widen(Buffer.concat(chunks).subarray(0, first), declared ?? ceiling),
+            ceiling,
+          );
+        } catch (error) {
+          fail(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
       }
       if (size > limit) fail(new BodyTooLarge(limit));
     });
