@@ -4,7 +4,9 @@ const LONGEST_WAIT_MS = 15 * 60_000;
 const FORGET_AFTER_MS = 60 * 60_000;
 /**
  * Names and addresses remembered; past it those with the fewest failures are forgotten first, so
- * that flooding the table with made-up names cannot wipe the count of a name under attack.
+ * that flooding the table with made-up names cannot wipe the count of a name under attack. The
+ * name that just failed always stays: a table full of counts higher than one would otherwise
+ * never count a new name at all.
  */
 const MAX_ENTRIES = 10_000;
 
@@ -46,7 +48,7 @@ export class LoginThrottle {
       this.entries.delete(key);
       this.entries.set(key, { count, last: now, until });
     }
-    this.bound(now);
+    this.bound(now, keys);
   }
 
   succeeded(key: string): void {
@@ -57,7 +59,7 @@ export class LoginThrottle {
     return this.entries.size;
   }
 
-  private bound(now: number): void {
+  private bound(now: number, keep: readonly string[]): void {
     if (this.entries.size <= MAX_ENTRIES) return;
     for (const [key, entry] of this.entries) {
       if (now - entry.last > FORGET_AFTER_MS) this.entries.delete(key);
@@ -68,7 +70,7 @@ export class LoginThrottle {
       let fewest: string | undefined;
       let count = Infinity;
       for (const [key, entry] of this.entries) {
-        if (entry.count < count) {
+        if (entry.count < count && !keep.includes(key)) {
           fewest = key;
           count = entry.count;
         }

@@ -1,118 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type RequestListener, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openErpDatabase, type ErpDatabase } from './database';
-import { FaultRegistry, NO_FAULTS, type Faults } from './faults';
-import { seedErp } from './seed';
-import { createStandIn, type StandInOptions } from './standIn';
-import { hashPassword, type ErpUser } from './users';
-import { inProcess } from '../http/inProcess';
+import type { ErpDatabase } from './database';
+import type { Faults } from './faults';
+import { closeStandIns, post, SENHA, startStandIn, tokenOf, type StandIn } from './testing';
 import { rawStatus } from '../http/testClient';
+
+afterEach(closeStandIns);
 
 /* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-member-access -- answers are walked as loose JSON */
 type Json = Record<string, any>;
-
-const SENHA = 'senha-de-teste';
-
-interface Switches extends Partial<Faults> {
-  readonly random?: StandInOptions['random'];
-  readonly auth?: StandInOptions['auth'];
-  readonly stand?: Partial<StandInOptions>;
-}
-
-interface StandIn {
-  readonly db: ErpDatabase;
-  readonly dataDir: string;
-  readonly clock: { ms: number };
-  /** A request handled in process, without a socket. */
-  readonly request: ReturnType<typeof inProcess>['request'];
-  /** The same stand-in on a loopback port, for the tests of what crosses the socket. */
-  listen(): Promise<number>;
-}
-
-const cleanups: (() => Promise<void>)[] = [];
-
-afterEach(async () => {
-  await Promise.all(cleanups.splice(0).map((cleanup) => cleanup()));
-});
-
-async function startStandIn(switches: Switches): Promise<StandIn> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'varno-standin-'));
-  const db: ErpDatabase = openErpDatabase(':memory:');
-  seedErp(db, { contatos: 10, produtos: 10, pedidos: 2 });
-  const users: ErpUser[] = [
-    {
-      usuario: 'escritorio',
-      idVendedor: 0,
-      podeEditarPedidos: 'S',
-      podeIncluirProdutos: 'S',
-      seller: false,
-      produtos: true,
-      clientes: true,
-      senha: await hashPassword(SENHA),
-    },
-  ];
-  const clock = { ms: Date.UTC(2024, 2, 1, 12) };
-  const { random, auth, stand, ...faults } = switches;
-  const handler = createStandIn({
-    db,
-    users: () => users,
-    dataDir,
-    faults: new FaultRegistry({ ...NO_FAULTS, ...faults }),
-    now: () => new Date(clock.ms),
-    ...(random ? { random } : {}),
-    ...(auth ? { auth } : {}),
-    ...stand,
-  });
-  const listener: RequestListener = (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://erp').pathname;
-    void handler(req, res, path);
-  };
-  const servers: Server[] = [];
-  cleanups.push(async () => {
-    for (const server of servers) {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    }
-    db.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-  return {
-    db,
-    dataDir,
-    clock,
-    request: inProcess(listener).request,
-    async listen() {
-      const server = createServer(listener);
-      servers.push(server);
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      return (server.address() as AddressInfo).port;
-    },
-  };
-}
-
-async function post(erp: StandIn, path: string, fields: Record<string, string>): Promise<unknown> {
-  const answer = await erp.request('POST', path, {
-    formato: 'json',
-    origem: 'aplicativo',
-    ...fields,
-  });
-  return answer.json();
-}
-
-async function tokenOf(erp: StandIn): Promise<string> {
-  const answer = (await post(erp, '/api.login.php', {
-    username: 'escritorio',
-    password: SENHA,
-  })) as {
-    login: { token: string };
-  };
-  return answer.login.token;
-}
 
 describe('test switches of the stand-in', () => {
   it('answers code 6, unprocessed, past the requests allowed a minute, and again once it passes', async () => {
@@ -321,6 +217,35 @@ describe('logins', () => {
     }
     await expect(attempt(erp, 'x', 'd')).resolves.toMatchObject({ error: { code: 2 } });
     await expect(attempt(erp, SENHA)).resolves.toMatchObject({ error: { code: 3 } });
+  });
+
+  it('keeps an address’s failures after a success there, which clears only its own user’s', async () => {
+    const erp = await startStandIn({
+      auth: { tokenTtlMs: 60_000, freeFailuresPerUser: 100, freeFailuresPerAddress: 3 },
+    });
+    for (const name of ['a', 'b']) {
+      await expect(attempt(erp, 'x', name)).resolves.toMatchObject({ error: { code: 2 } });
+    }
+    await expect(attempt(erp, SENHA)).resolves.toHaveProperty('login.token');
+    await expect(attempt(erp, 'x', 'c')).resolves.toMatchObject({ error: { code: 2 } });
+    // The fourth failure from this address, whatever logged in between.
+    await expect(attempt(erp, 'x', 'd')).resolves.toMatchObject({ error: { code: 2 } });
+    await expect(attempt(erp, 'x', 'e')).resolves.toMatchObject({ error: { code: 3 } });
+  });
+
+  it('throttles and limits two client addresses apart', async () => {
+    const erp = await startStandIn({
+      rateLimitPerMinute: 4,
+      auth: { tokenTtlMs: 60_000, freeFailuresPerUser: 100, freeFailuresPerAddress: 2 },
+    });
+    const from = (address: string, username: string) =>
+      erp
+        .request('POST', '/api.login.php', { username, password: 'x' }, { from: address })
+        .then((answer) => answer.json<{ error: { code: number } }>().error.code);
+    const first = [];
+    for (const name of ['a', 'b', 'c', 'd', 'e']) first.push(await from('198.51.100.1', name));
+    expect(first).toEqual([2, 2, 2, 3, 6]);
+    expect(await from('198.51.100.2', 'f')).toBe(2);
   });
 
   it('counts logins in the request limit of their address', async () => {
