@@ -140,6 +140,7 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
     return readBody(req, {
       first: OPEN_LIMIT,
       most: REQUEST_LIMIT,
+      roomFor: (bytes) => bodies.hasRoom(bytes),
       widen: (prefix, wanted) => {
         const query = new URL(req.url ?? '/', 'http://local').searchParams.get('token');
         const token = query ?? fieldOfPrefix(prefix.toString('latin1'), 'token') ?? '';

@@ -157,14 +157,16 @@ export function createStandIn(options: StandInOptions): ErpHandler {
   ): Promise<Record<string, string>> {
     const query = parseForm(url.search.slice(1));
     if (req.method !== 'POST') return query;
+    const bodies = options.bodies;
     const body = await readBody(req, {
       first: OPEN_LIMIT,
       most: FORM_LIMIT,
+      ...(bodies ? { roomFor: (bytes: number) => bodies.hasRoom(bytes) } : {}),
       widen: (prefix, wanted) => {
         const token = query.token ?? fieldOfPrefix(prefix.toString('latin1'), 'token') ?? '';
         if (!auth.userOf(token, now())) return OPEN_LIMIT;
-        if (options.bodies) {
-          const giveBack = options.bodies.take([`token:${token}`], wanted);
+        if (bodies) {
+          const giveBack = bodies.take([`token:${token}`], wanted);
           if (!giveBack) throw new BodyBudgetFull();
           res.once('close', giveBack);
         }

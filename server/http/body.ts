@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { BodyBudgetFull } from './bodyBudget';
 
 export class BodyTooLarge extends Error {
   constructor(readonly limit: number) {
@@ -18,6 +19,12 @@ export interface BodyLimits {
    * limit.
    */
   readonly widen?: (prefix: Buffer, wanted: number) => number;
+  /**
+   * Asked before anything is read whether a body of the declared length, past `first`, could be
+   * held at all; when not, the body is refused at once with `BodyBudgetFull` and not one byte of
+   * it is read.
+   */
+  readonly roomFor?: (bytes: number) => boolean;
 }
 
 /**
@@ -25,7 +32,7 @@ export interface BodyLimits {
  * the caller answers and closes the connection, so a large body never sits in memory.
  */
 export function readBody(req: IncomingMessage, limits: number | BodyLimits): Promise<Buffer> {
-  const { first, most, widen } = typeof limits === 'number' ? { first: limits } : limits;
+  const { first, most, widen, roomFor } = typeof limits === 'number' ? { first: limits } : limits;
   const ceiling = widen ? (most ?? first) : first;
   return new Promise((resolve, reject) => {
     const length = req.headers['content-length'];
@@ -33,6 +40,11 @@ export function readBody(req: IncomingMessage, limits: number | BodyLimits): Pro
     if (declared !== undefined && declared > ceiling) {
       req.pause();
       reject(new BodyTooLarge(ceiling));
+      return;
+    }
+    if (declared !== undefined && declared > first && roomFor && !roomFor(declared)) {
+      req.pause();
+      reject(new BodyBudgetFull());
       return;
     }
     const chunks: Buffer[] = [];

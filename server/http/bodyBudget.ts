@@ -38,6 +38,11 @@ export class BodyBudget {
     };
   }
 
+  /** Whether `bytes` more would fit in the whole budget now, whatever their key. */
+  hasRoom(bytes: number): boolean {
+    return this.used + bytes <= this.totalBytes;
+  }
+
   /** Bytes taken now, for all keys. */
   get held(): number {
     return this.used;
