@@ -11,7 +11,7 @@ import { documentDigits } from './documents';
 import { duration } from './duration';
 import { CODIGO, ok, processedWithError, refused } from './envelope';
 import { ownerOf, sellerScope, type Caller, type Endpoint } from './context';
-import { isObject, singleAnswer, unwrapList, type Incoming } from './inclusion';
+import { isObject, parseDocument, singleAnswer, unwrapList, type Incoming } from './inclusion';
 import { isAnswer, pageMembers, pageOf } from './paging';
 import {
   cents,
@@ -327,7 +327,7 @@ export const incluirPedido: Endpoint = (fields, caller, { db }) => {
   const source = fields.pedido;
   let document: unknown;
   try {
-    document = JSON.parse(source ?? '');
+    document = parseDocument(source ?? '');
   } catch {
     return refused(CODIGO.dadosInvalidos, 'O parâmetro pedido não contém um JSON válido');
   }

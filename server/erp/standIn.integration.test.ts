@@ -396,6 +396,26 @@ describe('inclusion bounds and values', () => {
     expect(answer.retorno.registros[0].registro.erros).toContainEqual({ erro });
   });
 
+  it('stores a right-to-left override as given and a lone surrogate as U+FFFD, refusing neither', async () => {
+    const erp = await startStandIn({});
+    const token = await tokenOf(erp);
+    const nomes = ['Loja \u202Eatnev', 'Meia \ud800 letra'];
+    const contato = JSON.stringify({
+      contatos: nomes.map((nome, i) => ({ contato: { sequencia: i + 1, nome } })),
+    });
+    expect(contato).toContain('\\ud800');
+    const answer = (await post(erp, '/api2/contato.incluir.php', { token, contato })) as {
+      retorno: { registros: { registro: { status: string } }[] };
+    };
+    expect(answer.retorno.registros.map((r) => r.registro.status)).toEqual(['OK', 'OK']);
+    const stored = erp.db
+      .prepare(
+        "SELECT nome FROM contatos WHERE nome LIKE 'Loja %' OR nome LIKE 'Meia %' ORDER BY id",
+      )
+      .all();
+    expect(stored).toEqual([{ nome: 'Loja \u202Eatnev' }, { nome: 'Meia \uFFFD letra' }]);
+  });
+
   it('refuses a contact with an overlong name', async () => {
     const erp = await startStandIn({});
     const token = await tokenOf(erp);
