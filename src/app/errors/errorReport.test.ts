@@ -8,6 +8,7 @@ import { memoryKeyValueStore } from '../../platform/keyValue';
 import { mergeConfig, resetConfig } from '../../foundation/settings/config';
 import { copiarInfoDispositivo, resetDeviceInfo } from '../deviceInfo';
 import { Storage } from '../../foundation/settings/Storage';
+import { casosDeMascara } from '../../../test-support/tokens';
 import * as report from './errorReport';
 
 const mocks = {
@@ -268,5 +269,18 @@ describe('uncaught errors', () => {
     window.removeEventListener('error', handled);
     await vi.advanceTimersByTimeAsync(1000);
     expect(mocks.gravarErro).not.toHaveBeenCalled();
+  });
+});
+
+describe('the error report with a token that reads differently in every form', () => {
+  it.each(casosDeMascara())('masks $caso', async ({ token, texto, mascarado }) => {
+    Storage.set('apiKey', token);
+    expect(
+      report.montarRegistroErro(texto, { stackTrace: texto, arquivo: texto, linha: 1 }),
+    ).toMatchObject({ mensagem: mascarado, stackTrace: mascarado, arquivo: mascarado });
+
+    await report.logMessage(texto);
+    const [posted] = posts('/log/tag/mobile-log');
+    expect(posted?.mensagem).toBe(mascarado);
   });
 });
