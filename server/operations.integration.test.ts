@@ -140,6 +140,16 @@ describe('request lines', () => {
     }
   });
 
+  it('cuts an overlong path and drops a fragment', async () => {
+    const server = await openTestApp();
+    await server.request('GET', `/${'a'.repeat(600)}?token=segredo`);
+    await server.request('GET', '/healthz#token=segredo');
+    const [long, fragment] = server.logged();
+    expect(long?.path).toBe(`/${'a'.repeat(511)}…`);
+    expect(fragment?.path).toBe('/healthz');
+    expect(server.lines.join('\n')).not.toContain('segredo');
+  });
+
   it('counts the bytes of a compressed answer as sent', async () => {
     const server = await openTestApp({ VARNO_SEED_CONTATOS: '40' });
     const token = await tokenOf(server.request);

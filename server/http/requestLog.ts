@@ -19,7 +19,7 @@ export interface RequestLogLine {
  * The path alone: the query string may hold a token (the app's GET requests carry it there), so
  * nothing after `?` is ever written, and nothing of a body is.
  */
-export function loggedPath(url: string | undefined): string {
+function loggedPath(url: string | undefined): string {
   const path = (url ?? '').split(/[?#]/, 1)[0] ?? '';
   return path.length > MAX_PATH ? `${path.slice(0, MAX_PATH)}…` : path;
 }
