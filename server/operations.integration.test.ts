@@ -1,74 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { inProcess } from './http/inProcess';
-import type { RequestLogLine } from './http/requestLog';
-import { openApp, type ServerApp } from './server';
-import { readSettings } from './settings';
+import { TEST_USERS } from '../test-support/erp';
+import type { inProcess } from './http/inProcess';
+import { closeTestApps, openTestApp } from './testApp';
 
-const PASSWORD = 'senha-de-operacao';
-const cleanups: (() => void | Promise<void>)[] = [];
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-/** The whole server in process, on fresh data, with its request lines collected. */
-async function openTestApp(env: Record<string, string> = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'varno-ops-'));
-  const lines: string[] = [];
-  const waiting: { count: number; done: () => void }[] = [];
-  const app: ServerApp = await openApp(
-    readSettings(
-      {
-        VARNO_DATA_DIR: dataDir,
-        VARNO_DIST_DIR: join(dataDir, 'dist'),
-        VARNO_DEMO_PASSWORD: PASSWORD,
-        VARNO_SEED_CONTATOS: '5',
-        VARNO_SEED_PRODUTOS: '5',
-        VARNO_SEED_PEDIDOS: '2',
-        ...env,
-      },
-      dataDir,
-    ),
-    {
-      requestLog: (line) => {
-        lines.push(line);
-        for (const waiter of waiting.filter((w) => lines.length >= w.count)) waiter.done();
-      },
-    },
-  );
-  let closed = false;
-  cleanups.push(() => {
-    if (!closed) app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-  const { request } = inProcess(app.handle);
-  return {
-    app,
-    request,
-    lines,
-    logged: () => lines.map((line) => JSON.parse(line) as RequestLogLine),
-    /** Resolves once `count` lines are written: a cut exchange ends after its client saw it. */
-    linesWritten: (count: number) =>
-      new Promise<void>((done) => {
-        if (lines.length >= count) done();
-        else waiting.push({ count, done });
-      }),
-    close: () => {
-      closed = true;
-      app.close();
-    },
-  };
-}
+afterEach(closeTestApps);
 
 async function tokenOf(request: ReturnType<typeof inProcess>['request']): Promise<string> {
   const answer = await request('POST', '/erp/api.login.php', {
-    username: 'vendedor',
-    password: PASSWORD,
+    username: TEST_USERS.seller,
+    password: TEST_USERS.password,
   });
   return answer.json<{ login: { token: string } }>().login.token;
 }
