@@ -50,15 +50,18 @@ if (settings.erpBaseUrl) {
   );
 }
 
-// A second signal during the stop ends the process at once, as the signal's default does.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    console.log(`${signal}: stopping, finishing the requests under way`);
-    void running.drain().then((outcome) => {
-      if (outcome === 'cut') {
-        console.log(`Requests still running after ${settings.stopGraceMs} ms were cut`);
-      }
-      process.exit(0);
-    });
+const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
+
+/** The clean stop; a second signal during it ends the process at once, as the default does. */
+function stop(signal: NodeJS.Signals): void {
+  for (const other of SIGNALS) process.removeListener(other, stop);
+  console.log(`${signal}: stopping, finishing the requests under way`);
+  void running.drain().then((outcome) => {
+    if (outcome === 'cut') {
+      console.log(`Requests still running after ${settings.stopGraceMs} ms were cut`);
+    }
+    process.exit(0);
   });
 }
+
+for (const signal of SIGNALS) process.on(signal, stop);
