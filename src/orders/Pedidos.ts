@@ -1,4 +1,4 @@
-import './pedidos.css';
+import './orders.css';
 import {
   adicionarParcela,
   atualizarCampo,
@@ -16,7 +16,7 @@ import {
   montarSelectListasPreco,
   parcelaAlterada,
   registrarEditor,
-} from './editor';
+} from './editorScreen';
 import { finalizarPedido } from './completionScreen';
 import { baseDoContato } from './customer';
 import { temPedidoEmAberto } from './draft';
@@ -28,8 +28,8 @@ import {
   montarListaPedidos,
   ocultarPesquisa,
   registrarLista,
-} from './orderList';
-import { visualizarPedido } from './orderView';
+} from './orderListScreen';
+import { visualizarPedido } from './orderRecord';
 import {
   ajustarFormContato,
   cancelarInclusaoContato,
@@ -37,7 +37,7 @@ import {
   registrarCriacaoRapida,
   salvarNovoContato,
   salvarNovoProduto,
-} from './quickCreate';
+} from './quickCreateScreen';
 import {
   editarPedidoView,
   exibirPedido,
@@ -45,7 +45,7 @@ import {
   registrarVisualizacao,
   removerPedidoView,
   sairDaVisualizacao,
-} from './orderViewScreen';
+} from './orderDetailScreen';
 import {
   comprarItem,
   escolherCliente,
@@ -54,7 +54,7 @@ import {
   listarContatos,
   listarProdutos,
   registrarSeletores,
-} from './pickers';
+} from './pickerScreen';
 
 /** Starts a draft for a contact shown online (its ERP record) or offline (its local row). */
 function iniciarPedidoParaContato(contato: Record<string, unknown>, online: boolean): void {

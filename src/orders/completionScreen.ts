@@ -18,7 +18,7 @@ import {
 } from './completion';
 import { alterarRascunho, lerRascunho, removerRascunho } from './draft';
 import * as editor from './editorView';
-import { visualizarPedido } from './orderView';
+import { visualizarPedido } from './orderRecord';
 
 import { filtroVendedor } from './seller';
 

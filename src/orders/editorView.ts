@@ -3,7 +3,7 @@ import { Tela } from '../app/ui/Tela';
 import { getStrDate } from '../util/date';
 import { getStrEndereco } from '../util/address';
 import type { DocumentoPedido, ItemPedido } from './draft';
-import { clonar, elemento, paginaDe, texto } from './screen';
+import { clonar, elemento, paginaDe, texto } from './viewParts';
 import { totalDoItem } from './totals';
 
 /** The order editor page as the controller sees it; it only reads and writes the DOM. */

@@ -2,9 +2,9 @@ import { openDialog } from '../app/ui/dialog';
 import { onPage } from '../navigation/pageEvents';
 import { Router } from '../navigation/Router';
 import { lerItemPendente } from './draft';
-import { inserirItemPedido } from './editor';
+import { inserirItemPedido } from './editorScreen';
 import { passoQuantidade, validarItem } from './items';
-import * as tela from './itemScreenView';
+import * as tela from './itemView';
 
 /** The minus and plus buttons under the quantity. */
 export function changeQtdCompra(passo: number): void {

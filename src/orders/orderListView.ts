@@ -1,6 +1,6 @@
 import { nroBraDecimais } from '../util/number';
 import type { DocumentoPedido } from './draft';
-import { clonar, elemento, limparMensagem, mostrarMensagem, paginaDe, texto } from './screen';
+import { clonar, elemento, limparMensagem, mostrarMensagem, paginaDe, texto } from './viewParts';
 
 /** The order list page as the controller sees it; it only reads and writes the DOM. */
 

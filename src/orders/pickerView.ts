@@ -1,5 +1,5 @@
 import { nroBraDecimais } from '../util/number';
-import { clonar, elemento, limparMensagem, mostrarMensagem, paginaDe, texto } from './screen';
+import { clonar, elemento, limparMensagem, mostrarMensagem, paginaDe, texto } from './viewParts';
 
 /** The two pickers' pages as their controllers see them; they only read and write the DOM. */
 

@@ -9,10 +9,10 @@ import { useBanco } from '../database/Banco';
 import type { BancoModule } from '../database/createBanco';
 import { memoryKeyValueStore } from '../platform/keyValue';
 import { gravarVisualizacao } from './draft';
-import { listar } from './orderList';
-import { iniciarEnvioPedidoPorEmail } from './orderViewScreen';
+import { listar } from './orderListScreen';
+import { iniciarEnvioPedidoPorEmail } from './orderDetailScreen';
 import { Pedidos } from './Pedidos';
-import { listarProdutos } from './pickers';
+import { listarProdutos } from './pickerScreen';
 
 function textos(seletor: string): string[] {
   return [...document.querySelectorAll(seletor)].map((e) =>

@@ -15,7 +15,7 @@ import { Router } from '../navigation/Router';
 import { aplicarClienteOffline, aplicarClienteOnline } from './customer';
 import { alterarRascunho, gravarItemPendente, lerRascunho } from './draft';
 import { percentualDaLista } from './editorView';
-import * as item from './itemScreenView';
+import * as item from './itemView';
 import { precificar, type ListaEscolhida } from './prices';
 
 import { filtroVendedor } from './seller';

@@ -15,8 +15,8 @@ import { nroBra, nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';
 import { esquecerUltimoPedidoAtualizado, ultimoPedidoAtualizado } from './completionScreen';
 import { itensDe, lerVisualizacao, type DocumentoPedido } from './draft';
-import { iniciarInclusao } from './editor';
-import { clonar, elemento, focarTitulo, paginaDe, texto } from './screen';
+import { iniciarInclusao } from './editorScreen';
+import { clonar, elemento, focarTitulo, paginaDe, texto } from './viewParts';
 import { idVendedor } from './seller';
 import { totalDoItem } from './totals';
 

@@ -8,8 +8,8 @@ import { Router } from '../navigation/Router';
 import { nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';
 import { gravarVisualizacao, type DocumentoPedido } from './draft';
-import { inserirItemPedido } from './editor';
-import { texto } from './screen';
+import { inserirItemPedido } from './editorScreen';
+import { texto } from './viewParts';
 
 function dinheiro(valor: unknown): string {
   return typeof valor === 'number' || typeof valor === 'string' ? nroBraDecimais(valor, 2) : '';

@@ -1,6 +1,6 @@
 import { Tela } from '../app/ui/Tela';
 import type { CampoItem } from './items';
-import { elemento, paginaDe } from './screen';
+import { elemento, paginaDe } from './viewParts';
 
 /** The item screen as its callers fill it and its controller reads it. */
 

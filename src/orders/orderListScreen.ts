@@ -12,7 +12,7 @@ import { onPage } from '../navigation/pageEvents';
 import { Router } from '../navigation/Router';
 import { ehAlteracaoDePedidoGravado, estaEmAberto, gravarRascunho, lerRascunho } from './draft';
 import { filtroVendedor } from './seller';
-import { focarTitulo } from './screen';
+import { focarTitulo } from './viewParts';
 import * as tela from './orderListView';
 
 /** Stored orders read per page offline; the ERP answers 100 per page. */

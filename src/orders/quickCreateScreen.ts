@@ -33,10 +33,10 @@ import { Keyboard } from '../navigation/Keyboard';
 import { onPage } from '../navigation/pageEvents';
 import { Router } from '../navigation/Router';
 import { nroBraDecimais, nroUsa } from '../util/number';
-import { inserirItemPedido } from './editor';
+import { inserirItemPedido } from './editorScreen';
 import { numeroEstrito } from './items';
-import { escolherCliente } from './pickers';
-import { elemento, paginaDe } from './screen';
+import { escolherCliente } from './pickerScreen';
+import { elemento, paginaDe } from './viewParts';
 
 const CAMPOS_PRODUTO = ['descricao', 'codigo', 'preco', 'unidade'] as const;
 

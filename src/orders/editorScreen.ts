@@ -26,10 +26,10 @@ import {
   type DocumentoPedido,
 } from './draft';
 import * as tela from './editorView';
-import * as item from './itemScreenView';
+import * as item from './itemView';
 import { gerarParcelas as parcelasDaCondicao, rebalancear } from './installments';
 import { inserirItem, itemNaPosicao, removerItem, valorProposto } from './items';
-import { focarTitulo, texto } from './screen';
+import { focarTitulo, texto } from './viewParts';
 import { filtroVendedor, idVendedor } from './seller';
 import { calcularTotal, textoDoFrete } from './totals';
 
