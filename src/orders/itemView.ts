@@ -1,23 +1,18 @@
-import { Tela } from '../app/ui/Tela';
 import type { CampoItem } from './items';
-import { elemento, paginaDe } from './viewParts';
+import { elemento } from './viewParts';
 
-/** The item screen as its callers fill it and its controller reads it. */
+/** The item screen as its controller fills and reads it; it only reads and writes the DOM. */
 
-export function pagina(): HTMLElement {
-  return paginaDe('pedidos-editar-produto');
+export function campoValor(pagina: ParentNode): HTMLInputElement {
+  return elemento<HTMLInputElement>(pagina, '#item-valor');
 }
 
-export function campoValor(): HTMLInputElement {
-  return elemento<HTMLInputElement>(pagina(), '#item-valor');
+export function campoQuantidade(pagina: ParentNode): HTMLInputElement {
+  return elemento<HTMLInputElement>(pagina, '#item-quantidade');
 }
 
-export function campoQuantidade(): HTMLInputElement {
-  return elemento<HTMLInputElement>(pagina(), '#item-quantidade');
-}
-
-function campoPosicao(): HTMLInputElement {
-  return elemento<HTMLInputElement>(pagina(), '#item-posicao');
+function campoPosicao(pagina: ParentNode): HTMLInputElement {
+  return elemento<HTMLInputElement>(pagina, '#item-posicao');
 }
 
 export interface DadosDaTela {
@@ -29,27 +24,25 @@ export interface DadosDaTela {
   posicao: number;
 }
 
-export function preencher(dados: DadosDaTela): void {
-  const p = pagina();
-  elemento(p, '[data-descricao]').textContent = dados.descricao;
-  elemento(p, '[data-codigo]').textContent = dados.codigo;
-  campoValor().value = dados.valor;
-  campoQuantidade().value = dados.quantidade;
-  campoPosicao().value = String(dados.posicao);
-  marcarInvalido(undefined);
-  Tela.ajustarLabels(p);
+export function preencher(pagina: ParentNode, dados: DadosDaTela): void {
+  elemento(pagina, '[data-descricao]').textContent = dados.descricao;
+  elemento(pagina, '[data-codigo]').textContent = dados.codigo;
+  campoValor(pagina).value = dados.valor;
+  campoQuantidade(pagina).value = dados.quantidade;
+  campoPosicao(pagina).value = String(dados.posicao);
+  marcarInvalido(pagina, undefined);
 }
 
-export function posicao(): number {
-  const valor = Number(campoPosicao().value);
+export function posicao(pagina: ParentNode): number {
+  const valor = Number(campoPosicao(pagina).value);
   return Number.isInteger(valor) ? valor : -1;
 }
 
 /** Marks the field to fix, or clears both marks. */
-export function marcarInvalido(campo: CampoItem | undefined): void {
+export function marcarInvalido(pagina: ParentNode, campo: CampoItem | undefined): void {
   for (const [nome, input] of [
-    ['valor', campoValor()],
-    ['quantidade', campoQuantidade()],
+    ['valor', campoValor(pagina)],
+    ['quantidade', campoQuantidade(pagina)],
   ] as const) {
     const invalido = nome === campo;
     input.closest('.campo')?.classList.toggle('invalido', invalido);

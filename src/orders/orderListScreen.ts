@@ -1,240 +1,180 @@
-import { Client } from '../api/Client';
-import { lerRejeicao } from '../api/rejection';
-import type { RetornoPedidos } from '../api/types';
-import { isOnline } from '../app/session';
-import { Tela } from '../app/ui/Tela';
-import { Banco } from '../database/Banco';
-import { textoDoErro } from '../app/errors/errorText';
-import { Log } from '../foundation/Log';
-import { animation, hide, show } from '../navigation/animation';
-import { Keyboard } from '../navigation/Keyboard';
-import { onPage } from '../navigation/pageEvents';
-import { Router } from '../navigation/Router';
 import { ehAlteracaoDePedidoGravado, estaEmAberto, gravarRascunho, lerRascunho } from './draft';
-import { filtroVendedor } from './seller';
-import { focarTitulo } from './viewParts';
-import * as tela from './orderListView';
+import type { PedidosDeps, RegistroDeAtividade } from './orderDeps';
+import type { Aviso, OrigemPedido, Pagina, PaginasDePedidos } from './orderPages';
+import * as view from './orderListView';
+import { alvoDe, focarTitulo } from './viewParts';
+import { textoDoErro } from '../app/errors/errorText';
 
-/** Stored orders read per page offline; the ERP answers 100 per page. */
-export const PEDIDOS_POR_PAGINA = 50;
-
-const NENHUM = 'Nenhum registro encontrado';
-
-/** The search text of the last listing. */
-let filtroAtual = '';
-/** Each listing's number: a page that arrives for an older listing is dropped. */
-let listagem = 0;
-/** Loads the next page of the current listing, while there is one. */
-let proximaPagina: (() => Promise<void>) | undefined;
-let carregandoPagina = false;
-
-function pedidosDe(retorno: RetornoPedidos): Record<string, unknown>[] {
-  const lista = Array.isArray(retorno.pedidos) ? retorno.pedidos : [];
-  return lista
-    .map((elemento) => elemento.pedido)
-    .filter((p) => typeof p === 'object' && p !== null);
+export interface ListaDeps extends Pick<
+  PedidosDeps,
+  'isOnline' | 'goTo' | 'onPage' | 'pagina' | 'tela' | 'keyboard' | 'animar' | 'log'
+> {
+  paginas: PaginasDePedidos;
+  /** The "+" of the header and the floating button. */
+  iniciarInclusao(): void;
+  visualizarPedido(id: number | string, origem: OrigemPedido): void;
 }
 
-/**
- * Replaces the rows: the open draft first, then one per order. Without any row the message line
- * tells why (nothing found, unless the caller has a message of its own).
- */
-export function montarListaPedidos(
-  pedidos: readonly Record<string, unknown>[],
-  tipo: tela.OrigemPedido,
-  semLinhas: { texto: string; comIcone: boolean } = { texto: NENHUM, comIcone: true },
-): void {
-  const rascunho = lerRascunho();
-  const linhas: HTMLElement[] = [];
-  const temRascunho = rascunho !== undefined && estaEmAberto(rascunho);
-  if (temRascunho) linhas.push(tela.linhaRascunho(rascunho));
-  for (const pedido of pedidos) {
-    linhas.push(tipo === 'online' ? tela.linhaOnline(pedido) : tela.linhaLocal(pedido));
+/** The next page of a listing, tied to the listing that asked for it. */
+interface Seguinte {
+  listagem: number;
+  origem: OrigemPedido;
+  ler: () => Promise<Pagina | undefined>;
+}
+
+function registrarFalha(log: RegistroDeAtividade, mensagem: string, erro: unknown): void {
+  log.message(mensagem);
+  log.object(textoDoErro(erro));
+}
+
+/** The order list, the main page: the open draft first, then the orders of the current mode. */
+export function createListaDePedidos(deps: ListaDeps) {
+  /** The search text of the last listing. */
+  let filtroAtual = '';
+  /** Each listing's number: a page that arrives for an older listing is dropped. */
+  let listagem = 0;
+  let seguinte: Seguinte | undefined;
+  let carregandoPagina = false;
+
+  const raiz = (): HTMLElement => deps.pagina('pedidos-listar');
+
+  function continuar(pagina: Pagina, origem: OrigemPedido, minha: number): void {
+    seguinte = pagina.seguinte && { listagem: minha, origem, ler: pagina.seguinte };
   }
-  if (linhas.length === 0) tela.mensagem(semLinhas.texto, semLinhas.comIcone);
-  if (temRascunho) tela.semMensagem();
-  tela.substituirLinhas(linhas);
-}
 
-async function paginaOnline(filtro: Record<string, string>, numero: number, minha: number) {
-  const retorno = await Client.getPedidos({ ...filtro, pagina: String(numero) });
-  if (minha !== listagem || retorno.status.toLowerCase() !== 'ok') return;
-  tela.acrescentarLinhas(pedidosDe(retorno).map(tela.linhaOnline));
-  proximaPagina = seguinteOnline(filtro, numero, Number(retorno.numero_paginas), minha);
-}
-
-function seguinteOnline(
-  filtro: Record<string, string>,
-  atual: number,
-  total: number,
-  minha: number,
-): (() => Promise<void>) | undefined {
-  return Number.isFinite(total) && atual < total
-    ? () => paginaOnline(filtro, atual + 1, minha)
-    : undefined;
-}
-
-async function listarOnline(texto: string, minha: number): Promise<void> {
-  const filtro = { cliente: texto, sort: 'desc', ...filtroVendedor() };
-  let retorno: RetornoPedidos;
-  try {
-    retorno = await Client.getPedidos(filtro);
-  } catch (erro) {
-    if (minha === listagem) tela.mensagem(Tela.parseAPIErrorMessage(erro), false);
-    return;
+  /**
+   * Replaces the rows: the open draft first, then one per order. Without any row the message line
+   * tells why (nothing found, unless the listing has a message of its own).
+   */
+  function montarListaPedidos(
+    pedidos: readonly Record<string, unknown>[],
+    origem: OrigemPedido,
+    semLinhas: Aviso,
+  ): void {
+    const p = raiz();
+    const rascunho = lerRascunho();
+    const linhas: HTMLElement[] = [];
+    const temRascunho = rascunho !== undefined && estaEmAberto(rascunho);
+    if (temRascunho) linhas.push(view.linhaRascunho(p, rascunho));
+    linhas.push(...view.linhasDePedidos(p, pedidos, origem));
+    if (linhas.length === 0) view.mensagem(p, semLinhas.texto, semLinhas.comIcone);
+    if (temRascunho) view.semMensagem(p);
+    view.substituirLinhas(p, linhas);
   }
-  if (minha !== listagem) return;
-  if (retorno.status.toLowerCase() === 'ok') {
-    montarListaPedidos(pedidosDe(retorno), 'online');
-    proximaPagina = seguinteOnline(filtro, 1, Number(retorno.numero_paginas), minha);
-    return;
-  }
-  const nada = Number(retorno.codigo_erro) === 20;
-  montarListaPedidos([], 'online', {
-    texto: nada ? NENHUM : (lerRejeicao(retorno).erros[0] ?? NENHUM),
-    comIcone: nada,
-  });
-}
 
-function paginaLocal(texto: string, offset: number, minha: number): () => Promise<void> {
-  return async () => {
-    const pedidos = await Banco.getPedidos({
-      cliente: texto,
-      sort: 'desc',
-      limit: PEDIDOS_POR_PAGINA,
-      offset,
+  /** Lists the orders of the current mode, the open draft first. */
+  async function listar(): Promise<void> {
+    const p = raiz();
+    const texto = view.campoPesquisa(p).value;
+    filtroAtual = texto;
+    if (texto === '') ocultarPesquisa();
+    listagem += 1;
+    const minha = listagem;
+    seguinte = undefined;
+    deps.tela.displayWait();
+    try {
+      view.substituirLinhas(p, []);
+      view.semMensagem(p);
+      const rascunho = lerRascunho();
+      // A change of a stored order left when the app stopped is dropped, not resumed.
+      if (rascunho && ehAlteracaoDePedidoGravado(rascunho)) gravarRascunho({});
+      const primeira = await deps.paginas.primeira(texto, deps.isOnline());
+      if (minha !== listagem) return;
+      if (primeira.tipo === 'falha') {
+        view.mensagem(p, primeira.aviso.texto, primeira.aviso.comIcone);
+        return;
+      }
+      montarListaPedidos(primeira.pagina.pedidos, primeira.origem, primeira.semLinhas);
+      continuar(primeira.pagina, primeira.origem, minha);
+    } finally {
+      deps.tela.closeWait();
+    }
+  }
+
+  /** The next page, when the user has scrolled near the end of what is shown. */
+  async function carregarMais(): Promise<void> {
+    const atual = seguinte;
+    if (!atual || carregandoPagina) return;
+    carregandoPagina = true;
+    seguinte = undefined;
+    try {
+      const pagina = await atual.ler();
+      if (!pagina || atual.listagem !== listagem) return;
+      const p = raiz();
+      view.acrescentarLinhas(p, view.linhasDePedidos(p, pagina.pedidos, atual.origem));
+      continuar(pagina, atual.origem, atual.listagem);
+    } catch (erro) {
+      registrarFalha(deps.log, 'Falha ao carregar mais pedidos', erro);
+    } finally {
+      carregandoPagina = false;
+    }
+  }
+
+  function exibirPesquisa(): void {
+    const p = raiz();
+    const barra = view.abrirBarra(p);
+    void deps.animar(barra, 'fadeInDown').then(() => {
+      view.campoPesquisa(p).focus();
+      deps.keyboard.show();
     });
-    if (minha !== listagem) return;
-    tela.acrescentarLinhas(pedidos.map((p) => tela.linhaLocal({ ...p })));
-    proximaPagina =
-      pedidos.length === PEDIDOS_POR_PAGINA
-        ? paginaLocal(texto, offset + PEDIDOS_POR_PAGINA, minha)
-        : undefined;
+  }
+
+  function ocultarPesquisa(): void {
+    const p = raiz();
+    const barra = view.barraPesquisa(p);
+    const tinhaFoco = barra.contains(document.activeElement);
+    view.campoPesquisa(p).blur();
+    deps.keyboard.hide();
+    if (barra.hidden) return;
+    void deps.animar(barra, 'fadeOutUp').then(() => view.fecharBarra(p, tinhaFoco));
+  }
+
+  function limparFiltro(): void {
+    ocultarPesquisa();
+    view.campoPesquisa(raiz()).value = '';
+    if (filtroAtual !== '') void listar();
+  }
+
+  function registrar(): void {
+    const p = raiz();
+    p.addEventListener('click', (evento) => {
+      const alvo = alvoDe(evento);
+      if (alvo?.closest('[data-pesquisar]')) exibirPesquisa();
+      else if (alvo?.closest('[data-limpar]')) limparFiltro();
+      else if (alvo?.closest('[data-incluir]')) deps.iniciarInclusao();
+      else {
+        const linha = view.alvoDoToque(evento);
+        if (linha?.tipo === 'rascunho') deps.goTo('pedidos-incluir');
+        else if (linha) deps.visualizarPedido(linha.id, linha.tipo);
+      }
+    });
+    view.barraPesquisa(p).addEventListener('submit', (evento) => {
+      evento.preventDefault();
+      void listar();
+    });
+    p.addEventListener('scroll', () => {
+      if (view.pertoDoFim(p)) void carregarMais();
+    });
+    deps.onPage('pedidos-listar', 'router.page.show', (dados) => {
+      if (dados.listar !== false) void listar();
+    });
+    deps.onPage('pedidos-listar', 'router.page.shown', () => {
+      if (!view.barraPesquisa(p).contains(document.activeElement)) focarTitulo(p);
+    });
+  }
+
+  return {
+    registrar,
+    listar,
+    carregarMais,
+    exibirPesquisa,
+    ocultarPesquisa,
+    limparFiltro,
+    /** The search text of the last listing. */
+    get filtroAtual(): string {
+      return filtroAtual;
+    },
   };
 }
 
-async function listarOffline(texto: string, minha: number): Promise<void> {
-  try {
-    const pedidos = await Banco.getPedidos({
-      cliente: texto,
-      sort: 'desc',
-      limit: PEDIDOS_POR_PAGINA,
-      offset: 0,
-    });
-    if (minha !== listagem) return;
-    montarListaPedidos(
-      pedidos.map((p) => ({ ...p })),
-      'local',
-    );
-    proximaPagina =
-      pedidos.length === PEDIDOS_POR_PAGINA
-        ? paginaLocal(texto, PEDIDOS_POR_PAGINA, minha)
-        : undefined;
-  } catch (erro) {
-    Log.message('Falha ao ler os pedidos do banco local');
-    Log.object(textoDoErro(erro));
-    if (minha === listagem) tela.mensagem('Não foi possível obter os pedidos', true);
-  }
-}
-
-/** Lists the orders of the current mode, the open draft first. */
-export async function listar(): Promise<void> {
-  const texto = tela.campoPesquisa().value;
-  filtroAtual = texto;
-  if (texto === '') ocultarPesquisa();
-  listagem += 1;
-  const minha = listagem;
-  proximaPagina = undefined;
-  Tela.displayWait();
-  try {
-    tela.substituirLinhas([]);
-    tela.semMensagem();
-    const rascunho = lerRascunho();
-    // A change of a stored order left when the app stopped is dropped, not resumed.
-    if (rascunho && ehAlteracaoDePedidoGravado(rascunho)) gravarRascunho({});
-    if (isOnline()) await listarOnline(texto, minha);
-    else await listarOffline(texto, minha);
-  } finally {
-    Tela.closeWait();
-  }
-}
-
-/** The next page, when the user has scrolled near the end of what is shown. */
-export async function carregarMais(): Promise<void> {
-  const carregar = proximaPagina;
-  if (!carregar || carregandoPagina) return;
-  carregandoPagina = true;
-  proximaPagina = undefined;
-  try {
-    await carregar();
-  } catch (erro) {
-    Log.message('Falha ao carregar mais pedidos');
-    Log.object(textoDoErro(erro));
-  } finally {
-    carregandoPagina = false;
-  }
-}
-
-export function exibirPesquisa(): void {
-  const barra = tela.barraPesquisa();
-  show(barra);
-  hide(tela.botaoPesquisar());
-  void animation(barra, 'fadeInDown', 'fast').then(() => {
-    tela.campoPesquisa().focus();
-    Keyboard.show();
-  });
-}
-
-export function ocultarPesquisa(): void {
-  const barra = tela.barraPesquisa();
-  const campo = tela.campoPesquisa();
-  const tinhaFoco = barra.contains(document.activeElement);
-  campo.blur();
-  Keyboard.hide();
-  if (barra.hidden) return;
-  void animation(barra, 'fadeOutUp', 'fast').then(() => {
-    hide(barra);
-    const botao = tela.botaoPesquisar();
-    show(botao);
-    if (tinhaFoco) botao.focus();
-  });
-}
-
-export function limparFiltro(): void {
-  ocultarPesquisa();
-  tela.campoPesquisa().value = '';
-  if (filtroAtual !== '') void listar();
-}
-
-export interface AcoesDaLista {
-  iniciarInclusao(): void;
-  visualizarPedido(id: number | string, origem: tela.OrigemPedido): void;
-}
-
-export function registrarLista(acoes: AcoesDaLista): void {
-  const p = tela.pagina();
-  p.addEventListener('click', (evento) => {
-    const alvo = evento.target instanceof Element ? evento.target : null;
-    if (alvo?.closest('[data-pesquisar]')) exibirPesquisa();
-    else if (alvo?.closest('[data-limpar]')) limparFiltro();
-    else if (alvo?.closest('[data-incluir]')) acoes.iniciarInclusao();
-    else {
-      const linha = tela.alvoDoToque(evento);
-      if (linha?.tipo === 'rascunho') Router.goTo('pedidos-incluir');
-      else if (linha) acoes.visualizarPedido(linha.id, linha.tipo);
-    }
-  });
-  tela.barraPesquisa().addEventListener('submit', (evento) => {
-    evento.preventDefault();
-    void listar();
-  });
-  p.addEventListener('scroll', () => {
-    if (tela.pertoDoFim()) void carregarMais();
-  });
-  onPage('pedidos-listar', 'router.page.show', (dados) => {
-    if (dados.listar !== false) void listar();
-  });
-  onPage('pedidos-listar', 'router.page.shown', () => {
-    if (!tela.barraPesquisa().contains(document.activeElement)) focarTitulo(p);
-  });
-}
+export type ListaDePedidos = ReturnType<typeof createListaDePedidos>;

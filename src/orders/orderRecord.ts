@@ -1,56 +1,28 @@
-import { Client } from '../api/Client';
-import { Tela } from '../app/ui/Tela';
-import { Banco } from '../database/Banco';
 import { idNumerico } from '../database/records';
-import { textoDoErro } from '../app/errors/errorText';
-import { Log } from '../foundation/Log';
-import { Router } from '../navigation/Router';
 import { nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';
-import { gravarVisualizacao, type DocumentoPedido } from './draft';
-import { inserirItemPedido } from './editorScreen';
-import { texto } from './viewParts';
+import type { DocumentoPedido } from './draft';
+import { inserirItem } from './items';
+import type { BancoDosPedidos, ErpDosPedidos } from './orderDeps';
+import { texto } from './text';
+import { calcularTotal, textoDoFrete } from './totals';
+
+/** The order view record (`dadosPedidoView`) of a stored order or of an ERP order. */
+
+export interface LeituraDeps {
+  banco: Pick<BancoDosPedidos, 'getPedido' | 'getListaPreco' | 'getContato'>;
+  erp: Pick<ErpDosPedidos, 'getPedido'>;
+}
 
 function dinheiro(valor: unknown): string {
   return typeof valor === 'number' || typeof valor === 'string' ? nroBraDecimais(valor, 2) : '';
 }
 
-/** The view record of a local order: the stored order, its price list and its contact. */
-async function registroLocal(id: number | string): Promise<DocumentoPedido> {
-  const pedido = await Banco.getPedido(id);
-  const registro: DocumentoPedido = {
-    ...(pedido as unknown as DocumentoPedido),
-    id_lista_preco: pedido.idListaPreco ?? 0,
-    descricao_lista_preco: 'Padrão',
-    jaIncluso: 'S',
-    idVarno: 0,
-  };
-  if (idNumerico(pedido.idListaPreco) > 0) {
-    try {
-      const lista = await Banco.getListaPreco(0, pedido.idListaPreco);
-      registro.descricao_lista_preco = texto(lista.descricao) || 'Padrão';
-    } catch {
-      // The list may not have been received on this phone; the order keeps "Padrão".
-    }
-  }
-  const contato = await Banco.getContato(pedido.idContato);
-  for (const campo of [
-    'nome',
-    'bairro',
-    'complemento',
-    'endereco',
-    'numero',
-    'telefone',
-    'email',
-  ] as const) {
-    registro[campo] = contato[campo] ?? '';
-  }
-  registro.cpf_cnpj = contato.cnpj ?? '';
-  return registro;
-}
-
-/** The view record of an ERP order; its lines go through item insertion, which sums the total. */
-function gravarRegistroErp(pedido: Record<string, unknown>): void {
+/**
+ * The record of an ERP order: a copy of it with the customer's fields from its `cliente`. Its
+ * lines are added one by one as item insertion adds them, each recomputing the total.
+ */
+export function registroDoErp(pedido: Record<string, unknown>): DocumentoPedido {
   const copia = structuredClone(pedido) as DocumentoPedido;
   const cliente = isRecord(pedido.cliente) ? pedido.cliente : {};
   const registro: DocumentoPedido = {
@@ -76,45 +48,72 @@ function gravarRegistroErp(pedido: Record<string, unknown>): void {
     }),
     itens: [],
   };
-  gravarVisualizacao(registro);
   for (const elemento of Array.isArray(pedido.itens) ? pedido.itens : []) {
     const item = isRecord(elemento) && isRecord(elemento.item) ? elemento.item : {};
-    inserirItemPedido(
-      0,
-      texto(item.descricao),
-      dinheiro(item.valor_unitario),
-      dinheiro(item.quantidade),
+    inserirItem(
+      registro,
+      {
+        id: 0,
+        descricao: texto(item.descricao),
+        valor: dinheiro(item.valor_unitario),
+        quantidade: dinheiro(item.quantidade),
+        codigo: texto(item.codigo),
+        unidade: texto(item.unidade) || 'un',
+      },
       -1,
-      'N',
-      texto(item.codigo),
-      texto(item.unidade) || 'un',
-      true,
     );
+    registro.totalPedido = calcularTotal(registro, textoDoFrete(registro.frete));
   }
+  return registro;
 }
 
-/**
- * Builds the order view record of a local or ERP order and shows the order view; false when the
- * order could not be read, and the user stays where they were.
- */
-export async function visualizarPedido(id: number | string, origem: string): Promise<boolean> {
-  Tela.displayWait();
-  try {
-    if (origem === 'local') {
-      gravarVisualizacao(await registroLocal(id));
-      Router.goTo('pedidos-visualizar');
-      return true;
+export function createLeituraDoPedido(deps: LeituraDeps) {
+  /** The record of a stored order: the order, its price list's name and its contact. */
+  async function registroLocal(id: number | string): Promise<DocumentoPedido> {
+    const pedido = await deps.banco.getPedido(id);
+    const registro: DocumentoPedido = {
+      ...(pedido as unknown as DocumentoPedido),
+      id_lista_preco: pedido.idListaPreco ?? 0,
+      descricao_lista_preco: 'Padrão',
+      jaIncluso: 'S',
+      idVarno: 0,
+    };
+    if (idNumerico(pedido.idListaPreco) > 0) {
+      try {
+        const lista = await deps.banco.getListaPreco(0, pedido.idListaPreco);
+        registro.descricao_lista_preco = texto(lista.descricao) || 'Padrão';
+      } catch {
+        // The list may not have been received on this phone; the order keeps "Padrão".
+      }
     }
-    const retorno = await Client.getPedido({ id: String(id) });
-    if (retorno.status.toLowerCase() !== 'ok' || !isRecord(retorno.pedido)) return false;
-    gravarRegistroErp(retorno.pedido);
-    Router.goTo('pedidos-visualizar');
-    return true;
-  } catch (erro) {
-    Log.message('Falha ao abrir o pedido');
-    Log.object(textoDoErro(erro));
-    return false;
-  } finally {
-    Tela.closeWait();
+    const contato = await deps.banco.getContato(pedido.idContato);
+    for (const campo of [
+      'nome',
+      'bairro',
+      'complemento',
+      'endereco',
+      'numero',
+      'telefone',
+      'email',
+    ] as const) {
+      registro[campo] = contato[campo] ?? '';
+    }
+    registro.cpf_cnpj = contato.cnpj ?? '';
+    return registro;
   }
+
+  return {
+    /**
+     * The record of the order of that id, stored ("local") or in the ERP (any other source);
+     * undefined when the ERP does not answer with it. A failed read rejects.
+     */
+    async lerPedido(id: number | string, origem: string): Promise<DocumentoPedido | undefined> {
+      if (origem === 'local') return registroLocal(id);
+      const retorno = await deps.erp.getPedido({ id: String(id) });
+      if (retorno.status.toLowerCase() !== 'ok' || !isRecord(retorno.pedido)) return undefined;
+      return registroDoErp(retorno.pedido);
+    },
+  };
 }
+
+export type LeituraDoPedido = ReturnType<typeof createLeituraDoPedido>;

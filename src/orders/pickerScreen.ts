@@ -1,268 +1,178 @@
-import { Client } from '../api/Client';
-import { lerRejeicao } from '../api/rejection';
-import type { ErpProduto, RetornoContatos } from '../api/types';
-import { Storage } from '../foundation/settings/Storage';
-import { isOnline } from '../app/session';
-import { Tela } from '../app/ui/Tela';
-import { Banco } from '../database/Banco';
-import { idNumerico } from '../database/records';
-import { textoDoErro } from '../app/errors/errorText';
-import { Log } from '../foundation/Log';
-import { Keyboard } from '../navigation/Keyboard';
-import { onPage } from '../navigation/pageEvents';
 import type { PageName } from '../navigation/pages';
-import { Router } from '../navigation/Router';
-import { aplicarClienteOffline, aplicarClienteOnline } from './customer';
-import { alterarRascunho, gravarItemPendente, lerRascunho } from './draft';
-import { percentualDaLista } from './editorView';
-import * as item from './itemView';
-import { precificar, type ListaEscolhida } from './prices';
+import { alterarRascunho, lerRascunho, type ItemPendente } from './draft';
+import type { DadosDaTela } from './itemView';
+import type { PedidosDeps } from './orderDeps';
+import type { Aviso } from './orderPages';
+import type { BuscaDoSeletor } from './pickerSearch';
+import * as view from './pickerView';
+import { alvoDe } from './viewParts';
 
-import { filtroVendedor } from './seller';
-import * as tela from './pickerView';
-
-const NENHUM = 'Nenhum registro encontrado';
-const LIMITE = 100;
-
-/** The search text of each picker's last listing. */
-let ultimaPesquisaContatos = '';
-let ultimaPesquisaProdutos = '';
-
-function falhaLocal(seletor: tela.Seletor, mensagem: string, erro: unknown): void {
-  Log.message(mensagem);
-  Log.object(textoDoErro(erro));
-  tela.mensagem(seletor, mensagem, true);
+export interface SeletoresDeps extends Pick<
+  PedidosDeps,
+  'isOnline' | 'goTo' | 'onPage' | 'pagina' | 'tela' | 'keyboard' | 'vendedor'
+> {
+  busca: BuscaDoSeletor;
+  /** The percentage of a list as the editor's selector holds it, once the lists have arrived. */
+  percentualDaLista: (id: number) => string | undefined;
+  abrirItem(dados: DadosDaTela, pendente: ItemPendente): void;
 }
 
-/** Lists the customers that match the search field, from the ERP online or locally offline. */
-export async function listarContatos(): Promise<void> {
-  const seletor = 'pedidos-listar-contatos';
-  const pesquisa = tela.campoPesquisa(seletor).value;
-  ultimaPesquisaContatos = pesquisa;
-  Tela.displayWait();
-  try {
-    tela.limparLista(seletor);
-    tela.semMensagem(seletor);
-    if (isOnline()) {
-      let retorno: RetornoContatos;
-      try {
-        retorno = await Client.getContatos({
-          pesquisa,
-          situacao: 'Ativo',
-          limit: LIMITE,
-          ...filtroVendedor(),
-        });
-      } catch (erro) {
-        tela.mensagem(seletor, Tela.parseAPIErrorMessage(erro), false);
-        return;
-      }
-      if (retorno.status.toLowerCase() === 'ok') {
-        const contatos = (retorno.contatos ?? []).map(({ contato }) => ({
-          id: contato.id,
-          nome: contato.nome,
-          documento: contato.cpf_cnpj,
-        }));
-        tela.mostrarContatos(contatos);
-        if (contatos.length === 0) tela.mensagem(seletor, NENHUM, true);
-      } else if (Number(retorno.codigo_erro) === 20) {
-        tela.mensagem(seletor, NENHUM, true);
-      } else {
-        tela.mensagem(seletor, lerRejeicao(retorno).erros[0] ?? NENHUM, false);
-      }
-      return;
-    }
+const CONTATOS = 'pedidos-listar-contatos';
+const PRODUTOS = 'pedidos-listar-produtos';
+
+/** The customer and product pickers of the order editor. */
+export function createSeletores(deps: SeletoresDeps) {
+  /** The search text of each picker's last listing. */
+  let ultimaPesquisaContatos = '';
+  let ultimaPesquisaProdutos = '';
+
+  function mostrarAviso(pagina: HTMLElement, aviso: Aviso | undefined): void {
+    if (aviso) view.mensagem(pagina, aviso.texto, aviso.comIcone);
+  }
+
+  /** Lists the customers that match the search field, from the ERP online or locally offline. */
+  async function listarContatos(): Promise<void> {
+    const p = deps.pagina(CONTATOS);
+    const pesquisa = view.campoPesquisa(p).value;
+    ultimaPesquisaContatos = pesquisa;
+    deps.tela.displayWait();
     try {
-      const contatos = await Banco.getContatos({ pesquisa, limit: LIMITE });
-      tela.mostrarContatos(contatos.map((c) => ({ id: c.id, nome: c.nome, documento: c.cnpj })));
-      if (contatos.length === 0) tela.mensagem(seletor, NENHUM, false);
-    } catch (erro) {
-      falhaLocal(seletor, 'Não foi possível obter os contatos', erro);
+      view.limparLista(p);
+      view.semMensagem(p);
+      const { linhas, aviso } = await deps.busca.contatos(pesquisa, deps.isOnline());
+      view.mostrarContatos(p, linhas);
+      mostrarAviso(p, aviso);
+    } finally {
+      deps.tela.closeWait();
     }
-  } finally {
-    Tela.closeWait();
   }
-}
 
-/** Makes the customer of that id (ERP id online, local id offline) the draft's customer. */
-export async function escolherCliente(id: number | string): Promise<void> {
-  const seletor = 'pedidos-listar-contatos';
-  Tela.displayWait();
-  try {
-    if (isOnline()) {
-      let contato: Record<string, unknown> | undefined;
-      try {
-        const retorno = await Client.getContato({ id: String(id) });
-        if (retorno.status.toLowerCase() === 'ok' && retorno.contato) contato = retorno.contato;
-        else tela.mensagem(seletor, Tela.parseAPIErrorMessage(retorno), false);
-      } catch (erro) {
-        tela.mensagem(seletor, Tela.parseAPIErrorMessage(erro), false);
-      }
-      if (!contato) return;
-      const escolhido = contato;
-      alterarRascunho((documento) => aplicarClienteOnline(documento, escolhido));
-      Router.goTo('pedidos-incluir');
-      return;
-    }
+  /** Makes the customer of that id (ERP id online, local id offline) the draft's customer. */
+  async function escolherCliente(id: number | string): Promise<void> {
+    deps.tela.displayWait();
     try {
-      const contato = await Banco.getContato(id);
-      alterarRascunho((documento) => aplicarClienteOffline(documento, contato));
-      Router.goTo('pedidos-incluir');
-    } catch (erro) {
-      falhaLocal(seletor, 'Não foi possível obter o contato', erro);
-    }
-  } finally {
-    Tela.closeWait();
-  }
-}
-
-/** The price list the editor has chosen: the draft's, with its percentage from the selector. */
-async function listaEscolhida(): Promise<ListaEscolhida> {
-  const id = idNumerico(lerRascunho()?.id_lista_preco);
-  if (!(id > 0)) return { id: 0, acrescimoDesconto: 0 };
-  const naTela = percentualDaLista(id);
-  if (naTela !== undefined) return { id, acrescimoDesconto: Number(naTela) };
-  // The editor's lists may not have arrived yet: the stored list tells its percentage.
-  try {
-    const lista = await Banco.getListaPreco(0, id);
-    return { id, acrescimoDesconto: Number(lista.acrescimoDesconto) };
-  } catch {
-    return { id, acrescimoDesconto: 0 };
-  }
-}
-
-function precoOnline(produto: ErpProduto): number | string | null {
-  const promocional = Number(produto.preco_promocional);
-  if (Number.isFinite(promocional) && promocional > 0) return produto.preco_promocional ?? null;
-  return produto.preco ?? null;
-}
-
-/** Lists the products that match the search field, priced by the editor's price list. */
-export async function listarProdutos(): Promise<void> {
-  const seletor = 'pedidos-listar-produtos';
-  const pesquisa = tela.campoPesquisa(seletor).value;
-  ultimaPesquisaProdutos = pesquisa;
-  Tela.displayWait();
-  try {
-    tela.limparLista(seletor);
-    tela.semMensagem(seletor);
-    const lista = await listaEscolhida();
-    let linhas: tela.LinhaProduto[];
-    if (isOnline()) {
-      try {
-        const retorno = await Client.getProdutos({
-          idListaPreco: String(lista.id),
-          pesquisa,
-          limit: LIMITE,
-        });
-        linhas = (Array.isArray(retorno.produtos) ? retorno.produtos : []).map(({ produto }) => ({
-          id: produto.id,
-          nome: String(produto.nome ?? ''),
-          preco: precoOnline(produto),
-          codigo: String(produto.codigo ?? ''),
-          unidade: String(produto.unidade ?? ''),
-        }));
-      } catch (erro) {
-        tela.mensagem(seletor, Tela.parseAPIErrorMessage(erro), false);
+      const escolha = await deps.busca.cliente(id, deps.isOnline());
+      if (escolha.tipo === 'falha') {
+        view.mensagem(deps.pagina(CONTATOS), escolha.aviso.texto, escolha.aviso.comIcone);
         return;
       }
-    } else {
-      try {
-        const produtos = await Banco.getProdutos({ pesquisa, limit: LIMITE });
-        const precificados = await precificar(produtos, lista, Banco);
-        linhas = precificados.map(({ produto, preco }) => ({
-          id: produto.id,
-          nome: produto.descricao ?? '',
-          preco,
-          codigo: produto.codigo ?? '',
-          unidade: produto.unidade ?? '',
-        }));
-      } catch (erro) {
-        falhaLocal(seletor, 'Não foi possível obter os produtos', erro);
-        return;
-      }
+      alterarRascunho(escolha.aplicar);
+      deps.goTo('pedidos-incluir');
+    } finally {
+      deps.tela.closeWait();
     }
-    tela.mostrarProdutos(linhas);
-    if (linhas.length === 0) tela.mensagem(seletor, NENHUM, true);
-  } finally {
-    Tela.closeWait();
   }
-}
 
-/** Opens the item screen for a listed product, with its price and a quantity of 1,00. */
-export function comprarItem(id: number | string): void {
-  const produto = tela.produtoListado(id);
-  if (!produto) return;
-  item.preencher({
-    descricao: produto.nome,
-    codigo: produto.codigo,
-    valor: tela.precoVisivel(produto.preco),
-    quantidade: '1,00',
-    posicao: -1,
-  });
-  gravarItemPendente({
-    id: produto.id,
-    descricao: produto.nome,
-    codigo: produto.codigo,
-    unidade: produto.unidade,
-  });
-  Router.goTo('pedidos-editar-produto');
-}
-
-export function limparFiltroContatos(): void {
-  tela.campoPesquisa('pedidos-listar-contatos').value = '';
-  if (ultimaPesquisaContatos !== '') void listarContatos();
-}
-
-export function limparFiltroProdutos(): void {
-  tela.campoPesquisa('pedidos-listar-produtos').value = '';
-  if (ultimaPesquisaProdutos !== '') void listarProdutos();
-}
-
-function registrarSeletor(
-  seletor: tela.Seletor,
-  acoes: { listar(): Promise<void>; limpar(): void; escolher(id: string): void; incluir: PageName },
-): void {
-  const p = tela.pagina(seletor);
-  p.addEventListener('click', (evento) => {
-    const alvo = evento.target instanceof Element ? evento.target : null;
-    if (alvo?.closest('[data-voltar]')) Router.goTo('pedidos-incluir');
-    else if (alvo?.closest('[data-limpar]')) acoes.limpar();
-    else if (alvo?.closest('[data-incluir]')) Router.goTo(acoes.incluir);
-    else {
-      const id = tela.idDoToque(evento);
-      if (id !== undefined) acoes.escolher(id);
+  /** Lists the products that match the search field, priced by the editor's price list. */
+  async function listarProdutos(): Promise<void> {
+    const p = deps.pagina(PRODUTOS);
+    const pesquisa = view.campoPesquisa(p).value;
+    ultimaPesquisaProdutos = pesquisa;
+    deps.tela.displayWait();
+    try {
+      view.limparLista(p);
+      view.semMensagem(p);
+      const lista = await deps.busca.listaEscolhida(
+        lerRascunho()?.id_lista_preco,
+        deps.percentualDaLista,
+      );
+      const { linhas, aviso } = await deps.busca.produtos(pesquisa, lista, deps.isOnline());
+      view.mostrarProdutos(p, linhas);
+      mostrarAviso(p, aviso);
+    } finally {
+      deps.tela.closeWait();
     }
-  });
-  p.querySelector('form')?.addEventListener('submit', (evento) => {
-    evento.preventDefault();
-    void acoes.listar();
-  });
-  onPage(seletor, 'router.page.show', (dados) => {
-    if (dados.manterPesquisa === true) return;
-    tela.campoPesquisa(seletor).value = '';
-    tela.limparLista(seletor);
-    tela.semMensagem(seletor);
-  });
-  onPage(seletor, 'router.page.shown', () => {
-    tela.campoPesquisa(seletor).focus();
-    Keyboard.show();
-  });
+  }
+
+  /** Opens the item screen for a listed product, with its price and a quantity of 1,00. */
+  function comprarItem(id: number | string): void {
+    const produto = view.produtoListado(deps.pagina(PRODUTOS), id);
+    if (!produto) return;
+    deps.abrirItem(
+      {
+        descricao: produto.nome,
+        codigo: produto.codigo,
+        valor: view.precoVisivel(produto.preco),
+        quantidade: '1,00',
+        posicao: -1,
+      },
+      { id: produto.id, descricao: produto.nome, codigo: produto.codigo, unidade: produto.unidade },
+    );
+  }
+
+  function limparFiltroContatos(): void {
+    view.campoPesquisa(deps.pagina(CONTATOS)).value = '';
+    if (ultimaPesquisaContatos !== '') void listarContatos();
+  }
+
+  function limparFiltroProdutos(): void {
+    view.campoPesquisa(deps.pagina(PRODUTOS)).value = '';
+    if (ultimaPesquisaProdutos !== '') void listarProdutos();
+  }
+
+  function registrarSeletor(
+    seletor: view.Seletor,
+    acoes: {
+      listar(): Promise<void>;
+      limpar(): void;
+      escolher(id: string): void;
+      incluir: PageName;
+    },
+  ): void {
+    const p = deps.pagina(seletor);
+    p.addEventListener('click', (evento) => {
+      const alvo = alvoDe(evento);
+      if (alvo?.closest('[data-voltar]')) deps.goTo('pedidos-incluir');
+      else if (alvo?.closest('[data-limpar]')) acoes.limpar();
+      else if (alvo?.closest('[data-incluir]')) deps.goTo(acoes.incluir);
+      else {
+        const id = view.idDoToque(evento);
+        if (id !== undefined) acoes.escolher(id);
+      }
+    });
+    p.querySelector('form')?.addEventListener('submit', (evento) => {
+      evento.preventDefault();
+      void acoes.listar();
+    });
+    deps.onPage(seletor, 'router.page.show', (dados) => {
+      if (dados.manterPesquisa === true) return;
+      view.campoPesquisa(p).value = '';
+      view.limparLista(p);
+      view.semMensagem(p);
+    });
+    deps.onPage(seletor, 'router.page.shown', () => {
+      view.campoPesquisa(p).focus();
+      deps.keyboard.show();
+    });
+  }
+
+  function registrar(): void {
+    registrarSeletor(CONTATOS, {
+      listar: listarContatos,
+      limpar: limparFiltroContatos,
+      escolher: (id) => void escolherCliente(id),
+      incluir: 'pedidos-incluir-contato',
+    });
+    registrarSeletor(PRODUTOS, {
+      listar: listarProdutos,
+      limpar: limparFiltroProdutos,
+      escolher: comprarItem,
+      incluir: 'pedidos-incluir-produto',
+    });
+    deps.onPage(PRODUTOS, 'router.page.show', () => {
+      view.mostrarInclusao(deps.pagina(PRODUTOS), deps.vendedor.podeIncluirProdutos());
+    });
+  }
+
+  return {
+    registrar,
+    listarContatos,
+    escolherCliente,
+    listarProdutos,
+    comprarItem,
+    limparFiltroContatos,
+    limparFiltroProdutos,
+  };
 }
 
-export function registrarSeletores(): void {
-  registrarSeletor('pedidos-listar-contatos', {
-    listar: listarContatos,
-    limpar: limparFiltroContatos,
-    escolher: (id) => void escolherCliente(id),
-    incluir: 'pedidos-incluir-contato',
-  });
-  registrarSeletor('pedidos-listar-produtos', {
-    listar: listarProdutos,
-    limpar: limparFiltroProdutos,
-    escolher: comprarItem,
-    incluir: 'pedidos-incluir-produto',
-  });
-  onPage('pedidos-listar-produtos', 'router.page.show', () => {
-    tela.mostrarInclusao('pedidos-listar-produtos', Storage.get('podeIncluirProdutos') !== 'N');
-  });
-}
+export type Seletores = ReturnType<typeof createSeletores>;
