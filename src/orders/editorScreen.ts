@@ -1,4 +1,5 @@
 import { idNumerico } from '../database/records';
+import { getStrDate } from '../util/date';
 import { nroUsa, nroUsaFloat } from '../util/number';
 import type { Tela as TelaDaFinalizacao } from './completion';
 import {
@@ -23,7 +24,6 @@ import { texto } from './text';
 import { calcularTotal, textoDoFrete } from './totals';
 import * as view from './editorView';
 import { alvoDe, focarTitulo } from './viewParts';
-import { getStrDate } from '../util/date';
 
 export interface EditorDeps extends Pick<
   PedidosDeps,

@@ -1,9 +1,9 @@
+import { textoDoErro } from '../app/errors/errorText';
 import { ehAlteracaoDePedidoGravado, estaEmAberto, gravarRascunho, lerRascunho } from './draft';
 import type { PedidosDeps, RegistroDeAtividade } from './orderDeps';
 import type { Aviso, OrigemPedido, Pagina, PaginasDePedidos } from './orderPages';
 import * as view from './orderListView';
 import { alvoDe, focarTitulo } from './viewParts';
-import { textoDoErro } from '../app/errors/errorText';
 
 export interface ListaDeps extends Pick<
   PedidosDeps,
