@@ -1,7 +1,9 @@
 import { lerRejeicao } from '../api/rejection';
 import type { RetornoPedidos } from '../api/types';
 import { textoDoErro } from '../app/errors/errorText';
-import type { BancoDosPedidos, ErpDosPedidos, RegistroDeAtividade, Vendedor } from './orderDeps';
+import type { FiltroPedidos } from '../database/queries';
+import type { PedidoLinha } from '../database/records';
+import type { ErpDosPedidos, RegistroDeAtividade, Vendedor } from './orderDeps';
 
 /** The orders of the list, by page: the ERP's online, the ones stored on the phone offline. */
 
@@ -37,7 +39,7 @@ export type PrimeiraPagina =
 
 export interface PaginasDeps {
   erp: Pick<ErpDosPedidos, 'getPedidos'>;
-  banco: Pick<BancoDosPedidos, 'getPedidos'>;
+  banco: { getPedidos(filtro: FiltroPedidos): Promise<PedidoLinha[]> };
   vendedor: Pick<Vendedor, 'filtro'>;
   /** The ERP's text for a failed request, or the no-connection advice. */
   mensagemDeErroDaApi(rejeicao: unknown): string;
