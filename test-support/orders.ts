@@ -17,6 +17,7 @@ import { onPage, type NavOptions } from '../src/navigation/pageEvents';
 import { pageElement, type PageName } from '../src/navigation/pages';
 import type { ErpDosPedidos, Vendedor } from '../src/orders/orderDeps';
 import { createTelasDePedidos, type TelasDePedidos } from '../src/orders/orderScreens';
+import { memoryPhoneLinks } from '../src/platform/links';
 import { bancoDeTeste } from './database';
 
 /** An ERP for the order screens: answers given per call, and what was asked recorded. */
@@ -148,6 +149,7 @@ export function vendedorDeTeste(id = 0, podeIncluirProdutos = true): Vendedor {
 export interface Registro {
   readonly paginas: { page: PageName; data: NavOptions | undefined }[];
   readonly dialogos: DialogConfig[];
+  /** The tel: and mailto: addresses handed to the phone. */
   readonly enderecos: string[];
   readonly log: string[];
 }
@@ -171,7 +173,8 @@ export async function telasDeTeste(
 ): Promise<TelasDeTeste> {
   const banco = opcoes.banco ?? (await bancoDeTeste()).banco;
   const erp = erpDeTeste();
-  const registro: Registro = { paginas: [], dialogos: [], enderecos: [], log: [] };
+  const links = memoryPhoneLinks();
+  const registro: Registro = { paginas: [], dialogos: [], enderecos: links.abertos, log: [] };
   const teste: TelasDeTeste = {
     banco,
     erp,
@@ -205,7 +208,7 @@ export async function telasDeTeste(
       iniciarPlugins,
       keyboard: { show: () => undefined, hide: () => undefined },
       animar: () => Promise.resolve(),
-      abrirEndereco: (endereco) => registro.enderecos.push(endereco),
+      links: () => links,
       log: {
         message: (texto) => registro.log.push(texto),
         object: () => undefined,

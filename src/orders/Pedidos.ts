@@ -11,7 +11,7 @@ import { Keyboard } from '../navigation/Keyboard';
 import { onPage } from '../navigation/pageEvents';
 import { pageElement, type PageName } from '../navigation/pages';
 import { Router } from '../navigation/Router';
-import { plataforma } from '../platform/index';
+import { phoneLinks } from '../platform/links';
 import { createTelasDePedidos } from './orderScreens';
 import { vendedorDaSessao } from './seller';
 
@@ -39,7 +39,7 @@ const telas = createTelasDePedidos({
   iniciarPlugins,
   keyboard: Keyboard,
   animar: (elemento, nome) => animation(elemento, nome, 'fast'),
-  abrirEndereco: (endereco) => void plataforma().browser.openLink(endereco),
+  links: phoneLinks,
   log: Log,
 });
 

@@ -11,6 +11,7 @@ import type { DialogConfig } from '../app/ui/dialog';
 import type { BancoModule } from '../database/createBanco';
 import type { NavData, NavOptions, PageEventType } from '../navigation/pageEvents';
 import type { PageName } from '../navigation/pages';
+import type { PhoneLinks } from '../platform/links';
 import type { BancoDaFinalizacao, ErpDaFinalizacao } from './completion';
 
 /** What the order screens read and write of the local database. */
@@ -87,7 +88,7 @@ export interface PedidosDeps {
   keyboard: { show(): void; hide(): void };
   /** Plays the search bar's entry or exit and resolves at its end. */
   animar(elemento: HTMLElement, nome: 'fadeInDown' | 'fadeOutUp'): Promise<void>;
-  /** Hands an address (tel:, mailto:) to the phone's dialler or mail application. */
-  abrirEndereco(endereco: string): void;
+  /** The phone's dialler and mail application. */
+  links(): PhoneLinks;
   log: RegistroDeAtividade;
 }

@@ -21,7 +21,7 @@ export interface DetalheDeps extends Pick<
   | 'relogio'
   | 'vendedor'
   | 'log'
-  | 'abrirEndereco'
+  | 'links'
 > {
   leitura: LeituraDoPedido;
   banco: Pick<BancoDosPedidos, 'excluirPedido'>;
@@ -198,10 +198,10 @@ export function createTelaDoPedido(deps: DetalheDeps) {
       const alvo = alvoDe(evento);
       if (!alvo) return;
       if (alvo.closest('[data-voltar]')) sairDaVisualizacao();
-      else if (alvo.closest('[data-ligar]')) {
-        deps.abrirEndereco(`tel:${encodeURI(texto(registro().telefone))}`);
-      } else if (alvo.closest('[data-escrever]')) {
-        deps.abrirEndereco(`mailto:${encodeURI(texto(registro().email))}`);
+      // Encoded whole, so that a "?", "&" or "#" in the record can add no recipient or part.
+      else if (alvo.closest('[data-ligar]')) deps.links().ligar(texto(registro().telefone));
+      else if (alvo.closest('[data-escrever]')) {
+        deps.links().escreverEmail(texto(registro().email));
       } else {
         const acao = alvo.closest<HTMLElement>('[data-acao]')?.dataset.acao;
         if (acao === 'email') iniciarEnvioPedidoPorEmail();
