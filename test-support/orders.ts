@@ -38,7 +38,7 @@ export interface ErpDeTeste extends ErpDosPedidos {
   inclusaoProduto: () => Promise<RetornoInclusao>;
 }
 
-export function retorno<T extends object>(membros: T, status = 'OK'): T & RetornoInclusao {
+export function retorno<T extends object>(membros: T, status = 'OK'): T & Retorno {
   return { status_processamento: 3, status, ...membros };
 }
 
