@@ -1,6 +1,5 @@
 import { idNumerico } from '../database/records';
 import { getStrDate } from '../util/date';
-import { nroUsa, nroUsaFloat } from '../util/number';
 import type { Tela as TelaDaFinalizacao } from './completion';
 import {
   abrirRascunho,
@@ -15,10 +14,10 @@ import {
   type DocumentoPedido,
   type ItemPendente,
 } from './draft';
-import { gerarParcelas as parcelasDaCondicao, rebalancear } from './installments';
 import type { DadosDaTela } from './itemView';
 import { inserirItem, itemNaPosicao, removerItem, valorProposto, type NovoItem } from './items';
 import type { PedidosDeps } from './orderDeps';
+import type { Pagamento } from './paymentScreen';
 import type { ListasDePreco, OpcaoLista } from './priceLists';
 import { texto } from './text';
 import { calcularTotal, textoDoFrete } from './totals';
@@ -38,13 +37,15 @@ export interface EditorDeps extends Pick<
   | 'vendedor'
 > {
   listas: ListasDePreco;
+  /** The payment section, emptied at each opening and read at completion. */
+  pagamento: Pagamento;
   /** The confirm action: the order's completion. */
   finalizarPedido(): void;
   /** Opens the item screen with its fields and the line its confirm is to write. */
   abrirItem(dados: DadosDaTela, pendente: ItemPendente): void;
 }
 
-/** The order editor: starting and leaving an order, its fields, lines, total and installments. */
+/** The order editor: starting and leaving an order, its customer, price list, fields, lines and total. */
 export function createEditor(deps: EditorDeps) {
   /** The document that becomes the next new draft, between `iniciarInclusao` and its use. */
   let baseNovoPedido: DocumentoPedido = {};
@@ -226,55 +227,13 @@ export function createEditor(deps: EditorDeps) {
     campos.dataPrevista.value = texto(documento.data_prevista);
     campos.obs.value = texto(documento.obs);
     campos.frete.value = textoDoFrete(documento.frete);
-    campos.condicao.value = '';
-    view.limparParcelas(p);
+    deps.pagamento.limpar();
     calcularTotalPedido();
     const selecionado = texto(documento.id_lista_preco) || '0';
     const select = view.montarOpcoesLista(p, [], selecionado);
     deps.tela.ajustarLabels(select.parentElement ?? select);
     deps.tela.ajustarLabels(p);
     void carregarListas(selecionado, minha);
-  }
-
-  /* Installments */
-
-  function adicionarLinhaParcela(data: string, valor: string): void {
-    const linha = view.adicionarLinhaParcela(raiz(), data, valor, deps.relogio.hoje());
-    deps.iniciarPlugins(linha);
-    deps.tela.ajustarLabels(linha);
-  }
-
-  /** Generates the installments of the condition typed, over the current total. */
-  function gerarParcelas(): void {
-    deps.tela.displayWait();
-    try {
-      const campos = view.campos(raiz());
-      const total = nroUsaFloat(lerRascunho()?.totalPedido ?? '');
-      const parcelas = parcelasDaCondicao(campos.condicao.value, total, campos.data.value);
-      view.limparParcelas(raiz());
-      for (const parcela of parcelas) adicionarLinhaParcela(parcela.data, parcela.valor);
-    } finally {
-      deps.tela.closeWait();
-    }
-  }
-
-  function adicionarParcela(): void {
-    adicionarLinhaParcela('', '');
-  }
-
-  /** Rebalances the other installments after a key release in row `k`. */
-  function parcelaAlterada(k: number): void {
-    const campos = view.camposValorParcela(raiz());
-    const total = Number(nroUsa(lerRascunho()?.totalPedido ?? ''));
-    const novos = rebalancear(
-      campos.map((c) => c.value),
-      k,
-      total,
-    );
-    novos.forEach((valor, i) => {
-      const campo = campos[i];
-      if (valor !== undefined && campo && i !== k) campo.value = valor;
-    });
   }
 
   /**
@@ -285,13 +244,12 @@ export function createEditor(deps: EditorDeps) {
     const p = raiz();
     const campos = view.campos(p);
     if (campos.data.value === '') campos.data.value = getStrDate(deps.relogio.hoje());
-    for (const campo of view.camposValorParcela(p)) if (campo.value === '') campo.value = '0';
     return {
       idListaPreco: campos.listaPreco.value,
       data: campos.data.value,
       frete: campos.frete.value,
       obs: campos.obs.value,
-      parcelas: view.parcelasNaTela(p),
+      parcelas: deps.pagamento.lerParaFinalizar(),
     };
   }
 
@@ -305,8 +263,6 @@ export function createEditor(deps: EditorDeps) {
       else if (alvo.closest('[data-confirmar]')) deps.finalizarPedido();
       else if (alvo.closest('[data-selecionar-cliente]')) deps.goTo('pedidos-listar-contatos');
       else if (alvo.closest('[data-adicionar-produto]')) deps.goTo('pedidos-listar-produtos');
-      else if (alvo.closest('[data-gerar-parcelas]')) gerarParcelas();
-      else if (alvo.closest('[data-adicionar-parcela]')) adicionarParcela();
       else {
         const toque = view.toqueNoItem(evento);
         if (toque?.acao === 'linha' || toque?.acao === 'editar') editarItem(toque.posicao);
@@ -328,17 +284,7 @@ export function createEditor(deps: EditorDeps) {
     campos.obs.addEventListener('change', () => {
       atualizarCampo('obs', campos.obs.value);
     });
-    campos.condicao.addEventListener('keydown', (evento) => {
-      if (evento.key !== 'Enter') return;
-      evento.preventDefault();
-      gerarParcelas();
-    });
-    const rebalancearDe = (evento: Event): void => {
-      const k = view.numeroDaParcela(evento.target);
-      if (k !== undefined) parcelaAlterada(k);
-    };
-    p.addEventListener('keyup', rebalancearDe);
-    p.addEventListener('input', rebalancearDe);
+    deps.pagamento.registrar(() => campos.data.value);
     deps.iniciarPlugins(p);
     deps.onPage('pedidos-incluir', 'router.page.show', iniciarPedido);
     deps.onPage('pedidos-incluir', 'router.page.shown', () => focarTitulo(p));
@@ -354,9 +300,6 @@ export function createEditor(deps: EditorDeps) {
     adicionarItem,
     editarItem,
     excluirItem,
-    gerarParcelas,
-    adicionarParcela,
-    parcelaAlterada,
     lerTelaParaFinalizar,
     /** The percentage of a list as the selector holds it; undefined before the lists arrive. */
     percentualDaLista: (id: number): string | undefined => view.percentualDaLista(raiz(), id),

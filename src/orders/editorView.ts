@@ -1,4 +1,3 @@
-import { getStrDate } from '../util/date';
 import { getStrEndereco } from '../util/address';
 import type { DocumentoPedido, ItemPedido } from './draft';
 import type { OpcaoLista } from './priceLists';
@@ -18,7 +17,6 @@ export function campos(pagina: ParentNode) {
     data: campo('pedido-data'),
     dataPrevista: campo('pedido-data-prevista'),
     obs: campo<HTMLTextAreaElement>('pedido-obs'),
-    condicao: campo('pedido-condicao'),
   };
 }
 
@@ -126,63 +124,4 @@ export function montarOpcoesLista(
 export function percentualDaLista(pagina: ParentNode, id: number): string | undefined {
   const opcao = [...campos(pagina).listaPreco.options].find((o) => Number(o.value) === id);
   return opcao?.dataset.percentual;
-}
-
-/* Installments */
-
-function listaParcelas(pagina: ParentNode): HTMLElement {
-  return elemento(pagina, '[data-parcelas]');
-}
-
-/**
- * Appends one installment row, numbered when made; returns it, for its date field to become a
- * date picker. The date field's placeholder is the day given.
- */
-export function adicionarLinhaParcela(
-  pagina: ParentNode,
-  data: string,
-  valor: string,
-  hoje: Date,
-): HTMLElement {
-  const lista = listaParcelas(pagina);
-  const numero = lista.children.length;
-  const linha = clonar(pagina, '[data-modelo-parcela]');
-  linha.dataset.numero = String(numero);
-  const campoData = elemento<HTMLInputElement>(linha, '[data-parcela-data]');
-  const campoValor = elemento<HTMLInputElement>(linha, '[data-parcela-valor]');
-  campoData.id = `pedido-parcela-data-${numero}`;
-  campoValor.id = `pedido-parcela-valor-${numero}`;
-  elemento<HTMLLabelElement>(linha, '[data-rotulo-data]').htmlFor = campoData.id;
-  elemento<HTMLLabelElement>(linha, '[data-rotulo-valor]').htmlFor = campoValor.id;
-  elemento(linha, '[data-rotulo-data]').textContent = `Data da parcela ${numero + 1}`;
-  elemento(linha, '[data-rotulo-valor]').textContent = `Valor da parcela ${numero + 1}`;
-  campoData.placeholder = getStrDate(hoje);
-  campoData.value = data;
-  campoValor.value = valor;
-  lista.append(linha);
-  return linha;
-}
-
-export function limparParcelas(pagina: ParentNode): void {
-  listaParcelas(pagina).replaceChildren();
-}
-
-export function camposValorParcela(pagina: ParentNode): HTMLInputElement[] {
-  return [...listaParcelas(pagina).querySelectorAll<HTMLInputElement>('[data-parcela-valor]')];
-}
-
-/** The installments on screen, in screen order, as completion reads them. */
-export function parcelasNaTela(pagina: ParentNode): { data: string; valor: string }[] {
-  return [...listaParcelas(pagina).children].map((linha) => ({
-    data: elemento<HTMLInputElement>(linha, '[data-parcela-data]').value,
-    valor: elemento<HTMLInputElement>(linha, '[data-parcela-valor]').value,
-  }));
-}
-
-/** The row number of an installment value field, or undefined for any other element. */
-export function numeroDaParcela(alvo: EventTarget | null): number | undefined {
-  if (!(alvo instanceof HTMLInputElement) || !alvo.matches('[data-parcela-valor]'))
-    return undefined;
-  const numero = Number(alvo.closest<HTMLElement>('.pedidos-parcela')?.dataset.numero);
-  return Number.isInteger(numero) ? numero : undefined;
 }

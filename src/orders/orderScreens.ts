@@ -8,6 +8,7 @@ import { createTelaDoPedido } from './orderDetailScreen';
 import { createListaDePedidos } from './orderListScreen';
 import { createPaginasDePedidos } from './orderPages';
 import { createLeituraDoPedido } from './orderRecord';
+import { createPagamento } from './paymentScreen';
 import { createSeletores } from './pickerScreen';
 import { createBuscaDoSeletor } from './pickerSearch';
 import { createListasDePreco } from './priceLists';
@@ -33,6 +34,7 @@ export function createTelasDePedidos(deps: PedidosDeps) {
   const editor = createEditor({
     ...deps,
     listas: createListasDePreco(deps),
+    pagamento: createPagamento(deps),
     finalizarPedido: () => void finalizacao.finalizarPedido(),
     abrirItem: (dados, pendente) => item.abrir(dados, pendente),
   });
