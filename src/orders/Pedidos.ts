@@ -47,5 +47,4 @@ const telas = createTelasDePedidos({
 export const Pedidos = {
   registrarEventos: telas.registrarEventos,
   iniciarPedidoParaContato: telas.iniciarPedidoParaContato,
-  temPedidoEmAberto: telas.temPedidoEmAberto,
 };

@@ -1,6 +1,5 @@
 import { createFinalizacao } from './completionScreen';
 import { baseDoContato } from './customer';
-import { temPedidoEmAberto } from './draft';
 import { createEditor } from './editorScreen';
 import { createTelaDoItem } from './itemScreen';
 import type { PedidosDeps } from './orderDeps';
@@ -84,7 +83,6 @@ export function createTelasDePedidos(deps: PedidosDeps) {
     iniciarPedidoParaContato: (contato: Record<string, unknown>, online: boolean): void => {
       editor.iniciarInclusao(baseDoContato(contato, online));
     },
-    temPedidoEmAberto,
     lista,
     editor,
     item,
