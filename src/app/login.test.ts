@@ -3,18 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BancoModule } from '../database/createBanco';
 import { useBanco } from '../database/Banco';
 import { Log } from '../foundation/Log';
+import { mergeConfig, resetConfig } from '../foundation/settings/config';
+import { Storage } from '../foundation/settings/Storage';
+import { useRouter } from '../navigation/Router';
 import { HttpFailure, useHttp, type HttpAnswer, type HttpRequest } from '../platform/http';
 import { memoryKeyValueStore } from '../platform/keyValue';
-import { mergeConfig, resetConfig } from '../foundation/settings/config';
-import type { DialogConfig } from './ui/dialog';
-import { Storage } from '../foundation/settings/Storage';
+import { login, logout, registrarEventosLogin } from './login';
+import { useDialog, type DialogConfig } from './ui/dialog';
+import { Tela } from './ui/Tela';
 
-const mocks = vi.hoisted(() => ({
+const mocks = {
   openDialog: vi.fn<(config: DialogConfig) => void>(),
   goTo: vi.fn(),
-  displayWait: vi.fn(),
-  closeWait: vi.fn(),
-  alternarStatus: vi.fn(),
   banco: {
     openConnection: vi.fn(() => Promise.resolve()),
     isConnected: vi.fn(() => true),
@@ -22,17 +22,11 @@ const mocks = vi.hoisted(() => ({
     countPedidos: vi.fn(() => Promise.resolve(0)),
     countContatos: vi.fn((_filtro?: unknown) => Promise.resolve(0)),
     clearTables: vi.fn(() => Promise.resolve()),
+    // Going online sends the errors stored meanwhile: there are none.
+    getErros: vi.fn((_filtro?: unknown) => Promise.resolve([])),
+    excluirErros: vi.fn(() => Promise.resolve()),
   },
-}));
-
-vi.mock('./ui/dialog', () => ({ openDialog: mocks.openDialog }));
-vi.mock('../navigation/Router', () => ({ Router: { goTo: mocks.goTo } }));
-vi.mock('./ui/Tela', () => ({
-  Tela: { displayWait: mocks.displayWait, closeWait: mocks.closeWait },
-}));
-vi.mock('./status', () => ({ alternarStatus: mocks.alternarStatus }));
-
-const { login, logout, registrarEventosLogin } = await import('./login');
+};
 
 const SEM_CONEXAO = 'Não foi possível acessar o sistema.\nVerifique sua conexão com a Internet.';
 
@@ -52,6 +46,8 @@ const ERP = 'https://erp.test/api';
 let atender: (request: HttpRequest) => Promise<HttpAnswer>;
 /** The fields of every login request that reached the network. */
 let logins: URLSearchParams[];
+/** Whether the wait overlay was up as each login request left. */
+let esperaNoPedido: boolean[];
 
 function resposta(texto: string): Promise<HttpAnswer> {
   return Promise.resolve({ ok: true, status: 200, statusText: 'OK', text: texto });
@@ -78,7 +74,10 @@ function buildPage(): void {
       <div class="campo"><input id="login-senha" type="password" /></div>
       <button type="submit">Acessar</button>
     </form>`;
-  document.body.replaceChildren(page);
+  const espera = document.createElement('div');
+  espera.id = 'espera';
+  espera.hidden = true;
+  document.body.replaceChildren(page, espera);
 }
 
 function field(id: 'login-usuario' | 'login-senha'): HTMLInputElement {
@@ -100,6 +99,8 @@ function lastDialog(): DialogConfig {
 
 beforeEach(() => {
   useBanco(mocks.banco as Partial<BancoModule> as BancoModule);
+  useDialog(mocks.openDialog);
+  useRouter({ goTo: mocks.goTo });
   vi.clearAllMocks();
   Storage.useStore(memoryKeyValueStore());
   resetConfig();
@@ -109,11 +110,15 @@ beforeEach(() => {
   mocks.banco.countPedidos.mockResolvedValue(0);
   mocks.banco.countContatos.mockResolvedValue(0);
   logins = [];
+  esperaNoPedido = [];
   atender = () => aceita();
   mergeConfig({ URL_SERVER_API: ERP });
   useHttp({
     send(request) {
-      if (request.url === `${ERP}/api.login.php`) logins.push(new URLSearchParams(request.body));
+      if (request.url === `${ERP}/api.login.php`) {
+        logins.push(new URLSearchParams(request.body));
+        esperaNoPedido.push(Tela.emEspera());
+      }
       return atender(request);
     },
   });
@@ -122,6 +127,8 @@ beforeEach(() => {
 
 afterEach(() => {
   useHttp(null);
+  useDialog(null);
+  useRouter(null);
   Log.clear();
 });
 
@@ -164,8 +171,8 @@ describe('login: the request', () => {
     expect(logins.map((campos) => [campos.get('username'), campos.get('password')])).toEqual([
       ['Ana.Vendas', 'segredo'],
     ]);
-    expect(mocks.displayWait).toHaveBeenCalledTimes(1);
-    expect(mocks.closeWait).toHaveBeenCalled();
+    expect(esperaNoPedido).toEqual([true]);
+    expect(Tela.emEspera()).toBe(false);
     expect(mocks.banco.clearTables).not.toHaveBeenCalled();
     expect(JSON.parse(Storage.get('dadosLogin') ?? '')).toEqual({
       ...LOGIN_RECORD,
@@ -233,7 +240,7 @@ describe('login: the request', () => {
     });
     expect(Storage.get('apiKey')).toBeUndefined();
     expect(Storage.get('dadosLogin')).toBeUndefined();
-    expect(mocks.closeWait).toHaveBeenCalled();
+    expect(Tela.emEspera()).toBe(false);
     expect(mocks.goTo).not.toHaveBeenCalled();
   });
 
@@ -312,8 +319,10 @@ describe('login: the request', () => {
 });
 
 describe('login: the previous account', () => {
+  /** The last login on the device, which left the app offline. */
   function previous(login: string): void {
     Storage.set('dadosLogin', JSON.stringify({ ...LOGIN_RECORD, login }));
+    Storage.set('estaOnline', 'N');
   }
 
   it('the same user name clears nothing and asks nothing, even with unsent work', async () => {
@@ -324,7 +333,7 @@ describe('login: the previous account', () => {
     await login(page);
     expect(mocks.openDialog).not.toHaveBeenCalled();
     expect(mocks.banco.clearTables).not.toHaveBeenCalled();
-    expect(mocks.alternarStatus).not.toHaveBeenCalled();
+    expect(Storage.get('estaOnline')).toBe('N');
     expect(Storage.get('dadosPedido')).toBe('{"itens":[]}');
   });
 
@@ -335,7 +344,7 @@ describe('login: the previous account', () => {
       type(name, 'segredo');
       await login(page);
       expect(mocks.openDialog).not.toHaveBeenCalled();
-      expect(mocks.alternarStatus).toHaveBeenCalledWith('S');
+      expect(Storage.get('estaOnline')).toBe('S');
       expect(mocks.banco.clearTables).toHaveBeenCalledTimes(1);
       expect(JSON.parse(Storage.get('dadosLogin') ?? '{}')).toMatchObject({ login: name });
     },
@@ -376,11 +385,11 @@ describe('login: the previous account', () => {
     Storage.set('dadosPedido', '{}');
     type('bruno', 'segredo');
     await login(page);
-    expect(mocks.alternarStatus).toHaveBeenCalledWith('S');
+    expect(Storage.get('estaOnline')).toBe('S');
     expect(Storage.get('dadosPedido')).toBeUndefined();
     expect(Storage.get('apiKey')).toBeUndefined();
     expect(JSON.parse(Storage.get('dadosLogin') ?? '{}')).toMatchObject({ login: 'ana' });
-    expect(mocks.closeWait).toHaveBeenCalled();
+    expect(Tela.emEspera()).toBe(false);
     expect(mocks.goTo).not.toHaveBeenCalled();
     expect(mocks.banco.clearTables).not.toHaveBeenCalled();
     expect(lastDialog()).toMatchObject({ title: 'Falha no login', type: 'error' });
@@ -398,13 +407,12 @@ describe('login: the previous account', () => {
   });
 
   it('closes the wait overlay before the page change starts', async () => {
-    const order: string[] = [];
-    mocks.closeWait.mockImplementation(() => order.push('closeWait'));
-    mocks.goTo.mockImplementation(() => order.push('goTo'));
+    const esperaNaTroca: boolean[] = [];
+    mocks.goTo.mockImplementation(() => esperaNaTroca.push(Tela.emEspera()));
     type('ana', 'segredo');
     await login(page);
-    expect(order[0]).toBe('closeWait');
-    expect(order).toContain('goTo');
+    expect(esperaNoPedido).toEqual([true]);
+    expect(esperaNaTroca).toEqual([false]);
   });
 });
 
