@@ -90,12 +90,14 @@ describe('the contact list', () => {
 
   it('offline, lists the local rows and says when they cannot be read', async () => {
     t.online = false;
-    t.banco.getContatos.mockResolvedValueOnce([linhaLocal({ nome: 'Local A', cnpj: '1' })]);
+    t.banco.pesquisarContatos.mockResolvedValueOnce({
+      linhas: [linhaLocal({ nome: 'Local A', cnpj: '1' })],
+    });
     await mostrar('contatos-listar');
     expect(nomesNaLista()).toEqual(['Local A']);
     expect(t.client.getContatos).not.toHaveBeenCalled();
 
-    t.banco.getContatos.mockRejectedValueOnce(new Error('disk'));
+    t.banco.pesquisarContatos.mockRejectedValueOnce(new Error('disk'));
     await mostrar('contatos-listar');
     expect(nomesNaLista()).toEqual([]);
     expect(mensagem()).toEqual({
@@ -138,7 +140,7 @@ describe('the contact list', () => {
     async (_caso, listadoOnline, agoraOnline) => {
       t.online = listadoOnline;
       t.client.getContatos.mockResolvedValue(retornoContatos([erpContato({ id: 55 })]));
-      t.banco.getContatos.mockResolvedValue([linhaLocal({ id: 55 })]);
+      t.banco.pesquisarContatos.mockResolvedValue({ linhas: [linhaLocal({ id: 55 })] });
       await mostrar('contatos-listar');
       t.online = agoraOnline;
       clicar('contatos-listar', '.linha [data-nome]');
@@ -224,17 +226,22 @@ describe('the contact list', () => {
 
   it('offline, asks the next 100 rows from where the list ends', async () => {
     t.online = false;
-    t.banco.getContatos
-      .mockResolvedValueOnce(Array.from({ length: 100 }, (_, i) => linhaLocal({ id: i + 1 })))
-      .mockResolvedValueOnce([linhaLocal({ id: 101, nome: 'Último' })]);
+    const ondeTerminou = { chave: 'cliente 3100', id: 100, ordem: 100 };
+    t.banco.pesquisarContatos
+      .mockResolvedValueOnce({
+        linhas: Array.from({ length: 100 }, (_, i) => linhaLocal({ id: i + 1 })),
+        seguinte: ondeTerminou,
+      })
+      .mockResolvedValueOnce({ linhas: [linhaLocal({ id: 101, nome: 'Último' })] });
     await mostrar('contatos-listar');
     await lista.carregarMais();
-    expect(t.banco.getContatos).toHaveBeenLastCalledWith(
-      expect.objectContaining({ limit: 100, offset: 100 }),
-    );
+    expect(t.banco.pesquisarContatos).toHaveBeenLastCalledWith('', {
+      depois: ondeTerminou,
+      limite: 100,
+    });
     expect(nomesNaLista().at(-1)).toBe('Último');
     await lista.carregarMais();
-    expect(t.banco.getContatos).toHaveBeenCalledTimes(2);
+    expect(t.banco.pesquisarContatos).toHaveBeenCalledTimes(2);
   });
 
   it('drops a page that arrives after a new listing started', async () => {

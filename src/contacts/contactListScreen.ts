@@ -1,3 +1,4 @@
+import type { Marcador } from '../database/search';
 import { podeIncluirContatos } from './contactDocuments';
 import { NENHUM_REGISTRO, type DadosDeContatos, type PaginaDeContatos } from './contactData';
 import {
@@ -33,6 +34,8 @@ export function createListaDeContatos(deps: ListaDeContatosDeps) {
   let listagemOnline = true;
   let paginasCarregadas = 0;
   let haMais = false;
+  /** Where the next page of local contacts starts. */
+  let depois: Marcador | undefined;
   /** The listing whose next page is on its way; 0 when none is. */
   let carregandoEm = 0;
   let barraEmMovimento: Promise<void> | null = null;
@@ -45,6 +48,7 @@ export function createListaDeContatos(deps: ListaDeContatosDeps) {
       mostrarMensagem(lista(), resultado.mensagem, resultado.comIcone);
     }
     haMais = resultado.haMais && resultado.contatos.length > 0;
+    depois = resultado.depois;
   }
 
   /** A screen taller than the rows shown gives no scroll to ask for the next page. */
@@ -62,6 +66,7 @@ export function createListaDeContatos(deps: ListaDeContatosDeps) {
     deps.log.message(`Listando contatos ${listagemOnline ? 'do ERP' : 'do banco local'}`);
     paginasCarregadas = 0;
     haMais = false;
+    depois = undefined;
     deps.tela.displayWait();
     limparLista(lista());
     ocultarMensagem(lista());
@@ -84,7 +89,12 @@ export function createListaDeContatos(deps: ListaDeContatosDeps) {
     carregandoEm = esta;
     mostrarCarregando(lista(), true);
     try {
-      const resultado = await deps.dados.pagina(filtroAtual, paginasCarregadas + 1, listagemOnline);
+      const resultado = await deps.dados.pagina(
+        filtroAtual,
+        paginasCarregadas + 1,
+        listagemOnline,
+        depois,
+      );
       if (esta !== geracao) return;
       paginasCarregadas += 1;
       // Past the last row, an empty page says nothing the user needs to read.
