@@ -77,7 +77,7 @@ describe('opening a new database', () => {
         "complemento TEXT(15), cep TEXT(10), sincronizar CHAR(1) default 'N', email TEXT(50), " +
         'cidade TEXT(30), uf TEXT(2), idListaPreco INTEGER default 0, idVarno INTEGER default 0, ' +
         "obs TEXT default '', ie TEXT(20) default '', situacaoInterna CHAR(1) default 'A', " +
-        'chave TEXT, busca TEXT, ordem INTEGER)',
+        'chave TEXT, busca TEXT, ordem INTEGER, documento TEXT)',
     );
     expect(tabelas.produtos).toBe(
       'CREATE TABLE produtos (id INTEGER PRIMARY KEY AUTOINCREMENT, idVarno INTEGER, ' +
@@ -146,6 +146,7 @@ describe('the version check', () => {
       'ALTER TABLE contatos ADD COLUMN chave TEXT',
       'ALTER TABLE contatos ADD COLUMN busca TEXT',
       'ALTER TABLE contatos ADD COLUMN ordem INTEGER',
+      'ALTER TABLE contatos ADD COLUMN documento TEXT',
     ]);
     const [antiga] = await banco.getContatos();
     expect(antiga).toMatchObject({ nome: 'Antiga', ie: '', situacaoInterna: 'A' });

@@ -55,6 +55,12 @@ const DERIVADAS_DE_LISTA: readonly (readonly [string, string])[] = [
   ['ordem', 'INTEGER'],
 ];
 
+/** A contact's, like a list's, and its document's digits. */
+const DERIVADAS_DE_CONTATO: readonly (readonly [string, string])[] = [
+  ...DERIVADAS_DE_LISTA,
+  ['documento', 'TEXT'],
+];
+
 /** The one place where the local schema is written; creation, upgrade and repair read it. */
 const DEFINICAO: readonly TabelaDefinicao[] = [
   tabela(
@@ -79,7 +85,7 @@ const DEFINICAO: readonly TabelaDefinicao[] = [
       ['ie', "TEXT(20) default ''"],
       ['situacaoInterna', "CHAR(1) default 'A'"],
     ],
-    DERIVADAS_DE_LISTA,
+    DERIVADAS_DE_CONTATO,
   ),
   tabela(
     'produtos',
@@ -110,6 +116,7 @@ const DEFINICAO: readonly TabelaDefinicao[] = [
     [
       ['dataOrdem', 'TEXT'],
       ['busca', 'TEXT'],
+      ['documento', 'TEXT'],
     ],
   ),
   tabela('pedidos_itens', [

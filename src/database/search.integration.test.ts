@@ -154,6 +154,8 @@ describe('contacts: the rule on a table of texts, beside today’s', () => {
     ['52998224725', [], ['José da Silva']],
     ['529.982', [], ['José da Silva']],
     ['0001', [], ['JOSÉ ALVES']],
+    ['529', [], []],
+    ['2', ['Cliente 2'], ['Cliente 2']],
     ['ana', ['Ana Maria', 'Mariana', 'ana'], ['ÂNA', 'ana', 'Ana Maria', 'Mariana']],
     ['cliente', ['Cliente 10', 'Cliente 2'], ['Cliente 2', 'Cliente 10']],
     ["d'avila", [], ["D'Ávila"]],
@@ -196,7 +198,9 @@ describe('stored orders: by customer name or document, newest first', () => {
     ],
     ['jose', [], ['Maria José', 'José da Silva']],
     ['José', ['Maria José', 'José da Silva'], ['Maria José', 'José da Silva']],
-    ['silva 529', [], ['José da Silva']],
+    ['silva 5299', [], ['José da Silva']],
+    // Too few digits to tell a document by: the name alone.
+    ['529', [], []],
     ['52998224725', [], ['José da Silva']],
     ['maria', ['Maria José', 'Ana Maria'], ['Maria José', 'Ana Maria']],
   ])('%j: today %j, now %j', async (texto, hoje, agora) => {

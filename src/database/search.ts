@@ -3,7 +3,7 @@ import type { Connection } from './connection';
 import type { Contato, PedidoLinha, Produto } from './records';
 import { colunasDoRegistro } from './schema';
 import { INICIO_AVULSOS, tabelaDeBusca, type TabelaPesquisavel } from './searchSchema';
-import { palavrasDaPesquisa } from './searchText';
+import { digitosDeDocumento, palavrasDaPesquisa } from './searchText';
 
 /**
  * The offline searches of the lists and pickers, by the rule of docs/search.md, a page at a time
@@ -49,13 +49,25 @@ function frase(palavra: string): string {
   return `"${palavra.replaceAll('"', '""')}"`;
 }
 
-function separar(texto: string): { longas: string[]; curtas: string[] } {
-  const palavras = palavrasDaPesquisa(texto);
-  const tamanho = (palavra: string): number => [...palavra].length;
-  return {
-    longas: palavras.filter((p) => tamanho(p) >= MINIMO_DO_INDICE),
-    curtas: palavras.filter((p) => tamanho(p) < MINIMO_DO_INDICE),
-  };
+const SO_DIGITOS = /^\d+$/u;
+
+/**
+ * The words of a search as the list answers them: `longas` through the trigram index, `curtas`
+ * tested on each row's searched text. A contact's document is in its trigram index, after its
+ * name: a word that may be part of a document is looked for there by its digits alone, and a
+ * shorter number only in the name, where it means something.
+ */
+function separar(tabela: TabelaPesquisavel, texto: string): { longas: string[]; curtas: string[] } {
+  const longas: string[] = [];
+  const curtas: string[] = [];
+  for (const palavra of palavrasDaPesquisa(texto)) {
+    const documento = tabela === 'contatos' ? digitosDeDocumento(palavra) : undefined;
+    if (documento !== undefined) longas.push(documento);
+    else if (tabela === 'contatos' && SO_DIGITOS.test(palavra)) curtas.push(palavra);
+    else if ([...palavra].length >= MINIMO_DO_INDICE) longas.push(palavra);
+    else curtas.push(palavra);
+  }
+  return { longas, curtas };
 }
 
 /** A statement and its values, built side by side so that they never part. */
@@ -168,7 +180,7 @@ export function montarPesquisa(
   texto: string,
   opcoes: OpcoesDaPagina = {},
 ): { sql: string; valores: SqlValue[]; limite: number } {
-  const { longas, curtas } = separar(texto);
+  const { longas, curtas } = separar(tabela, texto);
   const limite = limiteDe(opcoes);
   const consulta =
     longas.length > 0
@@ -191,7 +203,11 @@ export function montarPesquisaDePedidos(
     `SELECT ${colunas.join(', ')}, p.dataOrdem AS _chave FROM pedidos p WHERE 1`,
   );
   for (const palavra of palavrasDaPesquisa(texto)) {
-    consulta.add('AND instr(p.busca, ?) > 0', palavra);
+    const documento = digitosDeDocumento(palavra);
+    if (documento === undefined) consulta.add('AND instr(p.busca, ?) > 0', palavra);
+    else {
+      consulta.add('AND (instr(p.busca, ?) > 0 OR instr(p.documento, ?) > 0)', palavra, documento);
+    }
   }
   const { depois } = opcoes;
   if (depois) consulta.add('AND (p.dataOrdem, p.id) < (?, ?)', depois.chave, depois.id);

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/sql/engine';
 import type { NomeTabela } from './schema';
-import { chaveNatural, comoTexto, documentoDeBusca, textoDeBusca } from './searchText';
+import { chaveNatural, comoTexto, somenteDigitos, textoDeBusca } from './searchText';
 
 /**
  * What the offline search keeps beside the rows: derived columns written with every row, the
@@ -20,9 +20,9 @@ export const INICIO_AVULSOS = 2 ** 40;
 
 /** The columns a writer derives, in the order `derivar` gives their values. */
 const DERIVADAS: Readonly<Record<TabelaComBusca, readonly string[]>> = {
-  contatos: ['chave', 'busca'],
+  contatos: ['chave', 'busca', 'documento'],
   produtos: ['chave', 'busca'],
-  pedidos: ['dataOrdem', 'busca'],
+  pedidos: ['dataOrdem', 'busca', 'documento'],
 };
 
 export function ehPesquisavel(tabela: string): tabela is TabelaPesquisavel {
@@ -59,7 +59,8 @@ export function derivar(tabela: TabelaComBusca, campo: (nome: string) => unknown
     case 'contatos':
       return [
         chaveNatural(texto('nome')),
-        textoDeBusca([texto('nome'), ...documentoDeBusca(texto('cnpj'))]),
+        textoDeBusca([texto('nome')]),
+        somenteDigitos(texto('cnpj')),
       ];
     case 'produtos':
       return [
@@ -69,7 +70,8 @@ export function derivar(tabela: TabelaComBusca, campo: (nome: string) => unknown
     case 'pedidos':
       return [
         chaveDaData(campo('data')),
-        textoDeBusca([texto('nome'), ...documentoDeBusca(texto('cnpj'))]),
+        textoDeBusca([texto('nome')]),
+        somenteDigitos(texto('cnpj')),
       ];
   }
 }
@@ -90,7 +92,17 @@ export function tabelaDeBusca(tabela: TabelaPesquisavel): string {
   return `${tabela}_busca`;
 }
 
-/** The trigram index holds no copy of the texts: `busca` in the row is the one copy. */
+/**
+ * What the trigram index holds of a row (`de` names it: `new`, or the table): the searched text
+ * and, for contacts, the document's digits after it, which only a word of digits reaches.
+ */
+export function textoIndexado(tabela: TabelaPesquisavel, de: string): string {
+  return tabela === 'contatos'
+    ? `coalesce(${de}.busca, '') || ' ' || coalesce(${de}.documento, '')`
+    : `${de}.busca`;
+}
+
+/** The trigram index holds no copy of the texts: the row's columns are the one copy. */
 export function sqlCriarIndiceDeBusca(tabela: TabelaPesquisavel): string {
   return (
     `CREATE VIRTUAL TABLE IF NOT EXISTS ${tabelaDeBusca(tabela)} USING fts5(texto, ` +
@@ -111,8 +123,8 @@ export function sqlPreencherIndiceDeBusca(tabela: TabelaPesquisavel): string[] {
     `INSERT INTO ${busca}(${busca}, rank) VALUES('${nome}', ${valor})`;
   return [
     ajuste('automerge', 0),
-    `INSERT INTO ${busca}(rowid, texto) SELECT ordem, busca FROM ${tabela} ` +
-      'WHERE ordem IS NOT NULL ORDER BY ordem',
+    `INSERT INTO ${busca}(rowid, texto) SELECT ordem, ${textoIndexado(tabela, tabela)} ` +
+      `FROM ${tabela} WHERE ordem IS NOT NULL ORDER BY ordem`,
     `INSERT INTO ${busca}(${busca}) VALUES('optimize')`,
     ajuste('automerge', AUTOMERGE_PADRAO),
   ];
@@ -147,13 +159,14 @@ export function sqlCriarGatilhos(tabela: TabelaPesquisavel): string[] {
     gatilho(
       'inclusao',
       `AFTER INSERT ON ${tabela} WHEN new.ordem IS NOT NULL BEGIN ` +
-        `INSERT INTO ${busca}(rowid, texto) VALUES (new.ordem, new.busca); END`,
+        `INSERT INTO ${busca}(rowid, texto) VALUES (new.ordem, ${textoIndexado(tabela, 'new')}); END`,
     ),
     gatilho(
       'alteracao',
-      `AFTER UPDATE OF ordem, busca ON ${tabela} BEGIN ` +
+      `AFTER UPDATE OF ${colunasDerivadas(tabela).join(', ')}, ordem ON ${tabela} BEGIN ` +
         `DELETE FROM ${busca} WHERE rowid = old.ordem; ` +
-        `INSERT INTO ${busca}(rowid, texto) SELECT new.ordem, new.busca WHERE new.ordem IS NOT NULL; END`,
+        `INSERT INTO ${busca}(rowid, texto) SELECT new.ordem, ${textoIndexado(tabela, 'new')} ` +
+        'WHERE new.ordem IS NOT NULL; END',
     ),
     gatilho(
       'exclusao',

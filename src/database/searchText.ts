@@ -60,8 +60,16 @@ export function textoDeBusca(partes: readonly string[]): string {
     .join(' ');
 }
 
-/** A customer's document as typed and as its digits alone, so both forms find it. */
-export function documentoDeBusca(documento: string): string[] {
-  const digitos = somenteDigitos(documento);
-  return digitos === documento ? [documento] : [documento, digitos];
+/** Fewer digits than this are too common in documents to tell a customer by. */
+const DIGITOS_DE_DOCUMENTO = 4;
+const PONTUACAO_DE_DOCUMENTO = /^[\d./-]+$/u;
+
+/**
+ * A search word that may be part of a CPF or CNPJ: digits, with or without the document's
+ * punctuation, at least four of them. Its digits alone are what is looked for.
+ */
+export function digitosDeDocumento(palavra: string): string | undefined {
+  if (!PONTUACAO_DE_DOCUMENTO.test(palavra)) return undefined;
+  const digitos = somenteDigitos(palavra);
+  return digitos.length >= DIGITOS_DE_DOCUMENTO ? digitos : undefined;
 }
