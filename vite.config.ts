@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from '
 import { extname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { configDocumentName } from './src/app/configDocument.js';
 import { precacheManifest, type BuiltFile } from './src/platform/sw/precacheManifest.js';
 
 // End-to-end runs build a copy of the app into dist-e2e with extra harness pages from e2e/harness/;
@@ -146,6 +147,29 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Lets the page fetch its configuration while its script still loads: start-up reads it first,
+ * and on a start from the service worker the script is ready before the document would be.
+ */
+function earlyConfiguration(): Plugin {
+  return {
+    name: 'varno-early-configuration',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: {
+          rel: 'preload',
+          href: `./${configDocumentName()}`,
+          as: 'fetch',
+          crossorigin: 'anonymous',
+        },
+        injectTo: 'head',
+      },
+    ],
+  };
+}
+
 /** The synchronisation's waits in the end-to-end build only; every other build keeps the ERP's. */
 const RITMO_SYNC_E2E = { delayParaProxima: 30, delayRequisicoes: 20, timeoutRequisicoes: 250 };
 
@@ -154,7 +178,7 @@ export default defineConfig({
   define: {
     __VARNO_RITMO_SYNC__: harness ? JSON.stringify(RITMO_SYNC_E2E) : 'null',
   },
-  plugins: [configDocuments(), precacheList(), precompress()],
+  plugins: [configDocuments(), earlyConfiguration(), precacheList(), precompress()],
   build: {
     // VARNO_E2E_OUT lets two end-to-end runs on one machine keep their builds apart.
     outDir: harness ? (process.env.VARNO_E2E_OUT ?? 'dist-e2e') : 'dist',

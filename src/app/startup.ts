@@ -7,6 +7,7 @@ import { Router } from '../navigation/Router';
 import { Utils } from '../util/Utils';
 import { backButtonHandler } from './backButton';
 import { config, mergeConfig } from '../foundation/settings/config';
+import { configDocumentName } from './configDocument';
 import { copiarInfoDispositivo, getDeviceInfo } from './deviceInfo';
 import { openDialog } from './ui/dialog';
 import { erroParaLog } from './errors/errorText';
@@ -26,8 +27,6 @@ import { loadTemplates } from './ui/templates';
 import { acompanharPaginas } from './ui/orientation';
 import { acompanharOutrasAbas } from './tabs';
 
-/** Defeats caches between releases; the documents are edited in place by a deployment. */
-const CONFIG_SUFFIX = '?v=2.4.1';
 const BRAND_BLUE = '#1565C0';
 
 const TEXT_MEMBERS = [
@@ -58,7 +57,7 @@ function checkConfig(document: unknown): void {
 
 /** Reads the configuration document of the environment and merges it into `config`. */
 export async function loadConfig(): Promise<void> {
-  const file = `config${environment ? `_${environment}` : ''}.json${CONFIG_SUFFIX}`;
+  const file = configDocumentName(environment);
   Log.message(`Carregando config ${file}`);
   try {
     const answer = await http().send({ method: 'GET', url: file });

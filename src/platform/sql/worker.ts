@@ -16,8 +16,6 @@ declare const self: DedicatedWorkerGlobalScope;
 let executor: Executor | undefined;
 let aberto: { db: Database; pool: SAHPoolUtil | undefined } | undefined;
 
-/** The database, its write-ahead log, and room for the temporary files of large sorts. */
-const ARQUIVOS_DO_POOL = 10;
 /** The page cache, in KiB. */
 const CACHE_KIB = 2048;
 
@@ -39,7 +37,6 @@ async function openDatabase(sqlite3: Sqlite3Static, name: string): Promise<OpenR
   try {
     // A failed start must leave the stored files alone: another tab may be using them.
     pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-    await pool.reserveMinimumCapacity(ARQUIVOS_DO_POOL);
     db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
     result = { storage: 'opfs' };
   } catch (error) {
