@@ -155,7 +155,7 @@ test('a received catalogue is searched by the forgiving rule in the Worker, whic
     li: ['Linha 1', 'linha 2', 'linha 10'],
   });
   // The swap ended the engine's process and opened the database in a new one.
-  expect(workers.length).toBe(antes + 1);
+  await expect.poll(() => workers.length).toBe(antes + 1);
   expect(await banco.memoriaDoMotor()).toBeGreaterThan(0);
 
   await banco.recarregar();

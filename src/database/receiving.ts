@@ -4,7 +4,10 @@ import type { ListaPreco } from './records';
 import { definicaoDe, sqlCriarTabela, type NomeTabela } from './schema';
 import {
   ehPesquisavel,
+  sqlCriarGatilhos,
+  sqlCriarIndiceDeBusca,
   sqlCriarIndices,
+  sqlPreencherIndiceDeBusca,
   tabelaDeBusca,
   type TabelaPesquisavel,
 } from './searchSchema';
@@ -30,17 +33,36 @@ const RECEBIDAS: readonly (readonly [NomeTabela, Padroes])[] = [
 /** The order tables: their rows refer to local contact ids, which the swap renumbers. */
 const PEDIDOS: readonly NomeTabela[] = ['pedidos', 'pedidos_itens', 'pedidos_parcelas'];
 
-const SUFIXO = '_novo';
+/**
+ * The lists built in name order once their pages are all in: the contacts when the products
+ * start to come, the products when the price lists do, each of them at the latest at the swap.
+ */
+const LISTAS_ANTERIORES: Readonly<Partial<Record<NomeTabela, readonly TabelaPesquisavel[]>>> = {
+  produtos: ['contatos'],
+  listas_preco: ['contatos', 'produtos'],
+  listas_preco_excecoes: ['contatos', 'produtos'],
+};
 
 export const TEXTO_RECEBIMENTO_ENCERRADO = 'O recebimento foi encerrado ou substituído por outro';
+const TEXTO_FORA_DE_ORDEM = 'Páginas recebidas depois de a lista ter sido preparada';
 
+/** A received table as its pages arrive. */
 function novaTabela(tabela: NomeTabela): string {
-  return `${tabela}${SUFIXO}`;
+  return `${tabela}_novo`;
 }
+
+/** A received list put in name order with its trigram index, waiting for the swap. */
+function tabelaPronta(tabela: TabelaPesquisavel): string {
+  return `${tabela}_pronto`;
+}
+
+const PESQUISAVEIS: readonly TabelaPesquisavel[] = ['contatos', 'produtos'];
 
 /**
  * One reception under way: the pages go into fresh tables beside the ones the app works on,
- * which stay untouched until `concluir` swaps the fresh ones in.
+ * which stay untouched until `concluir` swaps the fresh ones in. The lists come one after
+ * another, as the synchronisation receives them: contacts, products, price lists, exceptions;
+ * a page of a list whose successor has begun is refused.
  */
 export interface Recebimento {
   salvarContatos(registros: readonly Registro[]): Promise<void>;
@@ -60,29 +82,43 @@ export interface Recebimento {
 }
 
 /**
- * The received rows go into the list's table in name order, numbered from 1 and ranked alike,
- * so that the trigram index's order is name order (docs/search.md); then its indexes are built,
- * once for the whole list rather than page by page.
+ * A received list once its last page is in: its rows copied in name order, numbered from 1 and
+ * ranked alike, so that the trigram index's order is name order (docs/search.md), and that index
+ * built, once for the whole list rather than page by page. This is the long part of a reception's
+ * end, and it runs while the next lists are still coming.
  */
-async function trocarOrdenando(
-  conn: Connection,
-  tx: Transaction,
-  tabela: TabelaPesquisavel,
-): Promise<void> {
+async function preparar(conn: Connection, tx: Transaction, tabela: TabelaPesquisavel) {
+  const pronta = tabelaPronta(tabela);
   const colunas = definicaoDe(tabela)
     .colunas.map((coluna) => coluna.nome)
     .filter((nome) => nome !== 'id' && nome !== 'ordem')
     .join(', ');
-  await conn.executar(tx, `DROP TABLE IF EXISTS ${tabela}`);
-  await conn.executar(tx, `DROP TABLE IF EXISTS ${tabelaDeBusca(tabela)}`);
-  await conn.executar(tx, sqlCriarTabela(definicaoDe(tabela)));
+  await conn.executar(tx, `DROP TABLE IF EXISTS ${pronta}`);
+  await conn.executar(tx, `DROP TABLE IF EXISTS ${pronta}_busca`);
+  await conn.executar(tx, sqlCriarTabela(definicaoDe(tabela), pronta));
   await conn.executar(
     tx,
-    `INSERT INTO ${tabela} (${colunas}, ordem) SELECT ${colunas}, ` +
+    `INSERT INTO ${pronta} (${colunas}, ordem) SELECT ${colunas}, ` +
       `row_number() OVER (ORDER BY chave, id) FROM ${novaTabela(tabela)} ORDER BY chave, id`,
   );
   await conn.executar(tx, `DROP TABLE ${novaTabela(tabela)}`);
-  await conn.busca.indexar(tx, tabela);
+  const busca = `${pronta}_busca`;
+  await conn.executar(tx, sqlCriarIndiceDeBusca(tabela, busca));
+  for (const sql of sqlPreencherIndiceDeBusca(tabela, pronta, busca)) {
+    await conn.executar(tx, sql);
+  }
+}
+
+/** The prepared list takes the place of the current one, with its indexes and triggers. */
+async function trocarPreparada(conn: Connection, tx: Transaction, tabela: TabelaPesquisavel) {
+  const pronta = tabelaPronta(tabela);
+  await conn.executar(tx, `DROP TABLE IF EXISTS ${tabela}`);
+  await conn.executar(tx, `DROP TABLE IF EXISTS ${tabelaDeBusca(tabela)}`);
+  await conn.executar(tx, `ALTER TABLE ${pronta} RENAME TO ${tabela}`);
+  await conn.executar(tx, `ALTER TABLE ${pronta}_busca RENAME TO ${tabelaDeBusca(tabela)}`);
+  for (const sql of [...sqlCriarIndices(tabela), ...sqlCriarGatilhos(tabela)]) {
+    await conn.executar(tx, sql);
+  }
 }
 
 async function trocarRenomeando(conn: Connection, tx: Transaction, tabela: NomeTabela) {
@@ -103,6 +139,10 @@ export function createRecebimentos(conn: Connection) {
     for (const [tabela] of RECEBIDAS) {
       await conn.executar(tx, `DROP TABLE IF EXISTS ${novaTabela(tabela)}`);
     }
+    for (const tabela of PESQUISAVEIS) {
+      await conn.executar(tx, `DROP TABLE IF EXISTS ${tabelaPronta(tabela)}`);
+      await conn.executar(tx, `DROP TABLE IF EXISTS ${tabelaPronta(tabela)}_busca`);
+    }
   }
 
   async function iniciarRecebimento(): Promise<Recebimento> {
@@ -119,15 +159,35 @@ export function createRecebimentos(conn: Connection) {
       if (geracao !== geracaoAtual) throw encerrado();
     }
 
+    const preparadas = new Set<TabelaPesquisavel>();
+
+    /** Prepares, in the transaction, the lists whose pages are all in; marks them once it commits. */
+    async function prepararAnteriores(
+      tx: Transaction,
+      listas: readonly TabelaPesquisavel[],
+    ): Promise<TabelaPesquisavel[]> {
+      const feitas: TabelaPesquisavel[] = [];
+      for (const lista of listas) {
+        if (preparadas.has(lista)) continue;
+        await preparar(conn, tx, lista);
+        feitas.push(lista);
+      }
+      return feitas;
+    }
+
     async function salvar(
       tabela: NomeTabela,
       padroes: Padroes,
       registros: readonly Registro[],
     ): Promise<void> {
       if (registros.length === 0) return;
+      if (ehPesquisavel(tabela) && preparadas.has(tabela)) {
+        throw new DatabaseError(CODE_UNKNOWN, TEXTO_FORA_DE_ORDEM);
+      }
       const { sql, linhas } = insercao(tabela, padroes, registros, novaTabela(tabela));
-      await conn.runInsideTransaction(async (tx) => {
+      const feitas = await conn.runInsideTransaction(async (tx) => {
         daVez();
+        const antes = await prepararAnteriores(tx, LISTAS_ANTERIORES[tabela] ?? []);
         try {
           await tx.executeBatch(sql, linhas);
         } catch (error) {
@@ -135,7 +195,9 @@ export function createRecebimentos(conn: Connection) {
           conn.onSqlFail(tx, erro, sql);
           throw erro;
         }
+        return antes;
       });
+      for (const lista of feitas) preparadas.add(lista);
     }
 
     return {
@@ -162,14 +224,16 @@ export function createRecebimentos(conn: Connection) {
           }
           // Rows are deleted rather than the tables dropped, so order ids are never reused.
           for (const tabela of PEDIDOS) await conn.executar(tx, `DELETE FROM ${tabela}`);
+          await prepararAnteriores(tx, PESQUISAVEIS);
           for (const [tabela] of RECEBIDAS) {
-            if (ehPesquisavel(tabela)) await trocarOrdenando(conn, tx, tabela);
+            if (ehPesquisavel(tabela)) await trocarPreparada(conn, tx, tabela);
             else await trocarRenomeando(conn, tx, tabela);
           }
           geracaoAtual++;
         });
-        // A reception leaves the engine's process large: a new one serves the catalogue.
-        await conn.renovarMotor();
+        // A reception leaves the engine's process large: a new one serves the catalogue. The
+        // work asked for meanwhile waits for it; the reception itself is over.
+        void conn.renovarMotor();
       },
 
       async abandonar(): Promise<void> {
@@ -178,7 +242,7 @@ export function createRecebimentos(conn: Connection) {
         await conn.runInsideTransaction(removerNovas).catch(() => {
           // Left over, the fresh tables only take room; the next reception drops them first.
         });
-        await conn.renovarMotor();
+        void conn.renovarMotor();
       },
     };
   }

@@ -95,12 +95,12 @@ describe('the swap of a reception', () => {
   it('numbers the received rows in name order and builds their search once', async () => {
     const { banco } = await bancoDeTeste();
     const recebimento = await banco.iniciarRecebimento();
+    await recebimento.salvarContatos([contato({ nome: 'Bruno' }), contato({ nome: 'Ana' })]);
     await recebimento.salvarProdutos(
       ['linha 10', 'Linha 2', 'linha 1', 'Água'].map((descricao, n) =>
         produto({ descricao, idVarno: 100 + n, sincronizar: 'N' }),
       ),
     );
-    await recebimento.salvarContatos([contato({ nome: 'Bruno' }), contato({ nome: 'Ana' })]);
     await recebimento.concluir();
 
     const lidos = await banco.executeSelect(
@@ -117,6 +117,34 @@ describe('the swap of a reception', () => {
     const objetos = Object.keys(await banco.describeTables());
     expect(objetos).not.toContain('produtos_novo');
     expect(objetos).toContain('produtos_busca');
+  });
+
+  it('builds a list once its successor begins, and refuses a late page of it', async () => {
+    const { banco } = await bancoDeTeste();
+    const recebimento = await banco.iniciarRecebimento();
+    await recebimento.salvarContatos([contato({ nome: 'Cecília' })]);
+    await recebimento.salvarProdutos([produto({ descricao: 'Martelo', sincronizar: 'N' })]);
+    const objetos = Object.keys(await banco.describeTables());
+    expect(objetos).toContain('contatos_pronto');
+    expect(objetos).not.toContain('contatos_novo');
+    await expect(recebimento.salvarContatos([contato({ nome: 'Tarde' })])).rejects.toMatchObject({
+      message: 'Páginas recebidas depois de a lista ter sido preparada',
+    });
+    await recebimento.concluir();
+    expect((await banco.pesquisarContatos('cecilia')).linhas.map((c) => c.nome)).toEqual([
+      'Cecília',
+    ]);
+    expect(Object.keys(await banco.describeTables())).not.toContain('contatos_pronto');
+  });
+
+  it('a reception abandoned after a list was prepared leaves nothing of it', async () => {
+    const { banco } = await bancoDeTeste();
+    const recebimento = await banco.iniciarRecebimento();
+    await recebimento.salvarContatos([contato({ nome: 'Cecília' })]);
+    await recebimento.salvarProdutos([produto({ descricao: 'Martelo', sincronizar: 'N' })]);
+    await recebimento.abandonar();
+    const objetos = Object.keys(await banco.describeTables());
+    expect(objetos.filter((nome) => /_(novo|pronto)/.test(nome))).toEqual([]);
   });
 
   it('stores a reception’s pages without indexes: they are built at the swap', async () => {

@@ -103,9 +103,12 @@ export function textoIndexado(tabela: TabelaPesquisavel, de: string): string {
 }
 
 /** The trigram index holds no copy of the texts: the row's columns are the one copy. */
-export function sqlCriarIndiceDeBusca(tabela: TabelaPesquisavel): string {
+export function sqlCriarIndiceDeBusca(
+  tabela: TabelaPesquisavel,
+  nome: string = tabelaDeBusca(tabela),
+): string {
   return (
-    `CREATE VIRTUAL TABLE IF NOT EXISTS ${tabelaDeBusca(tabela)} USING fts5(texto, ` +
+    `CREATE VIRTUAL TABLE IF NOT EXISTS ${nome} USING fts5(texto, ` +
     "tokenize='trigram', content='', contentless_delete=1)"
   );
 }
@@ -117,14 +120,17 @@ const AUTOMERGE_PADRAO = 4;
  * Fills a fresh trigram index in `ordem` order and merges it into one segment. Merging as it
  * fills would only be undone by the final merge; the single rows written later merge as usual.
  */
-export function sqlPreencherIndiceDeBusca(tabela: TabelaPesquisavel): string[] {
-  const busca = tabelaDeBusca(tabela);
+export function sqlPreencherIndiceDeBusca(
+  tabela: TabelaPesquisavel,
+  origem: string = tabela,
+  busca: string = tabelaDeBusca(tabela),
+): string[] {
   const ajuste = (nome: string, valor: number): string =>
     `INSERT INTO ${busca}(${busca}, rank) VALUES('${nome}', ${valor})`;
   return [
     ajuste('automerge', 0),
-    `INSERT INTO ${busca}(rowid, texto) SELECT ordem, ${textoIndexado(tabela, tabela)} ` +
-      `FROM ${tabela} WHERE ordem IS NOT NULL ORDER BY ordem`,
+    `INSERT INTO ${busca}(rowid, texto) SELECT ordem, ${textoIndexado(tabela, origem)} ` +
+      `FROM ${origem} WHERE ordem IS NOT NULL ORDER BY ordem`,
     `INSERT INTO ${busca}(${busca}) VALUES('optimize')`,
     ajuste('automerge', AUTOMERGE_PADRAO),
   ];
