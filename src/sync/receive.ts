@@ -149,6 +149,10 @@ export function createRecebimentoDeFases(fonte: FonteRecebimento, idVendedor: ()
         esperaFinal: ctx.ritmo.delayParaProxima,
       });
       await importarExcecoes(ctx, destino);
+      // Cancelled during the last wait: the user asked to keep what was there. Otherwise the
+      // catalogue takes its place before the row reads done, so a finished row is a finished run.
+      verificarToken(ctx);
+      await destino.concluir();
     });
   }
 

@@ -1,7 +1,7 @@
 import type { BancoModule } from '../database/createBanco';
 import type { Recebimento } from '../database/Banco';
 import type { Contexto, Progresso, RegistroDeAtividade } from './context';
-import { interrompida, verificarToken } from './context';
+import { interrompida } from './context';
 import { createLedger, type ArmazemDoLedger } from './ledger';
 import type { Relogio, Ritmo } from './pacing';
 import { createRecebimentoDeFases, type FonteRecebimento } from './receive';
@@ -83,10 +83,8 @@ export function createSincronizacao(deps: SyncDeps) {
       recebimento = await deps.banco.iniciarRecebimento();
       await fases.importarContatos(ctx, recebimento);
       await fases.importarProdutos(ctx, recebimento);
+      // The last phase ends by swapping the received catalogue in.
       await fases.importarListasPreco(ctx, recebimento);
-      // Cancelled during the last wait: the user asked to keep what was there.
-      verificarToken(ctx);
-      await recebimento.concluir();
     } catch (erro) {
       await recebimento?.abandonar();
       // The catalogue of the last reception is still the one in use, so its date still holds.
