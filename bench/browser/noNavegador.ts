@@ -21,8 +21,15 @@ export interface ResultadoDaSemeadura {
   readonly paginasNovas: number[];
   /** The same pages stored as today's receiving stores them. */
   readonly paginasDeHoje: number[];
-  /** The swap of the reception: the catalogue in name order, its indexes and search built. */
+  /** The contacts put in name order with their search, on the first page of products. */
+  readonly preparoContatos: number;
+  /** The products put in name order with their search, on the first page of price lists. */
+  readonly preparoProdutos: number;
+  /** The swap of the reception: the prepared lists renamed in, their indexes built. */
   readonly troca: number;
+  /** The engine's memory at the end of the reception, before the swap restarts it. */
+  readonly memoriaNoRecebimento: number;
+  /** The engine's memory in its new process, once the orders are stored too. */
   readonly memoriaDoMotor: number;
 }
 
@@ -33,8 +40,8 @@ export interface ResultadoDaSemeadura {
 export async function semear(s: Semeadura): Promise<ResultadoDaSemeadura> {
   const { Banco } = window.bancoHarness;
   await window.bancoHarness.aberto;
-  const motor = Banco.getDatabase();
-  if (!motor || Banco.emMemoria()) throw new Error('o banco não está no OPFS');
+  if (!Banco.getDatabase() || Banco.emMemoria()) throw new Error('o banco não está no OPFS');
+  const memoria = async (): Promise<number> => (await Banco.getDatabase()?.memoryBytes?.()) ?? 0;
   for (const sql of s.tabelasDeHoje) await Banco.executeSelect(sql);
   const produto = (n: number) => ({
     idVarno: n + 1,
@@ -86,6 +93,13 @@ export async function semear(s: Semeadura): Promise<ResultadoDaSemeadura> {
   const paginasNovas: number[] = [];
   const paginasDeHoje: number[] = [];
   const colunasProduto = ['idVarno', 'descricao', 'codigo', 'preco', 'unidade', 'sincronizar'];
+  // The lists come in the reception's order: contacts, products, price lists, exceptions.
+  await emLotes(s.contatos, contato, (l) => recebimento.salvarContatos(l));
+  await emLotes(
+    s.contatos,
+    contato,
+    hoje('hoje_contatos', ['nome', 'cnpj', 'cidade', 'uf', 'sincronizar', 'idVarno']),
+  );
   for (let inicio = 0; inicio < s.produtos; inicio += 100) {
     paginasNovas.push(
       ...(await emLotes(
@@ -102,22 +116,21 @@ export async function semear(s: Semeadura): Promise<ResultadoDaSemeadura> {
       )),
     );
   }
-  await emLotes(s.contatos, contato, (l) => recebimento.salvarContatos(l));
-  await emLotes(
-    s.contatos,
-    contato,
-    hoje('hoje_contatos', ['nome', 'cnpj', 'cidade', 'uf', 'sincronizar', 'idVarno']),
-  );
+  // The first page of products carried the build of the contacts.
+  const preparoContatos = paginasNovas.shift() ?? 0;
+  let antes = performance.now();
   await recebimento.salvarListasPreco([
     { idVarno: s.lista, descricao: 'Distribuidores', acrescimoDesconto: -15 },
   ]);
+  const preparoProdutos = performance.now() - antes;
   await emLotes(s.excecoes, excecao, (l) => recebimento.salvarExcecoes(l));
   await emLotes(
     s.excecoes,
     excecao,
     hoje('hoje_excecoes', ['idVarno', 'idListaPreco', 'idProduto', 'preco']),
   );
-  const antes = performance.now();
+  const memoriaNoRecebimento = await memoria();
+  antes = performance.now();
   await recebimento.concluir();
   const troca = performance.now() - antes;
 
@@ -137,7 +150,15 @@ export async function semear(s: Semeadura): Promise<ResultadoDaSemeadura> {
       registro,
     ]);
   }
-  return { paginasNovas, paginasDeHoje, troca, memoriaDoMotor: (await motor.memoryBytes?.()) ?? 0 };
+  return {
+    paginasNovas,
+    paginasDeHoje,
+    preparoContatos,
+    preparoProdutos,
+    troca,
+    memoriaNoRecebimento,
+    memoriaDoMotor: await memoria(),
+  };
 }
 
 /** One query of the table: the new search through the module, today's as today's statement. */

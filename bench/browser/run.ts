@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -237,7 +237,9 @@ function imprimir(rodadas: readonly Rodada[]): boolean {
     (r) =>
       `${ms(percentil(r.semeadura.paginasDeHoje, 0.95))} → ${ms(percentil(r.semeadura.paginasNovas, 0.95))}`,
   );
-  linha(`troca do recebimento (+ ${CONTATOS} contatos), ms`, (r) => ms(r.semeadura.troca));
+  linha(`contatos (${CONTATOS}) em ordem, com a busca, ms`, (r) => ms(r.semeadura.preparoContatos));
+  linha('produtos em ordem, com a busca, ms', (r) => ms(r.semeadura.preparoProdutos));
+  linha('troca do recebimento com índices, ms', (r) => ms(r.semeadura.troca));
   const crescimento = (r: Rodada) => r.memoriaDepois - r.memoriaAntes;
   const juizoMemoria = ultima ? veredito(crescimento(ultima), 20) : '';
   if (juizoMemoria.startsWith('ACIMA')) dentro = false;
@@ -247,10 +249,12 @@ function imprimir(rodadas: readonly Rodada[]): boolean {
       `${r.memoriaAntes.toFixed(0)} → ${r.memoriaDepois.toFixed(0)} (+${crescimento(r).toFixed(1)})`,
     juizoMemoria,
   );
+  const mib = (bytes: number): string => (bytes / 1048576).toFixed(0);
   linha(
-    'memória do motor SQLite, MiB',
+    'motor SQLite: aberto → recebendo → reiniciado, MiB',
     (r) =>
-      `${(r.motorAntes / 1048576).toFixed(0)} → ${(r.semeadura.memoriaDoMotor / 1048576).toFixed(0)}`,
+      `${mib(r.motorAntes)} → ${mib(r.semeadura.memoriaNoRecebimento)} → ` +
+      mib(r.semeadura.memoriaDoMotor),
   );
 
   console.log(
@@ -271,12 +275,16 @@ function imprimir(rodadas: readonly Rodada[]): boolean {
 
 async function main(): Promise<void> {
   const pasta = mkdtempSync(join(tmpdir(), 'varno-bench-'));
-  const dist = join(pasta, 'dist');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    cwd: raiz,
-    stdio: 'inherit',
-    env: { ...process.env, VARNO_E2E_HARNESS: '1', VARNO_E2E_OUT: dist },
-  });
+  // The smoke run of `npm test` follows the end-to-end build, which it uses as it is.
+  const pronto = process.env.VARNO_E2E_OUT ?? join(raiz, 'dist-e2e');
+  const dist = FUMACA && existsSync(join(pronto, 'index.html')) ? pronto : join(pasta, 'dist');
+  if (dist !== pronto) {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+      cwd: raiz,
+      stdio: 'inherit',
+      env: { ...process.env, VARNO_E2E_HARNESS: '1', VARNO_E2E_OUT: dist },
+    });
+  }
   const servidor = await startServer(
     readSettings(
       {
