@@ -5,7 +5,7 @@
 // worker's included), and drives Debian's Chromium on a phone viewport through the proxy. Each
 // time is the page's own, from the start of its navigation until the frame that shows it.
 //
-//   npm run build && npm run load [-- --fumaca]
+//   npm run build && npm run load [-- --fumaca]        (LOAD_DIST_DIR=<a build> for another one)
 //
 // `--fumaca` runs the loopback profile only and judges no goal. Every request goes to 127.0.0.1
 // only; each run is bounded by the time limits below.
@@ -222,7 +222,37 @@ async function measure(
     const workerMs = await loadUntil(page, 'login', () =>
       page.reload({ waitUntil: 'commit', timeout: LOAD_LIMIT_MS }),
     );
-    if (process.env.LOAD_DEBUG) console.log(JSON.stringify(await page.evaluate(() => ({ nav: performance.getEntriesByType('navigation').map((e) => { const n = e as PerformanceNavigationTiming; return { workerStart: n.workerStart, fetchStart: n.fetchStart, responseEnd: n.responseEnd, domInteractive: n.domInteractive, dcl: n.domContentLoadedEventEnd, load: n.loadEventEnd }; }), res: performance.getEntriesByType('resource').map((e) => [e.name.replace(/^.*\//, ''), Math.round(e.startTime), Math.round((e as PerformanceResourceTiming).responseEnd)]), paint: performance.getEntriesByType('paint').map((e) => [e.name, Math.round(e.startTime)]), marks: (window as { varnoCarga?: unknown }).varnoCarga })), null, 0));
+    if (process.env.LOAD_DEBUG)
+      console.log(
+        JSON.stringify(
+          await page.evaluate(() => ({
+            nav: performance.getEntriesByType('navigation').map((e) => {
+              const n = e as PerformanceNavigationTiming;
+              return {
+                workerStart: n.workerStart,
+                fetchStart: n.fetchStart,
+                responseEnd: n.responseEnd,
+                domInteractive: n.domInteractive,
+                dcl: n.domContentLoadedEventEnd,
+                load: n.loadEventEnd,
+              };
+            }),
+            res: performance
+              .getEntriesByType('resource')
+              .map((e) => [
+                e.name.replace(/^.*\//, ''),
+                Math.round(e.startTime),
+                Math.round((e as PerformanceResourceTiming).responseEnd),
+              ]),
+            paint: performance
+              .getEntriesByType('paint')
+              .map((e) => [e.name, Math.round(e.startTime)]),
+            marks: (window as { varnoCarga?: unknown }).varnoCarga,
+          })),
+          null,
+          0,
+        ),
+      );
     const worker = {
       usableMs: workerMs,
       requests: requests() - before.requests,
@@ -261,7 +291,8 @@ function verdict(ms: number, goal: number | undefined): string {
 }
 
 async function main(): Promise<void> {
-  const dist = join(root, 'dist');
+  // LOAD_DIST_DIR measures another build, such as an earlier commit's, with the same yardstick.
+  const dist = process.env.LOAD_DIST_DIR ?? join(root, 'dist');
   if (!existsSync(join(dist, 'index.html'))) {
     throw new Error('dist/ is missing: run "npm run build" first');
   }
