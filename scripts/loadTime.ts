@@ -60,6 +60,8 @@ const LOAD_LIMIT_MS = 120000;
 const PRECACHE_LIMIT_MS = 60000;
 
 const root = resolve(import.meta.dirname, '..');
+const DEMO_SELLER = 'vendedor';
+const DEMO_PASSWORD = 'carga-local';
 
 interface Measure {
   /** From the start of navigation until the screen is usable. */
@@ -190,7 +192,7 @@ async function loadUntil(
 async function measure(
   serverUrl: string,
   network: Network,
-): Promise<{ first: Measure; worker: Measure; signedIn: Measure }> {
+): Promise<{ first: Measure; worker: Measure; signedIn: Measure; signedInOnline: Measure }> {
   const proxy = await throttlingProxy(new URL(serverUrl), network);
   // A fresh profile on disk, as a phone keeps it: no HTTP cache, no worker, nothing stored.
   const profile = mkdtempSync(join(tmpdir(), 'varno-load-perfil-'));
@@ -269,13 +271,36 @@ async function measure(
     const signedInMs = await loadUntil(page, 'pedidos', () =>
       page.reload({ waitUntil: 'commit', timeout: LOAD_LIMIT_MS }),
     );
+    const signedIn = {
+      usableMs: signedInMs,
+      requests: requests() - beforeSignedIn.requests,
+      bytes: proxy.delivered() - beforeSignedIn.bytes,
+    };
+
+    // Online, after a real login: the main page lists the ERP's orders, no database needed.
+    await page.evaluate(() => {
+      localStorage.removeItem('varno:apiKey');
+      localStorage.setItem('varno:estaOnline', 'S');
+    });
+    await loadUntil(page, 'login', () =>
+      page.reload({ waitUntil: 'commit', timeout: LOAD_LIMIT_MS }),
+    );
+    await page.getByLabel('Usuário').fill(DEMO_SELLER);
+    await page.getByLabel('Senha').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Acessar' }).click();
+    await page.locator('#pedidos-listar').getByRole('heading', { name: 'Pedidos' }).waitFor();
+    const beforeOnline = { requests: requests(), bytes: proxy.delivered() };
+    const onlineMs = await loadUntil(page, 'pedidos', () =>
+      page.reload({ waitUntil: 'commit', timeout: LOAD_LIMIT_MS }),
+    );
     return {
       first,
       worker,
-      signedIn: {
-        usableMs: signedInMs,
-        requests: requests() - beforeSignedIn.requests,
-        bytes: proxy.delivered() - beforeSignedIn.bytes,
+      signedIn,
+      signedInOnline: {
+        usableMs: onlineMs,
+        requests: requests() - beforeOnline.requests,
+        bytes: proxy.delivered() - beforeOnline.bytes,
       },
     };
   } finally {
@@ -304,7 +329,7 @@ async function main(): Promise<void> {
       VARNO_DATA_DIR: dataDir,
       VARNO_FRESH_DATA: '1',
       VARNO_DIST_DIR: dist,
-      VARNO_DEMO_PASSWORD: 'carga-local',
+      VARNO_DEMO_PASSWORD: DEMO_PASSWORD,
     },
     root,
   );
@@ -313,7 +338,7 @@ async function main(): Promise<void> {
   try {
     console.log(`Servidor: ${server.url} (build de produção em dist/)`);
     for (const network of NETWORKS) {
-      const { first, worker, signedIn } = await measure(server.url, network);
+      const { first, worker, signedIn, signedInOnline } = await measure(server.url, network);
       console.log(`\nRede ${network.name}`);
       console.log(
         `  primeira visita: login utilizável em ${first.usableMs} ms; ${first.requests} requisições, ` +
@@ -327,12 +352,17 @@ async function main(): Promise<void> {
         `  entrada já conectada (offline, pelo service worker): lista de pedidos pintada em ` +
           `${signedIn.usableMs} ms${verdict(signedIn.usableMs, network.signedInGoalMs)}`,
       );
+      console.log(
+        `  entrada já conectada (online, pelo service worker): lista de pedidos do ERP pintada em ` +
+          `${signedInOnline.usableMs} ms${verdict(signedInOnline.usableMs, network.signedInGoalMs)}`,
+      );
       const missed = (ms: number, goal: number | undefined): boolean =>
         goal !== undefined && ms > goal;
       if (
         missed(first.usableMs, network.firstVisitGoalMs) ||
         missed(worker.usableMs, network.workerGoalMs) ||
-        missed(signedIn.usableMs, network.signedInGoalMs)
+        missed(signedIn.usableMs, network.signedInGoalMs) ||
+        missed(signedInOnline.usableMs, network.signedInGoalMs)
       ) {
         failed = true;
       }
