@@ -1,4 +1,5 @@
 import { somaDias } from '../util/date';
+import { roundMagnitude } from '../util/decimal';
 import { nroBraDecimais, nroUsa } from '../util/number';
 import { removeSpaces } from '../util/text';
 
@@ -88,9 +89,17 @@ export function vencimento(dataPedido: string, entrada: string | number): string
   return somaDias(diasDaEntrada(entrada), dataPedido);
 }
 
-/** Whole cents of an amount, rounded half away from zero as the money texts are. */
+/**
+ * Whole cents of an amount, rounded as the money texts are: from the exact value of the double,
+ * an exact half away from zero. 72.72 / 48 is stored just below 1.515 and gives 151 cents, where
+ * multiplying by 100 first would reach 151.5 and round up.
+ */
 export function emCentavos(valor: number): number {
-  return Math.sign(valor) * Math.round(Math.abs(valor) * 100);
+  // Not a number, or no end: nothing to round, and the caller's comparisons fail as before.
+  if (!Number.isFinite(valor)) return valor * 100;
+  const { integer, fraction } = roundMagnitude(valor, 2);
+  const centavos = Number(integer + fraction);
+  return valor < 0 ? -centavos : centavos;
 }
 
 function texto(centavos: number): string {
