@@ -72,6 +72,24 @@ describe("the editor's payment section", () => {
     expect(valores().at(-1)).toBe('0');
   });
 
+  it('labels each row "Data" and "Valor", and names its fields with their row number', () => {
+    campo('#pedido-condicao').value = '2x';
+    pagamento.gerarParcelas('31/01/2024');
+    const rotulos = [...pagina.querySelectorAll('[data-parcelas] label')].map((l) => l.textContent);
+    expect(rotulos).toEqual(['Data', 'Valor', 'Data', 'Valor']);
+    const nomes = [...pagina.querySelectorAll('[data-parcelas] input')].map((c) =>
+      c.getAttribute('aria-label'),
+    );
+    expect(nomes).toEqual([
+      'Data da parcela 1',
+      'Valor da parcela 1',
+      'Data da parcela 2',
+      'Valor da parcela 2',
+    ]);
+    const segundo = pagina.querySelectorAll<HTMLInputElement>('[data-parcela-valor]')[1];
+    expect(segundo?.labels?.[0]?.textContent).toBe('Valor');
+  });
+
   it('empties the condition and the rows', () => {
     campo('#pedido-condicao').value = '2x';
     pagamento.gerarParcelas('31/01/2024');

@@ -32,8 +32,9 @@ export function adicionarLinhaParcela(
   campoValor.id = `pedido-parcela-valor-${numero}`;
   elemento<HTMLLabelElement>(linha, '[data-rotulo-data]').htmlFor = campoData.id;
   elemento<HTMLLabelElement>(linha, '[data-rotulo-valor]').htmlFor = campoValor.id;
-  elemento(linha, '[data-rotulo-data]').textContent = `Data da parcela ${numero + 1}`;
-  elemento(linha, '[data-rotulo-valor]').textContent = `Valor da parcela ${numero + 1}`;
+  // The captions read "Data" and "Valor"; a screen reader also hears which row a field is in.
+  campoData.setAttribute('aria-label', `Data da parcela ${numero + 1}`);
+  campoValor.setAttribute('aria-label', `Valor da parcela ${numero + 1}`);
   campoData.placeholder = getStrDate(hoje);
   campoData.value = data;
   campoValor.value = valor;
