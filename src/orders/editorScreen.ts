@@ -45,6 +45,9 @@ export interface EditorDeps extends Pick<
   abrirItem(dados: DadosDaTela, pendente: ItemPendente): void;
 }
 
+/** An item's menu opens a little faster than the app's other animations. */
+const ABERTURA_DO_MENU_S = 0.25;
+
 /** The order editor: starting and leaving an order, its customer, price list, fields, lines and total. */
 export function createEditor(deps: EditorDeps) {
   /** The document that becomes the next new draft, between `iniciarInclusao` and its use. */
@@ -149,7 +152,9 @@ export function createEditor(deps: EditorDeps) {
 
   function ligarMenus(linhas: readonly HTMLElement[]): void {
     // A row's menu is found by its id, so the rows must be in place first.
-    for (const linha of linhas) deps.tela.setupDropdownNavbar(view.botaoDoMenu(linha));
+    for (const linha of linhas) {
+      deps.tela.setupDropdownNavbar(view.botaoDoMenu(linha), ABERTURA_DO_MENU_S);
+    }
   }
 
   /** Adds a line (position below 0) or changes one; with `voltar` the editor opens. */

@@ -54,3 +54,19 @@ describe("the order view's call and e-mail buttons", () => {
     expect(teste.registro.enderecos).toEqual([tel, mailto]);
   });
 });
+
+describe("the order view's menu", () => {
+  it.each([
+    ['Enviar por email', 'email'],
+    ['Editar', 'editar'],
+    ['Remover', 'remover'],
+  ])('shows %j with its icon', (entrada, icone) => {
+    const pagina = mostrar({ id: 4, idVarno: 0, nome: 'Ana' });
+    const botao = [...pagina.querySelectorAll('[role="menuitem"]')].find(
+      (b) => b.textContent?.trim() === entrada,
+    );
+    const svg = botao?.querySelector(`[data-icone="${icone}"] svg`);
+    expect(svg?.getAttribute('aria-hidden')).toBe('true');
+    expect(svg?.querySelector('path')?.getAttribute('d')).toMatch(/^M/);
+  });
+});
