@@ -250,7 +250,9 @@ export function createEditor(deps: EditorDeps) {
     const campos = view.campos(p);
     if (campos.data.value === '') campos.data.value = getStrDate(deps.relogio.hoje());
     return {
-      idListaPreco: campos.listaPreco.value,
+      // The draft's list, which the selector writes and the product prices were taken from: the
+      // selector itself shows none while the lists are on their way or do not hold that one.
+      idListaPreco: texto(lerRascunho()?.id_lista_preco) || '0',
       data: campos.data.value,
       frete: campos.frete.value,
       obs: campos.obs.value,
