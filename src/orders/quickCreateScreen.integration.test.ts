@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { retorno, telasDeTeste, type TelasDeTeste } from '../../test-support/orders';
+import { loadShell } from '../../test-support/testShell';
+import { loadTemplates } from '../app/ui/templates';
+import { Storage } from '../foundation/settings/Storage';
+import { memoryKeyValueStore } from '../platform/keyValue';
+import { lerRascunho } from './draft';
+
+let teste: TelasDeTeste;
+
+beforeEach(async () => {
+  loadShell();
+  await loadTemplates();
+  Storage.useStore(memoryKeyValueStore());
+  teste = await telasDeTeste();
+  teste.telas.registrarEventos();
+  Storage.set('dadosPedido', '{}');
+});
+
+function digitarNome(nome: string): void {
+  const campo = document.querySelector<HTMLInputElement>('#pedidos-incluir-contato [name="nome"]');
+  if (!campo) throw new Error('Sem o campo nome');
+  campo.value = nome;
+}
+
+/** A read of the new customer that fails `falhas` times, then answers. */
+function leituraQueFalha(falhas: number, id: number): void {
+  let vezes = 0;
+  teste.erp.contato = () => {
+    vezes += 1;
+    return vezes <= falhas
+      ? Promise.reject(new Error(''))
+      : Promise.resolve(retorno({ contato: { id, nome: 'Loja Nova', cpf_cnpj: '' } }));
+  };
+}
+
+describe('a customer created from the quick form', () => {
+  it('online, is created once however often the read after it fails, and the failure is told on the form', async () => {
+    teste.online = true;
+    leituraQueFalha(2, 9);
+    digitarNome('Loja Nova');
+
+    await teste.telas.criacao.salvarNovoContato();
+    const [dialogo] = teste.registro.dialogos;
+    expect(dialogo?.title).toBe('Contato cadastrado');
+    expect(dialogo?.message).toEqual(expect.stringContaining('não será cadastrado de novo'));
+    expect(teste.registro.paginas).toEqual([]);
+
+    await teste.telas.criacao.salvarNovoContato();
+    expect(teste.registro.dialogos).toHaveLength(2);
+    await teste.telas.criacao.salvarNovoContato();
+
+    expect(teste.erp.enviados).toHaveLength(1);
+    expect(teste.registro.paginas.map((p) => p.page)).toEqual(['pedidos-incluir']);
+    expect(lerRascunho()).toMatchObject({ idContato: 9, nome: 'Loja Nova' });
+    expect(document.getElementById('espera')?.hidden).toBe(true);
+  });
+
+  it('offline, reuses the row it stored when reading it back failed', async () => {
+    const banco = teste.banco;
+    const getContato = banco.getContato.bind(banco);
+    let vezes = 0;
+    banco.getContato = (id) => {
+      vezes += 1;
+      return vezes === 1 ? Promise.reject(new Error('falha de leitura')) : getContato(id);
+    };
+    digitarNome('Loja Offline');
+    await teste.telas.criacao.salvarNovoContato();
+    expect(teste.registro.dialogos[0]?.title).toBe('Contato cadastrado');
+    await teste.telas.criacao.salvarNovoContato();
+
+    expect((await teste.banco.getContatos()).map((c) => c.nome)).toEqual(['Loja Offline']);
+    expect(teste.registro.paginas.map((p) => p.page)).toEqual(['pedidos-incluir']);
+  });
+
+  it('a changed form is a new customer, created anew', async () => {
+    teste.online = true;
+    leituraQueFalha(1, 9);
+    digitarNome('Loja Nova');
+    await teste.telas.criacao.salvarNovoContato();
+    digitarNome('Loja Nova Filial');
+    await teste.telas.criacao.salvarNovoContato();
+    expect(teste.erp.enviados).toHaveLength(2);
+  });
+});
