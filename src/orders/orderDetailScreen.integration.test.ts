@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { telasDeTeste, type TelasDeTeste } from '../../test-support/orders';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { retorno, telasDeTeste, type TelasDeTeste } from '../../test-support/orders';
 import { loadShell } from '../../test-support/testShell';
+import { dialogoAberto } from '../app/ui/dialog';
 import { loadTemplates } from '../app/ui/templates';
 import { dispatchNav } from '../navigation/pageEvents';
 import { Storage } from '../foundation/settings/Storage';
@@ -16,6 +17,10 @@ beforeEach(async () => {
   Storage.useStore(memoryKeyValueStore());
   teste = await telasDeTeste();
   teste.telas.registrarEventos();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 function mostrar(registro: DocumentoPedido): HTMLElement {
@@ -68,5 +73,73 @@ describe("the order view's menu", () => {
     const svg = botao?.querySelector(`[data-icone="${icone}"] svg`);
     expect(svg?.getAttribute('aria-hidden')).toBe('true');
     expect(svg?.querySelector('path')?.getAttribute('d')).toMatch(/^M/);
+  });
+});
+
+describe("the order view's e-mail dialog", () => {
+  function botao(rotulo: string): HTMLButtonElement {
+    const encontrado = [
+      ...document.querySelectorAll<HTMLButtonElement>('#dialogo-controles button'),
+    ].find((b) => b.textContent === rotulo);
+    if (!encontrado) throw new Error(`Sem o botão ${rotulo}`);
+    return encontrado;
+  }
+
+  function destinatario(): HTMLInputElement {
+    const campo = document.querySelector<HTMLInputElement>('#pedido-email-destinatario');
+    if (!campo) throw new Error('Sem o campo Destinatário');
+    return campo;
+  }
+
+  async function abrir(): Promise<void> {
+    vi.useFakeTimers();
+    gravarVisualizacao({ id: 9, idVarno: 9, email: '' });
+    teste.telas.detalhe.iniciarEnvioPedidoPorEmail();
+    await vi.advanceTimersByTimeAsync(200);
+    vi.useRealTimers();
+  }
+
+  it.each([
+    [
+      'refused by the ERP',
+      () =>
+        Promise.resolve(retorno({ erros: [{ erro: 'E-mail do destinatário inválido' }] }, 'Erro')),
+      'E-mail do destinatário inválido',
+    ],
+    ['without an answer', () => Promise.reject(new Error('')), 'Não foi possível enviar o email.'],
+  ])('%s, keeps the typed address to be corrected and sent again', async (_caso, falha, texto) => {
+    await abrir();
+    teste.erp.email = falha;
+    destinatario().value = 'compras@cliente';
+    botao('Enviar').click();
+    await vi.waitFor(() => {
+      expect(document.getElementById('dialogo-titulo')?.textContent).toBe('Falha no envio');
+    });
+    expect(document.getElementById('dialogo-corpo')?.textContent).toContain(texto);
+    expect(destinatario().value).toBe('compras@cliente');
+    expect(document.activeElement).toBe(destinatario());
+    expect(dialogoAberto()).toBe(true);
+
+    teste.erp.email = () => Promise.resolve(retorno({}));
+    destinatario().value = 'compras@cliente.com.br';
+    botao('Enviar').click();
+    await vi.waitFor(() => {
+      expect(document.getElementById('dialogo-titulo')?.textContent).toBe('Enviado');
+    });
+    const pedidos = teste.erp.pedidosDe.filter((p) => p.operacao === 'enviarEmailPedido');
+    expect(pedidos.map((p) => p.filtros.emailDestinatario)).toEqual([
+      'compras@cliente',
+      'compras@cliente.com.br',
+    ]);
+  });
+
+  it('after a failure, "Fechar" closes the dialog', async () => {
+    await abrir();
+    teste.erp.email = () => Promise.reject(new Error(''));
+    destinatario().value = 'a@b.com.br';
+    botao('Enviar').click();
+    await vi.waitFor(() => expect(botao('Fechar')).toBeDefined());
+    botao('Fechar').click();
+    expect(dialogoAberto()).toBe(false);
   });
 });
