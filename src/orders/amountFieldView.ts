@@ -49,3 +49,9 @@ export function mostrarComoConta(campo: HTMLInputElement, ilegivel: string): Val
   mensagemNoCampo(campo, lido.numero === undefined && campo.value.trim() !== '' ? ilegivel : '');
   return lido;
 }
+
+/** Marks a field whose value cannot be read, as it was left before, without changing it. */
+export function avisarSeIlegivel(campo: HTMLInputElement, ilegivel: string): void {
+  const semNumero = campo.value.trim() !== '' && lerValorDigitado(campo.value).numero === undefined;
+  mensagemNoCampo(campo, semNumero ? ilegivel : '');
+}

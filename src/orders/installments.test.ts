@@ -4,6 +4,8 @@ import {
   dividir,
   filtrarParcelasValidas,
   gerarParcelas,
+  linhasDoRascunho,
+  paraORascunho,
   rebalancear,
   verificaCondicao,
 } from './installments';
@@ -172,5 +174,49 @@ describe('rebalancing installments', () => {
     const novos = rebalancear(campos, 2, 100);
     expect(novos.slice(0, 3)).toEqual([undefined, undefined, undefined]);
     expect(novos.slice(3).every((t) => t !== undefined)).toBe(true);
+  });
+});
+
+describe('the installments a draft keeps', () => {
+  it.each([
+    [
+      { data: '01/03/2024', valor: '1.234,5' },
+      { data: '01/03/2024', valorParcela: '1234.50' },
+    ],
+    [
+      { data: '', valor: '' },
+      { data: '', valorParcela: '' },
+    ],
+    [
+      { data: '', valor: '0,333' },
+      { data: '', valorParcela: '0.333' },
+    ],
+    [
+      { data: '', valor: '0,0025,50' },
+      { data: '', valorParcela: '0,0025,50' },
+    ],
+  ])('keep the row %j as %j, and show it back as it counts', (linha, parcela) => {
+    expect(paraORascunho(linha)).toEqual(parcela);
+    const [volta] = linhasDoRascunho([parcela]);
+    expect(volta?.data).toBe(linha.data);
+    expect(paraORascunho(volta!)).toEqual(parcela);
+  });
+
+  it("shows a stored order's installments, whose values are numbers", () => {
+    expect(
+      linhasDoRascunho([
+        { id: 1, idPedido: 4, data: '01/03/2024', valorParcela: 16.67 },
+        { id: 2, idPedido: 4, data: '31/03/2024', valorParcela: 1000 },
+        { data: '30/04/2024', valorParcela: '0.5' },
+        'lixo',
+        { data: 3, valorParcela: null },
+      ]),
+    ).toEqual([
+      { data: '01/03/2024', valor: '16,67' },
+      { data: '31/03/2024', valor: '1.000,00' },
+      { data: '30/04/2024', valor: '0,50' },
+      { data: '', valor: '' },
+    ]);
+    expect(linhasDoRascunho(undefined)).toEqual([]);
   });
 });

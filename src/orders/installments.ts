@@ -1,7 +1,9 @@
 import { somaDias } from '../util/date';
 import { roundMagnitude } from '../util/decimal';
 import { nroBraDecimais, nroUsa } from '../util/number';
+import { isRecord } from '../util/record';
 import { removeSpaces } from '../util/text';
+import { lerValorDigitado } from './typedValues';
 
 /** How a payment condition is written; the last mark found decides. */
 export type TipoCondicao =
@@ -193,4 +195,44 @@ export function rebalancear(
   const partes = resto <= 0 ? Array.from({ length: m }, () => 0) : dividir(resto, m);
   partes.forEach((valor, i) => (saida[k + 1 + i] = texto(valor)));
   return saida;
+}
+
+/** An installment row as the editor shows it: the date and the value as in their fields. */
+export interface LinhaParcela {
+  data: string;
+  valor: string;
+}
+
+/** An installment as the draft keeps it, in the form completion hands it over. */
+export interface ParcelaDoRascunho {
+  data: string;
+  /** Plain decimal text when the value reads as a number; as typed when it does not. */
+  valorParcela: string;
+}
+
+const PLANO = /^[+-]?\d+(?:\.\d+)?$/;
+
+export function paraORascunho(linha: LinhaParcela): ParcelaDoRascunho {
+  const lido = lerValorDigitado(linha.valor);
+  return {
+    data: linha.data,
+    valorParcela: lido.numero === undefined ? linha.valor : nroUsa(lido.texto),
+  };
+}
+
+/**
+ * The rows of the installments a draft holds: the editor's, or those of a stored order being
+ * changed, whose values the database gives as numbers. Anything else in the list is skipped.
+ */
+export function linhasDoRascunho(parcelas: unknown): LinhaParcela[] {
+  if (!Array.isArray(parcelas)) return [];
+  return parcelas.filter(isRecord).map((parcela) => {
+    const valor = parcela.valorParcela;
+    const data = typeof parcela.data === 'string' ? parcela.data : '';
+    if (typeof valor === 'number' && !Number.isFinite(valor)) return { data, valor: '' };
+    const texto = typeof valor === 'number' || typeof valor === 'string' ? String(valor) : '';
+    if (PLANO.test(texto)) return { data, valor: lerValorDigitado(texto.replace('.', ',')).texto };
+    // A number too small or too large for plain digits still shows as money.
+    return { data, valor: typeof valor === 'number' ? nroBraDecimais(valor, 2) : texto };
+  });
 }

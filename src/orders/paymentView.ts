@@ -30,6 +30,7 @@ export function adicionarLinhaParcela(
   const campoValor = elemento<HTMLInputElement>(linha, '[data-parcela-valor]');
   campoData.id = `pedido-parcela-data-${numero}`;
   campoValor.id = `pedido-parcela-valor-${numero}`;
+  elemento(linha, '[data-parcela-erro]').id = `${campoValor.id}-erro`;
   elemento<HTMLLabelElement>(linha, '[data-rotulo-data]').htmlFor = campoData.id;
   elemento<HTMLLabelElement>(linha, '[data-rotulo-valor]').htmlFor = campoValor.id;
   // The captions read "Data" and "Valor"; a screen reader also hears which row a field is in.
