@@ -84,3 +84,44 @@ describe('a customer created from the quick form', () => {
     expect(teste.erp.enviados).toHaveLength(2);
   });
 });
+
+describe('the price of a product created from the quick form', () => {
+  function preencher(preco: string): HTMLInputElement {
+    const form = document.querySelector<HTMLFormElement>('#pedidos-incluir-produto form');
+    if (!form) throw new Error('Sem o formulário de produto');
+    for (const [nome, valor] of [
+      ['descricao', 'Parafuso'],
+      ['codigo', 'P1'],
+      ['unidade', 'cx'],
+    ] as const) {
+      form.querySelector<HTMLInputElement>(`[name="${nome}"]`)!.value = valor;
+    }
+    const campo = form.querySelector<HTMLInputElement>('[name="preco"]')!;
+    campo.value = preco;
+    campo.dispatchEvent(new Event('input', { bubbles: true }));
+    campo.dispatchEvent(new Event('change', { bubbles: true }));
+    return campo;
+  }
+
+  it('shows as it counts once left, and says what it read before the product is created', async () => {
+    const campo = preencher('1.5');
+    expect(campo.value).toBe('15,00');
+    await teste.telas.criacao.salvarNovoProduto();
+    expect(teste.registro.dialogos[0]).toMatchObject({
+      title: 'Confira o produto',
+      message: expect.stringContaining('Preço: você digitou 1.5, que conta como 15,00.') as unknown,
+    });
+    expect(await teste.banco.countProdutos()).toBe(0);
+
+    await teste.telas.criacao.salvarNovoProduto();
+    const [novo] = await teste.banco.getProdutos();
+    expect(novo).toMatchObject({ descricao: 'Parafuso', preco: 15 });
+    expect(lerRascunho()?.itens).toMatchObject([{ valor: '15,00', quantidade: 1 }]);
+  });
+
+  it('selects its whole value on focus', () => {
+    const campo = preencher('12,50');
+    campo.focus();
+    expect([campo.selectionStart, campo.selectionEnd]).toEqual([0, 5]);
+  });
+});

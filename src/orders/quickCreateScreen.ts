@@ -5,16 +5,19 @@ import {
   validarNovoContato,
 } from '../contacts/contactChecks';
 import { nroBraDecimais } from '../util/number';
+import { mostrarComoConta, selecionarAoFocar } from './amountFieldView';
 import type { NovoItem } from './items';
 import type { PedidosDeps } from './orderDeps';
 import type { Aviso } from './orderPages';
 import {
   montarNovoProduto,
+  PRECO_INVALIDO,
   validarNovoProduto,
   type Inclusao,
   type InclusaoRapida,
 } from './quickCreateData';
 import * as view from './quickCreateView';
+import { lerValorDigitado } from './typedValues';
 import { alvoDe } from './viewParts';
 
 export interface CriacaoDeps extends Pick<
@@ -46,6 +49,9 @@ const CONFIRME_DE_NOVO =
 
 /** The quick customer and product forms of the pickers: a record made without leaving the order. */
 export function createCriacaoRapida(deps: CriacaoDeps) {
+  /** The price as typed when, on leaving its field, it read otherwise than it looked ("1.5"). */
+  let precoLidoAoSair: string | undefined;
+
   /**
    * Kept until the customer is in the draft: a second confirm of the same form uses this id
    * rather than create the customer again.
@@ -127,7 +133,21 @@ export function createCriacaoRapida(deps: CriacaoDeps) {
       deps.openDialog({ title: 'Campos obrigatórios', message: falha.mensagem, type: 'error' });
       return;
     }
-    const novo = montarNovoProduto(campos);
+    const campoPreco = view.campoPreco(p);
+    const lido = lerValorDigitado(campoPreco.value);
+    const digitado = precoLidoAoSair ?? (lido.ambiguo ? campoPreco.value.trim() : undefined);
+    precoLidoAoSair = undefined;
+    campoPreco.value = lido.texto;
+    if (digitado !== undefined) {
+      deps.openDialog({
+        title: 'Confira o produto',
+        message:
+          `Preço: você digitou ${digitado}, que conta como ${lido.texto}.\n` +
+          'Se estiver certo, confirme de novo; se não, corrija o valor.',
+      });
+      return;
+    }
+    const novo = montarNovoProduto({ ...campos, preco: lido.texto });
     deps.tela.displayWait();
     try {
       const resultado = await deps.inclusao.incluirProduto(novo, deps.isOnline());
@@ -237,10 +257,20 @@ export function createCriacaoRapida(deps: CriacaoDeps) {
       () => {
         const p = produto();
         view.limparProduto(p);
+        precoLidoAoSair = undefined;
         deps.tela.ajustarLabels(view.formulario(p));
       },
       'descricao',
     );
+    const preco = view.campoPreco(produto());
+    selecionarAoFocar(produto(), `#${preco.id}`);
+    preco.addEventListener('input', () => {
+      precoLidoAoSair = undefined;
+    });
+    preco.addEventListener('change', () => {
+      const digitado = preco.value.trim();
+      if (mostrarComoConta(preco, PRECO_INVALIDO).ambiguo) precoLidoAoSair = digitado;
+    });
   }
 
   return {
