@@ -121,7 +121,7 @@ export function orientacaoDoEnvio(sheet: ShareSheet, suporte: string): string {
 }
 
 /** The mail's body where the file cannot travel with it: the user attaches the downloaded one. */
-export function corpoSemAnexo(nomeDoArquivo: string): string {
+function corpoSemAnexo(nomeDoArquivo: string): string {
   return `${CORPO}\n\nAnexe a esta mensagem o arquivo ${nomeDoArquivo}, salvo nos downloads do aparelho.`;
 }
 

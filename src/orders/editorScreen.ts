@@ -373,7 +373,6 @@ export function createEditor(deps: EditorDeps) {
     editarItem,
     excluirItem,
     lerTelaParaFinalizar,
-    confirmar,
     /** The percentage of a list as the selector holds it; undefined before the lists arrive. */
     percentualDaLista: (id: number): string | undefined => view.percentualDaLista(raiz(), id),
   };

@@ -15,7 +15,7 @@ import { alvoDe } from './viewParts';
 
 export type PagamentoDeps = Pick<PedidosDeps, 'pagina' | 'tela' | 'iniciarPlugins' | 'relogio'>;
 
-export const PARCELA_ILEGIVEL = 'Digite o valor só com números, como 25,50.';
+const PARCELA_ILEGIVEL = 'Digite o valor só com números, como 25,50.';
 
 /**
  * The payment section of the order editor: installments generated from a condition over the
