@@ -172,7 +172,13 @@ export interface PedidoNoErp {
   total_pedido: number;
   obs: string;
   id_vendedor: number;
-  itens: { descricao: string; codigo: string; unidade: string; quantidade: number; valor_unitario: number }[];
+  itens: {
+    descricao: string;
+    codigo: string;
+    unidade: string;
+    quantidade: number;
+    valor_unitario: number;
+  }[];
   parcelas: { dias: number; data: string; valor: number }[];
 }
 
@@ -212,6 +218,11 @@ function contatoDoErp(id: number, r: Members, idVendedor: number): ContatoNoErp 
     id_vendedor: Number(r.id_vendedor) || idVendedor,
     situacao: text(r.situacao).toUpperCase() === 'I' ? 'I' : 'A',
   };
+}
+
+/** A contact as the ERP keeps it, for the customer of an order a test puts in the ERP. */
+export function clienteNoErp(r: Members): ContatoNoErp {
+  return contatoDoErp(Number(r.id) || 0, r, 0);
 }
 
 function contendo(valor: string, procurado: string): boolean {
@@ -398,18 +409,20 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
       valor_unitario: readAmount(i.valor_unitario) ?? 0,
     }));
     if (itens.length === 0) erros.push('O pedido deve ter pelo menos um item');
-    if (recusado(text(cliente.nome))) erros.push('Pedido recusado');
+    if (recusado(text(r.nome)) || recusado(text(cliente.nome))) erros.push('Pedido recusado');
     const contato = erros.length === 0 ? clienteDoPedido(cliente) : undefined;
     if (!contato || erros.length > 0) {
+      const motivos = (erros.length > 0 ? erros : ['O cliente do pedido deve ser informado']).map(
+        (erro) => ({ erro }),
+      );
+      // An order's refusal may come as one object rather than a list, as the ERP sends it.
       return ok({
         registros: {
           registro: {
             sequencia: 1,
             status: 'Erro',
             id: 0,
-            erros: (erros.length > 0 ? erros : ['O cliente do pedido deve ser informado']).map(
-              (erro) => ({ erro }),
-            ),
+            erros: motivos.length === 1 ? motivos[0] : motivos,
           },
         },
       });
@@ -438,7 +451,9 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
       })),
     };
     pedidos.push(pedido);
-    return ok({ registros: { registro: { sequencia: 1, status: 'OK', id: pedido.id, erros: [] } } });
+    return ok({
+      registros: { registro: { sequencia: 1, status: 'OK', id: pedido.id, erros: [] } },
+    });
   }
 
   function pedidoMostrado(p: PedidoNoErp): Members {
@@ -618,7 +633,7 @@ export function portaDoErp<E extends object>(erp: E): { erp: E; fechar(): void }
               if (!fechada) resolve(v);
             },
             (e: unknown) => {
-              if (!fechada) reject(e as Error);
+              if (!fechada) reject(e);
             },
           );
         });

@@ -90,6 +90,9 @@ function linhasDeTeste(): Linhas & SyncDeps['progresso'] {
   };
 }
 
+/** The request time limit of the tests' runs: the production one. */
+export const LIMITE_DE_UMA_REQUISICAO = 30_000;
+
 /**
  * A synchronisation on a real in-memory database, a fake ERP and a fake clock. `reabrir` closes
  * the app and opens it again: the old instance gets no more answers, the new one starts on the
@@ -115,15 +118,13 @@ export async function sincronizacaoDeTeste(
       erp: porta.erp,
       relogio,
       ritmo: RITMO_PADRAO,
+      limiteDeUmaRequisicao: LIMITE_DE_UMA_REQUISICAO,
       log: { message: (t) => void log.push(t), object: (o) => void log.push(o) },
       progresso: linhas,
       ledger: {
         ler: () => (ledger === undefined ? undefined : (JSON.parse(ledger) as Members)),
         gravar: (texto) => {
           ledger = texto;
-        },
-        apagar: () => {
-          ledger = undefined;
         },
       },
       idVendedor: () => idVendedor,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { contato, pedido } from '../../test-support/database';
 import { erpDeTeste, PERDER, sincronizacaoDeTeste, TRANSPORTE } from '../../test-support/sync';
 import { rascunho } from '../../test-support/orders';
+import { clienteNoErp } from '../../test-support/erpFake';
 import { enviar, gravar, montarDocumento } from './completion';
 
 const FERRAGENS = [
@@ -30,7 +31,14 @@ describe('an order in doubt', () => {
       envio: (t.sync as unknown as { envioDePedidos?: unknown }).envioDePedidos,
     };
     const resultado = await gravar(
-      { ...armazenado, id, obs: 'alterado', cpf_cnpj: armazenado.cnpj, id_lista_preco: 0 },
+      {
+        ...armazenado,
+        id,
+        nome: 'Ferragens',
+        obs: 'alterado',
+        cpf_cnpj: armazenado.cnpj ?? '',
+        id_lista_preco: 0,
+      } as never,
       deps as never,
     );
     await t.sync.iniciarEnviar();
@@ -46,12 +54,14 @@ describe('an order in doubt', () => {
         {
           data: '2024-03-05',
           data_prevista: '',
-          cliente: { ...(FERRAGENS[0] as never), id: 101 },
+          cliente: clienteNoErp(FERRAGENS[0] ?? {}),
           valor_frete: 0,
           total_pedido: 1255.5,
           obs: 'digitado no escritório',
           id_vendedor: 0,
-          itens: [{ descricao: 'X', codigo: 'X', unidade: 'un', quantidade: 1, valor_unitario: 1255.5 }],
+          itens: [
+            { descricao: 'X', codigo: 'X', unidade: 'un', quantidade: 1, valor_unitario: 1255.5 },
+          ],
           parcelas: [],
         },
       ],
@@ -65,7 +75,7 @@ describe('an order in doubt', () => {
       obs: '',
       parcelas: [],
     });
-    await enviar(documento, true as never, deps as never);
+    await enviar(documento, true, deps as never);
     expect(erp.pedidos).toHaveLength(2);
   });
 });

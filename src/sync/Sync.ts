@@ -2,6 +2,7 @@ import './sync.css';
 import { Client } from '../api/Client';
 import { maskSecrets } from '../api/secrets';
 import { App } from '../app/App';
+import { buildSettings } from '../foundation/settings/buildSettings';
 import { Storage, lerDocumento } from '../foundation/settings/Storage';
 import { openDialog } from '../app/ui/dialog';
 import { Tela } from '../app/ui/Tela';
@@ -55,12 +56,12 @@ const sincronizacao = createSincronizacao({
   erp: Client,
   relogio: relogioDoSistema,
   ritmo,
+  limiteDeUmaRequisicao: buildSettings.erpTimeoutMs,
   log: Log,
   progresso: { atualizarInfoAcaoItem: view.atualizarLinha, setProgressStatus: view.preencherBarra },
   ledger: {
     ler: () => lerDocumento('registrosEmEnvio'),
     gravar: (texto) => Storage.set('registrosEmEnvio', texto),
-    apagar: () => Storage.remove('registrosEmEnvio'),
   },
   idVendedor: () => numeroGuardado('idVendedor'),
   gravarDataRecebidos: (valor) => Storage.set('dataRegistrosRecebidos', valor),
@@ -101,9 +102,6 @@ export const Sync = {
   enviarContatos: sincronizacao.envio.enviarContatos,
   enviarProdutos: sincronizacao.envio.enviarProdutos,
   enviarPedidos: sincronizacao.envio.enviarPedidos,
-  enviarLoteContatos: sincronizacao.envio.enviarLoteContatos,
-  enviarLoteProdutos: sincronizacao.envio.enviarLoteProdutos,
-  enviarPedido: sincronizacao.envio.enviarPedido,
   exibirErrosEnvio: telas.exibirErrosEnvio,
   descartarRegistrosComErros: telas.descartarRegistrosComErros,
   voltarATelaInicial: telas.voltarATelaInicial,

@@ -8,7 +8,7 @@ import {
   sincronizacaoDeTeste,
   TRANSPORTE,
 } from '../../test-support/sync';
-import type { DadosDoErp } from '../../test-support/erpFake';
+import { clienteNoErp, type DadosDoErp } from '../../test-support/erpFake';
 
 type Teste = Awaited<ReturnType<typeof sincronizacaoDeTeste>>;
 
@@ -139,12 +139,20 @@ describe('an order whose answer was lost is matched on its whole content', () =>
           {
             data: '2024-03-05',
             data_prevista: '',
-            cliente: { ...(FERRAGENS[0] as never), id: 301 },
+            cliente: clienteNoErp(FERRAGENS[0] ?? {}),
             valor_frete: 0,
             total_pedido: 26,
             obs: 'digitado no escritório',
             id_vendedor: 0,
-            itens: [{ descricao: 'Outro', codigo: 'ZZ', unidade: 'un', quantidade: 1, valor_unitario: 26 }],
+            itens: [
+              {
+                descricao: 'Outro',
+                codigo: 'ZZ',
+                unidade: 'un',
+                quantidade: 1,
+                valor_unitario: 26,
+              },
+            ],
             parcelas: [],
           },
         ],
@@ -162,7 +170,7 @@ describe('an order whose answer was lost is matched on its whole content', () =>
     const recentes = Array.from({ length: 9 }, (_, i) => ({
       data: `2024-04-${String(i + 10)}`,
       data_prevista: '',
-      cliente: { ...(FERRAGENS[0] as never), id: 301 },
+      cliente: clienteNoErp(FERRAGENS[0] ?? {}),
       valor_frete: 0,
       total_pedido: 10,
       obs: `recente ${i}`,
@@ -186,25 +194,22 @@ describe('a batch answer that leaves a record out', () => {
   it.each([
     ['stored by the ERP', true],
     ['not stored', false],
-  ])(
-    'puts it in doubt and keeps its orders from going out (%s)',
-    async (_caso, guardar) => {
-      const t = await sincronizacaoDeTeste();
-      const ids: number[] = [];
-      for (let n = 1; n <= 3; n++) {
-        ids.push(await t.banco.gravarContato(0, contato({ nome: `Novo ${n}`, cnpj: cpf(n) })));
-      }
-      await t.banco.gravarPedido(pedidoDe(ids[1] ?? 0, { nome: 'Novo 2' }));
-      t.erp.falhar('incluirContatos', { deixarDeFora: [1], guardar });
-      await t.sync.iniciarEnviar();
+  ])('puts it in doubt and keeps its orders from going out (%s)', async (_caso, guardar) => {
+    const t = await sincronizacaoDeTeste();
+    const ids: number[] = [];
+    for (let n = 1; n <= 3; n++) {
+      ids.push(await t.banco.gravarContato(0, contato({ nome: `Novo ${n}`, cnpj: cpf(n) })));
+    }
+    await t.banco.gravarPedido(pedidoDe(ids[1] ?? 0, { nome: 'Novo 2' }));
+    t.erp.falhar('incluirContatos', { deixarDeFora: [1], guardar });
+    await t.sync.iniciarEnviar();
 
-      expect(t.erp.contar('incluirPedido')).toBe(0);
-      expect(await t.banco.countPedidos()).toBe(1);
-      expect(t.linhas.ultima('contatos')?.msg).toBe('Falha ao enviar');
-      expect(t.sync.errosEnvio()).toMatchObject([
-        { tipo: 'contato', idContato: ids[1], label: 'Novo 2', emDuvida: true },
-      ]);
-      expect((await t.banco.getContato(ids[1])).sincronizar).toBe('S');
-    },
-  );
+    expect(t.erp.contar('incluirPedido')).toBe(0);
+    expect(await t.banco.countPedidos()).toBe(1);
+    expect(t.linhas.ultima('contatos')?.msg).toBe('Falha ao enviar');
+    expect(t.sync.errosEnvio()).toMatchObject([
+      { tipo: 'contato', idContato: ids[1], label: 'Novo 2', emDuvida: true },
+    ]);
+    expect((await t.banco.getContato(ids[1])).sincronizar).toBe('S');
+  });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contato, pedido, produto } from '../../test-support/database';
 import {
+  cpf,
   erpDeTeste,
   PERDER,
   RESPONDER,
@@ -19,7 +20,7 @@ async function comContatos(t: Teste, quantos: number, extra: Record<string, unkn
   const ids: number[] = [];
   for (let n = 1; n <= quantos; n++) {
     const nome = `Offline ${String(n).padStart(2, '0')}`;
-    ids.push(await t.banco.gravarContato(0, contato({ nome, cnpj: `doc-${n}`, ...extra })));
+    ids.push(await t.banco.gravarContato(0, contato({ nome, cnpj: cpf(n), ...extra })));
   }
   return ids;
 }
@@ -233,7 +234,7 @@ describe('nothing is sent twice', () => {
     expect(t.erp.contar('getPedidos')).toBe(1);
     expect(t.erp.pedidos).toHaveLength(1);
     expect(await t.banco.countPedidos()).toBe(0);
-    expect(t.ledger()).toMatchObject({ pedidos: [], aceitos: [] });
+    expect(t.ledger()?.registros).toEqual([]);
   });
 
   it('an order still in doubt after a failed run is looked up by the next run, not resent', async () => {
@@ -315,13 +316,13 @@ describe('nothing is sent twice', () => {
     await t.sync.iniciarEnviar();
     expect(t.falhas).toEqual([]);
     expect(await t.banco.countPedidos()).toBe(1);
-    expect(t.ledger()?.aceitos).toHaveLength(1);
+    expect(t.ledger()?.registros).toMatchObject([{ tipo: 'pedido', estado: 'aceito' }]);
 
     t.banco.excluirPedido = excluir;
     await t.sync.iniciarEnviar();
     expect(t.erp.contar('incluirPedido')).toBe(1);
     expect(await t.banco.countPedidos()).toBe(0);
-    expect(t.ledger()?.aceitos).toEqual([]);
+    expect(t.ledger()?.registros).toEqual([]);
   });
 
   it('a contact the ERP accepted but that could not be marked is listed, and never sent again', async () => {
