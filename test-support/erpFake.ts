@@ -633,6 +633,7 @@ export function portaDoErp<E extends object>(erp: E): { erp: E; fechar(): void }
               if (!fechada) resolve(v);
             },
             (e: unknown) => {
+              // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the ERP's rejections are not Errors
               if (!fechada) reject(e);
             },
           );
