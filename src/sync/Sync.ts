@@ -4,7 +4,7 @@ import { maskSecrets } from '../api/secrets';
 import { App } from '../app/App';
 import { buildSettings } from '../foundation/settings/buildSettings';
 import { Storage, lerDocumento } from '../foundation/settings/Storage';
-import { openDialog } from '../app/ui/dialog';
+import { fecharDialogo, openDialog } from '../app/ui/dialog';
 import { Tela } from '../app/ui/Tela';
 import { Banco } from '../database/Banco';
 import { Log } from '../foundation/Log';
@@ -42,6 +42,7 @@ const telas = createTelasSync({
   dataRecebidos: () => numeroGuardado('dataRegistrosRecebidos'),
   dataDoRecebimento: (ms) => Utils.getStrDate(new Date(ms)),
   openDialog,
+  fecharDialogo,
   goTo: (page, options) => Router.goTo(page, options),
   tela: Tela,
   log: Log,
@@ -78,6 +79,7 @@ function registrarEventos(): void {
     .getElementById('sincronizacao-progresso')
     ?.querySelector('[data-voltar]')
     ?.addEventListener('click', telas.voltarATelaInicial);
+  sincronizacao.aoMudarEmVoo(view.mostrarEmVoo);
   onPage('sincronizacao', 'router.page.show', () => void telas.aoMostrarInicio());
   onPage('sincronizacao-progresso', 'router.page.show', telas.aoMostrarProgresso);
   onPage('sincronizacao-progresso', 'router.page.shown', telas.aoExibirProgresso);

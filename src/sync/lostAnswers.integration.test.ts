@@ -76,6 +76,8 @@ describe('cancel, then send again, never duplicates', () => {
       retida.soltar();
       await primeira;
       await segunda;
+      // The cancelled run stopped; the second one ended well.
+      expect(t.falhas).toEqual([{ erro: { sync_error: 402 }, tipo: 'E' }]);
 
       if (operacao === 'incluirPedido') expect(t.erp.pedidos).toHaveLength(1);
       else expect(t.erp.contatos.filter((c) => c.nome.startsWith('Novo'))).toHaveLength(quantos);
