@@ -150,6 +150,12 @@ export async function sincronizacaoDeTeste(
     log,
     ledger: () => (ledger === undefined ? undefined : (JSON.parse(ledger) as Members)),
     dataRecebidos: () => dataRecebidos,
+    /** Puts a document in the ledger's place, as an earlier app left it, and opens the app. */
+    comLedger(documento: Members): Promise<void> {
+      ledger = JSON.stringify(documento);
+      t.reabrir();
+      return Promise.resolve();
+    },
     reabrir(): void {
       aberta.porta.fechar();
       aberta = abrir();

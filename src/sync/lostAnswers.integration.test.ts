@@ -4,6 +4,7 @@ import {
   assentar,
   cpf,
   erpDeTeste,
+  LIMITE_DE_UMA_REQUISICAO,
   PERDER,
   sincronizacaoDeTeste,
   TRANSPORTE,
@@ -213,5 +214,174 @@ describe('a batch answer that leaves a record out', () => {
       { tipo: 'contato', idContato: ids[1], label: 'Novo 2', emDuvida: true },
     ]);
     expect((await t.banco.getContato(ids[1])).sincronizar).toBe('S');
+  });
+});
+
+describe('a record left on its way by a closed app', () => {
+  it('is looked up only once the request time limit has passed since it left', async () => {
+    const t = await sincronizacaoDeTeste(erpDeTeste({ contatos: FERRAGENS }));
+    await t.banco.gravarPedido(pedidoDe(await clienteConhecido(t)));
+    const retida = t.erp.reter('incluirPedido');
+    void t.sync.iniciarEnviar();
+    await retida.chegou;
+    const saiu = t.relogio.agora();
+    t.reabrir();
+    const eventos: string[] = [];
+    t.relogio.aoEsperar = (ms) => {
+      eventos.push(`espera ${ms} após ${t.erp.contar('getPedidos')} consultas`);
+      // Still on its way when the app opens again: it reaches the ERP during the wait.
+      if (ms === LIMITE_DE_UMA_REQUISICAO) retida.soltar();
+    };
+    await t.sync.iniciarEnviar();
+
+    expect(eventos[0]).toBe(`espera ${LIMITE_DE_UMA_REQUISICAO} após 0 consultas`);
+    expect(t.relogio.agora()).toBeGreaterThanOrEqual(saiu + LIMITE_DE_UMA_REQUISICAO);
+    expect(t.falhas).toEqual([]);
+    expect(t.erp.contar('incluirPedido')).toBe(1);
+    expect(t.erp.pedidos).toHaveLength(1);
+    expect(await t.banco.countPedidos()).toBe(0);
+  });
+});
+
+describe('no guess when in doubt', () => {
+  async function comPedidoPerdido(dados: DadosDoErp = {}) {
+    const t = await sincronizacaoDeTeste(erpDeTeste({ contatos: FERRAGENS, ...dados }));
+    const id = await t.banco.gravarPedido(pedidoDe(await clienteConhecido(t)));
+    return { t, id };
+  }
+
+  const igual = {
+    data: '2024-03-05',
+    data_prevista: '',
+    cliente: clienteNoErp(FERRAGENS[0] ?? {}),
+    valor_frete: 5,
+    total_pedido: 26,
+    obs: '',
+    id_vendedor: 0,
+    itens: [
+      { descricao: 'Produto PX', codigo: 'PX', unidade: 'un', quantidade: 2, valor_unitario: 10.5 },
+    ],
+    parcelas: [{ dias: 30, data: '2024-04-04', valor: 26 }],
+  };
+
+  it('two equal orders in the ERP: neither sent again nor dropped, but listed with its choices', async () => {
+    const { t, id } = await comPedidoPerdido({ pedidos: [igual] });
+    t.erp.falhar('incluirPedido', PERDER);
+    await t.sync.iniciarEnviar();
+    expect(t.erp.pedidos).toHaveLength(2);
+    expect(t.erp.contar('incluirPedido')).toBe(1);
+    expect(await t.banco.countPedidos()).toBe(1);
+    const [erro] = t.sync.errosEnvio();
+    expect(erro).toMatchObject({ tipo: 'pedido', idPedido: id, emDuvida: true, motivo: 'varios' });
+    expect(erro?.messages[0]).toBe(
+      'O envio ficou sem resposta, e o Varno tem mais de um pedido igual a este.',
+    );
+    expect(erro?.messages[1]).toContain('Procure no Varno os pedidos de “Ferragens Almeida”');
+
+    // The user found it there: it leaves the phone and never goes again.
+    if (erro) await t.sync.resolverDuvida(erro, 'jaNoErp');
+    await t.sync.iniciarEnviar();
+    expect(await t.banco.countPedidos()).toBe(0);
+    expect(t.erp.contar('incluirPedido')).toBe(1);
+  });
+
+  it('"Enviar de novo" sends it once more as new', async () => {
+    const { t } = await comPedidoPerdido({ pedidos: [igual] });
+    t.erp.falhar('incluirPedido', PERDER);
+    await t.sync.iniciarEnviar();
+    const [erro] = t.sync.errosEnvio();
+    if (erro) await t.sync.resolverDuvida(erro, 'enviar');
+    await t.sync.iniciarEnviar();
+    expect(t.erp.contar('incluirPedido')).toBe(2);
+    expect(t.erp.pedidos).toHaveLength(3);
+    expect(await t.banco.countPedidos()).toBe(0);
+  });
+
+  it('a lookup that cannot be made lists it; once the ERP answers, the next send finds it', async () => {
+    const { t, id } = await comPedidoPerdido();
+    t.erp.falhar('incluirPedido', PERDER);
+    t.erp.falhar('getPedidos', TRANSPORTE, TRANSPORTE, TRANSPORTE, TRANSPORTE);
+    await t.sync.iniciarEnviar();
+    expect(t.sync.errosEnvio()).toMatchObject([
+      { tipo: 'pedido', idPedido: id, emDuvida: true, motivo: 'consulta' },
+    ]);
+    expect(t.falhas[0]?.erro).toMatchObject({ sync_error: 401 });
+    expect(await t.banco.countPedidos()).toBe(1);
+
+    await t.sync.iniciarEnviar();
+    expect(t.erp.contar('incluirPedido')).toBe(1);
+    expect(t.erp.pedidos).toHaveLength(1);
+    expect(await t.banco.countPedidos()).toBe(0);
+  });
+
+  it.each([
+    ['a contact', 'incluirContatos'],
+    ['a product', 'incluirProdutos'],
+  ] as const)('%s with two equals in the ERP is listed, not marked', async (_caso, operacao) => {
+    const contatos = [
+      { id: 501, nome: 'Dup', cpf_cnpj: cpf(9), uf: 'SP' },
+      { id: 502, nome: 'Dup', cpf_cnpj: cpf(9), uf: 'SP' },
+    ];
+    const produtos = [{ id: 601, nome: 'Dup', codigo: 'D1', preco: 1 }];
+    const t = await sincronizacaoDeTeste(erpDeTeste({ contatos, produtos }));
+    if (operacao === 'incluirContatos') {
+      await t.banco.gravarContato(0, contato({ nome: 'Dup', cnpj: cpf(9) }));
+    } else {
+      await t.banco.gravarProduto(0, { descricao: 'Dup', codigo: 'D1', preco: 1 });
+      // A second product with its code reached the ERP by another way.
+      t.erp.produtos.push({ ...t.erp.produtos[0], id: 602 } as (typeof t.erp.produtos)[number]);
+    }
+    t.erp.falhar(operacao, TRANSPORTE);
+    await t.sync.iniciarEnviar();
+    expect(t.sync.errosEnvio()).toMatchObject([{ emDuvida: true, motivo: 'varios' }]);
+    expect(t.erp.contar(operacao)).toBe(1);
+    expect(
+      (await t.banco.countContatos({ sincronizar: 'S' })) +
+        (await t.banco.countProdutos({ sincronizar: 'S' })),
+    ).toBe(1);
+  });
+});
+
+describe('what an older version of the app left in its ledger', () => {
+  it('is read: its records in doubt are looked up, its accepted order is only deleted', async () => {
+    const t = await sincronizacaoDeTeste(erpDeTeste({ contatos: FERRAGENS }));
+    const idContato = await clienteConhecido(t);
+    const novo = await t.banco.gravarContato(0, contato({ nome: 'Novo', cnpj: cpf(3) }));
+    const emDuvida = await t.banco.gravarPedido(pedidoDe(idContato));
+    const aceito = await t.banco.gravarPedido(
+      pedidoDe(idContato, { obs: 'aceito', itens: itens(['PY', '1,00', '21,00']) }),
+    );
+    // What the ERP got before the app was updated: the contact and both orders.
+    await t.erp.incluirContatos([await t.banco.getContato(novo)]);
+    for (const id of [emDuvida, aceito]) {
+      const p = await t.banco.getPedido(id);
+      await t.erp.incluirPedido({
+        ...(p as never),
+        cliente: { ...(await t.banco.getContato(idContato)), id: 301 },
+        frete: '5,00',
+      });
+    }
+    const marca = async (id: number) => {
+      const p = await t.banco.getPedido(id);
+      return { id, data: p.data, total: p.totalPedido };
+    };
+    t.sync.cancelar();
+    const antigo = {
+      contatos: [novo],
+      produtos: [],
+      pedidos: [await marca(emDuvida)],
+      aceitos: [await marca(aceito)],
+      noErp: [],
+    };
+    await t.comLedger(antigo);
+    await t.sync.iniciarEnviar();
+
+    expect(t.falhas).toEqual([]);
+    expect(t.erp.contatos.filter((c) => c.nome === 'Novo')).toHaveLength(1);
+    expect(t.erp.pedidos).toHaveLength(2);
+    expect(await t.banco.countPedidos()).toBe(0);
+    expect((await t.banco.getContato(novo)).idVarno).toBe(
+      t.erp.contatos.find((c) => c.nome === 'Novo')?.id,
+    );
   });
 });
