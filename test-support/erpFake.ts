@@ -49,8 +49,8 @@ export type Falha =
   /** Answered as usual: lets a test fault a later request and not this one. */
   | { responder: true };
 
-/** How a held request ends. */
-export type Desfecho = 'responder' | 'antes' | 'depois';
+/** How a held request ends; `limite` is the ERP's request limit, refused before any work. */
+export type Desfecho = 'responder' | 'antes' | 'depois' | 'limite';
 
 /**
  * A request held on its way: `chegou` resolves once it reached the fake; `guardar` lets the ERP
@@ -306,8 +306,12 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
       for (;;) {
         const decisao = await r.proxima();
         if (decisao === 'antes') return perdida();
+        if (decisao === 'limite' && !feito) {
+          // eslint-disable-next-line @typescript-eslint/only-throw-error -- the client rejects with the retorno
+          throw recusa(6, 'Limite de requisições por minuto atingido');
+        }
         feito ??= { valor: trabalho(undefined) };
-        if (decisao === 'depois') return perdida();
+        if (decisao === 'depois' || decisao === 'limite') return perdida();
         if (decisao === 'responder') return feito.valor;
       }
     }
@@ -616,7 +620,8 @@ export type ErpDeTeste = ReturnType<typeof erpDeTeste>;
 
 /**
  * The same ERP as seen from one run of the app: once `fechar` is called (the app was closed) no
- * answer reaches that app any more, while the ERP goes on with what it received.
+ * answer reaches that app any more and it sends nothing more, while the ERP goes on with what it
+ * had received.
  */
 export function portaDoErp<E extends object>(erp: E): { erp: E; fechar(): void } {
   let fechada = false;
@@ -625,6 +630,7 @@ export function portaDoErp<E extends object>(erp: E): { erp: E; fechar(): void }
       const valor: unknown = Reflect.get(alvo, nome);
       if (typeof valor !== 'function') return valor;
       return (...args: unknown[]) => {
+        if (fechada) return new Promise(() => undefined);
         const resultado: unknown = (valor as (...a: unknown[]) => unknown).apply(alvo, args);
         if (!(resultado instanceof Promise)) return resultado;
         return new Promise((resolve, reject) => {

@@ -26,7 +26,8 @@ export {
  */
 export interface RelogioDeTeste extends Relogio {
   readonly esperas: number[];
-  aoEsperar: ((ms: number) => void) | undefined;
+  /** Runs before the time passes; a promise it returns is waited for. */
+  aoEsperar: ((ms: number) => void | Promise<void>) | undefined;
 }
 
 export function relogioDeTeste(inicio = 1_700_000_000_000): RelogioDeTeste {
@@ -37,7 +38,7 @@ export function relogioDeTeste(inicio = 1_700_000_000_000): RelogioDeTeste {
     agora: () => agora,
     async esperar(ms) {
       relogio.esperas.push(ms);
-      relogio.aoEsperar?.(ms);
+      await relogio.aoEsperar?.(ms);
       agora += ms;
       await Promise.resolve();
     },

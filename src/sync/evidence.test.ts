@@ -56,7 +56,7 @@ describe('a contact in the ERP is this one', () => {
     ],
     ['another document', { cnpj: '529.982.247-25' }, { cpf_cnpj: '111.444.777-35' }, false],
   ])('%s: %s', (_caso, local, erp, esperado) => {
-    expect(mesmoContato({ ...TIPADO, ...local } as Contato, { ...NO_ERP, ...erp })).toBe(esperado);
+    expect(mesmoContato({ ...TIPADO, ...local }, { ...NO_ERP, ...erp })).toBe(esperado);
   });
 });
 
@@ -138,7 +138,7 @@ describe('an order in the ERP holds what was sent', () => {
     ['by name', { id: 0, nome: ' Ferragens ', cnpj: '' }, true],
     ['by another name', { id: 0, nome: 'Ferragens Ltda', cnpj: '' }, false],
   ])('a customer the phone knew no ERP id of matches %s: %s', (_caso, cliente, esperado) => {
-    const semId = evidenciaDoPedido({ ...ENVIADO, cliente: cliente as never });
+    const semId = evidenciaDoPedido({ ...ENVIADO, cliente: cliente });
     const erp = evidenciaDoPedidoErp(
       cliente.cnpj === '' ? { ...OBTIDO, cliente: { ...OBTIDO.cliente, cpf_cnpj: '' } } : OBTIDO,
     );

@@ -24,7 +24,7 @@ async function clienteConhecido(t: Teste, nome = 'Ferragens Almeida'): Promise<n
   return local?.id ?? 0;
 }
 
-const FERRAGENS: DadosDoErp['contatos'] = [
+const FERRAGENS: Record<string, unknown>[] = [
   { id: 301, nome: 'Ferragens Almeida', cpf_cnpj: '11.444.777/0001-61', fone: '1', uf: 'SP' },
 ];
 
@@ -352,11 +352,11 @@ describe('what an older version of the app left in its ledger', () => {
       pedidoDe(idContato, { obs: 'aceito', itens: itens(['PY', '1,00', '21,00']) }),
     );
     // What the ERP got before the app was updated: the contact and both orders.
-    await t.erp.incluirContatos([await t.banco.getContato(novo)]);
+    await t.erp.incluirContatos([{ ...(await t.banco.getContato(novo)) }]);
     for (const id of [emDuvida, aceito]) {
-      const p = await t.banco.getPedido(id);
+      const p: Record<string, unknown> = { ...(await t.banco.getPedido(id)) };
       await t.erp.incluirPedido({
-        ...(p as never),
+        ...p,
         cliente: { ...(await t.banco.getContato(idContato)), id: 301 },
         frete: '5,00',
       });
