@@ -19,7 +19,7 @@ import {
  * record that is its own.
  */
 
-const AGENDAS = Number(process.env.VARNO_AGENDAS ?? 400);
+const AGENDAS = Number(process.env.VARNO_AGENDAS ?? 300);
 const SEMENTE = process.env.VARNO_AGENDAS_SEMENTE;
 
 /** A catalogue contact without a document, and a new local one typed exactly like it. */
@@ -144,6 +144,45 @@ interface Criados {
   produtos: string[];
   /** Order marks with the latest quantity of their one item. */
   pedidos: Map<string, number>;
+}
+
+type Teste = Awaited<ReturnType<typeof sincronizacaoDeTeste>>;
+
+/**
+ * After every step: each record is in the ERP at most once; a record the phone counts as sent is in
+ * the ERP under an ERP record of its own; one still pending and not in the ledger is not there.
+ */
+async function nadaDuplicadoNemPerdido(t: Teste, criados: Criados): Promise<void> {
+  const registros = (t.ledger()?.registros ?? []) as { tipo: string; id: number }[];
+  const emEnvio = (tipo: string, id: number) =>
+    registros.some((r) => r.tipo === tipo && r.id === id);
+  const contatos = await t.banco.getContatos({ situacaoInterna: null });
+  for (const { marca } of criados.contatos) {
+    const noErp = t.erp.contatos.filter((c) => c.obs === marca);
+    const local = contatos.find((c) => c.obs === marca);
+    expect(noErp.length, marca).toBeLessThanOrEqual(1);
+    if (local?.sincronizar === 'N') {
+      expect(t.erp.contatos.find((c) => c.id === local.idVarno)?.obs, marca).toBe(marca);
+    } else if (local && !emEnvio('contato', local.id)) {
+      expect(noErp, marca).toHaveLength(0);
+    }
+  }
+  const produtos = await t.banco.getProdutos({ situacaoInterna: null });
+  for (const codigo of criados.produtos) {
+    const noErp = t.erp.produtos.filter((p) => p.codigo === codigo);
+    const local = produtos.find((p) => p.codigo === codigo);
+    expect(noErp.length, codigo).toBeLessThanOrEqual(1);
+    if (local?.sincronizar === 'N') expect(noErp, codigo).toHaveLength(1);
+    else if (local && !emEnvio('produto', local.id)) expect(noErp, codigo).toHaveLength(0);
+  }
+  const pedidos = await t.banco.getPedidos({ sort: 'asc' });
+  for (const marca of criados.pedidos.keys()) {
+    const noErp = t.erp.pedidos.filter((p) => p.obs === marca);
+    const local = pedidos.find((p) => p.obs === marca);
+    expect(noErp.length, marca).toBeLessThanOrEqual(1);
+    if (!local) expect(noErp, marca).toHaveLength(1);
+    else if (!emEnvio('pedido', local.id)) expect(noErp, marca).toHaveLength(0);
+  }
 }
 
 async function executar(passos: readonly Passo[]): Promise<void> {
@@ -273,6 +312,7 @@ async function executar(passos: readonly Passo[]): Promise<void> {
         break;
     }
     await assentar();
+    await nadaDuplicadoNemPerdido(t, criados);
   }
 
   // The signal is back: nothing is held any more, and what waits is answered.
