@@ -70,7 +70,7 @@ export class SyncProgressScreen {
 export async function faltas(
   request: APIRequestContext,
   page: Page,
-  faults: { dropRate?: number; storedDropRate?: number; delayMs?: number },
+  faults: { dropRate?: number; storedDropRate?: number; delayMs?: number; requests?: number },
 ): Promise<void> {
   const token = await page.evaluate(() => localStorage.getItem('varno:apiKey'));
   const resposta = await request.post('/erp-test/faults', { data: { token, ...faults } });
