@@ -138,6 +138,12 @@ export default tseslint.config(
           selector: "MemberExpression[object.name=/^(it|test|describe)$/][property.name='only']",
           message: 'No committed .only.',
         },
+        {
+          selector:
+            'CallExpression[callee.object.name=/^(vi|vitest)$/][callee.property.name=/^(mock|doMock)$/]',
+          message:
+            'Hand the dependency in (a use… swap such as useBanco, or a deps argument) instead of swapping its module by path.',
+        },
       ],
     },
   },

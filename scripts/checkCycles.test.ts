@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { findCycles } from './checkCycles';
+import { findCycles, folderImports, folderOf, formatFolderImports } from './checkCycles';
 
 let root = '';
 
@@ -38,5 +38,68 @@ describe('findCycles', () => {
       'src/c.ts': 'export const c = 1;\n',
     });
     expect(findCycles(dir, ['src'])).toEqual([]);
+  });
+});
+
+describe('folderOf', () => {
+  it.each([
+    ['src/main.ts', 'src'],
+    ['src/util/format.ts', 'src/util'],
+    ['src/foundation/settings/keys.ts', 'src/foundation'],
+    ['src/platform/sw/sw.ts', 'src/platform'],
+    ['src/app/login.ts', 'src/app'],
+    ['src/app/errors/errorReport.ts', 'src/app'],
+    ['src/app/ui/dialog.ts', 'src/app/ui'],
+    ['src/app/uiKit.ts', 'src/app'],
+    ['src/contacts/Contatos.ts', 'src/contacts'],
+    ['server/erp/envelope.ts', 'server'],
+    ['e2e/pages/login.ts', 'e2e'],
+    ['test-support/erp.ts', 'test-support'],
+  ])('counts %s in %s', (file, folder) => {
+    expect(folderOf(file)).toBe(folder);
+  });
+});
+
+describe('folderImports', () => {
+  const layered = {
+    'src/util/text.ts': 'export const t = 1;\n',
+    'src/platform/http.ts': "import { t } from '../util/text';\n",
+    'src/foundation/Log.ts': "import '../platform/http';\nimport { t } from '../util/text';\n",
+    'src/app/session.ts': "import type { L } from '../foundation/Log';\n",
+    'src/app/ui/menu.ts': "import { s } from '../session';\nimport './menu.css';\n",
+    'src/app/shell.ts': "import { m } from './ui/menu';\n",
+    'src/app/shell.test.ts': "import { c } from '../contacts/Contatos';\n",
+    'src/contacts/Contatos.ts': "import('../app/shell');\nimport x from 'vite';\n",
+    'src/main.ts': "export * from './contacts/Contatos';\n",
+    'server/app.ts': 'export const a = 1;\n',
+    'test-support/erp.ts': "import { a } from '../server/app';\nimport '../src/util/text';\n",
+  };
+
+  it('lists each folder lowest first with the folders its modules import, tests aside', () => {
+    expect(folderImports(tree(layered), ['src', 'server', 'test-support'])).toEqual([
+      ['server', []],
+      ['src/util', []],
+      ['src/platform', ['src/util']],
+      ['test-support', ['server', 'src/util']],
+      ['src/foundation', ['src/platform', 'src/util']],
+      ['src/app', ['src/app/ui', 'src/foundation']],
+      ['src/app/ui', ['src/app']],
+      ['src/contacts', ['src/app']],
+      ['src', ['src/contacts']],
+    ]);
+  });
+
+  it('prints a line per folder and names the folders that import each other', () => {
+    expect(formatFolderImports(folderImports(tree(layered), ['src', 'server']))).toEqual([
+      '  server          (nothing)',
+      '  src/util        (nothing)',
+      '  src/platform    src/util',
+      '  src/foundation  src/platform, src/util',
+      '  src/app         src/app/ui, src/foundation',
+      '  src/app/ui      src/app',
+      '  src/contacts    src/app',
+      '  src             src/contacts',
+      '  Importing each other: src/app <-> src/app/ui',
+    ]);
   });
 });

@@ -1,29 +1,32 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveStatic } from './staticFiles';
 
 const unreadable = new Set<string>();
 
-vi.mock('node:fs', async (importOriginal) => {
-  const fs = await importOriginal<typeof import('node:fs')>();
-  return {
-    ...fs,
-    createReadStream: (path: string) =>
-      unreadable.has(path)
-        ? new Readable({
-            read() {
-              this.destroy(new Error('EIO: the file went away'));
-            },
-          })
-        : fs.createReadStream(path),
-  };
-});
+/** The disk as the server reads it, with the files named in `unreadable` failing mid-read. */
+function openFile(path: string): Readable {
+  return unreadable.has(path)
+    ? new Readable({
+        read() {
+          this.destroy(new Error('EIO: the file went away'));
+        },
+      })
+    : createReadStream(path);
+}
 
 let root: string;
 let server: Server;
@@ -51,11 +54,14 @@ beforeAll(async () => {
   writeFileSync(join(root, 'velho.js.br'), brotliCompressSync('// stale'));
   utimesSync(join(root, 'velho.js.br'), new Date(2000, 0, 1), new Date(2000, 0, 1));
   server = createServer((req, res) => {
-    void serveStatic(req, res, root, new URL(req.url ?? '/', 'http://app').pathname);
+    void serveStatic(req, res, root, new URL(req.url ?? '/', 'http://app').pathname, {
+      openFile,
+    });
   });
   withMaps = createServer((req, res) => {
     void serveStatic(req, res, root, new URL(req.url ?? '/', 'http://app').pathname, {
       sourceMaps: true,
+      openFile,
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -2,7 +2,7 @@ import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
-import { Transform } from 'node:stream';
+import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 import { acceptedCodings, COMPRESS_FROM_BYTES, type Coding } from './codings';
@@ -42,6 +42,8 @@ const COMPRESSIBLE = new Set([
 export interface StaticOptions {
   /** Source maps are answered 404 unless this is set (`VARNO_SERVE_SOURCE_MAPS=1`). */
   readonly sourceMaps?: boolean;
+  /** Opens a file found for reading; the file system's own stream unless a test hands in one. */
+  readonly openFile?: (path: string) => Readable;
 }
 
 /** Hashed build output never changes under its name; everything else is checked on each load. */
@@ -195,7 +197,7 @@ export async function serveStatic(
   }
   // A file that vanishes or cannot be read after the check (a rebuild under way) ends this answer,
   // never the server: a read stream's error has no listener otherwise.
-  const source = createReadStream(ready?.path ?? file);
+  const source = (options.openFile ?? createReadStream)(ready?.path ?? file);
   const sent = onTheFly
     ? info.size <= CACHED_FILE_BYTES
       ? pipeline(source, compressor(onTheFly), keeping(key), res)

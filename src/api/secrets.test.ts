@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { casosDeMascara } from '../../test-support/tokens';
 import { maskSecrets } from './secrets';
 
 const TOKEN = 'c0ffee'.repeat(10);
@@ -44,5 +45,14 @@ describe('maskSecrets', () => {
     const value = { token: TOKEN, lista: [{ password: 'p' }] };
     maskSecrets(value, [TOKEN]);
     expect(value).toEqual({ token: TOKEN, lista: [{ password: 'p' }] });
+  });
+});
+
+describe('maskSecrets with a token that reads differently in every form', () => {
+  it.each(casosDeMascara())('masks $caso', ({ token, texto, mascarado }) => {
+    expect(maskSecrets({ texto, lista: [texto] }, [token])).toEqual({
+      texto: mascarado,
+      lista: [mascarado],
+    });
   });
 });

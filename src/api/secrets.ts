@@ -8,17 +8,42 @@ function hasToJSON(value: object): value is { toJSON: () => unknown } {
 }
 
 /**
- * A copy of the value with every member named like a secret, and every occurrence of the given
- * secret texts inside other texts, replaced by the mask. Error records carry URLs and request
- * copies, so a token may hide anywhere in them.
+ * Every form in which a secret may stand in a text: as it is, in a URL (encodeURIComponent keeps
+ * `~ ! ' ( )`), in a form body or a query the app sends (the form encoding escapes those too and
+ * writes a space as "+"), and inside a JSON text (a quote or a backslash escaped). Longest first,
+ * so that a form holding another is masked whole.
+ */
+function formsOfSecrets(secrets: readonly string[]): string[] {
+  const forms = secrets
+    .filter((secret) => secret !== '')
+    .flatMap((secret) => [
+      secret,
+      encodeURIComponent(secret),
+      new URLSearchParams({ s: secret }).toString().slice(2),
+      JSON.stringify(secret).slice(1, -1),
+    ]);
+  return [...new Set(forms)].sort((a, b) => b.length - a.length);
+}
+
+function replaceForms(text: string, forms: readonly string[]): string {
+  return forms.reduce((masked, form) => masked.replaceAll(form, MASK), text);
+}
+
+/** The text with every form of the given secrets replaced by the mask. */
+export function maskText(text: string, secrets: readonly string[]): string {
+  return replaceForms(text, formsOfSecrets(secrets));
+}
+
+/**
+ * A copy of the value with every member named like a secret, and every form of the given secret
+ * texts inside other texts, replaced by the mask. Error records carry URLs and request copies,
+ * so a token may hide anywhere in them.
  */
 export function maskSecrets(value: unknown, secrets: readonly string[] = []): unknown {
-  const known = secrets.filter((s) => s !== '');
+  const forms = formsOfSecrets(secrets);
   const ancestors = new Set<object>();
   const visit = (current: unknown, jsonForm = true): unknown => {
-    if (typeof current === 'string') {
-      return known.reduce((text, secret) => text.replaceAll(secret, MASK), current);
-    }
+    if (typeof current === 'string') return replaceForms(current, forms);
     if (typeof current !== 'object' || current === null) return current;
     // A date (or any value with its own JSON form) must reach the collector as JSON would write
     // it; like JSON, the form is asked for once, not again of what it gives.

@@ -1,21 +1,19 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mergeConfig, resetConfig } from '../foundation/settings/config';
+import { Storage } from '../foundation/settings/Storage';
+import { useRouter } from '../navigation/Router';
+import type { PageName } from '../navigation/pages';
 import { memoryKeyValueStore } from '../platform/keyValue';
+import { fakePlatform, loadShell } from '../../test-support/testShell';
+import { backButtonHandler } from './backButton';
+import { loadTemplates } from './ui/templates';
+import { Tela } from './ui/Tela';
 
-const current = vi.hoisted(() => ({ page: '' }));
-const goTo = vi.hoisted(() => vi.fn());
-vi.mock('../navigation/Router', () => ({
-  Router: { getCurrent: () => current.page, goTo },
-}));
+const current: { page: PageName | '' } = { page: '' };
+const goTo = vi.fn();
 
-const { backButtonHandler } = await import('./backButton');
-const { mergeConfig, resetConfig } = await import('../foundation/settings/config');
-const { Storage } = await import('../foundation/settings/Storage');
-const { loadTemplates } = await import('./ui/templates');
-const { Tela } = await import('./ui/Tela');
-const { fakePlatform, loadShell } = await import('../../test-support/testShell');
-
-const WITH_BACK_CONTROL = [
+const WITH_BACK_CONTROL: PageName[] = [
   'contatos-incluir',
   'contatos-visualizar',
   'pedidos-incluir',
@@ -27,13 +25,21 @@ const WITH_BACK_CONTROL = [
   'pedidos-editar-produto',
   'sincronizacao-progresso',
 ];
-const WITHOUT_BACK_CONTROL = ['contatos-listar', 'sincronizacao', 'configuracoes', 'boas-vindas'];
+const WITHOUT_BACK_CONTROL: PageName[] = [
+  'contatos-listar',
+  'sincronizacao',
+  'configuracoes',
+  'boas-vindas',
+];
+
+afterEach(() => useRouter(null));
 
 describe('the back button', () => {
   let platform: ReturnType<typeof fakePlatform>;
 
   beforeEach(async () => {
     goTo.mockClear();
+    useRouter({ getCurrent: () => current.page, goTo });
     Storage.useStore(memoryKeyValueStore());
     resetConfig();
     mergeConfig({ PAGINA_PRINCIPAL: 'pedidos-listar' });
@@ -44,7 +50,7 @@ describe('the back button', () => {
     Tela.closeWait();
   });
 
-  it.each(['pedidos-listar', 'login', 'contatos-listar', 'pedidos-incluir'])(
+  it.each<PageName>(['pedidos-listar', 'login', 'contatos-listar', 'pedidos-incluir'])(
     'on %s does nothing while the wait overlay is up',
     (page) => {
       current.page = page;
@@ -58,12 +64,15 @@ describe('the back button', () => {
     },
   );
 
-  it.each(['pedidos-listar', 'login'])('on %s stays open for Escape on a keyboard', (page) => {
-    current.page = page;
-    backButtonHandler({ mayExit: false });
-    expect(platform.calls.exitApp).not.toHaveBeenCalled();
-    expect(goTo).not.toHaveBeenCalled();
-  });
+  it.each<PageName>(['pedidos-listar', 'login'])(
+    'on %s stays open for Escape on a keyboard',
+    (page) => {
+      current.page = page;
+      backButtonHandler({ mayExit: false });
+      expect(platform.calls.exitApp).not.toHaveBeenCalled();
+      expect(goTo).not.toHaveBeenCalled();
+    },
+  );
 
   it.each(WITH_BACK_CONTROL)('on %s taps the header back control and does nothing else', (page) => {
     current.page = page;
@@ -75,7 +84,7 @@ describe('the back button', () => {
     expect(platform.calls.exitApp).not.toHaveBeenCalled();
   });
 
-  it.each(['pedidos-listar', 'login'])('on %s closes the app', (page) => {
+  it.each<PageName>(['pedidos-listar', 'login'])('on %s closes the app', (page) => {
     current.page = page;
     backButtonHandler();
     expect(platform.calls.exitApp).toHaveBeenCalledOnce();

@@ -1,23 +1,20 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useBanco } from '../database/Banco';
 import type { BancoModule } from '../database/createBanco';
-import type { HttpRequest } from '../platform/http';
-import { memoryKeyValueStore } from '../platform/keyValue';
 import { mergeConfig, resetConfig } from '../foundation/settings/config';
-import type { DialogConfig } from './ui/dialog';
 import { Storage } from '../foundation/settings/Storage';
+import { useRouter } from '../navigation/Router';
+import { useHttp, type HttpRequest } from '../platform/http';
+import { memoryKeyValueStore } from '../platform/keyValue';
+import { bancoDeTeste } from '../../test-support/database';
+import { login } from './login';
+import { useDialog, type DialogConfig } from './ui/dialog';
 
-const mocks = vi.hoisted(() => ({
+const mocks = {
   openDialog: vi.fn<(config: DialogConfig) => void>(),
   goTo: vi.fn(),
-}));
-
-vi.mock('./ui/dialog', () => ({ openDialog: mocks.openDialog }));
-vi.mock('../navigation/Router', () => ({ Router: { goTo: mocks.goTo, refresh: vi.fn() } }));
-vi.mock('./ui/Tela', () => ({ Tela: { displayWait: vi.fn(), closeWait: vi.fn() } }));
-
-const { useBanco } = await import('../database/Banco');
-const { useHttp } = await import('../platform/http');
+};
 
 const ERP = 'https://erp.test/erp';
 const COLLECTOR = 'https://coletor.test/tag/';
@@ -52,10 +49,7 @@ function postedErrors(): unknown[] {
     .filter((request) => request.url === `${COLLECTOR}mobile-error`)
     .flatMap((request) => (JSON.parse(request.body ?? '{}') as { erros: unknown[] }).erros);
 }
-const { bancoDeTeste } = await import('../../test-support/database');
-
 let banco: BancoModule;
-const { login } = await import('./login');
 
 const ACCOUNT_KEYS = [
   'itemTmp',
@@ -106,6 +100,9 @@ function typeLogin(usuario: string): void {
 
 beforeEach(async () => {
   vi.clearAllMocks();
+  useDialog(mocks.openDialog);
+  // The login's page changes are watched, not run: no pages are shown here.
+  useRouter({ goTo: mocks.goTo, refresh: vi.fn() });
   banco = await freshDatabase();
   useBanco(banco);
   Storage.useStore(memoryKeyValueStore());
@@ -122,6 +119,13 @@ beforeEach(async () => {
   page.innerHTML = '<input id="login-usuario"><input id="login-senha" type="password">';
   document.body.replaceChildren(page);
   await previousAccount();
+});
+
+afterEach(() => {
+  useDialog(null);
+  useRouter(null);
+  useBanco(null);
+  useHttp(null);
 });
 
 describe('login into another account on the local database', () => {

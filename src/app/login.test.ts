@@ -3,35 +3,29 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BancoModule } from '../database/createBanco';
 import { useBanco } from '../database/Banco';
 import { Log } from '../foundation/Log';
+import { mergeConfig, resetConfig } from '../foundation/settings/config';
+import { Storage } from '../foundation/settings/Storage';
+import { useRouter } from '../navigation/Router';
 import { HttpFailure, useHttp, type HttpAnswer, type HttpRequest } from '../platform/http';
 import { memoryKeyValueStore } from '../platform/keyValue';
-import { mergeConfig, resetConfig } from '../foundation/settings/config';
-import type { DialogConfig } from './ui/dialog';
-import { Storage } from '../foundation/settings/Storage';
+import { login, logout, registrarEventosLogin } from './login';
+import { useDialog, type DialogConfig } from './ui/dialog';
+import { Tela } from './ui/Tela';
 
-const mocks = vi.hoisted(() => ({
+const mocks = {
   openDialog: vi.fn<(config: DialogConfig) => void>(),
   goTo: vi.fn(),
-  displayWait: vi.fn(),
-  closeWait: vi.fn(),
-  alternarStatus: vi.fn(),
   banco: {
     isConnected: vi.fn(() => true),
     getDatabase: vi.fn((): unknown => ({})),
     countPedidos: vi.fn(() => Promise.resolve(0)),
     countContatos: vi.fn((_filtro?: unknown) => Promise.resolve(0)),
     clearTables: vi.fn(() => Promise.resolve()),
+    // Going online sends the errors stored meanwhile: there are none.
+    getErros: vi.fn((_filtro?: unknown) => Promise.resolve([])),
+    excluirErros: vi.fn(() => Promise.resolve()),
   },
-}));
-
-vi.mock('./ui/dialog', () => ({ openDialog: mocks.openDialog }));
-vi.mock('../navigation/Router', () => ({ Router: { goTo: mocks.goTo } }));
-vi.mock('./ui/Tela', () => ({
-  Tela: { displayWait: mocks.displayWait, closeWait: mocks.closeWait },
-}));
-vi.mock('./status', () => ({ alternarStatus: mocks.alternarStatus }));
-
-const { login, logout, registrarEventosLogin } = await import('./login');
+};
 
 const SEM_CONEXAO = 'Não foi possível acessar o sistema.\nVerifique sua conexão com a Internet.';
 
@@ -51,6 +45,8 @@ const ERP = 'https://erp.test/api';
 let atender: (request: HttpRequest) => Promise<HttpAnswer>;
 /** The fields of every login request that reached the network. */
 let logins: URLSearchParams[];
+/** Whether the wait overlay was up as each login request left. */
+let esperaNoPedido: boolean[];
 
 function resposta(texto: string): Promise<HttpAnswer> {
   return Promise.resolve({ ok: true, status: 200, statusText: 'OK', text: texto });
@@ -77,7 +73,10 @@ function buildPage(): void {
       <div class="campo"><input id="login-senha" type="password" /></div>
       <button type="submit">Acessar</button>
     </form>`;
-  document.body.replaceChildren(page);
+  const espera = document.createElement('div');
+  espera.id = 'espera';
+  espera.hidden = true;
+  document.body.replaceChildren(page, espera);
 }
 
 function field(id: 'login-usuario' | 'login-senha'): HTMLInputElement {
@@ -99,6 +98,8 @@ function lastDialog(): DialogConfig {
 
 beforeEach(() => {
   useBanco(mocks.banco as Partial<BancoModule> as BancoModule);
+  useDialog(mocks.openDialog);
+  useRouter({ goTo: mocks.goTo });
   vi.clearAllMocks();
   Storage.useStore(memoryKeyValueStore());
   resetConfig();
@@ -108,11 +109,15 @@ beforeEach(() => {
   mocks.banco.countPedidos.mockResolvedValue(0);
   mocks.banco.countContatos.mockResolvedValue(0);
   logins = [];
+  esperaNoPedido = [];
   atender = () => aceita();
   mergeConfig({ URL_SERVER_API: ERP });
   useHttp({
     send(request) {
-      if (request.url === `${ERP}/api.login.php`) logins.push(new URLSearchParams(request.body));
+      if (request.url === `${ERP}/api.login.php`) {
+        logins.push(new URLSearchParams(request.body));
+        esperaNoPedido.push(Tela.emEspera());
+      }
       return atender(request);
     },
   });
@@ -121,6 +126,8 @@ beforeEach(() => {
 
 afterEach(() => {
   useHttp(null);
+  useDialog(null);
+  useRouter(null);
   Log.clear();
 });
 
@@ -163,8 +170,8 @@ describe('login: the request', () => {
     expect(logins.map((campos) => [campos.get('username'), campos.get('password')])).toEqual([
       ['Ana.Vendas', 'segredo'],
     ]);
-    expect(mocks.displayWait).toHaveBeenCalledTimes(1);
-    expect(mocks.closeWait).toHaveBeenCalled();
+    expect(esperaNoPedido).toEqual([true]);
+    expect(Tela.emEspera()).toBe(false);
     expect(mocks.banco.clearTables).not.toHaveBeenCalled();
     expect(JSON.parse(Storage.get('dadosLogin') ?? '')).toEqual({
       ...LOGIN_RECORD,
@@ -232,7 +239,7 @@ describe('login: the request', () => {
     });
     expect(Storage.get('apiKey')).toBeUndefined();
     expect(Storage.get('dadosLogin')).toBeUndefined();
-    expect(mocks.closeWait).toHaveBeenCalled();
+    expect(Tela.emEspera()).toBe(false);
     expect(mocks.goTo).not.toHaveBeenCalled();
   });
 
@@ -311,8 +318,10 @@ describe('login: the request', () => {
 });
 
 describe('login: the previous account', () => {
+  /** The last login on the device, which left the app offline. */
   function previous(login: string): void {
     Storage.set('dadosLogin', JSON.stringify({ ...LOGIN_RECORD, login }));
+    Storage.set('estaOnline', 'N');
   }
 
   it('the same user name clears nothing and asks nothing, even with unsent work', async () => {
@@ -323,7 +332,7 @@ describe('login: the previous account', () => {
     await login(page);
     expect(mocks.openDialog).not.toHaveBeenCalled();
     expect(mocks.banco.clearTables).not.toHaveBeenCalled();
-    expect(mocks.alternarStatus).not.toHaveBeenCalled();
+    expect(Storage.get('estaOnline')).toBe('N');
     expect(Storage.get('dadosPedido')).toBe('{"itens":[]}');
   });
 
@@ -334,7 +343,7 @@ describe('login: the previous account', () => {
       type(name, 'segredo');
       await login(page);
       expect(mocks.openDialog).not.toHaveBeenCalled();
-      expect(mocks.alternarStatus).toHaveBeenCalledWith('S');
+      expect(Storage.get('estaOnline')).toBe('S');
       expect(mocks.banco.clearTables).toHaveBeenCalledTimes(1);
       expect(JSON.parse(Storage.get('dadosLogin') ?? '{}')).toMatchObject({ login: name });
     },
@@ -375,11 +384,11 @@ describe('login: the previous account', () => {
     Storage.set('dadosPedido', '{}');
     type('bruno', 'segredo');
     await login(page);
-    expect(mocks.alternarStatus).toHaveBeenCalledWith('S');
+    expect(Storage.get('estaOnline')).toBe('S');
     expect(Storage.get('dadosPedido')).toBeUndefined();
     expect(Storage.get('apiKey')).toBeUndefined();
     expect(JSON.parse(Storage.get('dadosLogin') ?? '{}')).toMatchObject({ login: 'ana' });
-    expect(mocks.closeWait).toHaveBeenCalled();
+    expect(Tela.emEspera()).toBe(false);
     expect(mocks.goTo).not.toHaveBeenCalled();
     expect(mocks.banco.clearTables).not.toHaveBeenCalled();
     expect(lastDialog()).toMatchObject({ title: 'Falha no login', type: 'error' });
@@ -397,13 +406,12 @@ describe('login: the previous account', () => {
   });
 
   it('closes the wait overlay before the page change starts', async () => {
-    const order: string[] = [];
-    mocks.closeWait.mockImplementation(() => order.push('closeWait'));
-    mocks.goTo.mockImplementation(() => order.push('goTo'));
+    const esperaNaTroca: boolean[] = [];
+    mocks.goTo.mockImplementation(() => esperaNaTroca.push(Tela.emEspera()));
     type('ana', 'segredo');
     await login(page);
-    expect(order[0]).toBe('closeWait');
-    expect(order).toContain('goTo');
+    expect(esperaNoPedido).toEqual([true]);
+    expect(esperaNaTroca).toEqual([false]);
   });
 });
 

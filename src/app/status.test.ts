@@ -1,25 +1,37 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKeyValueStore } from '../platform/keyValue';
-import type { DialogConfig } from './ui/dialog';
+import type { BancoModule } from '../database/createBanco';
+import { useBanco } from '../database/Banco';
+import { mergeConfig, resetConfig } from '../foundation/settings/config';
 import { Storage } from '../foundation/settings/Storage';
+import { useRouter } from '../navigation/Router';
+import { useHttp, type HttpRequest } from '../platform/http';
+import { memoryKeyValueStore } from '../platform/keyValue';
+import { setarStatus, alternarStatus, definirContagemPendentes } from './status';
+import { useDialog, type DialogConfig } from './ui/dialog';
 
-const mocks = vi.hoisted(() => ({
+const { getMessageRegistrosPendentes } = await import('../sync/pending');
+
+const mocks = {
   openDialog: vi.fn<(config: DialogConfig) => void>(),
   refresh: vi.fn(),
   goTo: vi.fn(),
-  enviarErrosArmazenados: vi.fn(() => Promise.resolve()),
   countRegistrosParaEnviar: vi.fn(),
-}));
+  getErros: vi.fn((_filtro: unknown) => Promise.resolve<unknown[]>([{ mensagem: 'guardado' }])),
+  excluirErros: vi.fn(() => Promise.resolve()),
+};
 
-vi.mock('./ui/dialog', () => ({ openDialog: mocks.openDialog }));
-vi.mock('../navigation/Router', () => ({
-  Router: { refresh: mocks.refresh, goTo: mocks.goTo },
-}));
-vi.mock('./errors/errorReport', () => ({ enviarErrosArmazenados: mocks.enviarErrosArmazenados }));
+const COLLECTOR = 'https://coletor.test/tag/';
 
-const { setarStatus, alternarStatus, definirContagemPendentes } = await import('./status');
-const { getMessageRegistrosPendentes } = await import('../sync/pending');
+/** What reached the network: the collector takes every post. */
+let sent: HttpRequest[];
+
+/** The stored errors that reached the collector. */
+function errosEnviados(): unknown[] {
+  return sent
+    .filter((request) => request.url === `${COLLECTOR}mobile-error`)
+    .flatMap((request) => (JSON.parse(request.body ?? '{}') as { erros: unknown[] }).erros);
+}
 
 const OFFLINE =
   'Registros incluídos no modo offline devem ser posteriormente enviados para o Varno através ' +
@@ -53,6 +65,21 @@ function totais(contatos: number, produtos: number, pedidos: number) {
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
   vi.clearAllMocks();
+  useDialog(mocks.openDialog);
+  useRouter({ refresh: mocks.refresh, goTo: mocks.goTo });
+  useBanco({
+    getErros: mocks.getErros,
+    excluirErros: mocks.excluirErros,
+  } as Partial<BancoModule> as BancoModule);
+  sent = [];
+  useHttp({
+    send(request) {
+      sent.push(request);
+      return Promise.resolve({ ok: true, status: 200, statusText: 'OK', text: 'ok' });
+    },
+  });
+  resetConfig();
+  mergeConfig({ URL_SERVER_LOG: COLLECTOR });
   Storage.useStore(memoryKeyValueStore());
   document.documentElement.className = '';
   mocks.countRegistrosParaEnviar.mockResolvedValue(totais(0, 0, 0));
@@ -65,18 +92,23 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  useDialog(null);
+  useRouter(null);
+  useBanco(null);
+  useHttp(null);
 });
 
 describe('alternarStatus', () => {
   it.each([
     ['S', true],
     ['N', false],
-  ] as const)('"%s" stores the mode and marks the screen', (status, online) => {
+  ] as const)('"%s" stores the mode and marks the screen', async (status, online) => {
     alternarStatus(status);
     expect(Storage.get('estaOnline')).toBe(status);
     expect(document.documentElement.classList.contains('online')).toBe(online);
     expect(document.documentElement.classList.contains('offline')).toBe(!online);
-    expect(mocks.enviarErrosArmazenados).toHaveBeenCalledTimes(online ? 1 : 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errosEnviados()).toEqual(online ? [{ mensagem: 'guardado' }] : []);
   });
 });
 
@@ -97,7 +129,7 @@ describe('setarStatus("N")', () => {
       expect(dialog.fixed).toBe(true);
       expect(paragraphs(dialog)).toEqual([OFFLINE, RECEBER]);
       expect(labels(dialog)).toEqual(['Ignorar:plain', 'Sincronizar:emphasised']);
-      expect(mocks.enviarErrosArmazenados).not.toHaveBeenCalled();
+      expect(errosEnviados()).toEqual([]);
     },
   );
 
@@ -129,10 +161,10 @@ describe('setarStatus("S")', () => {
     );
     setarStatus('S');
     expect(Storage.get('estaOnline')).toBe('S');
-    expect(mocks.enviarErrosArmazenados).toHaveBeenCalledTimes(1);
     expect(mocks.refresh).toHaveBeenCalledTimes(1);
 
     await vi.advanceTimersByTimeAsync(1000);
+    expect(errosEnviados()).toEqual([{ mensagem: 'guardado' }]);
     expect(mocks.openDialog).not.toHaveBeenCalled();
     release(totais(1, 0, 2));
     await vi.advanceTimersByTimeAsync(349);
@@ -154,7 +186,7 @@ describe('setarStatus("S")', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(mocks.openDialog).not.toHaveBeenCalled();
     expect(mocks.refresh).toHaveBeenCalledTimes(1);
-    expect(mocks.enviarErrosArmazenados).toHaveBeenCalledTimes(1);
+    expect(errosEnviados()).toEqual([{ mensagem: 'guardado' }]);
   });
 
   it('reloads the page before the counts have answered', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { depsDoCompartilhamento, entrada, textoDoAnexo } from '../../test-support/diagnostics';
+import { casosDeMascara } from '../../test-support/tokens';
 import { memoryShareSheet } from '../platform/share';
 import { createCompartilhamento, nomeDoAnexo, paraLatin1, textoMascarado } from './logShare';
 
@@ -244,5 +245,29 @@ describe('the masked text', () => {
       texto: 'id ****',
       '****': 'x',
     });
+  });
+});
+
+describe('the shared log with a token that reads differently in every form', () => {
+  it.each(casosDeMascara())('masks $caso', async ({ token, texto, mascarado }) => {
+    const { sheet } = compartilhar({
+      token: () => token,
+      gerarRelatorio: () => Promise.resolve({ erro: texto }),
+      entradas: () => [entrada(texto), entrada({ request: { url: texto, data: texto } })],
+    });
+    await concluir();
+    const documento = JSON.parse(textoDoAnexo(sheet.emails[0]?.anexo.conteudo ?? '')) as {
+      relatorio: unknown;
+      registros_log: { conteudo: unknown }[];
+    };
+    expect(documento.relatorio).toEqual({ erro: mascarado });
+    expect(documento.registros_log.map((e) => e.conteudo)).toEqual([
+      mascarado,
+      { request: { url: mascarado, data: mascarado } },
+    ]);
+  });
+
+  it.each(casosDeMascara())('masks $caso in a member name', ({ token, texto, mascarado }) => {
+    expect(JSON.parse(textoMascarado({ [texto]: 1 }, [token]))).toEqual({ [mascarado]: 1 });
   });
 });

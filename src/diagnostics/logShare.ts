@@ -1,4 +1,4 @@
-import { MASK, maskSecrets } from '../api/secrets';
+import { maskSecrets, maskText } from '../api/secrets';
 import { erroParaLog } from '../app/errors/errorText';
 import type { ShareSheet } from '../platform/share';
 import { getStrDateTime } from '../util/date';
@@ -34,24 +34,13 @@ export interface DocumentoCompartilhado {
   registros_log: readonly LogEntry[];
 }
 
-/**
- * Every form in which a token may stand in a logged text: as it is, and as a URL or a form body
- * carries it.
- */
-function formasDoSegredo(segredo: string): string[] {
-  if (segredo === '') return [];
-  const formulario = new URLSearchParams({ t: segredo }).toString().slice(2);
-  return [...new Set([segredo, encodeURIComponent(segredo), formulario])];
-}
-
 /** Member names are no values: a name holding a token is masked here. */
-function semSegredoNosNomes(valor: unknown, formas: readonly string[]): unknown {
-  if (Array.isArray(valor)) return valor.map((item) => semSegredoNosNomes(item, formas));
+function semSegredoNosNomes(valor: unknown, tokens: readonly string[]): unknown {
+  if (Array.isArray(valor)) return valor.map((item) => semSegredoNosNomes(item, tokens));
   if (typeof valor !== 'object' || valor === null) return valor;
   const copia: Record<string, unknown> = {};
   for (const [nome, membro] of Object.entries(valor)) {
-    const mascarado = formas.reduce((texto, forma) => texto.replaceAll(forma, MASK), nome);
-    copia[mascarado] = semSegredoNosNomes(membro, formas);
+    copia[maskText(nome, tokens)] = semSegredoNosNomes(membro, tokens);
   }
   return copia;
 }
@@ -63,8 +52,7 @@ function semSegredoNosNomes(valor: unknown, formas: readonly string[]): unknown 
  * holds a quote is caught as well and the JSON itself is never touched.
  */
 export function textoMascarado(documento: unknown, tokens: readonly string[]): string {
-  const formas = [...new Set(tokens.flatMap(formasDoSegredo))].sort((a, b) => b.length - a.length);
-  return JSON.stringify(semSegredoNosNomes(maskSecrets(documento, formas), formas)) ?? 'null';
+  return JSON.stringify(semSegredoNosNomes(maskSecrets(documento, tokens), tokens)) ?? 'null';
 }
 
 /**

@@ -3,10 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import type { NavData, NavOptions, RouterEventType } from './pageEvents';
 import { PAGES, type PageName } from './pages';
 
-const logMessage = vi.hoisted(() => vi.fn<(text: string) => void>());
-vi.mock('../foundation/Log', () => ({ Log: { message: logMessage, object: vi.fn() } }));
-
 type RouterModule = typeof import('./Router');
+type LogModule = typeof import('../foundation/Log');
 type AnimationModule = typeof import('./animation');
 
 const PAGE_EVENTS = [
@@ -31,6 +29,7 @@ interface Seen {
 }
 
 let Router: RouterModule['Router'];
+let Log: LogModule['Log'];
 let driver: AnimationModule;
 let events: Seen[];
 
@@ -95,6 +94,7 @@ beforeEach(async () => {
   events = [];
   buildPages();
   ({ Router } = await import('./Router'));
+  ({ Log } = await import('../foundation/Log'));
   driver = await import('./animation');
   // As start-up sets them: every page animation lasts 0.3 s, its fallback 400 ms.
   driver.animationDefaults({
@@ -324,7 +324,7 @@ describe('pages that cannot be shown', () => {
     Router.goTo(page as PageName);
     Router.goTo('pedidos-listar');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(logMessage).toHaveBeenCalledWith(line);
+    expect(Log.entries().map((entry) => entry.conteudo)).toContain(line);
     expect(summary()[0]).toBe('hide@login');
     expect(activePages()).toEqual(['pedidos-listar']);
     expect(Router.before).toBe('login');

@@ -125,8 +125,7 @@ function setAnimationAdapter(adapter: TransitionTable): void {
 
 setAnimationAdapter(TRANSITIONS);
 
-/** Shows one page at a time; changes are queued and never overlap. */
-export const Router = {
+const router = {
   FADE_IN,
   LEFT_IN,
   RIGHT_IN,
@@ -182,3 +181,24 @@ export const Router = {
     closeSideMenu = closer;
   },
 };
+
+/** What a test hands in for the router: the operations it watches; the real ones do the rest. */
+export type RouterDouble = Partial<Pick<typeof router, 'goTo' | 'refresh' | 'getCurrent'>>;
+
+let double: RouterDouble = {};
+
+/**
+ * Shows one page at a time; changes are queued and never overlap. Its operations are read at the
+ * moment of the call, so a test can hand in its own (`useRouter`) without swapping modules.
+ */
+export const Router: typeof router = new Proxy(router, {
+  get: (target, name): unknown =>
+    Object.hasOwn(double, name)
+      ? (double as Record<PropertyKey, unknown>)[name]
+      : Reflect.get(target, name),
+});
+
+/** Hands in the operations a test watches; `null` restores the router's own. */
+export function useRouter(next: RouterDouble | null): void {
+  double = next ?? {};
+}

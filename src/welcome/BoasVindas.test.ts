@@ -8,8 +8,6 @@ import { Router } from '../navigation/Router';
 import { memoryKeyValueStore } from '../platform/keyValue';
 import { BoasVindas, resetBoasVindas } from './BoasVindas';
 
-vi.mock('../foundation/Log', () => ({ Log: { message: vi.fn(), object: vi.fn() } }));
-
 const BOTOES = [
   ['pular', 'Pular'],
   ['anterior', 'Anterior'],

@@ -2,26 +2,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BancoModule } from '../../database/createBanco';
 import { useBanco } from '../../database/Banco';
+import { Log } from '../../foundation/Log';
 import { useHttp, type HttpRequest } from '../../platform/http';
 import { memoryKeyValueStore } from '../../platform/keyValue';
 import { mergeConfig, resetConfig } from '../../foundation/settings/config';
 import { copiarInfoDispositivo, resetDeviceInfo } from '../deviceInfo';
 import { Storage } from '../../foundation/settings/Storage';
+import { casosDeMascara } from '../../../test-support/tokens';
+import * as report from './errorReport';
 
-const mocks = vi.hoisted(() => ({
+const mocks = {
   getVersao: vi.fn(() => '4.3'),
   gravarErro: vi.fn((_erro: unknown) => Promise.resolve([{ insertId: 1, rowsAffected: 1 }])),
   getErros: vi.fn((_filtro: unknown) => Promise.resolve([] as unknown[])),
   excluirErros: vi.fn(() => Promise.resolve()),
-  logObject: vi.fn(),
-  logLine: vi.fn(),
-}));
+};
 
-vi.mock('../../foundation/Log', () => ({
-  Log: { message: mocks.logLine, object: mocks.logObject },
-}));
-
-const report = await import('./errorReport');
+/** What the activity log holds, oldest first. */
+function logged(): unknown[] {
+  return Log.entries().map((entry) => entry.conteudo);
+}
 
 function uncaught(message: string, filename = 'https://app.test/assets/index.js', lineno = 12) {
   window.dispatchEvent(
@@ -74,6 +74,7 @@ beforeEach(() => {
 
 afterEach(() => {
   stop();
+  Log.clear();
   useHttp(null);
   vi.useRealTimers();
 });
@@ -209,7 +210,7 @@ describe('uncaught errors', () => {
       linha: 3,
       versaoApp: '2.4.1',
     });
-    expect(mocks.logLine).toHaveBeenCalledWith('Erro genérico');
+    expect(logged()).toContain('Erro genérico');
     await vi.waitFor(() =>
       expect(posts(ERROS)).toEqual([{ apiKey: '****', erros: [{ id: 1, mensagem: 'terceiro' }] }]),
     );
@@ -254,7 +255,7 @@ describe('uncaught errors', () => {
     mocks.gravarErro.mockRejectedValue(new Error('disk I/O error'));
     uncaught('perdido');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(mocks.logObject).toHaveBeenCalledWith(expect.objectContaining({ mensagem: 'perdido' }));
+    expect(logged()).toContainEqual(expect.objectContaining({ mensagem: 'perdido' }));
     expect(mocks.getErros).not.toHaveBeenCalled();
     expect(sent).toEqual([]);
   });
@@ -268,5 +269,18 @@ describe('uncaught errors', () => {
     window.removeEventListener('error', handled);
     await vi.advanceTimersByTimeAsync(1000);
     expect(mocks.gravarErro).not.toHaveBeenCalled();
+  });
+});
+
+describe('the error report with a token that reads differently in every form', () => {
+  it.each(casosDeMascara())('masks $caso', async ({ token, texto, mascarado }) => {
+    Storage.set('apiKey', token);
+    expect(
+      report.montarRegistroErro(texto, { stackTrace: texto, arquivo: texto, linha: 1 }),
+    ).toMatchObject({ mensagem: mascarado, stackTrace: mascarado, arquivo: mascarado });
+
+    await report.logMessage(texto);
+    const [posted] = posts('/log/tag/mobile-log');
+    expect(posted?.mensagem).toBe(mascarado);
   });
 });

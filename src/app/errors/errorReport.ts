@@ -1,4 +1,5 @@
 import { Client } from '../../api/Client';
+import { maskText } from '../../api/secrets';
 import { Banco } from '../../database/Banco';
 import { Log } from '../../foundation/Log';
 import { formatStack } from '../../util/stack';
@@ -56,8 +57,7 @@ export interface OrigemDoRelato {
  * place, since it goes to the activity log, the stored errors and the collector.
  */
 function semToken(texto: string): string {
-  const token = Storage.get('apiKey', '');
-  return token === '' ? texto : texto.split(token).join('****');
+  return maskText(texto, [Storage.get('apiKey', '')]);
 }
 
 export function montarRegistroErro(

@@ -146,8 +146,7 @@ function wire(dialog: HTMLDialogElement): void {
   dialog.addEventListener('close', restoreFocus);
 }
 
-/** Fills the one general dialog and opens it; an open dialog shows the new content instead. */
-export function openDialog(config: DialogConfig): void {
+function showDialog(config: DialogConfig): void {
   fill(config);
   const { dialog } = parts();
   wire(dialog);
@@ -160,6 +159,21 @@ export function openDialog(config: DialogConfig): void {
     config.returnFocusTo ??
     (focused instanceof HTMLElement && focused !== document.body ? focused : null);
   dialog.showModal();
+}
+
+let opener: (config: DialogConfig) => void = showDialog;
+
+/** Fills the one general dialog and opens it; an open dialog shows the new content instead. */
+export function openDialog(config: DialogConfig): void {
+  opener(config);
+}
+
+/**
+ * Hands in what opens the dialogs (a test's recorder of what would be shown); `null` restores
+ * the page's own dialog.
+ */
+export function useDialog(next: ((config: DialogConfig) => void) | null): void {
+  opener = next ?? showDialog;
 }
 
 /** Refills the dialog in place without opening it. */

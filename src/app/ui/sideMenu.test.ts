@@ -1,21 +1,19 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-const current = vi.hoisted(() => ({ page: '' }));
-const goTo = vi.hoisted(() => vi.fn());
-vi.mock('../../navigation/Router', () => ({
-  Router: { getCurrent: () => current.page, goTo },
-}));
-
-const {
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useRouter } from '../../navigation/Router';
+import type { PageName } from '../../navigation/pages';
+import { loadShell } from '../../../test-support/testShell';
+import {
   abrirMenuLateral,
   configurarMenuLateral,
   definirAcaoDoMenu,
   fecharMenuLateral,
   marcarPaginaNoMenu,
   toggleSideNav,
-} = await import('./sideMenu');
-const { loadShell } = await import('../../../test-support/testShell');
+} from './sideMenu';
+
+const current: { page: PageName | '' } = { page: '' };
+const goTo = vi.fn();
 
 function isOpen(): boolean {
   return document.documentElement.classList.contains('menu-aberto');
@@ -44,13 +42,16 @@ function swipe(target: EventTarget, fromX: number, toX: number): void {
 
 beforeEach(() => {
   goTo.mockClear();
+  useRouter({ getCurrent: () => current.page, goTo });
   loadShell();
   configurarMenuLateral();
   current.page = 'pedidos-listar';
 });
 
+afterEach(() => useRouter(null));
+
 describe('the side menu', () => {
-  it.each(['pedidos-listar', 'contatos-listar', 'sincronizacao', 'configuracoes'])(
+  it.each<PageName>(['pedidos-listar', 'contatos-listar', 'sincronizacao', 'configuracoes'])(
     'opens on %s',
     (page) => {
       current.page = page;
@@ -61,11 +62,14 @@ describe('the side menu', () => {
     },
   );
 
-  it.each(['login', 'pedidos-incluir', 'boas-vindas', ''])('stays closed on "%s"', (page) => {
-    current.page = page;
-    abrirMenuLateral();
-    expect(isOpen()).toBe(false);
-  });
+  it.each<PageName | ''>(['login', 'pedidos-incluir', 'boas-vindas', ''])(
+    'stays closed on "%s"',
+    (page) => {
+      current.page = page;
+      abrirMenuLateral();
+      expect(isOpen()).toBe(false);
+    },
+  );
 
   it('closes, and gives the focus back to the button that opened it', () => {
     const opener = document.createElement('button');

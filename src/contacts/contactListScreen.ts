@@ -1,0 +1,183 @@
+import { podeIncluirContatos } from './contactDocuments';
+import { NENHUM_REGISTRO, type DadosDeContatos, type PaginaDeContatos } from './contactData';
+import {
+  acrescentarContatos,
+  barraPesquisa,
+  botaoPesquisar,
+  campoPesquisa,
+  idDaLinha,
+  limparLista,
+  mostrarBotoesIncluir,
+  mostrarCarregando,
+  mostrarMensagem,
+  ocultarMensagem,
+  pertoDoFim,
+} from './contactListView';
+import { aoClicar, paginaDe, protegido, type TelaDeContatosDeps } from './contactScreenShared';
+
+export interface ListaDeContatosDeps extends TelaDeContatosDeps {
+  dados: Pick<DadosDeContatos, 'pagina'>;
+  keyboard: { show(): void; hide(): void };
+  /** Plays the search bar's entry or exit and resolves at its end. */
+  animar(elemento: HTMLElement, nome: 'fadeInDown' | 'fadeOutUp'): Promise<void>;
+  /** Opens the view on a tapped row's id, read from the ERP (true) or the local database. */
+  abrirContato(id: string, online: boolean): void;
+}
+
+/** The contact list with its name search, paged as the user scrolls. */
+export function createListaDeContatos(deps: ListaDeContatosDeps) {
+  /** The search text of the last listing. */
+  let filtroAtual = '';
+  /** Counts listings, so that the answer of a replaced one is dropped. */
+  let geracao = 0;
+  let listagemOnline = true;
+  let paginasCarregadas = 0;
+  let haMais = false;
+  /** The listing whose next page is on its way; 0 when none is. */
+  let carregandoEm = 0;
+  let barraEmMovimento: Promise<void> | null = null;
+
+  const lista = (): HTMLElement => paginaDe(deps, 'contatos-listar');
+
+  function exibirPagina(resultado: PaginaDeContatos): void {
+    acrescentarContatos(lista(), resultado.contatos);
+    if (resultado.mensagem !== '') {
+      mostrarMensagem(lista(), resultado.mensagem, resultado.comIcone);
+    }
+    haMais = resultado.haMais && resultado.contatos.length > 0;
+  }
+
+  /** A screen taller than the rows shown gives no scroll to ask for the next page. */
+  function seguirSeCabe(): void {
+    const elemento = lista();
+    if (haMais && elemento.scrollHeight > 0 && pertoDoFim(elemento)) void carregarMais();
+  }
+
+  async function listar(): Promise<void> {
+    const texto = campoPesquisa(lista()).value;
+    filtroAtual = texto;
+    if (texto === '') void ocultarPesquisa();
+    const esta = ++geracao;
+    listagemOnline = deps.isOnline();
+    deps.log.message(`Listando contatos ${listagemOnline ? 'do ERP' : 'do banco local'}`);
+    paginasCarregadas = 0;
+    haMais = false;
+    deps.tela.displayWait();
+    limparLista(lista());
+    ocultarMensagem(lista());
+    mostrarCarregando(lista(), false);
+    try {
+      const resultado = await deps.dados.pagina(texto, 1, listagemOnline);
+      if (esta !== geracao) return;
+      paginasCarregadas = 1;
+      exibirPagina(resultado);
+    } finally {
+      if (esta === geracao) deps.tela.closeWait();
+    }
+    seguirSeCabe();
+  }
+
+  /** The next page of the last listing, as the user nears the end of the list. */
+  async function carregarMais(): Promise<void> {
+    if (carregandoEm === geracao || !haMais) return;
+    const esta = geracao;
+    carregandoEm = esta;
+    mostrarCarregando(lista(), true);
+    try {
+      const resultado = await deps.dados.pagina(filtroAtual, paginasCarregadas + 1, listagemOnline);
+      if (esta !== geracao) return;
+      paginasCarregadas += 1;
+      // Past the last row, an empty page says nothing the user needs to read.
+      if (resultado.contatos.length === 0 && resultado.mensagem === NENHUM_REGISTRO) {
+        haMais = false;
+        return;
+      }
+      exibirPagina(resultado);
+    } finally {
+      if (carregandoEm === esta) carregandoEm = 0;
+      if (esta === geracao) mostrarCarregando(lista(), false);
+    }
+    seguirSeCabe();
+  }
+
+  function exibirPesquisa(): Promise<void> {
+    const barra = barraPesquisa(lista());
+    barra.hidden = false;
+    botaoPesquisar(lista()).hidden = true;
+    return deps.animar(barra, 'fadeInDown').then(() => {
+      campoPesquisa(lista()).focus();
+      deps.keyboard.show();
+    });
+  }
+
+  function ocultarPesquisa(): Promise<void> {
+    const barra = barraPesquisa(lista());
+    if (barraEmMovimento) return barraEmMovimento;
+    if (barra.hidden) return Promise.resolve();
+    const tinhaFoco = barra.contains(document.activeElement);
+    campoPesquisa(lista()).blur();
+    deps.keyboard.hide();
+    barraEmMovimento = deps
+      .animar(barra, 'fadeOutUp')
+      .catch(() => undefined)
+      .then(() => {
+        barra.hidden = true;
+        const botao = botaoPesquisar(lista());
+        botao.hidden = false;
+        if (tinhaFoco) botao.focus();
+        barraEmMovimento = null;
+      });
+    return barraEmMovimento;
+  }
+
+  async function limparFiltro(): Promise<void> {
+    const fechando = ocultarPesquisa();
+    campoPesquisa(lista()).value = '';
+    if (filtroAtual !== '') await listar();
+    await fechando;
+  }
+
+  function registrarEventos(): void {
+    const raiz = lista();
+    deps.onPage('contatos-listar', 'router.page.show', (data) => {
+      mostrarBotoesIncluir(raiz, podeIncluirContatos());
+      if (data.listar !== false) void protegido(deps, listar);
+    });
+    aoClicar(deps, raiz, '[data-pesquisar]', exibirPesquisa);
+    aoClicar(deps, raiz, '[data-limpar]', limparFiltro);
+    aoClicar(deps, raiz, '[data-incluir]', () => deps.goTo('contatos-incluir'));
+    barraPesquisa(raiz).addEventListener('submit', (event) => {
+      event.preventDefault();
+      void protegido(deps, listar);
+    });
+    raiz.addEventListener('click', (event) => {
+      const id = idDaLinha(event.target);
+      if (id === undefined || id === '') return;
+      deps.abrirContato(id, listagemOnline);
+    });
+    raiz.addEventListener(
+      'scroll',
+      () => {
+        if (haMais && carregandoEm !== geracao && pertoDoFim(raiz)) {
+          void protegido(deps, carregarMais);
+        }
+      },
+      { passive: true },
+    );
+  }
+
+  return {
+    registrarEventos,
+    listar,
+    carregarMais,
+    limparFiltro,
+    exibirPesquisa,
+    ocultarPesquisa,
+    /** The search text of the last listing. */
+    get filtroAtual(): string {
+      return filtroAtual;
+    },
+  };
+}
+
+export type ListaDeContatos = ReturnType<typeof createListaDeContatos>;

@@ -1,0 +1,115 @@
+import { hide } from '../navigation/visibility';
+import type { PhoneLinks } from '../platform/links';
+import {
+  contatoExibido,
+  guardarContatoExibido,
+  idContatoView,
+  setIdContatoView,
+} from './contactDocuments';
+import type { DadosDeContatos } from './contactData';
+import { aoClicar, paginaDe, protegido, type TelaDeContatosDeps } from './contactScreenShared';
+import { contatosDaFicha, limparFicha, mostrarFicha } from './contactView';
+
+/** Starts an order for the contact as the view showed it, in the mode it was shown in. */
+export type InicioDePedido = (contato: Record<string, unknown>, online: boolean) => void;
+
+export interface FichaDeContatoDeps extends TelaDeContatosDeps {
+  dados: Pick<DadosDeContatos, 'obterContato'>;
+  tela: TelaDeContatosDeps['tela'] & { setupDropdownNavbar(button: HTMLElement): void };
+  links(): PhoneLinks;
+}
+
+/** The view of one contact, with its call and e-mail actions and the shortcut to a new order. */
+export function createFichaDeContato(deps: FichaDeContatoDeps) {
+  /** The mode in which the view read the contact it shows. */
+  let exibidoOnline = true;
+  /**
+   * The mode of the list whose row stored the id to show: an ERP id and a local id may be the
+   * same number for two different contacts.
+   */
+  let idDoModoOnline: boolean | undefined;
+  let inicioDePedido: InicioDePedido | null = null;
+
+  const ficha = (): HTMLElement => paginaDe(deps, 'contatos-visualizar');
+
+  /** Stores a list row's id, with the mode of the list it came from, and opens the view. */
+  function abrirContato(id: string, online: boolean): void {
+    setIdContatoView(id);
+    idDoModoOnline = online;
+    deps.goTo('contatos-visualizar');
+  }
+
+  async function exibirContato(id: number): Promise<void> {
+    const online = deps.isOnline();
+    if (idDoModoOnline !== undefined && idDoModoOnline !== online) {
+      // The mode changed under the view: its id names a contact of the other source.
+      deps.goTo('contatos-listar');
+      return;
+    }
+    deps.tela.displayWait();
+    limparFicha(ficha());
+    let contato: Record<string, unknown> | undefined;
+    try {
+      contato = await deps.dados.obterContato(id, online);
+    } catch (erro) {
+      deps.log.message(`Falha ao obter o contato ${id}`);
+      deps.log.object(erro instanceof Error ? erro.message : erro);
+      deps.tela.closeWait();
+      deps.goTo('contatos-listar');
+      return;
+    }
+    try {
+      if (!contato) return;
+      guardarContatoExibido(contato);
+      exibidoOnline = online;
+      mostrarFicha(ficha(), contato);
+    } finally {
+      deps.tela.closeWait();
+    }
+  }
+
+  function incluirPedido(): void {
+    const contato = contatoExibido();
+    if (!contato) return;
+    if (!inicioDePedido) {
+      deps.log.message('Inclusão de pedido a partir do contato indisponível');
+      return;
+    }
+    inicioDePedido(contato, exibidoOnline);
+  }
+
+  /** The orders feature's operation, handed in at start: contacts never imports orders. */
+  function definirInicioDePedido(fn: InicioDePedido): void {
+    inicioDePedido = fn;
+  }
+
+  function registrarEventos(): void {
+    const raiz = ficha();
+    deps.onPage('contatos-visualizar', 'router.page.show', () => {
+      void protegido(deps, () => exibirContato(idContatoView()));
+    });
+    aoClicar(deps, raiz, '[data-voltar]', () => deps.goTo('contatos-listar', { listar: false }));
+    aoClicar(deps, raiz, '[data-incluir-pedido]', incluirPedido);
+    aoClicar(deps, raiz, '[data-ligar]', () => {
+      deps.links().ligar(contatosDaFicha(contatoExibido() ?? {}).telefone);
+    });
+    aoClicar(deps, raiz, '[data-escrever]', () => {
+      deps.links().escreverEmail(contatosDaFicha(contatoExibido() ?? {}).email);
+    });
+    // Closed at first; its own animations show and hide it from then on.
+    const menu = raiz.querySelector<HTMLElement>('[role="menu"]');
+    if (menu) hide(menu);
+    const mais = raiz.querySelector<HTMLElement>('[data-mais]');
+    if (mais) deps.tela.setupDropdownNavbar(mais);
+  }
+
+  return {
+    registrarEventos,
+    abrirContato,
+    exibirContato,
+    incluirPedido,
+    definirInicioDePedido,
+  };
+}
+
+export type FichaDeContato = ReturnType<typeof createFichaDeContato>;

@@ -1,0 +1,139 @@
+import { vi } from 'vitest';
+import type { DialogConfig } from '../src/app/ui/dialog';
+import { loadTemplates } from '../src/app/ui/templates';
+import { Tela } from '../src/app/ui/Tela';
+import type { BancoContatos, ClienteContatos } from '../src/contacts/contactData';
+import { createDadosDeContatos } from '../src/contacts/contactData';
+import type { ContatosDeps } from '../src/contacts/contactScreens';
+import type { Contato } from '../src/database/records';
+import { Storage } from '../src/foundation/settings/Storage';
+import { dispatchNav, onPage, type NavData } from '../src/navigation/pageEvents';
+import { pageElement, type PageName } from '../src/navigation/pages';
+import { memoryKeyValueStore } from '../src/platform/keyValue';
+import { memoryPhoneLinks, type MemoryPhoneLinks } from '../src/platform/links';
+import { templateDaPagina } from './contacts';
+import { loadShell } from './testShell';
+
+/** The contact screens' pages in jsdom, with a fake ERP client, database, router and shell. */
+export interface TelasDeContatos {
+  deps: ContatosDeps;
+  client: { [K in keyof ClienteContatos]: ReturnType<typeof vi.fn<ClienteContatos[K]>> };
+  banco: { [K in keyof BancoContatos]: ReturnType<typeof vi.fn<BancoContatos[K]>> };
+  goTo: ReturnType<typeof vi.fn<(page: PageName, data?: Partial<NavData>) => void>>;
+  openDialog: ReturnType<typeof vi.fn<(config: DialogConfig) => void>>;
+  displayWait: ReturnType<typeof vi.fn<() => void>>;
+  closeWait: ReturnType<typeof vi.fn<() => void>>;
+  links: MemoryPhoneLinks;
+  /** The mode the screens read at the moment they ask. */
+  online: boolean;
+}
+
+/** Loads the shell and the contact pages, with an empty settings store, online. */
+export async function telasDeContatos(): Promise<TelasDeContatos> {
+  loadShell();
+  await loadTemplates(templateDaPagina);
+  Storage.useStore(memoryKeyValueStore());
+  const client = {
+    getContatos: vi.fn<ClienteContatos['getContatos']>(),
+    getContato: vi.fn<ClienteContatos['getContato']>(),
+    incluirContato: vi.fn<ClienteContatos['incluirContato']>(),
+  };
+  const banco = {
+    getContatos: vi.fn<BancoContatos['getContatos']>(),
+    getContato: vi.fn<BancoContatos['getContato']>(),
+    gravarContato: vi.fn<BancoContatos['gravarContato']>(),
+  };
+  const goTo = vi.fn<(page: PageName, data?: Partial<NavData>) => void>();
+  const openDialog = vi.fn<(config: DialogConfig) => void>();
+  const displayWait = vi.fn<() => void>();
+  const closeWait = vi.fn<() => void>();
+  const telas: TelasDeContatos = {
+    client,
+    banco,
+    goTo,
+    openDialog,
+    displayWait,
+    closeWait,
+    links: memoryPhoneLinks(),
+    online: true,
+    deps: {
+      dados: createDadosDeContatos({
+        client,
+        banco,
+        idVendedor: () => undefined,
+        mensagemDeErroDaApi: (rejeicao) => Tela.parseAPIErrorMessage(rejeicao),
+      }),
+      isOnline: () => telas.online,
+      goTo,
+      onPage: (page, type, handler) => void onPage(page, type, handler),
+      pagina: pageElement,
+      tela: {
+        displayWait,
+        closeWait,
+        ajustarLabels: (part) => Tela.ajustarLabels(part),
+        setupDropdownNavbar: (button) => Tela.setupDropdownNavbar(button),
+      },
+      openDialog,
+      keyboard: { show: vi.fn(), hide: vi.fn() },
+      links: () => telas.links,
+      animar: () => Promise.resolve(),
+      log: { message: vi.fn(), object: vi.fn() },
+    },
+  };
+  return telas;
+}
+
+export function pagina(nome: PageName): HTMLElement {
+  const elemento = pageElement(nome);
+  if (!elemento) throw new Error(nome);
+  return elemento;
+}
+
+/** Lets the screens' chained promises settle. */
+export async function assentar(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Fires the page's show event as the router does, and lets its handlers settle. */
+export async function mostrar(nome: PageName, data: Partial<NavData> = {}): Promise<void> {
+  dispatchNav(pagina(nome), 'router.page.show', { ...data, page: nome });
+  await assentar();
+}
+
+export function clicar(nome: PageName, seletor: string): void {
+  const alvo = pagina(nome).querySelector<HTMLElement>(seletor);
+  if (!alvo) throw new Error(seletor);
+  alvo.click();
+}
+
+export function nomesNaLista(): string[] {
+  return [...pagina('contatos-listar').querySelectorAll('[data-nome]')].map(
+    (el) => el.textContent ?? '',
+  );
+}
+
+/** A local contact row, with the columns' defaults under the given ones. */
+export function linhaLocal(campos: Partial<Contato>): Contato {
+  return {
+    id: 1,
+    nome: 'Local',
+    cnpj: '',
+    fantasia: '',
+    telefone: '',
+    endereco: '',
+    numero: '',
+    bairro: '',
+    complemento: '',
+    cep: '',
+    sincronizar: 'S',
+    email: '',
+    cidade: '',
+    uf: '',
+    idListaPreco: 0,
+    idVarno: 0,
+    obs: '',
+    ie: '',
+    situacaoInterna: 'A',
+    ...campos,
+  };
+}
