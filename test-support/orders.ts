@@ -1,29 +1,55 @@
-import type { ErpDaFinalizacao } from '../src/orders/completion';
+import type { Fields } from '../src/api/Client';
 import type {
+  Retorno,
   RetornoContato,
+  RetornoContatos,
   RetornoInclusao,
+  RetornoListasPreco,
   RetornoPedido,
   RetornoPedidos,
+  RetornoProdutos,
 } from '../src/api/types';
+import { openDialog, updateDialog, type DialogConfig } from '../src/app/ui/dialog';
+import { iniciarPlugins } from '../src/app/ui/pickers';
+import { Tela } from '../src/app/ui/Tela';
+import type { BancoModule } from '../src/database/createBanco';
+import { onPage, type NavOptions } from '../src/navigation/pageEvents';
+import { pageElement, type PageName } from '../src/navigation/pages';
+import type { ErpDosPedidos, Vendedor } from '../src/orders/orderDeps';
+import { createTelasDePedidos, type TelasDePedidos } from '../src/orders/orderScreens';
+import { memoryPhoneLinks } from '../src/platform/links';
+import { bancoDeTeste } from './database';
 
-/** An ERP for the order completion: answers given per call, and what was sent recorded. */
-export interface ErpDeTeste extends ErpDaFinalizacao {
+/** An ERP for the order screens: answers given per call, and what was asked recorded. */
+export interface ErpDeTeste extends ErpDosPedidos {
   readonly enviados: Record<string, unknown>[];
   readonly pesquisas: Record<string, string>[];
+  /** Every request of the lists and pickers, by operation, with its fields. */
+  readonly pedidosDe: { operacao: string; filtros: Fields }[];
   contato: RetornoContato | (() => Promise<RetornoContato>);
   inclusao: () => Promise<RetornoInclusao>;
-  pedidos: () => Promise<RetornoPedidos>;
+  pedidos: (filtros: Record<string, string>) => Promise<RetornoPedidos>;
   pedido: RetornoPedido;
+  contatos: (filtros: Fields) => Promise<RetornoContatos>;
+  produtos: (filtros: Fields) => Promise<RetornoProdutos>;
+  listasPreco: (filtros: Fields) => Promise<RetornoListasPreco>;
+  email: (parametros: Fields) => Promise<Retorno>;
+  inclusaoContato: () => Promise<RetornoInclusao>;
+  inclusaoProduto: () => Promise<RetornoInclusao>;
 }
 
-export function retorno<T extends object>(membros: T, status = 'OK'): T & RetornoInclusao {
+export function retorno<T extends object>(membros: T, status = 'OK'): T & Retorno {
   return { status_processamento: 3, status, ...membros };
 }
 
 export function erpDeTeste(): ErpDeTeste {
+  const registrar = (operacao: string, filtros: Fields): void => {
+    erp.pedidosDe.push({ operacao, filtros });
+  };
   const erp: ErpDeTeste = {
     enviados: [],
     pesquisas: [],
+    pedidosDe: [],
     contato: retorno({ contato: { id: 101, nome: 'Ferragens', cpf_cnpj: '11.444.777/0001-61' } }),
     inclusao: () =>
       Promise.resolve(
@@ -31,16 +57,57 @@ export function erpDeTeste(): ErpDeTeste {
       ),
     pedidos: () => Promise.resolve(retorno({ pedidos: [] })),
     pedido: retorno({ pedido: { id: 77, cliente: { id: 555 } } }),
-    getContato: () =>
-      typeof erp.contato === 'function' ? erp.contato() : Promise.resolve(erp.contato),
-    getPedido: () => Promise.resolve(erp.pedido),
+    contatos: () => Promise.resolve(retorno({ contatos: [] })),
+    produtos: () => Promise.resolve(retorno({ produtos: [] })),
+    listasPreco: () => Promise.resolve(retorno({ registros: [] })),
+    email: () => Promise.resolve(retorno({})),
+    inclusaoContato: () =>
+      Promise.resolve(
+        retorno({ registros: [{ registro: { sequencia: 1, status: 'OK', id: 9 } }] }),
+      ),
+    inclusaoProduto: () =>
+      Promise.resolve(
+        retorno({ registros: [{ registro: { sequencia: 1, status: 'OK', id: 8 } }] }),
+      ),
+    getContato: (filtros) => {
+      registrar('getContato', filtros);
+      return typeof erp.contato === 'function' ? erp.contato() : Promise.resolve(erp.contato);
+    },
+    getPedido: (filtros) => {
+      registrar('getPedido', filtros);
+      return Promise.resolve(erp.pedido);
+    },
     getPedidos: (filtros) => {
       erp.pesquisas.push(filtros);
-      return erp.pedidos();
+      return erp.pedidos(filtros);
     },
     incluirPedido: (pedido) => {
       erp.enviados.push(pedido);
       return erp.inclusao();
+    },
+    getContatos: (filtros) => {
+      registrar('getContatos', filtros);
+      return erp.contatos(filtros);
+    },
+    getProdutos: (filtros) => {
+      registrar('getProdutos', filtros);
+      return erp.produtos(filtros);
+    },
+    getListasPreco: (filtros) => {
+      registrar('getListasPreco', filtros);
+      return erp.listasPreco(filtros);
+    },
+    enviarEmailPedido: (parametros) => {
+      registrar('enviarEmailPedido', parametros);
+      return erp.email(parametros);
+    },
+    incluirContato: (contato) => {
+      erp.enviados.push(contato);
+      return erp.inclusaoContato();
+    },
+    incluirProduto: (produto) => {
+      erp.enviados.push(produto);
+      return erp.inclusaoProduto();
     },
   };
   return erp;
@@ -67,4 +134,86 @@ export function rascunho(campos: Record<string, unknown> = {}): Record<string, u
     ],
     ...campos,
   };
+}
+
+/** A salesperson, or a user tied to none (id 0), who may or may not create products. */
+export function vendedorDeTeste(id = 0, podeIncluirProdutos = true): Vendedor {
+  return {
+    idVendedor: () => id,
+    filtro: () => (id > 0 ? { idVendedor: String(id) } : {}),
+    podeIncluirProdutos: () => podeIncluirProdutos,
+  };
+}
+
+/** What the order screens of a test did outside the page. */
+export interface Registro {
+  readonly paginas: { page: PageName; data: NavOptions | undefined }[];
+  readonly dialogos: DialogConfig[];
+  /** The tel: and mailto: addresses handed to the phone. */
+  readonly enderecos: string[];
+  readonly log: string[];
+}
+
+export interface TelasDeTeste {
+  readonly telas: TelasDePedidos;
+  readonly banco: BancoModule;
+  readonly erp: ErpDeTeste;
+  readonly registro: Registro;
+  /** The mode the screens see; a test changes it between steps. */
+  online: boolean;
+}
+
+/**
+ * The order screens on a real in-memory database and the fake ERP, in the page the test has
+ * loaded (`loadShell` and `loadTemplates`). Dialogs, the wait overlay and the pickers are the
+ * shell's own; navigation, the keyboard and the phone's links are recorded instead.
+ */
+export async function telasDeTeste(
+  opcoes: { vendedor?: Vendedor; hoje?: Date; online?: boolean; banco?: BancoModule } = {},
+): Promise<TelasDeTeste> {
+  const banco = opcoes.banco ?? (await bancoDeTeste()).banco;
+  const erp = erpDeTeste();
+  const links = memoryPhoneLinks();
+  const registro: Registro = { paginas: [], dialogos: [], enderecos: links.abertos, log: [] };
+  const teste: TelasDeTeste = {
+    banco,
+    erp,
+    registro,
+    online: opcoes.online ?? false,
+    telas: createTelasDePedidos({
+      banco,
+      erp,
+      relogio: {
+        hoje: () => opcoes.hoje ?? new Date(),
+        depois: (ms, acao) => void setTimeout(acao, ms),
+      },
+      vendedor: opcoes.vendedor ?? vendedorDeTeste(),
+      isOnline: () => teste.online,
+      goTo: (page, data) => registro.paginas.push({ page, data }),
+      onPage: (page, type, handler) => void onPage(page, type, handler),
+      pagina: (page) => {
+        const elemento = pageElement(page);
+        if (!elemento) throw new Error(`A página ${page} não está no documento`);
+        return elemento;
+      },
+      tela: Tela,
+      openDialog: (config) => {
+        registro.dialogos.push(config);
+        openDialog(config);
+      },
+      updateDialog: (config) => {
+        registro.dialogos.push(config);
+        updateDialog(config);
+      },
+      iniciarPlugins,
+      keyboard: { show: () => undefined, hide: () => undefined },
+      animar: () => Promise.resolve(),
+      links: () => links,
+      log: {
+        message: (texto) => registro.log.push(texto),
+        object: () => undefined,
+      },
+    }),
+  };
+  return teste;
 }

@@ -1,127 +1,50 @@
-import './pedidos.css';
-import {
-  adicionarParcela,
-  atualizarCampo,
-  calcularTotalPedido,
-  cancelarInclusao,
-  descartarPedido,
-  descartarPedidoEdicao,
-  editarItem,
-  excluirItem,
-  gerarParcelas,
-  iniciarInclusao,
-  iniciarPedido,
-  inserirItemPedido,
-  manterPedido,
-  montarSelectListasPreco,
-  parcelaAlterada,
-  registrarEditor,
-} from './editor';
-import { finalizarPedido } from './completionScreen';
-import { baseDoContato } from './customer';
-import { temPedidoEmAberto } from './draft';
-import { changeQtdCompra, inserirItem, registrarTelaDoItem } from './itemScreen';
-import {
-  exibirPesquisa,
-  limparFiltro,
-  listar,
-  montarListaPedidos,
-  ocultarPesquisa,
-  registrarLista,
-} from './orderList';
-import { visualizarPedido } from './orderView';
-import {
-  ajustarFormContato,
-  cancelarInclusaoContato,
-  cancelarInclusaoProduto,
-  registrarCriacaoRapida,
-  salvarNovoContato,
-  salvarNovoProduto,
-} from './quickCreate';
-import {
-  editarPedidoView,
-  exibirPedido,
-  iniciarEnvioPedidoPorEmail,
-  registrarVisualizacao,
-  removerPedidoView,
-  sairDaVisualizacao,
-} from './orderViewScreen';
-import {
-  comprarItem,
-  escolherCliente,
-  limparFiltroContatos,
-  limparFiltroProdutos,
-  listarContatos,
-  listarProdutos,
-  registrarSeletores,
-} from './pickers';
+import './orders.css';
+import { Client } from '../api/Client';
+import { isOnline } from '../app/session';
+import { openDialog, updateDialog } from '../app/ui/dialog';
+import { iniciarPlugins } from '../app/ui/pickers';
+import { Tela } from '../app/ui/Tela';
+import { Banco } from '../database/Banco';
+import { Log } from '../foundation/Log';
+import { animation } from '../navigation/animation';
+import { Keyboard } from '../navigation/Keyboard';
+import { onPage } from '../navigation/pageEvents';
+import { pageElement, type PageName } from '../navigation/pages';
+import { Router } from '../navigation/Router';
+import { phoneLinks } from '../platform/links';
+import { createTelasDePedidos } from './orderScreens';
+import { vendedorDaSessao } from './seller';
 
-/** Starts a draft for a contact shown online (its ERP record) or offline (its local row). */
-function iniciarPedidoParaContato(contato: Record<string, unknown>, online: boolean): void {
-  iniciarInclusao(baseDoContato(contato, online));
+function pagina(nome: PageName): HTMLElement {
+  const elemento = pageElement(nome);
+  if (!elemento) throw new Error(`A página ${nome} não está no documento`);
+  return elemento;
 }
 
-function registrarEventos(): void {
-  registrarLista({
-    iniciarInclusao: () => iniciarInclusao(),
-    visualizarPedido: (id, origem) => void visualizarPedido(id, origem),
-  });
-  registrarEditor({ finalizarPedido: () => void finalizarPedido() });
-  registrarTelaDoItem();
-  registrarSeletores();
-  registrarVisualizacao();
-  registrarCriacaoRapida();
-}
+const telas = createTelasDePedidos({
+  banco: Banco,
+  erp: Client,
+  relogio: {
+    hoje: () => new Date(),
+    depois: (ms, acao) => void setTimeout(acao, ms),
+  },
+  vendedor: vendedorDaSessao,
+  isOnline,
+  goTo: (page, data) => Router.goTo(page, data),
+  onPage: (page, type, handler) => void onPage(page, type, handler),
+  pagina,
+  tela: Tela,
+  openDialog,
+  updateDialog,
+  iniciarPlugins,
+  keyboard: Keyboard,
+  animar: (elemento, nome) => animation(elemento, nome, 'fast'),
+  links: phoneLinks,
+  log: Log,
+});
 
-/** The orders feature: the list, the editor, the item screen and the pickers. */
+/** The orders feature: the list, the editor, the item screen, the pickers and the order view. */
 export const Pedidos = {
-  registrarEventos,
-  iniciarPedidoParaContato,
-  temPedidoEmAberto,
-
-  listar,
-  montarListaPedidos,
-  exibirPesquisa,
-  ocultarPesquisa,
-  limparFiltro,
-
-  iniciarInclusao,
-  cancelarInclusao,
-  descartarPedido,
-  descartarPedidoEdicao,
-  manterPedido,
-  iniciarPedido,
-  atualizarCampo,
-  calcularTotalPedido,
-  inserirItemPedido,
-  inserirItem,
-  editarItem,
-  excluirItem,
-  changeQtdCompra,
-  montarSelectListasPreco,
-  finalizarPedido,
-
-  gerarParcelas,
-  adicionarParcela,
-  parcelaAlterada,
-
-  listarContatos,
-  listarProdutos,
-  escolherCliente,
-  comprarItem,
-  limparFiltroContatos,
-  limparFiltroProdutos,
-
-  visualizarPedido,
-  exibirPedido,
-  sairDaVisualizacao,
-  editarPedidoView,
-  removerPedidoView,
-  iniciarEnvioPedidoPorEmail,
-
-  salvarNovoContato,
-  salvarNovoProduto,
-  cancelarInclusaoContato,
-  cancelarInclusaoProduto,
-  ajustarFormContato,
+  registrarEventos: telas.registrarEventos,
+  iniciarPedidoParaContato: telas.iniciarPedidoParaContato,
 };

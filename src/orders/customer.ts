@@ -1,6 +1,6 @@
 import type { Contato } from '../database/records';
 import type { DocumentoPedido } from './draft';
-import { texto } from './screen';
+import { texto } from './text';
 
 type Registro = Record<string, unknown>;
 

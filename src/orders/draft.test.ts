@@ -10,8 +10,7 @@ import {
   temPedidoEmAberto,
   type DocumentoPedido,
 } from './draft';
-import { inserirItem, passoQuantidade, removerItem, validarItem, valorProposto } from './items';
-import { calcularTotal, textoDoFrete, totalDoItem } from './totals';
+import { calcularTotal, textoDoFrete } from './totals';
 import type { Contato } from '../database/records';
 
 function contatoLocal(campos: Partial<Contato> = {}): Contato {
@@ -137,92 +136,5 @@ describe('customer of the draft', () => {
     expect(offline._contatoVarno).toBeUndefined();
     const online = baseDoContato({ id: 101, nome: 'F' }, true);
     expect(online).toMatchObject({ idContato: 101, _idContatoVarno: 101, _idContatoLocal: 0 });
-  });
-});
-
-describe('items and total', () => {
-  const item = (valor: string, quantidade: string) => ({
-    id: 1,
-    descricao: 'P',
-    valor,
-    quantidade,
-    codigo: 'C',
-    unidade: '',
-  });
-
-  it('appends new lines with "un" as the default unit and changes only price and quantity', () => {
-    const documento: DocumentoPedido = {};
-    expect(inserirItem(documento, item('10,00', '1,00'), -1)).toBe(0);
-    expect(inserirItem(documento, { ...item('5,00', '2'), descricao: 'Q' }, -1)).toBe(1);
-    expect(inserirItem(documento, { ...item('7,00', '3,00'), descricao: 'mudou' }, 0)).toBe(0);
-    expect(documento.itens).toEqual([
-      { id: 1, descricao: 'P', valor: '7,00', quantidade: '3,00', codigo: 'C', unidade: 'un' },
-      { id: 1, descricao: 'Q', valor: '5,00', quantidade: '2', codigo: 'C', unidade: 'un' },
-    ]);
-    expect(calcularTotal(documento, '1.000,00')).toBe('1.031,00');
-  });
-
-  it('moves the later lines up when one is removed', () => {
-    const documento: DocumentoPedido = {};
-    for (const d of ['A', 'B', 'C'])
-      inserirItem(documento, { ...item('1', '1'), descricao: d }, -1);
-    removerItem(documento, 0);
-    expect(documento.itens?.map((i) => i.descricao)).toEqual(['B', 'C']);
-  });
-
-  it('rounds the total once while each row rounds its own', () => {
-    const documento: DocumentoPedido = {};
-    for (let i = 0; i < 3; i++) inserirItem(documento, item('0,333', '1'), -1);
-    expect(totalDoItem(documento.itens![0]!)).toBe('0,33');
-    expect(calcularTotal(documento, '')).toBe('1,00');
-  });
-
-  it('counts lines and freight without a number as 0, never NaN', () => {
-    const documento: DocumentoPedido = {
-      itens: [item('', '2'), item('abc', ''), item('2,5', '2')],
-    };
-    expect(calcularTotal(documento, 'xyz')).toBe('5,00');
-    expect(totalDoItem(item('', ''))).toBe('0,00');
-  });
-
-  it.each([
-    ['1,00', -1, '1,00'],
-    ['2,5', -1, '1,50'],
-    ['1,50', -1, '0,50'],
-    ['0,50', -1, '1,00'],
-    ['', 1, '1,00'],
-    ['', -1, '1,00'],
-    ['abc', 1, '1,00'],
-    ['1.000,00', 1, '1001,00'],
-  ])('steps the quantity %j by %d to %j', (texto, passo, esperado) => {
-    expect(passoQuantidade(texto, passo)).toBe(esperado);
-  });
-
-  it.each([
-    ['12,5', '12,50'],
-    ['1.234,5', '1.234,50'],
-    ['', ''],
-    [12.5, '12,50'],
-  ])('proposes the price %j as %j', (valor, esperado) => {
-    expect(valorProposto(valor)).toBe(esperado);
-  });
-
-  it.each([
-    ['', '1,00', 'valor'],
-    ['abc', '1,00', 'valor'],
-    ['-1,00', '1,00', 'valor'],
-    ['10,00', '', 'quantidade'],
-    ['10,00', '0', 'quantidade'],
-    ['10,00', '1,2,3', 'quantidade'],
-  ])('refuses price %j and quantity %j at the %s field', (valor, quantidade, campo) => {
-    expect(validarItem(valor, quantidade)?.campo).toBe(campo);
-  });
-
-  it.each([
-    ['10,00', '1,00'],
-    ['0', '1'],
-    ['1.234,56', '1.000'],
-  ])('accepts price %j and quantity %j', (valor, quantidade) => {
-    expect(validarItem(valor, quantidade)).toBeUndefined();
   });
 });

@@ -1,42 +1,61 @@
+import { hide, show } from '../navigation/visibility';
 import { nroBraDecimais } from '../util/number';
 import type { DocumentoPedido } from './draft';
-import { clonar, elemento, limparMensagem, mostrarMensagem, paginaDe, texto } from './screen';
+import type { OrigemPedido } from './orderPages';
+import { texto } from './text';
+import { clonar, elemento, limparMensagem, mostrarMensagem } from './viewParts';
 
-/** The order list page as the controller sees it; it only reads and writes the DOM. */
-
-export type OrigemPedido = 'local' | 'online';
+/** The order list page as its controller sees it; it only reads and writes the DOM. */
 
 /** What a row opens: the draft, or an order by its id and source. */
 export type AlvoLinha = { tipo: 'rascunho' } | { tipo: OrigemPedido; id: number | string };
 
 const alvos = new WeakMap<HTMLElement, AlvoLinha>();
 
-export function pagina(): HTMLElement {
-  return paginaDe('pedidos-listar');
+export function campoPesquisa(pagina: ParentNode): HTMLInputElement {
+  return elemento<HTMLInputElement>(pagina, '#pedidos-pesquisa');
 }
 
-export function campoPesquisa(): HTMLInputElement {
-  return elemento<HTMLInputElement>(pagina(), '#pedidos-pesquisa');
+export function barraPesquisa(pagina: ParentNode): HTMLElement {
+  return elemento(pagina, '[data-barra-pesquisa]');
 }
 
-export function barraPesquisa(): HTMLElement {
-  return elemento(pagina(), '[data-barra-pesquisa]');
+export function botaoPesquisar(pagina: ParentNode): HTMLElement {
+  return elemento(pagina, '[data-pesquisar]');
 }
 
-export function botaoPesquisar(): HTMLElement {
-  return elemento(pagina(), '[data-pesquisar]');
+/** The search bar in place of the search button, before its entry plays. */
+export function abrirBarra(pagina: ParentNode): HTMLElement {
+  const barra = barraPesquisa(pagina);
+  show(barra);
+  hide(botaoPesquisar(pagina));
+  return barra;
 }
 
-function lista(): HTMLElement {
-  return elemento(pagina(), '[data-lista]');
+/** The search button back in place of the bar, once its exit has played. */
+export function fecharBarra(pagina: ParentNode, focarBotao: boolean): void {
+  hide(barraPesquisa(pagina));
+  const botao = botaoPesquisar(pagina);
+  show(botao);
+  if (focarBotao) botao.focus();
 }
 
-function linhaMensagem(): HTMLElement {
-  return elemento(pagina(), '[data-mensagem]');
+function lista(pagina: ParentNode): HTMLElement {
+  return elemento(pagina, '[data-lista]');
 }
 
-function linha(nome: string, esquerda: string, direita: string, alvo: AlvoLinha): HTMLElement {
-  const item = clonar(pagina(), '[data-modelo-linha]');
+function linhaMensagem(pagina: ParentNode): HTMLElement {
+  return elemento(pagina, '[data-mensagem]');
+}
+
+function linha(
+  pagina: ParentNode,
+  nome: string,
+  esquerda: string,
+  direita: string,
+  alvo: AlvoLinha,
+): HTMLElement {
+  const item = clonar(pagina, '[data-modelo-linha]');
   elemento(item, '[data-nome]').textContent = nome;
   elemento(item, '[data-esquerda]').textContent = esquerda;
   elemento(item, '[data-direita]').textContent = direita;
@@ -45,9 +64,10 @@ function linha(nome: string, esquerda: string, direita: string, alvo: AlvoLinha)
   return item;
 }
 
-export function linhaRascunho(rascunho: DocumentoPedido): HTMLElement {
+export function linhaRascunho(pagina: ParentNode, rascunho: DocumentoPedido): HTMLElement {
   const nome = texto(rascunho.nome);
   const item = linha(
+    pagina,
     nome === '' ? 'Cliente não selecionado' : nome,
     texto(rascunho.data),
     `R$ ${texto(rascunho.totalPedido) || '0,00'}`,
@@ -57,17 +77,18 @@ export function linhaRascunho(rascunho: DocumentoPedido): HTMLElement {
   return item;
 }
 
-export function linhaLocal(pedido: Record<string, unknown>): HTMLElement {
-  return linha(texto(pedido.nome), texto(pedido.data), `R$ ${texto(pedido.totalPedido)}`, {
+function linhaLocal(pagina: ParentNode, pedido: Record<string, unknown>): HTMLElement {
+  return linha(pagina, texto(pedido.nome), texto(pedido.data), `R$ ${texto(pedido.totalPedido)}`, {
     tipo: 'local',
     id: Number(pedido.id),
   });
 }
 
-export function linhaOnline(pedido: Record<string, unknown>): HTMLElement {
+function linhaOnline(pagina: ParentNode, pedido: Record<string, unknown>): HTMLElement {
   const valor = pedido.valor;
   const total = typeof valor === 'number' || typeof valor === 'string' ? valor : null;
   return linha(
+    pagina,
     texto(pedido.nome),
     `Nº ${texto(pedido.numero)} - ${texto(pedido.data_pedido)}`,
     `R$ ${nroBraDecimais(total, 2) || '0,00'}`,
@@ -75,12 +96,23 @@ export function linhaOnline(pedido: Record<string, unknown>): HTMLElement {
   );
 }
 
-export function substituirLinhas(linhas: readonly HTMLElement[]): void {
-  lista().replaceChildren(...linhas);
+/** One row per order, of the kind its source gives. */
+export function linhasDePedidos(
+  pagina: ParentNode,
+  pedidos: readonly Record<string, unknown>[],
+  origem: OrigemPedido,
+): HTMLElement[] {
+  return pedidos.map((pedido) =>
+    origem === 'online' ? linhaOnline(pagina, pedido) : linhaLocal(pagina, pedido),
+  );
 }
 
-export function acrescentarLinhas(linhas: readonly HTMLElement[]): void {
-  lista().append(...linhas);
+export function substituirLinhas(pagina: ParentNode, linhas: readonly HTMLElement[]): void {
+  lista(pagina).replaceChildren(...linhas);
+}
+
+export function acrescentarLinhas(pagina: ParentNode, linhas: readonly HTMLElement[]): void {
+  lista(pagina).append(...linhas);
 }
 
 export function alvoDoToque(evento: Event): AlvoLinha | undefined {
@@ -88,16 +120,15 @@ export function alvoDoToque(evento: Event): AlvoLinha | undefined {
   return botao instanceof HTMLElement ? alvos.get(botao) : undefined;
 }
 
-export function mensagem(texto: string, comIcone: boolean): void {
-  mostrarMensagem(linhaMensagem(), texto, comIcone);
+export function mensagem(pagina: ParentNode, valor: string, comIcone: boolean): void {
+  mostrarMensagem(linhaMensagem(pagina), valor, comIcone);
 }
 
-export function semMensagem(): void {
-  limparMensagem(linhaMensagem());
+export function semMensagem(pagina: ParentNode): void {
+  limparMensagem(linhaMensagem(pagina));
 }
 
 /** Near the end of what is loaded: time to ask for the next page. */
-export function pertoDoFim(): boolean {
-  const p = pagina();
-  return p.scrollTop + p.clientHeight >= p.scrollHeight - 400;
+export function pertoDoFim(pagina: HTMLElement): boolean {
+  return pagina.scrollTop + pagina.clientHeight >= pagina.scrollHeight - 400;
 }

@@ -1,51 +1,42 @@
 import { nroBraDecimais } from '../util/number';
-import { clonar, elemento, limparMensagem, mostrarMensagem, paginaDe, texto } from './screen';
+import type { LinhaContato, LinhaProduto } from './pickerSearch';
+import { texto } from './text';
+import { clonar, elemento, limparMensagem, mostrarMensagem } from './viewParts';
 
-/** The two pickers' pages as their controllers see them; they only read and write the DOM. */
+/** The two pickers' pages as their controller sees them; they only read and write the DOM. */
 
 export type Seletor = 'pedidos-listar-contatos' | 'pedidos-listar-produtos';
 
-export function pagina(seletor: Seletor): HTMLElement {
-  return paginaDe(seletor);
+export function campoPesquisa(pagina: ParentNode): HTMLInputElement {
+  return elemento<HTMLInputElement>(pagina, 'input[type="search"]');
 }
 
-export function campoPesquisa(seletor: Seletor): HTMLInputElement {
-  return elemento<HTMLInputElement>(pagina(seletor), 'input[type="search"]');
+function lista(pagina: ParentNode): HTMLElement {
+  return elemento(pagina, '[data-lista]');
 }
 
-function lista(seletor: Seletor): HTMLElement {
-  return elemento(pagina(seletor), '[data-lista]');
+export function limparLista(pagina: ParentNode): void {
+  lista(pagina).replaceChildren();
 }
 
-export function limparLista(seletor: Seletor): void {
-  lista(seletor).replaceChildren();
+export function mensagem(pagina: ParentNode, valor: string, comIcone: boolean): void {
+  mostrarMensagem(elemento(pagina, '[data-mensagem]'), valor, comIcone);
 }
 
-export function mensagem(seletor: Seletor, valor: string, comIcone: boolean): void {
-  mostrarMensagem(elemento(pagina(seletor), '[data-mensagem]'), valor, comIcone);
+export function semMensagem(pagina: ParentNode): void {
+  limparMensagem(elemento(pagina, '[data-mensagem]'));
 }
 
-export function semMensagem(seletor: Seletor): void {
-  limparMensagem(elemento(pagina(seletor), '[data-mensagem]'));
-}
-
-export function mostrarInclusao(seletor: Seletor, visivel: boolean): void {
-  for (const botao of pagina(seletor).querySelectorAll<HTMLElement>('[data-incluir]')) {
+export function mostrarInclusao(pagina: ParentNode, visivel: boolean): void {
+  for (const botao of pagina.querySelectorAll<HTMLElement>('[data-incluir]')) {
     botao.hidden = !visivel;
   }
 }
 
-export interface LinhaContato {
-  id: number | string;
-  nome: unknown;
-  documento: unknown;
-}
-
-export function mostrarContatos(contatos: readonly LinhaContato[]): void {
-  const p = pagina('pedidos-listar-contatos');
-  lista('pedidos-listar-contatos').replaceChildren(
+export function mostrarContatos(pagina: ParentNode, contatos: readonly LinhaContato[]): void {
+  lista(pagina).replaceChildren(
     ...contatos.map((contato) => {
-      const linha = clonar(p, '[data-modelo-linha]');
+      const linha = clonar(pagina, '[data-modelo-linha]');
       elemento(linha, 'button').dataset.id = String(contato.id);
       elemento(linha, '[data-nome]').textContent = texto(contato.nome);
       const documento = elemento(linha, '[data-doc]');
@@ -56,15 +47,6 @@ export function mostrarContatos(contatos: readonly LinhaContato[]): void {
   );
 }
 
-/** What a product row keeps for the tap. */
-export interface LinhaProduto {
-  id: number | string;
-  nome: string;
-  preco: number | string | null;
-  codigo: string;
-  unidade: string;
-}
-
 const produtosDasLinhas = new WeakMap<HTMLElement, LinhaProduto>();
 
 /** The price as a row shows it; a price that is no number shows as nothing. */
@@ -73,11 +55,10 @@ export function precoVisivel(preco: number | string | null): string {
   return nroBraDecimais(preco, 2);
 }
 
-export function mostrarProdutos(produtos: readonly LinhaProduto[]): void {
-  const p = pagina('pedidos-listar-produtos');
-  lista('pedidos-listar-produtos').replaceChildren(
+export function mostrarProdutos(pagina: ParentNode, produtos: readonly LinhaProduto[]): void {
+  lista(pagina).replaceChildren(
     ...produtos.map((produto) => {
-      const linha = clonar(p, '[data-modelo-linha]');
+      const linha = clonar(pagina, '[data-modelo-linha]');
       const botao = elemento(linha, 'button');
       botao.dataset.id = String(produto.id);
       produtosDasLinhas.set(botao, produto);
@@ -90,8 +71,8 @@ export function mostrarProdutos(produtos: readonly LinhaProduto[]): void {
 }
 
 /** The row of a product id, as listed. */
-export function produtoListado(id: number | string): LinhaProduto | undefined {
-  for (const botao of lista('pedidos-listar-produtos').querySelectorAll<HTMLElement>('button')) {
+export function produtoListado(pagina: ParentNode, id: number | string): LinhaProduto | undefined {
+  for (const botao of lista(pagina).querySelectorAll<HTMLElement>('button')) {
     if (botao.dataset.id === String(id)) return produtosDasLinhas.get(botao);
   }
   return undefined;

@@ -1,5 +1,6 @@
 import { Storage } from '../foundation/settings/Storage';
 import { idNumerico } from '../database/records';
+import type { Vendedor } from './orderDeps';
 
 /** The salesperson the user is tied to; 0 when none. Only a value above 0 counts. */
 export function idVendedor(): number {
@@ -12,3 +13,11 @@ export function filtroVendedor(): { idVendedor?: string } {
   const id = Storage.get('idVendedor');
   return id !== undefined && idVendedor() > 0 ? { idVendedor: id } : {};
 }
+
+/** What the login stored about the user, as the order screens ask it. */
+export const vendedorDaSessao: Vendedor = {
+  idVendedor,
+  filtro: filtroVendedor,
+  // Only "N" takes the right away: a login that never said keeps the controls.
+  podeIncluirProdutos: () => Storage.get('podeIncluirProdutos') !== 'N',
+};

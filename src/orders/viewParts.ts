@@ -1,15 +1,7 @@
-import { pageElement, type PageName } from '../navigation/pages';
-
-/** The DOM helpers that the order screens share; they hold no state. */
+/** The DOM helpers that the order views share; they hold no state. */
 
 const SVG = 'http://www.w3.org/2000/svg';
 const INFO = 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z';
-
-export function paginaDe(nome: PageName): HTMLElement {
-  const pagina = pageElement(nome);
-  if (!pagina) throw new Error(`A página ${nome} não está no documento`);
-  return pagina;
-}
 
 export function elemento<T extends Element = HTMLElement>(raiz: ParentNode, seletor: string): T {
   const encontrado = raiz.querySelector<T>(seletor);
@@ -23,13 +15,6 @@ export function clonar(raiz: ParentNode, seletor: string): HTMLElement {
   const copia = modelo.content.firstElementChild?.cloneNode(true);
   if (!(copia instanceof HTMLElement)) throw new Error(`Modelo vazio: ${seletor}`);
   return copia;
-}
-
-/** Text for the screen: absent values show as nothing, never as "undefined" or "null". */
-export function texto(valor: unknown): string {
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'number') return Number.isFinite(valor) ? String(valor) : '';
-  return '';
 }
 
 function iconeInfo(): SVGSVGElement {
@@ -60,4 +45,9 @@ export function limparMensagem(linha: HTMLElement): void {
 /** Puts the keyboard focus on the page's title, where a screen reader starts reading. */
 export function focarTitulo(pagina: HTMLElement): void {
   pagina.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+}
+
+/** The element a click or key event landed on, when it is one. */
+export function alvoDe(evento: Event): Element | null {
+  return evento.target instanceof Element ? evento.target : null;
 }

@@ -1,18 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bancoDeTeste, pedido, produto } from '../../test-support/database';
+import { pedido, produto } from '../../test-support/database';
+import { telasDeTeste } from '../../test-support/orders';
 import { loadShell } from '../../test-support/testShell';
 import { Storage } from '../foundation/settings/Storage';
 import { dialogoAberto } from '../app/ui/dialog';
 import { loadTemplates } from '../app/ui/templates';
-import { useBanco } from '../database/Banco';
 import type { BancoModule } from '../database/createBanco';
 import { memoryKeyValueStore } from '../platform/keyValue';
 import { gravarVisualizacao } from './draft';
-import { listar } from './orderList';
-import { iniciarEnvioPedidoPorEmail } from './orderViewScreen';
-import { Pedidos } from './Pedidos';
-import { listarProdutos } from './pickers';
+import type { TelasDePedidos } from './orderScreens';
 
 function textos(seletor: string): string[] {
   return [...document.querySelectorAll(seletor)].map((e) =>
@@ -21,19 +18,17 @@ function textos(seletor: string): string[] {
 }
 
 let banco: BancoModule;
+let telas: TelasDePedidos;
 
 beforeEach(async () => {
   loadShell();
   await loadTemplates();
   Storage.useStore(memoryKeyValueStore());
-  Storage.set('estaOnline', 'N');
-  ({ banco } = await bancoDeTeste());
-  useBanco(banco);
-  Pedidos.registrarEventos();
+  ({ banco, telas } = await telasDeTeste({ online: false }));
+  telas.registrarEventos();
 });
 
 afterEach(() => {
-  useBanco(null);
   vi.useRealTimers();
 });
 
@@ -45,7 +40,7 @@ describe('the order screens on the local database', () => {
       'dadosPedido',
       JSON.stringify({ idContato: 3, data: '05/03/2024', totalPedido: '1,00' }),
     );
-    await listar();
+    await telas.lista.listar();
     expect(textos('#pedidos-listar [data-lista] > li')).toEqual([
       'Rascunho Cliente não selecionado 05/03/2024 R$ 1,00',
       'Bia 02/03/2024 R$ 20,00',
@@ -59,7 +54,7 @@ describe('the order screens on the local database', () => {
 
   it('drops an unfinished change of a stored order instead of offering it', async () => {
     Storage.set('dadosPedido', JSON.stringify({ id: 4, jaIncluso: 'S', idContato: 3 }));
-    await listar();
+    await telas.lista.listar();
     expect(Storage.get('dadosPedido')).toBe('{}');
     expect(textos('#pedidos-listar [data-mensagem]')).toEqual(['Nenhum registro encontrado']);
   });
@@ -74,7 +69,7 @@ describe('the order screens on the local database', () => {
     ]);
     await banco.salvarNovasListasPrecoExcecoes([{ idListaPreco: 5, idProduto: 2, preco: 95 }]);
     Storage.set('dadosPedido', JSON.stringify({ id_lista_preco: 5 }));
-    await listarProdutos();
+    await telas.seletores.listarProdutos();
     const linhas = [...document.querySelectorAll('#pedidos-listar-produtos [data-lista] > li')];
     expect(linhas.map((l) => l.querySelector('[data-preco]')?.textContent)).toEqual([
       'R$ 110,00',
@@ -87,7 +82,7 @@ describe('the order screens on the local database', () => {
   it('open the e-mail dialog 200 ms after the tap, and keep it open without a recipient', () => {
     vi.useFakeTimers();
     gravarVisualizacao({ id: 9, idVarno: 9, email: '' });
-    iniciarEnvioPedidoPorEmail();
+    telas.detalhe.iniciarEnvioPedidoPorEmail();
     vi.advanceTimersByTime(199);
     expect(dialogoAberto()).toBe(false);
     vi.advanceTimersByTime(1);

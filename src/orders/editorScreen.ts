@@ -1,0 +1,309 @@
+import { idNumerico } from '../database/records';
+import { getStrDate } from '../util/date';
+import type { Tela as TelaDaFinalizacao } from './completion';
+import {
+  abrirRascunho,
+  alterarRascunho,
+  estaEmAberto,
+  gravarRascunho,
+  itensDe,
+  lerRascunho,
+  removerRascunho,
+  temPedidoEmAberto,
+  type CampoPedido,
+  type DocumentoPedido,
+  type ItemPendente,
+} from './draft';
+import type { DadosDaTela } from './itemView';
+import { inserirItem, itemNaPosicao, removerItem, valorProposto, type NovoItem } from './items';
+import type { PedidosDeps } from './orderDeps';
+import type { Pagamento } from './paymentScreen';
+import type { ListasDePreco, OpcaoLista } from './priceLists';
+import { texto } from './text';
+import { calcularTotal, textoDoFrete } from './totals';
+import * as view from './editorView';
+import { alvoDe, focarTitulo } from './viewParts';
+
+export interface EditorDeps extends Pick<
+  PedidosDeps,
+  | 'isOnline'
+  | 'goTo'
+  | 'onPage'
+  | 'pagina'
+  | 'tela'
+  | 'openDialog'
+  | 'iniciarPlugins'
+  | 'relogio'
+  | 'vendedor'
+> {
+  listas: ListasDePreco;
+  /** The payment section, emptied at each opening and read at completion. */
+  pagamento: Pagamento;
+  /** The confirm action: the order's completion. */
+  finalizarPedido(): void;
+  /** Opens the item screen with its fields and the line its confirm is to write. */
+  abrirItem(dados: DadosDaTela, pendente: ItemPendente): void;
+}
+
+/** The order editor: starting and leaving an order, its customer, price list, fields, lines and total. */
+export function createEditor(deps: EditorDeps) {
+  /** The document that becomes the next new draft, between `iniciarInclusao` and its use. */
+  let baseNovoPedido: DocumentoPedido = {};
+  /** Each opening of the editor's number: price lists that arrive for an older one are dropped. */
+  let abertura = 0;
+
+  const raiz = (): HTMLElement => deps.pagina('pedidos-incluir');
+
+  /** Removes the draft; with `novo`, the base becomes the new draft and the editor opens. */
+  function descartarPedido(novo?: boolean): void {
+    removerRascunho();
+    if (novo === true) {
+      gravarRascunho(baseNovoPedido);
+      baseNovoPedido = {};
+      deps.goTo('pedidos-incluir');
+    } else {
+      deps.goTo('pedidos-listar');
+    }
+  }
+
+  /** Abandons the change of a stored order: back to its view. */
+  function descartarPedidoEdicao(): void {
+    removerRascunho();
+    deps.goTo('pedidos-visualizar');
+  }
+
+  function manterPedido(): void {
+    deps.goTo('pedidos-listar');
+  }
+
+  /** Starts a new draft from `base`, asking first when an open draft would be lost. */
+  function iniciarInclusao(base?: DocumentoPedido, edicao?: boolean): void {
+    baseNovoPedido = base ?? {};
+    if (!temPedidoEmAberto()) {
+      descartarPedido(true);
+      return;
+    }
+    deps.openDialog({
+      title: 'Pedido em edição',
+      message: edicao
+        ? 'Para editar um pedido, você precisa descartar ou finalizar o pedido em rascunho.'
+        : 'Para incluir um novo pedido, você precisa descartar ou finalizar o pedido em rascunho.',
+      controls: [
+        { label: 'Cancelar' },
+        { label: 'Descartar', style: 'emphasised', action: () => descartarPedido(true) },
+      ],
+    });
+  }
+
+  /** The editor's back action. */
+  function cancelarInclusao(): void {
+    const rascunho = lerRascunho() ?? {};
+    const aberto = estaEmAberto(rascunho);
+    if (idNumerico(rascunho.id) > 0) {
+      if (!aberto) {
+        descartarPedidoEdicao();
+        return;
+      }
+      deps.openDialog({
+        title: 'Pedido em edição',
+        message: 'Deseja descartar as alterações?',
+        controls: [
+          { label: 'Cancelar' },
+          { label: 'Descartar', style: 'emphasised', action: descartarPedidoEdicao },
+        ],
+      });
+      return;
+    }
+    if (!aberto) {
+      descartarPedido();
+      return;
+    }
+    deps.openDialog({
+      title: 'Pedido em edição',
+      message: 'Você deseja manter os dados do pedido ou descartá-los?',
+      controls: [
+        { label: 'Descartar', action: () => descartarPedido() },
+        { label: 'Manter', style: 'emphasised', action: manterPedido },
+      ],
+    });
+  }
+
+  /** Recomputes the draft's total from the "Frete" field and every line, and shows it. */
+  function calcularTotalPedido(): string {
+    const p = raiz();
+    const documento = lerRascunho() ?? {};
+    const total = calcularTotal(documento, view.campos(p).frete.value);
+    documento.totalPedido = total;
+    gravarRascunho(documento);
+    view.mostrarTotal(p, total);
+    return total;
+  }
+
+  /** Sets one field of the draft; with `recalcular` the total follows. */
+  function atualizarCampo(campo: CampoPedido, valor: string, recalcular?: boolean): void {
+    alterarRascunho((documento) => {
+      documento[campo] = valor;
+    });
+    if (recalcular === true) calcularTotalPedido();
+  }
+
+  function ligarMenus(linhas: readonly HTMLElement[]): void {
+    // A row's menu is found by its id, so the rows must be in place first.
+    for (const linha of linhas) deps.tela.setupDropdownNavbar(view.botaoDoMenu(linha));
+  }
+
+  /** Adds a line (position below 0) or changes one; with `voltar` the editor opens. */
+  function adicionarItem(item: NovoItem, posicao: number, voltar: boolean): void {
+    const documento = lerRascunho() ?? {};
+    const escrita = inserirItem(documento, item, posicao);
+    gravarRascunho(documento);
+    calcularTotalPedido();
+    const linha = itemNaPosicao(documento, escrita);
+    if (linha) ligarMenus([view.desenharItem(raiz(), linha, escrita)]);
+    if (voltar) deps.goTo('pedidos-incluir');
+  }
+
+  /** Opens the item screen for the line at `posicao`. */
+  function editarItem(posicao: number): void {
+    const linha = itemNaPosicao(lerRascunho() ?? {}, posicao);
+    if (!linha) return;
+    deps.abrirItem(
+      {
+        descricao: String(linha.descricao ?? ''),
+        codigo: String(linha.codigo ?? ''),
+        valor: valorProposto(linha.valor),
+        quantidade:
+          typeof linha.quantidade === 'number'
+            ? String(linha.quantidade)
+            : (linha.quantidade ?? ''),
+        posicao,
+      },
+      linha,
+    );
+  }
+
+  /** Removes the line at `posicao` once the user confirms. */
+  function excluirItem(posicao: number, confirmado?: boolean): void {
+    if (confirmado !== true) {
+      deps.openDialog({
+        title: 'Remover item',
+        message: 'Você confirma a remoção do item selecionado?',
+        controls: [
+          { label: 'Cancelar' },
+          { label: 'Remover', style: 'danger', action: () => excluirItem(posicao, true) },
+        ],
+      });
+      return;
+    }
+    const documento = alterarRascunho((d) => removerItem(d, posicao));
+    ligarMenus(view.desenharItens(raiz(), itensDe(documento)));
+    calcularTotalPedido();
+  }
+
+  function montarSelectListasPreco(listas: readonly OpcaoLista[], selecionado: string): void {
+    const p = raiz();
+    const select = view.montarOpcoesLista(p, listas, selecionado);
+    deps.tela.ajustarLabels(select.parentElement ?? select);
+    deps.iniciarPlugins(p);
+  }
+
+  async function carregarListas(selecionado: string, minha: number): Promise<void> {
+    const listas = await deps.listas.carregar(deps.isOnline());
+    if (minha === abertura) montarSelectListasPreco(listas, selecionado);
+  }
+
+  /** Prepares the editor from the stored draft, each time it is shown. */
+  function iniciarPedido(): void {
+    abertura += 1;
+    const minha = abertura;
+    const p = raiz();
+    const campos = view.campos(p);
+    view.mostrarSeletorLista(p, deps.vendedor.idVendedor() === 0);
+    view.mostrarCliente(p, undefined);
+    const documento = abrirRascunho(deps.relogio.hoje());
+    if (idNumerico(documento.idContato) > 0) view.mostrarCliente(p, documento);
+    ligarMenus(view.desenharItens(p, itensDe(documento)));
+    campos.data.value = texto(documento.data);
+    campos.dataPrevista.value = texto(documento.data_prevista);
+    campos.obs.value = texto(documento.obs);
+    campos.frete.value = textoDoFrete(documento.frete);
+    deps.pagamento.limpar();
+    calcularTotalPedido();
+    const selecionado = texto(documento.id_lista_preco) || '0';
+    const select = view.montarOpcoesLista(p, [], selecionado);
+    deps.tela.ajustarLabels(select.parentElement ?? select);
+    deps.tela.ajustarLabels(p);
+    void carregarListas(selecionado, minha);
+  }
+
+  /**
+   * The screen as completion gathers it. An empty order date becomes today's and an empty
+   * installment value 0, on screen as well.
+   */
+  function lerTelaParaFinalizar(): TelaDaFinalizacao {
+    const p = raiz();
+    const campos = view.campos(p);
+    if (campos.data.value === '') campos.data.value = getStrDate(deps.relogio.hoje());
+    return {
+      idListaPreco: campos.listaPreco.value,
+      data: campos.data.value,
+      frete: campos.frete.value,
+      obs: campos.obs.value,
+      parcelas: deps.pagamento.lerParaFinalizar(),
+    };
+  }
+
+  function registrar(): void {
+    const p = raiz();
+    const campos = view.campos(p);
+    p.addEventListener('click', (evento) => {
+      const alvo = alvoDe(evento);
+      if (!alvo) return;
+      if (alvo.closest('[data-voltar]')) cancelarInclusao();
+      else if (alvo.closest('[data-confirmar]')) deps.finalizarPedido();
+      else if (alvo.closest('[data-selecionar-cliente]')) deps.goTo('pedidos-listar-contatos');
+      else if (alvo.closest('[data-adicionar-produto]')) deps.goTo('pedidos-listar-produtos');
+      else {
+        const toque = view.toqueNoItem(evento);
+        if (toque?.acao === 'linha' || toque?.acao === 'editar') editarItem(toque.posicao);
+        else if (toque?.acao === 'remover') excluirItem(toque.posicao);
+      }
+    });
+    campos.listaPreco.addEventListener('change', () => {
+      atualizarCampo('id_lista_preco', campos.listaPreco.value);
+    });
+    campos.frete.addEventListener('change', () => {
+      atualizarCampo('frete', campos.frete.value, true);
+    });
+    campos.data.addEventListener('change', () => {
+      atualizarCampo('data', campos.data.value);
+    });
+    campos.dataPrevista.addEventListener('change', () => {
+      atualizarCampo('data_prevista', campos.dataPrevista.value);
+    });
+    campos.obs.addEventListener('change', () => {
+      atualizarCampo('obs', campos.obs.value);
+    });
+    deps.pagamento.registrar(() => campos.data.value);
+    deps.iniciarPlugins(p);
+    deps.onPage('pedidos-incluir', 'router.page.show', iniciarPedido);
+    deps.onPage('pedidos-incluir', 'router.page.shown', () => focarTitulo(p));
+  }
+
+  return {
+    registrar,
+    iniciarInclusao,
+    cancelarInclusao,
+    iniciarPedido,
+    atualizarCampo,
+    calcularTotalPedido,
+    adicionarItem,
+    editarItem,
+    excluirItem,
+    lerTelaParaFinalizar,
+    /** The percentage of a list as the selector holds it; undefined before the lists arrive. */
+    percentualDaLista: (id: number): string | undefined => view.percentualDaLista(raiz(), id),
+  };
+}
+
+export type Editor = ReturnType<typeof createEditor>;

@@ -1,0 +1,94 @@
+import type { ContatoEnviado, ProdutoEnviado } from '../api/documents';
+import type { Fields } from '../api/transport';
+import type {
+  Retorno,
+  RetornoContatos,
+  RetornoInclusao,
+  RetornoListasPreco,
+  RetornoProdutos,
+} from '../api/types';
+import type { DialogConfig } from '../app/ui/dialog';
+import type { BancoModule } from '../database/createBanco';
+import type { NavData, NavOptions, PageEventType } from '../navigation/pageEvents';
+import type { PageName } from '../navigation/pages';
+import type { PhoneLinks } from '../platform/links';
+import type { BancoDaFinalizacao, ErpDaFinalizacao } from './completion';
+
+/** What the order screens read and write of the local database. */
+export type BancoDosPedidos = BancoDaFinalizacao &
+  Pick<
+    BancoModule,
+    | 'getPedidos'
+    | 'getPedido'
+    | 'getListaPreco'
+    | 'getListasPreco'
+    | 'getProdutos'
+    | 'getPrecosExcecoes'
+    | 'excluirPedido'
+    | 'gravarContato'
+    | 'gravarProduto'
+  >;
+
+/** What the order screens ask of the ERP. */
+export interface ErpDosPedidos extends ErpDaFinalizacao {
+  getContatos(filtros: Fields): Promise<RetornoContatos>;
+  getProdutos(filtros: Fields): Promise<RetornoProdutos>;
+  getListasPreco(filtros: Fields): Promise<RetornoListasPreco>;
+  enviarEmailPedido(parametros: Fields): Promise<Retorno>;
+  incluirContato(contato: ContatoEnviado): Promise<RetornoInclusao>;
+  incluirProduto(produto: ProdutoEnviado): Promise<RetornoInclusao>;
+}
+
+/** Today's date, and a pause before a step that must wait for an animation to end. */
+export interface Relogio {
+  hoje(): Date;
+  depois(ms: number, acao: () => void): void;
+}
+
+/** What the login told about the user: the salesperson it is tied to and its rights. */
+export interface Vendedor {
+  /** The salesperson's id; 0 when the user is none. */
+  idVendedor(): number;
+  /** The `idVendedor` member of an ERP search, present only for a salesperson. */
+  filtro(): { idVendedor?: string };
+  podeIncluirProdutos(): boolean;
+}
+
+/** The shell's screen helpers, as the order screens use them. */
+export interface TelaDosPedidos {
+  displayWait(): void;
+  closeWait(): void;
+  ajustarLabels(parte: ParentNode): void;
+  setupDropdownNavbar(botao: HTMLElement): void;
+  /** The ERP's text for a failed request, or the no-connection advice. */
+  parseAPIErrorMessage(rejeicao: unknown): string;
+}
+
+export interface RegistroDeAtividade {
+  message(texto: string): void;
+  object(valor: unknown): void;
+}
+
+/** Everything the order screens are handed: one set for the app, another for each test. */
+export interface PedidosDeps {
+  banco: BancoDosPedidos;
+  erp: ErpDosPedidos;
+  relogio: Relogio;
+  vendedor: Vendedor;
+  isOnline(): boolean;
+  goTo(page: PageName, data?: NavOptions): void;
+  onPage(page: PageName, type: PageEventType, handler: (data: NavData) => void): void;
+  /** The section of a page; a missing one is a fault of the package, and throws. */
+  pagina(page: PageName): HTMLElement;
+  tela: TelaDosPedidos;
+  openDialog(config: DialogConfig): void;
+  updateDialog(config: DialogConfig): void;
+  /** Turns the selects and date fields inside `parte` into the app's pickers. */
+  iniciarPlugins(parte: ParentNode): void;
+  keyboard: { show(): void; hide(): void };
+  /** Plays the search bar's entry or exit and resolves at its end. */
+  animar(elemento: HTMLElement, nome: 'fadeInDown' | 'fadeOutUp'): Promise<void>;
+  /** The phone's dialler and mail application. */
+  links(): PhoneLinks;
+  log: RegistroDeAtividade;
+}

@@ -1,0 +1,231 @@
+import { lerRejeicao } from '../api/rejection';
+import type { Retorno } from '../api/types';
+import { textoDoErro } from '../app/errors/errorText';
+import { idNumerico } from '../database/records';
+import { isRecord } from '../util/record';
+import { gravarVisualizacao, lerVisualizacao, type DocumentoPedido } from './draft';
+import type { BancoDosPedidos, ErpDosPedidos, PedidosDeps } from './orderDeps';
+import * as view from './orderDetailView';
+import type { LeituraDoPedido } from './orderRecord';
+import { texto } from './text';
+import { alvoDe, focarTitulo } from './viewParts';
+
+export interface DetalheDeps extends Pick<
+  PedidosDeps,
+  | 'goTo'
+  | 'onPage'
+  | 'pagina'
+  | 'tela'
+  | 'openDialog'
+  | 'updateDialog'
+  | 'relogio'
+  | 'vendedor'
+  | 'log'
+  | 'links'
+> {
+  leitura: LeituraDoPedido;
+  banco: Pick<BancoDosPedidos, 'excluirPedido'>;
+  erp: Pick<ErpDosPedidos, 'enviarEmailPedido'>;
+  /** Starts the change of a stored order in the editor. */
+  iniciarInclusao(base: DocumentoPedido, edicao: boolean): void;
+}
+
+/** The order view: one order, local or from the ERP, with its e-mail, change and removal. */
+export function createTelaDoPedido(deps: DetalheDeps) {
+  /** The local id of the order last stored offline; its view's back action reloads the list. */
+  let idUltimoPedidoAtualizado = 0;
+
+  const raiz = (): HTMLElement => deps.pagina('pedidos-visualizar');
+
+  function registro(): DocumentoPedido {
+    return lerVisualizacao() ?? {};
+  }
+
+  /**
+   * Builds the order view record of a local or ERP order and shows the order view; false when the
+   * order could not be read, and the user stays where they were.
+   */
+  async function visualizarPedido(id: number | string, origem: string): Promise<boolean> {
+    deps.tela.displayWait();
+    try {
+      const lido = await deps.leitura.lerPedido(id, origem);
+      if (!lido) return false;
+      gravarVisualizacao(lido);
+      deps.goTo('pedidos-visualizar');
+      return true;
+    } catch (erro) {
+      deps.log.message('Falha ao abrir o pedido');
+      deps.log.object(textoDoErro(erro));
+      return false;
+    } finally {
+      deps.tela.closeWait();
+    }
+  }
+
+  /** Fills the order view from the stored record, each time it is shown. */
+  function exibirPedido(): void {
+    const documento = registro();
+    view.exibirPedido(raiz(), documento, {
+      comLista: !(deps.vendedor.idVendedor() > 0),
+      doErp: idNumerico(documento.idVarno) > 0,
+    });
+  }
+
+  /** The back action: the list as it was, unless the order shown was just stored by a change. */
+  function sairDaVisualizacao(): void {
+    const id = idNumerico(registro().id);
+    if (idUltimoPedidoAtualizado === id && id !== 0) {
+      idUltimoPedidoAtualizado = 0;
+      deps.goTo('pedidos-listar');
+      return;
+    }
+    deps.goTo('pedidos-listar', { listar: false });
+  }
+
+  /** Starts the change of a local order in the editor. */
+  function editarPedidoView(): void {
+    const documento = registro();
+    if (idNumerico(documento.id) > 0 && documento.idVarno === 0) {
+      deps.iniciarInclusao(documento, true);
+    }
+  }
+
+  async function removerPedidoView(confirmado?: boolean): Promise<void> {
+    const id = idNumerico(registro().id);
+    if (!(id > 0)) return;
+    if (confirmado !== true) {
+      deps.openDialog({
+        title: 'Remover pedido',
+        message: 'Você confirma a remoção deste pedido?',
+        controls: [
+          { label: 'Cancelar' },
+          { label: 'Remover', style: 'danger', action: () => void removerPedidoView(true) },
+        ],
+      });
+      return;
+    }
+    deps.tela.displayWait();
+    try {
+      await deps.banco.excluirPedido(id);
+    } catch (erro) {
+      // The list shows the order again; the failure has been reported by the database.
+      deps.log.message('Falha ao remover o pedido');
+      deps.log.object(textoDoErro(erro));
+    } finally {
+      deps.tela.closeWait();
+      deps.goTo('pedidos-listar');
+    }
+  }
+
+  function resultadoDoEnvio(titulo: string, mensagem: string, erro: boolean): void {
+    deps.updateDialog({ title: titulo, message: mensagem, type: erro ? 'error' : 'normal' });
+  }
+
+  async function enviarEmail(id: number, destinatario: string): Promise<void> {
+    let retorno: Retorno;
+    try {
+      retorno = await deps.erp.enviarEmailPedido({
+        id: String(id),
+        emailDestinatario: destinatario,
+        emailComCopia: '',
+      });
+    } catch (erro) {
+      const leitura = lerRejeicao(erro);
+      resultadoDoEnvio(
+        'Falha no envio',
+        leitura.mensagem ??
+          'Não foi possível enviar o email.\nVerifique sua conexão com a Internet e tente novamente.',
+        true,
+      );
+      return;
+    }
+    if (retorno.status.toLowerCase() === 'ok') {
+      resultadoDoEnvio('Enviado', 'Email enviado com sucesso.', false);
+      return;
+    }
+    resultadoDoEnvio(
+      'Falha no envio',
+      lerRejeicao(retorno).erros[0] ??
+        'O VarnoERP não confirmou o envio do email. Tente novamente.',
+      true,
+    );
+  }
+
+  /** The "Enviar" of the e-mail dialog: an empty recipient keeps the dialog open. */
+  function finalizarEnvioPedidoPorEmail(campo: HTMLInputElement): boolean {
+    const destinatario = campo.value.trim();
+    if (destinatario === '') {
+      view.marcarDestinatarioInvalido(campo);
+      return false;
+    }
+    deps.updateDialog({
+      title: 'Enviar por email',
+      message: 'Enviando o pedido para ' + destinatario + '…',
+      controls: [{ label: 'Enviando', style: 'disabled' }],
+    });
+    void enviarEmail(idNumerico(registro().id), destinatario);
+    return false;
+  }
+
+  /** Opens the e-mail dialog, a moment after the tap on the menu entry. */
+  function iniciarEnvioPedidoPorEmail(): void {
+    const documento = registro();
+    if (!(idNumerico(documento.id) > 0)) return;
+    const cliente = isRecord(documento.cliente) ? documento.cliente : {};
+    const inicial = texto(documento.email) || texto(cliente.email);
+    deps.relogio.depois(200, () => {
+      const { corpo, campo } = view.formularioEmail(inicial);
+      deps.openDialog({
+        title: 'Enviar por email',
+        message: corpo,
+        controls: [
+          { label: 'Cancelar' },
+          {
+            label: 'Enviar',
+            style: 'emphasised',
+            action: () => finalizarEnvioPedidoPorEmail(campo),
+          },
+        ],
+      });
+      campo.focus();
+    });
+  }
+
+  function registrar(): void {
+    const p = raiz();
+    deps.tela.setupDropdownNavbar(view.botaoDoMenu(p));
+    p.addEventListener('click', (evento) => {
+      const alvo = alvoDe(evento);
+      if (!alvo) return;
+      if (alvo.closest('[data-voltar]')) sairDaVisualizacao();
+      // Encoded whole, so that a "?", "&" or "#" in the record can add no recipient or part.
+      else if (alvo.closest('[data-ligar]')) deps.links().ligar(texto(registro().telefone));
+      else if (alvo.closest('[data-escrever]')) {
+        deps.links().escreverEmail(texto(registro().email));
+      } else {
+        const acao = alvo.closest<HTMLElement>('[data-acao]')?.dataset.acao;
+        if (acao === 'email') iniciarEnvioPedidoPorEmail();
+        else if (acao === 'editar') editarPedidoView();
+        else if (acao === 'remover') void removerPedidoView();
+      }
+    });
+    deps.onPage('pedidos-visualizar', 'router.page.show', exibirPedido);
+    deps.onPage('pedidos-visualizar', 'router.page.shown', () => focarTitulo(p));
+  }
+
+  return {
+    registrar,
+    visualizarPedido,
+    exibirPedido,
+    sairDaVisualizacao,
+    editarPedidoView,
+    removerPedidoView,
+    iniciarEnvioPedidoPorEmail,
+    /** Remembers the order just stored by a change, so that leaving its view reloads the list. */
+    lembrarPedidoAtualizado(id: number): void {
+      idUltimoPedidoAtualizado = id;
+    },
+  };
+}
+
+export type TelaDoPedido = ReturnType<typeof createTelaDoPedido>;

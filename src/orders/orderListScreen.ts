@@ -1,0 +1,180 @@
+import { textoDoErro } from '../app/errors/errorText';
+import { ehAlteracaoDePedidoGravado, estaEmAberto, gravarRascunho, lerRascunho } from './draft';
+import type { PedidosDeps, RegistroDeAtividade } from './orderDeps';
+import type { Aviso, OrigemPedido, Pagina, PaginasDePedidos } from './orderPages';
+import * as view from './orderListView';
+import { alvoDe, focarTitulo } from './viewParts';
+
+export interface ListaDeps extends Pick<
+  PedidosDeps,
+  'isOnline' | 'goTo' | 'onPage' | 'pagina' | 'tela' | 'keyboard' | 'animar' | 'log'
+> {
+  paginas: PaginasDePedidos;
+  /** The "+" of the header and the floating button. */
+  iniciarInclusao(): void;
+  visualizarPedido(id: number | string, origem: OrigemPedido): void;
+}
+
+/** The next page of a listing, tied to the listing that asked for it. */
+interface Seguinte {
+  listagem: number;
+  origem: OrigemPedido;
+  ler: () => Promise<Pagina | undefined>;
+}
+
+function registrarFalha(log: RegistroDeAtividade, mensagem: string, erro: unknown): void {
+  log.message(mensagem);
+  log.object(textoDoErro(erro));
+}
+
+/** The order list, the main page: the open draft first, then the orders of the current mode. */
+export function createListaDePedidos(deps: ListaDeps) {
+  /** The search text of the last listing. */
+  let filtroAtual = '';
+  /** Each listing's number: a page that arrives for an older listing is dropped. */
+  let listagem = 0;
+  let seguinte: Seguinte | undefined;
+  let carregandoPagina = false;
+
+  const raiz = (): HTMLElement => deps.pagina('pedidos-listar');
+
+  function continuar(pagina: Pagina, origem: OrigemPedido, minha: number): void {
+    seguinte = pagina.seguinte && { listagem: minha, origem, ler: pagina.seguinte };
+  }
+
+  /**
+   * Replaces the rows: the open draft first, then one per order. Without any row the message line
+   * tells why (nothing found, unless the listing has a message of its own).
+   */
+  function montarListaPedidos(
+    pedidos: readonly Record<string, unknown>[],
+    origem: OrigemPedido,
+    semLinhas: Aviso,
+  ): void {
+    const p = raiz();
+    const rascunho = lerRascunho();
+    const linhas: HTMLElement[] = [];
+    const temRascunho = rascunho !== undefined && estaEmAberto(rascunho);
+    if (temRascunho) linhas.push(view.linhaRascunho(p, rascunho));
+    linhas.push(...view.linhasDePedidos(p, pedidos, origem));
+    if (linhas.length === 0) view.mensagem(p, semLinhas.texto, semLinhas.comIcone);
+    if (temRascunho) view.semMensagem(p);
+    view.substituirLinhas(p, linhas);
+  }
+
+  /** Lists the orders of the current mode, the open draft first. */
+  async function listar(): Promise<void> {
+    const p = raiz();
+    const texto = view.campoPesquisa(p).value;
+    filtroAtual = texto;
+    if (texto === '') ocultarPesquisa();
+    listagem += 1;
+    const minha = listagem;
+    seguinte = undefined;
+    deps.tela.displayWait();
+    try {
+      view.substituirLinhas(p, []);
+      view.semMensagem(p);
+      const rascunho = lerRascunho();
+      // A change of a stored order left when the app stopped is dropped, not resumed.
+      if (rascunho && ehAlteracaoDePedidoGravado(rascunho)) gravarRascunho({});
+      const primeira = await deps.paginas.primeira(texto, deps.isOnline());
+      if (minha !== listagem) return;
+      if (primeira.tipo === 'falha') {
+        view.mensagem(p, primeira.aviso.texto, primeira.aviso.comIcone);
+        return;
+      }
+      montarListaPedidos(primeira.pagina.pedidos, primeira.origem, primeira.semLinhas);
+      continuar(primeira.pagina, primeira.origem, minha);
+    } finally {
+      deps.tela.closeWait();
+    }
+  }
+
+  /** The next page, when the user has scrolled near the end of what is shown. */
+  async function carregarMais(): Promise<void> {
+    const atual = seguinte;
+    if (!atual || carregandoPagina) return;
+    carregandoPagina = true;
+    seguinte = undefined;
+    try {
+      const pagina = await atual.ler();
+      if (!pagina || atual.listagem !== listagem) return;
+      const p = raiz();
+      view.acrescentarLinhas(p, view.linhasDePedidos(p, pagina.pedidos, atual.origem));
+      continuar(pagina, atual.origem, atual.listagem);
+    } catch (erro) {
+      registrarFalha(deps.log, 'Falha ao carregar mais pedidos', erro);
+    } finally {
+      carregandoPagina = false;
+    }
+  }
+
+  function exibirPesquisa(): void {
+    const p = raiz();
+    const barra = view.abrirBarra(p);
+    void deps.animar(barra, 'fadeInDown').then(() => {
+      view.campoPesquisa(p).focus();
+      deps.keyboard.show();
+    });
+  }
+
+  function ocultarPesquisa(): void {
+    const p = raiz();
+    const barra = view.barraPesquisa(p);
+    const tinhaFoco = barra.contains(document.activeElement);
+    view.campoPesquisa(p).blur();
+    deps.keyboard.hide();
+    if (barra.hidden) return;
+    void deps.animar(barra, 'fadeOutUp').then(() => view.fecharBarra(p, tinhaFoco));
+  }
+
+  function limparFiltro(): void {
+    ocultarPesquisa();
+    view.campoPesquisa(raiz()).value = '';
+    if (filtroAtual !== '') void listar();
+  }
+
+  function registrar(): void {
+    const p = raiz();
+    p.addEventListener('click', (evento) => {
+      const alvo = alvoDe(evento);
+      if (alvo?.closest('[data-pesquisar]')) exibirPesquisa();
+      else if (alvo?.closest('[data-limpar]')) limparFiltro();
+      else if (alvo?.closest('[data-incluir]')) deps.iniciarInclusao();
+      else {
+        const linha = view.alvoDoToque(evento);
+        if (linha?.tipo === 'rascunho') deps.goTo('pedidos-incluir');
+        else if (linha) deps.visualizarPedido(linha.id, linha.tipo);
+      }
+    });
+    view.barraPesquisa(p).addEventListener('submit', (evento) => {
+      evento.preventDefault();
+      void listar();
+    });
+    p.addEventListener('scroll', () => {
+      if (view.pertoDoFim(p)) void carregarMais();
+    });
+    deps.onPage('pedidos-listar', 'router.page.show', (dados) => {
+      if (dados.listar !== false) void listar();
+    });
+    deps.onPage('pedidos-listar', 'router.page.shown', () => {
+      if (!view.barraPesquisa(p).contains(document.activeElement)) focarTitulo(p);
+    });
+  }
+
+  return {
+    registrar,
+    listar,
+    carregarMais,
+    exibirPesquisa,
+    ocultarPesquisa,
+    limparFiltro,
+    /** The search text of the last listing. */
+    get filtroAtual(): string {
+      return filtroAtual;
+    },
+  };
+}
+
+export type ListaDePedidos = ReturnType<typeof createListaDePedidos>;

@@ -1,0 +1,96 @@
+import { createFinalizacao } from './completionScreen';
+import { baseDoContato } from './customer';
+import { createEditor } from './editorScreen';
+import { createTelaDoItem } from './itemScreen';
+import type { PedidosDeps } from './orderDeps';
+import { createTelaDoPedido } from './orderDetailScreen';
+import { createListaDePedidos } from './orderListScreen';
+import { createPaginasDePedidos } from './orderPages';
+import { createLeituraDoPedido } from './orderRecord';
+import { createPagamento } from './paymentScreen';
+import { createSeletores } from './pickerScreen';
+import { createBuscaDoSeletor } from './pickerSearch';
+import { createListasDePreco } from './priceLists';
+import { createCriacaoRapida } from './quickCreateScreen';
+import { createInclusaoRapida } from './quickCreateData';
+
+/**
+ * The order screens wired to one another: the list, the editor with its item screen, pickers and
+ * quick forms, completion and the order view. Each takes from the others only the operations it
+ * calls, bound late, since they call each other both ways.
+ */
+export function createTelasDePedidos(deps: PedidosDeps) {
+  const mensagemDeErroDaApi = (rejeicao: unknown): string =>
+    deps.tela.parseAPIErrorMessage(rejeicao);
+
+  const lista = createListaDePedidos({
+    ...deps,
+    paginas: createPaginasDePedidos({ ...deps, mensagemDeErroDaApi }),
+    iniciarInclusao: () => editor.iniciarInclusao(),
+    visualizarPedido: (id, origem) => void detalhe.visualizarPedido(id, origem),
+  });
+
+  const editor = createEditor({
+    ...deps,
+    listas: createListasDePreco(deps),
+    pagamento: createPagamento(deps),
+    finalizarPedido: () => void finalizacao.finalizarPedido(),
+    abrirItem: (dados, pendente) => item.abrir(dados, pendente),
+  });
+
+  const item = createTelaDoItem({
+    ...deps,
+    gravarItem: (novo, posicao) => editor.adicionarItem(novo, posicao, true),
+  });
+
+  const seletores = createSeletores({
+    ...deps,
+    busca: createBuscaDoSeletor({ ...deps, mensagemDeErroDaApi }),
+    percentualDaLista: (id) => editor.percentualDaLista(id),
+    abrirItem: (dados, pendente) => item.abrir(dados, pendente),
+  });
+
+  const criacao = createCriacaoRapida({
+    ...deps,
+    inclusao: createInclusaoRapida(deps),
+    escolherCliente: (id) => seletores.escolherCliente(id),
+    adicionarItem: (novo) => editor.adicionarItem(novo, -1, true),
+  });
+
+  const detalhe = createTelaDoPedido({
+    ...deps,
+    leitura: createLeituraDoPedido(deps),
+    iniciarInclusao: (base, edicao) => editor.iniciarInclusao(base, edicao),
+  });
+
+  const finalizacao = createFinalizacao({
+    ...deps,
+    lerTela: () => editor.lerTelaParaFinalizar(),
+    visualizarPedido: (id, origem) => detalhe.visualizarPedido(id, origem),
+    lembrarPedidoAtualizado: (id) => detalhe.lembrarPedidoAtualizado(id),
+  });
+
+  return {
+    registrarEventos: (): void => {
+      lista.registrar();
+      editor.registrar();
+      item.registrar();
+      seletores.registrar();
+      detalhe.registrar();
+      criacao.registrar();
+    },
+    /** Starts a draft for a contact shown online (its ERP record) or offline (its local row). */
+    iniciarPedidoParaContato: (contato: Record<string, unknown>, online: boolean): void => {
+      editor.iniciarInclusao(baseDoContato(contato, online));
+    },
+    lista,
+    editor,
+    item,
+    seletores,
+    criacao,
+    detalhe,
+    finalizacao,
+  };
+}
+
+export type TelasDePedidos = ReturnType<typeof createTelasDePedidos>;

@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { loadShell } from '../../test-support/testShell';
+import { iniciarPlugins } from '../app/ui/pickers';
+import { loadTemplates } from '../app/ui/templates';
+import { Tela } from '../app/ui/Tela';
+import { Storage } from '../foundation/settings/Storage';
+import { pageElement } from '../navigation/pages';
+import { memoryKeyValueStore } from '../platform/keyValue';
+import { gravarRascunho } from './draft';
+import { createPagamento, type Pagamento } from './paymentScreen';
+
+let pagamento: Pagamento;
+let pagina: HTMLElement;
+
+function campo(seletor: string): HTMLInputElement {
+  const encontrado = pagina.querySelector<HTMLInputElement>(seletor);
+  if (!encontrado) throw new Error(seletor);
+  return encontrado;
+}
+
+function valores(): string[] {
+  return [...pagina.querySelectorAll<HTMLInputElement>('[data-parcela-valor]')].map((c) => c.value);
+}
+
+function datas(): string[] {
+  return [...pagina.querySelectorAll<HTMLInputElement>('[data-parcela-data]')].map((c) => c.value);
+}
+
+beforeEach(async () => {
+  loadShell();
+  await loadTemplates();
+  Storage.useStore(memoryKeyValueStore());
+  const secao = pageElement('pedidos-incluir');
+  if (!secao) throw new Error('Sem o editor');
+  pagina = secao;
+  pagamento = createPagamento({
+    pagina: () => secao,
+    tela: Tela,
+    iniciarPlugins,
+    relogio: { hoje: () => new Date(2024, 0, 31), depois: () => undefined },
+  });
+  pagamento.registrar(() => '31/01/2024');
+  gravarRascunho({ totalPedido: '100,00' });
+});
+
+describe("the editor's payment section", () => {
+  it('generates the installments of the condition over the draft total, on Enter too', () => {
+    campo('#pedido-condicao').value = '3x';
+    campo('#pedido-condicao').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(datas()).toEqual(['01/03/2024', '31/03/2024', '30/04/2024']);
+    expect(valores()).toEqual(['33,33', '33,33', '33,34']);
+    expect(campo('[data-parcela-data]').placeholder).toBe('31/01/2024');
+    expect(document.getElementById('espera')?.hidden).toBe(true);
+  });
+
+  it('rebalances the rows after the one typed in, and zero-fills empty values at completion', () => {
+    campo('#pedido-condicao').value = '30 60 90';
+    pagina.querySelector<HTMLElement>('[data-gerar-parcelas]')?.click();
+    pagina.querySelector<HTMLElement>('[data-adicionar-parcela]')?.click();
+    const primeiro = campo('[data-parcela-valor]');
+    primeiro.value = '50';
+    primeiro.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    expect(valores()).toEqual(['50', '16,67', '16,67', '16,66']);
+    pagina.querySelectorAll<HTMLInputElement>('[data-parcela-valor]')[3]!.value = '';
+    expect(pagamento.lerParaFinalizar()).toEqual([
+      { data: '01/03/2024', valor: '50' },
+      { data: '31/03/2024', valor: '16,67' },
+      { data: '30/04/2024', valor: '16,67' },
+      { data: '', valor: '0' },
+    ]);
+    expect(valores().at(-1)).toBe('0');
+  });
+
+  it('empties the condition and the rows', () => {
+    campo('#pedido-condicao').value = '2x';
+    pagamento.gerarParcelas('31/01/2024');
+    pagamento.limpar();
+    expect(campo('#pedido-condicao').value).toBe('');
+    expect(valores()).toEqual([]);
+  });
+});

@@ -1,0 +1,216 @@
+import {
+  mensagemDasFalhas,
+  montarNovoContato,
+  TITULO_VALIDACAO,
+  validarNovoContato,
+} from '../contacts/contactChecks';
+import { nroBraDecimais } from '../util/number';
+import type { NovoItem } from './items';
+import type { PedidosDeps } from './orderDeps';
+import {
+  montarNovoProduto,
+  validarNovoProduto,
+  type Inclusao,
+  type InclusaoRapida,
+} from './quickCreateData';
+import * as view from './quickCreateView';
+import { alvoDe } from './viewParts';
+
+export interface CriacaoDeps extends Pick<
+  PedidosDeps,
+  'isOnline' | 'goTo' | 'onPage' | 'pagina' | 'tela' | 'openDialog' | 'keyboard'
+> {
+  inclusao: InclusaoRapida;
+  /** Makes the customer of that id the draft's, back in the editor. */
+  escolherCliente(id: number): Promise<void>;
+  /** Appends a line to the draft, back in the editor. */
+  adicionarItem(item: NovoItem): void;
+}
+
+type Formulario = 'pedidos-incluir-contato' | 'pedidos-incluir-produto';
+
+/** The quick customer and product forms of the pickers: a record made without leaving the order. */
+export function createCriacaoRapida(deps: CriacaoDeps) {
+  const contato = (): HTMLElement => deps.pagina('pedidos-incluir-contato');
+  const produto = (): HTMLElement => deps.pagina('pedidos-incluir-produto');
+
+  function falhaNoCadastro(mensagem: string): void {
+    deps.openDialog({ title: 'Falha no cadastro', message: mensagem, type: 'error' });
+  }
+
+  /** A failed save is told; one that could not store locally goes back to the picker. */
+  function falhou(resultado: Inclusao & { tipo: 'falha' }, seletor: Formulario): void {
+    falhaNoCadastro(resultado.mensagem);
+    if (!resultado.voltarAoSeletor) return;
+    deps.goTo(
+      seletor === 'pedidos-incluir-contato' ? 'pedidos-listar-contatos' : 'pedidos-listar-produtos',
+      { manterPesquisa: true },
+    );
+  }
+
+  function ajustarFormContato(): void {
+    view.ajustarTipo(contato());
+  }
+
+  /** The confirm action of the quick customer form. */
+  async function salvarNovoContato(): Promise<void> {
+    const p = contato();
+    const campos = view.lerContato(p);
+    const falhas = validarNovoContato(campos);
+    view.marcarFalhasDoContato(p, falhas);
+    if (falhas.length > 0) {
+      deps.openDialog({
+        title: TITULO_VALIDACAO,
+        message: mensagemDasFalhas(falhas),
+        type: 'error',
+      });
+      return;
+    }
+    const novo = montarNovoContato(campos);
+    deps.tela.displayWait();
+    try {
+      const resultado = await deps.inclusao.incluirContato(novo, deps.isOnline());
+      if (resultado.tipo === 'falha') falhou(resultado, 'pedidos-incluir-contato');
+      else await deps.escolherCliente(resultado.id);
+    } finally {
+      deps.tela.closeWait();
+    }
+  }
+
+  /** The confirm action of the quick product form: the product is created, then added as a line. */
+  async function salvarNovoProduto(): Promise<void> {
+    const p = produto();
+    const campos = view.lerProduto(p);
+    const falha = validarNovoProduto(campos);
+    view.marcarFalhaDoProduto(p, falha);
+    if (falha) {
+      deps.openDialog({ title: 'Campos obrigatórios', message: falha.mensagem, type: 'error' });
+      return;
+    }
+    const novo = montarNovoProduto(campos);
+    deps.tela.displayWait();
+    try {
+      const resultado = await deps.inclusao.incluirProduto(novo, deps.isOnline());
+      if (resultado.tipo === 'falha') {
+        falhou(resultado, 'pedidos-incluir-produto');
+        return;
+      }
+      // The line does not carry the new product's id: it holds all the order needs of it.
+      deps.adicionarItem({
+        id: 0,
+        descricao: novo.descricao,
+        valor: nroBraDecimais(novo.preco, 2),
+        quantidade: 1,
+        codigo: novo.codigo,
+        unidade: novo.unidade,
+      });
+    } finally {
+      deps.tela.closeWait();
+    }
+  }
+
+  function descartarOuVoltar(
+    preenchido: boolean,
+    titulo: string,
+    mensagem: string,
+    destino: 'pedidos-listar-contatos' | 'pedidos-listar-produtos',
+  ): void {
+    const voltar = (): void => deps.goTo(destino, { manterPesquisa: true });
+    if (!preenchido) {
+      voltar();
+      return;
+    }
+    deps.openDialog({
+      title: titulo,
+      message: mensagem,
+      controls: [
+        { label: 'Cancelar' },
+        { label: 'Descartar', style: 'emphasised', action: voltar },
+      ],
+    });
+  }
+
+  function cancelarInclusaoContato(): void {
+    descartarOuVoltar(
+      view.preenchido(contato(), 'nome'),
+      'Contato em edição',
+      'Você deseja descartar os dados do contato?',
+      'pedidos-listar-contatos',
+    );
+  }
+
+  function cancelarInclusaoProduto(): void {
+    descartarOuVoltar(
+      view.preenchido(produto(), 'descricao'),
+      'Produto em edição',
+      'Você deseja descartar os dados do produto?',
+      'pedidos-listar-produtos',
+    );
+  }
+
+  function registrarForm(
+    pagina: Formulario,
+    salvar: () => Promise<void>,
+    cancelar: () => void,
+    abrir: () => void,
+    primeiro: 'nome' | 'descricao',
+  ): void {
+    const p = deps.pagina(pagina);
+    p.addEventListener('click', (evento) => {
+      const alvo = alvoDe(evento);
+      if (alvo?.closest('[data-voltar]')) cancelar();
+      else if (alvo?.closest('[data-confirmar]')) void salvar();
+    });
+    view.formulario(p).addEventListener('submit', (evento) => {
+      evento.preventDefault();
+      void salvar();
+    });
+    deps.onPage(pagina, 'router.page.show', abrir);
+    deps.onPage(pagina, 'router.page.shown', () => {
+      view.focarCampo(p, primeiro);
+      deps.keyboard.show();
+    });
+  }
+
+  function registrar(): void {
+    registrarForm(
+      'pedidos-incluir-contato',
+      salvarNovoContato,
+      cancelarInclusaoContato,
+      () => {
+        const p = contato();
+        view.limparContato(p);
+        ajustarFormContato();
+        deps.tela.ajustarLabels(view.formulario(p));
+      },
+      'nome',
+    );
+    view.formulario(contato()).addEventListener('change', (evento) => {
+      if (evento.target instanceof HTMLInputElement && evento.target.name === 'tipo') {
+        ajustarFormContato();
+      }
+    });
+    registrarForm(
+      'pedidos-incluir-produto',
+      salvarNovoProduto,
+      cancelarInclusaoProduto,
+      () => {
+        const p = produto();
+        view.limparProduto(p);
+        deps.tela.ajustarLabels(view.formulario(p));
+      },
+      'descricao',
+    );
+  }
+
+  return {
+    registrar,
+    salvarNovoContato,
+    salvarNovoProduto,
+    cancelarInclusaoContato,
+    cancelarInclusaoProduto,
+    ajustarFormContato,
+  };
+}
+
+export type CriacaoRapida = ReturnType<typeof createCriacaoRapida>;
