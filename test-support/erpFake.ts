@@ -46,6 +46,8 @@ export type Falha =
   | { deixarDeFora: readonly number[]; guardar?: boolean }
   /** Held until the test decides (see `Retencao`). */
   | { reter: Retencao }
+  /** Answered with this `retorno`, nothing done: an answer of a shape a test needs. */
+  | { responderCom: unknown }
   /** Answered as usual: lets a test fault a later request and not this one. */
   | { responder: true };
 
@@ -316,6 +318,7 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
       }
     }
     if (falha && 'rejeitar' in falha) throw falha.rejeitar;
+    if (falha && 'responderCom' in falha) return falha.responderCom as T;
     const resposta = trabalho(falha);
     if (falha && 'perderResposta' in falha) return perdida();
     if (falha && 'semRegistros' in falha) return ok({}) as T;

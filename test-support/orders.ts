@@ -17,18 +17,20 @@ import { onPage, type NavOptions } from '../src/navigation/pageEvents';
 import { pageElement, type PageName } from '../src/navigation/pages';
 import type { ErpDosPedidos, Vendedor } from '../src/orders/orderDeps';
 import { createTelasDePedidos, type TelasDePedidos } from '../src/orders/orderScreens';
+import type { Sincronizacao } from '../src/sync/runs';
 import { memoryPhoneLinks } from '../src/platform/links';
 import { bancoDeTeste } from './database';
+import { sincronizacaoDeTeste } from './sync';
 
 /** An ERP for the order screens: answers given per call, and what was asked recorded. */
 export interface ErpDeTeste extends ErpDosPedidos {
   readonly enviados: Record<string, unknown>[];
-  readonly pesquisas: Record<string, string>[];
+  readonly pesquisas: Fields[];
   /** Every request of the lists and pickers, by operation, with its fields. */
   readonly pedidosDe: { operacao: string; filtros: Fields }[];
   contato: RetornoContato | (() => Promise<RetornoContato>);
   inclusao: () => Promise<RetornoInclusao>;
-  pedidos: (filtros: Record<string, string>) => Promise<RetornoPedidos>;
+  pedidos: (filtros: Fields) => Promise<RetornoPedidos>;
   pedido: RetornoPedido;
   contatos: (filtros: Fields) => Promise<RetornoContatos>;
   produtos: (filtros: Fields) => Promise<RetornoProdutos>;
@@ -157,6 +159,8 @@ export interface Registro {
 export interface TelasDeTeste {
   readonly telas: TelasDePedidos;
   readonly banco: BancoModule;
+  /** The synchronisation whose ledger and queue the screens share. */
+  readonly sync: Sincronizacao;
   readonly erp: ErpDeTeste;
   readonly registro: Registro;
   /** The mode the screens see; a test changes it between steps. */
@@ -175,14 +179,18 @@ export async function telasDeTeste(
   const erp = erpDeTeste();
   const links = memoryPhoneLinks();
   const registro: Registro = { paginas: [], dialogos: [], enderecos: links.abertos, log: [] };
+  // The synchronisation the online confirms share the ledger and the one-request queue with.
+  const { sync } = await sincronizacaoDeTeste(undefined, 0, undefined, banco);
   const teste: TelasDeTeste = {
     banco,
+    sync,
     erp,
     registro,
     online: opcoes.online ?? false,
     telas: createTelasDePedidos({
       banco,
       erp,
+      envio: sync.pedidosOnline,
       relogio: {
         hoje: () => opcoes.hoje ?? new Date(),
         depois: (ms, acao) => void setTimeout(acao, ms),

@@ -1,3 +1,4 @@
+import type { BancoModule } from '../src/database/createBanco';
 import { bancoDeTeste } from './database';
 import { erpContato } from './erp';
 import { erpDeTeste, portaDoErp, type ErpDeTeste } from './erpFake';
@@ -103,8 +104,9 @@ export async function sincronizacaoDeTeste(
   erp: ErpDeTeste = erpDeTeste(),
   idVendedor = 0,
   recebidosAntes?: string,
+  emBanco?: BancoModule,
 ) {
-  const { banco } = await bancoDeTeste();
+  const banco = emBanco ?? (await bancoDeTeste()).banco;
   const relogio = relogioDeTeste();
   const linhas = linhasDeTeste();
   const falhas: { erro: unknown; tipo: TipoExecucao }[] = [];

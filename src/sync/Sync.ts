@@ -20,6 +20,8 @@ import { createTelasSync } from './syncScreen';
 import * as view from './syncView';
 
 export type { TotaisPendentes } from './pending';
+export type { EnvioEmDuvida } from './runs';
+export type { Veredito } from './lookup';
 
 /** The pending-send advice of the online switch: the total and the sentence that tells it. */
 async function contarParaAviso(): Promise<{ total: number; texto: Node }> {
@@ -113,6 +115,8 @@ export const Sync = {
     view.montarLinhas(itens, progressType === 'receber'),
   atualizarInfoAcaoItem: view.atualizarLinha,
   setProgressStatus: view.preencherBarra,
+  /** What an online confirm of an order shares with the send runs: the queue and the ledger. */
+  pedidosOnline: sincronizacao.pedidosOnline,
   get descricaoErroEnvio(): string {
     return sincronizacao.descricaoErroEnvio();
   },

@@ -4,10 +4,10 @@ import type { Recebimento } from '../database/Banco';
 import type { Contexto, ItemProgresso, Progresso, RegistroDeAtividade } from './context';
 import { interrompida, linha, verificarToken } from './context';
 import { createResolucaoDeDuvidas, type ErroEnvio } from './doubt';
-import { evidenciaDoPedido, mesmoPedido, type EvidenciaPedido } from './evidence';
+import { evidenciaDoPedido, evidenciaGuardada, mesmoPedido } from './evidence';
 import { createEnvioUnico } from './inFlight';
 import { createLedger, marcaDoPedido, type ArmazemDoLedger } from './ledger';
-import { procurarPedido } from './lookup';
+import { procurarPedido, type Veredito } from './lookup';
 import type { Relogio, Ritmo } from './pacing';
 import { createRecebimentoDeFases, type FonteRecebimento } from './receive';
 import { createTokenDeExecucao } from './runToken';
@@ -34,12 +34,16 @@ export interface SyncDeps {
   readonly apresentarFalha: (erro: unknown, tipo: TipoExecucao) => void;
 }
 
-/** What an online order's confirm in doubt remembers: when it left, and what it carried. */
+/**
+ * What an online confirm of an order remembers while the ERP may hold it: when its request left,
+ * and what it carried. Kept with the draft, so it survives a closed app.
+ */
 export interface EnvioEmDuvida {
   /** `enviando` while its request has not settled: met after a restart, the app was closed. */
   readonly estado: 'enviando' | 'sem resposta';
   readonly enviadoEm: number;
-  readonly evidencia: EvidenciaPedido;
+  /** What was sent, as the lookup compares it; opaque to the orders feature. */
+  readonly evidencia: unknown;
 }
 
 /** The rows of a reception, with what a finished one reads when the reception fails after it. */
@@ -172,17 +176,33 @@ export function createSincronizacao(deps: SyncDeps) {
 
   /** The online confirm of an order, which shares the one-request queue and the ledger. */
   const pedidosOnline = {
+    /** Runs the confirm's requests when no other request is out, and keeps the next waiting. */
     executar: <T>(trabalho: () => Promise<T>): Promise<T> => unico.executar(trabalho),
-    evidencia: (documento: PedidoEnviado): EvidenciaPedido => evidenciaDoPedido(documento),
-    mesmoPedido,
-    /** Looks up an order whose confirm had no answer, by what that confirm carried. */
-    procurar(evidencia: EvidenciaPedido, nomeDoCliente: string) {
+    /** Right before the confirm's request leaves: what it carries, and when. */
+    iniciar: (documento: PedidoEnviado): EnvioEmDuvida => ({
+      estado: 'enviando',
+      enviadoEm: deps.relogio.agora(),
+      evidencia: evidenciaDoPedido(documento),
+    }),
+    /** A request left by a closed app may still reach the ERP until its time limit has passed. */
+    podeProcurar: (duvida: EnvioEmDuvida): boolean =>
+      duvida.estado !== 'enviando' ||
+      deps.relogio.agora() >= duvida.enviadoEm + deps.limiteDeUmaRequisicao,
+    /** Looks up the order a confirm in doubt sent, by what it carried. */
+    procurar(duvida: EnvioEmDuvida, nomeDoCliente: string): Promise<Veredito> {
+      const evidencia = evidenciaGuardada(duvida.evidencia);
+      if (!evidencia) return Promise.resolve({ tipo: 'inconclusivo' });
       const conhecidos = ledger.conhecidos('pedido');
       return procurarPedido(deps.erp, evidencia, nomeDoCliente, {
         idVendedor: deps.idVendedor(),
         conhecido: (id) => conhecidos.has(id),
         antesDaProxima: () => deps.relogio.esperar(deps.ritmo.delayRequisicoes),
       });
+    },
+    /** Whether the order now is what the confirm in doubt carried. */
+    mesmoConteudo(duvida: EnvioEmDuvida, documento: PedidoEnviado): boolean {
+      const evidencia = evidenciaGuardada(duvida.evidencia);
+      return evidencia !== undefined && mesmoPedido(evidencia, evidenciaDoPedido(documento));
     },
     /** An ERP order that now stands for a local one, so no later lookup takes it for another. */
     conhecer: (idErp: number): void => ledger.conhecer('pedido', idErp),
@@ -194,13 +214,14 @@ export function createSincronizacao(deps: SyncDeps) {
       pedido: { id: number; data: unknown; totalPedido: unknown },
       duvida: EnvioEmDuvida,
     ): void {
+      const evidencia = evidenciaGuardada(duvida.evidencia);
       ledger.enviando([
         {
           tipo: 'pedido',
           id: pedido.id,
           enviadoEm: duvida.enviadoEm,
           marca: marcaDoPedido(pedido),
-          evidencia: duvida.evidencia,
+          ...(evidencia ? { evidencia } : {}),
         },
       ]);
       if (duvida.estado === 'sem resposta') ledger.mudar('pedido', [pedido.id], 'sem resposta');
