@@ -272,7 +272,7 @@ describe('sending online', () => {
       cliente: clienteNoErp(FERRAGENS),
       valor_frete: 1234.5,
       total_pedido: 0,
-      obs: '',
+      obs: 'cedo',
       id_vendedor: 0,
       itens: [
         { descricao: 'A', codigo: 'A', unidade: 'un', quantidade: 1, valor_unitario: 10.5 },

@@ -74,6 +74,8 @@ describe('a product in the ERP is this one', () => {
 /** An order as the send run hands it to the ERP: Brazilian freight and items, plain installments. */
 const ENVIADO = {
   data: '05/03/2024',
+  data_prevista: '',
+  obs: 'Entregar  cedo',
   frete: '5,00',
   cliente: { id: 3, idVarno: 301, nome: 'Ferragens', cnpj: '11.444.777/0001-61' },
   itens: [
@@ -87,6 +89,8 @@ const ENVIADO = {
 const OBTIDO = {
   id: 77,
   data_pedido: '05/03/2024',
+  data_prevista: '',
+  obs: 'entregar cedo',
   valor_frete: '5.00',
   cliente: { id: 301, nome: 'FERRAGENS', cpf_cnpj: '11.444.777/0001-61' },
   itens: [
@@ -104,6 +108,8 @@ describe('an order in the ERP holds what was sent', () => {
     ['another customer', { cliente: { ...OBTIDO.cliente, id: 302 } }, false],
     ['another date', { data_pedido: '06/03/2024' }, false],
     ['another freight', { valor_frete: '5.01' }, false],
+    ['another expected date', { data_prevista: '10/03/2024' }, false],
+    ['other remarks', { obs: 'entregar à tarde' }, false],
     ['an item less', { itens: [itemPX] }, false],
     ['the items in another order', { itens: [itemPY, itemPX] }, false],
     [

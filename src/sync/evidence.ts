@@ -85,8 +85,11 @@ export function mesmoProduto(local: Produto, erp: Record<string, unknown>): bool
 export interface EvidenciaPedido {
   readonly cliente: { readonly idErp: number; readonly nome: string; readonly documento: string };
   readonly data: string;
+  readonly dataPrevista: string;
   /** Cents. */
   readonly frete: number;
+  /** The remarks, which the salesperson types for this order alone. */
+  readonly obs: string;
   /** Quantities and unit values in cents, in the order of the items. */
   readonly itens: readonly {
     readonly codigo: string;
@@ -115,7 +118,9 @@ export function evidenciaDoPedido(pedido: PedidoEnviado): EvidenciaPedido {
       documento: digitos(cliente.cnpj ?? cliente.cpf_cnpj),
     },
     data: comparavel(pedido.data),
+    dataPrevista: comparavel(pedido.data_prevista),
     frete: centavos(brasileiro(pedido.frete)),
+    obs: comparavel(pedido.obs),
     itens: (pedido.itens ?? []).map((item) => ({
       codigo: comparavel(item.codigo),
       quantidade: centavos(brasileiro(item.quantidade)),
@@ -143,7 +148,9 @@ export function evidenciaDoPedidoErp(pedido: Record<string, unknown>): Evidencia
       documento: digitos(cliente.cpf_cnpj),
     },
     data: comparavel(pedido.data_pedido),
+    dataPrevista: comparavel(pedido.data_prevista),
     frete: centavos(simples(pedido.valor_frete)),
+    obs: comparavel(pedido.obs),
     itens: lista(pedido.itens, 'item').map((item) => ({
       codigo: comparavel(item.codigo),
       quantidade: centavos(simples(item.quantidade)),
@@ -166,12 +173,17 @@ function mesmoCliente(enviado: EvidenciaPedido['cliente'], erp: EvidenciaPedido[
   return enviado.nome === erp.nome;
 }
 
-/** Whether the ERP's order holds exactly what was sent: customer, date, freight, items, installments. */
+/**
+ * Whether the ERP's order holds exactly what was sent: customer, dates, freight, remarks, every
+ * item and every installment.
+ */
 export function mesmoPedido(enviado: EvidenciaPedido, erp: EvidenciaPedido): boolean {
   return (
     mesmoCliente(enviado.cliente, erp.cliente) &&
     enviado.data === erp.data &&
+    enviado.dataPrevista === erp.dataPrevista &&
     enviado.frete === erp.frete &&
+    enviado.obs === erp.obs &&
     enviado.itens.length === erp.itens.length &&
     enviado.itens.every((item, i) => {
       const outro = erp.itens[i];
@@ -205,7 +217,9 @@ export function evidenciaGuardada(valor: unknown): EvidenciaPedido | undefined {
       documento: texto(valor.cliente.documento),
     },
     data: texto(valor.data),
+    dataPrevista: texto(valor.dataPrevista),
     frete: numero(valor.frete),
+    obs: texto(valor.obs),
     itens: itens.map((i) => {
       const r = isRecord(i) ? i : {};
       return { codigo: texto(r.codigo), quantidade: numero(r.quantidade), valor: numero(r.valor) };
