@@ -9,6 +9,17 @@ import {
 } from '../src/api/documents';
 import { documentDigits } from '../server/erp/documents';
 import { cents, money, readAmount, readDate, showDate, text } from '../server/erp/values';
+import type {
+  Retorno,
+  RetornoContato,
+  RetornoContatos,
+  RetornoExcecoes,
+  RetornoInclusao,
+  RetornoListasPreco,
+  RetornoPedido,
+  RetornoPedidos,
+  RetornoProdutos,
+} from '../src/api/types';
 import { isRecord } from '../src/util/record';
 
 /**
@@ -292,37 +303,42 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
     throw '';
   }
 
-  async function atender<T>(
+  /** Answers a test gives in place of the fake's own, per operation. */
+  const respostas = new Map<OperacaoErp, (entrada: never) => unknown>();
+
+  async function atender<T extends Retorno>(
     op: OperacaoErp,
     entrada: unknown,
-    trabalho: (falha: Falha | undefined) => T,
+    feito: (falha: Falha | undefined) => unknown,
   ): Promise<T> {
     chamadas.push({ op, filtros: entrada });
     await Promise.resolve();
+    const propria = respostas.get(op);
+    const trabalho = propria ? () => propria(entrada as never) : feito;
     let falha = falhas.get(op)?.shift();
     if (falha === undefined && reterTodas) falha = { reter: reterTodas() };
     if (falha && 'reter' in falha) {
       const r = falha.reter as RetencaoInterna;
       r.chegar(op);
-      let feito: { valor: T } | undefined;
+      let feitoAntes: { valor: unknown } | undefined;
       for (;;) {
         const decisao = await r.proxima();
         if (decisao === 'antes') return perdida();
-        if (decisao === 'limite' && !feito) {
+        if (decisao === 'limite' && !feitoAntes) {
           // eslint-disable-next-line @typescript-eslint/only-throw-error -- the client rejects with the retorno
           throw recusa(6, 'Limite de requisições por minuto atingido');
         }
-        feito ??= { valor: trabalho(undefined) };
+        feitoAntes ??= { valor: await trabalho(undefined) };
         if (decisao === 'depois' || decisao === 'limite') return perdida();
-        if (decisao === 'responder') return feito.valor;
+        if (decisao === 'responder') return feitoAntes.valor as T;
       }
     }
     if (falha && 'rejeitar' in falha) throw falha.rejeitar;
     if (falha && 'responderCom' in falha) return falha.responderCom as T;
-    const resposta = trabalho(falha);
+    const resposta = await trabalho(falha);
     if (falha && 'perderResposta' in falha) return perdida();
     if (falha && 'semRegistros' in falha) return ok({}) as T;
-    return resposta;
+    return resposta as T;
   }
 
   function recusado(nome: string): boolean {
@@ -510,14 +526,24 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
       reterTodas = criar;
     },
     contar: (op: OperacaoErp) => chamadas.filter((c) => c.op === op).length,
+    /** What each request of that operation carried, in order. */
+    pedidosDe: <E = Fields>(op: OperacaoErp): E[] =>
+      chamadas.filter((c) => c.op === op).map((c) => c.filtros as E),
+    /**
+     * From now on the operation answers with what `resposta` returns or rejects with, instead of
+     * the fake's own answer; faults still come first.
+     */
+    responder<E = Fields>(op: OperacaoErp, resposta: (entrada: E) => unknown): void {
+      respostas.set(op, resposta);
+    },
 
     getContato: (filtros: Fields = {}) =>
-      atender('getContato', filtros, () => {
+      atender<RetornoContato>('getContato', filtros, () => {
         const c = contatos.find((x) => x.id === Number(filtros.id));
         return c ? ok({ contato: { ...c, situacao: 'Ativo' } }) : nadaEncontrado();
       }),
     getContatos: (filtros: Fields = {}) =>
-      atender('getContatos', filtros, () => {
+      atender<RetornoContatos>('getContatos', filtros, () => {
         const pesquisa = text(filtros.pesquisa);
         const digitos = documentDigits(pesquisa);
         const vendedor = vendedorDe(filtros);
@@ -537,7 +563,7 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
         }));
       }),
     getProdutos: (filtros: Fields = {}) =>
-      atender('getProdutos', filtros, () => {
+      atender<RetornoProdutos>('getProdutos', filtros, () => {
         const pesquisa = text(filtros.pesquisa);
         const achados = produtos.filter(
           (p) => pesquisa === '' || contendo(p.nome, pesquisa) || p.codigo === pesquisa,
@@ -547,24 +573,24 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
         }));
       }),
     getListasPreco: (filtros: Fields = {}) =>
-      atender('getListasPreco', filtros, () =>
+      atender<RetornoListasPreco>('getListasPreco', filtros, () =>
         pagina(dados.listas ?? [], filtros, tamanho, (p) => ({
           registros: p.map((registro) => ({ registro })),
         })),
       ),
     getListaPrecoExcecoes: (filtros: Fields = {}) =>
-      atender('getListaPrecoExcecoes', filtros, () =>
+      atender<RetornoExcecoes>('getListaPrecoExcecoes', filtros, () =>
         pagina(dados.excecoes?.[Number(filtros.idListaPreco)] ?? [], filtros, tamanho, (p) => ({
           registros: p.map((registro) => ({ registro })),
         })),
       ),
     getPedido: (filtros: Fields = {}) =>
-      atender('getPedido', filtros, () => {
+      atender<RetornoPedido>('getPedido', filtros, () => {
         const p = pedidos.find((x) => x.id === Number(filtros.id));
         return p ? ok({ pedido: pedidoMostrado(p) }) : nadaEncontrado();
       }),
     getPedidos: (filtros: Fields = {}) =>
-      atender('getPedidos', filtros, () => {
+      atender<RetornoPedidos>('getPedidos', filtros, () => {
         const cliente = text(filtros.cliente);
         const vendedor = vendedorDe(filtros);
         const sentido = text(filtros.sort).toLowerCase() === 'asc' ? 1 : -1;
@@ -588,24 +614,24 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
         }));
       }),
     incluirContatos: (enviados: readonly ContatoEnviado[]) =>
-      atender('incluirContatos', enviados, (falha) => {
+      atender<RetornoInclusao>('incluirContatos', enviados, (falha) => {
         const doc = lerJson(documentoContatos(enviados, String(idVendedor)));
         return porRegistro(lista(doc.contatos, 'contato'), incluirContatoNoErp, falha);
       }),
     incluirContato: (contato: ContatoEnviado) => erp.incluirContatos([contato]),
     incluirProdutos: (enviados: readonly ProdutoEnviado[]) =>
-      atender('incluirProdutos', enviados, (falha) => {
+      atender<RetornoInclusao>('incluirProdutos', enviados, (falha) => {
         const doc = lerJson(documentoProdutos(enviados));
         return porRegistro(lista(doc.produtos, 'produto'), incluirProdutoNoErp, falha);
       }),
     incluirProduto: (produto: ProdutoEnviado) => erp.incluirProdutos([produto]),
     incluirPedido: (pedido: PedidoEnviado) =>
-      atender('incluirPedido', pedido, () => {
+      atender<RetornoInclusao>('incluirPedido', pedido, () => {
         const doc = lerJson(documentoPedido(pedido, String(idVendedor)));
         return incluirPedidoNoErp(isRecord(doc.pedido) ? doc.pedido : {});
       }),
     enviarEmailPedido: (filtros: Fields = {}) =>
-      atender('enviarEmailPedido', filtros, () =>
+      atender<Retorno>('enviarEmailPedido', filtros, () =>
         pedidos.some((p) => p.id === Number(filtros.id))
           ? ok({})
           : {

@@ -60,7 +60,7 @@ async function cenario(dados: DadosDoErp = {}) {
   const duvidas: (EnvioEmDuvida | undefined)[] = [];
   const deps: DependenciasDaFinalizacao = {
     banco: t.banco,
-    erp: erp as unknown as ErpDaFinalizacao,
+    erp: erp,
     envio: t.sync.pedidosOnline,
     filtroVendedor: () => ({}),
     guardarDuvida: (duvida) => void duvidas.push(duvida),
