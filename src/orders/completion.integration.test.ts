@@ -31,7 +31,6 @@ import {
   VARIOS,
   verificar,
   type DependenciasDaFinalizacao,
-  type ErpDaFinalizacao,
 } from './completion';
 import type { DocumentoPedido } from './draft';
 
