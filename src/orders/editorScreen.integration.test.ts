@@ -42,11 +42,13 @@ describe('the price list an order goes out with', () => {
 
   it('is the one its prices came from while the lists have not arrived (online)', async () => {
     teste.online = true;
-    teste.erp.listasPreco = () => new Promise(() => undefined);
+    // Held, never answered: the lists do not arrive while the order is confirmed.
+    teste.erp.reter('getListasPreco');
     abrirEditor({ id_lista_preco: '3' });
     await teste.telas.finalizacao.finalizarPedido();
-    expect(teste.erp.enviados).toHaveLength(1);
-    expect(teste.erp.enviados[0]?.id_lista_preco).toBe('3');
+    const enviados = teste.erp.pedidosDe<Record<string, unknown>>('incluirPedido');
+    expect(enviados.map((pedido) => pedido.id_lista_preco)).toEqual(['3']);
+    expect(teste.erp.pedidos).toHaveLength(1);
   });
 
   it('is the one chosen in the selector', async () => {

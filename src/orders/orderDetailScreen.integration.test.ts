@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TRANSPORTE } from '../../test-support/erpFake';
 import { retorno, telasDeTeste, type TelasDeTeste } from '../../test-support/orders';
 import { loadShell } from '../../test-support/testShell';
 import { dialogoAberto } from '../app/ui/dialog';
@@ -7,6 +8,7 @@ import { loadTemplates } from '../app/ui/templates';
 import { dispatchNav } from '../navigation/pageEvents';
 import { Storage } from '../foundation/settings/Storage';
 import { memoryKeyValueStore } from '../platform/keyValue';
+import { EM_VERIFICACAO } from './completion';
 import { gravarVisualizacao, type DocumentoPedido } from './draft';
 
 let teste: TelasDeTeste;
@@ -102,14 +104,14 @@ describe("the order view's e-mail dialog", () => {
   it.each([
     [
       'refused by the ERP',
-      () =>
-        Promise.resolve(retorno({ erros: [{ erro: 'E-mail do destinatário inválido' }] }, 'Erro')),
+      { responderCom: retorno({ erros: [{ erro: 'E-mail do destinatário inválido' }] }, 'Erro') },
       'E-mail do destinatário inválido',
     ],
-    ['without an answer', () => Promise.reject(new Error('')), 'Não foi possível enviar o email.'],
+    ['without an answer', TRANSPORTE, 'Não foi possível enviar o email.'],
   ])('%s, keeps the typed address to be corrected and sent again', async (_caso, falha, texto) => {
     await abrir();
-    teste.erp.email = falha;
+    teste.erp.falhar('enviarEmailPedido', falha);
+    teste.erp.responder('enviarEmailPedido', () => retorno({}));
     destinatario().value = 'compras@cliente';
     botao('Enviar').click();
     await vi.waitFor(() => {
@@ -120,14 +122,13 @@ describe("the order view's e-mail dialog", () => {
     expect(document.activeElement).toBe(destinatario());
     expect(dialogoAberto()).toBe(true);
 
-    teste.erp.email = () => Promise.resolve(retorno({}));
     destinatario().value = 'compras@cliente.com.br';
     botao('Enviar').click();
     await vi.waitFor(() => {
       expect(document.getElementById('dialogo-titulo')?.textContent).toBe('Enviado');
     });
-    const pedidos = teste.erp.pedidosDe.filter((p) => p.operacao === 'enviarEmailPedido');
-    expect(pedidos.map((p) => p.filtros.emailDestinatario)).toEqual([
+    const pedidos = teste.erp.pedidosDe('enviarEmailPedido');
+    expect(pedidos.map((p) => p.emailDestinatario)).toEqual([
       'compras@cliente',
       'compras@cliente.com.br',
     ]);
@@ -135,11 +136,41 @@ describe("the order view's e-mail dialog", () => {
 
   it('after a failure, "Fechar" closes the dialog', async () => {
     await abrir();
-    teste.erp.email = () => Promise.reject(new Error(''));
+    teste.erp.falhar('enviarEmailPedido', TRANSPORTE);
     destinatario().value = 'a@b.com.br';
     botao('Enviar').click();
     await vi.waitFor(() => expect(botao('Fechar')).toBeDefined());
     botao('Fechar').click();
     expect(dialogoAberto()).toBe(false);
+  });
+});
+
+describe('a stored order the ERP may already hold', () => {
+  it.each([
+    ['editar', 'pedidos-incluir'],
+    ['remover', 'pedidos-listar'],
+  ])('is neither changed nor removed: "%s" says why', async (acao, destino) => {
+    const id = await teste.banco.gravarPedido({
+      nome: 'Ana',
+      idContato: 1,
+      data: '05/03/2024',
+      totalPedido: '26,00',
+      itens: [{ descricao: 'A', codigo: 'A', quantidade: '1,00', valor: '26,00' }],
+    });
+    const armazenado = await teste.banco.getPedido(id);
+    teste.sync.pedidosOnline.guardarEmDuvida(armazenado, {
+      estado: 'sem resposta',
+      enviadoEm: 0,
+      evidencia: undefined,
+    });
+    const pagina = mostrar({ ...armazenado, id, idVarno: 0 } as unknown as DocumentoPedido);
+    tocar(pagina, `[data-acao="${acao}"]`);
+    expect(teste.registro.dialogos.at(-1)).toEqual({
+      title: 'Pedido em verificação',
+      message: EM_VERIFICACAO,
+      type: 'error',
+    });
+    expect(teste.registro.paginas.map((p) => p.page)).not.toContain(destino);
+    expect(await teste.banco.countPedidos()).toBe(1);
   });
 });

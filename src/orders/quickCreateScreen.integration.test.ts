@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { retorno, telasDeTeste, type TelasDeTeste } from '../../test-support/orders';
+import { TRANSPORTE } from '../../test-support/erpFake';
+import { telasDeTeste, type TelasDeTeste } from '../../test-support/orders';
 import { loadShell } from '../../test-support/testShell';
 import { loadTemplates } from '../app/ui/templates';
 import { Storage } from '../foundation/settings/Storage';
@@ -24,21 +25,20 @@ function digitarNome(nome: string): void {
   campo.value = nome;
 }
 
-/** A read of the new customer that fails `falhas` times, then answers. */
-function leituraQueFalha(falhas: number, id: number): void {
-  let vezes = 0;
-  teste.erp.contato = () => {
-    vezes += 1;
-    return vezes <= falhas
-      ? Promise.reject(new Error(''))
-      : Promise.resolve(retorno({ contato: { id, nome: 'Loja Nova', cpf_cnpj: '' } }));
-  };
+/** The next `falhas` reads of a customer lose their connection; later ones are answered. */
+function leituraQueFalha(falhas: number): void {
+  teste.erp.falhar('getContato', ...Array.from({ length: falhas }, () => TRANSPORTE));
+}
+
+/** The customers of that name the ERP holds. */
+function noErp(nome: string): number[] {
+  return teste.erp.contatos.filter((c) => c.nome === nome).map((c) => c.id);
 }
 
 describe('a customer created from the quick form', () => {
   it('online, is created once however often the read after it fails, and the failure is told on the form', async () => {
     teste.online = true;
-    leituraQueFalha(2, 9);
+    leituraQueFalha(2);
     digitarNome('Loja Nova');
 
     await teste.telas.criacao.salvarNovoContato();
@@ -51,9 +51,11 @@ describe('a customer created from the quick form', () => {
     expect(teste.registro.dialogos).toHaveLength(2);
     await teste.telas.criacao.salvarNovoContato();
 
-    expect(teste.erp.enviados).toHaveLength(1);
+    const criados = noErp('Loja Nova');
+    expect(criados).toHaveLength(1);
+    expect(teste.erp.contar('incluirContatos')).toBe(1);
     expect(teste.registro.paginas.map((p) => p.page)).toEqual(['pedidos-incluir']);
-    expect(lerRascunho()).toMatchObject({ idContato: 9, nome: 'Loja Nova' });
+    expect(lerRascunho()).toMatchObject({ idContato: criados[0], nome: 'Loja Nova' });
     expect(document.getElementById('espera')?.hidden).toBe(true);
   });
 
@@ -76,12 +78,14 @@ describe('a customer created from the quick form', () => {
 
   it('a changed form is a new customer, created anew', async () => {
     teste.online = true;
-    leituraQueFalha(1, 9);
+    leituraQueFalha(1);
     digitarNome('Loja Nova');
     await teste.telas.criacao.salvarNovoContato();
     digitarNome('Loja Nova Filial');
     await teste.telas.criacao.salvarNovoContato();
-    expect(teste.erp.enviados).toHaveLength(2);
+    expect([noErp('Loja Nova'), noErp('Loja Nova Filial')].map((ids) => ids.length)).toEqual([
+      1, 1,
+    ]);
   });
 });
 
