@@ -12,6 +12,7 @@ import { onPage } from '../navigation/pageEvents';
 import { pageElement, type PageName } from '../navigation/pages';
 import { Router } from '../navigation/Router';
 import { phoneLinks } from '../platform/links';
+import { Sync } from '../sync/Sync';
 import { createTelasDePedidos } from './orderScreens';
 import { vendedorDaSessao } from './seller';
 
@@ -24,6 +25,7 @@ function pagina(nome: PageName): HTMLElement {
 const telas = createTelasDePedidos({
   banco: Banco,
   erp: Client,
+  envio: Sync.pedidosOnline,
   relogio: {
     hoje: () => new Date(),
     depois: (ms, acao) => void setTimeout(acao, ms),

@@ -5,6 +5,7 @@ import type {
   RetornoContatos,
   RetornoInclusao,
   RetornoListasPreco,
+  RetornoPedidos,
   RetornoProdutos,
 } from '../api/types';
 import type { DialogConfig } from '../app/ui/dialog';
@@ -12,7 +13,7 @@ import type { BancoModule } from '../database/createBanco';
 import type { NavData, NavOptions, PageEventType } from '../navigation/pageEvents';
 import type { PageName } from '../navigation/pages';
 import type { PhoneLinks } from '../platform/links';
-import type { BancoDaFinalizacao, ErpDaFinalizacao } from './completion';
+import type { BancoDaFinalizacao, EnvioDaFinalizacao, ErpDaFinalizacao } from './completion';
 
 /** What the order screens read and write of the local database. */
 export type BancoDosPedidos = BancoDaFinalizacao &
@@ -34,6 +35,7 @@ export type BancoDosPedidos = BancoDaFinalizacao &
 
 /** What the order screens ask of the ERP. */
 export interface ErpDosPedidos extends ErpDaFinalizacao {
+  getPedidos(filtros: Fields): Promise<RetornoPedidos>;
   getContatos(filtros: Fields): Promise<RetornoContatos>;
   getProdutos(filtros: Fields): Promise<RetornoProdutos>;
   getListasPreco(filtros: Fields): Promise<RetornoListasPreco>;
@@ -62,7 +64,8 @@ export interface TelaDosPedidos {
   displayWait(): void;
   closeWait(): void;
   ajustarLabels(parte: ParentNode): void;
-  setupDropdownNavbar(botao: HTMLElement): void;
+  /** `abertura`: the seconds the menu takes to open, when not the app's default. */
+  setupDropdownNavbar(botao: HTMLElement, abertura?: number): void;
   /** The ERP's text for a failed request, or the no-connection advice. */
   parseAPIErrorMessage(rejeicao: unknown): string;
 }
@@ -76,6 +79,8 @@ export interface RegistroDeAtividade {
 export interface PedidosDeps {
   banco: BancoDosPedidos;
   erp: ErpDosPedidos;
+  /** The synchronisation's one-request queue and ledger, which online confirms share. */
+  envio: EnvioDaFinalizacao;
   relogio: Relogio;
   vendedor: Vendedor;
   isOnline(): boolean;

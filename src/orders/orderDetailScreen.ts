@@ -3,6 +3,7 @@ import type { Retorno } from '../api/types';
 import { textoDoErro } from '../app/errors/errorText';
 import { idNumerico } from '../database/records';
 import { isRecord } from '../util/record';
+import { EM_VERIFICACAO, type EnvioDaFinalizacao } from './completion';
 import { gravarVisualizacao, lerVisualizacao, type DocumentoPedido } from './draft';
 import type { BancoDosPedidos, ErpDosPedidos, PedidosDeps } from './orderDeps';
 import * as view from './orderDetailView';
@@ -24,6 +25,7 @@ export interface DetalheDeps extends Pick<
   | 'links'
 > {
   leitura: LeituraDoPedido;
+  envio: Pick<EnvioDaFinalizacao, 'emEnvio'>;
   banco: Pick<BancoDosPedidos, 'excluirPedido'>;
   erp: Pick<ErpDosPedidos, 'enviarEmailPedido'>;
   /** Starts the change of a stored order in the editor. */
@@ -82,17 +84,30 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     deps.goTo('pedidos-listar', { listar: false });
   }
 
+  /**
+   * A stored order the ERP may already hold keeps its content until a send has looked it up:
+   * changed or removed meanwhile, it could reach the ERP twice or be lost.
+   */
+  function emVerificacao(documento: DocumentoPedido): boolean {
+    const id = idNumerico(documento.id);
+    if (!deps.envio.emEnvio({ id, data: documento.data, totalPedido: documento.totalPedido })) {
+      return false;
+    }
+    deps.openDialog({ title: 'Pedido em verificação', message: EM_VERIFICACAO, type: 'error' });
+    return true;
+  }
+
   /** Starts the change of a local order in the editor. */
   function editarPedidoView(): void {
     const documento = registro();
-    if (idNumerico(documento.id) > 0 && documento.idVarno === 0) {
+    if (idNumerico(documento.id) > 0 && documento.idVarno === 0 && !emVerificacao(documento)) {
       deps.iniciarInclusao(documento, true);
     }
   }
 
   async function removerPedidoView(confirmado?: boolean): Promise<void> {
     const id = idNumerico(registro().id);
-    if (!(id > 0)) return;
+    if (!(id > 0) || emVerificacao(registro())) return;
     if (confirmado !== true) {
       deps.openDialog({
         title: 'Remover pedido',
@@ -117,8 +132,22 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     }
   }
 
-  function resultadoDoEnvio(titulo: string, mensagem: string, erro: boolean): void {
-    deps.updateDialog({ title: titulo, message: mensagem, type: erro ? 'error' : 'normal' });
+  /**
+   * The failure told above the recipient field, which keeps the address as typed: a refused
+   * address is corrected and sent again without typing it anew.
+   */
+  function falhaNoEnvio(mensagem: string, destinatario: string): void {
+    const { corpo, campo } = view.formularioEmail(destinatario, mensagem);
+    deps.updateDialog({
+      title: 'Falha no envio',
+      message: corpo,
+      type: 'error',
+      controls: [
+        { label: 'Fechar' },
+        { label: 'Enviar', style: 'emphasised', action: () => finalizarEnvioPedidoPorEmail(campo) },
+      ],
+    });
+    campo.focus();
   }
 
   async function enviarEmail(id: number, destinatario: string): Promise<void> {
@@ -131,23 +160,21 @@ export function createTelaDoPedido(deps: DetalheDeps) {
       });
     } catch (erro) {
       const leitura = lerRejeicao(erro);
-      resultadoDoEnvio(
-        'Falha no envio',
+      falhaNoEnvio(
         leitura.mensagem ??
           'Não foi possível enviar o email.\nVerifique sua conexão com a Internet e tente novamente.',
-        true,
+        destinatario,
       );
       return;
     }
     if (retorno.status.toLowerCase() === 'ok') {
-      resultadoDoEnvio('Enviado', 'Email enviado com sucesso.', false);
+      deps.updateDialog({ title: 'Enviado', message: 'Email enviado com sucesso.' });
       return;
     }
-    resultadoDoEnvio(
-      'Falha no envio',
+    falhaNoEnvio(
       lerRejeicao(retorno).erros[0] ??
         'O VarnoERP não confirmou o envio do email. Tente novamente.',
-      true,
+      destinatario,
     );
   }
 

@@ -95,7 +95,7 @@ describe('the order list offline, page by page', () => {
 describe('the order list online, page by page', () => {
   beforeEach(async () => {
     await montar({ online: true });
-    teste.erp.pedidos = (filtros) => {
+    teste.erp.responder('getPedidos', (filtros) => {
       const numero = Number(filtros.pagina ?? 1);
       if (numero === 3) return Promise.reject(new TypeError('Failed to fetch'));
       return Promise.resolve(
@@ -114,7 +114,7 @@ describe('the order list online, page by page', () => {
           ],
         }),
       );
-    };
+    });
   });
 
   it('adds the ERP page after the rows shown, and keeps them when a later page fails', async () => {
@@ -128,6 +128,6 @@ describe('the order list online, page by page', () => {
     expect(linhas()).toHaveLength(2);
     expect(teste.registro.log).toContain('Falha ao carregar mais pedidos');
     await teste.telas.lista.carregarMais();
-    expect(teste.erp.pesquisas).toHaveLength(3);
+    expect(teste.erp.pedidosDe('getPedidos')).toHaveLength(3);
   });
 });
