@@ -267,6 +267,11 @@ async function measure(
       localStorage.setItem('varno:estaOnline', 'N');
       localStorage.setItem('varno:exibirBoasVindas', 'N');
     });
+    // The first start after the login may still be creating the database the login page began
+    // opening; the one after it is a start like every day's, and the one measured.
+    await loadUntil(page, 'pedidos', () =>
+      page.reload({ waitUntil: 'commit', timeout: LOAD_LIMIT_MS }),
+    );
     const beforeSignedIn = { requests: requests(), bytes: proxy.delivered() };
     const signedInMs = await loadUntil(page, 'pedidos', () =>
       page.reload({ waitUntil: 'commit', timeout: LOAD_LIMIT_MS }),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EngineRequest, EngineResponse } from './protocol';
-import { workerEngine } from './workerEngine';
+import { preaquecerMotorSql, workerEngine } from './workerEngine';
 
 /** Stands in for the browser's Worker: records requests, answers only what a test tells it to. */
 class FakeWorker extends EventTarget {
@@ -85,5 +85,20 @@ describe('workerEngine', () => {
     expect(FakeWorker.last).toBeUndefined();
     void engine.open('varno').catch(() => undefined);
     await vi.waitFor(() => expect(FakeWorker.last).toBeDefined());
+  });
+
+  it('takes over the worker started ahead, once, instead of starting another', async () => {
+    preaquecerMotorSql();
+    const ahead = FakeWorker.last;
+    preaquecerMotorSql();
+    expect(FakeWorker.last).toBe(ahead);
+    const { worker } = await opened();
+    expect(worker).toBe(ahead);
+    expect(worker.requests[0]?.op).toBe('open');
+    // The next engine starts its own.
+    workerEngine()
+      .open('outro')
+      .catch(() => undefined);
+    await vi.waitFor(() => expect(FakeWorker.last).not.toBe(ahead));
   });
 });

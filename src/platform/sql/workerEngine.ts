@@ -46,6 +46,26 @@ function spawnWorker(): Worker {
   return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
 }
 
+/** A worker started ahead of the database's opening, waiting to be taken by it. */
+let early: Worker | undefined;
+
+/**
+ * Starts the database worker now, so that it loads and compiles the SQLite engine while the rest
+ * of the app still loads; the next engine to open takes it over. Does nothing where there are no
+ * workers.
+ */
+export function preaquecerMotorSql(): void {
+  if (early || typeof Worker === 'undefined') return;
+  early = spawnWorker();
+}
+
+/** The worker started ahead, if any, handed over once. */
+function takeEarlyWorker(): Worker | undefined {
+  const taken = early;
+  early = undefined;
+  return taken;
+}
+
 /** The engine in a dedicated Worker, on OPFS storage that survives reloads and restarts. */
 export function workerEngine(): SqlEngine {
   let worker: Worker | undefined;
@@ -92,8 +112,12 @@ export function workerEngine(): SqlEngine {
 
   return {
     async open(name: string): Promise<OpenResult> {
-      if (!(await holdLock())) throw new SqlEngineError('busy', 0, BUSY_MESSAGE);
-      worker = spawnWorker();
+      if (!(await holdLock())) {
+        // Another tab holds the database: the worker started ahead has nothing to do.
+        takeEarlyWorker()?.terminate();
+        throw new SqlEngineError('busy', 0, BUSY_MESSAGE);
+      }
+      worker = takeEarlyWorker() ?? spawnWorker();
       worker.addEventListener('message', receive);
       worker.addEventListener('error', (event) => {
         failAll(`O processo do banco de dados falhou: ${event.message}`);
