@@ -71,7 +71,8 @@ for (const perda of PERDAS) {
 
     const progresso = new SyncProgressScreen(aba);
     try {
-      await progresso.esperarConcluir('Pedidos', 'Enviados', perda.execucoes);
+      const execucoes = await progresso.esperarConcluir('Pedidos', 'Enviados', perda.execucoes);
+      test.info().annotations.push({ type: 'execucoes', description: String(execucoes) });
     } finally {
       await faltas(request, aba, { dropRate: 0, storedDropRate: 0 });
     }
