@@ -209,23 +209,26 @@ export function createSincronizacao(deps: SyncDeps) {
     /** Whether a stored order is on its way, in doubt or accepted: it may not be changed. */
     emEnvio: (pedido: { id: number; data: unknown; totalPedido: unknown }): boolean =>
       ledger.de('pedido', pedido.id, pedido) !== undefined,
-    /** A confirm in doubt stored on the phone instead: the next send looks it up first. */
+    /**
+     * A confirm in doubt stored on the phone instead: the next send looks it up first. Throws
+     * when the settings store refuses the record, so the order is not stored without it.
+     */
     guardarEmDuvida(
       pedido: { id: number; data: unknown; totalPedido: unknown },
       duvida: EnvioEmDuvida,
     ): void {
       const evidencia = evidenciaGuardada(duvida.evidencia);
-      ledger.enviando([
-        {
-          tipo: 'pedido',
-          id: pedido.id,
-          enviadoEm: duvida.enviadoEm,
-          marca: marcaDoPedido(pedido),
-          ...(evidencia ? { evidencia } : {}),
-        },
-      ]);
-      if (duvida.estado === 'sem resposta') ledger.mudar('pedido', [pedido.id], 'sem resposta');
+      ledger.guardar({
+        tipo: 'pedido',
+        id: pedido.id,
+        estado: duvida.estado,
+        enviadoEm: duvida.enviadoEm,
+        marca: marcaDoPedido(pedido),
+        ...(evidencia ? { evidencia } : {}),
+      });
     },
+    /** A new stored order with nothing in doubt: an entry under its id is a failed store's. */
+    esquecerPedido: (id: number): void => ledger.esquecer('pedido', id),
   };
 
   return {
