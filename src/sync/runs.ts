@@ -242,9 +242,16 @@ export function createSincronizacao(deps: SyncDeps) {
     envio,
     fases,
     pedidosOnline,
-    /** The user's answer to a record in doubt; it leaves the send-error list. */
-    async resolverDuvida(erro: ErroEnvio, escolha: 'enviar' | 'jaNoErp'): Promise<void> {
-      await (escolha === 'enviar' ? duvidas.enviarDeNovo(erro) : duvidas.jaNoErp(erro));
+    /**
+     * The user's answer to a record in doubt; it leaves the send-error list. `escolhido` is the
+     * ERP contact the user said it is, among the candidates.
+     */
+    async resolverDuvida(
+      erro: ErroEnvio,
+      escolha: 'enviar' | 'jaNoErp',
+      escolhido?: number,
+    ): Promise<void> {
+      await (escolha === 'enviar' ? duvidas.enviarDeNovo(erro) : duvidas.jaNoErp(erro, escolhido));
       errosEnvio = errosEnvio.filter((e) => e !== erro);
     },
     /** Reset whenever the progress screen is shown. */

@@ -4,7 +4,8 @@ import type { PageName } from '../navigation/pages';
 import type { WakeLock } from '../platform/wakeLock';
 import { isRecord } from '../util/record';
 import type { TotaisPendentes } from './pending';
-import type { ErroEnvio } from './doubt';
+import { corpoCandidatos, TITULO_CANDIDATOS } from './candidatesView';
+import { novaConsultaPodeResolver, type ErroEnvio } from './doubt';
 import type { Sincronizacao, TipoExecucao } from './runs';
 import * as view from './syncView';
 
@@ -141,15 +142,31 @@ export function createTelasSync(deps: TelasDeps) {
     });
   }
 
+  /** "Já está no Varno" for a contact with several equal ERP records: the user says which. */
+  function perguntarQualContato(erro: ErroEnvio): void {
+    deps.openDialog({
+      title: TITULO_CANDIDATOS,
+      message: corpoCandidatos(erro.label ?? '', erro.candidatos ?? [], (idErp) => {
+        void escolher(erro, 'jaNoErp', idErp);
+      }),
+      fixed: true,
+      controls: [{ label: 'Voltar', action: exibirErrosEnvio }],
+    });
+  }
+
   /**
    * The user's answer to a record in doubt. Once nothing is left to answer or discard, a new
    * send run starts, as after discarding.
    */
-  async function escolher(erro: ErroEnvio, escolha: view.Escolha): Promise<void> {
+  async function escolher(erro: ErroEnvio, escolha: view.Escolha, idErp?: number): Promise<void> {
     const s = deps.sincronizacao();
+    if (escolha === 'jaNoErp' && erro.candidatos && idErp === undefined) {
+      perguntarQualContato(erro);
+      return;
+    }
     let feito = false;
     await comEspera(async () => {
-      await s.resolverDuvida(erro, escolha);
+      await s.resolverDuvida(erro, escolha, idErp);
       feito = true;
     });
     if (!feito) return;
@@ -167,11 +184,8 @@ export function createTelasSync(deps: TelasDeps) {
     erroConexao = erro.sync_error !== 401;
     tipoFalho = tipo;
     exibirErrosEnvio();
-    // A lookup that could not be made may succeed once the signal is back.
-    const semConsulta = deps
-      .sincronizacao()
-      .errosEnvio()
-      .some((e) => e.motivo === 'consulta');
+    // A lookup that could not be made, or not yet, may settle it once the signal is back.
+    const semConsulta = deps.sincronizacao().errosEnvio().some(novaConsultaPodeResolver);
     if (erroConexao || semConsulta) view.mostrarTentar(true);
     let texto: string;
     try {
