@@ -1,6 +1,7 @@
 import type { PedidoEnviado } from '../api/documents';
 import type { BancoModule } from '../database/createBanco';
 import type { Recebimento } from '../database/Banco';
+import { DatabaseError } from '../database/errors';
 import type { Contexto, ItemProgresso, Progresso, RegistroDeAtividade } from './context';
 import { interrompida, linha, verificarToken } from './context';
 import { createResolucaoDeDuvidas, type ErroEnvio } from './doubt';
@@ -87,13 +88,16 @@ export function createSincronizacao(deps: SyncDeps) {
     };
   }
 
-  function falhou(token: number, tipo: TipoExecucao, erro: unknown): void {
+  /** `noAparelho`: the phone's database failed, not the connection nor the ERP. */
+  function falhou(token: number, tipo: TipoExecucao, erro: unknown, noAparelho = false): void {
     const atual = tokens.estaSincronizando(token);
     deps.log.message(`Erro na sincronização (${tipo === 'R' ? 'receber' : 'enviar'})`);
     deps.log.object({ sincronizacaoAtual: atual, erro });
     let final: unknown;
     if (!atual) final = interrompida();
-    else final = tipo === 'R' ? { sync_error: 400, error: erro } : erro;
+    else if (tipo === 'R')
+      final = { sync_error: 400, error: erro, ...(noAparelho ? { noAparelho } : {}) };
+    else final = erro;
     tokens.encerrar(token);
     deps.apresentarFalha(final, tipo);
   }
@@ -113,13 +117,17 @@ export function createSincronizacao(deps: SyncDeps) {
     const progresso = linha(ctx);
     const prontas: ItemProgresso[] = [];
     let recebimento: Recebimento | undefined;
+    // Set while the fresh tables are made or swapped in: a failure then is the phone's own.
+    let noAparelho = false;
     try {
       // A send's answer still on its way would mark rows that the swap is about to renumber.
       if (unico.ocupado()) {
         progresso.atualizarInfoAcaoItem('contatos', TEXTO_AGUARDANDO, 'aguardando', false);
       }
       await unico.executar(() => Promise.resolve(verificarToken(ctx)));
+      noAparelho = true;
       recebimento = await deps.banco.iniciarRecebimento();
+      noAparelho = false;
       await fases.importarContatos(ctx, recebimento);
       prontas.push('contatos');
       await fases.importarProdutos(ctx, recebimento);
@@ -128,6 +136,7 @@ export function createSincronizacao(deps: SyncDeps) {
       prontas.push('listas_preco');
       // Cancelled during the last wait: the user asked to keep what was there.
       verificarToken(ctx);
+      noAparelho = true;
       await recebimento.concluir();
     } catch (erro) {
       await recebimento?.abandonar();
@@ -142,7 +151,8 @@ export function createSincronizacao(deps: SyncDeps) {
           progresso.atualizarInfoAcaoItem(item, mantidos, 'interrompido', false);
         }
       }
-      falhou(token, 'R', erro);
+      // A page the phone could not store fails the same way: nothing of the ERP is at fault.
+      falhou(token, 'R', erro, noAparelho || erro instanceof DatabaseError);
       return;
     }
     ledger.esquecerRegistros();

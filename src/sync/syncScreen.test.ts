@@ -11,7 +11,7 @@ import type { Sincronizacao } from './runs';
 import { NAO_INFORMADO, type CandidatoErp } from './candidates';
 import { TITULO_CANDIDATOS } from './candidatesView';
 import { emDuvida, ENVIAR_DE_NOVO, JA_NO_VARNO, TEXTO_DUVIDAS, type ErroEnvio } from './doubt';
-import { createTelasSync, type TelasDeps } from './syncScreen';
+import { createTelasSync, FALHA_NO_APARELHO, type TelasDeps } from './syncScreen';
 import * as view from './syncView';
 
 const VIEW = resolve(import.meta.dirname, '../view');
@@ -298,6 +298,39 @@ describe('a failed run', () => {
       { page: 'sincronizacao-progresso', options: { acao: 'receber' } },
     ]);
     expect(c.postados).toEqual([`[SYNC][:R]: ${JSON.stringify(erro)}`]);
+  });
+
+  it('a reception the phone could not store says so, not to check the connection', () => {
+    const c = cenario();
+    c.telas.aoMostrarProgresso(nav('receber'));
+    c.telas.handleSyncError(
+      { sync_error: 400, error: { code: 1, message: 'disk I/O error' }, noAparelho: true },
+      'R',
+    );
+    expect(c.dialogos).toEqual([
+      {
+        title: 'Falha ao sincronizar',
+        message: FALHA_NO_APARELHO,
+        type: 'error',
+        controls: [{ label: 'Fechar' }],
+      },
+    ]);
+    expect(FALHA_NO_APARELHO).toContain('continuam como estavam');
+    expect(FALHA_NO_APARELHO).toContain('envie o diagnóstico ao suporte');
+    expect(
+      pagina('sincronizacao-progresso').querySelector<HTMLElement>('[data-tentar]')?.hidden,
+    ).toBe(false);
+    c.telas.tentarNovamente();
+    expect(c.navegacao).toEqual([
+      { page: 'sincronizacao-progresso', options: { acao: 'receber' } },
+    ]);
+
+    // The next failure of the same screen is a connection one again.
+    c.telas.aoMostrarProgresso(nav('receber'));
+    c.telas.handleSyncError({ sync_error: 400, error: { error: '' } }, 'R');
+    expect(c.dialogos.at(-1)?.message).toBe(
+      'Verifique sua conexão com a internet e tente novamente.',
+    );
   });
 
   it('a non-object failure is wrapped; the post never carries the token or a password', () => {

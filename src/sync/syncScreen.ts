@@ -38,8 +38,15 @@ function paragrafo(conteudo: string | Node): HTMLParagraphElement {
 }
 
 /** The synchronisation screens: the start screen, the progress list and the failure dialogs. */
+/** A reception the phone's database could not keep: the connection and the ERP are fine. */
+export const FALHA_NO_APARELHO =
+  'Não foi possível gravar neste aparelho o que foi recebido do Varno. Os contatos, produtos e ' +
+  'listas de preço continuam como estavam.\nToque em “Tentar novamente”. Se a falha se ' +
+  'repetir, envie o diagnóstico ao suporte: em Configurações, toque em “Enviar diagnóstico”.';
+
 export function createTelasSync(deps: TelasDeps) {
   let erroConexao = false;
+  let falhaNoAparelho = false;
   let tipoFalho: TipoExecucao | undefined;
 
   /** One wait overlay around a short action, closed on every path, a dialog on failure. */
@@ -108,13 +115,16 @@ export function createTelasSync(deps: TelasDeps) {
     deps.log.message('Erro na sincronização');
     deps.log.object({
       isConexao: erroConexao,
+      noAparelho: falhaNoAparelho,
       descricao: s.descricaoErroEnvio(),
       erros: s.errosEnvio(),
     });
-    if (erroConexao) {
+    if (erroConexao || falhaNoAparelho) {
       deps.openDialog({
         title: 'Falha ao sincronizar',
-        message: 'Verifique sua conexão com a internet e tente novamente.',
+        message: falhaNoAparelho
+          ? FALHA_NO_APARELHO
+          : 'Verifique sua conexão com a internet e tente novamente.',
         type: 'error',
         controls: [{ label: 'Fechar' }],
       });
@@ -181,12 +191,13 @@ export function createTelasSync(deps: TelasDeps) {
   function handleSyncError(error: unknown, tipo: TipoExecucao): void {
     const erro = isRecord(error) ? error : { error };
     if (erro.sync_error === 402) return;
-    erroConexao = erro.sync_error !== 401;
+    falhaNoAparelho = erro.noAparelho === true;
+    erroConexao = erro.sync_error !== 401 && !falhaNoAparelho;
     tipoFalho = tipo;
     exibirErrosEnvio();
     // A lookup that could not be made, or not yet, may settle it once the signal is back.
     const semConsulta = deps.sincronizacao().errosEnvio().some(novaConsultaPodeResolver);
-    if (erroConexao || semConsulta) view.mostrarTentar(true);
+    if (erroConexao || falhaNoAparelho || semConsulta) view.mostrarTentar(true);
     let texto: string;
     try {
       texto = JSON.stringify(deps.mascarar(erro)) ?? '';
@@ -250,6 +261,7 @@ export function createTelasSync(deps: TelasDeps) {
     view.mostrarTentar(false);
     deps.sincronizacao().limparErrosEnvio();
     erroConexao = false;
+    falhaNoAparelho = false;
     if (data.acao === undefined) {
       deps.goTo('sincronizacao');
       return;
