@@ -148,3 +148,39 @@ test('a refused contact is listed, blocks the orders, and once discarded the nex
   expect(valor.pendentes).toEqual({ contatos: 0, produtos: 0, pedidos: 0 });
   expect(valor.nomes).toEqual([`${prefixo} Aceito`]);
 });
+
+test('a send tapped with no network at all makes no request, and the next one looks nothing up', async ({
+  page,
+  signedIn,
+}) => {
+  expect(signedIn.usuario).toBe(DEMO_OFFICE);
+  const marca = marcaDaExecucao();
+  const prefixo = marca.prefixo('SemRede');
+  const contatos = [{ nome: `${prefixo} Cliente`, cnpj: marca.cpf(70) }];
+  const { page: aba } = await noBancoDoAparelho(page, (h) =>
+    semear(h, { prefixo, contatos, produtos: 1, pedidos: 1 }),
+  );
+  const app = await abrirApp(aba);
+  const pedidas: string[] = [];
+  aba.on('request', (req) => {
+    const caminho = new URL(req.url()).pathname;
+    if (caminho.includes('/api2/')) pedidas.push(caminho.replace(/^.*\/api2\//, ''));
+  });
+  const inicio = new SyncScreen(aba);
+  await inicio.open(app);
+
+  await aba.context().setOffline(true);
+  await inicio.enviar.click();
+  const progresso = new SyncProgressScreen(aba);
+  await progresso.dialog.expectShown('Falha ao sincronizar', 'Verifique sua conexão');
+  expect(pedidas).toEqual([]);
+  await progresso.dialog.button('Fechar').click();
+
+  // The signal is back: nothing was in doubt, so everything goes without a lookup first.
+  await aba.context().setOffline(false);
+  await progresso.tentarNovamente.click();
+  await progresso.esperarConcluir('Pedidos', 'Enviados', 1);
+  expect(pedidas).toEqual(['contato.incluir.php', 'produto.incluir.php', 'pedido.incluir.php']);
+  const erp = noErp(prefixo);
+  expect(erp).toEqual({ contatos: [1], produtos: [1], pedidos: [1] });
+});

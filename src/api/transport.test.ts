@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpFailure, useHttp, type HttpAnswer, type HttpRequest } from '../platform/http';
+import { lerRejeicao, RequisicaoNaoFeita } from './rejection';
 import { send } from './transport';
 
 afterEach(() => {
@@ -38,6 +39,13 @@ describe('send', () => {
       await expect(send(request)).rejects.toBe('');
     },
   );
+
+  it('rejects a request never made, the phone having no network, as one', async () => {
+    useHttp({ send: () => Promise.reject(new HttpFailure('offline')) });
+    const rejeicao = await send(request).catch((e: unknown) => e);
+    expect(rejeicao).toBeInstanceOf(RequisicaoNaoFeita);
+    expect(lerRejeicao(rejeicao)).toMatchObject({ semResposta: true, naoFeita: true });
+  });
 
   it('hands its time limit to the HTTP client', async () => {
     const seen: HttpRequest[] = [];

@@ -14,6 +14,7 @@ import {
   LIMITE_DE_UMA_REQUISICAO,
   sincronizacaoDeTeste,
 } from '../../test-support/sync';
+import { RequisicaoNaoFeita } from '../api/rejection';
 import { SqlEngineError, type SqlEngine } from '../platform/sql/engine';
 import type { EnvioEmDuvida } from '../sync/Sync';
 import {
@@ -28,6 +29,7 @@ import {
   SEM_CLIENTE,
   SEM_CONSULTA,
   SEM_MOTIVO,
+  SEM_REDE,
   SEM_REGISTRO,
   VARIOS,
   verificar,
@@ -201,6 +203,29 @@ describe('sending online', () => {
       mensagem: 'Token inválido',
       incerto: false,
     });
+  });
+
+  it('a confirm the phone never made, having no network, puts nothing in doubt', async () => {
+    const { t, erp, banco, deps, duvidas } = await cenario();
+    await banco.salvarNovosContatos([
+      contato({ nome: 'Ferragens', cnpj: FERRAGENS.cpf_cnpj, idVarno: 101, sincronizar: 'N' }),
+    ]);
+    erp.falhar('incluirPedido', { rejeitar: new RequisicaoNaoFeita() });
+    expect((await enviar(documento(), deps)).resultado).toEqual({
+      tipo: 'falhaOnline',
+      mensagem: SEM_REDE,
+      incerto: false,
+    });
+    expect(duvidas.map((d) => d?.estado)).toEqual(['enviando', undefined]);
+
+    // Stored offline instead, it goes with the next send, without a lookup first.
+    const gravado = await gravar(comDuvida(documento(), duvidas.at(-1)), deps);
+    const id = gravado.tipo === 'gravado' ? gravado.id : 0;
+    expect(t.sync.pedidosOnline.emEnvio(await banco.getPedido(id))).toBe(false);
+    await t.sync.iniciarEnviar();
+    expect(t.falhas).toEqual([]);
+    expect(erp.contar('getPedidos')).toBe(0);
+    expect(erp.pedidos).toHaveLength(1);
   });
 
   it('puts the order in doubt when no answer came, and finds it there the next time', async () => {

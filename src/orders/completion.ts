@@ -98,6 +98,9 @@ export const EM_DUVIDA =
   'Não houve resposta do VarnoERP ao envio do pedido.\nVerifique sua conexão e confirme o pedido ' +
   'novamente: antes de reenviá-lo, o aplicativo verifica se ele já foi recebido, para que não ' +
   'seja incluído duas vezes.';
+export const SEM_REDE =
+  'O aparelho está sem conexão com a internet, e o pedido não foi enviado ao VarnoERP.\n' +
+  'Verifique sua conexão e confirme o pedido novamente.';
 export const SEM_REGISTRO =
   'O VarnoERP respondeu sem dizer se recebeu o pedido.\nConfirme o pedido novamente: antes de ' +
   'reenviá-lo, o aplicativo verifica se ele já foi recebido.';
@@ -260,6 +263,11 @@ async function incluir(
     retorno = await deps.erp.incluirPedido(pedido);
   } catch (erro) {
     const leitura = lerRejeicao(erro);
+    if (leitura.naoFeita) {
+      // The phone had no network to make the request: nothing of it can be in the ERP.
+      deps.guardarDuvida(undefined);
+      return falha(SEM_REDE, false);
+    }
     if (leitura.semResposta) {
       deps.guardarDuvida({ ...duvida, estado: 'sem resposta' });
       return falha(EM_DUVIDA, true);
