@@ -47,10 +47,11 @@ describe('send', () => {
     expect(lerRejeicao(rejeicao)).toMatchObject({ semResposta: true, naoFeita: true });
   });
 
-  it('hands its time limit to the HTTP client', async () => {
+  it('hands its time limit to the HTTP client, and that only the network answers it', async () => {
     const seen: HttpRequest[] = [];
     answering({}, seen);
     await send({ ...request, timeoutMs: 30000 });
-    expect(seen[0]).toMatchObject({ url: '/erp/x?a=1', timeoutMs: 30000 });
+    // Only the network answers the ERP: with none, the request is not made.
+    expect(seen[0]).toMatchObject({ url: '/erp/x?a=1', timeoutMs: 30000, requiresNetwork: true });
   });
 });

@@ -67,6 +67,7 @@ export async function send(request: WireRequest): Promise<unknown> {
       body,
       headers,
       timeoutMs: request.timeoutMs,
+      requiresNetwork: true,
     });
   } catch (failure) {
     // A request never made is told apart: the ERP cannot hold what it carried.

@@ -53,14 +53,18 @@ describe('fetchHttp', () => {
       },
       () => semRede,
     );
-    const failure = await http.send({ method: 'POST', url: '/x' }).catch((e: unknown) => e);
+    const pedido = { method: 'POST', requiresNetwork: true } as const;
+    const failure = await http.send({ ...pedido, url: '/x' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).reason).toBe('offline');
     expect(feitas).toEqual([]);
+    // The app's own files are asked for all the same: the service worker answers them offline.
+    await http.send({ method: 'GET', url: '/config.json' });
+    expect(feitas).toEqual(['/config.json']);
     // Read at each call: the network back, the next request is made.
     semRede = false;
-    await http.send({ method: 'POST', url: '/y' });
-    expect(feitas).toEqual(['/y']);
+    await http.send({ ...pedido, url: '/y' });
+    expect(feitas).toEqual(['/config.json', '/y']);
   });
 
   it('a request made before the network went is a network failure, not one never made', async () => {
@@ -73,7 +77,9 @@ describe('fetchHttp', () => {
       },
       () => semRede,
     );
-    const failure = await http.send({ method: 'POST', url: '/x' }).catch((e: unknown) => e);
+    const failure = await http
+      .send({ method: 'POST', url: '/x', requiresNetwork: true })
+      .catch((e: unknown) => e);
     expect((failure as HttpFailure).reason).toBe('network');
   });
 

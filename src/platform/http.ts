@@ -6,6 +6,11 @@ export interface HttpRequest {
   readonly headers?: Readonly<Record<string, string>> | undefined;
   /** Milliseconds after which the request is abandoned; none waits as long as the network does. */
   readonly timeoutMs?: number | undefined;
+  /**
+   * Only the network can answer it (the ERP, the log collector): with no network it is not made
+   * at all. The app's own files are not marked, since the service worker answers them offline.
+   */
+  readonly requiresNetwork?: boolean | undefined;
 }
 
 /** An answer that arrived, whatever its status; its body is read whole as text. */
@@ -41,8 +46,8 @@ export interface Http {
 type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
- * `offline` tells whether the platform knows the phone has no network. A request is then not
- * made at all, so its failure proves that nothing of it left the phone. A failure of `fetch`
+ * `offline` tells whether the platform knows the phone has no network. A request that requires
+ * it is then not made at all, so its failure proves that nothing of it left the phone. A failure of `fetch`
  * itself proves nothing of the kind: the browser reports a refused connection, a reset after the
  * body went out and a lost answer alike, and a network that comes back between a check and the
  * call would carry the request; so only a request never handed to `fetch` is `offline`.
@@ -50,7 +55,7 @@ type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 export function fetchHttp(fetchFn: FetchFunction, offline: () => boolean = () => false): Http {
   return {
     async send(request) {
-      if (offline()) throw new HttpFailure('offline');
+      if (request.requiresNetwork === true && offline()) throw new HttpFailure('offline');
       const controller = new AbortController();
       let timedOut = false;
       const timer =
