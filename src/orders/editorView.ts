@@ -17,6 +17,7 @@ export function campos(pagina: ParentNode) {
     data: campo('pedido-data'),
     dataPrevista: campo('pedido-data-prevista'),
     obs: campo<HTMLTextAreaElement>('pedido-obs'),
+    condicao: campo('pedido-condicao'),
   };
 }
 
