@@ -78,7 +78,9 @@ const NOVA_CONSULTA =
  * Whether "Já está no Varno" can be answered for it: a contact needs the ERP record it is, so
  * that its orders go out under that record's id; without one found, only a new lookup can tell.
  */
-export function podeContarComoNoErp(erro: ErroEnvio): boolean {
+export function podeContarComoNoErp(
+  erro: Pick<ErroEnvio, 'tipo' | 'idErp' | 'candidatos'>,
+): boolean {
   return erro.tipo !== 'contato' || erro.idErp !== undefined || (erro.candidatos?.length ?? 0) > 0;
 }
 
@@ -105,7 +107,7 @@ function oQueConferir(
     case 'contato': {
       const documento = texto(registro.cnpj);
       const cpf = documento === '' ? '' : ` (CPF/CNPJ ${documento})`;
-      const escolha = podeContarComoNoErp({ ...erro, messages: [] })
+      const escolha = podeContarComoNoErp(erro)
         ? erro.idErp === undefined
           ? ESCOLHA_ENTRE_CONTATOS
           : ESCOLHA

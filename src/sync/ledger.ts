@@ -206,8 +206,9 @@ export function createLedger(armazem: ArmazemDoLedger) {
     },
 
     /**
-     * An entry that names no record: written for an order whose store never committed. Throws
-     * when the store keeps it all the same, so the order now stored under that id does not go.
+     * Removes an entry that names no record: one written for an order whose store never
+     * committed. Throws when the store does not keep the removal, so that the order being stored
+     * under that id is not stored with it.
      */
     esquecer(tipo: TipoRegistro, id: number): void {
       if (!ler().registros.some(mesmo(tipo, [id]))) return;

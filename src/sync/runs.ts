@@ -93,11 +93,8 @@ export function createSincronizacao(deps: SyncDeps) {
     const atual = tokens.estaSincronizando(token);
     deps.log.message(`Erro na sincronização (${tipo === 'R' ? 'receber' : 'enviar'})`);
     deps.log.object({ sincronizacaoAtual: atual, erro });
-    let final: unknown;
-    if (!atual) final = interrompida();
-    else if (tipo === 'R')
-      final = { sync_error: 400, error: erro, ...(noAparelho ? { noAparelho } : {}) };
-    else final = erro;
+    const recebimento = { sync_error: 400, error: erro, ...(noAparelho ? { noAparelho } : {}) };
+    const final: unknown = !atual ? interrompida() : tipo === 'R' ? recebimento : erro;
     tokens.encerrar(token);
     deps.apresentarFalha(final, tipo);
   }

@@ -37,13 +37,13 @@ function paragrafo(conteudo: string | Node): HTMLParagraphElement {
   return p;
 }
 
-/** The synchronisation screens: the start screen, the progress list and the failure dialogs. */
 /** A reception the phone's database could not keep: the connection and the ERP are fine. */
 export const FALHA_NO_APARELHO =
   'Não foi possível gravar neste aparelho o que foi recebido do Varno. Os contatos, produtos e ' +
   'listas de preço continuam como estavam.\nToque em “Tentar novamente”. Se a falha se ' +
   'repetir, envie o diagnóstico ao suporte: em Configurações, toque em “Enviar diagnóstico”.';
 
+/** The synchronisation screens: the start screen, the progress list and the failure dialogs. */
 export function createTelasSync(deps: TelasDeps) {
   let erroConexao = false;
   let falhaNoAparelho = false;
