@@ -36,7 +36,8 @@ const PERDAS = [
     // Some never reach the ERP (searches too), so a lookup that finds nothing must send again.
     faltas: { dropRate: 0.15, storedDropRate: 0.15 },
     marca: 'Queda',
-    // Four failures in a row end a run; it then takes "Tentar novamente", often more than once.
+    // Four failures in a row end a run, and a lookup cut that often leaves its record listed in
+    // doubt; either way it takes "Tentar novamente", often more than once.
     execucoes: 8,
   },
 ];
