@@ -264,6 +264,21 @@ describe('sending online', () => {
     expect(erp.pedidos).toHaveLength(1);
   });
 
+  it("never hands the ERP the phone's notes: the record of an earlier send, the condition typed", async () => {
+    const { erp, deps, duvidas } = await cenario();
+    erp.falhar('incluirPedido', TRANSPORTE);
+    await enviar(documento({ _condicaoPagamento: '30 60' }), deps);
+    const emDuvida = comDuvida(documento({ _condicaoPagamento: '30 60' }), duvidas.at(-1));
+    expect((await enviar(emDuvida, deps)).resultado).toEqual({ tipo: 'enviado' });
+    const enviados = erp.pedidosDe<Record<string, unknown>>('incluirPedido');
+    expect(enviados).toHaveLength(2);
+    for (const enviado of enviados) {
+      expect(enviado).not.toHaveProperty('_envioEmDuvida');
+      expect(enviado).not.toHaveProperty('_condicaoPagamento');
+    }
+    expect(enviados[1]).toMatchObject({ nome: 'Ferragens', cliente: { id: 101 } });
+  });
+
   it('an office order of the same customer, date and total is not taken for it', async () => {
     const { erp, deps, duvidas } = await cenario({
       pedidos: [

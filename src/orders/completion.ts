@@ -292,6 +292,17 @@ async function incluir(
 }
 
 /**
+ * The record of an earlier send and the payment condition typed are the phone's own notes: the
+ * ERP never gets them, and a send in doubt never carries the record of the one before it.
+ */
+function semNotasDoAparelho(documento: DocumentoPedido): Record<string, unknown> {
+  const copia: Record<string, unknown> = { ...documento };
+  delete copia._envioEmDuvida;
+  delete copia._condicaoPagamento;
+  return copia;
+}
+
+/**
  * Sends the order to the ERP, one request at a time with the synchronisation. When an earlier
  * send had no answer, the order is looked up first, by what that send carried, and only sent
  * when the ERP holds no order equal to it.
@@ -309,7 +320,7 @@ export async function enviar(
     return falha(SEM_CLIENTE, jaIncerto);
   }
   const pedido: PedidoEnviado = {
-    ...documento,
+    ...semNotasDoAparelho(documento),
     frete: nroBra(String(documento.frete ?? ''), 2),
     cliente,
   };
