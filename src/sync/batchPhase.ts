@@ -8,6 +8,7 @@ import {
   type Contexto,
   type ItemProgresso,
 } from './context';
+import { candidatosDoContato } from './candidates';
 import { emDuvida, type ErroEnvio } from './doubt';
 import { mensagensDe } from './erpRejection';
 import type { EmEnvio } from './ledger';
@@ -117,10 +118,18 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
         await marcarAceito(fase, registro, veredito.idErp, colheita);
         return 'encontrado';
       case 'varios':
-      case 'inconclusivo':
         colheita.erros.push(
-          emDuvida(fase.tipo, registro, veredito.tipo === 'varios' ? 'varios' : 'consulta'),
+          emDuvida(fase.tipo, registro, 'varios', {
+            // A contact's orders need the ERP record it is: the user chooses among these.
+            ...(fase.tipo === 'contato'
+              ? { candidatos: candidatosDoContato(veredito.registros) }
+              : {}),
+          }),
         );
+        colheita.pulados.add(registro.id);
+        return 'consultado';
+      case 'inconclusivo':
+        colheita.erros.push(emDuvida(fase.tipo, registro, 'consulta'));
         colheita.pulados.add(registro.id);
         return 'consultado';
     }

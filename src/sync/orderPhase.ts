@@ -97,7 +97,7 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
         return 'consultado';
       case 'um':
         if (entrada.evidencia && !mesmoPedido(entrada.evidencia, evidenciaDoPedido(documento))) {
-          andamento.erros.push(emDuvida('pedido', pedido, 'alterado', veredito.idErp));
+          andamento.erros.push(emDuvida('pedido', pedido, 'alterado', { idErp: veredito.idErp }));
           andamento.offset++;
         } else if (!(await concluirAceito(pedido, veredito.idErp))) {
           andamento.offset++;
