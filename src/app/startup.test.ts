@@ -4,8 +4,8 @@ import type { BancoModule } from '../database/createBanco';
 import { useBanco } from '../database/Banco';
 import { memoryKeyValueStore } from '../platform/keyValue';
 
-const order = vi.hoisted(() => [] as string[]);
-const banco = vi.hoisted(() => ({ connected: false, memoria: false }));
+const order: string[] = [];
+const banco = { connected: false, memoria: false };
 /** Only what start-up asks of the database. */
 const fakeBanco = {
   openConnection: vi.fn(() => {
