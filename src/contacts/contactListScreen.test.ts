@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rejection } from '../api/rejection';
 import { Storage } from '../foundation/settings/Storage';
 import { erpContato } from '../../test-support/erp';
@@ -266,5 +266,103 @@ describe('the contact list', () => {
     responder(retornoContatos(erpContatos(5, 500), 2));
     await antiga;
     expect(nomesNaLista()).toHaveLength(103);
+  });
+});
+
+describe('the contact list as the user types', () => {
+  function campo(): HTMLInputElement {
+    const elemento =
+      pagina('contatos-listar').querySelector<HTMLInputElement>('[data-pesquisa] input');
+    if (!elemento) throw new Error('campo');
+    return elemento;
+  }
+
+  function digitar(texto: string): void {
+    campo().value = texto;
+    campo().dispatchEvent(new Event('input'));
+  }
+
+  async function passar(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+  }
+
+  beforeEach(async () => {
+    t.client.getContatos.mockResolvedValue(retornoContatos([erpContato({ nome: 'Ana' })]));
+    t.banco.getContatos.mockResolvedValue([linhaLocal({ nome: 'Ana' })]);
+    await mostrar('contatos-listar');
+    await lista.exibirPesquisa();
+    vi.useFakeTimers();
+    t.displayWait.mockClear();
+    t.closeWait.mockClear();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('offline, lists 150 ms after the last key, without the overlay, the bar open and focused', async () => {
+    t.online = false;
+    t.banco.getContatos.mockResolvedValue([linhaLocal({ nome: 'Bruno' })]);
+    campo().focus();
+    digitar('br');
+    await passar(149);
+    expect(t.banco.getContatos).toHaveBeenCalledTimes(0);
+    await passar(1);
+    expect(t.banco.getContatos).toHaveBeenLastCalledWith(
+      expect.objectContaining({ pesquisa: 'br' }),
+    );
+    expect(nomesNaLista()).toEqual(['Bruno']);
+    expect(t.displayWait).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(campo());
+
+    digitar('');
+    await passar(150);
+    expect(t.banco.getContatos).toHaveBeenLastCalledWith(expect.objectContaining({ pesquisa: '' }));
+    expect(pagina('contatos-listar').querySelector<HTMLElement>('[data-pesquisa]')?.hidden).toBe(
+      false,
+    );
+  });
+
+  it('online, asks the ERP once for a word typed letter by letter, never for two letters', async () => {
+    t.client.getContatos.mockClear();
+    for (const texto of ['M', 'Ma', 'Mar', 'Mari', 'Maria']) {
+      digitar(texto);
+      await passar(120);
+    }
+    await passar(400);
+    expect(t.client.getContatos.mock.calls.map(([f]) => f?.pesquisa)).toEqual(['Maria']);
+    digitar('Ma');
+    await passar(1000);
+    expect(t.client.getContatos).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the newest answer when an older one arrives after it', async () => {
+    t.client.getContatos.mockClear();
+    let responderAntiga: (valor: ReturnType<typeof retornoContatos>) => void = () => undefined;
+    t.client.getContatos
+      .mockImplementationOnce(() => new Promise((resolve) => (responderAntiga = resolve)))
+      .mockResolvedValueOnce(retornoContatos([erpContato({ nome: 'Mariana' })]));
+    digitar('Mar');
+    await passar(400);
+    digitar('Mariana');
+    await passar(400);
+    expect(nomesNaLista()).toEqual(['Mariana']);
+    responderAntiga(retornoContatos([erpContato({ nome: 'Marcos' })]));
+    await passar(0);
+    expect(nomesNaLista()).toEqual(['Mariana']);
+  });
+
+  it('Enter searches at once, with the overlay, and the pause then asks nothing more', async () => {
+    t.client.getContatos.mockClear();
+    digitar('Maria');
+    const barra = pagina('contatos-listar').querySelector<HTMLElement>('[data-pesquisa]');
+    barra?.dispatchEvent(new Event('submit', { cancelable: true }));
+    await passar(0);
+    expect(t.client.getContatos).toHaveBeenCalledTimes(1);
+    expect(t.displayWait).toHaveBeenCalledTimes(1);
+    expect(t.closeWait).toHaveBeenCalledTimes(1);
+    await passar(1000);
+    expect(t.client.getContatos).toHaveBeenCalledTimes(1);
   });
 });
