@@ -4,6 +4,7 @@ import { loadTemplates } from '../src/app/ui/templates';
 import { Tela } from '../src/app/ui/Tela';
 import type { BancoContatos, ClienteContatos } from '../src/contacts/contactData';
 import { createDadosDeContatos } from '../src/contacts/contactData';
+import { createPedidosDoCliente, type HistoricoDeps } from '../src/contacts/customerOrders';
 import type { ContatosDeps } from '../src/contacts/contactScreens';
 import type { Contato } from '../src/database/records';
 import { Storage } from '../src/foundation/settings/Storage';
@@ -17,8 +18,12 @@ import { loadShell } from './testShell';
 /** The contact screens' pages in jsdom, with a fake ERP client, database, router and shell. */
 export interface TelasDeContatos {
   deps: ContatosDeps;
-  client: { [K in keyof ClienteContatos]: ReturnType<typeof vi.fn<ClienteContatos[K]>> };
-  banco: { [K in keyof BancoContatos]: ReturnType<typeof vi.fn<BancoContatos[K]>> };
+  client: { [K in keyof ClienteContatos]: ReturnType<typeof vi.fn<ClienteContatos[K]>> } & {
+    getPedidos: ReturnType<typeof vi.fn<HistoricoDeps['client']['getPedidos']>>;
+  };
+  banco: { [K in keyof BancoContatos]: ReturnType<typeof vi.fn<BancoContatos[K]>> } & {
+    getPedidos: ReturnType<typeof vi.fn<HistoricoDeps['banco']['getPedidos']>>;
+  };
   goTo: ReturnType<typeof vi.fn<(page: PageName, data?: Partial<NavData>) => void>>;
   openDialog: ReturnType<typeof vi.fn<(config: DialogConfig) => void>>;
   displayWait: ReturnType<typeof vi.fn<() => void>>;
@@ -37,11 +42,15 @@ export async function telasDeContatos(): Promise<TelasDeContatos> {
     getContatos: vi.fn<ClienteContatos['getContatos']>(),
     getContato: vi.fn<ClienteContatos['getContato']>(),
     incluirContato: vi.fn<ClienteContatos['incluirContato']>(),
+    getPedidos: vi
+      .fn<HistoricoDeps['client']['getPedidos']>()
+      .mockResolvedValue({ status_processamento: 3, status: 'OK', pedidos: [] }),
   };
   const banco = {
     getContatos: vi.fn<BancoContatos['getContatos']>(),
     getContato: vi.fn<BancoContatos['getContato']>(),
     gravarContato: vi.fn<BancoContatos['gravarContato']>(),
+    getPedidos: vi.fn<HistoricoDeps['banco']['getPedidos']>().mockResolvedValue([]),
   };
   const goTo = vi.fn<(page: PageName, data?: Partial<NavData>) => void>();
   const openDialog = vi.fn<(config: DialogConfig) => void>();
@@ -58,6 +67,12 @@ export async function telasDeContatos(): Promise<TelasDeContatos> {
     online: true,
     deps: {
       dados: createDadosDeContatos({
+        client,
+        banco,
+        idVendedor: () => undefined,
+        mensagemDeErroDaApi: (rejeicao) => Tela.parseAPIErrorMessage(rejeicao),
+      }),
+      historico: createPedidosDoCliente({
         client,
         banco,
         idVendedor: () => undefined,

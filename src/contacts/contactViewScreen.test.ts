@@ -4,6 +4,7 @@ import { Storage } from '../foundation/settings/Storage';
 import { erpContato } from '../../test-support/erp';
 import { retornoContato } from '../../test-support/contacts';
 import {
+  assentar,
   clicar,
   linhaLocal,
   mostrar,
@@ -132,5 +133,101 @@ describe('the contact view', () => {
       expect.objectContaining({ id: 101, telefone: '(11) 98765-4321' }),
       true,
     );
+  });
+});
+
+describe("the customer's orders under the contact view", () => {
+  function linhas(): string[] {
+    return [...pagina('contatos-visualizar').querySelectorAll('[data-pedidos] > li')].map((li) =>
+      (li.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    );
+  }
+
+  function mensagemDosPedidos(): string | undefined {
+    const linha =
+      pagina('contatos-visualizar').querySelector<HTMLElement>('[data-pedidos-mensagem]');
+    return linha?.hidden ? undefined : (linha?.textContent ?? '');
+  }
+
+  it('online, lists the ERP orders of the contact, and a tap opens the order view', async () => {
+    const abrir = vi.fn();
+    ficha.definirAberturaDePedido(abrir);
+    Storage.set('idContatoView', 101);
+    t.client.getContato.mockResolvedValue(retornoContato(erpContato({ id: 101, nome: 'Ana' })));
+    t.client.getPedidos.mockResolvedValue({
+      status_processamento: 3,
+      status: 'OK',
+      pedidos: [
+        { pedido: { id: 9, numero: 12, nome: 'Ana', data_pedido: '02/03/2024', valor: 1234.5 } },
+        { pedido: { id: 5, numero: 7, nome: 'Ana', data_pedido: '01/02/2024', valor: 10 } },
+      ],
+    });
+    await mostrar('contatos-visualizar');
+    expect(linhas()).toEqual([
+      'Pedido nº 12 02/03/2024 R$ 1.234,50',
+      'Pedido nº 7 01/02/2024 R$ 10,00',
+    ]);
+    expect(mensagemDosPedidos()).toBeUndefined();
+    clicar('contatos-visualizar', '[data-pedidos] > li:nth-child(2) [data-titulo]');
+    expect(abrir.mock.calls).toEqual([[5, 'online']]);
+  });
+
+  it('offline, lists the stored orders of the local contact, as the local list shows them', async () => {
+    const abrir = vi.fn();
+    ficha.definirAberturaDePedido(abrir);
+    t.online = false;
+    Storage.set('idContatoView', 7);
+    t.banco.getContato.mockResolvedValue(linhaLocal({ id: 7, nome: 'Ana' }));
+    t.banco.getPedidos.mockResolvedValue([
+      {
+        id: 3,
+        nome: 'Ana',
+        cnpj: '',
+        idContato: 7,
+        data: '05/03/2024',
+        idListaPreco: 0,
+        frete: 0,
+        totalPedido: '12,00',
+        obs: '',
+        data_prevista: '',
+      },
+      {
+        id: 4,
+        nome: 'Ana Paula',
+        cnpj: '',
+        idContato: 8,
+        data: '05/03/2024',
+        idListaPreco: 0,
+        frete: 0,
+        totalPedido: '1,00',
+        obs: '',
+        data_prevista: '',
+      },
+    ]);
+    await mostrar('contatos-visualizar');
+    expect(linhas()).toEqual(['Pedido gravado no aparelho 05/03/2024 R$ 12,00']);
+    clicar('contatos-visualizar', '[data-pedidos] [data-total]');
+    expect(abrir.mock.calls).toEqual([[3, 'local']]);
+  });
+
+  it('says when the customer has no order, and drops the orders of a contact no longer shown', async () => {
+    Storage.set('idContatoView', 101);
+    t.client.getContato.mockResolvedValue(retornoContato(erpContato({ id: 101, nome: 'Ana' })));
+    let responder: (valor: unknown) => void = () => undefined;
+    t.client.getPedidos.mockImplementationOnce(
+      () => new Promise((resolve) => (responder = resolve as (valor: unknown) => void)),
+    );
+    await mostrar('contatos-visualizar');
+    expect(mensagemDosPedidos()).toBe('Carregando pedidos…');
+    await mostrar('contatos-visualizar');
+    expect(mensagemDosPedidos()).toBe('Nenhum pedido deste cliente');
+    responder({
+      status_processamento: 3,
+      status: 'OK',
+      pedidos: [{ pedido: { id: 9, numero: 12, nome: 'Ana', data_pedido: '02/03/2024' } }],
+    });
+    await assentar();
+    expect(linhas()).toEqual([]);
+    expect(mensagemDosPedidos()).toBe('Nenhum pedido deste cliente');
   });
 });

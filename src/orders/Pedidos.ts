@@ -47,4 +47,5 @@ const telas = createTelasDePedidos({
 export const Pedidos = {
   registrarEventos: telas.registrarEventos,
   iniciarPedidoParaContato: telas.iniciarPedidoParaContato,
+  abrirPedidoDoContato: telas.abrirPedidoDoContato,
 };

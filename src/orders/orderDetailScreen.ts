@@ -2,6 +2,7 @@ import { lerRejeicao } from '../api/rejection';
 import type { Retorno } from '../api/types';
 import { textoDoErro } from '../app/errors/errorText';
 import { idNumerico } from '../database/records';
+import type { PageName } from '../navigation/pages';
 import { isRecord } from '../util/record';
 import { gravarVisualizacao, lerVisualizacao, type DocumentoPedido } from './draft';
 import type { BancoDosPedidos, ErpDosPedidos, PedidosDeps } from './orderDeps';
@@ -34,6 +35,8 @@ export interface DetalheDeps extends Pick<
 export function createTelaDoPedido(deps: DetalheDeps) {
   /** The local id of the order last stored offline; its view's back action reloads the list. */
   let idUltimoPedidoAtualizado = 0;
+  /** Where the back action leads: the order list, or the contact whose order this is. */
+  let voltarPara: 'pedidos-listar' | 'contatos-visualizar' = 'pedidos-listar';
 
   const raiz = (): HTMLElement => deps.pagina('pedidos-visualizar');
 
@@ -45,11 +48,16 @@ export function createTelaDoPedido(deps: DetalheDeps) {
    * Builds the order view record of a local or ERP order and shows the order view; false when the
    * order could not be read, and the user stays where they were.
    */
-  async function visualizarPedido(id: number | string, origem: string): Promise<boolean> {
+  async function visualizarPedido(
+    id: number | string,
+    origem: string,
+    retorno: Extract<PageName, 'pedidos-listar' | 'contatos-visualizar'> = 'pedidos-listar',
+  ): Promise<boolean> {
     deps.tela.displayWait();
     try {
       const lido = await deps.leitura.lerPedido(id, origem);
       if (!lido) return false;
+      voltarPara = retorno;
       gravarVisualizacao(lido);
       deps.goTo('pedidos-visualizar');
       return true;
@@ -71,8 +79,15 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     });
   }
 
-  /** The back action: the list as it was, unless the order shown was just stored by a change. */
+  /**
+   * The back action: the list as it was, unless the order shown was just stored by a change; or
+   * the contact the order was opened from.
+   */
   function sairDaVisualizacao(): void {
+    if (voltarPara === 'contatos-visualizar') {
+      deps.goTo('contatos-visualizar');
+      return;
+    }
     const id = idNumerico(registro().id);
     if (idUltimoPedidoAtualizado === id && id !== 0) {
       idUltimoPedidoAtualizado = 0;

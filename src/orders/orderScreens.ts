@@ -83,6 +83,10 @@ export function createTelasDePedidos(deps: PedidosDeps) {
     iniciarPedidoParaContato: (contato: Record<string, unknown>, online: boolean): void => {
       editor.iniciarInclusao(baseDoContato(contato, online));
     },
+    /** Opens one of a contact's orders; the view's back action returns to the contact. */
+    abrirPedidoDoContato: (id: number | string, origem: 'online' | 'local'): void => {
+      void detalhe.visualizarPedido(id, origem, 'contatos-visualizar');
+    },
     lista,
     editor,
     item,
