@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { contato, pedido, produto } from '../../test-support/database';
 import { telasDeTeste, type TelasDeTeste } from '../../test-support/orders';
 import { loadShell } from '../../test-support/testShell';
 import { loadTemplates } from '../app/ui/templates';
@@ -52,5 +53,104 @@ describe("the order view's call and e-mail buttons", () => {
     tocar(pagina, '[data-ligar]');
     tocar(pagina, '[data-escrever]');
     expect(teste.registro.enderecos).toEqual([tel, mailto]);
+  });
+});
+
+describe('"Repetir pedido" in the order view', () => {
+  function botaoDoDialogo(rotulo: string): HTMLButtonElement {
+    const botao = [
+      ...document.querySelectorAll<HTMLButtonElement>('#dialogo-controles button'),
+    ].find((b) => b.textContent === rotulo);
+    if (!botao) throw new Error(rotulo);
+    return botao;
+  }
+
+  beforeEach(async () => {
+    teste.online = false;
+    await teste.banco.salvarNovosContatos([contato({ nome: 'Ana' })]);
+    await teste.banco.salvarNovosProdutos([
+      produto({ descricao: 'Prego', codigo: 'P-1', preco: '2.00' }),
+    ]);
+  });
+
+  it('names the items left out, and "Continuar" opens the editor on the new draft', async () => {
+    mostrar({
+      id: 4,
+      idVarno: 0,
+      idContato: 1,
+      nome: 'Ana',
+      itens: [
+        { descricao: 'Prego', codigo: 'P-1', quantidade: '5,00', valor: '1,00', unidade: 'un' },
+        {
+          descricao: 'Cola velha',
+          codigo: 'X-9',
+          quantidade: '1,00',
+          valor: '9,00',
+          unidade: 'un',
+        },
+      ],
+    });
+    await teste.telas.detalhe.repetirPedido();
+    expect(teste.registro.dialogos.at(-1)).toMatchObject({
+      title: 'Repetir pedido',
+      message:
+        'Estes itens não estão mais no catálogo e ficarão fora do novo pedido:\n• Cola velha',
+    });
+    expect(Storage.get('dadosPedido') ?? null).toBeNull();
+    botaoDoDialogo('Continuar').click();
+    expect(teste.registro.paginas.at(-1)?.page).toBe('pedidos-incluir');
+    const rascunho = JSON.parse(Storage.get('dadosPedido') ?? '{}') as DocumentoPedido;
+    expect(rascunho.itens?.map((i) => [i.descricao, i.valor, i.quantidade])).toEqual([
+      ['Prego', '2,00', '5,00'],
+    ]);
+    expect(document.getElementById('espera')?.hidden).toBe(true);
+  });
+
+  it('asks first when a draft is open, as any new order does', async () => {
+    Storage.set('dadosPedido', JSON.stringify({ idContato: 9, nome: 'Outro' }));
+    mostrar({
+      id: 4,
+      idVarno: 0,
+      idContato: 1,
+      itens: [{ descricao: 'Prego', codigo: 'P-1', quantidade: '1,00' }],
+    });
+    await teste.telas.detalhe.repetirPedido();
+    expect(teste.registro.dialogos.at(-1)?.title).toBe('Pedido em edição');
+    expect(JSON.parse(Storage.get('dadosPedido') ?? '{}')).toEqual({ idContato: 9, nome: 'Outro' });
+  });
+
+  it('says so when no item is left, and starts nothing', async () => {
+    mostrar({
+      id: 4,
+      idVarno: 0,
+      idContato: 1,
+      itens: [{ descricao: 'Cola velha', codigo: 'X-9', quantidade: '1,00' }],
+    });
+    await teste.telas.detalhe.repetirPedido();
+    expect(teste.registro.dialogos.at(-1)).toMatchObject({
+      title: 'Repetir pedido',
+      message: 'Nenhum item deste pedido está mais no catálogo:\n• Cola velha',
+      type: 'error',
+    });
+    expect(teste.registro.paginas).toEqual([]);
+  });
+});
+
+describe("the order view's back action", () => {
+  it('returns to the contact an order was opened from, and to the list otherwise', async () => {
+    await teste.banco.salvarNovosContatos([contato({ nome: 'Cliente do pedido' })]);
+    await teste.banco.gravarPedido(pedido({ idContato: 1 }));
+    teste.online = false;
+    teste.telas.abrirPedidoDoContato(1, 'local');
+    await vi.waitFor(() => expect(teste.registro.paginas).toHaveLength(1));
+    teste.telas.detalhe.sairDaVisualizacao();
+    await teste.telas.detalhe.visualizarPedido(1, 'local');
+    teste.telas.detalhe.sairDaVisualizacao();
+    expect(teste.registro.paginas.map((p) => [p.page, p.data])).toEqual([
+      ['pedidos-visualizar', undefined],
+      ['contatos-visualizar', undefined],
+      ['pedidos-visualizar', undefined],
+      ['pedidos-listar', { listar: false }],
+    ]);
   });
 });

@@ -8,6 +8,7 @@ import { gravarVisualizacao, lerVisualizacao, type DocumentoPedido } from './dra
 import type { BancoDosPedidos, ErpDosPedidos, PedidosDeps } from './orderDeps';
 import * as view from './orderDetailView';
 import type { LeituraDoPedido } from './orderRecord';
+import type { RepeticaoDePedido } from './repeatOrder';
 import { texto } from './text';
 import { alvoDe, focarTitulo } from './viewParts';
 
@@ -23,8 +24,10 @@ export interface DetalheDeps extends Pick<
   | 'vendedor'
   | 'log'
   | 'links'
+  | 'isOnline'
 > {
   leitura: LeituraDoPedido;
+  repeticao: RepeticaoDePedido;
   banco: Pick<BancoDosPedidos, 'excluirPedido'>;
   erp: Pick<ErpDosPedidos, 'enviarEmailPedido'>;
   /** Starts the change of a stored order in the editor. */
@@ -103,6 +106,61 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     if (idNumerico(documento.id) > 0 && documento.idVarno === 0) {
       deps.iniciarInclusao(documento, true);
     }
+  }
+
+  /** The names of the items left out, one per line, as the dialogs list them. */
+  function listaDeItens(nomes: readonly string[]): string {
+    return nomes.map((nome) => `• ${nome}`).join('\n');
+  }
+
+  /** "Repetir pedido": a new draft with the customer and items of the order shown. */
+  async function repetirPedido(): Promise<void> {
+    deps.tela.displayWait();
+    let repeticao: Awaited<ReturnType<RepeticaoDePedido['repetir']>>;
+    try {
+      repeticao = await deps.repeticao.repetir(registro(), deps.isOnline());
+    } catch (erro) {
+      deps.log.message('Falha ao repetir o pedido');
+      deps.log.object(textoDoErro(erro));
+      repeticao = { tipo: 'falha', mensagem: 'Tente novamente.' };
+    } finally {
+      deps.tela.closeWait();
+    }
+    if (repeticao.tipo === 'falha') {
+      deps.openDialog({
+        title: 'Não foi possível repetir o pedido',
+        message: repeticao.mensagem,
+        type: 'error',
+      });
+      return;
+    }
+    if (repeticao.tipo === 'semItens') {
+      deps.openDialog({
+        title: 'Repetir pedido',
+        message: `Nenhum item deste pedido está mais no catálogo:\n${listaDeItens(repeticao.foraDoCatalogo)}`,
+        type: 'error',
+      });
+      return;
+    }
+    const { base, foraDoCatalogo } = repeticao;
+    if (foraDoCatalogo.length === 0) {
+      deps.iniciarInclusao(base, false);
+      return;
+    }
+    deps.openDialog({
+      title: 'Repetir pedido',
+      message:
+        'Estes itens não estão mais no catálogo e ficarão fora do novo pedido:\n' +
+        listaDeItens(foraDoCatalogo),
+      controls: [
+        { label: 'Cancelar' },
+        {
+          label: 'Continuar',
+          style: 'emphasised',
+          action: () => deps.iniciarInclusao(base, false),
+        },
+      ],
+    });
   }
 
   async function removerPedidoView(confirmado?: boolean): Promise<void> {
@@ -222,6 +280,7 @@ export function createTelaDoPedido(deps: DetalheDeps) {
         if (acao === 'email') iniciarEnvioPedidoPorEmail();
         else if (acao === 'editar') editarPedidoView();
         else if (acao === 'remover') void removerPedidoView();
+        else if (acao === 'repetir') void repetirPedido();
       }
     });
     deps.onPage('pedidos-visualizar', 'router.page.show', exibirPedido);
@@ -235,6 +294,7 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     sairDaVisualizacao,
     editarPedidoView,
     removerPedidoView,
+    repetirPedido,
     iniciarEnvioPedidoPorEmail,
     /** Remembers the order just stored by a change, so that leaving its view reloads the list. */
     lembrarPedidoAtualizado(id: number): void {
