@@ -18,6 +18,7 @@ import { pageElement, type PageName } from '../src/navigation/pages';
 import type { ErpDosPedidos, Vendedor } from '../src/orders/orderDeps';
 import { createTelasDePedidos, type TelasDePedidos } from '../src/orders/orderScreens';
 import { memoryPhoneLinks } from '../src/platform/links';
+import { memoryTextShare, type MemoryTextShare } from '../src/platform/textShare';
 import { bancoDeTeste } from './database';
 
 /** An ERP for the order screens: answers given per call, and what was asked recorded. */
@@ -152,6 +153,8 @@ export interface Registro {
   /** The tel: and mailto: addresses handed to the phone. */
   readonly enderecos: string[];
   readonly log: string[];
+  /** The short messages shown at the foot of the screen. */
+  readonly avisos: string[];
 }
 
 export interface TelasDeTeste {
@@ -159,6 +162,8 @@ export interface TelasDeTeste {
   readonly banco: BancoModule;
   readonly erp: ErpDeTeste;
   readonly registro: Registro;
+  /** The share sheet and printer the order view used. */
+  readonly compartilhamento: MemoryTextShare;
   /** The mode the screens see; a test changes it between steps. */
   online: boolean;
 }
@@ -174,11 +179,19 @@ export async function telasDeTeste(
   const banco = opcoes.banco ?? (await bancoDeTeste()).banco;
   const erp = erpDeTeste();
   const links = memoryPhoneLinks();
-  const registro: Registro = { paginas: [], dialogos: [], enderecos: links.abertos, log: [] };
+  const registro: Registro = {
+    paginas: [],
+    dialogos: [],
+    enderecos: links.abertos,
+    log: [],
+    avisos: [],
+  };
+  const compartilhamento = memoryTextShare();
   const teste: TelasDeTeste = {
     banco,
     erp,
     registro,
+    compartilhamento,
     online: opcoes.online ?? false,
     telas: createTelasDePedidos({
       banco,
@@ -209,6 +222,8 @@ export async function telasDeTeste(
       keyboard: { show: () => undefined, hide: () => undefined },
       animar: () => Promise.resolve(),
       links: () => links,
+      compartilhamento: () => compartilhamento,
+      avisar: (texto) => registro.avisos.push(texto),
       log: {
         message: (texto) => registro.log.push(texto),
         object: () => undefined,

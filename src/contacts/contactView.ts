@@ -1,4 +1,4 @@
-import { Utils } from '../util/Utils';
+import { mostrarEndereco } from '../app/ui/bidi';
 import { documentoDoContato, textoDoCampo, type ContatoExibido } from './contactData';
 import type { HistoricoDoCliente, PedidoDoCliente } from './customerOrders';
 
@@ -33,7 +33,7 @@ export function mostrarFicha(pagina: ParentNode, contato: ContatoExibido): void 
   const documento = documentoDoContato(contato);
   parte<HTMLElement>(pagina, '[data-documento]').textContent = documento;
   parte<HTMLElement>(pagina, '[data-documento-linha]').hidden = documento === '';
-  parte<HTMLElement>(pagina, '[data-endereco]').textContent = Utils.getStrEndereco({
+  mostrarEndereco(parte<HTMLElement>(pagina, '[data-endereco]'), {
     endereco: textoDoCampo(contato.endereco),
     numero: textoDoCampo(contato.numero),
     complemento: textoDoCampo(contato.complemento),

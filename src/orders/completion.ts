@@ -46,7 +46,8 @@ export interface Tela {
 
 export type Resultado =
   | { tipo: 'verificacao'; mensagem: string }
-  | { tipo: 'enviado' }
+  /** `numero`: the order's number in the ERP, when its answer carries one. */
+  | { tipo: 'enviado'; numero?: string }
   /** The ERP did not accept it; `incerto` when no answer came and it may have stored it all the same. */
   | { tipo: 'falhaOnline'; mensagem: string; incerto: boolean }
   | { tipo: 'gravado'; id: number; alterado: boolean }
@@ -196,7 +197,14 @@ export async function enviar(
   }
   const [registro] = registrosDaInclusao(retorno);
   if (registro && statusOk(registro.status)) {
-    return { resultado: { tipo: 'enviado' }, idPedidoErp: idNumerico(registro.id) };
+    const numero = registro.numero;
+    return {
+      resultado:
+        typeof numero === 'number' || (typeof numero === 'string' && numero.trim() !== '')
+          ? { tipo: 'enviado', numero: String(numero).trim() }
+          : { tipo: 'enviado' },
+      idPedidoErp: idNumerico(registro.id),
+    };
   }
   return {
     resultado: {

@@ -9,12 +9,13 @@ import {
   type DependenciasDaFinalizacao,
   type Tela,
 } from './completion';
+import { avisarConclusao } from './completionNotice';
 import { alterarRascunho, lerRascunho, removerRascunho } from './draft';
 import type { PedidosDeps } from './orderDeps';
 
 export interface FinalizacaoDeps extends Pick<
   PedidosDeps,
-  'banco' | 'erp' | 'vendedor' | 'isOnline' | 'goTo' | 'tela' | 'openDialog' | 'log'
+  'banco' | 'erp' | 'vendedor' | 'isOnline' | 'goTo' | 'tela' | 'openDialog' | 'log' | 'avisar'
 > {
   /** The editor's fields as completion gathers them. */
   lerTela(): Tela;
@@ -58,6 +59,7 @@ export function createFinalizacao(deps: FinalizacaoDeps) {
         });
       }
       deps.goTo('pedidos-listar');
+      avisarConclusao(deps.avisar, resultado);
       return;
     }
     if (resultado.tipo !== 'falhaOnline') return;
@@ -75,6 +77,7 @@ export function createFinalizacao(deps: FinalizacaoDeps) {
       removerRascunho();
       const mostrado = resultado.alterado && (await deps.visualizarPedido(resultado.id, 'local'));
       if (!mostrado) deps.goTo('pedidos-listar');
+      avisarConclusao(deps.avisar, resultado);
       return;
     }
     deps.log.message('Falha ao gravar o pedido no banco local');

@@ -57,6 +57,17 @@ describe("the order view's call and e-mail buttons", () => {
 });
 
 describe('"Repetir pedido" in the order view', () => {
+  /** The dialog's body, line by line as it shows. */
+  function textoDoDialogo(): string[] {
+    const corpo = document.getElementById('dialogo-corpo');
+    const linhas: string[] = [''];
+    for (const no of corpo?.querySelector('p')?.childNodes ?? []) {
+      if (no.nodeName === 'BR') linhas.push('');
+      else linhas[linhas.length - 1] += no.textContent ?? '';
+    }
+    return linhas;
+  }
+
   function botaoDoDialogo(rotulo: string): HTMLButtonElement {
     const botao = [
       ...document.querySelectorAll<HTMLButtonElement>('#dialogo-controles button'),
@@ -91,11 +102,12 @@ describe('"Repetir pedido" in the order view', () => {
       ],
     });
     await teste.telas.detalhe.repetirPedido();
-    expect(teste.registro.dialogos.at(-1)).toMatchObject({
-      title: 'Repetir pedido',
-      message:
-        'Estes itens não estão mais no catálogo e ficarão fora do novo pedido:\n• Cola velha',
-    });
+    expect(teste.registro.dialogos.at(-1)?.title).toBe('Repetir pedido');
+    expect(textoDoDialogo()).toEqual([
+      'Estes itens não estão mais no catálogo e ficarão fora do novo pedido:',
+      '• Cola velha',
+    ]);
+    expect(document.querySelector('#dialogo-corpo bdi')?.textContent).toBe('Cola velha');
     expect(Storage.get('dadosPedido') ?? null).toBeNull();
     botaoDoDialogo('Continuar').click();
     expect(teste.registro.paginas.at(-1)?.page).toBe('pedidos-incluir');
@@ -129,9 +141,12 @@ describe('"Repetir pedido" in the order view', () => {
     await teste.telas.detalhe.repetirPedido();
     expect(teste.registro.dialogos.at(-1)).toMatchObject({
       title: 'Repetir pedido',
-      message: 'Nenhum item deste pedido está mais no catálogo:\n• Cola velha',
       type: 'error',
     });
+    expect(textoDoDialogo()).toEqual([
+      'Nenhum item deste pedido está mais no catálogo:',
+      '• Cola velha',
+    ]);
     expect(teste.registro.paginas).toEqual([]);
   });
 });
@@ -152,5 +167,59 @@ describe("the order view's back action", () => {
       ['pedidos-visualizar', undefined],
       ['pedidos-listar', { listar: false }],
     ]);
+  });
+});
+
+describe('sharing and printing an order from its view', () => {
+  const REGISTRO: DocumentoPedido = {
+    id: 90,
+    idVarno: 90,
+    numero_pedido: '12',
+    nome: 'Ana',
+    data: '05/03/2024',
+    frete: '0.00',
+    total_pedido: '10.00',
+    itens: [{ descricao: 'Prego', quantidade: '1,00', valor: '10,00', unidade: 'un' }],
+  };
+
+  it('hands the order as text to the share sheet, under its number', async () => {
+    mostrar(REGISTRO);
+    await teste.telas.detalhe.compartilharPedido();
+    expect(teste.compartilhamento.compartilhados).toHaveLength(1);
+    const [enviado] = teste.compartilhamento.compartilhados;
+    expect(enviado?.titulo).toBe('Pedido nº 12');
+    expect(enviado?.texto).toContain('1. Prego\n   1,00 un × R$ 10,00 = R$ 10,00');
+    expect(teste.registro.avisos).toEqual([]);
+    expect(teste.registro.dialogos).toEqual([]);
+  });
+
+  it.each([
+    [
+      'copied where there is no sheet',
+      'copiado' as const,
+      ['Pedido copiado. Cole o texto onde quiser enviá-lo.'],
+      undefined,
+    ],
+    ['neither shared nor copied', 'indisponivel' as const, [], 'Não foi possível compartilhar'],
+    ['the sheet closed by the user', 'cancelado' as const, [], undefined],
+  ])('tells the user when %s', async (_caso, resultado, avisos, dialogo) => {
+    teste.compartilhamento.resultado = resultado;
+    mostrar(REGISTRO);
+    await teste.telas.detalhe.compartilharPedido();
+    expect(teste.registro.avisos).toEqual(avisos);
+    expect(teste.registro.dialogos.map((d) => d.title)).toEqual(dialogo ? [dialogo] : []);
+  });
+
+  it('offers "Repetir pedido", "Compartilhar" and "Imprimir" for ERP and stored orders alike', () => {
+    for (const idVarno of [90, 0]) {
+      const pagina = mostrar({ ...REGISTRO, idVarno });
+      for (const acao of ['repetir', 'compartilhar', 'imprimir']) {
+        const entrada = pagina.querySelector<HTMLElement>(`[data-acao="${acao}"]`);
+        expect(entrada?.closest('li')?.hidden).toBe(false);
+      }
+    }
+    const pagina = mostrar(REGISTRO);
+    tocar(pagina, '[data-acao="imprimir"]');
+    expect(teste.compartilhamento.impressoes).toBe(1);
   });
 });

@@ -8,6 +8,7 @@ import { gravarVisualizacao, lerVisualizacao, type DocumentoPedido } from './dra
 import type { BancoDosPedidos, ErpDosPedidos, PedidosDeps } from './orderDeps';
 import * as view from './orderDetailView';
 import type { LeituraDoPedido } from './orderRecord';
+import { textoDoPedido, tituloDoPedido } from './orderText';
 import type { RepeticaoDePedido } from './repeatOrder';
 import { texto } from './text';
 import { alvoDe, focarTitulo } from './viewParts';
@@ -25,6 +26,8 @@ export interface DetalheDeps extends Pick<
   | 'log'
   | 'links'
   | 'isOnline'
+  | 'compartilhamento'
+  | 'avisar'
 > {
   leitura: LeituraDoPedido;
   repeticao: RepeticaoDePedido;
@@ -108,11 +111,6 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     }
   }
 
-  /** The names of the items left out, one per line, as the dialogs list them. */
-  function listaDeItens(nomes: readonly string[]): string {
-    return nomes.map((nome) => `• ${nome}`).join('\n');
-  }
-
   /** "Repetir pedido": a new draft with the customer and items of the order shown. */
   async function repetirPedido(): Promise<void> {
     deps.tela.displayWait();
@@ -137,7 +135,10 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     if (repeticao.tipo === 'semItens') {
       deps.openDialog({
         title: 'Repetir pedido',
-        message: `Nenhum item deste pedido está mais no catálogo:\n${listaDeItens(repeticao.foraDoCatalogo)}`,
+        message: view.mensagemComNomes(
+          'Nenhum item deste pedido está mais no catálogo:',
+          repeticao.foraDoCatalogo,
+        ),
         type: 'error',
       });
       return;
@@ -149,9 +150,10 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     }
     deps.openDialog({
       title: 'Repetir pedido',
-      message:
-        'Estes itens não estão mais no catálogo e ficarão fora do novo pedido:\n' +
-        listaDeItens(foraDoCatalogo),
+      message: view.mensagemComNomes(
+        'Estes itens não estão mais no catálogo e ficarão fora do novo pedido:',
+        foraDoCatalogo,
+      ),
       controls: [
         { label: 'Cancelar' },
         {
@@ -161,6 +163,26 @@ export function createTelaDoPedido(deps: DetalheDeps) {
         },
       ],
     });
+  }
+
+  /**
+   * Hands the order as text to the phone's share sheet, or copies it where there is none. The
+   * sheet is asked at once, inside the tap, which is what lets the browser show it.
+   */
+  async function compartilharPedido(): Promise<void> {
+    const documento = registro();
+    const resultado = await deps
+      .compartilhamento()
+      .compartilhar(tituloDoPedido(documento), textoDoPedido(documento));
+    if (resultado === 'copiado') deps.avisar('Pedido copiado. Cole o texto onde quiser enviá-lo.');
+    if (resultado === 'indisponivel') {
+      deps.openDialog({
+        title: 'Não foi possível compartilhar',
+        message:
+          'Este aparelho não permitiu compartilhar nem copiar o pedido.\nUse "Imprimir" para salvá-lo em PDF.',
+        type: 'error',
+      });
+    }
   }
 
   async function removerPedidoView(confirmado?: boolean): Promise<void> {
@@ -281,6 +303,8 @@ export function createTelaDoPedido(deps: DetalheDeps) {
         else if (acao === 'editar') editarPedidoView();
         else if (acao === 'remover') void removerPedidoView();
         else if (acao === 'repetir') void repetirPedido();
+        else if (acao === 'compartilhar') void compartilharPedido();
+        else if (acao === 'imprimir') deps.compartilhamento().imprimir();
       }
     });
     deps.onPage('pedidos-visualizar', 'router.page.show', exibirPedido);
@@ -295,6 +319,7 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     editarPedidoView,
     removerPedidoView,
     repetirPedido,
+    compartilharPedido,
     iniciarEnvioPedidoPorEmail,
     /** Remembers the order just stored by a change, so that leaving its view reloads the list. */
     lembrarPedidoAtualizado(id: number): void {
