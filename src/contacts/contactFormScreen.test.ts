@@ -239,3 +239,32 @@ describe('the creation form', () => {
     expect(t.goTo).toHaveBeenCalledWith('contatos-listar', { listar: false });
   });
 });
+
+describe('the contact form formats numbers as they are typed', () => {
+  function digitar(nome: string, texto: string): HTMLInputElement {
+    const campo = pagina('contatos-incluir').querySelector<HTMLInputElement>(`[name="${nome}"]`);
+    if (!campo) throw new Error(nome);
+    campo.focus();
+    campo.value = '';
+    for (const letra of texto) {
+      campo.value += letra;
+      campo.setSelectionRange(campo.value.length, campo.value.length);
+      campo.dispatchEvent(new InputEvent('input', { inputType: 'insertText' }));
+    }
+    return campo;
+  }
+
+  it('as the ERP writes them, the document by the person type, and again when it changes', async () => {
+    await mostrar('contatos-incluir');
+    expect(digitar('telefone', '11987654321').value).toBe('(11) 98765-4321');
+    expect(digitar('cep', '01001000').value).toBe('01001-000');
+    const documento = digitar('cnpj', '11444777000161');
+    expect(documento.value).toBe('11.444.777/0001-61');
+    escolherTipo('J');
+    expect(documento.value).toBe('11.444.777/0001-61');
+    digitar('cnpj', '52998224725');
+    expect(documento.value).toBe('52.998.224/725');
+    escolherTipo('F');
+    expect(documento.value).toBe('529.982.247-25');
+  });
+});
