@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { linhasDoErp as erp } from './erpDatabase';
 import { expectNoAccessibilityViolations } from './fixtures';
 import { ContactListScreen, ContactViewScreen } from './pages/contacts';
-import { abrirOffline, entrar, semearBancoLocal, TelaDoPedido } from './pages/orders';
+import { abrirOffline, entrar, semearBancoLocal, VisualizacaoDoPedido } from './pages/orders';
 import { MainScreen } from './pages/sessionScreens';
 
 function data(iso: string): string {
@@ -42,7 +42,7 @@ test("online, the contact view lists the customer's ERP orders, newest first, ea
   await expectNoAccessibilityViolations(page);
 
   await ficha.orders.first().click();
-  const pedido = new TelaDoPedido(page);
+  const pedido = new VisualizacaoDoPedido(page);
   await pedido.esperar();
   await expect(pedido.raiz.locator('[data-nome]')).toHaveText(nome);
   await expect(pedido.raiz.locator('[data-data]')).toHaveText(data(esperados[0]!.data_pedido));
@@ -94,7 +94,7 @@ test('offline, the contact view lists the orders stored for that contact, each o
   await expectNoAccessibilityViolations(page);
 
   await ficha.orders.nth(0).click();
-  const pedido = new TelaDoPedido(page);
+  const pedido = new VisualizacaoDoPedido(page);
   await pedido.esperar();
   await expect(pedido.itens()).toHaveCount(1);
   await expect(pedido.itens().first()).toContainText('Cabo flexível');

@@ -345,7 +345,16 @@ export class VisualizacaoDoPedido {
     return this.raiz.locator('[data-itens] > li');
   }
 
-  async menu(entrada: 'Enviar por email' | 'Editar' | 'Remover' | 'Fechar'): Promise<void> {
+  async menu(
+    entrada:
+      | 'Enviar por email'
+      | 'Editar'
+      | 'Remover'
+      | 'Repetir pedido'
+      | 'Compartilhar'
+      | 'Imprimir'
+      | 'Fechar',
+  ): Promise<void> {
     await this.raiz.getByRole('button', { name: 'Opções do pedido' }).click();
     await this.raiz.getByRole('menuitem', { name: entrada }).click();
   }
@@ -381,36 +390,6 @@ export class FormularioRapido {
 
   async confirmar(): Promise<void> {
     await this.raiz.getByRole('button', { name: 'Confirmar' }).click();
-  }
-}
-
-/** The order view. */
-export class TelaDoPedido {
-  readonly raiz: Locator;
-  readonly dialogo: Dialog;
-
-  constructor(readonly page: Page) {
-    this.raiz = page.locator('#pedidos-visualizar');
-    this.dialogo = new Dialog(page);
-  }
-
-  async esperar(): Promise<void> {
-    await expect(this.raiz.getByRole('heading', { level: 1, name: 'Pedido' })).toBeVisible();
-    await esperarTela(this.page);
-  }
-
-  itens(): Locator {
-    return this.raiz.locator('[data-itens] > li');
-  }
-
-  /** Opens the order's menu and taps one of its entries. */
-  async menu(entrada: string): Promise<void> {
-    await this.raiz.getByRole('button', { name: 'Opções do pedido' }).click();
-    await this.raiz.getByRole('menuitem', { name: entrada }).click();
-  }
-
-  async voltar(): Promise<void> {
-    await this.raiz.getByRole('button', { name: 'Voltar' }).click();
   }
 }
 
