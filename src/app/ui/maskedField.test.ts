@@ -82,6 +82,13 @@ describe('a field formatted as the user types', () => {
     expect(campo.value.slice(0, campo.selectionStart ?? 0)).toBe('(11) 9');
   });
 
+  it('leaves the cursor alone in a text the formatter keeps as typed', () => {
+    formatarAoDigitar(campo, formatarTelefone);
+    digitar('+55 11 5555-0000');
+    expect(campo.value).toBe('+55 11 5555-0000');
+    expect(campo.selectionStart).toBe(campo.value.length);
+  });
+
   it('reformats on demand, as when the rule changes', () => {
     let tipo: 'F' | 'J' = 'J';
     const formatado = formatarAoDigitar(campo, (t) => formatarDocumento(t, tipo));

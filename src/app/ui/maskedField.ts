@@ -38,10 +38,13 @@ export function formatarAoDigitar(
 
   function escrever(texto: string, digitosAntesDoCursor: number | undefined): void {
     const novo = formatar(texto);
-    if (novo !== campo.value) campo.value = novo;
-    if (digitosAntesDoCursor !== undefined && document.activeElement === campo) {
-      const posicao = depoisDoDigito(novo, digitosAntesDoCursor);
-      campo.setSelectionRange(posicao, posicao);
+    // A text the formatter leaves as it stands keeps the cursor where the browser put it.
+    if (novo !== campo.value) {
+      campo.value = novo;
+      if (digitosAntesDoCursor !== undefined && document.activeElement === campo) {
+        const posicao = depoisDoDigito(novo, digitosAntesDoCursor);
+        campo.setSelectionRange(posicao, posicao);
+      }
     }
     anterior = campo.value;
   }
