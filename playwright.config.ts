@@ -9,8 +9,9 @@ const port = E2E_PORT;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // The synchronisation's runs need a stand-in seeded with thousands of records: their own config.
-  testIgnore: '**/sync*.e2e.ts',
+  // The synchronisation's runs need a stand-in seeded with thousands of records, and the run
+  // behind a reverse proxy needs the proxy: each has its own config.
+  testIgnore: ['**/sync*.e2e.ts', '**/proxy*.e2e.ts'],
   fullyParallel: false,
   workers: 2,
   forbidOnly: true,

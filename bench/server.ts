@@ -1,14 +1,26 @@
 /**
- * Load figures of the server, over loopback: memory under many unauthenticated connections that
- * hold large bodies, the latency of /index.html during a burst of logins, and the pass-through
- * in front of an ERP that never answers. Each figure is taken for this checkout and, with
- * `--baseline <commit>`, for the server of that commit too, in the same run.
+ * Load figures of the server, over loopback: memory under many connections that hold large
+ * bodies, without a token and with valid ones, and whether it returns once they close; the
+ * latency of /index.html during a burst of logins; and the pass-through in front of an ERP that
+ * never answers. Each figure is taken for this checkout and, with `--baseline <commit>`, for the
+ * server of that commit too, in the same run.
  *
- *   npm run bench:server -- [--baseline <commit>] [--connections 1000] [--body-mb 2] [--logins 200]
- *     [--erp-timeout-ms 30000]
+ * Goal: 1,000 connections with valid tokens holding 1 MB bodies lift the server by less than
+ * 100 MB, and the memory comes back after they close.
+ *
+ *   npm run bench:server -- [--baseline <commit>] [--connections 1000] [--body-mb 2]
+ *     [--token-body-mb 1] [--tokens 10] [--logins 200] [--erp-timeout-ms 30000]
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -26,6 +38,11 @@ const BASELINE = option('baseline', '');
 const CONNECTIONS = Number(option('connections', '1000'));
 const BODY_BYTES = Number(option('body-mb', '2')) * 1024 * 1024;
 const LOGINS = Number(option('logins', '200'));
+const TOKEN_BODY_BYTES = Number(option('token-body-mb', '1')) * 1024 * 1024;
+/** Logins whose tokens the held bodies carry, each on as many connections. */
+const TOKENS = Number(option('tokens', '10'));
+/** The goal of the held bodies with valid tokens. */
+const GOAL_MB = 100;
 /** The log sink's largest body by default. */
 const LOG_BODY_BYTES = 256 * 1024;
 const PASSWORD = 'senha-do-ensaio';
@@ -85,11 +102,16 @@ async function startServer(
   );
   const port = await new Promise<number>((resolvePort, reject) => {
     let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
+    const listen = (chunk: Buffer) => {
       out += chunk.toString();
       const match = /http:\/\/[^:]+:(\d+)\//.exec(out);
-      if (match) resolvePort(Number(match[1]));
-    });
+      if (!match) return;
+      resolvePort(Number(match[1]));
+      // The request lines that follow are not the bench's business.
+      child.stdout?.off('data', listen);
+      child.stdout?.resume();
+    };
+    child.stdout?.on('data', listen);
     child.once('exit', (code) => reject(new Error(`${name} exited with ${code}: ${out}`)));
   });
   return {
@@ -145,6 +167,105 @@ async function heldBodies(server: Server, path: string, bytes: number): Promise<
     `${before.toFixed(0)} MB antes, ${held.toFixed(0)} MB com as conexões abertas, ` +
     `pico ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB); ` +
     `${refused} de ${CONNECTIONS} recusadas (413/429)`
+  );
+}
+
+/** Makes the next peak reading start from now (Linux: 5 resets the peak resident size). */
+function resetPeak(pid: number): void {
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
+}
+
+async function tokenOf(server: Server): Promise<string> {
+  const form = `username=vendedor&password=${PASSWORD}&formato=json&origem=aplicativo`;
+  const text = await new Promise<string>((done, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: server.port, path: '/erp/api.login.php', method: 'POST' },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => done(body));
+      },
+    );
+    req.on('error', reject);
+    req.setHeader('Content-Type', 'application/x-www-form-urlencoded');
+    req.end(form);
+  });
+  return (JSON.parse(text) as { login: { token: string } }).login.token;
+}
+
+interface Burst {
+  readonly held: number;
+  readonly peak: number;
+  readonly after: number;
+  readonly refused: number;
+}
+
+/**
+ * Many connections, each carrying a valid token at the start of a large inclusion and sending
+ * all of it but the last byte; then they close, and the memory is read again a while later.
+ */
+async function tokenBodiesBurst(server: Server, bodies: readonly Buffer[]): Promise<Burst> {
+  const bytes = (bodies[0]?.length ?? 0) + 1;
+  resetPeak(server.pid);
+  const sockets: Socket[] = [];
+  let refused = 0;
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, (_, i) => {
+      const body = bodies[i % bodies.length] ?? Buffer.alloc(0);
+      return new Promise<void>((done) => {
+        const socket = connect(server.port, '127.0.0.1');
+        sockets.push(socket);
+        socket.on('error', () => done());
+        socket.on('data', (chunk: Buffer) => {
+          const text = chunk.toString('latin1');
+          if (/^HTTP\/1\.1 (4\d\d|503)/.test(text) || text.includes('"codigo_erro":6')) refused++;
+        });
+        socket.on('close', () => done());
+        socket.write(
+          `POST /erp/api2/contato.incluir.php HTTP/1.1\r\nHost: bench\r\n` +
+            `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${bytes}\r\n\r\n`,
+        );
+        socket.write(body, () => done());
+      });
+    }),
+  );
+  await sleep(1000);
+  const held = memoryMb(server.pid, 'VmRSS');
+  const peak = memoryMb(server.pid, 'VmHWM');
+  for (const socket of sockets) socket.destroy();
+  await sleep(5000);
+  return { held, peak, after: memoryMb(server.pid, 'VmRSS'), refused };
+}
+
+/**
+ * Two bursts of held bodies with valid tokens, one after the other: the first shows the rise and
+ * what is kept once the connections close, the second whether what was kept is used again (a
+ * server that gave nothing back would rise by the same amount again).
+ */
+async function heldTokenBodies(server: Server, bytes: number): Promise<string> {
+  const tokens: string[] = [];
+  for (let i = 0; i < TOKENS; i++) tokens.push(await tokenOf(server));
+  await sleep(500);
+  const before = memoryMb(server.pid, 'VmRSS');
+  // One body per token, shared by its connections: the bench holds 10 MB, not a gigabyte.
+  const bodies = tokens.map((token) => {
+    const body = Buffer.alloc(bytes - 1, 'a');
+    body.write(`token=${token}&formato=json&origem=aplicativo&contato=`);
+    return body;
+  });
+  const first = await tokenBodiesBurst(server, bodies);
+  const second = await tokenBodiesBurst(server, bodies);
+  const rise = first.peak - before;
+  const mb = (value: number) => `${value.toFixed(0)} MB`;
+  const over = (value: number) => `+${(value - before).toFixed(0)} MB`;
+  return (
+    `memória com token válido, ${CONNECTIONS} × ${(bytes / 1024).toFixed(0)} KB ` +
+    `(${TOKENS} tokens): ${mb(before)} antes, ${mb(first.held)} com as conexões abertas, ` +
+    `pico ${mb(first.peak)} (${over(first.peak)}, meta < +${GOAL_MB} MB: ` +
+    `${rise < GOAL_MB ? 'cumprida' : 'não cumprida'}), ${mb(first.after)} 5 s depois de ` +
+    `fechadas (${over(first.after)}); ${first.refused} de ${CONNECTIONS} recusadas de imediato. ` +
+    `Segunda rajada: pico ${mb(second.peak)} (${over(second.peak)}), ${mb(second.after)} ` +
+    `depois (${over(second.after)})`
   );
 }
 
@@ -269,6 +390,12 @@ async function measure(label: string, dir: string): Promise<void> {
   } finally {
     await standIn.stop();
   }
+  const withTokens = await startServer(label, dir, {});
+  try {
+    console.log(await heldTokenBodies(withTokens, TOKEN_BODY_BYTES));
+  } finally {
+    await withTokens.stop();
+  }
   for (const [path, bytes] of [
     ['/erp/api2/contato.incluir.php', BODY_BYTES],
     ['/log/tag/mobile-log', LOG_BODY_BYTES],
@@ -294,7 +421,8 @@ async function measure(label: string, dir: string): Promise<void> {
 }
 
 console.log(
-  `${CONNECTIONS} conexões de ${BODY_BYTES / 1024 / 1024} MB, ${LOGINS} logins; ` +
+  `${CONNECTIONS} conexões de ${BODY_BYTES / 1024 / 1024} MB sem token e de ` +
+    `${TOKEN_BODY_BYTES / 1024 / 1024} MB com token, ${LOGINS} logins; ` +
     `limite do pass-through ${ERP_TIMEOUT_MS} ms`,
 );
 if (BASELINE !== '') {

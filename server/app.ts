@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { securityHeaders } from './http/headers';
+import type { ClientOrigin } from './http/clientOrigin';
+import { health, type Readiness } from './http/health';
+import { securityHeaders, TRANSPORT_SECURITY } from './http/headers';
 import { serveStatic } from './http/staticFiles';
 import type { FaultRegistry } from './erp/faults';
 import type { ErpHandler } from './erp/standIn';
@@ -18,21 +20,33 @@ export interface AppParts {
   readonly logCollectorOrigin: string | undefined;
   /** The stand-in's faults, for tests to steer; absent (the path is 404) unless enabled. */
   readonly testControl?: FaultRegistry | undefined;
+  /** Who asked, as the trusted proxies tell it. */
+  readonly originOf: (req: IncomingMessage) => ClientOrigin;
+  /** Whether the stand-in's database, or the real ERP, can serve requests now. */
+  readonly ready: Readiness;
+  /** Told of every exchange when it starts, with the client's address. */
+  readonly observe?: (req: IncomingMessage, res: ServerResponse, client: string) => void;
 }
 
 function under(pathname: string, prefix: string): boolean {
   return pathname === prefix || pathname.startsWith(`${prefix}/`);
 }
 
-/** The one request handler of the server: the ERP, the log sink and the built app. */
+/** The one request handler of the server: health, the ERP, the log sink and the built app. */
 export function createRequestHandler(parts: AppParts) {
   const headers = securityHeaders(parts.logCollectorOrigin);
   const testControl = parts.testControl ? createTestControl(parts.testControl) : undefined;
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const origin = parts.originOf(req);
+    parts.observe?.(req, res, origin.address);
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    // Only a client that reached the proxy over HTTPS is told to keep to it.
+    if (origin.secure) res.setHeader('Strict-Transport-Security', TRANSPORT_SECURITY);
     try {
       const url = new URL(req.url ?? '/', 'http://server');
-      if (under(url.pathname, ERP_PATH)) {
+      if (url.pathname === '/healthz' || url.pathname === '/readyz') {
+        await health(req, res, url.pathname, parts.ready);
+      } else if (under(url.pathname, ERP_PATH)) {
         await parts.erp(req, res, url.pathname.slice(ERP_PATH.length));
       } else if (under(url.pathname, TEST_CONTROL_PATH)) {
         if (testControl) await testControl(req, res, url.pathname.slice(TEST_CONTROL_PATH.length));

@@ -12,28 +12,24 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestStandIn, TEST_USERS, type TestStandIn } from '../test-support/erp';
+import { TEST_USERS } from '../test-support/erp';
 import { isValidCnpj, isValidCpf } from './erp/documents';
 import { readUsers, writeUsers, type ErpUser } from './erp/users';
 import { startServer } from './server';
 import { readSettings } from './settings';
+import { closeTestApps, openTestApp } from './testApp';
 
-let erp: TestStandIn;
+let erp: Awaited<ReturnType<typeof openTestApp>>;
 
 type Json = Record<string, any>;
 
 async function call(path: string, fields: Record<string, string>, method = 'POST'): Promise<Json> {
-  const body = new URLSearchParams({ formato: 'json', origem: 'aplicativo', ...fields });
-  const url = `${erp.url}erp${path}`;
-  const response =
+  const form = { formato: 'json', origem: 'aplicativo', ...fields };
+  const answer =
     method === 'GET'
-      ? await fetch(`${url}?${body.toString()}`)
-      : await fetch(url, {
-          method,
-          body,
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        });
-  return (await response.json()) as Json;
+      ? await erp.request('GET', `/erp${path}?${new URLSearchParams(form).toString()}`)
+      : await erp.request(method, `/erp${path}`, form);
+  return answer.json<Json>();
 }
 
 async function login(usuario: string, senha = TEST_USERS.password): Promise<Json> {
@@ -48,14 +44,16 @@ let seller: string;
 let office: string;
 
 beforeAll(async () => {
-  erp = await startTestStandIn();
+  erp = await openTestApp({
+    VARNO_SEED_CONTATOS: '150',
+    VARNO_SEED_PRODUTOS: '230',
+    VARNO_SEED_PEDIDOS: '12',
+  });
   seller = await tokenOf(TEST_USERS.seller);
   office = await tokenOf(TEST_USERS.office);
 });
 
-afterAll(async () => {
-  await erp.stop();
-});
+afterAll(closeTestApps);
 
 describe('login', () => {
   it('answers a fresh random token and the rights of a salesperson and of the office', async () => {
@@ -97,7 +95,7 @@ describe('tokens and envelope', () => {
   });
 
   it('answers 404 for an unknown endpoint', async () => {
-    const response = await fetch(`${erp.url}erp/api2/nada.php?token=${office}`);
+    const response = await erp.request('GET', `/erp/api2/nada.php?token=${office}`);
     expect(response.status).toBe(404);
   });
 });
@@ -398,7 +396,7 @@ describe('log sink and static files', () => {
     ['log/tag/mobile-log', 'mobile-log'],
     ['log/?tag=mobile-error', 'mobile-error'],
   ])('appends a post to %s as one JSON line with its tag', async (path, tag) => {
-    const response = await fetch(`${erp.url}${path}`, { method: 'POST', body: '{"a":1}' });
+    const response = await erp.request('POST', `/${path}`, '{"a":1}');
     expect(response.status).toBe(200);
     const lines = readFileSync(join(erp.dataDir, 'log.jsonl'), 'utf8').trim().split('\n');
     const last = JSON.parse(lines.at(-1) ?? '') as Json;
@@ -407,22 +405,19 @@ describe('log sink and static files', () => {
   });
 
   it('refuses a body over the limit and a tag with odd characters', async () => {
-    const big = await fetch(`${erp.url}log/tag/x`, {
-      method: 'POST',
-      body: 'x'.repeat(300 * 1024),
-    });
+    const big = await erp.request('POST', '/log/tag/x', 'x'.repeat(300 * 1024));
     expect(big.status).toBe(413);
-    const odd = await fetch(`${erp.url}log/tag/..%2Fetc`, { method: 'POST', body: '{}' });
+    const odd = await erp.request('POST', '/log/tag/..%2Fetc', '{}');
     expect(odd.status).toBe(404);
   });
 
   it('sends the security headers and never a file outside the app folder', async () => {
-    const response = await fetch(`${erp.url}..%2F..%2Fetc%2Fpasswd`);
+    const response = await erp.request('GET', '/..%2F..%2Fetc%2Fpasswd');
     expect(response.status).toBe(404);
-    const csp = response.headers.get('content-security-policy') ?? '';
+    const csp = response.headers['content-security-policy'] ?? '';
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(csp).toContain("connect-src 'self'");
-    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(existsSync(join(erp.dataDir, 'dist'))).toBe(false);
   });
 });
@@ -543,10 +538,9 @@ describe('logins and file serving', () => {
     );
     // Let the logins reach the hashing first.
     await new Promise((resolve) => setTimeout(resolve, 20));
-    const page = await fetch(`${erp.url}index.html`);
+    const page = await erp.request('GET', '/index.html');
     const served = performance.now() - started;
     expect(page.status).toBe(200);
-    await page.body?.cancel();
     const lastLogin = Math.max(...(await Promise.all(logins)));
     expect(served).toBeLessThan(lastLogin / 2);
   });

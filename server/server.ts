@@ -1,6 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { createRequestHandler } from './app';
@@ -10,19 +16,59 @@ import { FaultRegistry } from './erp/faults';
 import { createPassThrough } from './erp/passThrough';
 import { seedErp } from './erp/seed';
 import { createStandIn } from './erp/standIn';
+import { createUpstreamProbe } from './erp/upstreamProbe';
 import { DEMO_SELLER_ID, ensureDemoUsers, type ErpUser } from './erp/users';
+import { BodyBudget } from './http/bodyBudget';
+import { createOriginReader, TrustedProxies } from './http/clientOrigin';
+import { createDrain } from './http/drain';
+import type { Readiness } from './http/health';
+import { createRequestLog } from './http/requestLog';
 import { createLogSink } from './log/logSink';
 import { makePrivateDir, privatizeTree, touchPrivateFile } from './privateFiles';
 import type { ServerSettings } from './settings';
 
-export interface RunningServer {
-  readonly server: Server;
-  /** http://host:port/ as a browser on this machine reaches it. */
-  readonly url: string;
+export interface ServerApp {
+  /** Every request of the server, with or without a socket. */
+  readonly handle: RequestListener;
   readonly demoUsers: readonly string[];
   /** Where the generated demo password lives, when no setting gave one. */
   readonly demoPasswordFile: string | undefined;
+  /** Closes the stand-in's database; requests after it fail. */
+  close(): void;
+}
+
+export interface AppOptions {
+  /** Where each request's JSON line goes; none are written unless told. */
+  readonly requestLog?: (line: string) => void;
+  /** Told of every answer when its request comes in. */
+  readonly observe?: (res: ServerResponse) => void;
+  /** True once the server is stopping: it is then no longer ready. */
+  readonly stopping?: () => boolean;
+}
+
+export interface RunningServer extends Omit<ServerApp, 'handle' | 'close'> {
+  readonly server: Server;
+  /** http://host:port/ as a browser on this machine reaches it. */
+  readonly url: string;
+  /** Cuts every connection at once and closes the data (tests). */
   close(): Promise<void>;
+  /**
+   * The clean stop: no new connections, the requests under way answered within the stop's
+   * grace time (then cut), then the stand-in's database closed.
+   */
+  drain(): Promise<'drained' | 'cut'>;
+}
+
+/** Whether the stand-in's database answers a query. */
+function databaseReady(db: ErpDatabase): Readiness {
+  return () => {
+    try {
+      db.prepare('SELECT 1').get();
+      return Promise.resolve(undefined);
+    } catch {
+      return Promise.resolve('the database is not open');
+    }
+  };
 }
 
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -67,8 +113,11 @@ function clearData(settings: ServerSettings): void {
   }
 }
 
-/** Opens the data, seeds an empty database and listens; port 0 picks a free port (tests). */
-export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+/** Opens the data and seeds an empty database: the server's handler, not yet on any port. */
+export async function openApp(
+  settings: ServerSettings,
+  options: AppOptions = {},
+): Promise<ServerApp> {
   makePrivateDir(settings.dataDir);
   if (settings.freshData) clearData(settings);
   // SQLite gives its -wal and -shm files the database file's mode, and the other files are
@@ -102,6 +151,9 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     delayMs: settings.delayMs,
     rateLimitPerMinute: settings.rateLimitPerMinute,
   });
+  const originOf = createOriginReader(new TrustedProxies(settings.trustedProxies));
+  const clientAddress = (req: IncomingMessage) => originOf(req).address;
+  const bodies = new BodyBudget(settings.bodyBudgetBytes, settings.bodyBudgetPerTokenBytes);
   const erp = db
     ? createStandIn({
         db,
@@ -109,11 +161,21 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         dataDir: settings.dataDir,
         faults,
         auth: { ...AUTH_DEFAULTS, tokenTtlMs: settings.tokenTtlDays * 24 * 60 * 60_000 },
+        bodies,
+        emailsPerHour: settings.emailsPerHour,
+        outboxMaxFiles: settings.outboxMaxFiles,
+        clientAddress,
       })
     : createPassThrough(settings.erpBaseUrl ?? '', {
         timeoutMs: settings.erpTimeoutMs,
         maxAnswerBytes: settings.erpMaxAnswerBytes,
+        bodies,
+        originOf,
       });
+  const erpReady = db
+    ? databaseReady(db)
+    : createUpstreamProbe(settings.erpBaseUrl ?? '', settings.erpTimeoutMs);
+  const log = options.requestLog ? createRequestLog(options.requestLog) : undefined;
   const handler = createRequestHandler({
     distDir: settings.distDir,
     serveSourceMaps: settings.serveSourceMaps,
@@ -123,12 +185,39 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       maxBodyBytes: settings.logMaxBytes,
       maxFileBytes: settings.logFileMaxBytes,
       postsPerMinute: settings.logPostsPerMinute,
+      clientAddress,
     }),
     logCollectorOrigin: settings.logCollectorOrigin,
     // Faults steer only the stand-in; in front of a real ERP there is nothing to fault.
     testControl: settings.testControl && db ? faults : undefined,
+    originOf,
+    ready: () => (options.stopping?.() ? Promise.resolve('stopping') : erpReady()),
+    observe: (req, res, client) => {
+      log?.(req, res, client);
+      options.observe?.(res);
+    },
   });
-  const server = createServer((req, res) => void handler(req, res));
+  return {
+    handle: (req, res) => void handler(req, res),
+    demoUsers: db ? demoNames : [],
+    demoPasswordFile: passwordFile,
+    close: () => db?.close(),
+  };
+}
+
+/** Opens the data and listens; port 0 picks a free port (tests). */
+export async function startServer(
+  settings: ServerSettings,
+  options: Omit<AppOptions, 'observe' | 'stopping'> = {},
+): Promise<RunningServer> {
+  const server = createServer();
+  const drain = createDrain(server);
+  const app = await openApp(settings, {
+    ...options,
+    observe: (res) => drain.track(res),
+    stopping: () => drain.stopping,
+  });
+  server.on('request', app.handle);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());
@@ -139,15 +228,20 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   return {
     server,
     url: `http://${shownHost}:${port}/`,
-    demoUsers: db ? demoNames : [],
-    demoPasswordFile: passwordFile,
+    demoUsers: app.demoUsers,
+    demoPasswordFile: app.demoPasswordFile,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => {
-          db?.close();
+          app.close();
           resolve();
         });
       }),
+    drain: async () => {
+      const outcome = await drain.stop(settings.stopGraceMs);
+      app.close();
+      return outcome;
+    },
   };
 }

@@ -1,4 +1,6 @@
 import { isAbsolute, join, resolve } from 'node:path';
+import { TrustedProxies } from './http/clientOrigin';
+import { EMAILS_PER_HOUR, OUTBOX_MAX_FILES } from './erp/standIn';
 
 /** Everything the server can be told, read once from the environment at start. */
 export interface ServerSettings {
@@ -47,6 +49,22 @@ export interface ServerSettings {
   readonly logFileMaxBytes: number;
   /** Log posts a minute from one client address before 429; 0 is no limit. */
   readonly logPostsPerMinute: number;
+  /**
+   * Addresses and ranges of the reverse proxies in front (`VARNO_TRUSTED_PROXIES`, comma
+   * separated). Only a request from one of them has its client read from `X-Forwarded-For` and
+   * its `X-Forwarded-Proto` and `X-Forwarded-Host` believed; none by default.
+   */
+  readonly trustedProxies: readonly string[];
+  /** Milliseconds a stop waits for the requests under way before it cuts them. */
+  readonly stopGraceMs: number;
+  /** Bytes of request bodies held at once past their first 16 KB, for all clients together. */
+  readonly bodyBudgetBytes: number;
+  /** The same, for the requests of one token (and, through a pass-through, one address). */
+  readonly bodyBudgetPerTokenBytes: number;
+  /** Order e-mails one token may have the stand-in send in an hour; 0 is no limit. */
+  readonly emailsPerHour: number;
+  /** E-mails the stand-in keeps in its outbox folder; past it the oldest are deleted. */
+  readonly outboxMaxFiles: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -79,6 +97,20 @@ function address(env: Env, name: string): URL | undefined {
     throw new Error(`${name} must be an http or https address, not "${text}"`);
   }
   return url;
+}
+
+function proxies(env: Env, key: string): string[] {
+  const text = env[key] ?? '';
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  try {
+    new TrustedProxies(entries);
+  } catch (error) {
+    throw new Error(`${key}: ${(error as Error).message}`, { cause: error });
+  }
+  return entries;
 }
 
 function name(env: Env, key: string, fallback: string): string {
@@ -123,5 +155,11 @@ export function readSettings(env: Env, root: string): ServerSettings {
     logMaxBytes: whole(env, 'VARNO_LOG_MAX_BYTES', 256 * 1024, 1),
     logFileMaxBytes: whole(env, 'VARNO_LOG_FILE_MAX_BYTES', 10 * 1024 * 1024, 1),
     logPostsPerMinute: whole(env, 'VARNO_LOG_RATE_LIMIT', 600),
+    trustedProxies: proxies(env, 'VARNO_TRUSTED_PROXIES'),
+    stopGraceMs: whole(env, 'VARNO_STOP_TIMEOUT_MS', 10_000),
+    bodyBudgetBytes: whole(env, 'VARNO_BODY_BUDGET_BYTES', 32 * 1024 * 1024, 1),
+    bodyBudgetPerTokenBytes: whole(env, 'VARNO_BODY_BUDGET_PER_TOKEN_BYTES', 4 * 1024 * 1024, 1),
+    emailsPerHour: whole(env, 'VARNO_EMAILS_PER_HOUR', EMAILS_PER_HOUR),
+    outboxMaxFiles: whole(env, 'VARNO_OUTBOX_MAX_FILES', OUTBOX_MAX_FILES, 1),
   };
 }

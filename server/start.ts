@@ -32,7 +32,10 @@ function buildIfNeeded(distDir: string): void {
 
 const settings = readSettings(process.env, root);
 if (!process.argv.includes('--no-build')) buildIfNeeded(settings.distDir);
-const running = await startServer(settings);
+// One JSON line per request on standard output; the few lines above and below are plain text.
+const running = await startServer(settings, {
+  requestLog: (line) => process.stdout.write(`${line}\n`),
+});
 
 console.log(`VarnoERP Pedidos: ${running.url}`);
 if (settings.erpBaseUrl) {
@@ -47,6 +50,18 @@ if (settings.erpBaseUrl) {
   );
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void running.close().then(() => process.exit(0)));
+const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
+
+/** The clean stop; a second signal during it ends the process at once, as the default does. */
+function stop(signal: NodeJS.Signals): void {
+  for (const other of SIGNALS) process.removeListener(other, stop);
+  console.log(`${signal}: stopping, finishing the requests under way`);
+  void running.drain().then((outcome) => {
+    if (outcome === 'cut') {
+      console.log(`Requests still running after ${settings.stopGraceMs} ms were cut`);
+    }
+    process.exit(0);
+  });
 }
+
+for (const signal of SIGNALS) process.on(signal, stop);

@@ -1,118 +1,31 @@
-import type { Fields } from '../src/api/Client';
-import type {
-  Retorno,
-  RetornoContato,
-  RetornoContatos,
-  RetornoInclusao,
-  RetornoListasPreco,
-  RetornoPedido,
-  RetornoPedidos,
-  RetornoProdutos,
-} from '../src/api/types';
+import type { Retorno } from '../src/api/types';
 import { openDialog, updateDialog, type DialogConfig } from '../src/app/ui/dialog';
 import { iniciarPlugins } from '../src/app/ui/pickers';
 import { Tela } from '../src/app/ui/Tela';
 import type { BancoModule } from '../src/database/createBanco';
 import { onPage, type NavOptions } from '../src/navigation/pageEvents';
 import { pageElement, type PageName } from '../src/navigation/pages';
-import type { ErpDosPedidos, Vendedor } from '../src/orders/orderDeps';
+import type { Vendedor } from '../src/orders/orderDeps';
 import { createTelasDePedidos, type TelasDePedidos } from '../src/orders/orderScreens';
+import type { Sincronizacao } from '../src/sync/runs';
 import { memoryPhoneLinks } from '../src/platform/links';
 import { memoryTextShare, type MemoryTextShare } from '../src/platform/textShare';
 import { bancoDeTeste } from './database';
+import { erpDeTeste, type DadosDoErp, type ErpDeTeste } from './erpFake';
+import { sincronizacaoDeTeste } from './sync';
 
-/** An ERP for the order screens: answers given per call, and what was asked recorded. */
-export interface ErpDeTeste extends ErpDosPedidos {
-  readonly enviados: Record<string, unknown>[];
-  readonly pesquisas: Record<string, string>[];
-  /** Every request of the lists and pickers, by operation, with its fields. */
-  readonly pedidosDe: { operacao: string; filtros: Fields }[];
-  contato: RetornoContato | (() => Promise<RetornoContato>);
-  inclusao: () => Promise<RetornoInclusao>;
-  pedidos: (filtros: Record<string, string>) => Promise<RetornoPedidos>;
-  pedido: RetornoPedido;
-  contatos: (filtros: Fields) => Promise<RetornoContatos>;
-  produtos: (filtros: Fields) => Promise<RetornoProdutos>;
-  listasPreco: (filtros: Fields) => Promise<RetornoListasPreco>;
-  email: (parametros: Fields) => Promise<Retorno>;
-  inclusaoContato: () => Promise<RetornoInclusao>;
-  inclusaoProduto: () => Promise<RetornoInclusao>;
-}
-
+/** An api2 `retorno` with the given members, for a test that gives the ERP's answer itself. */
 export function retorno<T extends object>(membros: T, status = 'OK'): T & Retorno {
   return { status_processamento: 3, status, ...membros };
 }
 
-export function erpDeTeste(): ErpDeTeste {
-  const registrar = (operacao: string, filtros: Fields): void => {
-    erp.pedidosDe.push({ operacao, filtros });
-  };
-  const erp: ErpDeTeste = {
-    enviados: [],
-    pesquisas: [],
-    pedidosDe: [],
-    contato: retorno({ contato: { id: 101, nome: 'Ferragens', cpf_cnpj: '11.444.777/0001-61' } }),
-    inclusao: () =>
-      Promise.resolve(
-        retorno({ registros: [{ registro: { sequencia: 1, status: 'OK', id: 77 } }] }),
-      ),
-    pedidos: () => Promise.resolve(retorno({ pedidos: [] })),
-    pedido: retorno({ pedido: { id: 77, cliente: { id: 555 } } }),
-    contatos: () => Promise.resolve(retorno({ contatos: [] })),
-    produtos: () => Promise.resolve(retorno({ produtos: [] })),
-    listasPreco: () => Promise.resolve(retorno({ registros: [] })),
-    email: () => Promise.resolve(retorno({})),
-    inclusaoContato: () =>
-      Promise.resolve(
-        retorno({ registros: [{ registro: { sequencia: 1, status: 'OK', id: 9 } }] }),
-      ),
-    inclusaoProduto: () =>
-      Promise.resolve(
-        retorno({ registros: [{ registro: { sequencia: 1, status: 'OK', id: 8 } }] }),
-      ),
-    getContato: (filtros) => {
-      registrar('getContato', filtros);
-      return typeof erp.contato === 'function' ? erp.contato() : Promise.resolve(erp.contato);
-    },
-    getPedido: (filtros) => {
-      registrar('getPedido', filtros);
-      return Promise.resolve(erp.pedido);
-    },
-    getPedidos: (filtros) => {
-      erp.pesquisas.push(filtros);
-      return erp.pedidos(filtros);
-    },
-    incluirPedido: (pedido) => {
-      erp.enviados.push(pedido);
-      return erp.inclusao();
-    },
-    getContatos: (filtros) => {
-      registrar('getContatos', filtros);
-      return erp.contatos(filtros);
-    },
-    getProdutos: (filtros) => {
-      registrar('getProdutos', filtros);
-      return erp.produtos(filtros);
-    },
-    getListasPreco: (filtros) => {
-      registrar('getListasPreco', filtros);
-      return erp.listasPreco(filtros);
-    },
-    enviarEmailPedido: (parametros) => {
-      registrar('enviarEmailPedido', parametros);
-      return erp.email(parametros);
-    },
-    incluirContato: (contato) => {
-      erp.enviados.push(contato);
-      return erp.inclusaoContato();
-    },
-    incluirProduto: (produto) => {
-      erp.enviados.push(produto);
-      return erp.inclusaoProduto();
-    },
-  };
-  return erp;
-}
+/** The customer of `rascunho()`, as the ERP of the order screens' tests holds it. */
+export const CLIENTE_DO_RASCUNHO = {
+  id: 101,
+  nome: 'Ferragens',
+  cpf_cnpj: '11.444.777/0001-61',
+  fone: '1',
+};
 
 /** An open draft with a customer chosen online and two lines. */
 export function rascunho(campos: Record<string, unknown> = {}): Record<string, unknown> {
@@ -160,6 +73,8 @@ export interface Registro {
 export interface TelasDeTeste {
   readonly telas: TelasDePedidos;
   readonly banco: BancoModule;
+  /** The synchronisation whose ledger and queue the screens share. */
+  readonly sync: Sincronizacao;
   readonly erp: ErpDeTeste;
   readonly registro: Registro;
   /** The share sheet and printer the order view used. */
@@ -174,10 +89,17 @@ export interface TelasDeTeste {
  * shell's own; navigation, the keyboard and the phone's links are recorded instead.
  */
 export async function telasDeTeste(
-  opcoes: { vendedor?: Vendedor; hoje?: Date; online?: boolean; banco?: BancoModule } = {},
+  opcoes: {
+    vendedor?: Vendedor;
+    hoje?: Date;
+    online?: boolean;
+    banco?: BancoModule;
+    /** What the ERP holds; by default the customer of `rascunho()`. */
+    erp?: DadosDoErp;
+  } = {},
 ): Promise<TelasDeTeste> {
   const banco = opcoes.banco ?? (await bancoDeTeste()).banco;
-  const erp = erpDeTeste();
+  const erp = erpDeTeste(opcoes.erp ?? { contatos: [CLIENTE_DO_RASCUNHO] });
   const links = memoryPhoneLinks();
   const registro: Registro = {
     paginas: [],
@@ -187,8 +109,11 @@ export async function telasDeTeste(
     avisos: [],
   };
   const compartilhamento = memoryTextShare();
+  // The synchronisation the online confirms share the ERP, the ledger and the request queue with.
+  const { sync } = await sincronizacaoDeTeste(erp, 0, undefined, banco);
   const teste: TelasDeTeste = {
     banco,
+    sync,
     erp,
     registro,
     compartilhamento,
@@ -196,6 +121,7 @@ export async function telasDeTeste(
     telas: createTelasDePedidos({
       banco,
       erp,
+      envio: sync.pedidosOnline,
       relogio: {
         hoje: () => opcoes.hoje ?? new Date(),
         depois: (ms, acao) => void setTimeout(acao, ms),
@@ -232,3 +158,5 @@ export async function telasDeTeste(
   };
   return teste;
 }
+
+export { erpDeTeste };

@@ -1,7 +1,7 @@
-import type { Fields } from '../src/api/Client';
-import { isRecord } from '../src/util/record';
+import type { BancoModule } from '../src/database/createBanco';
 import { bancoDeTeste } from './database';
 import { erpContato } from './erp';
+import { erpDeTeste, portaDoErp, type ErpDeTeste } from './erpFake';
 import type { Icone, ItemProgresso, ModoProgresso } from '../src/sync/context';
 import type { Relogio } from '../src/sync/pacing';
 import { RITMO_PADRAO } from '../src/sync/pacing';
@@ -9,13 +9,26 @@ import { createSincronizacao, type SyncDeps, type TipoExecucao } from '../src/sy
 
 type Members = Record<string, unknown>;
 
+export {
+  codigoErp,
+  erpDeTeste,
+  limiteDeRequisicoes,
+  PERDER,
+  RESPONDER,
+  retencao,
+  TRANSPORTE,
+  type ErpDeTeste,
+  type Falha,
+} from './erpFake';
+
 /**
  * A clock whose waits pass at once and are written down, so a test steps through minutes of
  * pacing in no time. `aoEsperar` runs at the start of every wait (to cancel a run mid-wait).
  */
 export interface RelogioDeTeste extends Relogio {
   readonly esperas: number[];
-  aoEsperar: ((ms: number) => void) | undefined;
+  /** Runs before the time passes; a promise it returns is waited for. */
+  aoEsperar: ((ms: number) => void | Promise<void>) | undefined;
 }
 
 export function relogioDeTeste(inicio = 1_700_000_000_000): RelogioDeTeste {
@@ -26,205 +39,13 @@ export function relogioDeTeste(inicio = 1_700_000_000_000): RelogioDeTeste {
     agora: () => agora,
     async esperar(ms) {
       relogio.esperas.push(ms);
-      relogio.aoEsperar?.(ms);
+      await relogio.aoEsperar?.(ms);
       agora += ms;
       await Promise.resolve();
     },
   };
   return relogio;
 }
-
-/** What a request of the fake ERP does instead of answering: reject with a value, or lose it. */
-export type Falha =
-  | { rejeitar: unknown }
-  /** The ERP does the work, then the answer never arrives (a transport failure). */
-  | { perderResposta: true }
-  /** The answer arrives but lacks its per-record results. */
-  | { semRegistros: true }
-  /** Answered as usual: lets a test fail a later request and not this one. */
-  | { responder: true };
-
-export type OperacaoErp =
-  | 'getContatos'
-  | 'getProdutos'
-  | 'getListasPreco'
-  | 'getListaPrecoExcecoes'
-  | 'getPedidos'
-  | 'incluirContatos'
-  | 'incluirProdutos'
-  | 'incluirPedido';
-
-export const TRANSPORTE: Falha = { rejeitar: '' };
-export const RESPONDER: Falha = { responder: true };
-export const PERDER: Falha = { perderResposta: true };
-export const limiteDeRequisicoes = (): Falha => ({
-  rejeitar: { status_processamento: 1, status: 'Erro', codigo_erro: 6 },
-});
-export const codigoErp = (codigo: number): Falha => ({
-  rejeitar: {
-    status_processamento: 1,
-    status: 'Erro',
-    codigo_erro: codigo,
-    erros: [{ erro: 'x' }],
-  },
-});
-
-function ok(members: Members): Members {
-  return { status_processamento: 3, status: 'OK', ...members };
-}
-
-function paginar<T>(itens: readonly T[], filtros: Fields, tamanho: number) {
-  const pagina = Number(filtros.pagina ?? 1);
-  const paginas = Math.max(1, Math.ceil(itens.length / tamanho));
-  return { itens: itens.slice((pagina - 1) * tamanho, pagina * tamanho), paginas };
-}
-
-/**
- * An ERP in memory that speaks the answers of the real one, records every request, and fails
- * the requests a test asks it to.
- */
-export function erpDeTeste(
-  dados: {
-    contatos?: Members[];
-    produtos?: Members[];
-    listas?: Members[];
-    excecoes?: Record<number, Members[]>;
-    tamanhoPagina?: number;
-    /** The names (contacts) or descriptions (products) the ERP refuses. */
-    recusar?: string[];
-  } = {},
-) {
-  const tamanho = dados.tamanhoPagina ?? 2;
-  const falhas = new Map<OperacaoErp, Falha[]>();
-  const recebidos = {
-    contatos: [] as Members[],
-    produtos: [] as Members[],
-    pedidos: [] as Members[],
-  };
-  const chamadas: { op: OperacaoErp; filtros: unknown }[] = [];
-  let proximoId = 5000;
-
-  async function atender(op: OperacaoErp, filtros: unknown, responder: () => Members) {
-    chamadas.push({ op, filtros });
-    await Promise.resolve();
-    const falha = falhas.get(op)?.shift();
-    if (falha && 'rejeitar' in falha) throw falha.rejeitar;
-    const resposta = responder();
-    // eslint-disable-next-line @typescript-eslint/only-throw-error -- a lost connection rejects with empty text
-    if (falha && 'perderResposta' in falha) throw '';
-    if (falha && 'semRegistros' in falha) return ok({});
-    return resposta;
-  }
-
-  function inclusao(
-    lista: Members[],
-    registros: readonly Members[],
-    rotulo: (r: Members) => unknown,
-  ): Members {
-    return ok({
-      registros: registros.map((r) => {
-        if (dados.recusar?.includes(String(rotulo(r)))) {
-          return {
-            registro: {
-              sequencia: r.id,
-              status: 'Erro',
-              erros: [{ erro: 'Registro recusado' }, { erro: 'Confira os dados' }],
-            },
-          };
-        }
-        const id = ++proximoId;
-        lista.push({ ...r, idErp: id });
-        return { registro: { sequencia: r.id, status: 'OK', id } };
-      }),
-    });
-  }
-
-  const erp = {
-    chamadas,
-    recebidos,
-    /** The next requests of that operation fail in this order. */
-    falhar(op: OperacaoErp, ...lista: Falha[]): void {
-      falhas.set(op, [...(falhas.get(op) ?? []), ...lista]);
-    },
-    contar: (op: OperacaoErp) => chamadas.filter((c) => c.op === op).length,
-
-    getContatos: (filtros: Fields) =>
-      atender('getContatos', filtros, () => {
-        const pesquisa = String(filtros.pesquisa ?? '');
-        if (pesquisa !== '') {
-          const achados = recebidos.contatos.filter(
-            (c) => c.cnpj === pesquisa || c.nome === pesquisa,
-          );
-          return ok({
-            contatos: achados.map((c) => ({
-              contato: { id: c.idErp, nome: c.nome, cpf_cnpj: c.cnpj },
-            })),
-          });
-        }
-        const { itens, paginas } = paginar(dados.contatos ?? [], filtros, tamanho);
-        return ok({ numero_paginas: paginas, contatos: itens.map((contato) => ({ contato })) });
-      }),
-    getProdutos: (filtros: Fields) =>
-      atender('getProdutos', filtros, () => {
-        const pesquisa = String(filtros.pesquisa ?? '');
-        if (pesquisa !== '') {
-          const achados = recebidos.produtos.filter((p) => p.codigo === pesquisa);
-          return ok({
-            produtos: achados.map((p) => ({ produto: { id: p.idErp, codigo: p.codigo } })),
-          });
-        }
-        const { itens, paginas } = paginar(dados.produtos ?? [], filtros, tamanho);
-        return ok({ numero_paginas: paginas, produtos: itens.map((produto) => ({ produto })) });
-      }),
-    getListasPreco: (filtros: Fields) =>
-      atender('getListasPreco', filtros, () => {
-        const { itens, paginas } = paginar(dados.listas ?? [], filtros, tamanho);
-        return ok({ numero_paginas: paginas, registros: itens.map((registro) => ({ registro })) });
-      }),
-    getListaPrecoExcecoes: (filtros: Fields) =>
-      atender('getListaPrecoExcecoes', filtros, () => {
-        const lista = dados.excecoes?.[Number(filtros.idListaPreco)] ?? [];
-        const { itens, paginas } = paginar(lista, filtros, tamanho);
-        return ok({ numero_paginas: paginas, registros: itens.map((registro) => ({ registro })) });
-      }),
-    getPedidos: (filtros: Fields) =>
-      atender('getPedidos', filtros, () =>
-        ok({
-          numero_paginas: 1,
-          pedidos: recebidos.pedidos
-            .filter((p) => isRecord(p.cliente) && p.cliente.nome === filtros.cliente)
-            .map((p) => ({
-              pedido: { id: p.idErp, data_pedido: p.data, nome: p.nome, valor: p.valorErp },
-            })),
-        }),
-      ),
-    incluirContatos: (contatos: readonly Members[]) =>
-      atender('incluirContatos', contatos, () =>
-        inclusao(recebidos.contatos, contatos, (c) => c.nome),
-      ),
-    incluirProdutos: (produtos: readonly Members[]) =>
-      atender('incluirProdutos', produtos, () =>
-        inclusao(recebidos.produtos, produtos, (p) => p.descricao),
-      ),
-    incluirPedido: (pedido: Members) =>
-      atender('incluirPedido', pedido, () => {
-        if (dados.recusar?.includes(String(pedido.nome))) {
-          return ok({
-            registros: {
-              registro: { sequencia: 1, status: 'Erro', erros: { erro: 'Pedido recusado' } },
-            },
-          });
-        }
-        const id = ++proximoId;
-        const total = Number(String(pedido.totalPedido).replace(/\./g, '').replace(',', '.'));
-        recebidos.pedidos.push({ ...pedido, idErp: id, valorErp: total.toFixed(2) });
-        return ok({ registros: [{ registro: { sequencia: 1, status: 'OK', id } }] });
-      }),
-  };
-  return erp;
-}
-
-export type ErpDeTeste = ReturnType<typeof erpDeTeste>;
 
 export function contatoErp(n: number, extra: Members = {}): Members {
   return erpContato({ id: 1000 + n, nome: `Contato ${String(n).padStart(4, '0')}`, ...extra });
@@ -271,44 +92,59 @@ function linhasDeTeste(): Linhas & SyncDeps['progresso'] {
   };
 }
 
-/** A synchronisation on a real in-memory database, a fake ERP and a fake clock. */
+/** The request time limit of the tests' runs: the production one. */
+export const LIMITE_DE_UMA_REQUISICAO = 30_000;
+
+/**
+ * A synchronisation on a real in-memory database, a fake ERP and a fake clock. `reabrir` closes
+ * the app and opens it again: the old instance gets no more answers, the new one starts on the
+ * same database, settings store and ERP.
+ */
 export async function sincronizacaoDeTeste(
   erp: ErpDeTeste = erpDeTeste(),
   idVendedor = 0,
   recebidosAntes?: string,
+  emBanco?: BancoModule,
 ) {
-  const { banco } = await bancoDeTeste();
+  const banco = emBanco ?? (await bancoDeTeste()).banco;
   const relogio = relogioDeTeste();
   const linhas = linhasDeTeste();
   const falhas: { erro: unknown; tipo: TipoExecucao }[] = [];
   const log: unknown[] = [];
   let ledger: string | undefined;
   let dataRecebidos: string | undefined = recebidosAntes;
-  const sync = createSincronizacao({
-    banco,
-    erp: erp,
-    relogio,
-    ritmo: RITMO_PADRAO,
-    log: { message: (t) => void log.push(t), object: (o) => void log.push(o) },
-    progresso: linhas,
-    ledger: {
-      ler: () => (ledger === undefined ? undefined : (JSON.parse(ledger) as Members)),
-      gravar: (texto) => {
-        ledger = texto;
+
+  function abrir() {
+    const porta = portaDoErp(erp);
+    const sync = createSincronizacao({
+      banco,
+      erp: porta.erp,
+      relogio,
+      ritmo: RITMO_PADRAO,
+      limiteDeUmaRequisicao: LIMITE_DE_UMA_REQUISICAO,
+      log: { message: (t) => void log.push(t), object: (o) => void log.push(o) },
+      progresso: linhas,
+      ledger: {
+        ler: () => (ledger === undefined ? undefined : (JSON.parse(ledger) as Members)),
+        gravar: (texto) => {
+          ledger = texto;
+        },
       },
-      apagar: () => {
-        ledger = undefined;
+      idVendedor: () => idVendedor,
+      gravarDataRecebidos: (valor) => {
+        dataRecebidos = valor;
       },
+      lerDataRecebidos: () => dataRecebidos,
+      apresentarFalha: (erro, tipo) => void falhas.push({ erro, tipo }),
+    });
+    return { sync, porta };
+  }
+
+  let aberta = abrir();
+  const t = {
+    get sync() {
+      return aberta.sync;
     },
-    idVendedor: () => idVendedor,
-    gravarDataRecebidos: (valor) => {
-      dataRecebidos = valor;
-    },
-    lerDataRecebidos: () => dataRecebidos,
-    apresentarFalha: (erro, tipo) => void falhas.push({ erro, tipo }),
-  });
-  return {
-    sync,
     banco,
     erp,
     relogio,
@@ -317,5 +153,35 @@ export async function sincronizacaoDeTeste(
     log,
     ledger: () => (ledger === undefined ? undefined : (JSON.parse(ledger) as Members)),
     dataRecebidos: () => dataRecebidos,
+    /** Puts a document in the ledger's place, as an earlier app left it, and opens the app. */
+    comLedger(documento: Members): Promise<void> {
+      ledger = JSON.stringify(documento);
+      t.reabrir();
+      return Promise.resolve();
+    },
+    reabrir(): void {
+      aberta.porta.fechar();
+      aberta = abrir();
+    },
   };
+  return t;
+}
+
+/** A valid CPF number, with punctuation, made from a whole number of up to nine digits. */
+export function cpf(base: number): string {
+  const d = String(base).padStart(9, '0').split('').map(Number);
+  const digito = (n: number[]) => {
+    const soma = n.reduce((s, v, i) => s + v * (n.length + 1 - i), 0);
+    const resto = (soma * 10) % 11;
+    return resto === 10 ? 0 : resto;
+  };
+  const d1 = digito(d);
+  const d2 = digito([...d, d1]);
+  const t = [...d, d1, d2].join('');
+  return `${t.slice(0, 3)}.${t.slice(3, 6)}.${t.slice(6, 9)}-${t.slice(9)}`;
+}
+
+/** Lets every answer, database step and wait that is already due run to its end. */
+export async function assentar(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }

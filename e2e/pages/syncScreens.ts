@@ -2,6 +2,7 @@ import { expect, type APIRequestContext, type Locator, type Page } from '@playwr
 import { AppScreen } from './app';
 import { BancoHarnessPage } from './bancoHarness';
 import { Dialog } from './dialog';
+import { lerErp } from '../erpDatabase';
 
 /** The synchronisation start screen ("Sincronização"). */
 export class SyncScreen {
@@ -70,7 +71,7 @@ export class SyncProgressScreen {
 export async function faltas(
   request: APIRequestContext,
   page: Page,
-  faults: { dropRate?: number; storedDropRate?: number; delayMs?: number },
+  faults: { dropRate?: number; storedDropRate?: number; delayMs?: number; requests?: number },
 ): Promise<void> {
   const token = await page.evaluate(() => localStorage.getItem('varno:apiKey'));
   const resposta = await request.post('/erp-test/faults', { data: { token, ...faults } });
@@ -127,4 +128,89 @@ export function cpf(base: number): string {
   const d2 = digito([...d, d1]);
   const t = [...d, d1, d2].join('');
   return `${t.slice(0, 3)}.${t.slice(3, 6)}.${t.slice(6, 9)}-${t.slice(9)}`;
+}
+
+export interface Semente {
+  prefixo: string;
+  contatos: { nome: string; cnpj: string }[];
+  produtos: number;
+  pedidos: number;
+}
+
+/** Writes offline records as the phone's screens would; orders cycle over the contacts. */
+export function semear(harness: BancoHarnessPage, semente: Semente): Promise<void> {
+  return harness.page.evaluate(async ({ prefixo, contatos, produtos, pedidos }) => {
+    const { Banco } = window.bancoHarness;
+    const ids: number[] = [];
+    for (const c of contatos) {
+      ids.push(await Banco.gravarContato(0, { ...c, cidade: 'Campinas', uf: 'SP' }));
+    }
+    for (let n = 1; n <= produtos; n++) {
+      await Banco.gravarProduto(0, {
+        descricao: `${prefixo} Produto ${n}`,
+        codigo: `${prefixo}-P${n}`,
+        preco: 12.5,
+      });
+    }
+    for (let n = 1; n <= pedidos; n++) {
+      const i = (n - 1) % ids.length;
+      await Banco.gravarPedido({
+        nome: contatos[i]?.nome,
+        cnpj: contatos[i]?.cnpj,
+        idContato: ids[i],
+        data: '05/03/2024',
+        frete: '5.00',
+        totalPedido: '26,00',
+        obs: `${prefixo}-pedido-${n}`,
+        itens: [{ descricao: 'Parafuso', codigo: 'PX', quantidade: '2,00', valor: '10,50' }],
+        parcelas: [{ data: '04/04/2024', valorParcela: '26.00' }],
+      });
+    }
+  }, semente);
+}
+
+export function pendentesNoAparelho(harness: BancoHarnessPage) {
+  return harness.page.evaluate(async () => {
+    const { Banco } = window.bancoHarness;
+    return {
+      contatos: await Banco.countContatos({ sincronizar: 'S', situacaoInterna: null }),
+      produtos: await Banco.countProdutos({ sincronizar: 'S', situacaoInterna: null }),
+      pedidos: await Banco.countPedidos(),
+    };
+  });
+}
+
+/** How many times each record reached the ERP, by the marks the test gave them. */
+export function noErp(prefixo: string) {
+  return lerErp((db) => {
+    const vezes = (sql: string) =>
+      (db.prepare(sql).all(`${prefixo}%`) as { chave: string; n: number }[]).map((r) => r.n);
+    return {
+      contatos: vezes(
+        'SELECT nome AS chave, count(*) AS n FROM contatos WHERE nome LIKE ? GROUP BY nome',
+      ),
+      produtos: vezes(
+        'SELECT codigo AS chave, count(*) AS n FROM produtos WHERE codigo LIKE ? GROUP BY codigo',
+      ),
+      pedidos: vezes(
+        'SELECT obs AS chave, count(*) AS n FROM pedidos WHERE obs LIKE ? GROUP BY obs',
+      ),
+    };
+  });
+}
+
+/**
+ * A mark of this run for names, codes and CPFs: repeated runs share the stand-in, which refuses
+ * a second product with a code it holds, and finds an earlier run's contact by its CPF.
+ */
+export function marcaDaExecucao(): {
+  prefixo: (nome: string) => string;
+  cpf: (n: number) => string;
+} {
+  const marca = Date.now() % 1_000_000;
+  return {
+    // The colon ends the mark, so that one run's prefix never matches another's.
+    prefixo: (nome) => `E2E ${nome} ${String(marca).padStart(6, '0')}:`,
+    cpf: (n) => cpf(100_000_000 + marca * 100 + n),
+  };
 }

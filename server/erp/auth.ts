@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ErpDatabase } from './database';
+import { duration } from './duration';
 import { Gate, LoginThrottle } from './loginThrottle';
 import { verifyPassword, type ErpUser } from './users';
 
@@ -38,14 +39,6 @@ export const AUTH_DEFAULTS: AuthOptions = {
   freeFailuresPerUser: 10,
   freeFailuresPerAddress: 50,
 };
-
-/** "1 segundo", "30 segundos", "15 minutos": a wait as a user reads it, rounded up. */
-function duration(ms: number): string {
-  const seconds = Math.ceil(ms / 1000);
-  if (seconds < 60) return seconds === 1 ? '1 segundo' : `${seconds} segundos`;
-  const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
-}
 
 function refusal(code: number, message: string): LoginAnswer {
   return { error: { code, message } };
@@ -95,8 +88,9 @@ export class Auth {
       this.byAddress.failed([address], at);
       return refusal(2, 'Usuário ou senha inválidos.');
     }
+    // Only the user's own count: a login of one account must not clear what its address did to
+    // others.
     this.byUser.succeeded(userKey);
-    this.byAddress.succeeded(address);
     const token = randomBytes(32).toString('hex');
     this.db.prepare('DELETE FROM tokens WHERE criado_em <= ?').run(at - this.options.tokenTtlMs);
     this.db

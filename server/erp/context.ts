@@ -1,5 +1,7 @@
 import type { ErpDatabase } from './database';
 import type { Api2Answer } from './envelope';
+import type { Outbox } from './outbox';
+import type { SendLimit } from './sendLimit';
 import type { ErpUser } from './users';
 
 /** The text fields of one request: query string and form body together. */
@@ -7,11 +9,15 @@ export type Fields = Readonly<Record<string, string>>;
 
 export interface Caller {
   readonly user: ErpUser;
+  /** The valid token the request carried. */
+  readonly token: string;
 }
 
 export interface EndpointContext {
   readonly db: ErpDatabase;
-  readonly outboxDir: string;
+  readonly outbox: Outbox;
+  /** Order e-mails per token. */
+  readonly emails: SendLimit;
   readonly now: () => Date;
 }
 

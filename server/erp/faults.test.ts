@@ -24,6 +24,22 @@ describe('FaultRegistry', () => {
     expect(faults.for('a')).toEqual({ ...NO_FAULTS, delayMs: 5, rateLimitPerMinute: 60 });
   });
 
+  it('faults set for a number of requests lapse after them, and a later set without one stays', () => {
+    const faults = new FaultRegistry();
+    faults.set('a', { delayMs: 3000 }, 2);
+    expect([faults.for('a'), faults.for('b'), faults.for('a'), faults.for('a')]).toEqual([
+      { ...NO_FAULTS, delayMs: 3000 },
+      NO_FAULTS,
+      { ...NO_FAULTS, delayMs: 3000 },
+      NO_FAULTS,
+    ]);
+    faults.set(ANY_TOKEN, { dropRate: 1 }, 1);
+    faults.set('a', { storedDropRate: 1 });
+    expect(faults.for('a')).toEqual({ ...NO_FAULTS, dropRate: 1, storedDropRate: 1 });
+    expect(faults.for('a')).toEqual({ ...NO_FAULTS, storedDropRate: 1 });
+    expect(faults.for('a')).toEqual({ ...NO_FAULTS, storedDropRate: 1 });
+  });
+
   it('refuses a new session past its bound but still updates a known one', () => {
     const faults = new FaultRegistry();
     for (let i = 0; i < 1000; i++) expect(faults.set(`t${i}`, { dropRate: 1 })).toBe(true);
@@ -48,6 +64,11 @@ describe('readFaultRequest', () => {
       faults: { dropRate: 0, storedDropRate: 1, delayMs: 2500, rateLimitPerMinute: 3 },
     });
     expect(readFaultRequest({ token: '*' })).toEqual({ token: '*', faults: {} });
+    expect(readFaultRequest({ token: 'abc', delayMs: 4000, requests: 1 })).toEqual({
+      token: 'abc',
+      faults: { delayMs: 4000 },
+      requests: 1,
+    });
   });
 
   it.each([
@@ -62,6 +83,8 @@ describe('readFaultRequest', () => {
     [{ token: 'a', delayMs: 0.5 }, 'delayMs must be a whole number from 0 to 120000'],
     [{ token: 'a', rateLimitPerMinute: null }, 'rateLimitPerMinute must be a whole number'],
     [{ token: 'a', failureRate: 1 }, 'unknown member failureRate'],
+    [{ token: 'a', delayMs: 1, requests: 0 }, 'requests must be a whole number from 1 to 1000'],
+    [{ token: 'a', delayMs: 1, requests: 2.5 }, 'requests must be a whole number from 1 to 1000'],
   ])('refuses %j', (body, reason) => {
     const read = readFaultRequest(body);
     expect(typeof read).toBe('string');

@@ -31,32 +31,58 @@ const MAX_SESSIONS = 1000;
  */
 export class FaultRegistry {
   private readonly byToken = new Map<string, Partial<Faults>>();
+  /** Requests left before a layer set for a number of requests lapses. */
+  private readonly left = new Map<string, number>();
 
   constructor(private readonly defaults: Faults = NO_FAULTS) {}
 
+  /** The faults of one request; each request counts against a layer set for a few of them. */
   for(token: string): Faults {
-    const forAll = this.byToken.get(ANY_TOKEN) ?? {};
-    const forToken = token === '' || token === ANY_TOKEN ? {} : (this.byToken.get(token) ?? {});
+    const forAll = this.layer(ANY_TOKEN);
+    const forToken = token === '' || token === ANY_TOKEN ? {} : this.layer(token);
     return { ...this.defaults, ...forAll, ...forToken };
   }
 
-  /** Adds to what is already set for `token`; false when no room is left for a new one. */
-  set(token: string, faults: Partial<Faults>): boolean {
+  private layer(key: string): Partial<Faults> {
+    const faults = this.byToken.get(key) ?? {};
+    const left = this.left.get(key);
+    if (left !== undefined) {
+      if (left <= 1) {
+        this.left.delete(key);
+        this.byToken.delete(key);
+      } else this.left.set(key, left - 1);
+    }
+    return faults;
+  }
+
+  /**
+   * Adds to what is already set for `token`, for its next `requests` requests or, without it,
+   * until cleared; false when no room is left for a new token.
+   */
+  set(token: string, faults: Partial<Faults>, requests?: number): boolean {
     const earlier = this.byToken.get(token);
     if (!earlier && this.byToken.size >= MAX_SESSIONS) return false;
     this.byToken.set(token, { ...earlier, ...faults });
+    if (requests === undefined) this.left.delete(token);
+    else this.left.set(token, requests);
     return true;
   }
 
   clear(): void {
     this.byToken.clear();
+    this.left.clear();
   }
 }
 
 export interface FaultRequest {
   readonly token: string;
   readonly faults: Partial<Faults>;
+  /** How many of the token's next requests the faults hold for; until cleared when absent. */
+  readonly requests?: number;
 }
+
+/** A test's burst of faults: a handful of requests, never a standing setting in disguise. */
+const MAX_COUNTED_REQUESTS = 1000;
 
 function isShare(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1;
@@ -92,8 +118,19 @@ export function readFaultRequest(document: unknown): FaultRequest | string {
     }
     faults[name] = value;
   }
-  const known = new Set(['token', 'dropRate', 'storedDropRate', 'delayMs', 'rateLimitPerMinute']);
+  const requests = body.requests;
+  if (requests !== undefined && (!isWhole(requests, MAX_COUNTED_REQUESTS) || requests === 0)) {
+    return `requests must be a whole number from 1 to ${MAX_COUNTED_REQUESTS}`;
+  }
+  const known = new Set([
+    'token',
+    'dropRate',
+    'storedDropRate',
+    'delayMs',
+    'rateLimitPerMinute',
+    'requests',
+  ]);
   const unknown = Object.keys(body).find((key) => !known.has(key));
   if (unknown !== undefined) return `unknown member ${unknown}`;
-  return { token, faults };
+  return requests === undefined ? { token, faults } : { token, faults, requests };
 }

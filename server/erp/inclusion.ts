@@ -22,6 +22,21 @@ export function unwrapList(value: unknown, key: string): Incoming[] | undefined 
   return records;
 }
 
+/** Half of a surrogate pair without its other half: no character at all. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * A record document as the app sends it. Its JSON may carry a lone surrogate (`\ud800`), which no
+ * UTF-8 text can hold: it becomes one U+FFFD here, so that the database never stores bytes that
+ * are not UTF-8 and the record is still taken, as a real ERP takes it. Every other character,
+ * right-to-left controls included, is kept as sent; the screens isolate what they show.
+ */
+export function parseDocument(text: string): unknown {
+  return JSON.parse(text, (_key, value: unknown) =>
+    typeof value === 'string' ? value.replace(LONE_SURROGATE, '\uFFFD') : value,
+  );
+}
+
 /**
  * The records of an inclusion request: the JSON text of form field `field`, holding
  * `{ [list]: [{ [item]: {...} }, ...] }`. An unreadable request is refused whole.
@@ -38,7 +53,7 @@ export function readBatch(
   }
   let document: unknown;
   try {
-    document = JSON.parse(text);
+    document = parseDocument(text);
   } catch {
     return refused(CODIGO.dadosInvalidos, `O parâmetro ${field} não contém um JSON válido`);
   }

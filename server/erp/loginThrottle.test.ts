@@ -26,6 +26,41 @@ describe('LoginThrottle', () => {
   });
 });
 
+describe('LoginThrottle with a full table', () => {
+  it.each([
+    ['made-up names that failed once each', 0, 0, 12_000],
+    ['names that failed as often as the name under attack, but earlier', 10_000, 4, 2_000],
+  ])(
+    'keeps the count of a name under attack when flooded with %s',
+    (_case, earlierNames, earlierFailures, madeUp) => {
+      const throttle = new LoginThrottle(3);
+      for (let i = 0; i < earlierNames; i++) fail(throttle, `cedo${i}`, earlierFailures);
+      fail(throttle, 'alvo', 4);
+      for (let i = 0; i < madeUp; i++) fail(throttle, `falso${i}`, 1);
+      expect(throttle.size).toBe(10_000);
+      // The fifth failure of the name under attack: twice the wait of the fourth.
+      throttle.failed(['alvo'], 0);
+      expect(throttle.waitFor(['alvo'], 0)).toBe(2000);
+    },
+  );
+
+  it('forgets, among those with the fewest failures, the one that failed longest ago', () => {
+    const throttle = new LoginThrottle(0);
+    for (let i = 0; i < 10_000; i++) fail(throttle, `k${i}`, i === 0 ? 2 : 1);
+    fail(throttle, 'novo', 1);
+    // One more failure each: a forgotten name starts again from one.
+    const next = (key: string) => {
+      throttle.failed([key], 0);
+      return throttle.waitFor([key], 0);
+    };
+    expect([next('k1'), next('k0'), next('novo'), next('k9999')]).toEqual([1000, 4000, 2000, 2000]);
+  });
+});
+
+function fail(throttle: LoginThrottle, key: string, times: number): void {
+  for (let i = 0; i < times; i++) throttle.failed([key], 0);
+}
+
 describe('Gate', () => {
   it('runs at most its size at once, queues the next ones, and turns away past the queue', async () => {
     const gate = new Gate(2, 2);

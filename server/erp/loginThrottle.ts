@@ -2,7 +2,12 @@ const FIRST_WAIT_MS = 1000;
 const LONGEST_WAIT_MS = 15 * 60_000;
 /** A name or address that has not failed for this long starts again from nothing. */
 const FORGET_AFTER_MS = 60 * 60_000;
-/** Names and addresses remembered; past it the oldest are forgotten first. */
+/**
+ * Names and addresses remembered; past it those with the fewest failures are forgotten first, so
+ * that flooding the table with made-up names cannot wipe the count of a name under attack. The
+ * name that just failed always stays: a table full of counts higher than one would otherwise
+ * never count a new name at all.
+ */
 const MAX_ENTRIES = 10_000;
 
 interface Failures {
@@ -43,7 +48,7 @@ export class LoginThrottle {
       this.entries.delete(key);
       this.entries.set(key, { count, last: now, until });
     }
-    this.bound(now);
+    this.bound(now, keys);
   }
 
   succeeded(key: string): void {
@@ -54,15 +59,24 @@ export class LoginThrottle {
     return this.entries.size;
   }
 
-  private bound(now: number): void {
+  private bound(now: number, keep: readonly string[]): void {
     if (this.entries.size <= MAX_ENTRIES) return;
     for (const [key, entry] of this.entries) {
       if (now - entry.last > FORGET_AFTER_MS) this.entries.delete(key);
     }
-    // Map order is insertion order, and each failure re-inserts its key: the first is the oldest.
-    for (const key of this.entries.keys()) {
-      if (this.entries.size <= MAX_ENTRIES) break;
-      this.entries.delete(key);
+    while (this.entries.size > MAX_ENTRIES) {
+      // Map order is insertion order, and each failure re-inserts its key, so the first entry
+      // with the fewest failures is, among those, the one that failed longest ago.
+      let fewest: string | undefined;
+      let count = Infinity;
+      for (const [key, entry] of this.entries) {
+        if (entry.count < count && !keep.includes(key)) {
+          fewest = key;
+          count = entry.count;
+        }
+      }
+      if (fewest === undefined) return;
+      this.entries.delete(fewest);
     }
   }
 }

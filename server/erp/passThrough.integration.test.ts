@@ -273,18 +273,75 @@ describe('pass-through hardening', () => {
         Expect: '100-continue',
         'X-Forwarded-For': '203.0.113.7',
         'X-Forwarded-Host': 'outro.example',
+        'X-Forwarded-Proto': 'https',
         'X-Proprio': 'passa',
         'Content-Type': 'application/x-www-form-urlencoded',
       },
     });
     expect(answer.status).toBe(200);
     const seen = peer.requests[0]?.headers ?? {};
-    for (const name of ['x-segredo', 'cookie', 'authorization', 'expect', 'x-forwarded-host']) {
+    for (const name of ['x-segredo', 'cookie', 'authorization', 'expect']) {
       expect(seen[name]).toBeUndefined();
     }
-    expect(seen['x-forwarded-for']).toBe('203.0.113.7, 127.0.0.1');
+    // With no trusted proxy in front, the client's own forwarding headers are not believed.
+    expect(seen['x-forwarded-for']).toBe('127.0.0.1');
+    expect(seen['x-forwarded-proto']).toBe('http');
+    expect(seen['x-forwarded-host']).toBe(new URL(relay.url).host);
     expect(seen['x-proprio']).toBe('passa');
     expect(seen['content-length']).toBe('7');
+  });
+
+  it('behind a trusted proxy, hands on the client it names and the protocol and host it saw', async () => {
+    const peer = await startPeer((_req, res) => res.end('{}'));
+    const relay = await relayTo(peer.base, { VARNO_TRUSTED_PROXIES: '127.0.0.1' });
+    await send(`${relay.url}erp/api2/x.php`, {
+      headers: {
+        'X-Forwarded-For': '203.0.113.7, 198.51.100.4',
+        'X-Forwarded-Proto': 'https',
+        'X-Forwarded-Host': 'pedidos.example.com.br',
+      },
+    });
+    const seen = peer.requests[0]?.headers ?? {};
+    expect(seen['x-forwarded-for']).toBe('198.51.100.4, 127.0.0.1');
+    expect(seen['x-forwarded-proto']).toBe('https');
+    expect(seen['x-forwarded-host']).toBe('pedidos.example.com.br');
+  });
+
+  it('refuses at once with 503 a large body past the budget, without asking the ERP', async () => {
+    const releases: (() => void)[] = [];
+    const arrivals: (() => void)[] = [];
+    const arrival = () => new Promise<void>((arrived) => arrivals.push(arrived));
+    const peer = await startPeer((_req, res) => {
+      releases.push(() => res.end('{}'));
+      arrivals.shift()?.();
+    });
+    const relay = await relayTo(peer.base, {
+      VARNO_BODY_BUDGET_BYTES: '1000000',
+      VARNO_BODY_BUDGET_PER_TOKEN_BYTES: '100000',
+    });
+    const large = (token: string) => ({
+      method: 'POST',
+      body: `token=${token}&pad=${'p'.repeat(60_000)}`,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    const first = arrival();
+    const held = send(`${relay.url}erp/api2/x.php`, large('a'));
+    await first;
+    // Another token from the same address: the address's share is what is left.
+    const refused = await send(`${relay.url}erp/api2/x.php`, large('b'));
+    expect([refused.status, refused.headers['retry-after'], refused.body]).toEqual([
+      503,
+      '5',
+      'Servidor ocupado; tente novamente em instantes',
+    ]);
+    expect(peer.requests).toHaveLength(1);
+    releases.shift()?.();
+    await expect(held).resolves.toMatchObject({ status: 200 });
+    const second = arrival();
+    const after = send(`${relay.url}erp/api2/x.php`, large('b'));
+    await second;
+    releases.shift()?.();
+    await expect(after).resolves.toMatchObject({ status: 200 });
   });
 
   it.each([

@@ -7,6 +7,9 @@ import {
 } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { BodyTooLarge, readBody } from '../http/body';
+import { BodyBudgetFull, type BodyBudget } from '../http/bodyBudget';
+import type { ClientOrigin } from '../http/clientOrigin';
+import { fieldOfPrefix } from '../http/form';
 import type { ErpHandler } from './standIn';
 
 /** Request headers that belong to one connection or to this server, never forwarded. */
@@ -27,6 +30,7 @@ const DROPPED_REQUEST = new Set([
   'authorization',
   'x-forwarded-for',
   'x-forwarded-host',
+  'x-forwarded-proto',
   'forwarded',
 ]);
 
@@ -54,20 +58,38 @@ const HIDDEN_STEP = /%2f|%5c|%2e/i;
 
 /** Forms of 20 contacts or a long order stay far below this. */
 const REQUEST_LIMIT = 1024 * 1024;
+/** A login and every search fit in this; a body past it takes its size from the body budget. */
+const OPEN_LIMIT = 16 * 1024;
 
 export interface PassThroughOptions {
   /** Milliseconds a whole upstream exchange may take before the client gets 504. */
   readonly timeoutMs: number;
   /** Bytes of an upstream answer passed on; past them the answer is cut and the cut logged. */
   readonly maxAnswerBytes: number;
+  /**
+   * Bodies past their first bytes take their size from here, keyed by the token they carry and
+   * by the client's address (this server cannot tell a real token from a made-up one).
+   */
+  readonly bodies?: BodyBudget;
+  /** Who asked, as the trusted proxies tell it; the socket's peer when not given. */
+  readonly originOf?: (req: IncomingMessage) => ClientOrigin;
   readonly warn?: (message: string) => void;
+}
+
+function peerOrigin(req: IncomingMessage): ClientOrigin {
+  const address = req.socket.remoteAddress ?? '';
+  return { address, secure: false, host: req.headers.host, forwardedFor: address };
 }
 
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
-function forwardHeaders(req: IncomingMessage, length: number | undefined): OutgoingHttpHeaders {
+function forwardHeaders(
+  req: IncomingMessage,
+  origin: ClientOrigin,
+  length: number | undefined,
+): OutgoingHttpHeaders {
   // Headers named by Connection are for this hop only, whatever their names.
   const named = new Set(
     (headerText(req.headers.connection) ?? '')
@@ -80,9 +102,10 @@ function forwardHeaders(req: IncomingMessage, length: number | undefined): Outgo
     if (DROPPED_REQUEST.has(name) || named.has(name) || value === undefined) continue;
     headers[name] = value;
   }
-  const earlier = headerText(req.headers['x-forwarded-for']);
-  const client = req.socket.remoteAddress ?? 'unknown';
-  headers['x-forwarded-for'] = earlier ? `${earlier}, ${client}` : client;
+  // Only what this server believes: a client's own forwarding headers are dropped above.
+  headers['x-forwarded-for'] = origin.forwardedFor;
+  headers['x-forwarded-proto'] = origin.secure ? 'https' : 'http';
+  if (origin.host !== undefined) headers['x-forwarded-host'] = origin.host;
   if (length !== undefined) headers['content-length'] = length;
   return headers;
 }
@@ -108,6 +131,27 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
     ? new HttpsAgent({ keepAlive: true, maxSockets: 64 })
     : new HttpAgent({ keepAlive: true, maxSockets: 64 });
   const send = secure ? httpsRequest : httpRequest;
+  const originOf = options.originOf ?? peerOrigin;
+
+  /** The body, read past its first bytes only while the budget has room for it. */
+  function readForwarded(req: IncomingMessage, res: ServerResponse, origin: ClientOrigin) {
+    const bodies = options.bodies;
+    if (!bodies) return readBody(req, REQUEST_LIMIT);
+    return readBody(req, {
+      first: OPEN_LIMIT,
+      most: REQUEST_LIMIT,
+      roomFor: (bytes) => bodies.hasRoom(bytes),
+      widen: (prefix, wanted) => {
+        const query = new URL(req.url ?? '/', 'http://local').searchParams.get('token');
+        const token = query ?? fieldOfPrefix(prefix.toString('latin1'), 'token') ?? '';
+        const keys = [`address:${origin.address}`, ...(token === '' ? [] : [`token:${token}`])];
+        const giveBack = bodies.take(keys, wanted);
+        if (!giveBack) throw new BodyBudgetFull();
+        res.once('close', giveBack);
+        return REQUEST_LIMIT;
+      },
+    });
+  }
 
   return async (req: IncomingMessage, res: ServerResponse, path: string): Promise<void> => {
     const method = req.method ?? 'GET';
@@ -121,12 +165,23 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
       plain(res, 400, 'Endereço inválido');
       return;
     }
+    const origin = originOf(req);
     let body: Buffer | undefined;
     if (method === 'POST') {
       try {
-        body = await readBody(req, REQUEST_LIMIT);
+        body = await readForwarded(req, res, origin);
       } catch (error) {
-        res.writeHead(error instanceof BodyTooLarge ? 413 : 400, { Connection: 'close' }).end();
+        if (error instanceof BodyBudgetFull) {
+          res
+            .writeHead(503, {
+              Connection: 'close',
+              'Retry-After': '5',
+              'Content-Type': 'text/plain; charset=utf-8',
+            })
+            .end('Servidor ocupado; tente novamente em instantes');
+        } else {
+          res.writeHead(error instanceof BodyTooLarge ? 413 : 400, { Connection: 'close' }).end();
+        }
         return;
       }
     }
@@ -136,7 +191,7 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
       const upstream = send(target, {
         method,
         agent,
-        headers: forwardHeaders(req, body?.length),
+        headers: forwardHeaders(req, origin, body?.length),
       });
       let timedOut = false;
       const timer = setTimeout(() => {

@@ -1,6 +1,3 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { makePrivateDir, PRIVATE_FILE } from '../privateFiles';
 import {
   CPF_CNPJ_DIGITS,
   contatoErros,
@@ -11,9 +8,10 @@ import {
 } from './contatos';
 import type { ErpDatabase } from './database';
 import { documentDigits } from './documents';
+import { duration } from './duration';
 import { CODIGO, ok, processedWithError, refused } from './envelope';
 import { ownerOf, sellerScope, type Caller, type Endpoint } from './context';
-import { isObject, singleAnswer, unwrapList, type Incoming } from './inclusion';
+import { isObject, parseDocument, singleAnswer, unwrapList, type Incoming } from './inclusion';
 import { isAnswer, pageMembers, pageOf } from './paging';
 import {
   cents,
@@ -329,7 +327,7 @@ export const incluirPedido: Endpoint = (fields, caller, { db }) => {
   const source = fields.pedido;
   let document: unknown;
   try {
-    document = JSON.parse(source ?? '');
+    document = parseDocument(source ?? '');
   } catch {
     return refused(CODIGO.dadosInvalidos, 'O parâmetro pedido não contém um JSON válido');
   }
@@ -403,8 +401,8 @@ function plainBody(pedido: PedidoRow, db: ErpDatabase): string {
   return lines.join('\r\n');
 }
 
-/** Writes the e-mail into the outbox folder instead of sending it. */
-export const enviarEmailPedido: Endpoint = (fields, caller, { db, outboxDir, now }) => {
+/** Writes the e-mail into the outbox folder instead of sending it, a few an hour per token. */
+export const enviarEmailPedido: Endpoint = (fields, caller, { db, outbox, emails, now }) => {
   const pedido = visiblePedido(db, positiveId(fields.id), caller);
   if (!pedido) return processedWithError(CODIGO.nenhumRegistro, ['Pedido não encontrado']);
   const para = (fields.emailDestinatario ?? '').trim();
@@ -416,6 +414,14 @@ export const enviarEmailPedido: Endpoint = (fields, caller, { db, outboxDir, now
     return processedWithError(CODIGO.dadosInvalidos, [`E-mail de cópia inválido: ${copia}`]);
   }
   const sentAt = now();
+  const wait = emails.waitFor(caller.token, sentAt.getTime());
+  if (wait > 0) {
+    return refused(
+      CODIGO.limiteRequisicoes,
+      `Limite de ${emails.perHour} emails de pedidos por hora atingido. ` +
+        `Tente novamente em ${duration(wait)}.`,
+    );
+  }
   const headers = [
     'From: pedidos@varnoerp.com.br',
     `To: ${para}`,
@@ -424,10 +430,10 @@ export const enviarEmailPedido: Endpoint = (fields, caller, { db, outboxDir, now
     `Date: ${sentAt.toUTCString()}`,
     'Content-Type: text/plain; charset=utf-8',
   ];
-  makePrivateDir(outboxDir);
-  const file = join(outboxDir, `pedido-${pedido.numero}-${sentAt.getTime()}.eml`);
-  writeFileSync(file, `${headers.join('\r\n')}\r\n\r\n${plainBody(pedido, db)}\r\n`, {
-    mode: PRIVATE_FILE,
-  });
+  outbox.write(
+    `pedido-${pedido.numero}-${sentAt.getTime()}.eml`,
+    `${headers.join('\r\n')}\r\n\r\n${plainBody(pedido, db)}\r\n`,
+  );
+  emails.sent(caller.token, sentAt.getTime());
   return ok();
 };

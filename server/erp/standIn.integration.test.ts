@@ -1,115 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openErpDatabase, type ErpDatabase } from './database';
-import { FaultRegistry, NO_FAULTS, type Faults } from './faults';
-import { seedErp } from './seed';
-import { createStandIn, type StandInOptions } from './standIn';
-import { hashPassword, type ErpUser } from './users';
+import type { ErpDatabase } from './database';
+import type { Faults } from './faults';
+import { closeStandIns, post, SENHA, startStandIn, tokenOf, type StandIn } from './testing';
 import { rawStatus } from '../http/testClient';
+
+afterEach(closeStandIns);
 
 /* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-member-access -- answers are walked as loose JSON */
 type Json = Record<string, any>;
 
-const SENHA = 'senha-de-teste';
-
-interface Running {
-  readonly url: string;
-  readonly clock: { ms: number };
-  close(): Promise<void>;
-}
-
-const open: Running[] = [];
-
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((r) => r.close()));
-});
-
-interface Switches extends Partial<Faults> {
-  readonly random?: StandInOptions['random'];
-  readonly auth?: StandInOptions['auth'];
-}
-
-async function startStandIn(
-  switches: Switches,
-): Promise<Running & { db: ErpDatabase; port: number }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'varno-standin-'));
-  const db: ErpDatabase = openErpDatabase(':memory:');
-  seedErp(db, { contatos: 10, produtos: 10, pedidos: 2 });
-  const users: ErpUser[] = [
-    {
-      usuario: 'escritorio',
-      idVendedor: 0,
-      podeEditarPedidos: 'S',
-      podeIncluirProdutos: 'S',
-      seller: false,
-      produtos: true,
-      clientes: true,
-      senha: await hashPassword(SENHA),
-    },
-  ];
-  const clock = { ms: Date.UTC(2024, 2, 1, 12) };
-  const { random, auth, ...faults } = switches;
-  const handler = createStandIn({
-    db,
-    users: () => users,
-    dataDir,
-    faults: new FaultRegistry({ ...NO_FAULTS, ...faults }),
-    now: () => new Date(clock.ms),
-    ...(random ? { random } : {}),
-    ...(auth ? { auth } : {}),
-  });
-  const server: Server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://erp').pathname;
-    void handler(req, res, path);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const running = {
-    db,
-    port,
-    url: `http://127.0.0.1:${port}`,
-    clock,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => {
-          db.close();
-          rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
-      }),
-  };
-  open.push(running);
-  return running;
-}
-
-async function post(base: string, path: string, fields: Record<string, string>): Promise<unknown> {
-  const response = await fetch(`${base}${path}`, {
-    method: 'POST',
-    body: new URLSearchParams({ formato: 'json', origem: 'aplicativo', ...fields }),
-  });
-  return response.json();
-}
-
-async function tokenOf(base: string): Promise<string> {
-  const answer = (await post(base, '/api.login.php', {
-    username: 'escritorio',
-    password: SENHA,
-  })) as {
-    login: { token: string };
-  };
-  return answer.login.token;
-}
-
 describe('test switches of the stand-in', () => {
   it('answers code 6, unprocessed, past the requests allowed a minute, and again once it passes', async () => {
     const erp = await startStandIn({ rateLimitPerMinute: 2 });
-    const token = await tokenOf(erp.url);
-    const pesquisar = () => post(erp.url, '/api2/contatos.pesquisa.php', { token });
+    const token = await tokenOf(erp);
+    const pesquisar = () => post(erp, '/api2/contatos.pesquisa.php', { token });
     await expect(pesquisar()).resolves.toMatchObject({ retorno: { status: 'OK' } });
     await expect(pesquisar()).resolves.toMatchObject({ retorno: { status: 'OK' } });
     await expect(pesquisar()).resolves.toMatchObject({
@@ -127,10 +32,7 @@ describe('test switches of the stand-in', () => {
     [0, 0, 'answers'],
   ])('with failure rate %d and a draw of %d %s the connection', async (rate, draw, outcome) => {
     const erp = await startStandIn({ dropRate: rate, random: () => draw });
-    const request = fetch(`${erp.url}/api2/contatos.pesquisa.php?token=x`).then(async (r) => {
-      await r.text();
-      return r.status;
-    });
+    const request = erp.request('GET', '/api2/contatos.pesquisa.php?token=x').then((r) => r.status);
     if (outcome === 'drops') await expect(request).rejects.toThrow();
     else await expect(request).resolves.toBe(200);
   });
@@ -144,21 +46,21 @@ describe('stored-then-dropped inclusions', () => {
 
   it('stores the inclusion, then drops the connection without an answer', async () => {
     const erp = await startStandIn({ storedDropRate: 1 });
-    const token = await tokenOf(erp.url);
+    const token = await tokenOf(erp);
     await expect(
-      post(erp.url, '/api2/contato.incluir.php', { token, contato: contato('Perdida Ltda') }),
+      post(erp, '/api2/contato.incluir.php', { token, contato: contato('Perdida Ltda') }),
     ).rejects.toThrow();
     expect(count(erp.db, 'Perdida Ltda')).toBe(1);
   });
 
   it('answers searches and refused inclusions as usual', async () => {
     const erp = await startStandIn({ storedDropRate: 1 });
-    const token = await tokenOf(erp.url);
-    await expect(post(erp.url, '/api2/contatos.pesquisa.php', { token })).resolves.toMatchObject({
+    const token = await tokenOf(erp);
+    await expect(post(erp, '/api2/contatos.pesquisa.php', { token })).resolves.toMatchObject({
       retorno: { status: 'OK' },
     });
     await expect(
-      post(erp.url, '/api2/contato.incluir.php', { token: 'f'.repeat(64), contato: contato('X') }),
+      post(erp, '/api2/contato.incluir.php', { token: 'f'.repeat(64), contato: contato('X') }),
     ).resolves.toMatchObject({ retorno: { codigo_erro: 2 } });
   });
 
@@ -167,8 +69,8 @@ describe('stored-then-dropped inclusions', () => {
     [0.3, 0.3, 'answers'],
   ])('with a share of %d and a draw of %d %s after storing', async (rate, draw, outcome) => {
     const erp = await startStandIn({ storedDropRate: rate, random: () => draw });
-    const token = await tokenOf(erp.url);
-    const sent = post(erp.url, '/api2/contato.incluir.php', { token, contato: contato('Sorte') });
+    const token = await tokenOf(erp);
+    const sent = post(erp, '/api2/contato.incluir.php', { token, contato: contato('Sorte') });
     if (outcome === 'drops') await expect(sent).rejects.toThrow();
     else await expect(sent).resolves.toMatchObject({ retorno: { status: 'OK' } });
     expect(count(erp.db, 'Sorte')).toBe(1);
@@ -182,22 +84,34 @@ describe('request bodies', () => {
   it('reads no more than 16 KB of a body without a valid token', async () => {
     const erp = await startStandIn({});
     const body = `token=${'f'.repeat(64)}&contato=${'x'.repeat(100_000)}`;
-    const answer = await rawStatus(erp.port, head('/api2/contato.incluir.php', body.length), body);
+    const answer = await rawStatus(
+      await erp.listen(),
+      head('/api2/contato.incluir.php', body.length),
+      body,
+    );
     expect(answer.status).toBe(413);
     const login = `username=a&password=${'x'.repeat(20_000)}`;
-    const refused = await rawStatus(erp.port, head('/api.login.php', login.length), login);
+    const refused = await rawStatus(
+      await erp.listen(),
+      head('/api.login.php', login.length),
+      login,
+    );
     expect(refused.status).toBe(413);
   });
 
   it('refuses at once a body declared larger than any form', async () => {
     const erp = await startStandIn({});
-    const answer = await rawStatus(erp.port, head('/api.login.php', 2 * 1024 * 1024), 'a=1');
+    const answer = await rawStatus(
+      await erp.listen(),
+      head('/api.login.php', 2 * 1024 * 1024),
+      'a=1',
+    );
     expect(answer.status).toBe(413);
   });
 
   it.each(['body', 'query'])('reads a large body with a valid token in the %s', async (where) => {
     const erp = await startStandIn({});
-    const token = await tokenOf(erp.url);
+    const token = await tokenOf(erp);
     const contato = JSON.stringify({
       contatos: [{ contato: { sequencia: 1, nome: 'Grande', obs: 'o'.repeat(900) } }],
     });
@@ -205,7 +119,7 @@ describe('request bodies', () => {
     const body = where === 'body' ? `token=${token}&${fields.toString()}` : fields.toString();
     const path =
       where === 'body' ? '/api2/contato.incluir.php' : `/api2/contato.incluir.php?token=${token}`;
-    const answer = await rawStatus(erp.port, head(path, body.length), body);
+    const answer = await rawStatus(await erp.listen(), head(path, body.length), body);
     expect(answer.status).toBe(200);
     expect(answer.text).toContain('"status":"OK"');
   });
@@ -215,21 +129,21 @@ describe('request bodies', () => {
     ['with a valid token', 'token'],
   ])('refuses a form of a huge number of empty fields %s with 400', async (_case, withToken) => {
     const erp = await startStandIn({});
-    const token = withToken ? await tokenOf(erp.url) : '';
+    const token = withToken ? await tokenOf(erp) : '';
     const body = `token=${token}${'&'.repeat(withToken ? 234_568 : 10_000)}`;
     const answer = await rawStatus(
-      erp.port,
+      await erp.listen(),
       head('/api2/contatos.pesquisa.php', body.length),
       body,
     );
     expect(answer.status).toBe(400);
-    await expect(tokenOf(erp.url)).resolves.toMatch(/^[0-9a-f]{64}$/);
+    await expect(tokenOf(erp)).resolves.toMatch(/^[0-9a-f]{64}$/);
   });
 });
 
 describe('logins', () => {
-  const attempt = (erp: { url: string }, password: string, username = 'escritorio') =>
-    post(erp.url, '/api.login.php', { username, password }) as Promise<{
+  const attempt = (erp: StandIn, password: string, username = 'escritorio') =>
+    post(erp, '/api.login.php', { username, password }) as Promise<{
       login?: { token: string };
       error?: { code: number; message: string };
     }>;
@@ -237,10 +151,8 @@ describe('logins', () => {
   it('refuses a password in the query string, also with a POST', async () => {
     const erp = await startStandIn({});
     const query = `username=escritorio&password=${SENHA}`;
-    const get = (await (await fetch(`${erp.url}/api.login.php?${query}`)).json()) as Json;
-    const mixed = (await (
-      await fetch(`${erp.url}/api.login.php?${query}`, { method: 'POST', body: '' })
-    ).json()) as Json;
+    const get = (await erp.request('GET', `/api.login.php?${query}`)).json<Json>();
+    const mixed = (await erp.request('POST', `/api.login.php?${query}`, '')).json<Json>();
     for (const answer of [get, mixed]) {
       expect(answer.login).toBeUndefined();
       expect(answer.error).toEqual({
@@ -307,6 +219,35 @@ describe('logins', () => {
     await expect(attempt(erp, SENHA)).resolves.toMatchObject({ error: { code: 3 } });
   });
 
+  it('keeps an address’s failures after a success there, which clears only its own user’s', async () => {
+    const erp = await startStandIn({
+      auth: { tokenTtlMs: 60_000, freeFailuresPerUser: 100, freeFailuresPerAddress: 3 },
+    });
+    for (const name of ['a', 'b']) {
+      await expect(attempt(erp, 'x', name)).resolves.toMatchObject({ error: { code: 2 } });
+    }
+    await expect(attempt(erp, SENHA)).resolves.toHaveProperty('login.token');
+    await expect(attempt(erp, 'x', 'c')).resolves.toMatchObject({ error: { code: 2 } });
+    // The fourth failure from this address, whatever logged in between.
+    await expect(attempt(erp, 'x', 'd')).resolves.toMatchObject({ error: { code: 2 } });
+    await expect(attempt(erp, 'x', 'e')).resolves.toMatchObject({ error: { code: 3 } });
+  });
+
+  it('throttles and limits two client addresses apart', async () => {
+    const erp = await startStandIn({
+      rateLimitPerMinute: 4,
+      auth: { tokenTtlMs: 60_000, freeFailuresPerUser: 100, freeFailuresPerAddress: 2 },
+    });
+    const from = (address: string, username: string) =>
+      erp
+        .request('POST', '/api.login.php', { username, password: 'x' }, { from: address })
+        .then((answer) => answer.json<{ error: { code: number } }>().error.code);
+    const first = [];
+    for (const name of ['a', 'b', 'c', 'd', 'e']) first.push(await from('198.51.100.1', name));
+    expect(first).toEqual([2, 2, 2, 3, 6]);
+    expect(await from('198.51.100.2', 'f')).toBe(2);
+  });
+
   it('counts logins in the request limit of their address', async () => {
     const erp = await startStandIn({ rateLimitPerMinute: 2 });
     await expect(attempt(erp, 'x')).resolves.toMatchObject({ error: { code: 2 } });
@@ -318,7 +259,7 @@ describe('logins', () => {
     const erp = await startStandIn({ rateLimitPerMinute: 2 });
     const codes = [];
     for (const token of ['a', 'b', 'c']) {
-      const answer = (await post(erp.url, '/api2/contatos.pesquisa.php', { token })) as Json;
+      const answer = (await post(erp, '/api2/contatos.pesquisa.php', { token })) as Json;
       codes.push(answer.retorno.codigo_erro);
     }
     expect(codes).toEqual([2, 2, 6]);
@@ -328,13 +269,13 @@ describe('logins', () => {
     const erp = await startStandIn({
       auth: { tokenTtlMs: 60_000, freeFailuresPerUser: 10, freeFailuresPerAddress: 10 },
     });
-    const token = await tokenOf(erp.url);
-    const pesquisar = () => post(erp.url, '/api2/contatos.pesquisa.php', { token });
+    const token = await tokenOf(erp);
+    const pesquisar = () => post(erp, '/api2/contatos.pesquisa.php', { token });
     erp.clock.ms += 59_999;
     await expect(pesquisar()).resolves.toMatchObject({ retorno: { status: 'OK' } });
     erp.clock.ms += 1;
     await expect(pesquisar()).resolves.toMatchObject({ retorno: { codigo_erro: 2 } });
-    await tokenOf(erp.url);
+    await tokenOf(erp);
     const { n } = erp.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number };
     expect(n).toBe(1);
   });
@@ -364,8 +305,8 @@ describe('inclusion bounds and values', () => {
 
   it('refuses whole, with code 31, a request of more records than allowed', async () => {
     const erp = await startStandIn({});
-    const token = await tokenOf(erp.url);
-    const answer = (await post(erp.url, '/api2/contato.incluir.php', {
+    const token = await tokenOf(erp);
+    const answer = (await post(erp, '/api2/contato.incluir.php', {
       token,
       contato: contatos(51),
     })) as Json;
@@ -377,7 +318,7 @@ describe('inclusion bounds and values', () => {
       n: number;
     };
     expect(n).toBe(0);
-    const fifty = (await post(erp.url, '/api2/contato.incluir.php', {
+    const fifty = (await post(erp, '/api2/contato.incluir.php', {
       token,
       contato: contatos(50),
     })) as Json;
@@ -413,21 +354,21 @@ describe('inclusion bounds and values', () => {
     ],
   ])('refuses an order with %s, storing nothing', async (_case, itens, erro) => {
     const erp = await startStandIn({});
-    const token = await tokenOf(erp.url);
-    const response = await fetch(`${erp.url}/api2/pedido.incluir.php`, {
-      method: 'POST',
-      body: new URLSearchParams({ token, pedido: pedido(itens) }),
+    const token = await tokenOf(erp);
+    const response = await erp.request('POST', '/api2/pedido.incluir.php', {
+      token,
+      pedido: pedido(itens),
     });
     expect(response.status).toBe(200);
-    const answer = (await response.json()) as Json;
+    const answer = response.json<Json>();
     expect(answer.retorno.registros.registro.status).toBe('Erro');
     expect(answer.retorno.registros.registro.erros).toContainEqual({ erro });
   });
 
   it('accepts a free item in an order', async () => {
     const erp = await startStandIn({});
-    const token = await tokenOf(erp.url);
-    const answer = (await post(erp.url, '/api2/pedido.incluir.php', {
+    const token = await tokenOf(erp);
+    const answer = (await post(erp, '/api2/pedido.incluir.php', {
       token,
       pedido: pedido(item('2', '0')),
     })) as Json;
@@ -447,21 +388,41 @@ describe('inclusion bounds and values', () => {
     ],
   ])('refuses a product with %s', async (_case, fields, erro) => {
     const erp = await startStandIn({});
-    const token = await tokenOf(erp.url);
+    const token = await tokenOf(erp);
     const produto = JSON.stringify({
       produtos: [{ produto: { sequencia: 1, nome: 'P', ...fields } }],
     });
-    const answer = (await post(erp.url, '/api2/produto.incluir.php', { token, produto })) as Json;
+    const answer = (await post(erp, '/api2/produto.incluir.php', { token, produto })) as Json;
     expect(answer.retorno.registros[0].registro.erros).toContainEqual({ erro });
+  });
+
+  it('stores a right-to-left override as given and a lone surrogate as U+FFFD, refusing neither', async () => {
+    const erp = await startStandIn({});
+    const token = await tokenOf(erp);
+    const nomes = ['Loja \u202Eatnev', 'Meia \ud800 letra'];
+    const contato = JSON.stringify({
+      contatos: nomes.map((nome, i) => ({ contato: { sequencia: i + 1, nome } })),
+    });
+    expect(contato).toContain('\\ud800');
+    const answer = (await post(erp, '/api2/contato.incluir.php', { token, contato })) as {
+      retorno: { registros: { registro: { status: string } }[] };
+    };
+    expect(answer.retorno.registros.map((r) => r.registro.status)).toEqual(['OK', 'OK']);
+    const stored = erp.db
+      .prepare(
+        "SELECT nome FROM contatos WHERE nome LIKE 'Loja %' OR nome LIKE 'Meia %' ORDER BY id",
+      )
+      .all();
+    expect(stored).toEqual([{ nome: 'Loja \u202Eatnev' }, { nome: 'Meia \uFFFD letra' }]);
   });
 
   it('refuses a contact with an overlong name', async () => {
     const erp = await startStandIn({});
-    const token = await tokenOf(erp.url);
+    const token = await tokenOf(erp);
     const contato = JSON.stringify({
       contatos: [{ contato: { sequencia: 1, nome: 'n'.repeat(121) } }],
     });
-    const answer = (await post(erp.url, '/api2/contato.incluir.php', { token, contato })) as Json;
+    const answer = (await post(erp, '/api2/contato.incluir.php', { token, contato })) as Json;
     expect(answer.retorno.registros[0].registro.erros).toEqual([
       { erro: 'O campo nome pode ter no máximo 120 caracteres' },
     ]);
@@ -469,18 +430,15 @@ describe('inclusion bounds and values', () => {
 
   it('refuses a search text past its length with code 31 instead of failing', async () => {
     const erp = await startStandIn({});
-    const token = await tokenOf(erp.url);
+    const token = await tokenOf(erp);
     for (const [path, field] of [
       ['/api2/contatos.pesquisa.php', 'pesquisa'],
       ['/api2/produtos.pesquisa.php', 'pesquisa'],
       ['/api2/pedidos.pesquisa.php', 'cliente'],
     ] as const) {
-      const response = await fetch(`${erp.url}${path}`, {
-        method: 'POST',
-        body: new URLSearchParams({ token, [field]: 'a'.repeat(50_010) }),
-      });
+      const response = await erp.request('POST', path, { token, [field]: 'a'.repeat(50_010) });
       expect(response.status).toBe(200);
-      await expect(response.json()).resolves.toMatchObject({
+      expect(response.json()).toMatchObject({
         retorno: { status_processamento: 1, codigo_erro: 31 },
       });
     }
@@ -494,13 +452,24 @@ describe('compressed answers', () => {
     ['identity', null],
   ])('answers a page of contacts to Accept-Encoding %s with %s', async (accept, coding) => {
     const erp = await startStandIn({});
-    const token = await tokenOf(erp.url);
-    const answer = await fetch(`${erp.url}/api2/contatos.pesquisa.php?token=${token}`, {
-      headers: { 'Accept-Encoding': accept },
-    });
-    expect(answer.headers.get('content-encoding')).toBe(coding);
-    expect(answer.headers.get('vary')).toBe('Accept-Encoding');
-    const page = (await answer.json()) as Json;
+    const token = await tokenOf(erp);
+    const answer = await erp.request(
+      'GET',
+      `/api2/contatos.pesquisa.php?token=${token}`,
+      undefined,
+      {
+        headers: { 'Accept-Encoding': accept },
+      },
+    );
+    expect(answer.headers['content-encoding'] ?? null).toBe(coding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    const text =
+      coding === 'br'
+        ? brotliDecompressSync(answer.body)
+        : coding === 'gzip'
+          ? gunzipSync(answer.body)
+          : answer.body;
+    const page = JSON.parse(text.toString('utf8')) as Json;
     expect(page.retorno.contatos).toHaveLength(10);
   });
 });
@@ -513,13 +482,13 @@ describe('dropped connections', () => {
     'end %s in the middle of the body, so a browser cannot take them for stale',
     async (_case, faults) => {
       const erp = await startStandIn(faults);
-      const token = faults.dropRate ? 'x' : await tokenOf(erp.url);
+      const token = faults.dropRate ? 'x' : await tokenOf(erp);
       const body = new URLSearchParams({
         token,
         contato: JSON.stringify({ contatos: [{ contato: { sequencia: 1, nome: 'Meio' } }] }),
       }).toString();
       const answer = await rawStatus(
-        erp.port,
+        await erp.listen(),
         `POST /api2/contato.incluir.php HTTP/1.1\nHost: erp\nContent-Type: application/x-www-form-urlencoded\nContent-Length: ${body.length}`,
         body,
       );

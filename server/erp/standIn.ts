@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { BodyTooLarge, readBody } from '../http/body';
+import { BodyBudgetFull, type BodyBudget } from '../http/bodyBudget';
 import { encodeAnswer } from '../http/codings';
 import { parseForm, fieldOfPrefix } from '../http/form';
 import { Auth, type AuthOptions, type LoginAnswer } from './auth';
@@ -12,7 +13,9 @@ import { CODIGO, refused } from './envelope';
 import { FaultRegistry, type Faults } from './faults';
 import { pesquisarExcecoes, pesquisarListasPreco } from './listas';
 import { enviarEmailPedido, incluirPedido, obterPedido, pesquisarPedidos } from './pedidos';
+import { Outbox } from './outbox';
 import { incluirProdutos, pesquisarProdutos } from './produtos';
+import { SendLimit } from './sendLimit';
 import type { ErpUser } from './users';
 
 const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
@@ -51,13 +54,20 @@ export interface StandInOptions {
   /** The faults in force for each request's token (the settings', or what a test set). */
   readonly faults: FaultRegistry;
   readonly auth?: AuthOptions;
+  /** Bodies past their first bytes take their size from here; none: no budget beyond the limits. */
+  readonly bodies?: BodyBudget;
+  /** Order e-mails a token may send in an hour; 0 is no limit. */
+  readonly emailsPerHour?: number;
+  /** E-mails kept in the outbox folder; past it the oldest are deleted. */
+  readonly outboxMaxFiles?: number;
+  /** The client's address, as the trusted proxies tell it; the socket's peer when not given. */
+  readonly clientAddress?: (req: IncomingMessage) => string;
   readonly random?: () => number;
   readonly now?: () => Date;
 }
 
-function addressOf(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? '';
-}
+export const EMAILS_PER_HOUR = 20;
+export const OUTBOX_MAX_FILES = 1000;
 
 export type ErpHandler = (req: IncomingMessage, res: ServerResponse, path: string) => Promise<void>;
 
@@ -95,6 +105,9 @@ function refuseBody(res: ServerResponse, status: number): void {
   res.end();
 }
 
+const BODIES_BUSY =
+  'O servidor está recebendo dados demais neste momento; aguarde alguns segundos e tente novamente';
+
 /** Keys of the clients being counted in one minute; past it the newest share one count. */
 const MAX_CLIENTS = 10_000;
 
@@ -124,25 +137,40 @@ export function createStandIn(options: StandInOptions): ErpHandler {
   const random = options.random ?? Math.random;
   const auth = new Auth(options.db, options.users, options.auth);
   const limit = new RateLimit();
+  const addressOf = options.clientAddress ?? ((req) => req.socket.remoteAddress ?? '');
   const context: EndpointContext = {
     db: options.db,
-    outboxDir: join(options.dataDir, 'outbox'),
+    outbox: new Outbox(join(options.dataDir, 'outbox'), options.outboxMaxFiles ?? OUTBOX_MAX_FILES),
+    emails: new SendLimit(options.emailsPerHour ?? EMAILS_PER_HOUR),
     now,
   };
 
   /**
    * Query and body fields. The body is read past its first bytes only for a valid token, taken
-   * from the query or from the fields at the start of the body (the app sends it first).
+   * from the query or from the fields at the start of the body (the app sends it first), and
+   * only while the body budget has room for it, which it gets back when the exchange ends.
    */
-  async function readFields(req: IncomingMessage, url: URL): Promise<Record<string, string>> {
+  async function readFields(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+  ): Promise<Record<string, string>> {
     const query = parseForm(url.search.slice(1));
     if (req.method !== 'POST') return query;
+    const bodies = options.bodies;
     const body = await readBody(req, {
       first: OPEN_LIMIT,
       most: FORM_LIMIT,
-      widen: (prefix) => {
+      ...(bodies ? { roomFor: (bytes: number) => bodies.hasRoom(bytes) } : {}),
+      widen: (prefix, wanted) => {
         const token = query.token ?? fieldOfPrefix(prefix.toString('latin1'), 'token') ?? '';
-        return auth.userOf(token, now()) ? FORM_LIMIT : OPEN_LIMIT;
+        if (!auth.userOf(token, now())) return OPEN_LIMIT;
+        if (bodies) {
+          const giveBack = bodies.take([`token:${token}`], wanted);
+          if (!giveBack) throw new BodyBudgetFull();
+          res.once('close', giveBack);
+        }
+        return FORM_LIMIT;
       },
     });
     return Object.assign(query, parseForm(body.toString('utf8')));
@@ -196,7 +224,7 @@ export function createStandIn(options: StandInOptions): ErpHandler {
       );
       return { body, ran: false };
     }
-    return { body: endpoint(fields, { user }, context), ran: true };
+    return { body: endpoint(fields, { user, token }, context), ran: true };
   }
 
   const drawn = (share: number): boolean => share > 0 && random() < share;
@@ -209,9 +237,15 @@ export function createStandIn(options: StandInOptions): ErpHandler {
     const url = new URL(req.url ?? '/', 'http://erp');
     let fields: Record<string, string>;
     try {
-      fields = await readFields(req, url);
+      fields = await readFields(req, res, url);
     } catch (error) {
-      refuseBody(res, error instanceof BodyTooLarge ? 413 : 400);
+      if (error instanceof BodyBudgetFull) {
+        // What the ERP answers past its request limit: the synchronisation waits and tries again.
+        res.setHeader('Connection', 'close');
+        sendJson(req, res, 200, refused(CODIGO.limiteRequisicoes, BODIES_BUSY));
+      } else {
+        refuseBody(res, error instanceof BodyTooLarge ? 413 : 400);
+      }
       return;
     }
     const faults = options.faults.for(fields.token ?? '');

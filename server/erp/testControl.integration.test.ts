@@ -91,6 +91,16 @@ describe('test control of the faults', () => {
     expect(countContatos('Guardada Sem Resposta')).toBe(1);
   });
 
+  it('faults set for one request hold that one only: its inclusion stored, its answer dropped', async () => {
+    const token = await tokenOf(TEST_USERS.seller);
+    expect((await setFaults({ token, storedDropRate: 1, requests: 1 })).status).toBe(204);
+    await expect(incluirContato(token, 'Uma Vez Sem Resposta')).rejects.toThrow();
+    expect(await incluirContato(token, 'Depois Com Resposta')).toContain('"status":"OK"');
+    expect([countContatos('Uma Vez Sem Resposta'), countContatos('Depois Com Resposta')]).toEqual([
+      1, 1,
+    ]);
+  });
+
   it('limits a faulted session’s requests a minute with codigo_erro 6', async () => {
     const token = await tokenOf(TEST_USERS.seller);
     await setFaults({ token, rateLimitPerMinute: 1 });

@@ -11,7 +11,8 @@ function plain(res: ServerResponse, status: number, text: string): void {
 
 /**
  * `POST /erp-test/faults` sets the faults of the requests carrying one token (or `"*"`, every
- * request), so that tests running side by side fault only their own session;
+ * request), so that tests running side by side fault only their own session; with `requests`,
+ * only for that many of its next requests (to hold the answer of one inclusion, say);
  * `DELETE /erp-test/faults` clears what the tests set, leaving the server's settings.
  */
 export function createTestControl(faults: FaultRegistry) {
@@ -42,7 +43,7 @@ export function createTestControl(faults: FaultRegistry) {
       plain(res, 400, request);
       return;
     }
-    if (!faults.set(request.token, request.faults)) {
+    if (!faults.set(request.token, request.faults, request.requests)) {
       plain(res, 409, 'too many faulted sessions; DELETE /erp-test/faults first');
       return;
     }

@@ -30,3 +30,9 @@ export function securityHeaders(logCollectorOrigin: string | undefined): Record<
     'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=()',
   };
 }
+
+/**
+ * Sent only on answers that reached the client over HTTPS (a trusted proxy says so): the browser
+ * then never tries plain HTTP on this host for a year. Other hosts of the domain are left alone.
+ */
+export const TRANSPORT_SECURITY = 'max-age=31536000';

@@ -14,6 +14,8 @@ export interface LogSinkOptions {
   readonly maxFileBytes: number;
   /** Posts a minute from one client address; 0 is no limit. */
   readonly postsPerMinute: number;
+  /** The client's address, as the trusted proxies tell it; the socket's peer when not given. */
+  readonly clientAddress?: (req: IncomingMessage) => string;
   readonly now?: () => Date;
 }
 
@@ -76,13 +78,11 @@ export function logLine(time: string, tag: string, body: Buffer): string {
   return `${head}${JSON.stringify(kept)}${cut}}`;
 }
 
-function addressOf(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? '';
-}
-
 /** Receives the log collector's posts and appends each as one JSON line to the file. */
 export function createLogSink(options: LogSinkOptions) {
   const now = options.now ?? (() => new Date());
+  const addressOf =
+    options.clientAddress ?? ((req: IncomingMessage) => req.socket.remoteAddress ?? '');
   let queue: Promise<void> = Promise.resolve();
   let size: number | undefined;
   let windowStart = 0;

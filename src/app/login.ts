@@ -253,10 +253,18 @@ export async function login(raiz: ParentNode): Promise<void> {
   await finalizarLogin(limpar);
 }
 
-/** Forgets the token and shows the login screen; the account's data stays for the next login. */
+/**
+ * Forgets the token wherever it was stored and shows the login screen; the account's data, and
+ * the rest of its login record, stay for the next login to tell whether the account changed.
+ */
 export function logout(): void {
   Log.clear();
   Storage.set('apiKey', '');
+  const registro = lerDocumento('dadosLogin');
+  if (registro && 'token' in registro) {
+    delete registro.token;
+    Storage.set('dadosLogin', JSON.stringify(registro));
+  }
   avisarOutrasAbas({ kind: 'logout' });
   Router.goTo('login');
 }

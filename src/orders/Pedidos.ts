@@ -14,6 +14,7 @@ import { Router } from '../navigation/Router';
 import { avisar } from '../app/ui/notice';
 import { phoneLinks } from '../platform/links';
 import { textShare } from '../platform/textShare';
+import { Sync } from '../sync/Sync';
 import { createTelasDePedidos } from './orderScreens';
 import { vendedorDaSessao } from './seller';
 
@@ -26,6 +27,7 @@ function pagina(nome: PageName): HTMLElement {
 const telas = createTelasDePedidos({
   banco: Banco,
   erp: Client,
+  envio: Sync.pedidosOnline,
   relogio: {
     hoje: () => new Date(),
     depois: (ms, acao) => void setTimeout(acao, ms),

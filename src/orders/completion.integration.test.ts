@@ -1,14 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { bancoDeTeste, contato } from '../../test-support/database';
-import { erpDeTeste, rascunho, retorno } from '../../test-support/orders';
+import { contato, pedido } from '../../test-support/database';
 import {
+  clienteNoErp,
+  PERDER,
+  retencao,
+  TRANSPORTE,
+  type DadosDoErp,
+} from '../../test-support/erpFake';
+import { rascunho } from '../../test-support/orders';
+import {
+  assentar,
+  erpDeTeste,
+  LIMITE_DE_UMA_REQUISICAO,
+  sincronizacaoDeTeste,
+} from '../../test-support/sync';
+import type { EnvioEmDuvida } from '../sync/Sync';
+import {
+  A_CAMINHO,
   EM_DUVIDA,
+  EM_VERIFICACAO,
   enviar,
   gravar,
+  JA_ENVIADO,
   marcarClienteLocal,
   montarDocumento,
   SEM_CLIENTE,
+  SEM_CONSULTA,
   SEM_MOTIVO,
+  SEM_REGISTRO,
+  VARIOS,
   verificar,
   type DependenciasDaFinalizacao,
 } from './completion';
@@ -25,15 +45,35 @@ const TELA = {
   ],
 };
 
-async function cenario() {
-  const { banco } = await bancoDeTeste();
-  const erp = erpDeTeste();
-  const deps: DependenciasDaFinalizacao = { banco, erp, filtroVendedor: () => ({}) };
-  return { banco, erp, deps };
+/** The customer of `rascunho()`, as the ERP holds it. */
+const FERRAGENS = { id: 101, nome: 'Ferragens', cpf_cnpj: '11.444.777/0001-61', fone: '1' };
+
+/**
+ * Completion on the real engine, with the ERP fake the synchronisation shares, so a confirm and a
+ * send meet the same ERP, ledger and one-request queue. `duvidas` records what completion kept
+ * with the draft, in order.
+ */
+async function cenario(dados: DadosDoErp = {}) {
+  const erp = erpDeTeste({ contatos: [FERRAGENS], ...dados });
+  const t = await sincronizacaoDeTeste(erp);
+  const duvidas: (EnvioEmDuvida | undefined)[] = [];
+  const deps: DependenciasDaFinalizacao = {
+    banco: t.banco,
+    erp: erp,
+    envio: t.sync.pedidosOnline,
+    filtroVendedor: () => ({}),
+    guardarDuvida: (duvida) => void duvidas.push(duvida),
+  };
+  return { t, banco: t.banco, erp, deps, duvidas };
 }
 
 function documento(campos: Record<string, unknown> = {}): DocumentoPedido {
   return montarDocumento(rascunho(campos), TELA);
+}
+
+/** The draft as the screen keeps it after a confirm: with what completion said the ERP may hold. */
+function comDuvida(doc: DocumentoPedido, duvida: EnvioEmDuvida | undefined): DocumentoPedido {
+  return duvida ? { ...doc, _envioEmDuvida: duvida, _envioIncerto: 'S' } : doc;
 }
 
 describe('gathering and checking the order', () => {
@@ -64,14 +104,16 @@ describe('gathering and checking the order', () => {
 
 describe('sending online', () => {
   it('sends the order with the ERP customer and freight in two decimals', async () => {
-    const { erp, deps } = await cenario();
-    const { resultado, idPedidoErp } = await enviar(documento(), false, deps);
+    const { erp, deps, duvidas } = await cenario();
+    const { resultado, idPedidoErp } = await enviar(documento(), deps);
     expect(resultado).toEqual({ tipo: 'enviado' });
-    expect(idPedidoErp).toBe(77);
-    expect(erp.enviados[0]).toMatchObject({
+    expect(idPedidoErp).toBe(erp.pedidos[0]?.id);
+    expect(erp.chamadas.find((c) => c.op === 'incluirPedido')?.filtros).toMatchObject({
       frete: '1234,50',
       cliente: { id: 101, cnpj: '11.444.777/0001-61' },
     });
+    // On its way, then answered: the draft keeps nothing in doubt.
+    expect(duvidas.map((d) => d?.estado)).toEqual(['enviando', undefined]);
   });
 
   it('sends a customer chosen offline with its ERP id and person type', async () => {
@@ -79,117 +121,309 @@ describe('sending online', () => {
     const [r] = (await banco.salvarNovosContatos([
       contato({ nome: 'Maria', cnpj: '529.982.247-25', idVarno: 0 }),
     ])) as { insertId: number }[];
-    await enviar(documento({ _idContatoLocal: r!.insertId, _idContatoVarno: 0 }), false, deps);
-    expect(erp.enviados[0]?.cliente).toMatchObject({
-      id: 0,
-      nome: 'Maria',
-      cpf_cnpj: '529.982.247-25',
-      tipo_pessoa: 'F',
+    await enviar(documento({ _idContatoLocal: r!.insertId, _idContatoVarno: 0 }), deps);
+    expect(erp.chamadas.find((c) => c.op === 'incluirPedido')?.filtros).toMatchObject({
+      cliente: { id: 0, nome: 'Maria', cpf_cnpj: '529.982.247-25', tipo_pessoa: 'F' },
     });
+  });
+
+  const ok = (membros: Record<string, unknown>) => ({
+    status_processamento: 3,
+    status: 'OK',
+    ...membros,
   });
 
   it.each([
     [
       'a refusal with its text',
-      () =>
-        retorno({
-          registros: { registro: { status: 'Erro', erros: { erro: 'Cliente bloqueado' } } },
-        }),
+      ok({ registros: { registro: { status: 'Erro', erros: { erro: 'Cliente bloqueado' } } } }),
       'Cliente bloqueado',
     ],
     [
       'a refusal with a list of texts',
-      () =>
-        retorno({
-          registros: [
-            { registro: { status: 'Erro', erros: [{ erro: 'Item 1: quantidade inválida' }] } },
-          ],
-        }),
+      ok({
+        registros: [
+          { registro: { status: 'Erro', erros: [{ erro: 'Item 1: quantidade inválida' }] } },
+        ],
+      }),
       'Item 1: quantidade inválida',
     ],
-    ['an answer neither OK nor with an error', () => retorno({ registros: [] }), SEM_MOTIVO],
-    ['an OK answer without a record', () => retorno({}), SEM_MOTIVO],
+    ['a refusal without a text', ok({ registros: [{ registro: { status: 'Erro' } }] }), SEM_MOTIVO],
   ])('reports %s and keeps the order out of doubt', async (_caso, resposta, mensagem) => {
-    const { erp, deps } = await cenario();
-    erp.inclusao = () => Promise.resolve(resposta());
-    expect((await enviar(documento(), false, deps)).resultado).toEqual({
+    const { erp, deps, duvidas } = await cenario();
+    erp.falhar('incluirPedido', { responderCom: resposta });
+    expect((await enviar(documento(), deps)).resultado).toEqual({
       tipo: 'falhaOnline',
       mensagem,
       incerto: false,
     });
+    expect(duvidas.at(-1)).toBeUndefined();
   });
+
+  it.each([
+    ['without per-record results', ok({})],
+    ['with an empty list of records', ok({ registros: [] })],
+  ])(
+    'an answer %s says nothing of the order: it is in doubt, looked up before a second send',
+    async (_caso, resposta) => {
+      const { erp, deps, duvidas } = await cenario();
+      erp.falhar('incluirPedido', { responderCom: resposta });
+      expect((await enviar(documento(), deps)).resultado).toEqual({
+        tipo: 'falhaOnline',
+        mensagem: SEM_REGISTRO,
+        incerto: true,
+      });
+      expect(duvidas.at(-1)).toMatchObject({ estado: 'sem resposta' });
+      const { resultado } = await enviar(comDuvida(documento(), duvidas.at(-1)), deps);
+      expect(resultado).toEqual({ tipo: 'enviado' });
+      expect(erp.contar('getPedidos')).toBe(1);
+    },
+  );
 
   it('reads an api2 rejection for its text', async () => {
     const { erp, deps } = await cenario();
-    erp.inclusao = () =>
-      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the ERP's retorno, as the client rejects
-      Promise.reject({
-        status_processamento: 1,
-        status: 'Erro',
-        erros: [{ erro: 'Token inválido' }],
-      });
-    expect((await enviar(documento(), false, deps)).resultado).toMatchObject({
+    erp.falhar('incluirPedido', {
+      rejeitar: { status_processamento: 1, status: 'Erro', erros: [{ erro: 'Token inválido' }] },
+    });
+    expect((await enviar(documento(), deps)).resultado).toMatchObject({
       mensagem: 'Token inválido',
       incerto: false,
     });
   });
 
-  it('puts the order in doubt when no answer came', async () => {
-    const { erp, deps } = await cenario();
-    erp.inclusao = () => Promise.reject(new TypeError('Failed to fetch'));
-    expect((await enviar(documento(), false, deps)).resultado).toEqual({
+  it('puts the order in doubt when no answer came, and finds it there the next time', async () => {
+    const { erp, deps, duvidas } = await cenario();
+    erp.falhar('incluirPedido', PERDER);
+    expect((await enviar(documento(), deps)).resultado).toEqual({
       tipo: 'falhaOnline',
       mensagem: EM_DUVIDA,
       incerto: true,
     });
-  });
+    expect(duvidas.at(-1)).toMatchObject({ estado: 'sem resposta' });
 
-  it('finds an order in doubt in the ERP and does not send it again', async () => {
-    const { erp, deps } = await cenario();
-    erp.pedidos = () =>
-      Promise.resolve(
-        retorno({
-          pedidos: [
-            { pedido: { id: 5, nome: 'Ferragens', data_pedido: '05/03/2024', valor: '99.00' } },
-            { pedido: { id: 9, nome: 'Ferragens', data_pedido: '05/03/2024', valor: '1255.51' } },
-          ],
-        }),
-      );
-    const { resultado, idPedidoErp } = await enviar(documento(), true, deps);
+    const { resultado, idPedidoErp } = await enviar(comDuvida(documento(), duvidas.at(-1)), deps);
     expect(resultado).toEqual({ tipo: 'enviado' });
-    expect(idPedidoErp).toBe(9);
-    expect(erp.enviados).toEqual([]);
-    expect(erp.pesquisas[0]).toMatchObject({ cliente: 'Ferragens', sort: 'desc' });
+    expect(idPedidoErp).toBe(erp.pedidos[0]?.id);
+    expect(erp.contar('incluirPedido')).toBe(1);
+    expect(erp.pedidos).toHaveLength(1);
+    expect(duvidas.at(-1)).toBeUndefined();
   });
 
   it('sends an order in doubt that the ERP does not hold, and sends nothing when it cannot look', async () => {
-    const { erp, deps } = await cenario();
-    erp.pedidos = () => Promise.resolve(retorno({ codigo_erro: 20 }, 'Erro'));
-    expect((await enviar(documento(), true, deps)).resultado).toEqual({ tipo: 'enviado' });
-    expect(erp.enviados).toHaveLength(1);
-    erp.pedidos = () => Promise.reject(new TypeError('Failed to fetch'));
-    expect((await enviar(documento(), true, deps)).resultado).toMatchObject({ incerto: true });
-    expect(erp.enviados).toHaveLength(1);
+    const { erp, deps, duvidas } = await cenario();
+    erp.falhar('incluirPedido', TRANSPORTE);
+    await enviar(documento(), deps);
+    erp.falhar('getPedidos', TRANSPORTE);
+    expect((await enviar(comDuvida(documento(), duvidas.at(-1)), deps)).resultado).toEqual({
+      tipo: 'falhaOnline',
+      mensagem: SEM_CONSULTA,
+      incerto: true,
+    });
+    expect(erp.contar('incluirPedido')).toBe(1);
+    expect((await enviar(comDuvida(documento(), duvidas.at(-1)), deps)).resultado).toEqual({
+      tipo: 'enviado',
+    });
+    expect(erp.contar('incluirPedido')).toBe(2);
+    expect(erp.pedidos).toHaveLength(1);
+  });
+
+  it('an office order of the same customer, date and total is not taken for it', async () => {
+    const { erp, deps, duvidas } = await cenario({
+      pedidos: [
+        {
+          data: '2024-03-05',
+          data_prevista: '',
+          cliente: clienteNoErp(FERRAGENS),
+          valor_frete: 1234.5,
+          total_pedido: 1255.5,
+          obs: 'digitado no escritório',
+          id_vendedor: 0,
+          itens: [
+            { descricao: 'X', codigo: 'X', unidade: 'un', quantidade: 1, valor_unitario: 21 },
+          ],
+          parcelas: [],
+        },
+      ],
+    });
+    erp.falhar('incluirPedido', TRANSPORTE);
+    await enviar(documento(), deps);
+    expect((await enviar(comDuvida(documento(), duvidas.at(-1)), deps)).resultado).toEqual({
+      tipo: 'enviado',
+    });
+    expect(erp.pedidos.map((p) => p.obs).sort()).toEqual(['cedo', 'digitado no escritório']);
+  });
+
+  it('a draft changed after a send in doubt that reached the ERP is not sent a second time', async () => {
+    const { erp, deps, duvidas } = await cenario();
+    erp.falhar('incluirPedido', PERDER);
+    await enviar(documento(), deps);
+    const mudado = comDuvida(documento({ obs: 'outra observação', frete: '0' }), duvidas.at(-1));
+    expect((await enviar({ ...mudado, frete: '0' }, deps)).resultado).toEqual({
+      tipo: 'enviadoAntes',
+    });
+    expect(erp.contar('incluirPedido')).toBe(1);
+  });
+
+  it('several equal orders in the ERP: nothing sent, and the user is asked', async () => {
+    const igual = {
+      data: '2024-03-05',
+      data_prevista: '',
+      cliente: clienteNoErp(FERRAGENS),
+      valor_frete: 1234.5,
+      total_pedido: 0,
+      obs: 'cedo',
+      id_vendedor: 0,
+      itens: [
+        { descricao: 'A', codigo: 'A', unidade: 'un', quantidade: 1, valor_unitario: 10.5 },
+        { descricao: 'B', codigo: 'B', unidade: 'un', quantidade: 1000, valor_unitario: 10.5 },
+      ],
+      parcelas: [
+        { dias: 30, data: '2024-04-04', valor: 1000 },
+        { dias: 60, data: '2024-05-04', valor: 0 },
+      ],
+    };
+    const { erp, deps, duvidas } = await cenario({ pedidos: [igual, igual] });
+    erp.falhar('incluirPedido', TRANSPORTE);
+    await enviar(documento(), deps);
+    expect((await enviar(comDuvida(documento(), duvidas.at(-1)), deps)).resultado).toEqual({
+      tipo: 'emDuvida',
+      mensagem: VARIOS,
+    });
+    expect(erp.contar('incluirPedido')).toBe(1);
+  });
+
+  it('a send a closed app left on its way is looked up only once its time limit has passed', async () => {
+    const { t, erp, deps } = await cenario();
+    const aCaminho: EnvioEmDuvida = {
+      ...t.sync.pedidosOnline.iniciar({ ...documento(), cliente: { ...FERRAGENS } }),
+      estado: 'enviando',
+    };
+    expect((await enviar(comDuvida(documento(), aCaminho), deps)).resultado).toEqual({
+      tipo: 'falhaOnline',
+      mensagem: A_CAMINHO,
+      incerto: true,
+    });
+    expect(erp.chamadas.filter((c) => c.op !== 'getContato')).toEqual([]);
+    await t.relogio.esperar(LIMITE_DE_UMA_REQUISICAO);
+    expect((await enviar(comDuvida(documento(), aCaminho), deps)).resultado).toEqual({
+      tipo: 'enviado',
+    });
+  });
+
+  it('waits for a send run request still out before its own leaves', async () => {
+    const { t, erp, deps } = await cenario();
+    const idContato = (await t.banco.salvarNovosContatos([
+      contato({ nome: 'Ferragens', idVarno: 101, sincronizar: 'N' }),
+    ])) as { insertId: number }[];
+    await t.banco.gravarPedido(pedido({ idContato: idContato[0]?.insertId, nome: 'Ferragens' }));
+    const retida = retencao();
+    erp.falhar('incluirPedido', { reter: retida });
+    const corrida = t.sync.iniciarEnviar();
+    await retida.chegou;
+    t.sync.cancelar();
+    const confirmacao = enviar(documento(), deps);
+    await assentar();
+    expect(erp.contar('incluirPedido')).toBe(1);
+    retida.soltar();
+    await corrida;
+    expect((await confirmacao).resultado).toEqual({ tipo: 'enviado' });
+    expect(erp.contar('incluirPedido')).toBe(2);
   });
 
   it('fails with the customer message when the customer cannot be read', async () => {
     const { erp, deps } = await cenario();
-    erp.contato = retorno({}, 'Erro');
-    expect((await enviar(documento(), false, deps)).resultado).toEqual({
+    erp.falhar('getContato', { responderCom: { status_processamento: 3, status: 'Erro' } });
+    expect((await enviar(documento(), deps)).resultado).toEqual({
       tipo: 'falhaOnline',
       mensagem: SEM_CLIENTE,
       incerto: false,
     });
-    expect(erp.enviados).toEqual([]);
+    expect(erp.contar('incluirPedido')).toBe(0);
   });
 
   it('marks a local customer as sent with the ERP id its order found', async () => {
-    const { banco, deps } = await cenario();
-    const [r] = (await banco.salvarNovosContatos([contato({ idVarno: 0 })])) as {
-      insertId: number;
-    }[];
-    await marcarClienteLocal(r!.insertId, 77, deps);
-    expect(await banco.getContato(r!.insertId)).toMatchObject({ sincronizar: 'N', idVarno: 555 });
+    const { banco, erp, deps } = await cenario();
+    const [r] = (await banco.salvarNovosContatos([
+      contato({ nome: 'Maria Nova', cnpj: '529.982.247-25', idVarno: 0 }),
+    ])) as { insertId: number }[];
+    const { idPedidoErp } = await enviar(
+      documento({ _idContatoLocal: r!.insertId, _idContatoVarno: 0 }),
+      deps,
+    );
+    await marcarClienteLocal(r!.insertId, idPedidoErp ?? 0, deps);
+    const novo = erp.contatos.find((c) => c.nome === 'Maria Nova');
+    expect(await banco.getContato(r!.insertId)).toMatchObject({
+      sincronizar: 'N',
+      idVarno: novo?.id,
+    });
+  });
+});
+
+describe('an order in doubt on the phone', () => {
+  it('stored offline, it stays in doubt and the next send finds it: in the ERP once', async () => {
+    const { t, erp, banco, deps, duvidas } = await cenario();
+    await banco.salvarNovosContatos([
+      contato({ nome: 'Ferragens', cnpj: FERRAGENS.cpf_cnpj, idVarno: 101, sincronizar: 'N' }),
+    ]);
+    erp.falhar('incluirPedido', PERDER);
+    await enviar(documento(), deps);
+    const gravado = await gravar(comDuvida(documento(), duvidas.at(-1)), deps);
+    expect(gravado).toMatchObject({ tipo: 'gravado' });
+    const id = gravado.tipo === 'gravado' ? gravado.id : 0;
+    expect(t.sync.pedidosOnline.emEnvio(await banco.getPedido(id))).toBe(true);
+
+    await t.sync.iniciarEnviar();
+    expect(t.falhas).toEqual([]);
+    expect(erp.pedidos).toHaveLength(1);
+    expect(erp.contar('incluirPedido')).toBe(1);
+    expect(await banco.countPedidos()).toBe(0);
+  });
+
+  it('cannot be changed while in doubt, and the next send leaves it in the ERP once', async () => {
+    const { t, erp, banco, deps } = await cenario();
+    await banco.salvarNovosContatos([
+      contato({ nome: 'Ferragens', cnpj: FERRAGENS.cpf_cnpj, idVarno: 101, sincronizar: 'N' }),
+    ]);
+    const id = await banco.gravarPedido(
+      pedido({ idContato: 1, nome: 'Ferragens', frete: '5.00', totalPedido: '26,00' }),
+    );
+    erp.falhar('incluirPedido', PERDER);
+    erp.falhar('getPedidos', TRANSPORTE, TRANSPORTE, TRANSPORTE, TRANSPORTE);
+    await t.sync.iniciarEnviar();
+    expect(erp.pedidos).toHaveLength(1);
+
+    const armazenado = await banco.getPedido(id);
+    const alteracao = {
+      ...armazenado,
+      id,
+      nome: 'Ferragens',
+      obs: 'alterado',
+      cpf_cnpj: armazenado.cnpj ?? '',
+      id_lista_preco: 0,
+    } as unknown as DocumentoPedido;
+    expect(await gravar(alteracao, deps)).toEqual({ tipo: 'recusado', mensagem: EM_VERIFICACAO });
+    await t.sync.iniciarEnviar();
+    expect(erp.pedidos).toHaveLength(1);
+    expect(await banco.countPedidos()).toBe(0);
+  });
+
+  it('a change of an order that a send delivered meanwhile is refused, not stored anew', async () => {
+    const { t, banco, deps } = await cenario();
+    await banco.salvarNovosContatos([
+      contato({ nome: 'Ferragens', cnpj: FERRAGENS.cpf_cnpj, idVarno: 101, sincronizar: 'N' }),
+    ]);
+    const id = await banco.gravarPedido(pedido({ idContato: 1, nome: 'Ferragens' }));
+    const aberto = {
+      ...(await banco.getPedido(id)),
+      id,
+      nome: 'Ferragens',
+    } as unknown as DocumentoPedido;
+    await t.sync.iniciarEnviar();
+    expect(await gravar({ ...aberto, cpf_cnpj: '', id_lista_preco: 0 }, deps)).toEqual({
+      tipo: 'recusado',
+      mensagem: JA_ENVIADO,
+    });
+    expect(await banco.countPedidos()).toBe(0);
   });
 });
 

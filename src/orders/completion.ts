@@ -1,18 +1,19 @@
+import type { PedidoEnviado } from '../api/documents';
 import { registrosDaInclusao } from '../api/inclusion';
 import { errosTexts, lerRejeicao } from '../api/rejection';
-import type { RetornoContato, RetornoInclusao, RetornoPedido, RetornoPedidos } from '../api/types';
-import type { Contato } from '../database/records';
+import type { RetornoContato, RetornoInclusao, RetornoPedido } from '../api/types';
+import type { Contato, Pedido } from '../database/records';
 import { idNumerico } from '../database/records';
+import type { EnvioEmDuvida, Veredito } from '../sync/Sync';
 import { clearNumber, isCPF } from '../util/cpf';
 import { nroBra, nroUsa } from '../util/number';
 import { isRecord } from '../util/record';
 import type { DocumentoPedido } from './draft';
-import { emCentavos } from './installments';
-import { numeroOuZero } from './totals';
 
 /** What completion needs of the local database. */
 export interface BancoDaFinalizacao {
   getContato(id: unknown): Promise<Contato>;
+  getPedido(id: unknown): Promise<Pedido>;
   getContatos(filtro: Record<string, unknown>): Promise<Contato[]>;
   salvarNovosContatos(contatos: readonly Record<string, unknown>[]): Promise<unknown>;
   gravarPedido(pedido: Record<string, unknown>): Promise<number>;
@@ -24,15 +25,38 @@ export interface BancoDaFinalizacao {
 export interface ErpDaFinalizacao {
   getContato(filtros: Record<string, string>): Promise<RetornoContato>;
   getPedido(filtros: Record<string, string>): Promise<RetornoPedido>;
-  getPedidos(filtros: Record<string, string>): Promise<RetornoPedidos>;
   incluirPedido(pedido: Record<string, unknown>): Promise<RetornoInclusao>;
+}
+
+/** What an online confirm shares with the synchronisation's sends: the queue and the ledger. */
+export interface EnvioDaFinalizacao {
+  /** Runs the confirm's requests once no other request is out. */
+  executar<T>(trabalho: () => Promise<T>): Promise<T>;
+  /** Right before the request leaves: what it carries, and when. */
+  iniciar(pedido: PedidoEnviado): EnvioEmDuvida;
+  podeProcurar(duvida: EnvioEmDuvida): boolean;
+  procurar(duvida: EnvioEmDuvida, nomeDoCliente: string): Promise<Veredito>;
+  mesmoConteudo(duvida: EnvioEmDuvida, pedido: PedidoEnviado): boolean;
+  conhecer(idErp: number): void;
+  /** Whether a stored order is on its way or in doubt: it may not be changed nor removed. */
+  emEnvio(pedido: { id: number; data: unknown; totalPedido: unknown }): boolean;
+  guardarEmDuvida(
+    pedido: { id: number; data: unknown; totalPedido: unknown },
+    duvida: EnvioEmDuvida,
+  ): void;
 }
 
 export interface DependenciasDaFinalizacao {
   banco: BancoDaFinalizacao;
   erp: ErpDaFinalizacao;
+  envio: EnvioDaFinalizacao;
   /** The salesperson filter of the ERP's searches. */
   filtroVendedor(): Record<string, string>;
+  /**
+   * Keeps with the draft what the ERP may hold of it (undefined once the ERP answered), before
+   * the request leaves and after it, so a closed app still knows.
+   */
+  guardarDuvida(duvida: EnvioEmDuvida | undefined): void;
 }
 
 /** The screen's fields as completion gathers them. */
@@ -48,9 +72,15 @@ export type Resultado =
   | { tipo: 'verificacao'; mensagem: string }
   /** `numero`: the order's number in the ERP, when its answer carries one. */
   | { tipo: 'enviado'; numero?: string }
-  /** The ERP did not accept it; `incerto` when no answer came and it may have stored it all the same. */
+  /** An earlier send without an answer had reached the ERP, as the order was then. */
+  | { tipo: 'enviadoAntes' }
+  /** The ERP did not accept it; `incerto` when the ERP may have stored it all the same. */
   | { tipo: 'falhaOnline'; mensagem: string; incerto: boolean }
+  /** The ERP holds several orders equal to it: the user says whether it is one of them. */
+  | { tipo: 'emDuvida'; mensagem: string }
   | { tipo: 'gravado'; id: number; alterado: boolean }
+  /** A change of a stored order that may not be made now. */
+  | { tipo: 'recusado'; mensagem: string }
   | { tipo: 'falhaLocal' };
 
 export const SEM_MOTIVO = 'Não foi possível salvar o pedido';
@@ -59,6 +89,25 @@ export const EM_DUVIDA =
   'Não houve resposta do VarnoERP ao envio do pedido.\nVerifique sua conexão e confirme o pedido ' +
   'novamente: antes de reenviá-lo, o aplicativo verifica se ele já foi recebido, para que não ' +
   'seja incluído duas vezes.';
+export const SEM_REGISTRO =
+  'O VarnoERP respondeu sem dizer se recebeu o pedido.\nConfirme o pedido novamente: antes de ' +
+  'reenviá-lo, o aplicativo verifica se ele já foi recebido.';
+export const A_CAMINHO =
+  'O último envio deste pedido pode ainda estar chegando ao VarnoERP.\nAguarde meio minuto e ' +
+  'confirme o pedido novamente: antes de reenviá-lo, o aplicativo verifica se ele já foi recebido.';
+export const SEM_CONSULTA =
+  'Não foi possível consultar o VarnoERP para saber se o último envio deste pedido chegou, e ' +
+  'nada foi enviado outra vez.\nVerifique sua conexão e confirme o pedido novamente.';
+export const VARIOS =
+  'O último envio deste pedido ficou sem resposta, e o VarnoERP tem mais de um pedido igual a ' +
+  'ele.\nConfira no VarnoERP os pedidos deste cliente nesta data: se este já está lá, toque em ' +
+  '“Já está no VarnoERP”; se não está, em “Enviar de novo”.';
+export const EM_VERIFICACAO =
+  'O último envio deste pedido ao VarnoERP ficou sem resposta, e ele pode já estar lá.\nEle só ' +
+  'pode ser alterado ou removido depois que um envio, em Sincronizar dados, confirmar o que houve.';
+export const JA_ENVIADO =
+  'Este pedido foi enviado ao VarnoERP enquanto era alterado, e as alterações não foram ' +
+  'gravadas.\nConfira o pedido no VarnoERP.';
 
 /** The order document of a draft and the screen's fields; the stored draft is not touched. */
 export function montarDocumento(rascunho: DocumentoPedido, tela: Tela): DocumentoPedido {
@@ -109,30 +158,6 @@ async function clienteOnline(
 }
 
 /**
- * Whether the ERP already holds this order: one of the customer's orders with the same date and
- * total, within a cent of rounding.
- */
-async function jaRecebido(
-  documento: DocumentoPedido,
-  deps: DependenciasDaFinalizacao,
-): Promise<number | undefined> {
-  const retorno = await deps.erp.getPedidos({
-    cliente: String(documento.nome ?? ''),
-    sort: 'desc',
-    ...deps.filtroVendedor(),
-  });
-  if (!statusOk(retorno.status)) return undefined;
-  const total = emCentavos(numeroOuZero(documento.totalPedido));
-  for (const { pedido } of retorno.pedidos ?? []) {
-    const valor = emCentavos(Number(pedido.valor));
-    if (pedido.data_pedido === documento.data && Math.abs(valor - total) <= 1) {
-      return idNumerico(pedido.id);
-    }
-  }
-  return undefined;
-}
-
-/**
  * After an order whose customer was a local contact never sent, marks that contact as sent with
  * the ERP id the order's customer got. Nothing waits for it and its failures change nothing.
  */
@@ -154,65 +179,140 @@ export interface ResultadoOnline {
   idPedidoErp?: number;
 }
 
-/** Sends the order to the ERP, looking it up first when an earlier send had no answer. */
-export async function enviar(
+/**
+ * What the ERP may hold of this draft: the record kept with it, or, for a draft an older version
+ * of the app left marked only as uncertain, what it carries now, with its request long settled.
+ */
+function duvidaDo(
   documento: DocumentoPedido,
-  emDuvida: boolean,
+  pedido: PedidoEnviado,
+  envio: EnvioDaFinalizacao,
+): EnvioEmDuvida | undefined {
+  const guardada = documento._envioEmDuvida;
+  if (isRecord(guardada) && typeof guardada.enviadoEm === 'number') {
+    return {
+      estado: guardada.estado === 'enviando' ? 'enviando' : 'sem resposta',
+      enviadoEm: guardada.enviadoEm,
+      evidencia: guardada.evidencia,
+    };
+  }
+  if (documento._envioIncerto !== 'S') return undefined;
+  return { ...envio.iniciar(pedido), estado: 'sem resposta', enviadoEm: 0 };
+}
+
+function falha(mensagem: string, incerto: boolean): ResultadoOnline {
+  return { resultado: { tipo: 'falhaOnline', mensagem, incerto } };
+}
+
+/**
+ * Whether the ERP holds the order an earlier send without an answer carried: exactly one order
+ * equal to it counts as that send's, as it then was; none means it must be sent; anything else
+ * is left to the user.
+ */
+async function procurarAnterior(
+  anterior: EnvioEmDuvida,
+  pedido: PedidoEnviado,
+  deps: DependenciasDaFinalizacao,
+): Promise<ResultadoOnline | undefined> {
+  let veredito: Veredito;
+  try {
+    const cliente = isRecord(pedido.cliente) ? pedido.cliente : {};
+    const nome = typeof cliente.nome === 'string' ? cliente.nome : (pedido.nome ?? '');
+    veredito = await deps.envio.procurar(anterior, typeof nome === 'string' ? nome : '');
+  } catch {
+    return falha(SEM_CONSULTA, true);
+  }
+  if (veredito.tipo === 'nenhum') return undefined;
+  if (veredito.tipo !== 'um') {
+    return {
+      resultado:
+        veredito.tipo === 'varios'
+          ? { tipo: 'emDuvida', mensagem: VARIOS }
+          : { tipo: 'falhaOnline', mensagem: SEM_CONSULTA, incerto: true },
+    };
+  }
+  deps.envio.conhecer(veredito.idErp);
+  deps.guardarDuvida(undefined);
+  return {
+    resultado: { tipo: deps.envio.mesmoConteudo(anterior, pedido) ? 'enviado' : 'enviadoAntes' },
+    idPedidoErp: veredito.idErp,
+  };
+}
+
+/** The request itself, with what it carries kept with the draft until the ERP answers for it. */
+async function incluir(
+  pedido: PedidoEnviado,
   deps: DependenciasDaFinalizacao,
 ): Promise<ResultadoOnline> {
-  let cliente: Record<string, unknown>;
-  try {
-    cliente = await clienteOnline(documento, deps);
-  } catch {
-    // Nothing was sent: an order already in doubt stays so.
-    return { resultado: { tipo: 'falhaOnline', mensagem: SEM_CLIENTE, incerto: emDuvida } };
-  }
-  if (emDuvida) {
-    try {
-      const encontrado = await jaRecebido(documento, deps);
-      if (encontrado !== undefined) {
-        return { resultado: { tipo: 'enviado' }, idPedidoErp: encontrado };
-      }
-    } catch {
-      // Without the lookup nothing may be sent: the order stays in doubt.
-      return { resultado: { tipo: 'falhaOnline', mensagem: EM_DUVIDA, incerto: true } };
-    }
-  }
-  const pedido: DocumentoPedido = {
-    ...documento,
-    frete: nroBra(String(documento.frete ?? ''), 2),
-    cliente,
-  };
+  const duvida = deps.envio.iniciar(pedido);
+  deps.guardarDuvida(duvida);
   let retorno: RetornoInclusao;
   try {
     retorno = await deps.erp.incluirPedido(pedido);
   } catch (erro) {
     const leitura = lerRejeicao(erro);
     if (leitura.semResposta) {
-      return { resultado: { tipo: 'falhaOnline', mensagem: EM_DUVIDA, incerto: true } };
+      deps.guardarDuvida({ ...duvida, estado: 'sem resposta' });
+      return falha(EM_DUVIDA, true);
     }
-    return {
-      resultado: { tipo: 'falhaOnline', mensagem: leitura.mensagem ?? SEM_MOTIVO, incerto: false },
-    };
+    // Refused whole with a code: the ERP stored nothing.
+    deps.guardarDuvida(undefined);
+    return falha(leitura.mensagem ?? SEM_MOTIVO, false);
   }
   const [registro] = registrosDaInclusao(retorno);
-  if (registro && statusOk(registro.status)) {
+  if (!registro) {
+    // Answered, yet not about the order: only a lookup can tell whether the ERP holds it.
+    deps.guardarDuvida({ ...duvida, estado: 'sem resposta' });
+    return falha(SEM_REGISTRO, true);
+  }
+  deps.guardarDuvida(undefined);
+  if (statusOk(registro.status)) {
+    const idPedidoErp = idNumerico(registro.id);
+    deps.envio.conhecer(idPedidoErp);
     const numero = registro.numero;
+    const comNumero =
+      typeof numero === 'number' || (typeof numero === 'string' && numero.trim() !== '');
     return {
-      resultado:
-        typeof numero === 'number' || (typeof numero === 'string' && numero.trim() !== '')
-          ? { tipo: 'enviado', numero: String(numero).trim() }
-          : { tipo: 'enviado' },
-      idPedidoErp: idNumerico(registro.id),
+      resultado: comNumero
+        ? { tipo: 'enviado', numero: String(numero).trim() }
+        : { tipo: 'enviado' },
+      idPedidoErp,
     };
   }
-  return {
-    resultado: {
-      tipo: 'falhaOnline',
-      mensagem: errosTexts(registro?.erros)[0] ?? SEM_MOTIVO,
-      incerto: false,
-    },
+  return falha(errosTexts(registro.erros)[0] ?? SEM_MOTIVO, false);
+}
+
+/**
+ * Sends the order to the ERP, one request at a time with the synchronisation. When an earlier
+ * send had no answer, the order is looked up first, by what that send carried, and only sent
+ * when the ERP holds no order equal to it.
+ */
+export async function enviar(
+  documento: DocumentoPedido,
+  deps: DependenciasDaFinalizacao,
+): Promise<ResultadoOnline> {
+  const jaIncerto = documento._envioIncerto === 'S' || isRecord(documento._envioEmDuvida);
+  let cliente: Record<string, unknown>;
+  try {
+    cliente = await clienteOnline(documento, deps);
+  } catch {
+    // Nothing was sent: an order already in doubt stays so.
+    return falha(SEM_CLIENTE, jaIncerto);
+  }
+  const pedido: PedidoEnviado = {
+    ...documento,
+    frete: nroBra(String(documento.frete ?? ''), 2),
+    cliente,
   };
+  const anterior = duvidaDo(documento, pedido, deps.envio);
+  if (anterior && !deps.envio.podeProcurar(anterior)) return falha(A_CAMINHO, true);
+  return deps.envio.executar(async () => {
+    if (anterior) {
+      const achado = await procurarAnterior(anterior, pedido, deps);
+      if (achado) return achado;
+    }
+    return incluir(pedido, deps);
+  });
 }
 
 /** The local contact an order chosen online points to: found, or stored from the ERP record. */
@@ -276,13 +376,45 @@ export async function gravar(
     }
   }
   const antigo = idNumerico(documento.id);
+  if (antigo > 0) {
+    const recusa = await recusaDeAlteracao(antigo, deps);
+    if (recusa) return recusa;
+  }
   try {
     const id =
       antigo > 0
         ? await deps.banco.substituirPedido(antigo, documento)
         : await deps.banco.gravarPedido(documento);
+    const duvida = duvidaDo(documento, documento, deps.envio);
+    // Kept in doubt: the next send looks it up before it may go again.
+    if (duvida) {
+      deps.envio.guardarEmDuvida(
+        { id, data: documento.data, totalPedido: documento.totalPedido },
+        duvida,
+      );
+    }
     return { tipo: 'gravado', id, alterado: antigo > 0 };
   } catch {
     return { tipo: 'falhaLocal' };
   }
+}
+
+/**
+ * A stored order may be changed only while it is on the phone alone: not while the ERP may hold
+ * it, nor once a send delivered it while the user was changing it.
+ */
+async function recusaDeAlteracao(
+  antigo: number,
+  deps: DependenciasDaFinalizacao,
+): Promise<Resultado | undefined> {
+  let armazenado: Pedido;
+  try {
+    armazenado = await deps.banco.getPedido(antigo);
+  } catch (erro) {
+    // A missing order rejects without a value; anything else is a failure of the database.
+    return erro === undefined ? { tipo: 'recusado', mensagem: JA_ENVIADO } : { tipo: 'falhaLocal' };
+  }
+  return deps.envio.emEnvio(armazenado)
+    ? { tipo: 'recusado', mensagem: EM_VERIFICACAO }
+    : undefined;
 }

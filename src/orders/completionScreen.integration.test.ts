@@ -37,7 +37,7 @@ describe('the message once an order is confirmed', () => {
     ],
   ])('online, says the order was sent, %s', async (_caso, registro, mensagem) => {
     teste.online = true;
-    teste.erp.inclusao = () => Promise.resolve(retorno({ registros: [{ registro }] }));
+    teste.erp.falhar('incluirPedido', { responderCom: retorno({ registros: [{ registro }] }) });
     await confirmar();
     expect(teste.registro.avisos).toEqual([mensagem]);
     expect(teste.registro.paginas.at(-1)?.page).toBe('pedidos-listar');
@@ -45,12 +45,11 @@ describe('the message once an order is confirmed', () => {
 
   it('online, says nothing of the kind when the ERP refuses the order', async () => {
     teste.online = true;
-    teste.erp.inclusao = () =>
-      Promise.resolve(
-        retorno({
-          registros: [{ registro: { status: 'Erro', erros: [{ erro: 'Cliente bloqueado' }] } }],
-        }),
-      );
+    teste.erp.falhar('incluirPedido', {
+      responderCom: retorno({
+        registros: [{ registro: { status: 'Erro', erros: [{ erro: 'Cliente bloqueado' }] } }],
+      }),
+    });
     await confirmar();
     expect(teste.registro.avisos).toEqual([]);
     expect(teste.registro.dialogos.at(-1)).toMatchObject({ title: 'Falha na inclusão' });

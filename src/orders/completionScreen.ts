@@ -15,7 +15,16 @@ import type { PedidosDeps } from './orderDeps';
 
 export interface FinalizacaoDeps extends Pick<
   PedidosDeps,
-  'banco' | 'erp' | 'vendedor' | 'isOnline' | 'goTo' | 'tela' | 'openDialog' | 'log' | 'avisar'
+  | 'banco'
+  | 'erp'
+  | 'envio'
+  | 'vendedor'
+  | 'isOnline'
+  | 'goTo'
+  | 'tela'
+  | 'openDialog'
+  | 'log'
+  | 'avisar'
 > {
   /** The editor's fields as completion gathers them. */
   lerTela(): Tela;
@@ -25,9 +34,9 @@ export interface FinalizacaoDeps extends Pick<
   lembrarPedidoAtualizado(id: number): void;
 }
 
-const EM_DUVIDA_OFFLINE =
-  'O último envio deste pedido ao VarnoERP ficou sem resposta, e ele pode já ter sido recebido.\n' +
-  'Fique online e confirme o pedido novamente para verificar antes de gravá-lo no aparelho.';
+const ENVIADO_ANTES =
+  'O VarnoERP já tinha recebido este pedido no envio que ficou sem resposta, como ele estava ' +
+  'naquele momento.\nAs alterações feitas depois não foram enviadas: confira o pedido no VarnoERP.';
 
 const NAO_GRAVADO =
   'O pedido não foi gravado no aparelho.\nO rascunho foi mantido: confirme novamente para tentar ' +
@@ -41,15 +50,51 @@ export function createFinalizacao(deps: FinalizacaoDeps) {
   const dependencias: DependenciasDaFinalizacao = {
     banco: deps.banco,
     erp: deps.erp,
+    envio: deps.envio,
     filtroVendedor: () => deps.vendedor.filtro(),
+    // `_envioIncerto` stays beside the record, as drafts of older versions of the app have it.
+    guardarDuvida: (duvida) =>
+      alterarRascunho((rascunho) => {
+        if (duvida) {
+          rascunho._envioEmDuvida = duvida;
+          rascunho._envioIncerto = 'S';
+        } else {
+          delete rascunho._envioEmDuvida;
+          delete rascunho._envioIncerto;
+        }
+      }),
   };
 
-  async function concluirOnline(
-    documento: ReturnType<typeof montarDocumento>,
-    emDuvida: boolean,
-  ): Promise<void> {
-    const { resultado, idPedidoErp } = await enviar(documento, emDuvida, dependencias);
-    if (resultado.tipo === 'enviado') {
+  /** The user's answer to an order the ERP may hold among several equal ones. */
+  function perguntarSeJaEsta(mensagem: string): void {
+    deps.openDialog({
+      title: 'Pedido em verificação',
+      message: mensagem,
+      type: 'error',
+      controls: [
+        { label: 'Cancelar' },
+        {
+          label: 'Enviar de novo',
+          action: () => {
+            dependencias.guardarDuvida(undefined);
+            void finalizarPedido();
+          },
+        },
+        {
+          label: 'Já está no VarnoERP',
+          style: 'emphasised',
+          action: () => {
+            removerRascunho();
+            deps.goTo('pedidos-listar');
+          },
+        },
+      ],
+    });
+  }
+
+  async function concluirOnline(documento: ReturnType<typeof montarDocumento>): Promise<void> {
+    const { resultado, idPedidoErp } = await enviar(documento, dependencias);
+    if (resultado.tipo === 'enviado' || resultado.tipo === 'enviadoAntes') {
       removerRascunho();
       const local = idNumerico(documento._idContatoLocal);
       if (local > 0 && idPedidoErp !== undefined && idPedidoErp > 0) {
@@ -60,13 +105,13 @@ export function createFinalizacao(deps: FinalizacaoDeps) {
       }
       deps.goTo('pedidos-listar');
       avisarConclusao(deps.avisar, resultado);
+      if (resultado.tipo === 'enviadoAntes') {
+        deps.openDialog({ title: 'Pedido já recebido', message: ENVIADO_ANTES });
+      }
       return;
     }
+    if (resultado.tipo === 'emDuvida') perguntarSeJaEsta(resultado.mensagem);
     if (resultado.tipo !== 'falhaOnline') return;
-    alterarRascunho((rascunho) => {
-      if (resultado.incerto) rascunho._envioIncerto = 'S';
-      else delete rascunho._envioIncerto;
-    });
     deps.openDialog({ title: 'Falha na inclusão', message: resultado.mensagem, type: 'error' });
   }
 
@@ -78,6 +123,14 @@ export function createFinalizacao(deps: FinalizacaoDeps) {
       const mostrado = resultado.alterado && (await deps.visualizarPedido(resultado.id, 'local'));
       if (!mostrado) deps.goTo('pedidos-listar');
       avisarConclusao(deps.avisar, resultado);
+      return;
+    }
+    if (resultado.tipo === 'recusado') {
+      deps.openDialog({
+        title: 'Pedido em verificação',
+        message: resultado.mensagem,
+        type: 'error',
+      });
       return;
     }
     deps.log.message('Falha ao gravar o pedido no banco local');
@@ -97,19 +150,10 @@ export function createFinalizacao(deps: FinalizacaoDeps) {
       deps.openDialog({ title: 'Campos obrigatórios', message: problema, type: 'error' });
       return;
     }
-    const emDuvida = rascunho._envioIncerto === 'S';
-    if (!deps.isOnline() && emDuvida) {
-      deps.openDialog({
-        title: 'Pedido em verificação',
-        message: EM_DUVIDA_OFFLINE,
-        type: 'error',
-      });
-      return;
-    }
     emAndamento = true;
     deps.tela.displayWait();
     try {
-      if (deps.isOnline()) await concluirOnline(documento, emDuvida);
+      if (deps.isOnline()) await concluirOnline(documento);
       else await concluirOffline(documento);
     } catch (erro) {
       deps.log.message('Falha ao finalizar o pedido');

@@ -43,6 +43,8 @@ export interface DocumentoPedido {
    * up first instead of sending it again.
    */
   _envioIncerto?: string;
+  /** Beside `_envioIncerto`: when that send left and what it carried, for the lookup. */
+  _envioEmDuvida?: unknown;
   itens?: ItemPedido[];
   [campo: string]: unknown;
 }

@@ -5,6 +5,7 @@ import type {
   RetornoContatos,
   RetornoInclusao,
   RetornoListasPreco,
+  RetornoPedidos,
   RetornoProdutos,
 } from '../api/types';
 import type { DialogConfig } from '../app/ui/dialog';
@@ -13,7 +14,7 @@ import type { NavData, NavOptions, PageEventType } from '../navigation/pageEvent
 import type { PageName } from '../navigation/pages';
 import type { PhoneLinks } from '../platform/links';
 import type { CompartilhamentoDeTexto } from '../platform/textShare';
-import type { BancoDaFinalizacao, ErpDaFinalizacao } from './completion';
+import type { BancoDaFinalizacao, EnvioDaFinalizacao, ErpDaFinalizacao } from './completion';
 
 /** What the order screens read and write of the local database. */
 export type BancoDosPedidos = BancoDaFinalizacao &
@@ -32,6 +33,7 @@ export type BancoDosPedidos = BancoDaFinalizacao &
 
 /** What the order screens ask of the ERP. */
 export interface ErpDosPedidos extends ErpDaFinalizacao {
+  getPedidos(filtros: Fields): Promise<RetornoPedidos>;
   getContatos(filtros: Fields): Promise<RetornoContatos>;
   getProdutos(filtros: Fields): Promise<RetornoProdutos>;
   getListasPreco(filtros: Fields): Promise<RetornoListasPreco>;
@@ -74,6 +76,8 @@ export interface RegistroDeAtividade {
 export interface PedidosDeps {
   banco: BancoDosPedidos;
   erp: ErpDosPedidos;
+  /** The synchronisation's one-request queue and ledger, which online confirms share. */
+  envio: EnvioDaFinalizacao;
   relogio: Relogio;
   vendedor: Vendedor;
   isOnline(): boolean;

@@ -7,6 +7,7 @@ import { loadTemplates } from '../app/ui/templates';
 import { dispatchNav } from '../navigation/pageEvents';
 import { Storage } from '../foundation/settings/Storage';
 import { memoryKeyValueStore } from '../platform/keyValue';
+import { EM_VERIFICACAO } from './completion';
 import { gravarVisualizacao, type DocumentoPedido } from './draft';
 
 let teste: TelasDeTeste;
@@ -221,5 +222,35 @@ describe('sharing and printing an order from its view', () => {
     const pagina = mostrar(REGISTRO);
     tocar(pagina, '[data-acao="imprimir"]');
     expect(teste.compartilhamento.impressoes).toBe(1);
+  });
+});
+
+describe('a stored order the ERP may already hold', () => {
+  it.each([
+    ['editar', 'pedidos-incluir'],
+    ['remover', 'pedidos-listar'],
+  ])('is neither changed nor removed: "%s" says why', async (acao, destino) => {
+    const id = await teste.banco.gravarPedido({
+      nome: 'Ana',
+      idContato: 1,
+      data: '05/03/2024',
+      totalPedido: '26,00',
+      itens: [{ descricao: 'A', codigo: 'A', quantidade: '1,00', valor: '26,00' }],
+    });
+    const armazenado = await teste.banco.getPedido(id);
+    teste.sync.pedidosOnline.guardarEmDuvida(armazenado, {
+      estado: 'sem resposta',
+      enviadoEm: 0,
+      evidencia: undefined,
+    });
+    const pagina = mostrar({ ...armazenado, id, idVarno: 0 } as unknown as DocumentoPedido);
+    tocar(pagina, `[data-acao="${acao}"]`);
+    expect(teste.registro.dialogos.at(-1)).toEqual({
+      title: 'Pedido em verificação',
+      message: EM_VERIFICACAO,
+      type: 'error',
+    });
+    expect(teste.registro.paginas.map((p) => p.page)).not.toContain(destino);
+    expect(await teste.banco.countPedidos()).toBe(1);
   });
 });

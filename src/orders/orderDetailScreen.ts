@@ -4,6 +4,7 @@ import { textoDoErro } from '../app/errors/errorText';
 import { idNumerico } from '../database/records';
 import type { PageName } from '../navigation/pages';
 import { isRecord } from '../util/record';
+import { EM_VERIFICACAO, type EnvioDaFinalizacao } from './completion';
 import { gravarVisualizacao, lerVisualizacao, type DocumentoPedido } from './draft';
 import type { BancoDosPedidos, ErpDosPedidos, PedidosDeps } from './orderDeps';
 import * as view from './orderDetailView';
@@ -31,6 +32,7 @@ export interface DetalheDeps extends Pick<
 > {
   leitura: LeituraDoPedido;
   repeticao: RepeticaoDePedido;
+  envio: Pick<EnvioDaFinalizacao, 'emEnvio'>;
   banco: Pick<BancoDosPedidos, 'excluirPedido'>;
   erp: Pick<ErpDosPedidos, 'enviarEmailPedido'>;
   /** Starts the change of a stored order in the editor. */
@@ -103,10 +105,23 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     deps.goTo('pedidos-listar', { listar: false });
   }
 
+  /**
+   * A stored order the ERP may already hold keeps its content until a send has looked it up:
+   * changed or removed meanwhile, it could reach the ERP twice or be lost.
+   */
+  function emVerificacao(documento: DocumentoPedido): boolean {
+    const id = idNumerico(documento.id);
+    if (!deps.envio.emEnvio({ id, data: documento.data, totalPedido: documento.totalPedido })) {
+      return false;
+    }
+    deps.openDialog({ title: 'Pedido em verificação', message: EM_VERIFICACAO, type: 'error' });
+    return true;
+  }
+
   /** Starts the change of a local order in the editor. */
   function editarPedidoView(): void {
     const documento = registro();
-    if (idNumerico(documento.id) > 0 && documento.idVarno === 0) {
+    if (idNumerico(documento.id) > 0 && documento.idVarno === 0 && !emVerificacao(documento)) {
       deps.iniciarInclusao(documento, true);
     }
   }
@@ -187,7 +202,7 @@ export function createTelaDoPedido(deps: DetalheDeps) {
 
   async function removerPedidoView(confirmado?: boolean): Promise<void> {
     const id = idNumerico(registro().id);
-    if (!(id > 0)) return;
+    if (!(id > 0) || emVerificacao(registro())) return;
     if (confirmado !== true) {
       deps.openDialog({
         title: 'Remover pedido',

@@ -94,7 +94,7 @@ describe('the order list offline, page by page', () => {
 describe('the order list online, page by page', () => {
   beforeEach(async () => {
     await montar({ online: true });
-    teste.erp.pedidos = (filtros) => {
+    teste.erp.responder('getPedidos', (filtros) => {
       const numero = Number(filtros.pagina ?? 1);
       if (numero === 3) return Promise.reject(new TypeError('Failed to fetch'));
       return Promise.resolve(
@@ -113,7 +113,7 @@ describe('the order list online, page by page', () => {
           ],
         }),
       );
-    };
+    });
   });
 
   it('adds the ERP page after the rows shown, and keeps them when a later page fails', async () => {
@@ -127,7 +127,7 @@ describe('the order list online, page by page', () => {
     expect(linhas()).toHaveLength(2);
     expect(teste.registro.log).toContain('Falha ao carregar mais pedidos');
     await teste.telas.lista.carregarMais();
-    expect(teste.erp.pesquisas).toHaveLength(3);
+    expect(teste.erp.pedidosDe('getPedidos')).toHaveLength(3);
   });
 });
 
@@ -182,6 +182,6 @@ describe('the order list as the user types', () => {
     await passar(400);
     digitar('Fe');
     await passar(1000);
-    expect(teste.erp.pesquisas.map((f) => f.cliente)).toEqual(['Ferr']);
+    expect(teste.erp.pedidosDe('getPedidos').map((f) => f.cliente)).toEqual(['Ferr']);
   });
 });

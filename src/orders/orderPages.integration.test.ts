@@ -129,7 +129,7 @@ describe('the order list offline, on the real engine', () => {
 function erpComPedidos(total: number, paginaComFalha?: number) {
   const erp = erpDeTeste();
   const todos = Array.from({ length: total }, (_, i) => ({ id: i + 1, nome: `E${i + 1}` }));
-  erp.pedidos = (filtros: Fields): Promise<RetornoPedidos> => {
+  erp.responder('getPedidos', (filtros: Fields): Promise<RetornoPedidos> => {
     const numero = Number(filtros.pagina ?? 1);
     if (numero === paginaComFalha) return Promise.resolve(retorno({ codigo_erro: 99 }, 'Erro'));
     const fatia = todos.slice((numero - 1) * 100, numero * 100);
@@ -139,7 +139,7 @@ function erpComPedidos(total: number, paginaComFalha?: number) {
         pedidos: fatia.map((p) => ({ pedido: p })),
       }),
     );
-  };
+  });
   return { erp, nomes: todos.map((p) => p.nome) };
 }
 
@@ -150,7 +150,7 @@ describe('the order list online, against the fake ERP', () => {
     const lidos = await lerTudo(await leitor.primeira('Ana', true));
     expect(lidos.tamanhos).toEqual([100, 100, 50]);
     expect(lidos.nomes).toEqual(nomes);
-    expect(erp.pesquisas).toEqual([
+    expect(erp.pedidosDe('getPedidos')).toEqual([
       { cliente: 'Ana', sort: 'desc' },
       { cliente: 'Ana', sort: 'desc', pagina: '2' },
       { cliente: 'Ana', sort: 'desc', pagina: '3' },
@@ -163,19 +163,21 @@ describe('the order list online, against the fake ERP', () => {
   ])('with the salesperson id %d asks for idVendedor %j on every page', async (id, esperado) => {
     const { erp } = erpComPedidos(150);
     await lerTudo(await paginas({ erp, idVendedor: id }).leitor.primeira('', true));
-    expect(erp.pesquisas.map((f) => f.idVendedor)).toEqual([esperado, esperado]);
+    expect(erp.pedidosDe('getPedidos').map((f) => f.idVendedor)).toEqual([esperado, esperado]);
   });
 
   it('stops at a later page the ERP does not answer with OK', async () => {
     const { erp, nomes } = erpComPedidos(350, 3);
     const lidos = await lerTudo(await paginas({ erp }).leitor.primeira('', true));
     expect(lidos.nomes).toEqual(nomes.slice(0, 200));
-    expect(erp.pesquisas).toHaveLength(3);
+    expect(erp.pedidosDe('getPedidos')).toHaveLength(3);
   });
 
   it('asks no second page when the answer gives no number of pages', async () => {
     const { erp } = paginas();
-    erp.pedidos = () => Promise.resolve(retorno({ pedidos: [{ pedido: { id: 1, nome: 'E1' } }] }));
+    erp.responder('getPedidos', () =>
+      Promise.resolve(retorno({ pedidos: [{ pedido: { id: 1, nome: 'E1' } }] })),
+    );
     const primeira = await paginas({ erp }).leitor.primeira('', true);
     expect(primeira).toMatchObject({ tipo: 'pedidos', pagina: { seguinte: undefined } });
   });
@@ -198,7 +200,7 @@ describe('the order list online, against the fake ERP', () => {
     ],
   ])('builds an empty list on an answer with %s, saying why', async (_caso, membros, aviso) => {
     const { erp } = paginas();
-    erp.pedidos = () => Promise.resolve(retorno(membros, 'Erro'));
+    erp.responder('getPedidos', () => Promise.resolve(retorno(membros, 'Erro')));
     expect(await paginas({ erp }).leitor.primeira('', true)).toEqual({
       tipo: 'pedidos',
       origem: 'online',
@@ -209,7 +211,7 @@ describe('the order list online, against the fake ERP', () => {
 
   it('tells a failed request with the ERP client text, without the icon', async () => {
     const { erp } = paginas();
-    erp.pedidos = () => Promise.reject(new Error('offline'));
+    erp.responder('getPedidos', () => Promise.reject(new Error('offline')));
     expect(await paginas({ erp }).leitor.primeira('', true)).toEqual({
       tipo: 'falha',
       aviso: { texto: 'Sem resposta: Error: offline', comIcone: false },

@@ -96,7 +96,7 @@ describe('the view record of an ERP order', () => {
 
   it('copies the order, with the customer from its cliente and the lines in Brazilian text', async () => {
     const { erp, leitura } = await cenario();
-    erp.pedido = retorno({ pedido: doErp });
+    erp.responder('getPedido', () => Promise.resolve(retorno({ pedido: doErp })));
     const registro = await leitura.lerPedido(321, 'online');
     expect(registro).toMatchObject({
       idContato: 0,
@@ -116,14 +116,16 @@ describe('the view record of an ERP order', () => {
     });
     // Freight 12,50 + 31,50 + 0,33: the lines as the view shows them, not as the ERP sent them.
     expect(registro?.totalPedido).toBe('44,33');
-    expect(erp.pedidosDe).toEqual([{ operacao: 'getPedido', filtros: { id: '321' } }]);
+    expect(erp.chamadas).toEqual([{ op: 'getPedido', filtros: { id: '321' } }]);
   });
 
   it('has no total of its own without lines, and none at all when the ERP does not answer OK', async () => {
     const { erp, leitura } = await cenario();
-    erp.pedido = retorno({ pedido: { ...doErp, itens: [] } });
+    erp.responder('getPedido', () => Promise.resolve(retorno({ pedido: { ...doErp, itens: [] } })));
     expect((await leitura.lerPedido(321, 'online'))?.totalPedido).toBeUndefined();
-    erp.pedido = retorno({ erros: [{ erro: 'Pedido não encontrado' }] }, 'Erro');
+    erp.responder('getPedido', () =>
+      Promise.resolve(retorno({ erros: [{ erro: 'Pedido não encontrado' }] }, 'Erro')),
+    );
     expect(await leitura.lerPedido(321, 'online')).toBeUndefined();
   });
 });

@@ -95,16 +95,14 @@ describe('the pickers as the user types', () => {
       await passar(150);
     }
     await passar(400);
-    const pesquisas = teste.erp.pedidosDe
-      .filter((p) => p.operacao === 'getProdutos')
-      .map((p) => p.filtros.pesquisa);
+    const pesquisas = teste.erp.pedidosDe('getProdutos').map((f) => f.pesquisa);
     expect(pesquisas).toEqual(['cabo']);
   });
 
   it('show the newest answer when an older one arrives after it', async () => {
     teste.online = true;
     const respostas: ((r: RetornoContatos) => void)[] = [];
-    teste.erp.contatos = () => new Promise((resolve) => respostas.push(resolve));
+    teste.erp.responder('getContatos', () => new Promise((resolve) => respostas.push(resolve)));
     mostrar('pedidos-listar-contatos');
     digitar('pedidos-listar-contatos', 'Mar');
     await passar(400);
@@ -126,7 +124,7 @@ describe('the pickers as the user types', () => {
       .querySelector('form')
       ?.dispatchEvent(new Event('submit', { cancelable: true }));
     await passar(1000);
-    expect(teste.erp.pedidosDe.filter((p) => p.operacao === 'getProdutos')).toHaveLength(1);
+    expect(teste.erp.contar('getProdutos')).toBe(1);
   });
 
   it('an emptied field takes the product picker back to how it opened, asking nothing', async () => {
@@ -167,12 +165,14 @@ describe('the empty customer picker', () => {
     await teste.banco.salvarNovosContatos([contato({ nome: 'Local', cnpj: '' })]);
     await escolher(1);
     teste.online = true;
-    teste.erp.contato = retorno({ contato: { id: 7, nome: 'Do ERP', cpf_cnpj: '' } });
+    teste.erp.responder('getContato', () =>
+      Promise.resolve(retorno({ contato: { id: 7, nome: 'Do ERP', cpf_cnpj: '' } })),
+    );
     await escolher(7);
     mostrar('pedidos-listar-contatos');
     await passar(0);
     expect(nomes('pedidos-listar-contatos')).toEqual(['Do ERP']);
-    expect(teste.erp.pedidosDe.filter((p) => p.operacao === 'getContatos')).toHaveLength(0);
+    expect(teste.erp.contar('getContatos')).toBe(0);
     teste.online = false;
     mostrar('pedidos-listar-contatos');
     await passar(0);

@@ -130,13 +130,13 @@ describe('the customer picker online, against the fake ERP', () => {
     async (id, filtro) => {
       const { erp, busca } = await cenario({ idVendedor: id });
       await busca.contatos('ana', true);
-      expect(erp.pedidosDe).toEqual([{ operacao: 'getContatos', filtros: filtro }]);
+      expect(erp.chamadas).toEqual([{ op: 'getContatos', filtros: filtro }]);
     },
   );
 
   it('lists the ERP contacts in the answer order, and says so when there is none', async () => {
     const { erp, busca } = await cenario();
-    erp.contatos = () =>
+    erp.responder('getContatos', () =>
       Promise.resolve(
         retorno({
           contatos: [
@@ -144,7 +144,8 @@ describe('the customer picker online, against the fake ERP', () => {
             { contato: erpContato({ id: 3, nome: 'Ana', cpf_cnpj: '' }) },
           ],
         }),
-      );
+      ),
+    );
     expect(await busca.contatos('', true)).toEqual({
       linhas: [
         { id: 5, nome: 'Zeca', documento: '11.444.777/0001-61' },
@@ -152,7 +153,7 @@ describe('the customer picker online, against the fake ERP', () => {
       ],
       aviso: undefined,
     });
-    erp.contatos = () => Promise.resolve(retorno({ contatos: [] }));
+    erp.responder('getContatos', () => Promise.resolve(retorno({ contatos: [] })));
     expect(await busca.contatos('', true)).toEqual({ linhas: [], aviso: NADA });
   });
 
@@ -171,13 +172,17 @@ describe('the customer picker online, against the fake ERP', () => {
     ],
   ])('shows no row after %s, and says why', async (_caso, resposta, aviso) => {
     const { erp, busca } = await cenario();
-    erp.contatos = resposta as typeof erp.contatos;
+    erp.responder('getContatos', resposta);
     expect(await busca.contatos('', true)).toEqual({ linhas: [], aviso });
   });
 
   it('makes the ERP contact the customer, with its phone and price list', async () => {
     const { erp, busca } = await cenario();
-    erp.contato = retorno({ contato: erpContato({ id: 101, fone: '11 9999', id_lista_preco: 6 }) });
+    erp.responder('getContato', () =>
+      Promise.resolve(
+        retorno({ contato: erpContato({ id: 101, fone: '11 9999', id_lista_preco: 6 }) }),
+      ),
+    );
     const escolha = await busca.cliente(101, true);
     if (escolha.tipo !== 'escolhido') throw new Error('O contato não foi lido');
     const documento: DocumentoPedido = {};
@@ -191,17 +196,19 @@ describe('the customer picker online, against the fake ERP', () => {
       nome: 'Ferragens Almeida Ltda',
     });
     expect(documento._contatoVarno).toMatchObject({ id: 101, fone: '11 9999' });
-    expect(erp.pedidosDe).toEqual([{ operacao: 'getContato', filtros: { id: '101' } }]);
+    expect(erp.chamadas).toEqual([{ op: 'getContato', filtros: { id: '101' } }]);
   });
 
   it('keeps the user in the picker with the ERP text when the contact is not read', async () => {
     const { erp, busca } = await cenario();
-    erp.contato = retorno({ erros: [{ erro: 'Contato não encontrado' }] }, 'Erro');
+    erp.responder('getContato', () =>
+      Promise.resolve(retorno({ erros: [{ erro: 'Contato não encontrado' }] }, 'Erro')),
+    );
     expect(await busca.cliente(5, true)).toEqual({
       tipo: 'falha',
       aviso: { texto: 'Contato não encontrado', comIcone: false },
     });
-    erp.contato = () => Promise.reject(new Error('rede'));
+    erp.responder('getContato', () => Promise.reject(new Error('rede')));
     expect(await busca.cliente(5, true)).toEqual({
       tipo: 'falha',
       aviso: { texto: 'Sem conexão', comIcone: false },
@@ -292,7 +299,7 @@ describe('the product picker offline, on the real engine', () => {
 describe('the product picker online, against the fake ERP', () => {
   it('asks for the products of the chosen list and takes a promotional price above 0', async () => {
     const { erp, busca } = await cenario();
-    erp.produtos = () =>
+    erp.responder('getProdutos', () =>
       Promise.resolve(
         retorno(
           {
@@ -305,7 +312,8 @@ describe('the product picker online, against the fake ERP', () => {
           // The product search's status is not read: its rows are what counts.
           'Erro',
         ),
-      );
+      ),
+    );
     const { linhas, aviso } = await busca.produtos('pa', { id: 5, acrescimoDesconto: 10 }, true);
     expect(linhas).toEqual([
       { id: 1, nome: 'Promo', preco: 8, codigo: 'A', unidade: '' },
@@ -313,19 +321,19 @@ describe('the product picker online, against the fake ERP', () => {
       { id: 3, nome: 'Vazio', preco: '12.5', codigo: '', unidade: '' },
     ]);
     expect(aviso).toBeUndefined();
-    expect(erp.pedidosDe).toEqual([
-      { operacao: 'getProdutos', filtros: { idListaPreco: '5', pesquisa: 'pa', limit: LIMITE } },
+    expect(erp.chamadas).toEqual([
+      { op: 'getProdutos', filtros: { idListaPreco: '5', pesquisa: 'pa', limit: LIMITE } },
     ]);
   });
 
   it('says nothing was found without products, and tells a failed request', async () => {
     const { erp, busca } = await cenario();
-    erp.produtos = () => Promise.resolve(retorno({}));
+    erp.responder('getProdutos', () => Promise.resolve(retorno({})));
     expect(await busca.produtos('', { id: 0, acrescimoDesconto: 0 }, true)).toEqual({
       linhas: [],
       aviso: NADA,
     });
-    erp.produtos = () => Promise.reject(new Error('rede'));
+    erp.responder('getProdutos', () => Promise.reject(new Error('rede')));
     expect(await busca.produtos('', { id: 0, acrescimoDesconto: 0 }, true)).toEqual({
       linhas: [],
       aviso: { texto: 'Sem conexão', comIcone: false },

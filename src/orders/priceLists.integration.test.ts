@@ -36,7 +36,7 @@ describe("the editor's price lists", () => {
     [7, { sort: 'asc', idVendedor: '7' }],
   ])('online, for the salesperson id %d, asks the ERP %j', async (id, filtros) => {
     const { erp, listas } = await cenario(id);
-    erp.listasPreco = () =>
+    erp.responder('getListasPreco', () =>
       Promise.resolve(
         retorno({
           registros: [
@@ -44,19 +44,20 @@ describe("the editor's price lists", () => {
             { registro: { id: 1, descricao: 'Sem percentual' } },
           ],
         }),
-      );
+      ),
+    );
     expect(await listas.carregar(true)).toEqual([
       { id: '3', descricao: 'Especial', percentual: '5' },
       { id: '1', descricao: 'Sem percentual', percentual: '0' },
     ]);
-    expect(erp.pedidosDe).toEqual([{ operacao: 'getListasPreco', filtros }]);
+    expect(erp.chamadas).toEqual([{ op: 'getListasPreco', filtros }]);
   });
 
   it('offers none beside "Padrão" after an answer that is not OK, or a failure, logged', async () => {
     const { erp, listas, log } = await cenario();
-    erp.listasPreco = () => Promise.resolve(retorno({ codigo_erro: 20 }, 'Erro'));
+    erp.responder('getListasPreco', () => Promise.resolve(retorno({ codigo_erro: 20 }, 'Erro')));
     expect(await listas.carregar(true)).toEqual([]);
-    erp.listasPreco = () => Promise.reject(new Error('rede'));
+    erp.responder('getListasPreco', () => Promise.reject(new Error('rede')));
     expect(await listas.carregar(true)).toEqual([]);
     expect(log).toEqual(['Falha ao obter as listas de preço']);
   });

@@ -104,12 +104,16 @@ describe('quick creation offline, on the real engine', () => {
 describe('quick creation online, against the fake ERP', () => {
   it("takes the new customer's ERP id, and sends the product as typed", async () => {
     const { erp, inclusao } = await cenario();
-    expect(await inclusao.incluirContato(novoContato(), true)).toEqual({ tipo: 'incluido', id: 9 });
+    const contato = await inclusao.incluirContato(novoContato(), true);
+    expect(contato).toEqual({
+      tipo: 'incluido',
+      id: erp.contatos.find((c) => c.nome === 'Maria')?.id,
+    });
     expect(await inclusao.incluirProduto(montarNovoProduto(CAMPOS), true)).toEqual({
       tipo: 'incluido',
-      id: 8,
+      id: erp.produtos.find((p) => p.codigo === 'P1')?.id,
     });
-    expect(erp.enviados[1]).toEqual({ ...CAMPOS, preco: '1234.5' });
+    expect(erp.pedidosDe('incluirProdutos')).toEqual([[{ ...CAMPOS, preco: '1234.5' }]]);
   });
 
   it.each<[string, () => Promise<never> | Promise<object>, string]>([
@@ -142,7 +146,7 @@ describe('quick creation online, against the fake ERP', () => {
     ],
   ])('keeps the user in the form when the ERP %s', async (_caso, resposta, mensagem) => {
     const { erp, inclusao } = await cenario();
-    erp.inclusaoContato = resposta as typeof erp.inclusaoContato;
+    erp.responder('incluirContatos', resposta);
     expect(await inclusao.incluirContato(novoContato(), true)).toEqual({
       tipo: 'falha',
       mensagem,

@@ -7,9 +7,12 @@ import type { DocumentoPedido } from './draft';
 import { createBuscaDoSeletor } from './pickerSearch';
 import { createRepeticaoDePedido } from './repeatOrder';
 
+/** The customer of `pedidoDoErp()`, as the ERP holds it. */
+const FERRAGENS = { id: 101, nome: 'Ferragens', cpf_cnpj: '11.444.777/0001-61', fone: '1' };
+
 async function cenario() {
   const { banco } = await bancoDeTeste();
-  const erp = erpDeTeste();
+  const erp = erpDeTeste({ contatos: [FERRAGENS] });
   const mensagemDeErroDaApi = (erro: unknown) => lerRejeicao(erro).erros[0] ?? 'Sem conexão';
   const busca = createBuscaDoSeletor({
     erp,
@@ -150,15 +153,19 @@ describe('repeating a stored order offline, on the real engine', () => {
 describe('repeating an ERP order', () => {
   it("online, reads the customer and asks the ERP for each item's price on the order's list", async () => {
     const { erp, repeticao } = await cenario();
-    erp.contato = retorno({
-      contato: {
-        id: 101,
-        nome: 'Ferragens Novo Nome',
-        cpf_cnpj: '11.444.777/0001-61',
-        id_lista_preco: 0,
-      },
-    });
-    erp.produtos = (filtros: Fields) =>
+    erp.responder('getContato', () =>
+      Promise.resolve(
+        retorno({
+          contato: {
+            id: 101,
+            nome: 'Ferragens Novo Nome',
+            cpf_cnpj: '11.444.777/0001-61',
+            id_lista_preco: 0,
+          },
+        }),
+      ),
+    );
+    erp.responder('getProdutos', (filtros: Fields) =>
       Promise.resolve(
         retorno({
           produtos:
@@ -175,12 +182,13 @@ describe('repeating an ERP order', () => {
                 ]
               : [],
         }),
-      );
+      ),
+    );
     const resultado = await repeticao.repetir(pedidoDoErp(), true);
-    expect(erp.pedidosDe).toEqual([
-      { operacao: 'getContato', filtros: { id: '101' } },
-      { operacao: 'getProdutos', filtros: { idListaPreco: '3', pesquisa: 'CB-10', limit: 100 } },
-      { operacao: 'getProdutos', filtros: { idListaPreco: '3', pesquisa: 'FT-1', limit: 100 } },
+    expect(erp.chamadas).toEqual([
+      { op: 'getContato', filtros: { id: '101' } },
+      { op: 'getProdutos', filtros: { idListaPreco: '3', pesquisa: 'CB-10', limit: 100 } },
+      { op: 'getProdutos', filtros: { idListaPreco: '3', pesquisa: 'FT-1', limit: 100 } },
     ]);
     expect(resultado).toEqual({
       tipo: 'pronto',
@@ -206,7 +214,7 @@ describe('repeating an ERP order', () => {
 
   it('online, a request that fails repeats nothing and says why', async () => {
     const { erp, repeticao } = await cenario();
-    erp.produtos = () => Promise.reject(new TypeError('Failed to fetch'));
+    erp.responder('getProdutos', () => Promise.reject(new TypeError('Failed to fetch')));
     expect(await repeticao.repetir(pedidoDoErp(), true)).toEqual({
       tipo: 'falha',
       mensagem: 'Sem conexão',
@@ -230,7 +238,7 @@ describe('repeating an ERP order', () => {
     ]);
     await banco.salvarNovasListasPrecoExcecoes([{ idListaPreco: 3, idProduto: 9, preco: 3.5 }]);
     const resultado = await repeticao.repetir(pedidoDoErp(), false);
-    expect(erp.pedidosDe).toEqual([]);
+    expect(erp.chamadas).toEqual([]);
     expect(resultado.tipo).toBe('pronto');
     const base = (resultado as { base: DocumentoPedido }).base;
     expect(base).toMatchObject({

@@ -2,8 +2,9 @@ import './sync.css';
 import { Client } from '../api/Client';
 import { maskSecrets } from '../api/secrets';
 import { App } from '../app/App';
+import { buildSettings } from '../foundation/settings/buildSettings';
 import { Storage, lerDocumento } from '../foundation/settings/Storage';
-import { openDialog } from '../app/ui/dialog';
+import { fecharDialogo, openDialog } from '../app/ui/dialog';
 import { Tela } from '../app/ui/Tela';
 import { Banco } from '../database/Banco';
 import { Log } from '../foundation/Log';
@@ -19,6 +20,8 @@ import { createTelasSync } from './syncScreen';
 import * as view from './syncView';
 
 export type { TotaisPendentes } from './pending';
+export type { EnvioEmDuvida } from './runs';
+export type { Veredito } from './lookup';
 
 /** The pending-send advice of the online switch: the total and the sentence that tells it. */
 async function contarParaAviso(): Promise<{ total: number; texto: Node }> {
@@ -41,6 +44,7 @@ const telas = createTelasSync({
   dataRecebidos: () => numeroGuardado('dataRegistrosRecebidos'),
   dataDoRecebimento: (ms) => Utils.getStrDate(new Date(ms)),
   openDialog,
+  fecharDialogo,
   goTo: (page, options) => Router.goTo(page, options),
   tela: Tela,
   log: Log,
@@ -55,12 +59,12 @@ const sincronizacao = createSincronizacao({
   erp: Client,
   relogio: relogioDoSistema,
   ritmo,
+  limiteDeUmaRequisicao: buildSettings.erpTimeoutMs,
   log: Log,
   progresso: { atualizarInfoAcaoItem: view.atualizarLinha, setProgressStatus: view.preencherBarra },
   ledger: {
     ler: () => lerDocumento('registrosEmEnvio'),
     gravar: (texto) => Storage.set('registrosEmEnvio', texto),
-    apagar: () => Storage.remove('registrosEmEnvio'),
   },
   idVendedor: () => numeroGuardado('idVendedor'),
   gravarDataRecebidos: (valor) => Storage.set('dataRegistrosRecebidos', valor),
@@ -77,6 +81,7 @@ function registrarEventos(): void {
     .getElementById('sincronizacao-progresso')
     ?.querySelector('[data-voltar]')
     ?.addEventListener('click', telas.voltarATelaInicial);
+  sincronizacao.aoMudarEmVoo(view.mostrarEmVoo);
   onPage('sincronizacao', 'router.page.show', () => void telas.aoMostrarInicio());
   onPage('sincronizacao-progresso', 'router.page.show', telas.aoMostrarProgresso);
   onPage('sincronizacao-progresso', 'router.page.shown', telas.aoExibirProgresso);
@@ -101,9 +106,6 @@ export const Sync = {
   enviarContatos: sincronizacao.envio.enviarContatos,
   enviarProdutos: sincronizacao.envio.enviarProdutos,
   enviarPedidos: sincronizacao.envio.enviarPedidos,
-  enviarLoteContatos: sincronizacao.envio.enviarLoteContatos,
-  enviarLoteProdutos: sincronizacao.envio.enviarLoteProdutos,
-  enviarPedido: sincronizacao.envio.enviarPedido,
   exibirErrosEnvio: telas.exibirErrosEnvio,
   descartarRegistrosComErros: telas.descartarRegistrosComErros,
   voltarATelaInicial: telas.voltarATelaInicial,
@@ -113,6 +115,8 @@ export const Sync = {
     view.montarLinhas(itens, progressType === 'receber'),
   atualizarInfoAcaoItem: view.atualizarLinha,
   setProgressStatus: view.preencherBarra,
+  /** What an online confirm of an order shares with the send runs: the queue and the ledger. */
+  pedidosOnline: sincronizacao.pedidosOnline,
   get descricaoErroEnvio(): string {
     return sincronizacao.descricaoErroEnvio();
   },

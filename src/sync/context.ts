@@ -45,7 +45,7 @@ export function interrompida(): Interrompida {
   return { sync_error: 402 };
 }
 
-function foiInterrompida(valor: unknown): boolean {
+export function foiInterrompida(valor: unknown): boolean {
   return isRecord(valor) && valor.sync_error === 402;
 }
 

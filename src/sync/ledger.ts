@@ -1,152 +1,209 @@
 import { isRecord } from '../util/record';
+import { evidenciaGuardada, type EvidenciaPedido } from './evidence';
+
+export type TipoRegistro = 'contato' | 'produto' | 'pedido';
 
 /**
- * What identifies a stored order beyond its local id: were the order table ever re-created, a
- * new order with an old id would not match an old entry.
+ * Where a record sent to the ERP stands until the phone knows its fate:
+ * - `enviando`: its request left and has not settled. Met after a restart, the app was closed
+ *   meanwhile, and the request may still reach the ERP until the request time limit has passed;
+ * - `sem resposta`: the request failed without an answer, so the ERP may or may not hold it;
+ * - `fora da resposta`: the ERP answered the batch without a word about this record;
+ * - `aceito`: the ERP accepted it, with `idErp`, but the phone could not yet record that.
+ * Every state but `aceito` is "in doubt": the record is looked up in the ERP before it is sent
+ * again, and it cannot be changed or removed meanwhile.
  */
-export interface MarcaPedido {
+export type EstadoEnvio = 'enviando' | 'sem resposta' | 'fora da resposta' | 'aceito';
+
+export interface EmEnvio {
+  readonly tipo: TipoRegistro;
+  /** The local id. */
   readonly id: number;
+  readonly estado: EstadoEnvio;
+  /** When the request left, in ms since the epoch; 0 when an older version of the app did not say. */
+  readonly enviadoEm: number;
+  readonly idErp?: number;
+  /** Orders: the date and total, which tell a re-created table's new order with an old id apart. */
+  readonly marca?: MarcaPedido;
+  /** Orders: what was sent, to compare with the ERP's orders. */
+  readonly evidencia?: EvidenciaPedido;
+}
+
+export interface MarcaPedido {
   readonly data: string;
   readonly total: string;
 }
 
 interface Estado {
-  contatos: number[];
-  produtos: number[];
-  pedidos: MarcaPedido[];
-  aceitos: MarcaPedido[];
-  /** ERP ids of orders already matched to a local one, newest last. */
-  noErp: number[];
+  registros: EmEnvio[];
+  /** ERP ids matched to a local record or accepted for one, newest last, per kind. */
+  conhecidos: Record<TipoRegistro, number[]>;
 }
 
-/**
- * A lookup only reads a customer's latest orders, so the ids of the latest matches are all it
- * needs to tell an order in doubt from an equal one sent before.
- */
-const MAX_PEDIDOS_NO_ERP = 500;
+/** A lookup reads one customer's or one name's records: the latest matches are all it needs. */
+const MAX_CONHECIDOS = 500;
 
 /** Where the ledger lives between runs and restarts: one document of the settings store. */
 export interface ArmazemDoLedger {
   ler(): Record<string, unknown> | undefined;
   gravar(texto: string): void;
-  apagar(): void;
 }
-
-export type TipoRegistro = 'contato' | 'produto';
 
 function textoDe(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
-function ids(valor: unknown): number[] {
+function numeros(valor: unknown): number[] {
   return Array.isArray(valor) ? valor.filter((v): v is number => typeof v === 'number') : [];
 }
 
-function marcas(valor: unknown): MarcaPedido[] {
-  if (!Array.isArray(valor)) return [];
-  return valor.flatMap((v: unknown) =>
-    isRecord(v) && typeof v.id === 'number'
-      ? [{ id: v.id, data: textoDe(v.data), total: textoDe(v.total) }]
-      : [],
-  );
+function marcaDe(v: Record<string, unknown>): MarcaPedido {
+  return { data: textoDe(v.data), total: textoDe(v.total) };
 }
 
-function mesmoPedido(a: MarcaPedido, b: MarcaPedido): boolean {
-  return a.id === b.id && a.data === b.data && a.total === b.total;
+export function marcaDoPedido(pedido: { data: unknown; totalPedido: unknown }): MarcaPedido {
+  return { data: textoDe(pedido.data), total: textoDe(pedido.totalPedido) };
 }
 
-export function marcaDoPedido(pedido: {
-  id: number;
-  data: unknown;
-  totalPedido: unknown;
-}): MarcaPedido {
-  return {
-    id: pedido.id,
-    data: textoDe(pedido.data),
-    total: textoDe(pedido.totalPedido),
-  };
+const ESTADOS: readonly EstadoEnvio[] = ['enviando', 'sem resposta', 'fora da resposta', 'aceito'];
+const TIPOS: readonly TipoRegistro[] = ['contato', 'produto', 'pedido'];
+
+function entradaGuardada(v: unknown): EmEnvio[] {
+  if (!isRecord(v) || typeof v.id !== 'number') return [];
+  const tipo = TIPOS.find((t) => t === v.tipo);
+  const estado = ESTADOS.find((e) => e === v.estado);
+  if (!tipo || !estado) return [];
+  const evidencia = evidenciaGuardada(v.evidencia);
+  return [
+    {
+      tipo,
+      id: v.id,
+      estado,
+      enviadoEm: typeof v.enviadoEm === 'number' ? v.enviadoEm : 0,
+      ...(typeof v.idErp === 'number' ? { idErp: v.idErp } : {}),
+      ...(isRecord(v.marca) ? { marca: marcaDe(v.marca) } : {}),
+      ...(evidencia ? { evidencia } : {}),
+    },
+  ];
 }
 
 /**
- * The send ledger. A record goes in as "in doubt" right before its request leaves and comes out
- * when the ERP answers for it; one still in doubt may have been stored by the ERP, so it is
- * looked up there before it is sent again. An order the ERP accepted but that could not be
- * deleted here is kept as accepted, never to be sent again, until its deletion succeeds.
+ * Reads the stored document, also in the form an older version of the app wrote: lists of
+ * contact and product ids in doubt, order marks in doubt or accepted, and matched order ids.
+ */
+function lerDocumento(doc: Record<string, unknown>): Estado {
+  if (Array.isArray(doc.registros)) {
+    const conhecidos = isRecord(doc.conhecidos) ? doc.conhecidos : {};
+    return {
+      registros: doc.registros.flatMap(entradaGuardada),
+      conhecidos: {
+        contato: numeros(conhecidos.contato),
+        produto: numeros(conhecidos.produto),
+        pedido: numeros(conhecidos.pedido),
+      },
+    };
+  }
+  const antigos = (lista: unknown, tipo: TipoRegistro): EmEnvio[] =>
+    numeros(lista).map((id) => ({ tipo, id, estado: 'sem resposta', enviadoEm: 0 }));
+  const pedidos = (lista: unknown, estado: EstadoEnvio): EmEnvio[] =>
+    Array.isArray(lista)
+      ? lista.flatMap((v: unknown) =>
+          isRecord(v) && typeof v.id === 'number'
+            ? [{ tipo: 'pedido' as const, id: v.id, estado, enviadoEm: 0, marca: marcaDe(v) }]
+            : [],
+        )
+      : [];
+  return {
+    registros: [
+      ...antigos(doc.contatos, 'contato'),
+      ...antigos(doc.produtos, 'produto'),
+      ...pedidos(doc.pedidos, 'sem resposta'),
+      ...pedidos(doc.aceitos, 'aceito'),
+    ],
+    conhecidos: { contato: [], produto: [], pedido: numeros(doc.noErp) },
+  };
+}
+
+function mesmaMarca(a: MarcaPedido | undefined, b: MarcaPedido | undefined): boolean {
+  return !a || !b || (a.data === b.data && a.total === b.total);
+}
+
+/**
+ * The record of what is in flight. A record goes in as `enviando` right before its request
+ * leaves and comes out once the phone knows what the ERP did with it; it lives in the settings
+ * store, so it survives a closed app.
  */
 export function createLedger(armazem: ArmazemDoLedger) {
   function ler(): Estado {
-    const doc = armazem.ler() ?? {};
-    return {
-      contatos: ids(doc.contatos),
-      produtos: ids(doc.produtos),
-      pedidos: marcas(doc.pedidos),
-      aceitos: marcas(doc.aceitos),
-      noErp: ids(doc.noErp),
-    };
+    return lerDocumento(armazem.ler() ?? {});
   }
 
   function alterar(mudar: (estado: Estado) => void): void {
     const estado = ler();
     mudar(estado);
-    armazem.gravar(JSON.stringify(estado));
+    armazem.gravar(JSON.stringify({ versao: 2, ...estado }));
   }
 
-  const lista = (tipo: TipoRegistro) => (tipo === 'contato' ? 'contatos' : 'produtos');
+  const mesmo = (tipo: TipoRegistro, ids: readonly number[]) => (e: EmEnvio) =>
+    e.tipo === tipo && ids.includes(e.id);
 
   return {
-    emDuvida(tipo: TipoRegistro, id: number): boolean {
-      return ler()[lista(tipo)].includes(id);
+    todos: (): readonly EmEnvio[] => ler().registros,
+
+    /** The entry of a record; for an order, only when its mark still matches the stored order. */
+    de(tipo: TipoRegistro, id: number, pedido?: { data: unknown; totalPedido: unknown }) {
+      const entrada = ler().registros.find(mesmo(tipo, [id]));
+      if (!entrada) return undefined;
+      return pedido && !mesmaMarca(entrada.marca, marcaDoPedido(pedido)) ? undefined : entrada;
     },
-    duvidar(tipo: TipoRegistro, novos: readonly number[]): void {
+
+    /** Right before a request leaves: these records are on their way. */
+    enviando(entradas: readonly Omit<EmEnvio, 'estado'>[]): void {
       alterar((e) => {
-        e[lista(tipo)] = [...new Set([...e[lista(tipo)], ...novos])];
+        const novas = entradas.map((n) => ({ ...n, estado: 'enviando' as const }));
+        e.registros = [
+          ...e.registros.filter((r) => !novas.some((n) => n.tipo === r.tipo && n.id === r.id)),
+          ...novas,
+        ];
       });
     },
-    resolver(tipo: TipoRegistro, resolvidos: readonly number[]): void {
+
+    mudar(tipo: TipoRegistro, ids: readonly number[], estado: EstadoEnvio, idErp?: number): void {
       alterar((e) => {
-        e[lista(tipo)] = e[lista(tipo)].filter((id) => !resolvidos.includes(id));
+        e.registros = e.registros.map((r) =>
+          mesmo(tipo, ids)(r) ? { ...r, estado, ...(idErp === undefined ? {} : { idErp }) } : r,
+        );
       });
     },
-    pedidoEmDuvida(marca: MarcaPedido): boolean {
-      return ler().pedidos.some((m) => mesmoPedido(m, marca));
-    },
-    duvidarDoPedido(marca: MarcaPedido): void {
+
+    /** The phone knows the record's fate: it leaves the ledger. */
+    resolver(tipo: TipoRegistro, ids: readonly number[]): void {
+      if (ids.length === 0) return;
       alterar((e) => {
-        e.pedidos = [...e.pedidos.filter((m) => !mesmoPedido(m, marca)), marca];
+        e.registros = e.registros.filter((r) => !mesmo(tipo, ids)(r));
       });
     },
-    resolverPedido(marca: MarcaPedido): void {
-      alterar((e) => {
-        e.pedidos = e.pedidos.filter((m) => !mesmoPedido(m, marca));
-      });
-    },
-    pedidoAceito(marca: MarcaPedido): boolean {
-      return ler().aceitos.some((m) => mesmoPedido(m, marca));
-    },
-    lembrarAceito(marca: MarcaPedido): void {
-      alterar((e) => {
-        e.pedidos = e.pedidos.filter((m) => !mesmoPedido(m, marca));
-        e.aceitos = [...e.aceitos.filter((m) => !mesmoPedido(m, marca)), marca];
-      });
-    },
-    esquecerAceito(marca: MarcaPedido): void {
-      alterar((e) => {
-        e.aceitos = e.aceitos.filter((m) => !mesmoPedido(m, marca));
-      });
-    },
-    /** ERP orders that stand for a local order already: never the one a later lookup finds. */
-    pedidosNoErp(): Set<number> {
-      return new Set(ler().noErp);
-    },
-    reivindicarPedido(idErp: number): void {
+
+    /** An ERP record that stands for a local one: never the one a later lookup finds. */
+    conhecer(tipo: TipoRegistro, idErp: number): void {
       if (!(idErp > 0)) return;
       alterar((e) => {
-        e.noErp = [...e.noErp.filter((id) => id !== idErp), idErp].slice(-MAX_PEDIDOS_NO_ERP);
+        e.conhecidos[tipo] = [...e.conhecidos[tipo].filter((id) => id !== idErp), idErp].slice(
+          -MAX_CONHECIDOS,
+        );
       });
     },
-    /** A reception replaces every local record: nothing of the ledger names one any more. */
-    limpar(): void {
-      armazem.apagar();
+
+    conhecidos: (tipo: TipoRegistro): ReadonlySet<number> => new Set(ler().conhecidos[tipo]),
+
+    /**
+     * A reception replaces every local record: no entry names one any more. The ERP ids stay
+     * known, so that a later order equal to one sent before is never taken for it.
+     */
+    esquecerRegistros(): void {
+      alterar((e) => {
+        e.registros = [];
+      });
     },
   };
 }

@@ -1,35 +1,97 @@
 import type { Fields } from '../api/Client';
-import type { Contato, PedidoLinha, Produto } from '../database/Banco';
-import { Utils } from '../util/Utils';
+import type { Contato, Produto } from '../database/Banco';
 import { isRecord } from '../util/record';
 import { codigoErro } from './erpRejection';
-import { registrosDe } from './mapping';
+import {
+  documentoDoContato,
+  evidenciaDoPedidoErp,
+  mesmoContato,
+  mesmoPedido,
+  mesmoProduto,
+  type EvidenciaPedido,
+} from './evidence';
+import { numeroPaginas, registrosDe } from './mapping';
 
 /** The ERP searches that tell whether a record whose answer was lost has been stored. */
 export interface BuscaNoErp {
   getContatos(filtros: Fields): Promise<unknown>;
   getProdutos(filtros: Fields): Promise<unknown>;
   getPedidos(filtros: Fields): Promise<unknown>;
+  getPedido(filtros: Fields): Promise<unknown>;
+}
+
+/**
+ * What a lookup found: no record equal to the one sent (the ERP never stored it), exactly one
+ * (it is that one), several (it cannot tell which), or it could not search to the end.
+ */
+export type Veredito =
+  | { readonly tipo: 'nenhum' }
+  | { readonly tipo: 'um'; readonly idErp: number }
+  | { readonly tipo: 'varios'; readonly ids: readonly number[] }
+  | { readonly tipo: 'inconclusivo' };
+
+export interface OpcoesDaBusca {
+  readonly idVendedor: number;
+  /** ERP ids the phone knew before the send: none of them can be the record it created. */
+  readonly conhecido: (idErp: number) => boolean | Promise<boolean>;
+  /** Before every request after the first: the pacing wait and the run's token check. */
+  readonly antesDaProxima: () => Promise<void>;
 }
 
 const CODIGO_NADA_ENCONTRADO = 20;
-/** The ERP lists a customer's newest orders first; an order in doubt is one of the last few. */
-const PAGINAS_DE_PEDIDOS = 3;
+/** Far more than a search for one name or document yields; past it the lookup gives up. */
+const MAX_PAGINAS = 10;
+/** Orders of one customer on one day read one by one; past it the lookup gives up. */
+const MAX_PEDIDOS_LIDOS = 20;
 
-function texto(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
+function idDe(registro: Record<string, unknown>): number {
+  const n = Number(registro.id);
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
-/** A search that found nothing is an answer too: the record is not in the ERP. */
-async function buscar(
-  pedir: (filtros: Fields) => Promise<unknown>,
+/**
+ * A search that found nothing is an answer too; any other answer that is not OK means the
+ * lookup could not be made, and is thrown as a rejection would be.
+ */
+async function pedir(
+  busca: (filtros: Fields) => Promise<unknown>,
   filtros: Fields,
 ): Promise<unknown> {
-  try {
-    return await pedir(filtros);
-  } catch (rejeicao) {
+  const retorno = await busca(filtros).catch((rejeicao: unknown) => {
     if (codigoErro(rejeicao) === CODIGO_NADA_ENCONTRADO) return {};
     throw rejeicao;
+  });
+  if (isRecord(retorno) && codigoErro(retorno) === CODIGO_NADA_ENCONTRADO) return {};
+  const status = isRecord(retorno) && typeof retorno.status === 'string' ? retorno.status : '';
+  // eslint-disable-next-line @typescript-eslint/only-throw-error -- read by the retry rule like the client's rejections
+  if (status.toUpperCase() !== 'OK') throw isRecord(retorno) ? retorno : { error: retorno };
+  return retorno;
+}
+
+function veredito(ids: readonly number[]): Veredito {
+  const [unico] = ids;
+  if (unico === undefined) return { tipo: 'nenhum' };
+  return ids.length === 1 ? { tipo: 'um', idErp: unico } : { tipo: 'varios', ids };
+}
+
+/** Every page of one search, keeping the records that `igual` accepts and the phone did not know. */
+async function buscarTodas(
+  busca: (filtros: Fields) => Promise<unknown>,
+  filtros: Fields,
+  membros: [lista: string, registro: string],
+  igual: (registro: Record<string, unknown>) => boolean,
+  opcoes: OpcoesDaBusca,
+): Promise<Veredito> {
+  const achados = new Set<number>();
+  for (let pagina = 1; ; pagina++) {
+    if (pagina > MAX_PAGINAS) return { tipo: 'inconclusivo' };
+    if (pagina > 1) await opcoes.antesDaProxima();
+    const retorno = await pedir(busca, { ...filtros, pagina });
+    for (const registro of registrosDe(retorno, ...membros)) {
+      const id = idDe(registro);
+      if (id > 0 && igual(registro) && !(await opcoes.conhecido(id))) achados.add(id);
+    }
+    if (pagina >= numeroPaginas(retorno)) return veredito([...achados]);
   }
 }
 
@@ -37,70 +99,87 @@ function comVendedor(filtros: Fields, idVendedor: number): Fields {
   return idVendedor > 0 ? { ...filtros, idVendedor } : filtros;
 }
 
-/** The ERP id of the contact, found by its CPF/CNPJ, else by its exact name; 0 when absent. */
-export async function procurarContato(
+/** The contact in the ERP: by its CPF/CNPJ, or with none by its name and every typed field. */
+export function procurarContato(
   erp: BuscaNoErp,
   contato: Contato,
-  idVendedor: number,
-): Promise<number> {
-  const documento = Utils.clearNumber(texto(contato.cnpj));
-  const nome = texto(contato.nome);
-  const pesquisa = documento !== '' ? texto(contato.cnpj) : nome;
-  if (pesquisa === '') return 0;
-  const retorno = await buscar(
+  opcoes: OpcoesDaBusca,
+): Promise<Veredito> {
+  const pesquisa = documentoDoContato(contato) !== '' ? contato.cnpj : contato.nome;
+  if (typeof pesquisa !== 'string' || pesquisa.trim() === '') {
+    return Promise.resolve({ tipo: 'nenhum' });
+  }
+  return buscarTodas(
     (f) => erp.getContatos(f),
-    comVendedor({ pesquisa, situacao: 'Ativo' }, idVendedor),
-  );
-  const achado = registrosDe(retorno, 'contatos', 'contato').find((c) =>
-    documento !== '' ? Utils.clearNumber(texto(c.cpf_cnpj)) === documento : texto(c.nome) === nome,
-  );
-  return achado ? Number(achado.id) || 0 : 0;
-}
-
-/** Whether the product is in the ERP, found by its code, else by its exact name. */
-export async function procurarProduto(erp: BuscaNoErp, produto: Produto): Promise<boolean> {
-  const codigo = texto(produto.codigo);
-  const nome = texto(produto.descricao);
-  const pesquisa = codigo !== '' ? codigo : nome;
-  if (pesquisa === '') return false;
-  const retorno = await buscar((f) => erp.getProdutos(f), { pesquisa });
-  return registrosDe(retorno, 'produtos', 'produto').some((p) =>
-    codigo !== '' ? texto(p.codigo) === codigo : texto(p.nome) === nome,
+    comVendedor({ pesquisa: pesquisa.trim(), situacao: 'Ativo' }, opcoes.idVendedor),
+    ['contatos', 'contato'],
+    (c) => mesmoContato(contato, c),
+    opcoes,
   );
 }
 
-function mesmoValor(a: unknown, totalBrasileiro: unknown): boolean {
-  const erp = typeof a === 'number' ? a : Number(texto(a));
-  const local = Utils.nroUsaFloat(texto(totalBrasileiro));
-  return Number.isFinite(erp) && Number.isFinite(local) && Math.abs(erp - local) < 0.005;
+/** The product in the ERP, by its code and description. */
+export function procurarProduto(
+  erp: BuscaNoErp,
+  produto: Produto,
+  opcoes: OpcoesDaBusca,
+): Promise<Veredito> {
+  const codigo = typeof produto.codigo === 'string' ? produto.codigo.trim() : '';
+  const descricao = typeof produto.descricao === 'string' ? produto.descricao.trim() : '';
+  const pesquisa = codigo !== '' ? codigo : descricao;
+  if (pesquisa === '') return Promise.resolve({ tipo: 'nenhum' });
+  return buscarTodas(
+    (f) => erp.getProdutos(f),
+    { pesquisa },
+    ['produtos', 'produto'],
+    (p) => mesmoProduto(produto, p),
+    opcoes,
+  );
+}
+
+/** dd/mm/yyyy as a number that sorts by date; NaN when it is not one. */
+function diaDe(texto: unknown): number {
+  const m = typeof texto === 'string' ? /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(texto.trim()) : null;
+  return m ? Number(`${m[3]}${m[2]}${m[1]}`) : NaN;
 }
 
 /**
- * The ERP id of an order of this customer on the order's date with the order's total, not
- * already claimed by another local order of this run; 0 when there is none.
+ * The order in the ERP: the customer's orders are listed newest first, page after page until
+ * the pages reach days before the order's; each one of the order's day is read whole and
+ * compared on customer, date, freight, items and installments.
  */
 export async function procurarPedido(
   erp: BuscaNoErp,
-  pedido: PedidoLinha,
-  idVendedor: number,
-  reivindicados: ReadonlySet<number>,
-): Promise<number> {
-  const cliente = texto(pedido.nome);
-  if (cliente === '') return 0;
-  for (let pagina = 1; pagina <= PAGINAS_DE_PEDIDOS; pagina++) {
-    const retorno = await buscar(
-      (f) => erp.getPedidos(f),
-      comVendedor({ cliente, sort: 'desc', pagina }, idVendedor),
-    );
-    const achado = registrosDe(retorno, 'pedidos', 'pedido').find(
-      (p) =>
-        texto(p.data_pedido) === texto(pedido.data) &&
-        mesmoValor(p.valor, pedido.totalPedido) &&
-        !reivindicados.has(Number(p.id)),
-    );
-    if (achado) return Number(achado.id) || 0;
-    const paginas = isRecord(retorno) ? Number(retorno.numero_paginas) : 1;
-    if (!(pagina < paginas)) break;
+  evidencia: EvidenciaPedido,
+  nomeDoCliente: string,
+  opcoes: OpcoesDaBusca,
+): Promise<Veredito> {
+  const dia = diaDe(evidencia.data);
+  if (nomeDoCliente.trim() === '' || Number.isNaN(dia)) return { tipo: 'nenhum' };
+  const achados: number[] = [];
+  let lidos = 0;
+  let requisicoes = 0;
+  const antes = async () => {
+    if (requisicoes++ > 0) await opcoes.antesDaProxima();
+  };
+  for (let pagina = 1; ; pagina++) {
+    if (pagina > MAX_PAGINAS) return { tipo: 'inconclusivo' };
+    await antes();
+    const retorno = await pedir((f) => erp.getPedidos(f), {
+      ...comVendedor({ cliente: nomeDoCliente.trim(), sort: 'desc' }, opcoes.idVendedor),
+      pagina,
+    });
+    const resumos = registrosDe(retorno, 'pedidos', 'pedido');
+    for (const resumo of resumos) {
+      const id = idDe(resumo);
+      if (diaDe(resumo.data_pedido) !== dia || id === 0 || (await opcoes.conhecido(id))) continue;
+      if (++lidos > MAX_PEDIDOS_LIDOS) return { tipo: 'inconclusivo' };
+      await antes();
+      const inteiro = await pedir((f) => erp.getPedido(f), { id });
+      const pedido = isRecord(inteiro) && isRecord(inteiro.pedido) ? inteiro.pedido : undefined;
+      if (pedido && mesmoPedido(evidencia, evidenciaDoPedidoErp(pedido))) achados.push(id);
+    }
+    const maisAntigo = resumos.reduce((menor, r) => Math.min(menor, diaDe(r.data_pedido)), dia);
+    if (maisAntigo < dia || pagina >= numeroPaginas(retorno)) return veredito(achados);
   }
-  return 0;
 }

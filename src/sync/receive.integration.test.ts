@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { contato } from '../../test-support/database';
 import {
+  assentar,
   codigoErp,
+  cpf,
   contatoErp,
   erpDeTeste,
   limiteDeRequisicoes,
@@ -283,5 +285,83 @@ describe('a reception that does not finish keeps the catalogue the user had', ()
     await t.sync.iniciarReceber();
     expect(await nomes(t)).toEqual(['Contato 0001', 'Contato 0002', 'Contato 0003']);
     expect(await t.banco.countPedidos()).toBe(0);
+  });
+});
+
+describe('the rows of a reception tell the truth', () => {
+  it('the last row reads done only once the fresh tables are in place', async () => {
+    const t = await sincronizacaoDeTeste(catalogo());
+    const original = t.banco.iniciarRecebimento;
+    const noConcluir: unknown[] = [];
+    t.banco.iniciarRecebimento = async () => {
+      const r = await original();
+      return {
+        ...r,
+        concluir: async () => {
+          noConcluir.push(t.linhas.ultima('listas_preco')?.msg, t.sync.estaSincronizando());
+          await r.concluir();
+        },
+      };
+    };
+    await t.sync.iniciarReceber();
+    expect(noConcluir).toEqual(['Recebendo', true]);
+    expect(t.linhas.ultima('listas_preco')).toEqual({ msg: 'Recebidas', icone: 'ok', modo: false });
+    expect(t.sync.estaSincronizando()).toBe(false);
+  });
+
+  it('a swap that fails is reported, and every row says the earlier records were kept', async () => {
+    const t = await sincronizacaoDeTeste(catalogo(), 0, '1709600000000');
+    await t.banco.salvarNovosContatos([contato({ nome: 'Cliente antigo', sincronizar: 'N' })]);
+    const original = t.banco.iniciarRecebimento;
+    t.banco.iniciarRecebimento = async () => {
+      const r = await original();
+      return { ...r, concluir: () => Promise.reject(new Error('disco cheio')) };
+    };
+    await t.sync.iniciarReceber();
+    expect(t.falhas).toMatchObject([
+      { erro: { sync_error: 400, error: { message: 'disco cheio' } }, tipo: 'R' },
+    ]);
+    expect(t.linhas.ultima('contatos')).toEqual({
+      msg: 'Mantidos os anteriores',
+      icone: 'interrompido',
+      modo: false,
+    });
+    expect(t.linhas.ultima('produtos')?.msg).toBe('Mantidos os anteriores');
+    expect(t.linhas.ultima('listas_preco')).toEqual({
+      msg: 'Falha ao receber',
+      icone: 'erro',
+      modo: 'error',
+    });
+    expect((await t.banco.getContatos()).map((c) => c.nome)).toEqual(['Cliente antigo']);
+    expect(t.dataRecebidos()).toBe('1709600000000');
+  });
+
+  it('after a later phase fails, the rows of the phases before it say nothing was replaced', async () => {
+    const erp = catalogo();
+    erp.falhar('getProdutos', ...Array.from({ length: 4 }, () => TRANSPORTE));
+    const t = await sincronizacaoDeTeste(erp);
+    await t.sync.iniciarReceber();
+    expect(t.linhas.ultima('contatos')?.msg).toBe('Mantidos os anteriores');
+    expect(t.linhas.ultima('produtos')?.msg).toBe('Falha ao receber');
+    expect(t.linhas.ultima('listas_preco')).toBeUndefined();
+  });
+
+  it('waits for a send request still out before it starts', async () => {
+    const t = await sincronizacaoDeTeste(catalogo());
+    await t.banco.gravarContato(0, contato({ nome: 'Novo', cnpj: cpf(7) }));
+    const retida = t.erp.reter('incluirContatos');
+    const envio = t.sync.iniciarEnviar();
+    await retida.chegou;
+    t.sync.cancelar();
+    const recebimento = t.sync.iniciarReceber();
+    await assentar();
+    expect(t.erp.contar('getContatos')).toBe(0);
+    expect(t.linhas.ultima('contatos')?.msg).toBe('Aguardando a resposta do envio anterior');
+    retida.soltar();
+    await envio;
+    await recebimento;
+    expect(t.falhas).toEqual([{ erro: { sync_error: 402 }, tipo: 'E' }]);
+    expect(t.erp.contar('getContatos')).toBeGreaterThan(0);
+    expect(t.dataRecebidos()).toBe(String(t.relogio.agora()));
   });
 });

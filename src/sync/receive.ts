@@ -60,11 +60,14 @@ async function importarPaginas(ctx: Contexto, fase: PaginasDeUmaFase): Promise<v
   await ctx.relogio.esperar(fase.esperaFinal);
 }
 
-/** Reports a phase's row around its work: "Recebendo", then its done text or the failure. */
+/**
+ * Reports a phase's row around its work: "Recebendo", then its done text or the failure. The
+ * last phase has no done text here: the run gives it once the fresh tables are in place.
+ */
 async function naLinha(
   ctx: Contexto,
   item: ItemProgresso,
-  feito: string,
+  feito: string | undefined,
   trabalho: () => Promise<void>,
 ): Promise<void> {
   const progresso = linha(ctx);
@@ -76,7 +79,7 @@ async function naLinha(
     progresso.atualizarInfoAcaoItem(item, 'Falha ao receber', 'erro', 'error');
     throw erro;
   }
-  progresso.atualizarInfoAcaoItem(item, feito, 'ok', false);
+  if (feito !== undefined) progresso.atualizarInfoAcaoItem(item, feito, 'ok', false);
 }
 
 export function createRecebimentoDeFases(fonte: FonteRecebimento, idVendedor: () => number) {
@@ -138,7 +141,7 @@ export function createRecebimentoDeFases(fonte: FonteRecebimento, idVendedor: ()
   }
 
   function importarListasPreco(ctx: Contexto, destino: Recebimento): Promise<void> {
-    return naLinha(ctx, 'listas_preco', 'Recebidas', async () => {
+    return naLinha(ctx, 'listas_preco', undefined, async () => {
       ctx.log.message('Iniciando importação de listas de preço');
       await importarPaginas(ctx, {
         operacao: 'recebendo listas de preço',

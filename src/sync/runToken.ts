@@ -15,11 +15,14 @@ export interface TokenDeExecucao {
 
 export function createTokenDeExecucao(): TokenDeExecucao {
   let atual: number | false = false;
+  let ultimo = 0;
   return {
     iniciar(agora) {
-      // Two runs started within the same millisecond must still tell their tokens apart.
-      const token = atual !== false && agora <= atual ? atual + 1 : agora;
+      // Two runs started within the same millisecond, even with a cancel between them, must
+      // still tell their tokens apart: a cancelled run must never find its token current again.
+      const token = agora <= ultimo ? ultimo + 1 : agora;
       atual = token;
+      ultimo = token;
       return token;
     },
     estaSincronizando(token) {

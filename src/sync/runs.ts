@@ -1,12 +1,17 @@
+import type { PedidoEnviado } from '../api/documents';
 import type { BancoModule } from '../database/createBanco';
 import type { Recebimento } from '../database/Banco';
-import type { Contexto, Progresso, RegistroDeAtividade } from './context';
-import { interrompida, verificarToken } from './context';
-import { createLedger, type ArmazemDoLedger } from './ledger';
+import type { Contexto, ItemProgresso, Progresso, RegistroDeAtividade } from './context';
+import { interrompida, linha, verificarToken } from './context';
+import { createResolucaoDeDuvidas, type ErroEnvio } from './doubt';
+import { evidenciaDoPedido, evidenciaGuardada, mesmoPedido } from './evidence';
+import { createEnvioUnico } from './inFlight';
+import { createLedger, marcaDoPedido, type ArmazemDoLedger } from './ledger';
+import { procurarPedido, type Veredito } from './lookup';
 import type { Relogio, Ritmo } from './pacing';
 import { createRecebimentoDeFases, type FonteRecebimento } from './receive';
 import { createTokenDeExecucao } from './runToken';
-import { createEnvio, type BancoEnvio, type DestinoEnvio, type ErroEnvio } from './send';
+import { createEnvio, TEXTO_AGUARDANDO, type BancoEnvio, type DestinoEnvio } from './send';
 
 export type TipoExecucao = 'R' | 'E';
 
@@ -15,6 +20,8 @@ export interface SyncDeps {
   readonly erp: FonteRecebimento & DestinoEnvio;
   readonly relogio: Relogio;
   readonly ritmo: Ritmo;
+  /** How long an ERP request may take before the transport gives it up, in ms. */
+  readonly limiteDeUmaRequisicao: number;
   readonly log: RegistroDeAtividade;
   readonly progresso: Progresso;
   readonly ledger: ArmazemDoLedger;
@@ -27,10 +34,31 @@ export interface SyncDeps {
   readonly apresentarFalha: (erro: unknown, tipo: TipoExecucao) => void;
 }
 
+/**
+ * What an online confirm of an order remembers while the ERP may hold it: when its request left,
+ * and what it carried. Kept with the draft, so it survives a closed app.
+ */
+export interface EnvioEmDuvida {
+  /** `enviando` while its request has not settled: met after a restart, the app was closed. */
+  readonly estado: 'enviando' | 'sem resposta';
+  readonly enviadoEm: number;
+  /** What was sent, as the lookup compares it; opaque to the orders feature. */
+  readonly evidencia: unknown;
+}
+
+/** The rows of a reception, with what a finished one reads when the reception fails after it. */
+const RECEBIDAS: readonly (readonly [ItemProgresso, string])[] = [
+  ['contatos', 'Mantidos os anteriores'],
+  ['produtos', 'Mantidos os anteriores'],
+  ['listas_preco', 'Mantidas as anteriores'],
+];
+
 /** The runs of the synchronisation, with the token and the send errors of the last run. */
 export function createSincronizacao(deps: SyncDeps) {
   const tokens = createTokenDeExecucao();
   const ledger = createLedger(deps.ledger);
+  const unico = createEnvioUnico();
+  const duvidas = createResolucaoDeDuvidas(deps.banco, ledger);
   let descricaoErroEnvio = '';
   let errosEnvio: ErroEnvio[] = [];
 
@@ -39,7 +67,9 @@ export function createSincronizacao(deps: SyncDeps) {
     banco: deps.banco,
     erp: deps.erp,
     ledger,
+    unico,
     idVendedor: deps.idVendedor,
+    limiteDeUmaRequisicao: deps.limiteDeUmaRequisicao,
     aoRecusar(descricao, erros) {
       descricaoErroEnvio = descricao;
       errosEnvio = erros;
@@ -70,7 +100,9 @@ export function createSincronizacao(deps: SyncDeps) {
 
   /**
    * The reception: everything goes into fresh tables, swapped in only when the whole run has
-   * succeeded, so a run that fails or is cancelled leaves the catalogue the user had.
+   * succeeded, so a run that fails or is cancelled leaves the catalogue the user had. Its rows
+   * read done only once the swap is over, and after a failure the rows of phases that had
+   * finished say that the earlier records were kept.
    */
   async function iniciarReceber(): Promise<void> {
     const token = tokens.iniciar(deps.relogio.agora());
@@ -78,12 +110,22 @@ export function createSincronizacao(deps: SyncDeps) {
     deps.gravarDataRecebidos('0');
     deps.log.message('Iniciando sincronização (receber)');
     const ctx = contexto(token);
+    const progresso = linha(ctx);
+    const prontas: ItemProgresso[] = [];
     let recebimento: Recebimento | undefined;
     try {
+      // A send's answer still on its way would mark rows that the swap is about to renumber.
+      if (unico.ocupado()) {
+        progresso.atualizarInfoAcaoItem('contatos', TEXTO_AGUARDANDO, 'aguardando', false);
+      }
+      await unico.executar(() => Promise.resolve(verificarToken(ctx)));
       recebimento = await deps.banco.iniciarRecebimento();
       await fases.importarContatos(ctx, recebimento);
+      prontas.push('contatos');
       await fases.importarProdutos(ctx, recebimento);
+      prontas.push('produtos');
       await fases.importarListasPreco(ctx, recebimento);
+      prontas.push('listas_preco');
       // Cancelled during the last wait: the user asked to keep what was there.
       verificarToken(ctx);
       await recebimento.concluir();
@@ -91,10 +133,21 @@ export function createSincronizacao(deps: SyncDeps) {
       await recebimento?.abandonar();
       // The catalogue of the last reception is still the one in use, so its date still holds.
       if (anterior !== undefined && Number(anterior) > 0) deps.gravarDataRecebidos(anterior);
+      // Every phase done: the swap failed, and the last row tells it.
+      const noFim = prontas.length === RECEBIDAS.length;
+      if (noFim)
+        progresso.atualizarInfoAcaoItem('listas_preco', 'Falha ao receber', 'erro', 'error');
+      for (const [item, mantidos] of RECEBIDAS) {
+        if (prontas.includes(item) && !(noFim && item === 'listas_preco')) {
+          progresso.atualizarInfoAcaoItem(item, mantidos, 'interrompido', false);
+        }
+      }
       falhou(token, 'R', erro);
       return;
     }
-    ledger.limpar();
+    ledger.esquecerRegistros();
+    // In one go with the end of the token: no row reads done while the run is still current.
+    progresso.atualizarInfoAcaoItem('listas_preco', 'Recebidas', 'ok', false);
     tokens.encerrar(token);
     deps.log.message('Sincronização finalizada (receber)');
     deps.gravarDataRecebidos(String(deps.relogio.agora()));
@@ -106,6 +159,7 @@ export function createSincronizacao(deps: SyncDeps) {
     const ctx = contexto(token);
     try {
       await deps.banco.createTables();
+      await envio.aguardarAnterior(ctx);
       await envio.enviarContatos(ctx);
       await envio.enviarProdutos(ctx);
       await envio.enviarPedidos(ctx);
@@ -115,17 +169,81 @@ export function createSincronizacao(deps: SyncDeps) {
       falhou(token, 'E', erro);
       return;
     }
-    deps.log.message('Sincronização finalizada (enviar)');
+    linha(ctx).atualizarInfoAcaoItem('pedidos', 'Enviados', 'ok', false);
     tokens.encerrar(token);
+    deps.log.message('Sincronização finalizada (enviar)');
   }
+
+  /** The online confirm of an order, which shares the one-request queue and the ledger. */
+  const pedidosOnline = {
+    /** Runs the confirm's requests when no other request is out, and keeps the next waiting. */
+    executar: <T>(trabalho: () => Promise<T>): Promise<T> => unico.executar(trabalho),
+    /** Right before the confirm's request leaves: what it carries, and when. */
+    iniciar: (documento: PedidoEnviado): EnvioEmDuvida => ({
+      estado: 'enviando',
+      enviadoEm: deps.relogio.agora(),
+      evidencia: evidenciaDoPedido(documento),
+    }),
+    /** A request left by a closed app may still reach the ERP until its time limit has passed. */
+    podeProcurar: (duvida: EnvioEmDuvida): boolean =>
+      duvida.estado !== 'enviando' ||
+      deps.relogio.agora() >= duvida.enviadoEm + deps.limiteDeUmaRequisicao,
+    /** Looks up the order a confirm in doubt sent, by what it carried. */
+    procurar(duvida: EnvioEmDuvida, nomeDoCliente: string): Promise<Veredito> {
+      const evidencia = evidenciaGuardada(duvida.evidencia);
+      if (!evidencia) return Promise.resolve({ tipo: 'inconclusivo' });
+      const conhecidos = ledger.conhecidos('pedido');
+      return procurarPedido(deps.erp, evidencia, nomeDoCliente, {
+        idVendedor: deps.idVendedor(),
+        conhecido: (id) => conhecidos.has(id),
+        antesDaProxima: () => deps.relogio.esperar(deps.ritmo.delayRequisicoes),
+      });
+    },
+    /** Whether the order now is what the confirm in doubt carried. */
+    mesmoConteudo(duvida: EnvioEmDuvida, documento: PedidoEnviado): boolean {
+      const evidencia = evidenciaGuardada(duvida.evidencia);
+      return evidencia !== undefined && mesmoPedido(evidencia, evidenciaDoPedido(documento));
+    },
+    /** An ERP order that now stands for a local one, so no later lookup takes it for another. */
+    conhecer: (idErp: number): void => ledger.conhecer('pedido', idErp),
+    /** Whether a stored order is on its way, in doubt or accepted: it may not be changed. */
+    emEnvio: (pedido: { id: number; data: unknown; totalPedido: unknown }): boolean =>
+      ledger.de('pedido', pedido.id, pedido) !== undefined,
+    /** A confirm in doubt stored on the phone instead: the next send looks it up first. */
+    guardarEmDuvida(
+      pedido: { id: number; data: unknown; totalPedido: unknown },
+      duvida: EnvioEmDuvida,
+    ): void {
+      const evidencia = evidenciaGuardada(duvida.evidencia);
+      ledger.enviando([
+        {
+          tipo: 'pedido',
+          id: pedido.id,
+          enviadoEm: duvida.enviadoEm,
+          marca: marcaDoPedido(pedido),
+          ...(evidencia ? { evidencia } : {}),
+        },
+      ]);
+      if (duvida.estado === 'sem resposta') ledger.mudar('pedido', [pedido.id], 'sem resposta');
+    },
+  };
 
   return {
     iniciarReceber,
     iniciarEnviar,
     estaSincronizando: (token?: number) => tokens.estaSincronizando(token),
     cancelar: () => tokens.cancelar(),
+    /** Whether a request is still out or waiting its turn (a cancelled run's, say). */
+    emVoo: () => unico.ocupado(),
+    aoMudarEmVoo: (ouvinte: (ocupado: boolean) => void) => unico.aoMudar(ouvinte),
     envio,
     fases,
+    pedidosOnline,
+    /** The user's answer to a record in doubt; it leaves the send-error list. */
+    async resolverDuvida(erro: ErroEnvio, escolha: 'enviar' | 'jaNoErp'): Promise<void> {
+      await (escolha === 'enviar' ? duvidas.enviarDeNovo(erro) : duvidas.jaNoErp(erro));
+      errosEnvio = errosEnvio.filter((e) => e !== erro);
+    },
     /** Reset whenever the progress screen is shown. */
     limparErrosEnvio(): void {
       descricaoErroEnvio = '';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contato, pedido, produto } from '../../test-support/database';
 import {
+  cpf,
   erpDeTeste,
   PERDER,
   RESPONDER,
@@ -19,7 +20,7 @@ async function comContatos(t: Teste, quantos: number, extra: Record<string, unkn
   const ids: number[] = [];
   for (let n = 1; n <= quantos; n++) {
     const nome = `Offline ${String(n).padStart(2, '0')}`;
-    ids.push(await t.banco.gravarContato(0, contato({ nome, cnpj: `doc-${n}`, ...extra })));
+    ids.push(await t.banco.gravarContato(0, contato({ nome, cnpj: cpf(n), ...extra })));
   }
   return ids;
 }
@@ -79,7 +80,7 @@ describe('a send run', () => {
     const idProduto = await t.banco.gravarProduto(0, produto({ codigo: 'X1' }));
     await t.sync.iniciarEnviar();
     const c = await t.banco.getContato(id);
-    expect([c.sincronizar, c.idVarno]).toEqual(['N', t.erp.recebidos.contatos[0]?.idErp]);
+    expect([c.sincronizar, c.idVarno]).toEqual(['N', t.erp.contatos[0]?.id]);
     const p = await t.banco.getProduto(idProduto);
     expect([p.sincronizar, p.idVarno]).toEqual(['N', 0]);
   });
@@ -102,7 +103,7 @@ describe('a send run', () => {
     // The contact went first, so the order carries its ERP id.
     expect(enviado.cliente).toMatchObject({
       nome: 'Novo cliente',
-      idVarno: t.erp.recebidos.contatos[0]?.idErp,
+      idVarno: t.erp.contatos[0]?.id,
     });
     expect(await t.banco.countPedidos()).toBe(0);
   });
@@ -166,7 +167,7 @@ describe('a send run', () => {
       ativo,
     ]);
     expect(await t.banco.countProdutos({ situacaoInterna: null })).toBe(0);
-    expect(t.erp.recebidos.contatos).toHaveLength(1);
+    expect(t.erp.contatos).toHaveLength(1);
   });
 
   it('a cancelled run stops before its next request and presents nothing', async () => {
@@ -182,8 +183,8 @@ describe('a send run', () => {
 });
 
 describe('nothing is sent twice', () => {
-  function vezesNoErp(erp: ErpDeTeste, tipo: 'contatos' | 'produtos' | 'pedidos') {
-    const nomes = erp.recebidos[tipo].map((r) => String(r.nome ?? r.descricao));
+  function vezesNoErp(erp: ErpDeTeste, tipo: 'contatos' | 'produtos') {
+    const nomes = erp[tipo].map((r) => r.nome);
     return new Set(nomes).size === nomes.length ? nomes.length : -1;
   }
 
@@ -197,7 +198,7 @@ describe('nothing is sent twice', () => {
     expect(t.erp.contar('getContatos')).toBe(3);
     expect(vezesNoErp(t.erp, 'contatos')).toBe(3);
     const ids = (await t.banco.getContatos()).map((c) => c.idVarno);
-    expect(ids).toEqual(t.erp.recebidos.contatos.map((c) => c.idErp));
+    expect(ids).toEqual(t.erp.contatos.map((c) => c.id));
   });
 
   it('a lost batch of products is looked up by code; a record not found is sent again', async () => {
@@ -231,9 +232,9 @@ describe('nothing is sent twice', () => {
     expect(t.falhas).toEqual([]);
     expect(t.erp.contar('incluirPedido')).toBe(1);
     expect(t.erp.contar('getPedidos')).toBe(1);
-    expect(t.erp.recebidos.pedidos).toHaveLength(1);
+    expect(t.erp.pedidos).toHaveLength(1);
     expect(await t.banco.countPedidos()).toBe(0);
-    expect(t.ledger()).toMatchObject({ pedidos: [], aceitos: [] });
+    expect(t.ledger()?.registros).toEqual([]);
   });
 
   it('an order still in doubt after a failed run is looked up by the next run, not resent', async () => {
@@ -245,7 +246,7 @@ describe('nothing is sent twice', () => {
     expect(t.falhas).toHaveLength(1);
     await t.sync.iniciarEnviar();
     expect(t.erp.contar('incluirPedido')).toBe(1);
-    expect(t.erp.recebidos.pedidos).toHaveLength(1);
+    expect(t.erp.pedidos).toHaveLength(1);
     expect(await t.banco.countPedidos()).toBe(0);
   });
 
@@ -262,7 +263,7 @@ describe('nothing is sent twice', () => {
       t.erp.falhar('incluirPedido', ...falhas);
       await t.sync.iniciarEnviar();
       expect(t.falhas).toEqual([]);
-      expect(t.erp.recebidos.pedidos).toHaveLength(2);
+      expect(t.erp.pedidos).toHaveLength(2);
       expect(t.erp.contar('incluirPedido')).toBe(envios);
       expect(await t.banco.countPedidos()).toBe(0);
     },
@@ -277,12 +278,12 @@ describe('nothing is sent twice', () => {
     t.erp.falhar('incluirPedido', RESPONDER, TRANSPORTE, TRANSPORTE, TRANSPORTE, TRANSPORTE);
     await t.sync.iniciarEnviar();
     expect(t.falhas).toHaveLength(1);
-    expect(t.erp.recebidos.pedidos).toHaveLength(1);
+    expect(t.erp.pedidos).toHaveLength(1);
     expect(await t.banco.countPedidos()).toBe(1);
 
     await t.sync.iniciarEnviar();
     expect(t.falhas).toHaveLength(1);
-    expect(t.erp.recebidos.pedidos).toHaveLength(2);
+    expect(t.erp.pedidos).toHaveLength(2);
     expect(t.erp.contar('incluirPedido')).toBe(6);
     expect(await t.banco.countPedidos()).toBe(0);
   });
@@ -315,13 +316,13 @@ describe('nothing is sent twice', () => {
     await t.sync.iniciarEnviar();
     expect(t.falhas).toEqual([]);
     expect(await t.banco.countPedidos()).toBe(1);
-    expect(t.ledger()?.aceitos).toHaveLength(1);
+    expect(t.ledger()?.registros).toMatchObject([{ tipo: 'pedido', estado: 'aceito' }]);
 
     t.banco.excluirPedido = excluir;
     await t.sync.iniciarEnviar();
     expect(t.erp.contar('incluirPedido')).toBe(1);
     expect(await t.banco.countPedidos()).toBe(0);
-    expect(t.ledger()?.aceitos).toEqual([]);
+    expect(t.ledger()?.registros).toEqual([]);
   });
 
   it('a contact the ERP accepted but that could not be marked is listed, and never sent again', async () => {

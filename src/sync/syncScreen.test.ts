@@ -8,7 +8,7 @@ import { memoryWakeLock } from '../platform/wakeLock';
 import type { NavData } from '../navigation/pageEvents';
 import type { TotaisPendentes } from './pending';
 import type { Sincronizacao } from './runs';
-import type { ErroEnvio } from './send';
+import { emDuvida, ENVIAR_DE_NOVO, JA_NO_VARNO, TEXTO_DUVIDAS, type ErroEnvio } from './doubt';
 import { createTelasSync, type TelasDeps } from './syncScreen';
 import * as view from './syncView';
 
@@ -51,6 +51,11 @@ function cenario(opcoes: { pendentes?: number; recebidos?: number; sincronizando
     }),
     errosEnvio: () => erros,
     descricaoErroEnvio: () => descricao,
+    emVoo: () => false,
+    resolverDuvida: vi.fn((erro: ErroEnvio) => {
+      erros = erros.filter((e) => e !== erro);
+      return Promise.resolve();
+    }),
   };
   const banco = {
     alterarSituacaoInternaDoContato: vi.fn(() => Promise.resolve()),
@@ -66,6 +71,7 @@ function cenario(opcoes: { pendentes?: number; recebidos?: number; sincronizando
     dataRecebidos: () => opcoes.recebidos ?? 0,
     dataDoRecebimento: () => '05/03/2024',
     openDialog: (config) => void dialogos.push(config),
+    fecharDialogo: vi.fn(),
     goTo: (page, options) => void navegacao.push({ page, options }),
     tela: { displayWait: vi.fn(), closeWait: vi.fn() },
     log: { message: vi.fn(), object: vi.fn() },
@@ -370,5 +376,101 @@ describe('a failed run', () => {
     expect(c.banco.excluirPedido).toHaveBeenCalledWith(3);
     expect(c.banco.alterarSituacaoInternaDoProduto).toHaveBeenCalledWith(5, 'E');
     expect(c.navegacao).toEqual([{ page: 'sincronizacao-progresso', options: { acao: 'enviar' } }]);
+  });
+});
+
+describe('records in doubt', () => {
+  const duvida = (id: number, motivo: 'varios' | 'consulta' = 'varios'): ErroEnvio => ({
+    ...emDuvida('contato', { id, nome: `Ana ${id}`, cnpj: '' }, motivo),
+    label: `Ana ${id}`,
+  });
+
+  function abrir(c: ReturnType<typeof cenario>, erros: ErroEnvio[]) {
+    c.telas.aoMostrarProgresso(nav('enviar'));
+    c.recusar(erros, 'Os contatos listados abaixo não foram enviados:');
+    c.telas.handleSyncError({ sync_error: 401, operacao: 'enviar contatos', error: [] }, 'E');
+    const dialogo = c.dialogos.at(-1);
+    const corpo = document.createElement('div');
+    corpo.append(dialogo?.message as Node);
+    document.body.append(corpo);
+    return { dialogo, corpo };
+  }
+
+  it('are listed with what happened, what to check, and the two choices, each named', () => {
+    const c = cenario();
+    const { dialogo, corpo } = abrir(c, [duvida(4)]);
+    expect(corpo.querySelector('p')?.textContent).toBe(TEXTO_DUVIDAS);
+    expect(corpo.querySelector('.sync-erros-mensagens')?.textContent).toContain(
+      'O envio ficou sem resposta, e o Varno tem mais de um contato igual a este.',
+    );
+    expect(
+      [...corpo.querySelectorAll('.sync-escolha')].map((b) => b.getAttribute('aria-label')),
+    ).toEqual([`${JA_NO_VARNO}: Ana 4`, `${ENVIAR_DE_NOVO}: Ana 4`]);
+    // Nothing was refused: there is nothing to discard.
+    expect(dialogo?.controls?.map((b) => b.label)).toEqual(['Fechar']);
+  });
+
+  it.each([
+    [JA_NO_VARNO, 'jaNoErp'],
+    [ENVIAR_DE_NOVO, 'enviar'],
+  ])('"%s" answers that record; once none is left a new send starts', async (botao, escolha) => {
+    const c = cenario();
+    const [primeiro, segundo] = [duvida(4), duvida(5)];
+    const { corpo } = abrir(c, [primeiro, segundo]);
+    const tocar = (alvo: ParentNode, nome: string) =>
+      [...alvo.querySelectorAll<HTMLButtonElement>('.sync-escolha')]
+        .find((b) => b.textContent === nome)
+        ?.click();
+    tocar(corpo, botao);
+    await vi.waitFor(() => expect(c.dialogos).toHaveLength(2));
+    expect(c.sincronizacao.resolverDuvida).toHaveBeenCalledWith(primeiro, escolha);
+    expect(c.navegacao).toEqual([]);
+
+    const restante = document.createElement('div');
+    restante.append(c.dialogos.at(-1)?.message as Node);
+    expect(restante.querySelectorAll('li')).toHaveLength(1);
+    tocar(restante, botao);
+    await vi.waitFor(() =>
+      expect(c.navegacao).toEqual([
+        { page: 'sincronizacao-progresso', options: { acao: 'enviar' } },
+      ]),
+    );
+    expect(c.sincronizacao.resolverDuvida).toHaveBeenLastCalledWith(segundo, escolha);
+    expect(c.deps.fecharDialogo).toHaveBeenCalled();
+  });
+
+  it('"Descartar" discards what was refused and leaves what is in doubt', async () => {
+    const c = cenario();
+    const { dialogo } = abrir(c, [duvida(4), { tipo: 'contato', idContato: 9, messages: ['x'] }]);
+    expect(dialogo?.controls?.map((b) => b.label)).toEqual(['Cancelar', 'Descartar']);
+    dialogo?.controls?.[1]?.action?.();
+    await vi.waitFor(() => expect(c.navegacao).toHaveLength(1));
+    expect(c.banco.alterarSituacaoInternaDoContato.mock.calls).toEqual([[9, 'E']]);
+  });
+
+  it.each([
+    ['could not be looked up', 'consulta', false],
+    ['has several equals in the ERP', 'varios', true],
+  ] as const)('one that %s offers "Tentar novamente": %s', (_caso, motivo, oculto) => {
+    const c = cenario();
+    abrir(c, [duvida(4, motivo)]);
+    expect(
+      pagina('sincronizacao-progresso').querySelector<HTMLElement>('[data-tentar]')?.hidden,
+    ).toBe(oculto);
+  });
+});
+
+describe('a request still out', () => {
+  it('is told on the start screen until it settles', async () => {
+    const c = cenario();
+    let ocupado = true;
+    (c.sincronizacao as { emVoo: () => boolean }).emVoo = () => ocupado;
+    const aviso = () => pagina('sincronizacao').querySelector<HTMLElement>('[data-em-voo]');
+    await c.telas.aoMostrarInicio();
+    expect(aviso()?.hidden).toBe(false);
+    expect(aviso()?.textContent).toContain('Aguardando a resposta do último envio ao Varno.');
+    ocupado = false;
+    view.mostrarEmVoo(false);
+    expect(aviso()?.hidden).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import type { PageName } from '../navigation/pages';
 import type { WakeLock } from '../platform/wakeLock';
 import { isRecord } from '../util/record';
 import type { TotaisPendentes } from './pending';
+import type { ErroEnvio } from './doubt';
 import type { Sincronizacao, TipoExecucao } from './runs';
 import * as view from './syncView';
 
@@ -19,6 +20,7 @@ export interface TelasDeps {
   readonly dataRecebidos: () => number;
   readonly dataDoRecebimento: (ms: number) => string;
   readonly openDialog: (config: DialogConfig) => void;
+  readonly fecharDialogo: () => void;
   readonly goTo: (page: PageName, options?: NavOptions) => void;
   readonly tela: { displayWait(): void; closeWait(): void };
   readonly log: { message(texto: string): void; object(valor: unknown): void };
@@ -117,16 +119,46 @@ export function createTelasSync(deps: TelasDeps) {
       });
       return;
     }
+    const recusados = s.errosEnvio().some((e) => !e.emDuvida);
     deps.openDialog({
       title: 'Falha ao sincronizar',
-      message: view.corpoErrosEnvio(s.descricaoErroEnvio(), s.errosEnvio()),
+      message: view.corpoErrosEnvio(s.descricaoErroEnvio(), s.errosEnvio(), (erro, escolha) => {
+        void escolher(erro, escolha);
+      }),
       type: 'error',
       fixed: true,
-      controls: [
-        { label: 'Cancelar' },
-        { label: 'Descartar', style: 'danger', action: () => void descartarRegistrosComErros() },
-      ],
+      // "Descartar" is for what the ERP refused; a record in doubt has its own two choices.
+      controls: recusados
+        ? [
+            { label: 'Cancelar' },
+            {
+              label: 'Descartar',
+              style: 'danger',
+              action: () => void descartarRegistrosComErros(),
+            },
+          ]
+        : [{ label: 'Fechar' }],
     });
+  }
+
+  /**
+   * The user's answer to a record in doubt. Once nothing is left to answer or discard, a new
+   * send run starts, as after discarding.
+   */
+  async function escolher(erro: ErroEnvio, escolha: view.Escolha): Promise<void> {
+    const s = deps.sincronizacao();
+    let feito = false;
+    await comEspera(async () => {
+      await s.resolverDuvida(erro, escolha);
+      feito = true;
+    });
+    if (!feito) return;
+    if (s.errosEnvio().length > 0) {
+      exibirErrosEnvio();
+      return;
+    }
+    deps.fecharDialogo();
+    enviar();
   }
 
   function handleSyncError(error: unknown, tipo: TipoExecucao): void {
@@ -135,7 +167,12 @@ export function createTelasSync(deps: TelasDeps) {
     erroConexao = erro.sync_error !== 401;
     tipoFalho = tipo;
     exibirErrosEnvio();
-    if (erroConexao) view.mostrarTentar(true);
+    // A lookup that could not be made may succeed once the signal is back.
+    const semConsulta = deps
+      .sincronizacao()
+      .errosEnvio()
+      .some((e) => e.motivo === 'consulta');
+    if (erroConexao || semConsulta) view.mostrarTentar(true);
     let texto: string;
     try {
       texto = JSON.stringify(deps.mascarar(erro)) ?? '';
@@ -149,6 +186,8 @@ export function createTelasSync(deps: TelasDeps) {
   /** Discards each refused record, going on whatever happens to one, then sends again. */
   async function descartarRegistrosComErros(): Promise<void> {
     for (const erro of deps.sincronizacao().errosEnvio()) {
+      // Discarding one that may be in the ERP would lose what the ERP does not hold.
+      if (erro.emDuvida) continue;
       try {
         if (erro.tipo === 'contato' && erro.idContato !== undefined) {
           await deps.banco.alterarSituacaoInternaDoContato(erro.idContato, 'E');
@@ -185,6 +224,7 @@ export function createTelasSync(deps: TelasDeps) {
 
   async function aoMostrarInicio(): Promise<void> {
     view.ocultarEnvio();
+    view.mostrarEmVoo(deps.sincronizacao().emVoo());
     const totais = await deps.contar();
     if (totais.geral > 0) view.mostrarEnvio(deps.frasePendentes(totais));
     const recebidos = deps.dataRecebidos();

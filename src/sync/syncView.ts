@@ -1,7 +1,7 @@
 import { pageElement } from '../navigation/pages';
 import type { Icone, ItemProgresso, ModoProgresso } from './context';
 import { iconeSync, icones } from './icons';
-import type { ErroEnvio } from './send';
+import { ENVIAR_DE_NOVO, JA_NO_VARNO, TEXTO_DUVIDAS, type ErroEnvio } from './doubt';
 
 /** The two synchronisation pages; this module only reads and writes their DOM. */
 function pagina(nome: 'sincronizacao' | 'sincronizacao-progresso'): HTMLElement | null {
@@ -37,6 +37,12 @@ export function mostrarEnvio(frase: Node): void {
 export function mostrarRecebidos(texto: string): void {
   const linha = parte(pagina('sincronizacao'), '[data-recebidos]');
   if (linha) linha.textContent = texto;
+}
+
+/** While a request is still out (a cancelled run's, say), the start screen says what waits. */
+export function mostrarEmVoo(visivel: boolean): void {
+  const aviso = parte(pagina('sincronizacao'), '[data-em-voo]');
+  if (aviso) aviso.hidden = !visivel;
 }
 
 export function aoTocarEnviar(acao: () => void): void {
@@ -169,33 +175,83 @@ export function preencherBarra(item: ItemProgresso, status: number): void {
   barra.setAttribute('aria-valuenow', String(Math.round(valor)));
 }
 
-/**
- * The body of the refused-records dialog (`getHtmlErrosEnvio`): the description, then each
- * record's label in larger type with its messages under it, one per line, all as plain text.
- */
-export function corpoErrosEnvio(descricao: string, erros: readonly ErroEnvio[]): DocumentFragment {
-  const corpo = document.createDocumentFragment();
-  if (descricao !== '') {
-    const p = document.createElement('p');
-    p.textContent = descricao;
-    corpo.append(p);
-  }
+/** The user's answer to a record in doubt. */
+export type Escolha = 'enviar' | 'jaNoErp';
+
+function entrada(erro: ErroEnvio): HTMLLIElement {
+  const li = document.createElement('li');
+  const rotulo = document.createElement('strong');
+  rotulo.className = 'sync-erros-rotulo';
+  rotulo.textContent = erro.label ?? '';
+  const mensagens = document.createElement('span');
+  mensagens.className = 'sync-erros-mensagens';
+  erro.messages.forEach((m, i) => {
+    if (i > 0) mensagens.append(document.createElement('br'));
+    mensagens.append(m);
+  });
+  li.append(rotulo, mensagens);
+  return li;
+}
+
+function listaDeErros(itens: readonly HTMLLIElement[]): HTMLUListElement {
   const ul = document.createElement('ul');
   ul.className = 'sync-erros';
-  for (const erro of erros) {
-    const li = document.createElement('li');
-    const rotulo = document.createElement('strong');
-    rotulo.className = 'sync-erros-rotulo';
-    rotulo.textContent = erro.label ?? '';
-    const mensagens = document.createElement('span');
-    mensagens.className = 'sync-erros-mensagens';
-    erro.messages.forEach((m, i) => {
-      if (i > 0) mensagens.append(document.createElement('br'));
-      mensagens.append(m);
-    });
-    li.append(rotulo, mensagens);
-    ul.append(li);
+  ul.append(...itens);
+  return ul;
+}
+
+function botaoDeEscolha(texto: string, rotulo: string, acao: () => void): HTMLButtonElement {
+  const botao = document.createElement('button');
+  botao.type = 'button';
+  botao.className = 'botao sync-escolha';
+  botao.textContent = texto;
+  // Every entry has the same two buttons: the name of the record tells them apart.
+  botao.setAttribute('aria-label', `${texto}: ${rotulo}`);
+  botao.addEventListener('click', acao);
+  return botao;
+}
+
+/**
+ * The body of the send-errors dialog (`getHtmlErrosEnvio`): the refused records under the
+ * phase's description, then those in doubt, each with its label in larger type, its messages
+ * one per line, all as plain text, and for one in doubt its two choices.
+ */
+export function corpoErrosEnvio(
+  descricao: string,
+  erros: readonly ErroEnvio[],
+  aoEscolher: (erro: ErroEnvio, escolha: Escolha) => void = () => undefined,
+): DocumentFragment {
+  const corpo = document.createDocumentFragment();
+  const recusados = erros.filter((e) => !e.emDuvida);
+  const duvidas = erros.filter((e) => e.emDuvida);
+  if (recusados.length > 0) {
+    if (descricao !== '') corpo.append(paragrafo(descricao));
+    corpo.append(listaDeErros(recusados.map(entrada)));
   }
-  corpo.append(ul);
+  if (duvidas.length > 0) {
+    corpo.append(paragrafo(TEXTO_DUVIDAS));
+    corpo.append(
+      listaDeErros(
+        duvidas.map((erro) => {
+          const li = entrada(erro);
+          const escolhas = document.createElement('span');
+          escolhas.className = 'sync-escolhas';
+          const rotulo = erro.label ?? '';
+          escolhas.append(
+            botaoDeEscolha(JA_NO_VARNO, rotulo, () => aoEscolher(erro, 'jaNoErp')),
+            botaoDeEscolha(ENVIAR_DE_NOVO, rotulo, () => aoEscolher(erro, 'enviar')),
+          );
+          li.append(escolhas);
+          return li;
+        }),
+      ),
+    );
+  }
   return corpo;
+}
+
+function paragrafo(texto: string): HTMLParagraphElement {
+  const p = document.createElement('p');
+  p.textContent = texto;
+  return p;
 }

@@ -8,7 +8,10 @@ export type Flag = 'S' | 'N';
 export interface ValoresDoStorage {
   /** The user's ERP API token; the empty text after logout. */
   apiKey: string;
-  /** The ERP's login answer with `login` set to the user name typed. Kept after logout. */
+  /**
+   * The ERP's login answer with `login` set to the user name typed. Kept after logout without its
+   * token, so that the next login can tell whether the account changed.
+   */
   dadosLogin: 'documento';
   /** The salesperson's id in the ERP; only a value above 0 counts. */
   idVendedor: 'decimal';

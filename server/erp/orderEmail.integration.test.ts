@@ -1,0 +1,113 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SendLimit } from './sendLimit';
+import { closeStandIns, post, startStandIn, tokenOf, type StandIn } from './testing';
+
+afterEach(closeStandIns);
+
+interface Retorno {
+  status: string;
+  codigo_erro?: number;
+  erros?: { erro: string }[];
+}
+
+async function firstOrder(erp: StandIn, token: string): Promise<string> {
+  const answer = (await post(erp, '/api2/pedidos.pesquisa.php', { token })) as {
+    retorno: { pedidos: { pedido: { id: number } }[] };
+  };
+  return String(answer.retorno.pedidos[0]?.pedido.id);
+}
+
+async function email(erp: StandIn, token: string, id: string, para: string): Promise<Retorno> {
+  const answer = (await post(erp, '/api2/pedido.enviar.email', {
+    token,
+    id,
+    emailDestinatario: para,
+    emailComCopia: '',
+  })) as { retorno: Retorno };
+  return answer.retorno;
+}
+
+const outbox = (erp: StandIn) => readdirSync(join(erp.dataDir, 'outbox')).sort();
+
+describe('order e-mails', () => {
+  it('sends a few an hour per token, then answers code 6 with the wait, until the hour has passed', async () => {
+    const erp = await startStandIn({ stand: { emailsPerHour: 2 } });
+    const [token, other] = [await tokenOf(erp), await tokenOf(erp)];
+    const id = await firstOrder(erp, token);
+    await expect(email(erp, token, id, 'a@cliente.com.br')).resolves.toMatchObject({
+      status: 'OK',
+    });
+    erp.clock.ms += 10 * 60_000;
+    await expect(email(erp, token, id, 'b@cliente.com.br')).resolves.toMatchObject({
+      status: 'OK',
+    });
+    erp.clock.ms += 20 * 60_000;
+    await expect(email(erp, token, id, 'c@cliente.com.br')).resolves.toEqual({
+      status_processamento: 1,
+      status: 'Erro',
+      codigo_erro: 6,
+      erros: [
+        {
+          erro: 'Limite de 2 emails de pedidos por hora atingido. Tente novamente em 30 minutos.',
+        },
+      ],
+    });
+    expect(outbox(erp)).toHaveLength(2);
+    await expect(email(erp, other, id, 'd@cliente.com.br')).resolves.toMatchObject({
+      status: 'OK',
+    });
+    erp.clock.ms += 30 * 60_000 - 1;
+    await expect(email(erp, token, id, 'e@cliente.com.br')).resolves.toMatchObject({
+      codigo_erro: 6,
+    });
+    erp.clock.ms += 1;
+    await expect(email(erp, token, id, 'f@cliente.com.br')).resolves.toMatchObject({
+      status: 'OK',
+    });
+  });
+
+  it('counts only the e-mails it sent, not refused addresses', async () => {
+    const erp = await startStandIn({ stand: { emailsPerHour: 1 } });
+    const token = await tokenOf(erp);
+    const id = await firstOrder(erp, token);
+    await expect(email(erp, token, id, 'sem-arroba')).resolves.toMatchObject({ codigo_erro: 31 });
+    await expect(email(erp, token, id, 'a@cliente.com.br')).resolves.toMatchObject({
+      status: 'OK',
+    });
+  });
+
+  it('keeps only the newest e-mails in its outbox', async () => {
+    const erp = await startStandIn({ stand: { emailsPerHour: 0, outboxMaxFiles: 3 } });
+    const token = await tokenOf(erp);
+    const id = await firstOrder(erp, token);
+    const sentAt: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      erp.clock.ms += 1000;
+      sentAt.push(erp.clock.ms);
+      await expect(email(erp, token, id, `${i}@cliente.com.br`)).resolves.toMatchObject({
+        status: 'OK',
+      });
+    }
+    expect(outbox(erp).map((name) => Number(/-(\d+)\.eml$/.exec(name)?.[1]))).toEqual(
+      sentAt.slice(2),
+    );
+  });
+});
+
+describe('SendLimit', () => {
+  it('forgets the keys that sent longest ago past 10,000, never growing further', () => {
+    const limit = new SendLimit(1);
+    for (let i = 0; i <= 10_000; i++) limit.sent(`k${i}`, i);
+    expect(limit.waitFor('k0', 10_001)).toBe(0);
+    expect(limit.waitFor('k1', 10_001)).toBeGreaterThan(0);
+    expect(limit.waitFor('k10000', 10_001)).toBeGreaterThan(0);
+  });
+
+  it('with 0 a hour limits nothing', () => {
+    const limit = new SendLimit(0);
+    for (let i = 0; i < 100; i++) limit.sent('k', i);
+    expect(limit.waitFor('k', 100)).toBe(0);
+  });
+});
