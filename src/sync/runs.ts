@@ -140,6 +140,8 @@ export function createSincronizacao(deps: SyncDeps) {
       for (const [item, mantidos] of RECEBIDAS) {
         if (prontas.includes(item) && !(noFim && item === 'listas_preco')) {
           progresso.atualizarInfoAcaoItem(item, mantidos, 'interrompido', false);
+          // Nothing received was kept: a count of it would say otherwise.
+          progresso.detalharItem(item, '');
         }
       }
       falhou(token, 'R', erro);
