@@ -310,12 +310,19 @@ test.describe('completing an order offline', () => {
     editor = new Editor(page);
     await editor.esperar();
     await expect(editor.frete).toHaveValue('1234,50');
-    await expect(editor.parcelasValores()).toHaveCount(0);
+    expect(await editor.valoresDasParcelas()).toEqual(['662,20', '662,20']);
     await editor.voltar();
     await editor.dialogo.expectShown('Pedido em edição', 'Deseja descartar as alterações?');
     expect(await editor.dialogo.buttons()).toEqual(['Cancelar', 'Descartar']);
     await editor.dialogo.button('Cancelar').click();
     await editor.preencher(editor.frete, '10,00');
+    await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
+    await editor.dialogo.expectShown(
+      'Campos obrigatórios',
+      'As parcelas somam R$ 1.324,40, mas o total do pedido é R$ 99,90.',
+    );
+    await editor.dialogo.button('Fechar').click();
+    await editor.gerarParcelas('2x');
     await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
     await visualizacao.esperar();
     await expect(visualizacao.valor('Valor total')).toHaveText('R$ 99,90');

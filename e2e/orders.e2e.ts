@@ -147,7 +147,9 @@ test.describe('orders online against the stand-in ERP', () => {
     await editor.esperar();
     await expect(editor.itens()).toHaveCount(2);
     await expect(editor.frete).toHaveValue('1.234,50');
-    await expect(editor.parcelasValores()).toHaveCount(0);
+    // The condition and the installments come back as they were left, the typed one as it counts.
+    await expect(editor.condicao).toHaveValue('3x');
+    expect(await editor.valoresDasParcelas()).toEqual(['100,00', ...depois.slice(1)]);
   });
 });
 

@@ -89,7 +89,8 @@ test('"Enviar diagnóstico" shares the masked document as an e-mail attachment',
   await settings.enviar.click();
   await settings.dialog.expectShown('Diagnóstico');
   expect(await settings.dialog.paragraphs()).toEqual([
-    'Deseja enviar um relatório de diagnóstico do aplicativo para a equipe Varno?\n\nÉ preciso estar online para realizar esta ação.',
+    'Deseja enviar um relatório de diagnóstico do aplicativo para a equipe Varno?\n\nÉ preciso estar online para realizar esta ação.\n\n' +
+      'Na tela de compartilhamento, escolha o seu aplicativo de e-mail e envie a mensagem para suporte@varnoerp.com.br.',
   ]);
   expect(await settings.dialog.buttons()).toEqual(['Cancelar', 'Enviar']);
   await expectNoAccessibilityViolations(page);
@@ -132,6 +133,30 @@ test('"Enviar diagnóstico" shares the masked document as an e-mail attachment',
   });
   const falhaDoLogin = JSON.stringify(documento.registros_log);
   expect(falhaDoLogin).toContain('"password":"****"');
+});
+
+test('a share sheet refused so long after the tap opens from a tap once the report is ready', async ({
+  page,
+}) => {
+  await instalarFolhaDeCompartilhamento(page, ['text/log'], { toqueRecente: true });
+  const settings = await entrar(page);
+  await settings.enviar.click();
+  await settings.dialog.expectShown('Diagnóstico', 'envie a mensagem para suporte@varnoerp.com.br');
+  await settings.dialog.button('Enviar').click();
+  // The report holds a pause of 500 ms: the sheet asked for at its end is refused.
+  await settings.dialog.expectShown('Diagnóstico', 'O relatório está pronto.');
+  await expect(settings.dialog.root).toContainText(
+    'escolha o seu aplicativo de e-mail e envie a mensagem para suporte@varnoerp.com.br',
+  );
+  expect(await settings.compartilhados()).toEqual([]);
+  expect(await settings.janelas()).toEqual([]);
+
+  await settings.dialog.button('Compartilhar').click();
+  await expect.poll(async () => (await settings.compartilhados()).length).toBe(1);
+  const [compartilhado] = await settings.compartilhados();
+  expect(compartilhado?.files.map((f) => f.type)).toEqual(['text/log']);
+  await expect(settings.dialog.root).toBeHidden();
+  expect(await settings.janelas()).toEqual([]);
 });
 
 test('without file sharing the document opens in a window and the file is downloaded', async ({

@@ -32,11 +32,14 @@ export function depsDoRelatorio(
 /** What a test hands the sharing: a fixed report and clock, a share sheet that records. */
 export function depsDoCompartilhamento(
   campos: Partial<CompartilhamentoDeps> & { sheet?: () => MemoryShareSheet } = {},
-): CompartilhamentoDeps & { falhas: unknown[] } {
+): CompartilhamentoDeps & { falhas: unknown[]; toques: { orientacao: string; abrir(): void }[] } {
   const falhas: unknown[] = [];
+  const toques: { orientacao: string; abrir(): void }[] = [];
   const sheet = memoryShareSheet();
   return {
     falhas,
+    toques,
+    pedirToque: (orientacao, abrir) => toques.push({ orientacao, abrir }),
     gerarRelatorio: () => Promise.resolve({ versaoBanco: '4.3' }),
     configuracoes: () => ({ persistent_log: 'S' }),
     entradas: () => [],

@@ -25,50 +25,73 @@ declare global {
 
 /**
  * Gives the page a share sheet that takes files of the given types and records what it got, or
- * none at all (`tipos` empty), in which case new windows are recorded instead of opened.
+ * none at all (`tipos` empty), in which case new windows are recorded instead of opened. With
+ * `toqueRecente` the sheet opens only as a strict browser opens one: during a real user gesture,
+ * at most 500 ms after the tap; otherwise it is refused as not allowed.
  */
 export async function instalarFolhaDeCompartilhamento(
   page: Page,
   tipos: readonly string[],
+  opcoes: { toqueRecente?: boolean } = {},
 ): Promise<void> {
-  await page.addInitScript((aceitos) => {
-    window.__compartilhados = [];
-    window.__janelas = [];
-    if (aceitos.length === 0) {
-      Object.defineProperty(navigator, 'canShare', { value: undefined, configurable: true });
-      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
-    } else {
-      Object.defineProperty(navigator, 'canShare', {
-        configurable: true,
-        value: (data?: ShareData) => (data?.files ?? []).every((f) => aceitos.includes(f.type)),
-      });
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data: ShareData) => {
-          const files = await Promise.all(
-            (data.files ?? []).map(async (f) => ({
-              name: f.name,
-              type: f.type,
-              text: await f.text(),
-            })),
-          );
-          window.__compartilhados?.push({ title: data.title ?? '', text: data.text ?? '', files });
+  await page.addInitScript(
+    ({ aceitos, toqueRecente }) => {
+      let ultimoToque = -Infinity;
+      window.addEventListener(
+        'pointerup',
+        (evento) => {
+          if (evento.isTrusted) ultimoToque = performance.now();
         },
-      });
-    }
-    // The page's policy keeps fetch to its own origin: the test reads the object URLs' blobs.
-    window.__blobs = {};
-    const criar = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (blob: Blob | MediaSource) => {
-      const url = criar(blob);
-      if (blob instanceof Blob && window.__blobs) window.__blobs[url] = blob;
-      return url;
-    };
-    window.open = (url?: string | URL, name?: string) => {
-      window.__janelas?.push({ url: String(url), name: name ?? '' });
-      return null;
-    };
-  }, tipos);
+        true,
+      );
+      window.__compartilhados = [];
+      window.__janelas = [];
+      if (aceitos.length === 0) {
+        Object.defineProperty(navigator, 'canShare', { value: undefined, configurable: true });
+        Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+      } else {
+        Object.defineProperty(navigator, 'canShare', {
+          configurable: true,
+          value: (data?: ShareData) => (data?.files ?? []).every((f) => aceitos.includes(f.type)),
+        });
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: async (data: ShareData) => {
+            const recente =
+              navigator.userActivation.isActive && performance.now() - ultimoToque <= 500;
+            if (toqueRecente && !recente) {
+              throw new DOMException('Must be handling a user gesture', 'NotAllowedError');
+            }
+            const files = await Promise.all(
+              (data.files ?? []).map(async (f) => ({
+                name: f.name,
+                type: f.type,
+                text: await f.text(),
+              })),
+            );
+            window.__compartilhados?.push({
+              title: data.title ?? '',
+              text: data.text ?? '',
+              files,
+            });
+          },
+        });
+      }
+      // The page's policy keeps fetch to its own origin: the test reads the object URLs' blobs.
+      window.__blobs = {};
+      const criar = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (blob: Blob | MediaSource) => {
+        const url = criar(blob);
+        if (blob instanceof Blob && window.__blobs) window.__blobs[url] = blob;
+        return url;
+      };
+      window.open = (url?: string | URL, name?: string) => {
+        window.__janelas?.push({ url: String(url), name: name ?? '' });
+        return null;
+      };
+    },
+    { aceitos: tipos, toqueRecente: opcoes.toqueRecente ?? false },
+  );
 }
 
 /** Holds the diagnostics report in its pause before reading its test order back, for good. */

@@ -38,7 +38,7 @@ export class SyncProgressScreen {
   constructor(readonly page: Page) {
     const raiz = page.locator('#sincronizacao-progresso');
     this.tentarNovamente = raiz.getByRole('button', { name: 'Tentar novamente' });
-    this.voltar = raiz.getByRole('button', { name: 'Voltar' });
+    this.voltar = raiz.getByRole('button', { name: 'Sincronização' });
     this.dialog = new Dialog(page);
   }
 

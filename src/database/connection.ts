@@ -142,7 +142,12 @@ export function createConnection(deps: BancoDeps) {
       tx,
     );
     const tabelas: Record<string, string> = {};
-    for (const row of rows) tabelas[String(row.name)] = typeof row.sql === 'string' ? row.sql : '';
+    for (const row of rows) {
+      // A table renamed into place (a reception's fresh copy) has its name quoted by the engine;
+      // it reads as the schema creates it.
+      const sql = typeof row.sql === 'string' ? row.sql : '';
+      tabelas[String(row.name)] = sql.replace(/^CREATE TABLE "(\w+)"/, 'CREATE TABLE $1');
+    }
     return tabelas;
   }
 

@@ -6,6 +6,7 @@ import { loadShell } from '../../test-support/testShell';
 import { Storage } from '../foundation/settings/Storage';
 import { dispatchNav } from '../navigation/pageEvents';
 import { memoryKeyValueStore } from '../platform/keyValue';
+import { memoryShareSheet, useShareSheet, webShareSheet } from '../platform/share';
 import { Configuracoes, resetConfiguracoes } from './Configuracoes';
 import { ligarCompartilhamento, Log } from '../foundation/Log';
 
@@ -57,6 +58,7 @@ describe('the settings screen', () => {
   });
 
   afterEach(() => {
+    useShareSheet(webShareSheet(window));
     vi.useRealTimers();
   });
 
@@ -113,7 +115,9 @@ describe('the settings screen', () => {
     expect(document.getElementById('dialogo-titulo')?.textContent).toBe('Diagnóstico');
     expect(document.getElementById('dialogo-corpo')?.innerHTML).toBe(
       '<p>Deseja enviar um relatório de diagnóstico do aplicativo para a equipe Varno?<br><br>' +
-        'É preciso estar online para realizar esta ação.</p>',
+        'É preciso estar online para realizar esta ação.<br><br>' +
+        'O relatório será salvo nos downloads do aparelho e uma mensagem para ' +
+        'suporte@varnoerp.com.br será aberta: anexe a ela o arquivo salvo.</p>',
     );
     expect(controles()).toEqual([
       { texto: 'Cancelar', desativado: false },
@@ -142,6 +146,17 @@ describe('the settings screen', () => {
     expect(dialogo().open).toBe(false);
     expect(Log.entries().map((e) => e.conteudo)).toContain(
       'Falha ao gerar o relatório de diagnóstico',
+    );
+  });
+
+  it('says, before the share sheet opens, which address to send the mail to', () => {
+    vi.useFakeTimers();
+    useShareSheet(memoryShareSheet());
+    Configuracoes.abrirDialogoDiagnostico();
+    vi.advanceTimersByTime(350);
+    expect(document.getElementById('dialogo-corpo')?.textContent).toContain(
+      'Na tela de compartilhamento, escolha o seu aplicativo de e-mail e envie a mensagem para ' +
+        'suporte@varnoerp.com.br.',
     );
   });
 

@@ -11,6 +11,9 @@ import { fecharMenuLateral } from '../app/ui/sideMenu';
 import { Tela } from '../app/ui/Tela';
 import { onPage } from '../navigation/pageEvents';
 import { Log } from '../foundation/Log';
+import { buildSettings } from '../foundation/settings/buildSettings';
+import { shareSheet } from '../platform/share';
+import { orientacaoDoEnvio } from './logShare';
 import { botaoEnviarDiagnostico, campoLog, mostrarLog, paginaConfiguracoes } from './settingsView';
 
 /** The side menu has slid away before the dialog shows. */
@@ -43,8 +46,14 @@ function atualizarCampo(nome: NomeConfiguracao, valor: string): void {
   aplicar(salvas);
 }
 
+/** The question, with what the user will do in the sheet or the mail that opens after it. */
 function dialogo(controls: readonly DialogControl[]): Parameters<typeof openDialog>[0] {
-  return { title: TITULO_DIAGNOSTICO, message: MENSAGEM_DIAGNOSTICO, controls };
+  const orientacao = orientacaoDoEnvio(shareSheet(), buildSettings.supportEmail);
+  return {
+    title: TITULO_DIAGNOSTICO,
+    message: `${MENSAGEM_DIAGNOSTICO}\n\n${orientacao}`,
+    controls,
+  };
 }
 
 /** Builds the report and hands the log to the share sheet; the dialog closes once the report is done. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { depsDoCompartilhamento, entrada, textoDoAnexo } from '../../test-support/diagnostics';
 import { casosDeMascara } from '../../test-support/tokens';
-import { memoryShareSheet } from '../platform/share';
+import { memoryShareSheet, type ResultadoDaFolha } from '../platform/share';
 import { createCompartilhamento, nomeDoAnexo, paraLatin1, textoMascarado } from './logShare';
 
 const TOKEN = 'tok+en/2024=="secreto"';
@@ -172,7 +172,7 @@ describe('sharing the activity log', () => {
   it('settles with the report without waiting for the share sheet', async () => {
     const sheet = {
       ...memoryShareSheet(),
-      compartilharEmail: () => new Promise<boolean>(() => undefined),
+      compartilharEmail: () => new Promise<ResultadoDaFolha>(() => undefined),
     };
     const { share } = createCompartilhamento(depsDoCompartilhamento({ sheet: () => sheet }));
     await expect(share()).resolves.toEqual({ versaoBanco: '4.3' });
@@ -203,8 +203,40 @@ describe('sharing the activity log', () => {
       {
         para: 'suporte@example.com',
         assunto: 'LOG APP VarnoERP Radovu: ana',
-        corpo: expect.stringMatching(/^Segue em anexo/) as unknown,
+        corpo:
+          'Segue em anexo o arquivo com os logs da utilização do aplicativo para ser analisado ' +
+          'pela equipe de suporte.\n\nAnexe a esta mensagem o arquivo ' +
+          'log-app-varnoerp-ana-20240305-090703.log, salvo nos downloads do aparelho.',
       },
+    ]);
+  });
+
+  it('a sheet refused as opened too late after the tap is opened from a tap once the report is ready', async () => {
+    const sheet = memoryShareSheet({ recusas: 1 });
+    const deps = depsDoCompartilhamento({ sheet: () => sheet });
+    await createCompartilhamento(deps).share();
+    await concluir();
+    expect(sheet.emails).toEqual([]);
+    expect(deps.toques.map((t) => t.orientacao)).toEqual([
+      'Na tela de compartilhamento, escolha o seu aplicativo de e-mail e envie a mensagem para suporte@example.com.',
+    ]);
+
+    deps.toques[0]?.abrir();
+    await concluir();
+    expect(sheet.emails).toHaveLength(1);
+    expect(sheet.documentos).toEqual([]);
+  });
+
+  it('a sheet refused again at the tap falls back to the window, the download and the mail', async () => {
+    const sheet = memoryShareSheet({ recusas: 2 });
+    const deps = depsDoCompartilhamento({ sheet: () => sheet });
+    await createCompartilhamento(deps).share();
+    await concluir();
+    deps.toques[0]?.abrir();
+    await concluir();
+    expect(sheet.emails).toEqual([]);
+    expect([sheet.documentos.length, sheet.downloads.length, sheet.emailsAbertos.length]).toEqual([
+      1, 1, 1,
     ]);
   });
 

@@ -1,6 +1,6 @@
 import { maskSecrets, maskText } from '../api/secrets';
 import { erroParaLog } from '../app/errors/errorText';
-import type { ShareSheet } from '../platform/share';
+import type { EmailComAnexo, ShareSheet } from '../platform/share';
 import { getStrDateTime } from '../util/date';
 import type { LogEntry } from '../foundation/Log';
 
@@ -24,6 +24,12 @@ export interface CompartilhamentoDeps {
   agora(): Date;
   /** Where a failure of the sharing itself is told, since no caller waits for it. */
   registrarFalha(error: unknown): void;
+  /**
+   * Asks the user to open the share sheet with a tap, once the report is ready: the browser
+   * refused to open it so long after the tap on "Enviar". `orientacao` says which address to
+   * choose; `abrir` is to run in that tap.
+   */
+  pedirToque(orientacao: string, abrir: () => void): void;
 }
 
 /** The shared document, members in this order. */
@@ -101,6 +107,24 @@ function mensagemDe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A file of the kind shared, to ask the sheet whether it takes one. */
+const ANEXO_DE_EXEMPLO = { nome: 'log-app-varnoerp.log', tipo: TIPO_ANEXO, conteudo: '' };
+
+/**
+ * What the user is told before the sheet or the mail opens. A share sheet cannot name the
+ * recipient, so the user is told which address to send to; without one, where the file goes.
+ */
+export function orientacaoDoEnvio(sheet: ShareSheet, suporte: string): string {
+  return sheet.podeCompartilharArquivo(ANEXO_DE_EXEMPLO)
+    ? `Na tela de compartilhamento, escolha o seu aplicativo de e-mail e envie a mensagem para ${suporte}.`
+    : `O relatório será salvo nos downloads do aparelho e uma mensagem para ${suporte} será aberta: anexe a ela o arquivo salvo.`;
+}
+
+/** The mail's body where the file cannot travel with it: the user attaches the downloaded one. */
+function corpoSemAnexo(nomeDoArquivo: string): string {
+  return `${CORPO}\n\nAnexe a esta mensagem o arquivo ${nomeDoArquivo}, salvo nos downloads do aparelho.`;
+}
+
 export function createCompartilhamento(deps: CompartilhamentoDeps) {
   function montarDocumento(relatorio: unknown): DocumentoCompartilhado {
     return {
@@ -125,12 +149,35 @@ export function createCompartilhamento(deps: CompartilhamentoDeps) {
       anexo: { nome: nomeDoAnexo(usuario, agora), tipo: TIPO_ANEXO, conteudo },
     };
     const sheet = deps.sheet();
-    if (await sheet.compartilharEmail(email)) return;
-    // Without a share sheet for files: the document in a window of its own, the file among the
-    // downloads and a mail to support, so that the user can attach it there.
-    sheet.abrirDocumento(conteudo, 'application/json', NOME_JANELA);
+    const resultado = await sheet.compartilharEmail(email);
+    if (resultado === 'aberta') return;
+    if (resultado === 'indisponivel') {
+      semFolha(sheet, email);
+      return;
+    }
+    deps.pedirToque(orientacaoDoEnvio(sheet, deps.suporte), () => {
+      // Runs in the user's tap, which the browser asks of a share sheet.
+      sheet
+        .compartilharEmail(email)
+        .then((depois) => {
+          if (depois !== 'aberta') semFolha(sheet, email);
+        })
+        .catch((error: unknown) => deps.registrarFalha(error));
+    });
+  }
+
+  /**
+   * Without a share sheet for files: the document in a window of its own, the file among the
+   * downloads and a mail to support, so that the user can attach it there.
+   */
+  function semFolha(sheet: ShareSheet, email: EmailComAnexo): void {
+    sheet.abrirDocumento(email.anexo.conteudo, 'application/json', NOME_JANELA);
     sheet.baixarArquivo(email.anexo);
-    sheet.abrirEmail({ para: email.para, assunto: email.assunto, corpo: email.corpo });
+    sheet.abrirEmail({
+      para: email.para,
+      assunto: email.assunto,
+      corpo: corpoSemAnexo(email.anexo.nome),
+    });
   }
 
   /**

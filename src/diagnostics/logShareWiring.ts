@@ -18,6 +18,16 @@ export const envioDoLog = createCompartilhamento({
   suporte: buildSettings.supportEmail,
   sheet: shareSheet,
   agora: () => new Date(),
+  pedirToque(orientacao, abrir) {
+    openDialog({
+      title: 'Diagnóstico',
+      message: `O relatório está pronto.\n${orientacao}`,
+      controls: [
+        { label: 'Cancelar' },
+        { label: 'Compartilhar', style: 'emphasised', action: abrir },
+      ],
+    });
+  },
   registrarFalha(error) {
     Log.message('Falha ao compartilhar o log');
     Log.object(erroParaLog(error));

@@ -32,7 +32,33 @@ async function bancoQueFalha(padrao: RegExp) {
   return banco;
 }
 
+/** The eight tables of the schema, in name order, as the report lists them. */
+const TABELAS_DO_ESQUEMA = [
+  'contatos',
+  'error_log',
+  'listas_preco',
+  'listas_preco_excecoes',
+  'pedidos',
+  'pedidos_itens',
+  'pedidos_parcelas',
+  'produtos',
+];
+
 describe('the diagnostics report', () => {
+  it('lists the tables as the schema creates them, also after a reception swapped them in', async () => {
+    const { banco } = await bancoDeTeste();
+    const recebimento = await banco.iniciarRecebimento();
+    await recebimento.salvarContatos([]);
+    await recebimento.concluir();
+    const antes = await createDiagnostico(depsDoRelatorio(banco)).gerarRelatorio();
+    const estrutura = antes.estruturaBanco as Record<string, string>;
+
+    expect(Object.keys(estrutura)).toEqual(TABELAS_DO_ESQUEMA);
+    for (const [tabela, sql] of Object.entries(estrutura)) {
+      expect(sql.startsWith(`CREATE TABLE ${tabela} (`)).toBe(true);
+    }
+  });
+
   it('on a healthy database: every member in order, and the order test leaves no trace', async () => {
     const { banco } = await bancoDeTeste();
     await banco.gravarPedido(pedido());
@@ -47,9 +73,7 @@ describe('the diagnostics report', () => {
       'inclusaoPedido',
     ]);
     expect(report.versaoBanco).toBe('4.3');
-    expect(Object.keys(report.estruturaBanco ?? {})).toEqual(
-      expect.arrayContaining(['contatos', 'pedidos', 'error_log', 'sqlite_sequence']),
-    );
+    expect(Object.keys(report.estruturaBanco ?? {})).toEqual(TABELAS_DO_ESQUEMA);
     expect((report.estruturaBanco as Record<string, string>).pedidos).toMatch(
       /^CREATE TABLE pedidos/,
     );

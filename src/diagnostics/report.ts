@@ -1,4 +1,5 @@
 import type { BancoNoEnsaio } from '../database/rehearsal';
+import { getDefinicaoTabelasBanco } from '../database/schema';
 import { getStrDate } from '../util/date';
 
 /** A check that failed: what could not be done, and the failure as it was received. */
@@ -122,6 +123,16 @@ export function pedidoDeTeste(agora: Date): Record<string, unknown> {
   };
 }
 
+/**
+ * The tables the schema defines, leaving out the engine's own (`sqlite_sequence`), the version's
+ * bookkeeping and a reception's fresh copy left by an interrupted run: support compares what the
+ * report lists with the schema.
+ */
+function tabelasDoEsquema(tabelas: Record<string, string>): Record<string, string> {
+  const doEsquema = new Set(getDefinicaoTabelasBanco().map((definicao) => definicao.nome));
+  return Object.fromEntries(Object.entries(tabelas).filter(([nome]) => doEsquema.has(nome)));
+}
+
 /** Builds the diagnostics report; each check turns its own failure into its member. */
 export function createDiagnostico(deps: DiagnosticoDeps) {
   async function verificarBanco(relatorio: Relatorio): Promise<void> {
@@ -131,7 +142,7 @@ export function createDiagnostico(deps: DiagnosticoDeps) {
       relatorio.versaoBanco = falha('Não foi possível obter a versão do banco', error);
     }
     try {
-      relatorio.estruturaBanco = await deps.banco.describeTables();
+      relatorio.estruturaBanco = tabelasDoEsquema(await deps.banco.describeTables());
     } catch (error) {
       relatorio.estruturaBanco = falha('Não foi possível obter a estrutura do banco', error);
     }

@@ -45,6 +45,11 @@ export interface DocumentoPedido {
   _envioIncerto?: string;
   /** Beside `_envioIncerto`: when that send left and what it carried, for the lookup. */
   _envioEmDuvida?: unknown;
+  /**
+   * The payment condition typed in the editor ("30 60"); the installments themselves are kept in
+   * `parcelas`, in the form completion hands them over.
+   */
+  _condicaoPagamento?: string;
   itens?: ItemPedido[];
   [campo: string]: unknown;
 }

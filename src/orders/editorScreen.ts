@@ -1,6 +1,8 @@
 import { idNumerico } from '../database/records';
 import { getStrDate } from '../util/date';
-import type { Tela as TelaDaFinalizacao } from './completion';
+import { avisarSeIlegivel, mostrarComoConta, selecionarAoFocar } from './amountFieldView';
+import { montarDocumento, verificar, type Tela as TelaDaFinalizacao } from './completion';
+import { conferirAntesDeConfirmar, type CampoRecusado } from './confirmChecks';
 import {
   abrirRascunho,
   alterarRascunho,
@@ -21,6 +23,7 @@ import type { Pagamento } from './paymentScreen';
 import type { ListasDePreco, OpcaoLista } from './priceLists';
 import { texto } from './text';
 import { calcularTotal, textoDoFrete } from './totals';
+import { lerValorDigitado } from './typedValues';
 import * as view from './editorView';
 import { alvoDe, focarTitulo } from './viewParts';
 
@@ -44,6 +47,11 @@ export interface EditorDeps extends Pick<
   /** Opens the item screen with its fields and the line its confirm is to write. */
   abrirItem(dados: DadosDaTela, pendente: ItemPendente): void;
 }
+
+/** An item's menu opens a little faster than the app's other animations. */
+const ABERTURA_DO_MENU_S = 0.25;
+
+const FRETE_ILEGIVEL = 'Digite o frete só com números, como 25,50.';
 
 /** The order editor: starting and leaving an order, its customer, price list, fields, lines and total. */
 export function createEditor(deps: EditorDeps) {
@@ -128,11 +136,15 @@ export function createEditor(deps: EditorDeps) {
     });
   }
 
-  /** Recomputes the draft's total from the "Frete" field and every line, and shows it. */
+  /**
+   * Recomputes the draft's total from the "Frete" field and every line, and shows it. A freight
+   * that cannot be read adds nothing; its field says so, and the confirm refuses it.
+   */
   function calcularTotalPedido(): string {
     const p = raiz();
     const documento = lerRascunho() ?? {};
-    const total = calcularTotal(documento, view.campos(p).frete.value);
+    const frete = lerValorDigitado(view.campos(p).frete.value);
+    const total = calcularTotal(documento, frete.numero === undefined ? '' : frete.texto);
     documento.totalPedido = total;
     gravarRascunho(documento);
     view.mostrarTotal(p, total);
@@ -149,7 +161,9 @@ export function createEditor(deps: EditorDeps) {
 
   function ligarMenus(linhas: readonly HTMLElement[]): void {
     // A row's menu is found by its id, so the rows must be in place first.
-    for (const linha of linhas) deps.tela.setupDropdownNavbar(view.botaoDoMenu(linha));
+    for (const linha of linhas) {
+      deps.tela.setupDropdownNavbar(view.botaoDoMenu(linha), ABERTURA_DO_MENU_S);
+    }
   }
 
   /** Adds a line (position below 0) or changes one; with `voltar` the editor opens. */
@@ -227,7 +241,8 @@ export function createEditor(deps: EditorDeps) {
     campos.dataPrevista.value = texto(documento.data_prevista);
     campos.obs.value = texto(documento.obs);
     campos.frete.value = textoDoFrete(documento.frete);
-    deps.pagamento.limpar();
+    avisarSeIlegivel(campos.frete, FRETE_ILEGIVEL);
+    deps.pagamento.restaurar(documento);
     calcularTotalPedido();
     const selecionado = texto(documento.id_lista_preco) || '0';
     const select = view.montarOpcoesLista(p, [], selecionado);
@@ -245,12 +260,67 @@ export function createEditor(deps: EditorDeps) {
     const campos = view.campos(p);
     if (campos.data.value === '') campos.data.value = getStrDate(deps.relogio.hoje());
     return {
-      idListaPreco: campos.listaPreco.value,
+      // The draft's list, which the selector writes and the product prices were taken from: the
+      // selector itself shows none while the lists are on their way or do not hold that one.
+      idListaPreco: texto(lerRascunho()?.id_lista_preco) || '0',
       data: campos.data.value,
       frete: campos.frete.value,
       obs: campos.obs.value,
       parcelas: deps.pagamento.lerParaFinalizar(),
     };
+  }
+
+  function focarRecusado(campo: CampoRecusado): HTMLElement | undefined {
+    const p = raiz();
+    if (campo === 'frete') return view.campos(p).frete;
+    return p.querySelectorAll<HTMLElement>('[data-parcela-valor]')[campo];
+  }
+
+  /**
+   * The confirm action: the customer and items checks of completion first, then the freight and
+   * the installments, which must read as numbers and add up to the total; a condition typed
+   * without its installments is asked about. Only then does completion send or store.
+   */
+  function confirmar(): void {
+    const tela = lerTelaParaFinalizar();
+    const rascunho = lerRascunho() ?? {};
+    if (verificar(montarDocumento(rascunho, tela)) !== undefined) {
+      deps.finalizarPedido();
+      return;
+    }
+    const conferencia = conferirAntesDeConfirmar({
+      frete: tela.frete,
+      total: texto(rascunho.totalPedido),
+      parcelas: tela.parcelas,
+      condicao: deps.pagamento.condicao(),
+    });
+    if (conferencia.tipo === 'confirmar') {
+      deps.finalizarPedido();
+      return;
+    }
+    if (conferencia.tipo === 'recusar') {
+      const campo = focarRecusado(conferencia.campo);
+      deps.openDialog({
+        title: 'Campos obrigatórios',
+        message: conferencia.mensagem,
+        type: 'error',
+        ...(campo ? { returnFocusTo: campo } : {}),
+      });
+      return;
+    }
+    deps.openDialog({
+      title: 'Parcelas não geradas',
+      message: conferencia.mensagem,
+      controls: [
+        { label: 'Cancelar' },
+        {
+          label: 'Confirmar sem parcelas',
+          style: 'emphasised',
+          action: () => deps.finalizarPedido(),
+        },
+      ],
+      returnFocusTo: view.campos(raiz()).condicao,
+    });
   }
 
   function registrar(): void {
@@ -260,7 +330,7 @@ export function createEditor(deps: EditorDeps) {
       const alvo = alvoDe(evento);
       if (!alvo) return;
       if (alvo.closest('[data-voltar]')) cancelarInclusao();
-      else if (alvo.closest('[data-confirmar]')) deps.finalizarPedido();
+      else if (alvo.closest('[data-confirmar]')) confirmar();
       else if (alvo.closest('[data-selecionar-cliente]')) deps.goTo('pedidos-listar-contatos');
       else if (alvo.closest('[data-adicionar-produto]')) deps.goTo('pedidos-listar-produtos');
       else {
@@ -272,7 +342,9 @@ export function createEditor(deps: EditorDeps) {
     campos.listaPreco.addEventListener('change', () => {
       atualizarCampo('id_lista_preco', campos.listaPreco.value);
     });
+    selecionarAoFocar(p, '#pedido-frete');
     campos.frete.addEventListener('change', () => {
+      mostrarComoConta(campos.frete, FRETE_ILEGIVEL);
       atualizarCampo('frete', campos.frete.value, true);
     });
     campos.data.addEventListener('change', () => {

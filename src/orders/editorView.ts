@@ -18,6 +18,7 @@ export function campos(pagina: ParentNode) {
     data: campo('pedido-data'),
     dataPrevista: campo('pedido-data-prevista'),
     obs: campo<HTMLTextAreaElement>('pedido-obs'),
+    condicao: campo('pedido-condicao'),
   };
 }
 

@@ -4,6 +4,8 @@ import {
   dividir,
   filtrarParcelasValidas,
   gerarParcelas,
+  linhasDoRascunho,
+  paraORascunho,
   rebalancear,
   verificaCondicao,
 } from './installments';
@@ -55,6 +57,49 @@ describe('payment condition', () => {
     expect(valores(condicao, total)).toEqual(esperado);
   });
 
+  it.each([
+    [72.72, 48, '1,51', '1,75'],
+    [100.05, 2, '50,02', '50,03'],
+    [0.03, 2, '0,01', '0,02'],
+    [10.01, 2, '5,00', '5,01'],
+    [1.45, 2, '0,72', '0,73'],
+    [0.05, 2, '0,03', '0,02'],
+  ])(
+    'splits %d in %d parts of %s with %s last, by the money rounding',
+    (total, n, parte, ultima) => {
+      const textos = valores(`${n}x`, total);
+      expect(textos.slice(0, -1).every((t) => t === parte)).toBe(true);
+      expect(textos.at(-1)).toBe(ultima);
+    },
+  );
+
+  it('rounds each share as the money texts do, for every total and count', () => {
+    // toFixed works on the exact value of the double and takes the larger candidate of a true
+    // half: for amounts above 0 that is the rounding rule of the money texts.
+    const esperado = (total: number, n: number): string[] => {
+      const centavos = Math.round(total * 100);
+      let parte = Math.round(Number((total / n).toFixed(2)) * 100);
+      let ultima = centavos - parte * (n - 1);
+      // Where that would leave the last part below 0, the parts round down instead.
+      if (ultima < 0) {
+        parte = Math.floor(centavos / n);
+        ultima = centavos - parte * (n - 1);
+      }
+      return [...Array.from({ length: n - 1 }, () => parte), ultima].map((c) =>
+        (c / 100).toFixed(2).replace('.', ','),
+      );
+    };
+    let comparados = 0;
+    for (let centavos = 100; centavos <= 20000; centavos += 13) {
+      for (const n of [2, 3, 7, 12, 48]) {
+        const total = centavos / 100;
+        expect(valores(`${n}x`, total)).toEqual(esperado(total, n));
+        comparados += 1;
+      }
+    }
+    expect(comparados).toBe(7655);
+  });
+
   it('never leaves an installment negative, and adds up to the total to the cent', () => {
     for (const [cents, n] of [
       [24, 48],
@@ -82,6 +127,10 @@ describe('rebalancing installments', () => {
     [['100'], 0, [undefined]],
   ])('rebalances %j typed in row %d to %j', (campos, k, esperado) => {
     expect(rebalancear(campos, k, 100)).toEqual(esperado);
+  });
+
+  it('rounds the shares of the rows after the one typed in by the money rounding', () => {
+    expect(rebalancear(['0', '10,00', '10,00'], 0, 100.05)).toEqual([undefined, '50,02', '50,03']);
   });
 
   it('changes nothing when the rows already add up to the total', () => {
@@ -125,5 +174,49 @@ describe('rebalancing installments', () => {
     const novos = rebalancear(campos, 2, 100);
     expect(novos.slice(0, 3)).toEqual([undefined, undefined, undefined]);
     expect(novos.slice(3).every((t) => t !== undefined)).toBe(true);
+  });
+});
+
+describe('the installments a draft keeps', () => {
+  it.each([
+    [
+      { data: '01/03/2024', valor: '1.234,5' },
+      { data: '01/03/2024', valorParcela: '1234.50' },
+    ],
+    [
+      { data: '', valor: '' },
+      { data: '', valorParcela: '' },
+    ],
+    [
+      { data: '', valor: '0,333' },
+      { data: '', valorParcela: '0.333' },
+    ],
+    [
+      { data: '', valor: '0,0025,50' },
+      { data: '', valorParcela: '0,0025,50' },
+    ],
+  ])('keep the row %j as %j, and show it back as it counts', (linha, parcela) => {
+    expect(paraORascunho(linha)).toEqual(parcela);
+    const [volta] = linhasDoRascunho([parcela]);
+    expect(volta?.data).toBe(linha.data);
+    expect(paraORascunho(volta!)).toEqual(parcela);
+  });
+
+  it("shows a stored order's installments, whose values are numbers", () => {
+    expect(
+      linhasDoRascunho([
+        { id: 1, idPedido: 4, data: '01/03/2024', valorParcela: 16.67 },
+        { id: 2, idPedido: 4, data: '31/03/2024', valorParcela: 1000 },
+        { data: '30/04/2024', valorParcela: '0.5' },
+        'lixo',
+        { data: 3, valorParcela: null },
+      ]),
+    ).toEqual([
+      { data: '01/03/2024', valor: '16,67' },
+      { data: '31/03/2024', valor: '1.000,00' },
+      { data: '30/04/2024', valor: '0,50' },
+      { data: '', valor: '' },
+    ]);
+    expect(linhasDoRascunho(undefined)).toEqual([]);
   });
 });

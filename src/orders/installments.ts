@@ -1,6 +1,9 @@
 import { somaDias } from '../util/date';
+import { roundMagnitude } from '../util/decimal';
 import { nroBraDecimais, nroUsa } from '../util/number';
+import { isRecord } from '../util/record';
 import { removeSpaces } from '../util/text';
+import { lerValorDigitado } from './typedValues';
 
 /** How a payment condition is written; the last mark found decides. */
 export type TipoCondicao =
@@ -88,9 +91,17 @@ export function vencimento(dataPedido: string, entrada: string | number): string
   return somaDias(diasDaEntrada(entrada), dataPedido);
 }
 
-/** Whole cents of an amount, rounded half away from zero as the money texts are. */
+/**
+ * Whole cents of an amount, rounded as the money texts are: from the exact value of the double,
+ * an exact half away from zero. 72.72 / 48 is stored just below 1.515 and gives 151 cents, where
+ * multiplying by 100 first would reach 151.5 and round up.
+ */
 export function emCentavos(valor: number): number {
-  return Math.sign(valor) * Math.round(Math.abs(valor) * 100);
+  // Not a number, or no end: nothing to round, and the caller's comparisons fail as before.
+  if (!Number.isFinite(valor)) return valor * 100;
+  const { integer, fraction } = roundMagnitude(valor, 2);
+  const centavos = Number(integer + fraction);
+  return valor < 0 ? -centavos : centavos;
 }
 
 function texto(centavos: number): string {
@@ -184,4 +195,44 @@ export function rebalancear(
   const partes = resto <= 0 ? Array.from({ length: m }, () => 0) : dividir(resto, m);
   partes.forEach((valor, i) => (saida[k + 1 + i] = texto(valor)));
   return saida;
+}
+
+/** An installment row as the editor shows it: the date and the value as in their fields. */
+export interface LinhaParcela {
+  data: string;
+  valor: string;
+}
+
+/** An installment as the draft keeps it, in the form completion hands it over. */
+export interface ParcelaDoRascunho {
+  data: string;
+  /** Plain decimal text when the value reads as a number; as typed when it does not. */
+  valorParcela: string;
+}
+
+const PLANO = /^[+-]?\d+(?:\.\d+)?$/;
+
+export function paraORascunho(linha: LinhaParcela): ParcelaDoRascunho {
+  const lido = lerValorDigitado(linha.valor);
+  return {
+    data: linha.data,
+    valorParcela: lido.numero === undefined ? linha.valor : nroUsa(lido.texto),
+  };
+}
+
+/**
+ * The rows of the installments a draft holds: the editor's, or those of a stored order being
+ * changed, whose values the database gives as numbers. Anything else in the list is skipped.
+ */
+export function linhasDoRascunho(parcelas: unknown): LinhaParcela[] {
+  if (!Array.isArray(parcelas)) return [];
+  return parcelas.filter(isRecord).map((parcela) => {
+    const valor = parcela.valorParcela;
+    const data = typeof parcela.data === 'string' ? parcela.data : '';
+    if (typeof valor === 'number' && !Number.isFinite(valor)) return { data, valor: '' };
+    const texto = typeof valor === 'number' || typeof valor === 'string' ? String(valor) : '';
+    if (PLANO.test(texto)) return { data, valor: lerValorDigitado(texto.replace('.', ',')).texto };
+    // A number too small or too large for plain digits still shows as money.
+    return { data, valor: typeof valor === 'number' ? nroBraDecimais(valor, 2) : texto };
+  });
 }

@@ -1,6 +1,15 @@
+import { mostrarComoConta, selecionarAoFocar } from './amountFieldView';
 import { gravarItemPendente, lerItemPendente, type ItemPendente } from './draft';
-import { passoQuantidade, validarItem, type NovoItem } from './items';
+import {
+  passoQuantidade,
+  QUANTIDADE_INVALIDA,
+  VALOR_INVALIDO,
+  validarItem,
+  type CampoItem,
+  type NovoItem,
+} from './items';
 import type { PedidosDeps } from './orderDeps';
+import { lerValorDigitado } from './typedValues';
 import * as view from './itemView';
 import { alvoDe } from './viewParts';
 
@@ -12,14 +21,28 @@ export interface ItemDeps extends Pick<
   gravarItem(item: NovoItem, posicao: number): void;
 }
 
+const CAMPOS = ['valor', 'quantidade'] as const;
+const ROTULOS: Record<CampoItem, string> = { valor: 'Valor unitário', quantidade: 'Quantidade' };
+const ILEGIVEL: Record<CampoItem, string> = {
+  valor: VALOR_INVALIDO,
+  quantidade: QUANTIDADE_INVALIDA,
+};
+
 /** The item screen: the price and quantity of a product being added or of a line changed. */
 export function createTelaDoItem(deps: ItemDeps) {
+  /**
+   * What a field held when it was left, where that read otherwise than it looked ("1.5" is
+   * 15): the next confirm says what it read before it adds the line.
+   */
+  const lidosAoSair = new Map<CampoItem, string>();
+
   const raiz = (): HTMLElement => deps.pagina('pedidos-editar-produto');
 
   /** Opens the screen with its fields; `pendente` is what its confirm takes the line from. */
   function abrir(dados: view.DadosDaTela, pendente: ItemPendente): void {
     const p = raiz();
     view.preencher(p, dados);
+    lidosAoSair.clear();
     deps.tela.ajustarLabels(p);
     gravarItemPendente(pendente);
     deps.goTo('pedidos-editar-produto');
@@ -29,22 +52,57 @@ export function createTelaDoItem(deps: ItemDeps) {
   function changeQtdCompra(passo: number): void {
     const campo = view.campoQuantidade(raiz());
     campo.value = passoQuantidade(campo.value, passo);
+    lidosAoSair.delete('quantidade');
+  }
+
+  /** A field left: shown as it counts, the text typed kept when it read otherwise. */
+  function sairDoCampo(nome: CampoItem): void {
+    const campo = view.campoDoItem(raiz(), nome);
+    const digitado = campo.value.trim();
+    if (mostrarComoConta(campo, ILEGIVEL[nome]).ambiguo) lidosAoSair.set(nome, digitado);
+  }
+
+  /**
+   * Each field as it counts, and a sentence for each one typed in a form that reads otherwise
+   * than it looks, whether just now or when it was left.
+   */
+  function conferir(p: HTMLElement): string[] {
+    const avisos: string[] = [];
+    for (const nome of CAMPOS) {
+      const campo = view.campoDoItem(p, nome);
+      const lido = lerValorDigitado(campo.value);
+      const digitado = lidosAoSair.get(nome) ?? (lido.ambiguo ? campo.value.trim() : undefined);
+      campo.value = lido.texto;
+      if (digitado !== undefined) {
+        avisos.push(`${ROTULOS[nome]}: você digitou ${digitado}, que conta como ${lido.texto}.`);
+      }
+    }
+    lidosAoSair.clear();
+    return avisos;
   }
 
   /**
    * The confirm action. A price or quantity that does not read as a number is refused at its
-   * field, so no line without a number reaches the draft.
+   * field, so no line without a number reaches the draft; one that reads otherwise than it looks
+   * is shown as it counts, and the line is added at the next confirm.
    */
   function inserirItem(): void {
     const p = raiz();
-    const valor = view.campoValor(p).value;
-    const quantidade = view.campoQuantidade(p).value;
-    const erro = validarItem(valor, quantidade);
-    view.marcarInvalido(p, erro?.campo);
+    const erro = validarItem(view.campoValor(p).value, view.campoQuantidade(p).value);
+    view.marcarInvalido(p, erro);
     if (erro) {
-      const campo = erro.campo === 'valor' ? view.campoValor(p) : view.campoQuantidade(p);
       deps.openDialog({ title: 'Campos obrigatórios', message: erro.mensagem, type: 'error' });
-      campo.focus();
+      view.campoDoItem(p, erro.campo).focus();
+      return;
+    }
+    const avisos = conferir(p);
+    if (avisos.length > 0) {
+      deps.openDialog({
+        title: 'Confira o item',
+        message: [...avisos, 'Se estiver certo, confirme de novo; se não, corrija o valor.'].join(
+          '\n',
+        ),
+      });
       return;
     }
     const pendente = lerItemPendente();
@@ -52,8 +110,8 @@ export function createTelaDoItem(deps: ItemDeps) {
       {
         id: pendente.id,
         descricao: typeof pendente.descricao === 'string' ? pendente.descricao : '',
-        valor,
-        quantidade,
+        valor: view.campoValor(p).value,
+        quantidade: view.campoQuantidade(p).value,
         codigo: typeof pendente.codigo === 'string' ? pendente.codigo : '',
         unidade:
           typeof pendente.unidade === 'string' && pendente.unidade !== '' ? pendente.unidade : 'un',
@@ -78,6 +136,15 @@ export function createTelaDoItem(deps: ItemDeps) {
       if (evento.key !== 'Enter' || !(evento.target instanceof HTMLInputElement)) return;
       evento.preventDefault();
       inserirItem();
+    });
+    selecionarAoFocar(p, '#item-valor, #item-quantidade');
+    p.addEventListener('input', (evento) => {
+      const nome = view.qualCampo(evento.target);
+      if (nome) lidosAoSair.delete(nome);
+    });
+    p.addEventListener('change', (evento) => {
+      const nome = view.qualCampo(evento.target);
+      if (nome) sairDoCampo(nome);
     });
     deps.onPage('pedidos-editar-produto', 'router.page.shown', () =>
       view.campoQuantidade(p).focus(),

@@ -1,4 +1,5 @@
-import type { CampoItem } from './items';
+import { mensagemNoCampo } from './amountFieldView';
+import type { CampoItem, ErroItem } from './items';
 import { elemento } from './viewParts';
 
 /** The item screen as its controller fills and reads it; it only reads and writes the DOM. */
@@ -38,15 +39,20 @@ export function posicao(pagina: ParentNode): number {
   return Number.isInteger(valor) ? valor : -1;
 }
 
-/** Marks the field to fix, or clears both marks. */
-export function marcarInvalido(pagina: ParentNode, campo: CampoItem | undefined): void {
-  for (const [nome, input] of [
-    ['valor', campoValor(pagina)],
-    ['quantidade', campoQuantidade(pagina)],
-  ] as const) {
-    const invalido = nome === campo;
-    input.closest('.campo')?.classList.toggle('invalido', invalido);
-    if (invalido) input.setAttribute('aria-invalid', 'true');
-    else input.removeAttribute('aria-invalid');
+export function campoDoItem(pagina: ParentNode, campo: CampoItem): HTMLInputElement {
+  return campo === 'valor' ? campoValor(pagina) : campoQuantidade(pagina);
+}
+
+/** Which of the two fields an event landed on. */
+export function qualCampo(alvo: EventTarget | null): CampoItem | undefined {
+  if (!(alvo instanceof HTMLInputElement)) return undefined;
+  if (alvo.id === 'item-valor') return 'valor';
+  return alvo.id === 'item-quantidade' ? 'quantidade' : undefined;
+}
+
+/** Marks the field to fix with its message under it, or clears both. */
+export function marcarInvalido(pagina: ParentNode, erro: ErroItem | undefined): void {
+  for (const nome of ['valor', 'quantidade'] as const) {
+    mensagemNoCampo(campoDoItem(pagina, nome), nome === erro?.campo ? erro.mensagem : '');
   }
 }

@@ -64,6 +64,9 @@ export function valorProposto(valor: unknown): string {
 
 export type CampoItem = 'valor' | 'quantidade';
 
+export const VALOR_INVALIDO = 'Informe um valor unitário válido, como 12,50.';
+export const QUANTIDADE_INVALIDA = 'Informe uma quantidade maior que zero, como 1,00.';
+
 export interface ErroItem {
   campo: CampoItem;
   mensagem: string;
@@ -76,11 +79,11 @@ export interface ErroItem {
 export function validarItem(valor: string, quantidade: string): ErroItem | undefined {
   const preco = numeroEstrito(valor);
   if (valor.trim() === '' || !Number.isFinite(preco) || preco < 0) {
-    return { campo: 'valor', mensagem: 'Informe um valor unitário válido, como 12,50.' };
+    return { campo: 'valor', mensagem: VALOR_INVALIDO };
   }
   const qtd = numeroEstrito(quantidade);
   if (quantidade.trim() === '' || !Number.isFinite(qtd) || qtd <= 0) {
-    return { campo: 'quantidade', mensagem: 'Informe uma quantidade maior que zero, como 1,00.' };
+    return { campo: 'quantidade', mensagem: QUANTIDADE_INVALIDA };
   }
   return undefined;
 }

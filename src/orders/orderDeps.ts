@@ -62,7 +62,8 @@ export interface TelaDosPedidos {
   displayWait(): void;
   closeWait(): void;
   ajustarLabels(parte: ParentNode): void;
-  setupDropdownNavbar(botao: HTMLElement): void;
+  /** `abertura`: the seconds the menu takes to open, when not the app's default. */
+  setupDropdownNavbar(botao: HTMLElement, abertura?: number): void;
   /** The ERP's text for a failed request, or the no-connection advice. */
   parseAPIErrorMessage(rejeicao: unknown): string;
 }

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contato, pedido, produto } from '../../test-support/database';
-import { telasDeTeste, type TelasDeTeste } from '../../test-support/orders';
+import { TRANSPORTE } from '../../test-support/erpFake';
+import { retorno, telasDeTeste, type TelasDeTeste } from '../../test-support/orders';
 import { loadShell } from '../../test-support/testShell';
+import { dialogoAberto } from '../app/ui/dialog';
 import { loadTemplates } from '../app/ui/templates';
 import { dispatchNav } from '../navigation/pageEvents';
 import { Storage } from '../foundation/settings/Storage';
@@ -18,6 +20,10 @@ beforeEach(async () => {
   Storage.useStore(memoryKeyValueStore());
   teste = await telasDeTeste();
   teste.telas.registrarEventos();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 function mostrar(registro: DocumentoPedido): HTMLElement {
@@ -222,6 +228,89 @@ describe('sharing and printing an order from its view', () => {
     const pagina = mostrar(REGISTRO);
     tocar(pagina, '[data-acao="imprimir"]');
     expect(teste.compartilhamento.impressoes).toBe(1);
+  });
+});
+
+describe("the order view's menu", () => {
+  it.each([
+    ['Enviar por email', 'email'],
+    ['Editar', 'editar'],
+    ['Remover', 'remover'],
+  ])('shows %j with its icon', (entrada, icone) => {
+    const pagina = mostrar({ id: 4, idVarno: 0, nome: 'Ana' });
+    const botao = [...pagina.querySelectorAll('[role="menuitem"]')].find(
+      (b) => b.textContent?.trim() === entrada,
+    );
+    const svg = botao?.querySelector(`[data-icone="${icone}"] svg`);
+    expect(svg?.getAttribute('aria-hidden')).toBe('true');
+    expect(svg?.querySelector('path')?.getAttribute('d')).toMatch(/^M/);
+  });
+});
+
+describe("the order view's e-mail dialog", () => {
+  function botao(rotulo: string): HTMLButtonElement {
+    const encontrado = [
+      ...document.querySelectorAll<HTMLButtonElement>('#dialogo-controles button'),
+    ].find((b) => b.textContent === rotulo);
+    if (!encontrado) throw new Error(`Sem o botão ${rotulo}`);
+    return encontrado;
+  }
+
+  function destinatario(): HTMLInputElement {
+    const campo = document.querySelector<HTMLInputElement>('#pedido-email-destinatario');
+    if (!campo) throw new Error('Sem o campo Destinatário');
+    return campo;
+  }
+
+  async function abrir(): Promise<void> {
+    vi.useFakeTimers();
+    gravarVisualizacao({ id: 9, idVarno: 9, email: '' });
+    teste.telas.detalhe.iniciarEnvioPedidoPorEmail();
+    await vi.advanceTimersByTimeAsync(200);
+    vi.useRealTimers();
+  }
+
+  it.each([
+    [
+      'refused by the ERP',
+      { responderCom: retorno({ erros: [{ erro: 'E-mail do destinatário inválido' }] }, 'Erro') },
+      'E-mail do destinatário inválido',
+    ],
+    ['without an answer', TRANSPORTE, 'Não foi possível enviar o email.'],
+  ])('%s, keeps the typed address to be corrected and sent again', async (_caso, falha, texto) => {
+    await abrir();
+    teste.erp.falhar('enviarEmailPedido', falha);
+    teste.erp.responder('enviarEmailPedido', () => retorno({}));
+    destinatario().value = 'compras@cliente';
+    botao('Enviar').click();
+    await vi.waitFor(() => {
+      expect(document.getElementById('dialogo-titulo')?.textContent).toBe('Falha no envio');
+    });
+    expect(document.getElementById('dialogo-corpo')?.textContent).toContain(texto);
+    expect(destinatario().value).toBe('compras@cliente');
+    expect(document.activeElement).toBe(destinatario());
+    expect(dialogoAberto()).toBe(true);
+
+    destinatario().value = 'compras@cliente.com.br';
+    botao('Enviar').click();
+    await vi.waitFor(() => {
+      expect(document.getElementById('dialogo-titulo')?.textContent).toBe('Enviado');
+    });
+    const pedidos = teste.erp.pedidosDe('enviarEmailPedido');
+    expect(pedidos.map((p) => p.emailDestinatario)).toEqual([
+      'compras@cliente',
+      'compras@cliente.com.br',
+    ]);
+  });
+
+  it('after a failure, "Fechar" closes the dialog', async () => {
+    await abrir();
+    teste.erp.falhar('enviarEmailPedido', TRANSPORTE);
+    destinatario().value = 'a@b.com.br';
+    botao('Enviar').click();
+    await vi.waitFor(() => expect(botao('Fechar')).toBeDefined());
+    botao('Fechar').click();
+    expect(dialogoAberto()).toBe(false);
   });
 });
 

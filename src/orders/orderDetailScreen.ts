@@ -227,8 +227,22 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     }
   }
 
-  function resultadoDoEnvio(titulo: string, mensagem: string, erro: boolean): void {
-    deps.updateDialog({ title: titulo, message: mensagem, type: erro ? 'error' : 'normal' });
+  /**
+   * The failure told above the recipient field, which keeps the address as typed: a refused
+   * address is corrected and sent again without typing it anew.
+   */
+  function falhaNoEnvio(mensagem: string, destinatario: string): void {
+    const { corpo, campo } = view.formularioEmail(destinatario, mensagem);
+    deps.updateDialog({
+      title: 'Falha no envio',
+      message: corpo,
+      type: 'error',
+      controls: [
+        { label: 'Fechar' },
+        { label: 'Enviar', style: 'emphasised', action: () => finalizarEnvioPedidoPorEmail(campo) },
+      ],
+    });
+    campo.focus();
   }
 
   async function enviarEmail(id: number, destinatario: string): Promise<void> {
@@ -241,23 +255,21 @@ export function createTelaDoPedido(deps: DetalheDeps) {
       });
     } catch (erro) {
       const leitura = lerRejeicao(erro);
-      resultadoDoEnvio(
-        'Falha no envio',
+      falhaNoEnvio(
         leitura.mensagem ??
           'Não foi possível enviar o email.\nVerifique sua conexão com a Internet e tente novamente.',
-        true,
+        destinatario,
       );
       return;
     }
     if (retorno.status.toLowerCase() === 'ok') {
-      resultadoDoEnvio('Enviado', 'Email enviado com sucesso.', false);
+      deps.updateDialog({ title: 'Enviado', message: 'Email enviado com sucesso.' });
       return;
     }
-    resultadoDoEnvio(
-      'Falha no envio',
+    falhaNoEnvio(
       lerRejeicao(retorno).erros[0] ??
         'O VarnoERP não confirmou o envio do email. Tente novamente.',
-      true,
+      destinatario,
     );
   }
 

@@ -89,10 +89,16 @@ export function botaoDoMenu(pagina: ParentNode): HTMLElement {
   return elemento(pagina, '[data-menu-pedido]');
 }
 
-/** The body of the e-mail dialog: the recipient field, filled with `inicial`. */
-export function formularioEmail(inicial: string): { corpo: HTMLElement; campo: HTMLInputElement } {
-  const corpo = document.createElement('div');
-  corpo.className = 'campo';
+/**
+ * The body of the e-mail dialog: the recipient field, filled with `inicial`, under the message
+ * of a failed send when there is one.
+ */
+export function formularioEmail(
+  inicial: string,
+  falha?: string,
+): { corpo: HTMLElement; campo: HTMLInputElement } {
+  const campoDoEmail = document.createElement('div');
+  campoDoEmail.className = 'campo';
   const rotulo = document.createElement('label');
   rotulo.htmlFor = 'pedido-email-destinatario';
   rotulo.textContent = 'Destinatário';
@@ -102,7 +108,15 @@ export function formularioEmail(inicial: string): { corpo: HTMLElement; campo: H
   campo.type = 'email';
   campo.autocomplete = 'email';
   campo.value = inicial;
-  corpo.append(rotulo, campo);
+  campoDoEmail.append(rotulo, campo);
+  if (falha === undefined) return { corpo: campoDoEmail, campo };
+  const corpo = document.createElement('div');
+  const aviso = document.createElement('p');
+  falha.split('\n').forEach((linha, i) => {
+    if (i > 0) aviso.append(document.createElement('br'));
+    aviso.append(linha);
+  });
+  corpo.append(aviso, campoDoEmail);
   return { corpo, campo };
 }
 

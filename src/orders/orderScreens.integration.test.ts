@@ -79,6 +79,19 @@ describe('the order screens on the local database', () => {
     expect(linhas[0]?.querySelector('b')).toBeNull();
   });
 
+  it("open an item's menu with a 250 ms animation", () => {
+    Storage.set(
+      'dadosPedido',
+      JSON.stringify({ itens: [{ descricao: 'A', valor: '1,00', quantidade: '1,00' }] }),
+    );
+    telas.editor.iniciarPedido();
+    const linha = document.querySelector('#pedidos-incluir [data-itens] > li');
+    linha?.querySelector<HTMLElement>('[data-menu-item]')?.click();
+    const menu = linha?.querySelector<HTMLElement>('.pedidos-menu');
+    expect(menu?.hidden).toBe(false);
+    expect(menu?.style.animationDuration).toBe('0.25s');
+  });
+
   it('open the e-mail dialog 200 ms after the tap, and keep it open without a recipient', () => {
     vi.useFakeTimers();
     gravarVisualizacao({ id: 9, idVarno: 9, email: '' });

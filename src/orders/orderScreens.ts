@@ -56,7 +56,7 @@ export function createTelasDePedidos(deps: PedidosDeps) {
   const criacao = createCriacaoRapida({
     ...deps,
     inclusao: createInclusaoRapida(deps),
-    escolherCliente: (id) => seletores.escolherCliente(id),
+    aplicarCliente: (id) => seletores.aplicarCliente(id),
     adicionarItem: (novo) => editor.adicionarItem(novo, -1, true),
   });
 

@@ -7,7 +7,7 @@ import { Tela } from '../app/ui/Tela';
 import { Storage } from '../foundation/settings/Storage';
 import { pageElement } from '../navigation/pages';
 import { memoryKeyValueStore } from '../platform/keyValue';
-import { gravarRascunho } from './draft';
+import { gravarRascunho, lerRascunho } from './draft';
 import { createPagamento, type Pagamento } from './paymentScreen';
 
 let pagamento: Pagamento;
@@ -72,11 +72,72 @@ describe("the editor's payment section", () => {
     expect(valores().at(-1)).toBe('0');
   });
 
-  it('empties the condition and the rows', () => {
+  it('labels each row "Data" and "Valor", and names its fields with their row number', () => {
     campo('#pedido-condicao').value = '2x';
     pagamento.gerarParcelas('31/01/2024');
-    pagamento.limpar();
-    expect(campo('#pedido-condicao').value).toBe('');
-    expect(valores()).toEqual([]);
+    const rotulos = [...pagina.querySelectorAll('[data-parcelas] label')].map((l) => l.textContent);
+    expect(rotulos).toEqual(['Data', 'Valor', 'Data', 'Valor']);
+    const nomes = [...pagina.querySelectorAll('[data-parcelas] input')].map((c) =>
+      c.getAttribute('aria-label'),
+    );
+    expect(nomes).toEqual([
+      'Data da parcela 1',
+      'Valor da parcela 1',
+      'Data da parcela 2',
+      'Valor da parcela 2',
+    ]);
+    const segundo = pagina.querySelectorAll<HTMLInputElement>('[data-parcela-valor]')[1];
+    expect(segundo?.labels?.[0]?.textContent).toBe('Valor');
+  });
+
+  it('keeps the condition and the rows in the draft at each change, and shows them back', () => {
+    const condicao = campo('#pedido-condicao');
+    condicao.value = '2x';
+    condicao.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(lerRascunho()).toMatchObject({ _condicaoPagamento: '2x' });
+    pagamento.gerarParcelas('31/01/2024');
+    const primeiro = campo('[data-parcela-valor]');
+    primeiro.value = '60';
+    primeiro.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    pagamento.adicionarParcela();
+    expect(lerRascunho()?.parcelas).toEqual([
+      { data: '01/03/2024', valorParcela: '60.00' },
+      { data: '31/03/2024', valorParcela: '40.00' },
+      { data: '', valorParcela: '' },
+    ]);
+
+    pagamento.restaurar({});
+    expect([condicao.value, valores()]).toEqual(['', []]);
+    pagamento.restaurar(lerRascunho() ?? {});
+    expect(condicao.value).toBe('2x');
+    expect(valores()).toEqual(['60,00', '40,00', '']);
+    expect(datas()).toEqual(['01/03/2024', '31/03/2024', '']);
+  });
+
+  it("shows a stored order's installments, and marks a value that cannot be read", () => {
+    pagamento.restaurar({
+      parcelas: [
+        { id: 1, idPedido: 2, data: '01/03/2024', valorParcela: 50 },
+        { data: '31/03/2024', valorParcela: '5O' },
+      ],
+    });
+    expect(valores()).toEqual(['50,00', '5O']);
+    const [, segundo] = pagina.querySelectorAll<HTMLInputElement>('[data-parcela-valor]');
+    expect(segundo?.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(`${segundo?.id ?? ''}-erro`)?.textContent).toBe(
+      'Digite o valor só com números, como 25,50.',
+    );
+  });
+
+  it('shows a value as it counts once left, and selects the whole value on focus', () => {
+    campo('#pedido-condicao').value = '2x';
+    pagamento.gerarParcelas('31/01/2024');
+    const primeiro = campo('[data-parcela-valor]');
+    primeiro.focus();
+    expect([primeiro.selectionStart, primeiro.selectionEnd]).toEqual([0, 5]);
+    primeiro.value = '1.5';
+    primeiro.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(primeiro.value).toBe('15,00');
+    expect(lerRascunho()?.parcelas).toMatchObject([{ valorParcela: '15.00' }, {}]);
   });
 });

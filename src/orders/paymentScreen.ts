@@ -1,15 +1,27 @@
 import { nroUsa, nroUsaFloat } from '../util/number';
-import { lerRascunho } from './draft';
-import { gerarParcelas as parcelasDaCondicao, rebalancear } from './installments';
+import { avisarSeIlegivel, mostrarComoConta, selecionarAoFocar } from './amountFieldView';
+import { alterarRascunho, lerRascunho, type DocumentoPedido } from './draft';
+import {
+  gerarParcelas as parcelasDaCondicao,
+  linhasDoRascunho,
+  paraORascunho,
+  rebalancear,
+  type LinhaParcela,
+} from './installments';
 import type { PedidosDeps } from './orderDeps';
 import * as view from './paymentView';
+import { texto } from './text';
 import { alvoDe } from './viewParts';
 
 export type PagamentoDeps = Pick<PedidosDeps, 'pagina' | 'tela' | 'iniciarPlugins' | 'relogio'>;
 
+const PARCELA_ILEGIVEL = 'Digite o valor só com números, como 25,50.';
+
 /**
  * The payment section of the order editor: installments generated from a condition over the
- * draft's total, added by hand and rebalanced as the user types. They live on the screen only.
+ * draft's total, added by hand and rebalanced as the user types. The condition and the rows are
+ * kept in the draft at each change, so that a trip to a picker, a restart or the change of a
+ * stored order finds them as they were.
  */
 export function createPagamento(deps: PagamentoDeps) {
   const raiz = (): HTMLElement => deps.pagina('pedidos-incluir');
@@ -20,10 +32,26 @@ export function createPagamento(deps: PagamentoDeps) {
     deps.tela.ajustarLabels(linha);
   }
 
-  /** An empty condition and no installment, as each opening of the editor starts. */
-  function limpar(): void {
-    view.campoCondicao(raiz()).value = '';
-    view.limparParcelas(raiz());
+  /** Writes the condition and the rows on screen into the draft. */
+  function guardar(): void {
+    const p = raiz();
+    const condicao = view.campoCondicao(p).value;
+    const parcelas = view.parcelasNaTela(p).map(paraORascunho);
+    alterarRascunho((documento) => {
+      documento._condicaoPagamento = condicao;
+      documento.parcelas = parcelas;
+    });
+  }
+
+  /** The condition and the rows the draft holds, as each opening of the editor shows them. */
+  function restaurar(documento: DocumentoPedido): void {
+    const p = raiz();
+    view.campoCondicao(p).value = texto(documento._condicaoPagamento);
+    view.limparParcelas(p);
+    for (const linha of linhasDoRascunho(documento.parcelas)) {
+      adicionarLinhaParcela(linha.data, linha.valor);
+    }
+    for (const campo of view.camposValorParcela(p)) avisarSeIlegivel(campo, PARCELA_ILEGIVEL);
   }
 
   /** Generates the installments of the condition typed, dated from the order date given. */
@@ -34,6 +62,7 @@ export function createPagamento(deps: PagamentoDeps) {
       const parcelas = parcelasDaCondicao(view.campoCondicao(raiz()).value, total, dataDoPedido);
       view.limparParcelas(raiz());
       for (const parcela of parcelas) adicionarLinhaParcela(parcela.data, parcela.valor);
+      guardar();
     } finally {
       deps.tela.closeWait();
     }
@@ -41,6 +70,7 @@ export function createPagamento(deps: PagamentoDeps) {
 
   function adicionarParcela(): void {
     adicionarLinhaParcela('', '');
+    guardar();
   }
 
   /** Rebalances the other installments after a key release in row `k`. */
@@ -56,12 +86,14 @@ export function createPagamento(deps: PagamentoDeps) {
       const campo = campos[i];
       if (valor !== undefined && campo && i !== k) campo.value = valor;
     });
+    guardar();
   }
 
   /** The installments as completion reads them; an empty value becomes 0, on screen too. */
-  function lerParaFinalizar(): { data: string; valor: string }[] {
+  function lerParaFinalizar(): LinhaParcela[] {
     const p = raiz();
     for (const campo of view.camposValorParcela(p)) if (campo.value === '') campo.value = '0';
+    guardar();
     return view.parcelasNaTela(p);
   }
 
@@ -73,20 +105,38 @@ export function createPagamento(deps: PagamentoDeps) {
       if (alvo?.closest('[data-gerar-parcelas]')) gerarParcelas(dataDoPedido());
       else if (alvo?.closest('[data-adicionar-parcela]')) adicionarParcela();
     });
-    view.campoCondicao(p).addEventListener('keydown', (evento) => {
+    const condicao = view.campoCondicao(p);
+    condicao.addEventListener('keydown', (evento) => {
       if (evento.key !== 'Enter') return;
       evento.preventDefault();
       gerarParcelas(dataDoPedido());
     });
+    condicao.addEventListener('input', guardar);
     const rebalancearDe = (evento: Event): void => {
       const k = view.numeroDaParcela(evento.target);
       if (k !== undefined) parcelaAlterada(k);
     };
     p.addEventListener('keyup', rebalancearDe);
     p.addEventListener('input', rebalancearDe);
+    selecionarAoFocar(p, '[data-parcela-valor]');
+    p.addEventListener('change', (evento) => {
+      const alvo = evento.target;
+      if (!(alvo instanceof HTMLInputElement) || !alvo.closest('[data-parcelas]')) return;
+      if (view.numeroDaParcela(alvo) !== undefined) mostrarComoConta(alvo, PARCELA_ILEGIVEL);
+      guardar();
+    });
   }
 
-  return { registrar, limpar, gerarParcelas, adicionarParcela, parcelaAlterada, lerParaFinalizar };
+  return {
+    registrar,
+    restaurar,
+    gerarParcelas,
+    adicionarParcela,
+    parcelaAlterada,
+    lerParaFinalizar,
+    /** The payment condition as typed. */
+    condicao: (): string => view.campoCondicao(raiz()).value,
+  };
 }
 
 export type Pagamento = ReturnType<typeof createPagamento>;

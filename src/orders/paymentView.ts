@@ -30,10 +30,12 @@ export function adicionarLinhaParcela(
   const campoValor = elemento<HTMLInputElement>(linha, '[data-parcela-valor]');
   campoData.id = `pedido-parcela-data-${numero}`;
   campoValor.id = `pedido-parcela-valor-${numero}`;
+  elemento(linha, '[data-parcela-erro]').id = `${campoValor.id}-erro`;
   elemento<HTMLLabelElement>(linha, '[data-rotulo-data]').htmlFor = campoData.id;
   elemento<HTMLLabelElement>(linha, '[data-rotulo-valor]').htmlFor = campoValor.id;
-  elemento(linha, '[data-rotulo-data]').textContent = `Data da parcela ${numero + 1}`;
-  elemento(linha, '[data-rotulo-valor]').textContent = `Valor da parcela ${numero + 1}`;
+  // The captions read "Data" and "Valor"; a screen reader also hears which row a field is in.
+  campoData.setAttribute('aria-label', `Data da parcela ${numero + 1}`);
+  campoValor.setAttribute('aria-label', `Valor da parcela ${numero + 1}`);
   campoData.placeholder = getStrDate(hoje);
   campoData.value = data;
   campoValor.value = valor;

@@ -88,25 +88,32 @@ export function createSeletores(deps: SeletoresDeps) {
     }
   }
 
-  /** Makes the customer of that id (ERP id online, local id offline) the draft's customer. */
-  async function escolherCliente(id: number | string): Promise<void> {
+  /**
+   * Makes the customer of that id (ERP id online, local id offline) the draft's customer and
+   * opens the editor; what went wrong when it could not be read, for the caller to show where
+   * the user is.
+   */
+  async function aplicarCliente(id: number | string): Promise<Aviso | undefined> {
     deps.tela.displayWait();
     try {
       const online = deps.isOnline();
       const escolha = await deps.busca.cliente(id, online);
-      if (escolha.tipo === 'falha') {
-        view.mensagem(deps.pagina(CONTATOS), escolha.aviso.texto, escolha.aviso.comIcone);
-        return;
-      }
+      if (escolha.tipo === 'falha') return escolha.aviso;
       const documento = alterarRascunho(escolha.aplicar);
       lembrarCliente(
         { id, nome: texto(documento.nome), documento: texto(documento.cpf_cnpj) },
         online,
       );
       deps.goTo('pedidos-incluir');
+      return undefined;
     } finally {
       deps.tela.closeWait();
     }
+  }
+
+  /** A row tapped in the customer picker: a failure is told on the picker's message line. */
+  async function escolherCliente(id: number | string): Promise<void> {
+    mostrarAviso(deps.pagina(CONTATOS), await aplicarCliente(id));
   }
 
   /** Lists the products that match the search field, priced by the editor's price list. */
@@ -233,6 +240,7 @@ export function createSeletores(deps: SeletoresDeps) {
     registrar,
     listarContatos,
     escolherCliente,
+    aplicarCliente,
     listarProdutos,
     comprarItem,
     limparFiltroContatos,

@@ -39,6 +39,8 @@ export interface InclusaoDeps {
   log: RegistroDeAtividade;
 }
 
+export const PRECO_INVALIDO = 'Informe um preço válido, como 12,50.';
+
 const MENSAGENS_PRODUTO: Record<CampoProduto, string> = {
   descricao: 'Preencha o campo descrição.',
   codigo: 'Preencha o campo código.',
@@ -55,7 +57,7 @@ export function validarNovoProduto(
   }
   const preco = numeroEstrito(campos.preco);
   if (!Number.isFinite(preco) || preco < 0) {
-    return { campo: 'preco', mensagem: 'Informe um preço válido, como 12,50.' };
+    return { campo: 'preco', mensagem: PRECO_INVALIDO };
   }
   return undefined;
 }

@@ -6,15 +6,19 @@ import {
   validarNovoContato,
 } from '../contacts/contactChecks';
 import { nroBraDecimais } from '../util/number';
+import { mostrarComoConta, selecionarAoFocar } from './amountFieldView';
 import type { NovoItem } from './items';
 import type { PedidosDeps } from './orderDeps';
+import type { Aviso } from './orderPages';
 import {
   montarNovoProduto,
+  PRECO_INVALIDO,
   validarNovoProduto,
   type Inclusao,
   type InclusaoRapida,
 } from './quickCreateData';
 import * as view from './quickCreateView';
+import { lerValorDigitado } from './typedValues';
 import { alvoDe } from './viewParts';
 
 export interface CriacaoDeps extends Pick<
@@ -22,16 +26,39 @@ export interface CriacaoDeps extends Pick<
   'isOnline' | 'goTo' | 'onPage' | 'pagina' | 'tela' | 'openDialog' | 'keyboard'
 > {
   inclusao: InclusaoRapida;
-  /** Makes the customer of that id the draft's, back in the editor. */
-  escolherCliente(id: number): Promise<void>;
+  /**
+   * Makes the customer of that id the draft's, back in the editor; what went wrong when it
+   * could not be read.
+   */
+  aplicarCliente(id: number): Promise<Aviso | undefined>;
   /** Appends a line to the draft, back in the editor. */
   adicionarItem(item: NovoItem): void;
 }
 
 type Formulario = 'pedidos-incluir-contato' | 'pedidos-incluir-produto';
 
+/** A customer created whose read back failed: the form as typed, the mode and the id it got. */
+interface ContatoCriado {
+  chave: string;
+  id: number;
+}
+
+const CRIADO_SEM_LEITURA =
+  'O contato foi cadastrado, mas não foi possível trazê-lo para o pedido.\n';
+const CONFIRME_DE_NOVO =
+  '\nConfirme novamente para tentar outra vez: ele não será cadastrado de novo.';
+
 /** The quick customer and product forms of the pickers: a record made without leaving the order. */
 export function createCriacaoRapida(deps: CriacaoDeps) {
+  /** The price as typed when, on leaving its field, it read otherwise than it looked ("1.5"). */
+  let precoLidoAoSair: string | undefined;
+
+  /**
+   * Kept until the customer is in the draft: a second confirm of the same form uses this id
+   * rather than create the customer again.
+   */
+  let criado: ContatoCriado | undefined;
+
   const contato = (): HTMLElement => deps.pagina('pedidos-incluir-contato');
   const produto = (): HTMLElement => deps.pagina('pedidos-incluir-produto');
 
@@ -68,11 +95,30 @@ export function createCriacaoRapida(deps: CriacaoDeps) {
       return;
     }
     const novo = montarNovoContato(campos);
+    const online = deps.isOnline();
+    const chave = JSON.stringify([online, novo]);
     deps.tela.displayWait();
     try {
-      const resultado = await deps.inclusao.incluirContato(novo, deps.isOnline());
-      if (resultado.tipo === 'falha') falhou(resultado, 'pedidos-incluir-contato');
-      else await deps.escolherCliente(resultado.id);
+      let id = criado?.chave === chave ? criado.id : undefined;
+      if (id === undefined) {
+        const resultado = await deps.inclusao.incluirContato(novo, online);
+        if (resultado.tipo === 'falha') {
+          falhou(resultado, 'pedidos-incluir-contato');
+          return;
+        }
+        id = resultado.id;
+        criado = { chave, id };
+      }
+      const aviso = await deps.aplicarCliente(id);
+      if (aviso === undefined) {
+        criado = undefined;
+        return;
+      }
+      deps.openDialog({
+        title: 'Contato cadastrado',
+        message: CRIADO_SEM_LEITURA + aviso.texto + CONFIRME_DE_NOVO,
+        type: 'error',
+      });
     } finally {
       deps.tela.closeWait();
     }
@@ -88,7 +134,21 @@ export function createCriacaoRapida(deps: CriacaoDeps) {
       deps.openDialog({ title: 'Campos obrigatórios', message: falha.mensagem, type: 'error' });
       return;
     }
-    const novo = montarNovoProduto(campos);
+    const campoPreco = view.campoPreco(p);
+    const lido = lerValorDigitado(campoPreco.value);
+    const digitado = precoLidoAoSair ?? (lido.ambiguo ? campoPreco.value.trim() : undefined);
+    precoLidoAoSair = undefined;
+    campoPreco.value = lido.texto;
+    if (digitado !== undefined) {
+      deps.openDialog({
+        title: 'Confira o produto',
+        message:
+          `Preço: você digitou ${digitado}, que conta como ${lido.texto}.\n` +
+          'Se estiver certo, confirme de novo; se não, corrija o valor.',
+      });
+      return;
+    }
+    const novo = montarNovoProduto({ ...campos, preco: lido.texto });
     deps.tela.displayWait();
     try {
       const resultado = await deps.inclusao.incluirProduto(novo, deps.isOnline());
@@ -202,10 +262,20 @@ export function createCriacaoRapida(deps: CriacaoDeps) {
       () => {
         const p = produto();
         view.limparProduto(p);
+        precoLidoAoSair = undefined;
         deps.tela.ajustarLabels(view.formulario(p));
       },
       'descricao',
     );
+    const preco = view.campoPreco(produto());
+    selecionarAoFocar(produto(), `#${preco.id}`);
+    preco.addEventListener('input', () => {
+      precoLidoAoSair = undefined;
+    });
+    preco.addEventListener('change', () => {
+      const digitado = preco.value.trim();
+      if (mostrarComoConta(preco, PRECO_INVALIDO).ambiguo) precoLidoAoSair = digitado;
+    });
   }
 
   return {

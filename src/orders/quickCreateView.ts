@@ -71,6 +71,10 @@ export function lerProduto(pagina: ParentNode): CamposProduto {
   };
 }
 
+export function campoPreco(pagina: ParentNode): HTMLInputElement {
+  return elemento<HTMLInputElement>(pagina, '[name="preco"]');
+}
+
 /** Clears every mark, then marks the field to fix when there is one. */
 export function marcarFalhaDoProduto(
   pagina: ParentNode,

@@ -42,7 +42,7 @@ afterEach(() => {
 describe('the web share sheet', () => {
   it('shares the file as given, with the subject as title and the body and recipient as text', async () => {
     const nav = aceitando(['text/log']);
-    await expect(webShareSheet(janela(nav)).compartilharEmail(EMAIL)).resolves.toBe(true);
+    await expect(webShareSheet(janela(nav)).compartilharEmail(EMAIL)).resolves.toBe('aberta');
     const dados = nav.share.mock.calls[0]?.[0];
     expect(dados?.title).toBe('LOG APP VarnoERP Radovu: ana');
     expect(dados?.text).toBe('Segue em anexo o arquivo.\n\nPara: suporte@example.com');
@@ -54,7 +54,7 @@ describe('the web share sheet', () => {
 
   it('offers the same content as plain text where the browser refuses a log file', async () => {
     const nav = aceitando(['text/plain']);
-    await expect(webShareSheet(janela(nav)).compartilharEmail(EMAIL)).resolves.toBe(true);
+    await expect(webShareSheet(janela(nav)).compartilharEmail(EMAIL)).resolves.toBe('aberta');
     const [arquivo] = nav.share.mock.calls[0]?.[0]?.files ?? [];
     expect(arquivo?.name).toBe('log-app-varnoerp-ana.txt');
     expect(arquivo?.type).toBe('text/plain');
@@ -72,18 +72,26 @@ describe('the web share sheet', () => {
         }),
       },
     ],
-  ])('answers false with %s', async (_caso, nav) => {
-    await expect(webShareSheet(janela(nav)).compartilharEmail(EMAIL)).resolves.toBe(false);
+  ])('has no sheet for the file with %s', async (_caso, nav) => {
+    const sheet = webShareSheet(janela(nav));
+    expect(sheet.podeCompartilharArquivo(EMAIL.anexo)).toBe(false);
+    await expect(sheet.compartilharEmail(EMAIL)).resolves.toBe('indisponivel');
+  });
+
+  it('can share a file it takes as given or as plain text', () => {
+    expect(
+      webShareSheet(janela(aceitando(['text/plain']))).podeCompartilharArquivo(EMAIL.anexo),
+    ).toBe(true);
   });
 
   it.each([
-    ['AbortError', true],
-    ['NotAllowedError', false],
-    ['DataError', false],
-  ])('a share rejected with %s counts as shown: %s', async (nome, mostrada) => {
+    ['AbortError', 'aberta'],
+    ['NotAllowedError', 'recusada'],
+    ['DataError', 'indisponivel'],
+  ])('a share rejected with %s counts as %s', async (nome, resultado) => {
     const nav = aceitando(['text/log']);
     nav.share.mockRejectedValue(new DOMException('x', nome));
-    await expect(webShareSheet(janela(nav)).compartilharEmail(EMAIL)).resolves.toBe(mostrada);
+    await expect(webShareSheet(janela(nav)).compartilharEmail(EMAIL)).resolves.toBe(resultado);
   });
 
   it('opens the document in a named window from an object URL', () => {
@@ -124,10 +132,14 @@ describe('the web share sheet', () => {
       corpo: 'Olá, suporte',
     });
     expect(assign).toHaveBeenCalledWith(
-      'mailto:a%40b.com?subject=LOG%20APP%3A%20ana%20%26%20cia&body=Ol%C3%A1%2C%20suporte',
+      'mailto:a@b.com?subject=LOG%20APP%3A%20ana%20%26%20cia&body=Ol%C3%A1%2C%20suporte',
     );
     expect(enderecoMailto({ para: 'x@y.z', assunto: 'a+b', corpo: '' })).toBe(
-      'mailto:x%40y.z?subject=a%2Bb&body=',
+      'mailto:x@y.z?subject=a%2Bb&body=',
+    );
+    // Still one recipient: a "?" or "&" in the address adds no part.
+    expect(enderecoMailto({ para: 'x@y.z?cc=z@w', assunto: '', corpo: '' })).toBe(
+      'mailto:x@y.z%3Fcc%3Dz@w?subject=&body=',
     );
   });
 });

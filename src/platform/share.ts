@@ -1,3 +1,5 @@
+import { enderecoMailto as mailtoDoDestinatario } from './links';
+
 /** A file handed to the share sheet, to a new window or to a download. */
 export interface Anexo {
   nome: string;
@@ -13,14 +15,19 @@ export interface EmailComAnexo {
   anexo: Anexo;
 }
 
+/**
+ * How a share sheet asked for went: shown (whatever the user then did with it, sent or
+ * cancelled); refused because it was asked for too long after the user's tap, so that a tap of
+ * the user's own may open it; or not to be had for this file in this browser.
+ */
+export type ResultadoDaFolha = 'aberta' | 'recusada' | 'indisponivel';
+
 /** The phone's share sheet, and what a browser without one offers instead. */
 export interface ShareSheet {
-  /**
-   * Opens the share sheet with the e-mail and its attachment. Resolves true once the sheet was
-   * shown, whatever the user then did with it (sent or cancelled); false when this browser
-   * cannot share the file, or refused to show the sheet, so that the caller offers another way.
-   */
-  compartilharEmail(email: EmailComAnexo): Promise<boolean>;
+  /** Whether the sheet can send this file, as given or as plain text; nothing is opened. */
+  podeCompartilharArquivo(anexo: Anexo): boolean;
+  /** Opens the share sheet with the e-mail and its attachment. */
+  compartilharEmail(email: EmailComAnexo): Promise<ResultadoDaFolha>;
   /** Shows a document in a new window named `nome`; false when the window was refused. */
   abrirDocumento(conteudo: string, tipo: string, nome: string): boolean;
   /** Saves the file among the user's downloads. */
@@ -49,10 +56,11 @@ export function textoCompartilhado(email: EmailComAnexo): string {
   return `${email.corpo}\n\nPara: ${email.para}`;
 }
 
+/** The recipient as the phone links write one ("@" readable), then the subject and the body. */
 export function enderecoMailto(email: Omit<EmailComAnexo, 'anexo'>): string {
   const campos = new URLSearchParams({ subject: email.assunto, body: email.corpo });
   // Mail applications read "+" literally; spaces must travel as %20.
-  return `mailto:${encodeURIComponent(email.para)}?${campos.toString().replaceAll('+', '%20')}`;
+  return `${mailtoDoDestinatario(email.para)}?${campos.toString().replaceAll('+', '%20')}`;
 }
 
 export function webShareSheet(win: Window): ShareSheet {
@@ -76,20 +84,23 @@ export function webShareSheet(win: Window): ShareSheet {
   }
 
   return {
+    podeCompartilharArquivo: (anexo) => arquivoCompartilhavel(anexo) !== undefined,
     async compartilharEmail(email) {
       const arquivo = arquivoCompartilhavel(email.anexo);
-      if (!arquivo) return false;
+      if (!arquivo) return 'indisponivel';
       try {
         await nav.share({
           title: email.assunto,
           text: textoCompartilhado(email),
           files: [arquivo],
         });
-        return true;
+        return 'aberta';
       } catch (error) {
-        // The user closing the sheet is an answer; any other refusal means it never showed
-        // (no recent tap to allow it, or the file was rejected after all).
-        return (error as { name?: unknown } | null)?.name === 'AbortError';
+        // The user closing the sheet is an answer. A sheet asked for without a recent tap is
+        // refused as not allowed; any other refusal (the file rejected after all) means no sheet.
+        const nome = (error as { name?: unknown } | null)?.name;
+        if (nome === 'AbortError') return 'aberta';
+        return nome === 'NotAllowedError' ? 'recusada' : 'indisponivel';
       }
     },
     abrirDocumento(conteudo, tipo, nome) {
@@ -113,7 +124,10 @@ export function webShareSheet(win: Window): ShareSheet {
   };
 }
 
-/** Records what was asked of it; `arquivos` says whether it can share files. */
+/**
+ * Records what was asked of it; `arquivos` says whether it can share files, `recusas` how many
+ * of the first requests it refuses as asked for too late after a tap.
+ */
 export interface MemoryShareSheet extends ShareSheet {
   readonly emails: EmailComAnexo[];
   readonly documentos: { conteudo: string; tipo: string; nome: string }[];
@@ -121,16 +135,24 @@ export interface MemoryShareSheet extends ShareSheet {
   readonly emailsAbertos: Omit<EmailComAnexo, 'anexo'>[];
 }
 
-export function memoryShareSheet(opcoes: { arquivos?: boolean } = {}): MemoryShareSheet {
+export function memoryShareSheet(
+  opcoes: { arquivos?: boolean; recusas?: number } = {},
+): MemoryShareSheet {
+  let recusas = opcoes.recusas ?? 0;
   const sheet: MemoryShareSheet = {
     emails: [],
     documentos: [],
     downloads: [],
     emailsAbertos: [],
+    podeCompartilharArquivo: () => opcoes.arquivos !== false,
     compartilharEmail(email) {
-      if (opcoes.arquivos === false) return Promise.resolve(false);
+      if (opcoes.arquivos === false) return Promise.resolve('indisponivel');
+      if (recusas > 0) {
+        recusas -= 1;
+        return Promise.resolve('recusada');
+      }
       sheet.emails.push(email);
-      return Promise.resolve(true);
+      return Promise.resolve('aberta');
     },
     abrirDocumento(conteudo, tipo, nome) {
       sheet.documentos.push({ conteudo, tipo, nome });

@@ -102,9 +102,10 @@ export const Tela = {
   /**
    * Wires a header button to the drop-down menu that its `aria-controls` names. Once the menu
    * has finished opening, the next tap anywhere closes it, a tap on an entry running the
-   * entry's own action as well.
+   * entry's own action as well. `abertura`, in seconds, is how long the opening takes when a
+   * menu has its own; the animation driver's default otherwise.
    */
-  setupDropdownNavbar(button: HTMLElement): void {
+  setupDropdownNavbar(button: HTMLElement, abertura?: number): void {
     const menuId = button.getAttribute('aria-controls');
     const menu = menuId ? document.getElementById(menuId) : null;
     if (!menu) return;
@@ -136,7 +137,7 @@ export const Tela = {
       open = true;
       button.setAttribute('aria-expanded', 'true');
       show(menu);
-      void animation(menu, 'fadeInDown').then(() => {
+      void animation(menu, 'fadeInDown', abertura).then(() => {
         pendingDropdownClose?.();
         pendingDropdownClose = close;
         document.addEventListener('click', onOutsideTap);
