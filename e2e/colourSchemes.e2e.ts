@@ -116,6 +116,8 @@ for (const esquema of ['light', 'dark'] as const) {
       await expectNoAccessibilityViolations(page);
       await pedido.raiz.getByRole('button', { name: 'Opções do pedido' }).click();
       await expect(pedido.raiz.getByRole('menuitem', { name: 'Repetir pedido' })).toBeVisible();
+      // Scanned once its entry has played: a half-faded menu reads as low contrast.
+      await expect(pedido.raiz.getByRole('menu')).not.toHaveClass(/animated/);
       await expectNoAccessibilityViolations(page);
       await pedido.raiz.getByRole('menuitem', { name: 'Fechar' }).click();
       await pedido.voltar();
@@ -162,6 +164,7 @@ for (const esquema of ['light', 'dark'] as const) {
         .getByRole('button', { name: /Opções do item/ })
         .click();
       await expect(editor.itens().first().getByRole('menuitem', { name: 'Remover' })).toBeVisible();
+      await expect(editor.itens().first().getByRole('menu')).not.toHaveClass(/animated/);
       await expectNoAccessibilityViolations(page);
       await editor.itens().first().getByRole('menuitem', { name: 'Fechar' }).click();
       await editor.raiz.getByRole('button', { name: 'Adicionar produto' }).click();

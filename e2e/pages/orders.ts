@@ -357,6 +357,8 @@ export class VisualizacaoDoPedido {
   ): Promise<void> {
     await this.raiz.getByRole('button', { name: 'Opções do pedido' }).click();
     await this.raiz.getByRole('menuitem', { name: entrada }).click();
+    // The menu fades out after the tap; what comes next is read once it has gone.
+    await expect(this.raiz.getByRole('menu')).toBeHidden();
   }
 
   async voltar(): Promise<void> {
