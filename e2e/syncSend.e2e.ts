@@ -36,7 +36,8 @@ const PERDAS = [
     // Some never reach the ERP (searches too), so a lookup that finds nothing must send again.
     faltas: { dropRate: 0.15, storedDropRate: 0.15 },
     marca: 'Queda',
-    // Four failures in a row end a run; it then takes "Tentar novamente", often more than once.
+    // Four failures in a row end a run, and a lookup cut that often leaves its record listed in
+    // doubt; either way it takes "Tentar novamente", often more than once.
     execucoes: 8,
   },
 ];
@@ -71,7 +72,8 @@ for (const perda of PERDAS) {
 
     const progresso = new SyncProgressScreen(aba);
     try {
-      await progresso.esperarConcluir('Pedidos', 'Enviados', perda.execucoes);
+      const execucoes = await progresso.esperarConcluir('Pedidos', 'Enviados', perda.execucoes);
+      test.info().annotations.push({ type: 'execucoes', description: String(execucoes) });
     } finally {
       await faltas(request, aba, { dropRate: 0, storedDropRate: 0 });
     }
@@ -146,4 +148,40 @@ test('a refused contact is listed, blocks the orders, and once discarded the nex
   }));
   expect(valor.pendentes).toEqual({ contatos: 0, produtos: 0, pedidos: 0 });
   expect(valor.nomes).toEqual([`${prefixo} Aceito`]);
+});
+
+test('a send tapped with no network at all makes no request, and the next one looks nothing up', async ({
+  page,
+  signedIn,
+}) => {
+  expect(signedIn.usuario).toBe(DEMO_OFFICE);
+  const marca = marcaDaExecucao();
+  const prefixo = marca.prefixo('SemRede');
+  const contatos = [{ nome: `${prefixo} Cliente`, cnpj: marca.cpf(70) }];
+  const { page: aba } = await noBancoDoAparelho(page, (h) =>
+    semear(h, { prefixo, contatos, produtos: 1, pedidos: 1 }),
+  );
+  const app = await abrirApp(aba);
+  const pedidas: string[] = [];
+  aba.on('request', (req) => {
+    const caminho = new URL(req.url()).pathname;
+    if (caminho.includes('/api2/')) pedidas.push(caminho.replace(/^.*\/api2\//, ''));
+  });
+  const inicio = new SyncScreen(aba);
+  await inicio.open(app);
+
+  await aba.context().setOffline(true);
+  await inicio.enviar.click();
+  const progresso = new SyncProgressScreen(aba);
+  await progresso.dialog.expectShown('Falha ao sincronizar', 'Verifique sua conexão');
+  expect(pedidas).toEqual([]);
+  await progresso.dialog.button('Fechar').click();
+
+  // The signal is back: nothing was in doubt, so everything goes without a lookup first.
+  await aba.context().setOffline(false);
+  await progresso.tentarNovamente.click();
+  await progresso.esperarConcluir('Pedidos', 'Enviados', 1);
+  expect(pedidas).toEqual(['contato.incluir.php', 'produto.incluir.php', 'pedido.incluir.php']);
+  const erp = noErp(prefixo);
+  expect(erp).toEqual({ contatos: [1], produtos: [1], pedidos: [1] });
 });

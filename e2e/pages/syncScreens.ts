@@ -50,20 +50,43 @@ export class SyncProgressScreen {
   }
 
   /**
-   * Waits for the run to end: done when the last row reads its done text; after a connection
-   * failure the user closes the dialog and taps "Tentar novamente", up to `tentativas` runs.
-   * Resolves with the number of runs it took.
+   * Waits for the run to end: done when the last row reads its done text. After a failure the
+   * signal caused, the user closes the dialog and taps "Tentar novamente", up to `tentativas`
+   * runs, as a salesperson who cannot look in the ERP would. Resolves with the number of runs
+   * it took.
    */
   async esperarConcluir(ultima: string, feito: string, tentativas = 4): Promise<number> {
     for (let run = 1; run <= tentativas; run++) {
       const concluido = this.row(ultima).getByText(feito, { exact: true });
       await expect(concluido.or(this.dialog.root)).toBeVisible({ timeout: 90000 });
       if (await concluido.isVisible()) return run;
-      await this.dialog.expectShown('Falha ao sincronizar', 'Verifique sua conexão');
+      await this.esperarFalhaDoSinal();
       await this.dialog.button('Fechar').click();
       await this.tentarNovamente.click();
     }
     throw new Error(`A sincronização não terminou em ${tentativas} tentativas`);
+  }
+
+  /**
+   * The failure dialog of a run the signal ended: the connection failure, or records whose
+   * lookup in the ERP could not be made, which "Tentar novamente" looks up again. Anything else
+   * (a refusal, several equal records in the ERP) fails here.
+   */
+  private async esperarFalhaDoSinal(): Promise<void> {
+    await this.dialog.expectShown('Falha ao sincronizar');
+    const conexao = this.dialog.root.getByText('Verifique sua conexão', { exact: false });
+    if (await conexao.isVisible()) return;
+    await expect(this.dialog.root).toContainText(
+      'Estes registros podem já estar no Varno. Confira e escolha o que fazer com cada um:',
+    );
+    const entradas = this.dialog.root.getByRole('listitem');
+    await expect(entradas).not.toHaveCount(0);
+    await expect(
+      entradas.filter({
+        hasNotText: 'não foi possível consultar o Varno para saber se ele chegou',
+      }),
+    ).toHaveCount(0);
+    expect(await this.dialog.buttons()).toContain('Fechar');
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lerRejeicao } from './rejection';
+import { lerRejeicao, RequisicaoNaoFeita } from './rejection';
 
 describe('lerRejeicao', () => {
   it.each([
@@ -49,6 +49,13 @@ describe('lerRejeicao', () => {
     ],
     ['a code only', { codigo_erro: 23 }, { semResposta: false, codigoErro: 23, erros: [] }],
     ['a codigo_erro that is no number', { codigo_erro: 'x' }, { semResposta: true, erros: [] }],
+    [
+      'a request never made, the phone having no network',
+      new RequisicaoNaoFeita(),
+      { semResposta: true, naoFeita: true, erros: [] },
+    ],
+    // An answer cannot pass for a request never made, whatever its members.
+    ['a record that looks like one', { semRede: true }, { semResposta: true, erros: [] }],
   ])('reads %s', (_case, value, expected) => {
     expect(lerRejeicao(value)).toEqual(expected);
   });

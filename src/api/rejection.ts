@@ -9,6 +9,14 @@ export function rejection(reason: unknown): Promise<never> {
   return Promise.reject(reason);
 }
 
+/**
+ * The rejection of a request the phone never made, having no network: nothing it carried can
+ * have reached the ERP. A class of its own, so that no answer of the ERP reads as one.
+ */
+export class RequisicaoNaoFeita {
+  readonly semRede = true;
+}
+
 /** What a caller may act on in the rejection of an ERP request, read in one place. */
 export interface LeituraRejeicao {
   /**
@@ -16,6 +24,8 @@ export interface LeituraRejeicao {
    * body. The screens then give the connection advice and the synchronisation retries.
    */
   readonly semResposta: boolean;
+  /** Set when the request was never made: whatever it carried is certainly not in the ERP. */
+  readonly naoFeita?: true;
   /** The login error's `code`, when it is neither empty nor 0. */
   readonly code?: string | number;
   /** The api2 `codigo_erro`, when it is a number. */
@@ -61,6 +71,7 @@ function messageText(value: unknown): string | undefined {
  * `retorno` (`codigo_erro`, `erros`), or a transport failure (a text or an Error, no ERP answer).
  */
 export function lerRejeicao(value: unknown): LeituraRejeicao {
+  if (value instanceof RequisicaoNaoFeita) return { semResposta: true, naoFeita: true, erros: [] };
   if (!isRecord(value)) return { semResposta: true, erros: [] };
   const code = loginCode(value);
   const erros = errosTexts(value.erros);

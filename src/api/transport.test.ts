@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpFailure, useHttp, type HttpAnswer, type HttpRequest } from '../platform/http';
+import { lerRejeicao, RequisicaoNaoFeita } from './rejection';
 import { send } from './transport';
 
 afterEach(() => {
@@ -39,10 +40,18 @@ describe('send', () => {
     },
   );
 
-  it('hands its time limit to the HTTP client', async () => {
+  it('rejects a request never made, the phone having no network, as one', async () => {
+    useHttp({ send: () => Promise.reject(new HttpFailure('offline')) });
+    const rejeicao = await send(request).catch((e: unknown) => e);
+    expect(rejeicao).toBeInstanceOf(RequisicaoNaoFeita);
+    expect(lerRejeicao(rejeicao)).toMatchObject({ semResposta: true, naoFeita: true });
+  });
+
+  it('hands its time limit to the HTTP client, and that only the network answers it', async () => {
     const seen: HttpRequest[] = [];
     answering({}, seen);
     await send({ ...request, timeoutMs: 30000 });
-    expect(seen[0]).toMatchObject({ url: '/erp/x?a=1', timeoutMs: 30000 });
+    // Only the network answers the ERP: with none, the request is not made.
+    expect(seen[0]).toMatchObject({ url: '/erp/x?a=1', timeoutMs: 30000, requiresNetwork: true });
   });
 });

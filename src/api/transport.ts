@@ -1,5 +1,5 @@
-import { http, type HttpAnswer } from '../platform/http';
-import { rejection } from './rejection';
+import { http, HttpFailure, type HttpAnswer } from '../platform/http';
+import { rejection, RequisicaoNaoFeita } from './rejection';
 
 /** Field values as the callers hand them; every one travels as text. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -41,7 +41,8 @@ function statusText(answer: HttpAnswer): string {
 
 /**
  * Sends one request and yields the answer (parsed when JSON is expected). Rejects with the HTTP
- * status text, with empty text when no answer arrived in time, or with the JSON reader's error.
+ * status text, with empty text when no answer arrived in time, with a `RequisicaoNaoFeita` when
+ * the phone had no network to make it, or with the JSON reader's error.
  */
 export async function send(request: WireRequest): Promise<unknown> {
   let url = request.url;
@@ -66,9 +67,12 @@ export async function send(request: WireRequest): Promise<unknown> {
       body,
       headers,
       timeoutMs: request.timeoutMs,
+      requiresNetwork: true,
     });
-  } catch {
-    return rejection('');
+  } catch (failure) {
+    // A request never made is told apart: the ERP cannot hold what it carried.
+    const naoFeita = failure instanceof HttpFailure && failure.reason === 'offline';
+    return rejection(naoFeita ? new RequisicaoNaoFeita() : '');
   }
   if (!answer.ok) return rejection(statusText(answer));
   if (request.dataType === 'text') return answer.text;

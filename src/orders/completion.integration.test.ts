@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contato, pedido } from '../../test-support/database';
+import { bancoDeTeste, contato, motorPreparado, pedido } from '../../test-support/database';
 import {
   clienteNoErp,
   PERDER,
@@ -14,6 +14,8 @@ import {
   LIMITE_DE_UMA_REQUISICAO,
   sincronizacaoDeTeste,
 } from '../../test-support/sync';
+import { RequisicaoNaoFeita } from '../api/rejection';
+import { SqlEngineError, type SqlEngine } from '../platform/sql/engine';
 import type { EnvioEmDuvida } from '../sync/Sync';
 import {
   A_CAMINHO,
@@ -27,6 +29,7 @@ import {
   SEM_CLIENTE,
   SEM_CONSULTA,
   SEM_MOTIVO,
+  SEM_REDE,
   SEM_REGISTRO,
   VARIOS,
   verificar,
@@ -53,9 +56,10 @@ const FERRAGENS = { id: 101, nome: 'Ferragens', cpf_cnpj: '11.444.777/0001-61', 
  * send meet the same ERP, ledger and one-request queue. `duvidas` records what completion kept
  * with the draft, in order.
  */
-async function cenario(dados: DadosDoErp = {}) {
+async function cenario(dados: DadosDoErp = {}, motor?: SqlEngine) {
   const erp = erpDeTeste({ contatos: [FERRAGENS], ...dados });
-  const t = await sincronizacaoDeTeste(erp);
+  const emBanco = motor ? (await bancoDeTeste({ engine: motor })).banco : undefined;
+  const t = await sincronizacaoDeTeste(erp, 0, undefined, emBanco);
   const duvidas: (EnvioEmDuvida | undefined)[] = [];
   const deps: DependenciasDaFinalizacao = {
     banco: t.banco,
@@ -66,6 +70,16 @@ async function cenario(dados: DadosDoErp = {}) {
   };
   return { t, banco: t.banco, erp, deps, duvidas };
 }
+
+/** The one line of an order other than `rascunho()`'s, for the same total. */
+const ITEM_OUTRO = {
+  id: 3,
+  descricao: 'C',
+  valor: '21,00',
+  quantidade: '1,00',
+  codigo: 'C',
+  unidade: 'un',
+};
 
 function documento(campos: Record<string, unknown> = {}): DocumentoPedido {
   return montarDocumento(rascunho(campos), TELA);
@@ -191,6 +205,29 @@ describe('sending online', () => {
     });
   });
 
+  it('a confirm the phone never made, having no network, puts nothing in doubt', async () => {
+    const { t, erp, banco, deps, duvidas } = await cenario();
+    await banco.salvarNovosContatos([
+      contato({ nome: 'Ferragens', cnpj: FERRAGENS.cpf_cnpj, idVarno: 101, sincronizar: 'N' }),
+    ]);
+    erp.falhar('incluirPedido', { rejeitar: new RequisicaoNaoFeita() });
+    expect((await enviar(documento(), deps)).resultado).toEqual({
+      tipo: 'falhaOnline',
+      mensagem: SEM_REDE,
+      incerto: false,
+    });
+    expect(duvidas.map((d) => d?.estado)).toEqual(['enviando', undefined]);
+
+    // Stored offline instead, it goes with the next send, without a lookup first.
+    const gravado = await gravar(comDuvida(documento(), duvidas.at(-1)), deps);
+    const id = gravado.tipo === 'gravado' ? gravado.id : 0;
+    expect(t.sync.pedidosOnline.emEnvio(await banco.getPedido(id))).toBe(false);
+    await t.sync.iniciarEnviar();
+    expect(t.falhas).toEqual([]);
+    expect(erp.contar('getPedidos')).toBe(0);
+    expect(erp.pedidos).toHaveLength(1);
+  });
+
   it('puts the order in doubt when no answer came, and finds it there the next time', async () => {
     const { erp, deps, duvidas } = await cenario();
     erp.falhar('incluirPedido', PERDER);
@@ -225,6 +262,21 @@ describe('sending online', () => {
     });
     expect(erp.contar('incluirPedido')).toBe(2);
     expect(erp.pedidos).toHaveLength(1);
+  });
+
+  it("never hands the ERP the phone's notes: the record of an earlier send, the condition typed", async () => {
+    const { erp, deps, duvidas } = await cenario();
+    erp.falhar('incluirPedido', TRANSPORTE);
+    await enviar(documento({ _condicaoPagamento: '30 60' }), deps);
+    const emDuvida = comDuvida(documento({ _condicaoPagamento: '30 60' }), duvidas.at(-1));
+    expect((await enviar(emDuvida, deps)).resultado).toEqual({ tipo: 'enviado' });
+    const enviados = erp.pedidosDe<Record<string, unknown>>('incluirPedido');
+    expect(enviados).toHaveLength(2);
+    for (const enviado of enviados) {
+      expect(enviado).not.toHaveProperty('_envioEmDuvida');
+      expect(enviado).not.toHaveProperty('_condicaoPagamento');
+    }
+    expect(enviados[1]).toMatchObject({ nome: 'Ferragens', cliente: { id: 101 } });
   });
 
   it('an office order of the same customer, date and total is not taken for it', async () => {
@@ -424,6 +476,102 @@ describe('an order in doubt on the phone', () => {
       mensagem: JA_ENVIADO,
     });
     expect(await banco.countPedidos()).toBe(0);
+  });
+});
+
+describe('an order in doubt stored offline, when the app closes midway', () => {
+  /**
+   * A confirm whose answer was lost (the ERP stored the order), on an engine whose commits a
+   * test may make fail; the customer has its local copy.
+   */
+  async function confirmadoSemResposta() {
+    const motor = await motorPreparado();
+    const c = await cenario({}, motor);
+    await c.banco.salvarNovosContatos([
+      contato({ nome: 'Ferragens', cnpj: FERRAGENS.cpf_cnpj, idVarno: 101, sincronizar: 'N' }),
+    ]);
+    c.erp.falhar('incluirPedido', PERDER);
+    await enviar(documento(), c.deps);
+    expect(c.erp.pedidos).toHaveLength(1);
+    const rascunhoEmDuvida = comDuvida(documento(), c.duvidas.at(-1));
+    return { ...c, motor, rascunhoEmDuvida };
+  }
+
+  /** The app stops at one step of the store; the steps after it never run. */
+  const PONTOS = [
+    [
+      'while the record of its doubt is written',
+      (c: Awaited<ReturnType<typeof confirmadoSemResposta>>): DependenciasDaFinalizacao => ({
+        ...c.deps,
+        envio: {
+          ...c.t.sync.pedidosOnline,
+          guardarEmDuvida: () => {
+            throw new Error('o aplicativo foi fechado');
+          },
+        },
+      }),
+    ],
+    [
+      'after the record of its doubt, before the order commits',
+      (c: Awaited<ReturnType<typeof confirmadoSemResposta>>): DependenciasDaFinalizacao => {
+        // The commit of the transaction that wrote the order, not of a read before it.
+        const run = c.motor.run.bind(c.motor);
+        const commit = c.motor.commit.bind(c.motor);
+        let gravou = false;
+        c.motor.run = (sql, params) => {
+          gravou ||= sql.startsWith('INSERT INTO pedidos ');
+          return run(sql, params);
+        };
+        c.motor.commit = () => {
+          if (!gravou) return commit();
+          c.motor.run = run;
+          c.motor.commit = commit;
+          return Promise.reject(new SqlEngineError('step', 10, 'o aplicativo foi fechado'));
+        };
+        return c.deps;
+      },
+    ],
+  ] as const;
+
+  it.each(PONTOS)(
+    'closed %s, it leaves no order; stored again, it reaches the ERP once',
+    async (_ponto, fecharNoMeio) => {
+      const c = await confirmadoSemResposta();
+      expect(await gravar(c.rascunhoEmDuvida, fecharNoMeio(c))).toEqual({ tipo: 'falhaLocal' });
+      expect(await c.banco.countPedidos()).toBe(0);
+
+      c.t.reabrir();
+      const deps = { ...c.deps, envio: c.t.sync.pedidosOnline };
+      const gravado = await gravar(c.rascunhoEmDuvida, deps);
+      const id = gravado.tipo === 'gravado' ? gravado.id : 0;
+      expect(deps.envio.emEnvio(await c.banco.getPedido(id))).toBe(true);
+      await c.t.sync.iniciarEnviar();
+      expect(c.t.falhas).toEqual([]);
+      expect(c.erp.contar('incluirPedido')).toBe(1);
+      expect(c.erp.pedidos).toHaveLength(1);
+      expect(await c.banco.countPedidos()).toBe(0);
+    },
+  );
+
+  it('the record left for an order that never committed does not touch the next order stored', async () => {
+    const c = await confirmadoSemResposta();
+    const [, fecharAntesDoCommit] = PONTOS[1];
+    await gravar(c.rascunhoEmDuvida, fecharAntesDoCommit(c));
+    c.t.reabrir();
+    const deps = { ...c.deps, envio: c.t.sync.pedidosOnline };
+    const sobra = (c.t.ledger()?.registros as { id: number }[] | undefined)?.map((e) => e.id);
+    expect(sobra).toHaveLength(1);
+
+    // The user drops that draft and types another order: same customer, day and total.
+    const outro = documento({ itens: [{ ...ITEM_OUTRO }] });
+    const gravado = await gravar(outro, deps);
+    const id = gravado.tipo === 'gravado' ? gravado.id : 0;
+    expect(id).toBe(sobra?.[0]);
+    expect(deps.envio.emEnvio(await c.banco.getPedido(id))).toBe(false);
+    await c.t.sync.iniciarEnviar();
+    expect(c.t.falhas).toEqual([]);
+    expect(c.erp.pedidos.map((p) => p.itens.map((i) => i.codigo))).toEqual([['A', 'B'], ['C']]);
+    expect(await c.banco.countPedidos()).toBe(0);
   });
 });
 

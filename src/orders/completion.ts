@@ -4,6 +4,7 @@ import { errosTexts, lerRejeicao } from '../api/rejection';
 import type { RetornoContato, RetornoInclusao, RetornoPedido } from '../api/types';
 import type { Contato, Pedido } from '../database/records';
 import { idNumerico } from '../database/records';
+import type { Transaction } from '../database/transactions';
 import type { EnvioEmDuvida, Veredito } from '../sync/Sync';
 import { clearNumber, isCPF } from '../util/cpf';
 import { nroBra, nroUsa } from '../util/number';
@@ -16,8 +17,14 @@ export interface BancoDaFinalizacao {
   getPedido(id: unknown): Promise<Pedido>;
   getContatos(filtro: Record<string, unknown>): Promise<Contato[]>;
   salvarNovosContatos(contatos: readonly Record<string, unknown>[]): Promise<unknown>;
-  gravarPedido(pedido: Record<string, unknown>): Promise<number>;
-  substituirPedido(idAntigo: unknown, pedido: Record<string, unknown>): Promise<number>;
+  /** Runs `trabalho` in one transaction: its writes all land, or none does. */
+  runInsideTransaction<T>(trabalho: (tx: Transaction) => Promise<T>): Promise<T>;
+  gravarPedido(pedido: Record<string, unknown>, tx?: Transaction): Promise<number>;
+  substituirPedido(
+    idAntigo: unknown,
+    pedido: Record<string, unknown>,
+    tx?: Transaction,
+  ): Promise<number>;
   marcarContatoSincronizado(id: unknown, idVarno?: unknown): Promise<void>;
 }
 
@@ -40,10 +47,13 @@ export interface EnvioDaFinalizacao {
   conhecer(idErp: number): void;
   /** Whether a stored order is on its way or in doubt: it may not be changed nor removed. */
   emEnvio(pedido: { id: number; data: unknown; totalPedido: unknown }): boolean;
+  /** Throws when the record cannot be kept: the order must then not be stored. */
   guardarEmDuvida(
     pedido: { id: number; data: unknown; totalPedido: unknown },
     duvida: EnvioEmDuvida,
   ): void;
+  /** A stored order with nothing in doubt: whatever the ledger holds under its id is stale. */
+  esquecerPedido(id: number): void;
 }
 
 export interface DependenciasDaFinalizacao {
@@ -89,6 +99,9 @@ export const EM_DUVIDA =
   'Não houve resposta do VarnoERP ao envio do pedido.\nVerifique sua conexão e confirme o pedido ' +
   'novamente: antes de reenviá-lo, o aplicativo verifica se ele já foi recebido, para que não ' +
   'seja incluído duas vezes.';
+export const SEM_REDE =
+  'O aparelho está sem conexão com a internet, e o pedido não foi enviado ao VarnoERP.\n' +
+  'Verifique sua conexão e confirme o pedido novamente.';
 export const SEM_REGISTRO =
   'O VarnoERP respondeu sem dizer se recebeu o pedido.\nConfirme o pedido novamente: antes de ' +
   'reenviá-lo, o aplicativo verifica se ele já foi recebido.';
@@ -251,6 +264,11 @@ async function incluir(
     retorno = await deps.erp.incluirPedido(pedido);
   } catch (erro) {
     const leitura = lerRejeicao(erro);
+    if (leitura.naoFeita) {
+      // The phone had no network to make the request: nothing of it can be in the ERP.
+      deps.guardarDuvida(undefined);
+      return falha(SEM_REDE, false);
+    }
     if (leitura.semResposta) {
       deps.guardarDuvida({ ...duvida, estado: 'sem resposta' });
       return falha(EM_DUVIDA, true);
@@ -283,6 +301,17 @@ async function incluir(
 }
 
 /**
+ * The record of an earlier send and the payment condition typed are the phone's own notes: the
+ * ERP never gets them, and a send in doubt never carries the record of the one before it.
+ */
+function semNotasDoAparelho(documento: DocumentoPedido): Record<string, unknown> {
+  const copia: Record<string, unknown> = { ...documento };
+  delete copia._envioEmDuvida;
+  delete copia._condicaoPagamento;
+  return copia;
+}
+
+/**
  * Sends the order to the ERP, one request at a time with the synchronisation. When an earlier
  * send had no answer, the order is looked up first, by what that send carried, and only sent
  * when the ERP holds no order equal to it.
@@ -300,7 +329,7 @@ export async function enviar(
     return falha(SEM_CLIENTE, jaIncerto);
   }
   const pedido: PedidoEnviado = {
-    ...documento,
+    ...semNotasDoAparelho(documento),
     frete: nroBra(String(documento.frete ?? ''), 2),
     cliente,
   };
@@ -380,22 +409,39 @@ export async function gravar(
     const recusa = await recusaDeAlteracao(antigo, deps);
     if (recusa) return recusa;
   }
+  const duvida = duvidaDo(documento, documento, deps.envio);
   try {
-    const id =
-      antigo > 0
-        ? await deps.banco.substituirPedido(antigo, documento)
-        : await deps.banco.gravarPedido(documento);
-    const duvida = duvidaDo(documento, documento, deps.envio);
-    // Kept in doubt: the next send looks it up before it may go again.
-    if (duvida) {
-      deps.envio.guardarEmDuvida(
-        { id, data: documento.data, totalPedido: documento.totalPedido },
-        duvida,
-      );
-    }
+    const id = await deps.banco.runInsideTransaction(async (tx) => {
+      const novo =
+        antigo > 0
+          ? await deps.banco.substituirPedido(antigo, documento, tx)
+          : await deps.banco.gravarPedido(documento, tx);
+      registrarNoLedger(novo, documento, duvida, deps.envio);
+      return novo;
+    });
     return { tipo: 'gravado', id, alterado: antigo > 0 };
   } catch {
     return { tipo: 'falhaLocal' };
+  }
+}
+
+/**
+ * Runs inside the order's transaction, before it commits, so that the app closing at any point
+ * leaves either no order or one whose doubt is recorded: an order kept in doubt is looked up by
+ * the next send before it may go again. Closed after this and before the commit, the app leaves
+ * an entry under an id no order holds; ids are never reused once committed, so only the next
+ * order stored here can take that id, and this step replaces or forgets the entry for it.
+ */
+function registrarNoLedger(
+  id: number,
+  documento: DocumentoPedido,
+  duvida: EnvioEmDuvida | undefined,
+  envio: EnvioDaFinalizacao,
+): void {
+  if (duvida) {
+    envio.guardarEmDuvida({ id, data: documento.data, totalPedido: documento.totalPedido }, duvida);
+  } else {
+    envio.esquecerPedido(id);
   }
 }
 

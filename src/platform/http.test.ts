@@ -43,6 +43,46 @@ describe('fetchHttp', () => {
     expect(seen[1]).not.toHaveProperty('headers');
   });
 
+  it('makes no request while the platform says there is no network, and fails it as offline', async () => {
+    let semRede = true;
+    const feitas: string[] = [];
+    const http = fetchHttp(
+      (input) => {
+        feitas.push(input);
+        return Promise.resolve(new Response(''));
+      },
+      () => semRede,
+    );
+    const pedido = { method: 'POST', requiresNetwork: true } as const;
+    const failure = await http.send({ ...pedido, url: '/x' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).reason).toBe('offline');
+    expect(feitas).toEqual([]);
+    // The app's own files are asked for all the same: the service worker answers them offline.
+    await http.send({ method: 'GET', url: '/config.json' });
+    expect(feitas).toEqual(['/config.json']);
+    // Read at each call: the network back, the next request is made.
+    semRede = false;
+    await http.send({ ...pedido, url: '/y' });
+    expect(feitas).toEqual(['/config.json', '/y']);
+  });
+
+  it('a request made before the network went is a network failure, not one never made', async () => {
+    let semRede = false;
+    const http = fetchHttp(
+      () => {
+        // The signal drops while the request is out: it may have reached the server.
+        semRede = true;
+        return Promise.reject(new TypeError('Failed to fetch'));
+      },
+      () => semRede,
+    );
+    const failure = await http
+      .send({ method: 'POST', url: '/x', requiresNetwork: true })
+      .catch((e: unknown) => e);
+    expect((failure as HttpFailure).reason).toBe('network');
+  });
+
   it('rejects a lost connection as a network failure', async () => {
     const http = fetchHttp(() => Promise.reject(new TypeError('Failed to fetch')));
     const failure = await http.send({ method: 'GET', url: '/x' }).catch((e: unknown) => e);

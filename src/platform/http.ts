@@ -6,6 +6,11 @@ export interface HttpRequest {
   readonly headers?: Readonly<Record<string, string>> | undefined;
   /** Milliseconds after which the request is abandoned; none waits as long as the network does. */
   readonly timeoutMs?: number | undefined;
+  /**
+   * Only the network can answer it (the ERP, the log collector): with no network it is not made
+   * at all. The app's own files are not marked, since the service worker answers them offline.
+   */
+  readonly requiresNetwork?: boolean | undefined;
 }
 
 /** An answer that arrived, whatever its status; its body is read whole as text. */
@@ -16,13 +21,22 @@ export interface HttpAnswer {
   readonly text: string;
 }
 
-/** Why no answer arrived: the connection failed, or the time limit ran out first. */
+/**
+ * Why no answer arrived: the connection failed, or the time limit ran out first; or, `offline`,
+ * the request was never made, since the phone had no network when it was asked for.
+ */
 export class HttpFailure extends Error {
-  constructor(readonly reason: 'network' | 'timeout') {
-    super(reason === 'timeout' ? 'Tempo limite da requisição esgotado' : 'Falha de conexão');
+  constructor(readonly reason: 'network' | 'timeout' | 'offline') {
+    super(MESSAGES[reason]);
     this.name = 'HttpFailure';
   }
 }
+
+const MESSAGES: Record<HttpFailure['reason'], string> = {
+  network: 'Falha de conexão',
+  timeout: 'Tempo limite da requisição esgotado',
+  offline: 'Sem rede: a requisição não foi feita',
+};
 
 /** The phone's HTTP client. Rejects only with `HttpFailure`: any answer that arrived resolves. */
 export interface Http {
@@ -31,9 +45,17 @@ export interface Http {
 
 type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
-export function fetchHttp(fetchFn: FetchFunction): Http {
+/**
+ * `offline` tells whether the platform knows the phone has no network. A request that requires
+ * it is then not made at all, so its failure proves that nothing of it left the phone. A failure of `fetch`
+ * itself proves nothing of the kind: the browser reports a refused connection, a reset after the
+ * body went out and a lost answer alike, and a network that comes back between a check and the
+ * call would carry the request; so only a request never handed to `fetch` is `offline`.
+ */
+export function fetchHttp(fetchFn: FetchFunction, offline: () => boolean = () => false): Http {
   return {
     async send(request) {
+      if (request.requiresNetwork === true && offline()) throw new HttpFailure('offline');
       const controller = new AbortController();
       let timedOut = false;
       const timer =
@@ -66,9 +88,17 @@ export function fetchHttp(fetchFn: FetchFunction): Http {
 
 let current: Http | null = null;
 
+/**
+ * The browser says it is offline only when it has no network at all (no LAN, no router), which
+ * is the one reading of `onLine` to be trusted; online, it may still reach nothing.
+ */
+function browserOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 /** The HTTP client in use: the runtime's `fetch` unless a test or another shell swapped it. */
 export function http(): Http {
-  current ??= fetchHttp((input, init) => fetch(input, init));
+  current ??= fetchHttp((input, init) => fetch(input, init), browserOffline);
   return current;
 }
 

@@ -9,11 +9,12 @@ import {
   type Contexto,
   type ItemProgresso,
 } from './context';
-import { textoDaContagem, textoDaVerificacao } from './progressText';
+import { candidatosDoContato } from './candidates';
 import { emDuvida, type ErroEnvio } from './doubt';
 import { mensagensDe } from './erpRejection';
 import type { EmEnvio } from './ledger';
 import { procurarContato, procurarProduto, type Veredito } from './lookup';
+import { textoDaContagem, textoDaVerificacao } from './progressText';
 import {
   aceito,
   antesDaProxima,
@@ -128,10 +129,18 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
         colheita.feitos++;
         return 'encontrado';
       case 'varios':
-      case 'inconclusivo':
         colheita.erros.push(
-          emDuvida(fase.tipo, registro, veredito.tipo === 'varios' ? 'varios' : 'consulta'),
+          emDuvida(fase.tipo, registro, 'varios', {
+            // A contact's orders need the ERP record it is: the user chooses among these.
+            ...(fase.tipo === 'contato'
+              ? { candidatos: candidatosDoContato(veredito.registros) }
+              : {}),
+          }),
         );
+        colheita.pulados.add(registro.id);
+        return 'consultado';
+      case 'inconclusivo':
+        colheita.erros.push(emDuvida(fase.tipo, registro, 'consulta'));
         colheita.pulados.add(registro.id);
         return 'consultado';
     }

@@ -1,5 +1,6 @@
 import type { BancoModule } from '../database/createBanco';
 import type { Contato, Pedido, Produto } from '../database/Banco';
+import type { CandidatoErp } from './candidates';
 import type { Ledger, TipoRegistro } from './ledger';
 
 /** One record the ERP refused during a send run, or one that may already be in the ERP. */
@@ -19,6 +20,8 @@ export interface ErroEnvio {
   motivo?: MotivoDaDuvida;
   /** The ERP record found to hold it, when the lookup found exactly one. */
   idErp?: number;
+  /** A contact with several equal ERP records: the user says which one it is. */
+  candidatos?: readonly CandidatoErp[];
 }
 
 /**
@@ -61,11 +64,39 @@ function oQueHouve(tipo: TipoRegistro, motivo: MotivoDaDuvida): string {
 
 const ESCOLHA = `Se ele já está lá, toque em “${JA_NO_VARNO}”; se não está, em “${ENVIAR_DE_NOVO}”.`;
 
+/** A contact's orders go out under its ERP id: counting it as there needs to know which one. */
+const ESCOLHA_ENTRE_CONTATOS =
+  `Se ele já está lá, toque em “${JA_NO_VARNO}” e escolha qual dos contatos do Varno é ele; ` +
+  `se não está, em “${ENVIAR_DE_NOVO}”.`;
+
+const NOVA_CONSULTA =
+  `Se ele não está lá, toque em “${ENVIAR_DE_NOVO}”. Se está, feche esta janela e toque em ` +
+  '“Tentar novamente” quando houver sinal: o aplicativo o procura de novo no Varno para saber ' +
+  'qual contato de lá ele é.';
+
+/**
+ * Whether "Já está no Varno" can be answered for it: a contact needs the ERP record it is, so
+ * that its orders go out under that record's id; without one found, only a new lookup can tell.
+ */
+export function podeContarComoNoErp(
+  erro: Pick<ErroEnvio, 'tipo' | 'idErp' | 'candidatos'>,
+): boolean {
+  return erro.tipo !== 'contato' || erro.idErp !== undefined || (erro.candidatos?.length ?? 0) > 0;
+}
+
+/** Whether a new send, which looks the record up again, may settle the doubt. */
+export function novaConsultaPodeResolver(erro: ErroEnvio): boolean {
+  return erro.motivo === 'consulta' || erro.motivo === 'fora';
+}
+
 function texto(valor: unknown): string {
   return typeof valor === 'string' ? valor.trim() : typeof valor === 'number' ? String(valor) : '';
 }
 
-function oQueConferir(erro: Pick<ErroEnvio, 'tipo' | 'motivo'>, registro: RegistroEmDuvida) {
+function oQueConferir(
+  erro: Pick<ErroEnvio, 'tipo' | 'motivo' | 'idErp' | 'candidatos'>,
+  registro: RegistroEmDuvida,
+) {
   if (erro.motivo === 'alterado') {
     return (
       `Confira o pedido no Varno. “${JA_NO_VARNO}” apaga a cópia deste aparelho; ` +
@@ -76,7 +107,12 @@ function oQueConferir(erro: Pick<ErroEnvio, 'tipo' | 'motivo'>, registro: Regist
     case 'contato': {
       const documento = texto(registro.cnpj);
       const cpf = documento === '' ? '' : ` (CPF/CNPJ ${documento})`;
-      return `Procure no Varno o contato “${texto(registro.nome)}”${cpf}. ${ESCOLHA}`;
+      const escolha = podeContarComoNoErp(erro)
+        ? erro.idErp === undefined
+          ? ESCOLHA_ENTRE_CONTATOS
+          : ESCOLHA
+        : NOVA_CONSULTA;
+      return `Procure no Varno o contato “${texto(registro.nome)}”${cpf}. ${escolha}`;
     }
     case 'produto':
       return `Procure no Varno o produto de código “${texto(registro.codigo)}”. ${ESCOLHA}`;
@@ -88,7 +124,6 @@ function oQueConferir(erro: Pick<ErroEnvio, 'tipo' | 'motivo'>, registro: Regist
   }
 }
 
-/** The entry of a record in doubt for the send-error list: what happened, what to check. */
 /** The members of a local record that the texts of a doubt name. */
 export interface RegistroEmDuvida {
   readonly id: number;
@@ -99,11 +134,12 @@ export interface RegistroEmDuvida {
   readonly totalPedido?: unknown;
 }
 
+/** The entry of a record in doubt for the send-error list: what happened, what to check. */
 export function emDuvida(
   tipo: TipoRegistro,
   registro: RegistroEmDuvida,
   motivo: MotivoDaDuvida,
-  idErp?: number,
+  { idErp, candidatos }: Pick<ErroEnvio, 'idErp' | 'candidatos'> = {},
 ): ErroEnvio {
   const ids =
     tipo === 'contato'
@@ -111,19 +147,25 @@ export function emDuvida(
       : tipo === 'produto'
         ? { idProduto: registro.id }
         : { idPedido: registro.id };
+  const achados = {
+    ...(idErp === undefined ? {} : { idErp }),
+    ...(candidatos === undefined || candidatos.length === 0 ? {} : { candidatos }),
+  };
   return {
     tipo,
     ...ids,
-    messages: [oQueHouve(tipo, motivo), oQueConferir({ tipo, motivo }, registro)],
+    messages: [oQueHouve(tipo, motivo), oQueConferir({ tipo, motivo, ...achados }, registro)],
     emDuvida: true,
     motivo,
-    ...(idErp === undefined ? {} : { idErp }),
+    ...achados,
   };
 }
 
 export function idLocalDo(erro: ErroEnvio): number {
   return erro.idContato ?? erro.idProduto ?? erro.idPedido ?? 0;
 }
+
+export const SEM_CONTATO_ESCOLHIDO = 'O contato do Varno que este é não foi escolhido';
 
 type BancoDasDuvidas = Pick<
   BancoModule,
@@ -139,10 +181,15 @@ export function createResolucaoDeDuvidas(banco: BancoDasDuvidas, ledger: Ledger)
       return Promise.resolve();
     },
 
-    /** The user found it in the ERP: it is counted as sent and never goes again. */
-    async jaNoErp(erro: ErroEnvio): Promise<void> {
+    /**
+     * The user found it in the ERP: it is counted as sent and never goes again. A contact takes
+     * the id of the ERP record found, or of the candidate the user chose, and never none.
+     */
+    async jaNoErp(erro: ErroEnvio, escolhido?: number): Promise<void> {
       const id = idLocalDo(erro);
-      const idErp = erro.idErp ?? 0;
+      const idErp =
+        erro.idErp ?? (erro.candidatos?.some((c) => c.idErp === escolhido) ? (escolhido ?? 0) : 0);
+      if (erro.tipo === 'contato' && !(idErp > 0)) throw new Error(SEM_CONTATO_ESCOLHIDO);
       if (erro.tipo === 'contato') await banco.marcarContatoSincronizado(id, idErp);
       else if (erro.tipo === 'produto') await banco.marcarProdutoSincronizado(id);
       else await banco.excluirPedido(id);

@@ -40,6 +40,9 @@ interface Estado {
   conhecidos: Record<TipoRegistro, number[]>;
 }
 
+export const TEXTO_NAO_GUARDADO =
+  'O aparelho não guardou o registro do que vai ao Varno: o armazenamento está cheio ou bloqueado';
+
 /** A lookup reads one customer's or one name's records: the latest matches are all it needs. */
 const MAX_CONHECIDOS = 500;
 
@@ -138,10 +141,18 @@ export function createLedger(armazem: ArmazemDoLedger) {
     return lerDocumento(armazem.ler() ?? {});
   }
 
-  function alterar(mudar: (estado: Estado) => void): void {
+  /**
+   * With `exigir`, throws when the store did not keep the change (full, or disabled): the
+   * settings store only tells the user, and a request sent or an order stored in doubt without
+   * its entry would break the promise. A change that follows what happened (an answer, a match)
+   * is kept when the store allows; were it lost, the record would only stay in doubt longer.
+   */
+  function alterar(mudar: (estado: Estado) => void, exigir = false): void {
     const estado = ler();
     mudar(estado);
-    armazem.gravar(JSON.stringify({ versao: 2, ...estado }));
+    const texto = JSON.stringify({ versao: 2, ...estado });
+    armazem.gravar(texto);
+    if (exigir && JSON.stringify(armazem.ler()) !== texto) throw new Error(TEXTO_NAO_GUARDADO);
   }
 
   const mesmo = (tipo: TipoRegistro, ids: readonly number[]) => (e: EmEnvio) =>
@@ -157,7 +168,17 @@ export function createLedger(armazem: ArmazemDoLedger) {
       return pedido && !mesmaMarca(entrada.marca, marcaDoPedido(pedido)) ? undefined : entrada;
     },
 
-    /** Right before a request leaves: these records are on their way. */
+    /** An entry as given, in place of the record's earlier one; throws when it is not kept. */
+    guardar(entrada: EmEnvio): void {
+      alterar((e) => {
+        e.registros = [
+          ...e.registros.filter((r) => !mesmo(entrada.tipo, [entrada.id])(r)),
+          entrada,
+        ];
+      }, true);
+    },
+
+    /** Right before a request leaves: these records are on their way. Throws when not kept. */
     enviando(entradas: readonly Omit<EmEnvio, 'estado'>[]): void {
       alterar((e) => {
         const novas = entradas.map((n) => ({ ...n, estado: 'enviando' as const }));
@@ -165,7 +186,7 @@ export function createLedger(armazem: ArmazemDoLedger) {
           ...e.registros.filter((r) => !novas.some((n) => n.tipo === r.tipo && n.id === r.id)),
           ...novas,
         ];
-      });
+      }, true);
     },
 
     mudar(tipo: TipoRegistro, ids: readonly number[], estado: EstadoEnvio, idErp?: number): void {
@@ -182,6 +203,18 @@ export function createLedger(armazem: ArmazemDoLedger) {
       alterar((e) => {
         e.registros = e.registros.filter((r) => !mesmo(tipo, ids)(r));
       });
+    },
+
+    /**
+     * Removes an entry that names no record: one written for an order whose store never
+     * committed. Throws when the store does not keep the removal, so that the order being stored
+     * under that id is not stored with it.
+     */
+    esquecer(tipo: TipoRegistro, id: number): void {
+      if (!ler().registros.some(mesmo(tipo, [id]))) return;
+      alterar((e) => {
+        e.registros = e.registros.filter((r) => !mesmo(tipo, [id])(r));
+      }, true);
     },
 
     /** An ERP record that stands for a local one: never the one a later lookup finds. */

@@ -22,12 +22,17 @@ export interface BuscaNoErp {
 
 /**
  * What a lookup found: no record equal to the one sent (the ERP never stored it), exactly one
- * (it is that one), several (it cannot tell which), or it could not search to the end.
+ * (it is that one), several (it cannot tell which; `registros` holds them as the ERP listed
+ * them, in the order of `ids`), or it could not search to the end.
  */
 export type Veredito =
   | { readonly tipo: 'nenhum' }
   | { readonly tipo: 'um'; readonly idErp: number }
-  | { readonly tipo: 'varios'; readonly ids: readonly number[] }
+  | {
+      readonly tipo: 'varios';
+      readonly ids: readonly number[];
+      readonly registros: readonly Record<string, unknown>[];
+    }
   | { readonly tipo: 'inconclusivo' };
 
 export interface OpcoesDaBusca {
@@ -68,10 +73,13 @@ async function pedir(
   return retorno;
 }
 
-function veredito(ids: readonly number[]): Veredito {
+function veredito(achados: ReadonlyMap<number, Record<string, unknown>>): Veredito {
+  const ids = [...achados.keys()];
   const [unico] = ids;
   if (unico === undefined) return { tipo: 'nenhum' };
-  return ids.length === 1 ? { tipo: 'um', idErp: unico } : { tipo: 'varios', ids };
+  return ids.length === 1
+    ? { tipo: 'um', idErp: unico }
+    : { tipo: 'varios', ids, registros: [...achados.values()] };
 }
 
 /** Every page of one search, keeping the records that `igual` accepts and the phone did not know. */
@@ -82,16 +90,16 @@ async function buscarTodas(
   igual: (registro: Record<string, unknown>) => boolean,
   opcoes: OpcoesDaBusca,
 ): Promise<Veredito> {
-  const achados = new Set<number>();
+  const achados = new Map<number, Record<string, unknown>>();
   for (let pagina = 1; ; pagina++) {
     if (pagina > MAX_PAGINAS) return { tipo: 'inconclusivo' };
     if (pagina > 1) await opcoes.antesDaProxima();
     const retorno = await pedir(busca, { ...filtros, pagina });
     for (const registro of registrosDe(retorno, ...membros)) {
       const id = idDe(registro);
-      if (id > 0 && igual(registro) && !(await opcoes.conhecido(id))) achados.add(id);
+      if (id > 0 && igual(registro) && !(await opcoes.conhecido(id))) achados.set(id, registro);
     }
-    if (pagina >= numeroPaginas(retorno)) return veredito([...achados]);
+    if (pagina >= numeroPaginas(retorno)) return veredito(achados);
   }
 }
 
@@ -156,7 +164,7 @@ export async function procurarPedido(
 ): Promise<Veredito> {
   const dia = diaDe(evidencia.data);
   if (nomeDoCliente.trim() === '' || Number.isNaN(dia)) return { tipo: 'nenhum' };
-  const achados: number[] = [];
+  const achados = new Map<number, Record<string, unknown>>();
   let lidos = 0;
   let requisicoes = 0;
   const antes = async () => {
@@ -177,7 +185,7 @@ export async function procurarPedido(
       await antes();
       const inteiro = await pedir((f) => erp.getPedido(f), { id });
       const pedido = isRecord(inteiro) && isRecord(inteiro.pedido) ? inteiro.pedido : undefined;
-      if (pedido && mesmoPedido(evidencia, evidenciaDoPedidoErp(pedido))) achados.push(id);
+      if (pedido && mesmoPedido(evidencia, evidenciaDoPedidoErp(pedido))) achados.set(id, pedido);
     }
     const maisAntigo = resumos.reduce((menor, r) => Math.min(menor, diaDe(r.data_pedido)), dia);
     if (maisAntigo < dia || pagina >= numeroPaginas(retorno)) return veredito(achados);

@@ -10,6 +10,7 @@ import {
   TRANSPORTE,
 } from '../../test-support/sync';
 import { clienteNoErp, type DadosDoErp } from '../../test-support/erpFake';
+import { novaConsultaPodeResolver, podeContarComoNoErp, SEM_CONTATO_ESCOLHIDO } from './doubt';
 
 type Teste = Awaited<ReturnType<typeof sincronizacaoDeTeste>>;
 
@@ -339,6 +340,73 @@ describe('no guess when in doubt', () => {
       (await t.banco.countContatos({ sincronizar: 'S' })) +
         (await t.banco.countProdutos({ sincronizar: 'S' })),
     ).toBe(1);
+  });
+});
+
+describe('a contact with several equal ERP records', () => {
+  /** A new customer whose batch never reached the ERP, which holds two others with its CPF. */
+  async function comDoisIguais() {
+    const contatos = [
+      { id: 501, nome: 'Dup Ltda', cpf_cnpj: cpf(9), fone: '1', cidade: 'Campinas', uf: 'SP' },
+      { id: 502, nome: 'Dup Ltda', cpf_cnpj: cpf(9), fone: '1', cidade: 'Sorocaba', uf: 'SP' },
+    ];
+    const t = await sincronizacaoDeTeste(erpDeTeste({ contatos }));
+    const id = await t.banco.gravarContato(0, contato({ nome: 'Dup Ltda', cnpj: cpf(9) }));
+    await t.banco.gravarPedido(pedidoDe(id, { nome: 'Dup Ltda', cnpj: cpf(9) }));
+    t.erp.falhar('incluirContatos', TRANSPORTE);
+    await t.sync.iniciarEnviar();
+    const [erro] = t.sync.errosEnvio();
+    if (!erro) throw new Error('o contato não ficou em dúvida');
+    return { t, id, erro };
+  }
+
+  it('lists them by what tells them apart; its orders go to the one the user chose', async () => {
+    const { t, id, erro } = await comDoisIguais();
+    expect(erro).toMatchObject({
+      motivo: 'varios',
+      candidatos: [
+        { idErp: 501, nome: 'Dup Ltda', detalhes: [{ rotulo: 'Cidade', valor: 'Campinas/SP' }] },
+        { idErp: 502, nome: 'Dup Ltda', detalhes: [{ rotulo: 'Cidade', valor: 'Sorocaba/SP' }] },
+      ],
+    });
+    await t.sync.resolverDuvida(erro, 'jaNoErp', 502);
+    expect(await t.banco.getContato(id)).toMatchObject({ sincronizar: 'N', idVarno: 502 });
+
+    await t.sync.iniciarEnviar();
+    expect(t.falhas).toHaveLength(1);
+    expect(t.erp.pedidos.map((p) => p.cliente.id)).toEqual([502]);
+    expect(t.erp.contatos.filter((c) => c.nome === 'Dup Ltda')).toHaveLength(2);
+    expect(t.erp.contar('incluirContatos')).toBe(1);
+  });
+
+  it.each([
+    ['no contact chosen', undefined],
+    ['a contact that was not among them', 999],
+  ])('with %s it is not counted as there, and its orders wait', async (_caso, escolhido) => {
+    const { t, id, erro } = await comDoisIguais();
+    await expect(t.sync.resolverDuvida(erro, 'jaNoErp', escolhido)).rejects.toThrow(
+      SEM_CONTATO_ESCOLHIDO,
+    );
+    expect((await t.banco.getContato(id)).sincronizar).toBe('S');
+    expect(t.sync.errosEnvio()).toEqual([erro]);
+
+    await t.sync.iniciarEnviar();
+    expect(t.sync.errosEnvio()).toMatchObject([{ idContato: id, motivo: 'varios' }]);
+    expect(t.erp.contar('incluirPedido')).toBe(0);
+    expect(t.erp.contar('incluirContatos')).toBe(1);
+  });
+
+  it('whose lookup could not be made offers no "Já está no Varno", only a new lookup', async () => {
+    const t = await sincronizacaoDeTeste(erpDeTeste());
+    const id = await t.banco.gravarContato(0, contato({ nome: 'Sem Sinal', cnpj: cpf(8) }));
+    t.erp.falhar('incluirContatos', TRANSPORTE);
+    t.erp.falhar('getContatos', TRANSPORTE, TRANSPORTE, TRANSPORTE, TRANSPORTE);
+    await t.sync.iniciarEnviar();
+    const [erro] = t.sync.errosEnvio();
+    expect(erro).toMatchObject({ idContato: id, motivo: 'consulta' });
+    expect(erro && podeContarComoNoErp(erro)).toBe(false);
+    expect(erro && novaConsultaPodeResolver(erro)).toBe(true);
+    expect(erro?.messages[1]).toContain('“Tentar novamente”');
   });
 });
 

@@ -102,7 +102,7 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
       case 'um':
         andamento.feitos++;
         if (entrada.evidencia && !mesmoPedido(entrada.evidencia, evidenciaDoPedido(documento))) {
-          andamento.erros.push(emDuvida('pedido', pedido, 'alterado', veredito.idErp));
+          andamento.erros.push(emDuvida('pedido', pedido, 'alterado', { idErp: veredito.idErp }));
           andamento.offset++;
         } else if (!(await concluirAceito(pedido, veredito.idErp))) {
           andamento.offset++;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contato } from '../../test-support/database';
+import { bancoDeTeste, contato, motorPreparado } from '../../test-support/database';
+import { SqlEngineError } from '../platform/sql/engine';
 import {
   assentar,
   codigoErp,
@@ -336,11 +337,37 @@ describe('the rows of a reception tell the truth', () => {
     expect(t.dataRecebidos()).toBe('1709600000000');
   });
 
+  it.each([
+    ['the swap of the fresh tables', 'ALTER TABLE produtos_novo RENAME'],
+    ['the store of a page', 'INSERT INTO produtos_novo'],
+    ['the making of the fresh tables', 'CREATE TABLE IF NOT EXISTS contatos_novo'],
+  ])(
+    "a failure of the database in %s is told as the phone's own, the catalogue kept",
+    async (_caso, comando) => {
+      const motor = await motorPreparado();
+      const { banco } = await bancoDeTeste({ engine: motor });
+      const t = await sincronizacaoDeTeste(catalogo(), 0, '1709600000000', banco);
+      await t.banco.salvarNovosContatos([contato({ nome: 'Cliente antigo', sincronizar: 'N' })]);
+      const run = motor.run.bind(motor);
+      motor.run = (sql, params) =>
+        sql.startsWith(comando)
+          ? Promise.reject(new SqlEngineError('step', 10, 'disk I/O error'))
+          : run(sql, params);
+      await t.sync.iniciarReceber();
+      expect(t.falhas).toMatchObject([{ erro: { sync_error: 400, noAparelho: true }, tipo: 'R' }]);
+      expect((await t.banco.getContatos()).map((c) => c.nome)).toEqual(['Cliente antigo']);
+      expect(t.dataRecebidos()).toBe('1709600000000');
+    },
+  );
+
   it('after a later phase fails, the rows of the phases before it say nothing was replaced', async () => {
     const erp = catalogo();
     erp.falhar('getProdutos', ...Array.from({ length: 4 }, () => TRANSPORTE));
     const t = await sincronizacaoDeTeste(erp);
     await t.sync.iniciarReceber();
+    // The connection failed, not the phone: told as before.
+    expect(t.falhas).toHaveLength(1);
+    expect(t.falhas[0]?.erro).not.toHaveProperty('noAparelho');
     expect(t.linhas.ultima('contatos')?.msg).toBe('Mantidos os anteriores');
     expect(t.linhas.ultima('produtos')?.msg).toBe('Falha ao receber');
     expect(t.linhas.ultima('listas_preco')).toBeUndefined();

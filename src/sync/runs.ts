@@ -1,6 +1,7 @@
 import type { PedidoEnviado } from '../api/documents';
 import type { BancoModule } from '../database/createBanco';
 import type { Recebimento } from '../database/Banco';
+import { DatabaseError } from '../database/errors';
 import type { Contexto, ItemProgresso, Progresso, RegistroDeAtividade } from './context';
 import { interrompida, linha, verificarToken } from './context';
 import { createResolucaoDeDuvidas, type ErroEnvio } from './doubt';
@@ -87,13 +88,13 @@ export function createSincronizacao(deps: SyncDeps) {
     };
   }
 
-  function falhou(token: number, tipo: TipoExecucao, erro: unknown): void {
+  /** `noAparelho`: the phone's database failed, not the connection nor the ERP. */
+  function falhou(token: number, tipo: TipoExecucao, erro: unknown, noAparelho = false): void {
     const atual = tokens.estaSincronizando(token);
     deps.log.message(`Erro na sincronização (${tipo === 'R' ? 'receber' : 'enviar'})`);
     deps.log.object({ sincronizacaoAtual: atual, erro });
-    let final: unknown;
-    if (!atual) final = interrompida();
-    else final = tipo === 'R' ? { sync_error: 400, error: erro } : erro;
+    const recebimento = { sync_error: 400, error: erro, ...(noAparelho ? { noAparelho } : {}) };
+    const final: unknown = !atual ? interrompida() : tipo === 'R' ? recebimento : erro;
     tokens.encerrar(token);
     deps.apresentarFalha(final, tipo);
   }
@@ -113,13 +114,17 @@ export function createSincronizacao(deps: SyncDeps) {
     const progresso = linha(ctx);
     const prontas: ItemProgresso[] = [];
     let recebimento: Recebimento | undefined;
+    // Set while the fresh tables are made or swapped in: a failure then is the phone's own.
+    let noAparelho = false;
     try {
       // A send's answer still on its way would mark rows that the swap is about to renumber.
       if (unico.ocupado()) {
         progresso.atualizarInfoAcaoItem('contatos', TEXTO_AGUARDANDO, 'aguardando', false);
       }
       await unico.executar(() => Promise.resolve(verificarToken(ctx)));
+      noAparelho = true;
       recebimento = await deps.banco.iniciarRecebimento();
+      noAparelho = false;
       await fases.importarContatos(ctx, recebimento);
       prontas.push('contatos');
       await fases.importarProdutos(ctx, recebimento);
@@ -128,6 +133,7 @@ export function createSincronizacao(deps: SyncDeps) {
       prontas.push('listas_preco');
       // Cancelled during the last wait: the user asked to keep what was there.
       verificarToken(ctx);
+      noAparelho = true;
       await recebimento.concluir();
     } catch (erro) {
       await recebimento?.abandonar();
@@ -144,7 +150,8 @@ export function createSincronizacao(deps: SyncDeps) {
           progresso.detalharItem(item, '');
         }
       }
-      falhou(token, 'R', erro);
+      // A page the phone could not store fails the same way: nothing of the ERP is at fault.
+      falhou(token, 'R', erro, noAparelho || erro instanceof DatabaseError);
       return;
     }
     ledger.esquecerRegistros();
@@ -211,23 +218,26 @@ export function createSincronizacao(deps: SyncDeps) {
     /** Whether a stored order is on its way, in doubt or accepted: it may not be changed. */
     emEnvio: (pedido: { id: number; data: unknown; totalPedido: unknown }): boolean =>
       ledger.de('pedido', pedido.id, pedido) !== undefined,
-    /** A confirm in doubt stored on the phone instead: the next send looks it up first. */
+    /**
+     * A confirm in doubt stored on the phone instead: the next send looks it up first. Throws
+     * when the settings store refuses the record, so the order is not stored without it.
+     */
     guardarEmDuvida(
       pedido: { id: number; data: unknown; totalPedido: unknown },
       duvida: EnvioEmDuvida,
     ): void {
       const evidencia = evidenciaGuardada(duvida.evidencia);
-      ledger.enviando([
-        {
-          tipo: 'pedido',
-          id: pedido.id,
-          enviadoEm: duvida.enviadoEm,
-          marca: marcaDoPedido(pedido),
-          ...(evidencia ? { evidencia } : {}),
-        },
-      ]);
-      if (duvida.estado === 'sem resposta') ledger.mudar('pedido', [pedido.id], 'sem resposta');
+      ledger.guardar({
+        tipo: 'pedido',
+        id: pedido.id,
+        estado: duvida.estado,
+        enviadoEm: duvida.enviadoEm,
+        marca: marcaDoPedido(pedido),
+        ...(evidencia ? { evidencia } : {}),
+      });
     },
+    /** A new stored order with nothing in doubt: an entry under its id is a failed store's. */
+    esquecerPedido: (id: number): void => ledger.esquecer('pedido', id),
   };
 
   return {
@@ -241,9 +251,16 @@ export function createSincronizacao(deps: SyncDeps) {
     envio,
     fases,
     pedidosOnline,
-    /** The user's answer to a record in doubt; it leaves the send-error list. */
-    async resolverDuvida(erro: ErroEnvio, escolha: 'enviar' | 'jaNoErp'): Promise<void> {
-      await (escolha === 'enviar' ? duvidas.enviarDeNovo(erro) : duvidas.jaNoErp(erro));
+    /**
+     * The user's answer to a record in doubt; it leaves the send-error list. `escolhido` is the
+     * ERP contact the user said it is, among the candidates.
+     */
+    async resolverDuvida(
+      erro: ErroEnvio,
+      escolha: 'enviar' | 'jaNoErp',
+      escolhido?: number,
+    ): Promise<void> {
+      await (escolha === 'enviar' ? duvidas.enviarDeNovo(erro) : duvidas.jaNoErp(erro, escolhido));
       errosEnvio = errosEnvio.filter((e) => e !== erro);
     },
     /** Reset whenever the progress screen is shown. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RequisicaoNaoFeita } from '../api/rejection';
 import { contato, pedido, produto } from '../../test-support/database';
 import {
   cpf,
@@ -200,6 +201,27 @@ describe('nothing is sent twice', () => {
     const ids = (await t.banco.getContatos()).map((c) => c.idVarno);
     expect(ids).toEqual(t.erp.contatos.map((c) => c.id));
   });
+
+  it.each([
+    ['never made, the phone having no network', false, new RequisicaoNaoFeita()],
+    ['made, and its answer lost', true, ''],
+  ] as const)(
+    'a batch %s is looked up before it goes again: %s',
+    async (_caso, consultado, rejeicao) => {
+      const t = await sincronizacaoDeTeste();
+      await comContatos(t, 3);
+      t.erp.falhar('incluirContatos', ...Array.from({ length: 4 }, () => ({ rejeitar: rejeicao })));
+      await t.sync.iniciarEnviar();
+      expect(t.falhas).toHaveLength(1);
+      expect(t.falhas[0]?.erro).not.toHaveProperty('sync_error');
+
+      await t.sync.iniciarEnviar();
+      expect(t.falhas).toHaveLength(1);
+      expect(t.erp.contar('getContatos') > 0).toBe(consultado);
+      expect(vezesNoErp(t.erp, 'contatos')).toBe(3);
+      expect(await t.banco.countContatos({ sincronizar: 'S' })).toBe(0);
+    },
+  );
 
   it('a lost batch of products is looked up by code; a record not found is sent again', async () => {
     const t = await sincronizacaoDeTeste();

@@ -3,7 +3,7 @@ import type { BancoModule } from '../database/createBanco';
 import type { ContatoEnviado, PedidoEnviado, ProdutoEnviado } from '../api/documents';
 import { linha, verificarToken, type Contexto, type ItemProgresso } from './context';
 import type { ErroEnvio, RegistroEmDuvida } from './doubt';
-import { codigoErro } from './erpRejection';
+import { nadaChegou } from './erpRejection';
 import type { EnvioUnico } from './inFlight';
 import type { EmEnvio, Ledger, TipoRegistro } from './ledger';
 import type { BuscaNoErp } from './lookup';
@@ -65,8 +65,8 @@ export function aceito(registro: Record<string, unknown>): boolean {
 
 /**
  * Sends one inclusion with its records in the ledger: on their way before the request leaves;
- * out of it when the ERP refused the whole request with a code (it stored nothing); without an
- * answer, in doubt.
+ * out of it when the ERP refused the whole request with a code (it stored nothing) or the phone,
+ * having no network, never made it; without an answer, in doubt.
  */
 export async function incluir<R>(
   ledger: Ledger,
@@ -80,7 +80,7 @@ export async function incluir<R>(
   try {
     return await pedir();
   } catch (rejeicao) {
-    if (codigoErro(rejeicao) !== undefined) ledger.resolver(primeira.tipo, ids);
+    if (nadaChegou(rejeicao)) ledger.resolver(primeira.tipo, ids);
     else ledger.mudar(primeira.tipo, ids, 'sem resposta');
     throw rejeicao;
   }

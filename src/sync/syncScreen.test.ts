@@ -8,8 +8,10 @@ import { memoryWakeLock } from '../platform/wakeLock';
 import type { NavData } from '../navigation/pageEvents';
 import type { TotaisPendentes } from './pending';
 import type { Sincronizacao } from './runs';
+import { NAO_INFORMADO, type CandidatoErp } from './candidates';
+import { TITULO_CANDIDATOS } from './candidatesView';
 import { emDuvida, ENVIAR_DE_NOVO, JA_NO_VARNO, TEXTO_DUVIDAS, type ErroEnvio } from './doubt';
-import { createTelasSync, type TelasDeps } from './syncScreen';
+import { createTelasSync, FALHA_NO_APARELHO, type TelasDeps } from './syncScreen';
 import * as view from './syncView';
 
 const VIEW = resolve(import.meta.dirname, '../view');
@@ -298,6 +300,39 @@ describe('a failed run', () => {
     expect(c.postados).toEqual([`[SYNC][:R]: ${JSON.stringify(erro)}`]);
   });
 
+  it('a reception the phone could not store says so, not to check the connection', () => {
+    const c = cenario();
+    c.telas.aoMostrarProgresso(nav('receber'));
+    c.telas.handleSyncError(
+      { sync_error: 400, error: { code: 1, message: 'disk I/O error' }, noAparelho: true },
+      'R',
+    );
+    expect(c.dialogos).toEqual([
+      {
+        title: 'Falha ao sincronizar',
+        message: FALHA_NO_APARELHO,
+        type: 'error',
+        controls: [{ label: 'Fechar' }],
+      },
+    ]);
+    expect(FALHA_NO_APARELHO).toContain('continuam como estavam');
+    expect(FALHA_NO_APARELHO).toContain('envie o diagnóstico ao suporte');
+    expect(
+      pagina('sincronizacao-progresso').querySelector<HTMLElement>('[data-tentar]')?.hidden,
+    ).toBe(false);
+    c.telas.tentarNovamente();
+    expect(c.navegacao).toEqual([
+      { page: 'sincronizacao-progresso', options: { acao: 'receber' } },
+    ]);
+
+    // The next failure of the same screen is a connection one again.
+    c.telas.aoMostrarProgresso(nav('receber'));
+    c.telas.handleSyncError({ sync_error: 400, error: { error: '' } }, 'R');
+    expect(c.dialogos.at(-1)?.message).toBe(
+      'Verifique sua conexão com a internet e tente novamente.',
+    );
+  });
+
   it('a non-object failure is wrapped; the post never carries the token or a password', () => {
     const c = cenario();
     c.telas.handleSyncError(
@@ -381,9 +416,40 @@ describe('a failed run', () => {
 
 describe('records in doubt', () => {
   const duvida = (id: number, motivo: 'varios' | 'consulta' = 'varios'): ErroEnvio => ({
-    ...emDuvida('contato', { id, nome: `Ana ${id}`, cnpj: '' }, motivo),
+    ...emDuvida('produto', { id, codigo: `P${id}` }, motivo),
     label: `Ana ${id}`,
   });
+
+  /** A contact in doubt; with `candidatos`, the ERP holds several equal to it. */
+  const contatoEmDuvida = (
+    id: number,
+    motivo: 'varios' | 'consulta' | 'fora',
+    candidatos?: CandidatoErp[],
+  ): ErroEnvio => ({
+    ...emDuvida(
+      'contato',
+      { id, nome: `Ana ${id}`, cnpj: '' },
+      motivo,
+      candidatos ? { candidatos } : {},
+    ),
+    label: `Ana ${id}`,
+  });
+
+  const CANDIDATOS: CandidatoErp[] = [
+    { idErp: 501, nome: 'Ana', detalhes: [{ rotulo: 'Cidade', valor: 'Campinas/SP' }] },
+    { idErp: 502, nome: 'Ana', detalhes: [{ rotulo: 'Cidade', valor: NAO_INFORMADO }] },
+  ];
+
+  const tocar = (alvo: ParentNode, seletor: string, nome: string) =>
+    [...alvo.querySelectorAll<HTMLButtonElement>(seletor)]
+      .find((b) => b.textContent?.startsWith(nome))
+      ?.click();
+
+  function corpoDe(dialogo: DialogConfig | undefined): HTMLElement {
+    const corpo = document.createElement('div');
+    corpo.append(dialogo?.message as Node);
+    return corpo;
+  }
 
   function abrir(c: ReturnType<typeof cenario>, erros: ErroEnvio[]) {
     c.telas.aoMostrarProgresso(nav('enviar'));
@@ -401,7 +467,7 @@ describe('records in doubt', () => {
     const { dialogo, corpo } = abrir(c, [duvida(4)]);
     expect(corpo.querySelector('p')?.textContent).toBe(TEXTO_DUVIDAS);
     expect(corpo.querySelector('.sync-erros-mensagens')?.textContent).toContain(
-      'O envio ficou sem resposta, e o Varno tem mais de um contato igual a este.',
+      'O envio ficou sem resposta, e o Varno tem mais de um produto igual a este.',
     );
     expect(
       [...corpo.querySelectorAll('.sync-escolha')].map((b) => b.getAttribute('aria-label')),
@@ -423,7 +489,7 @@ describe('records in doubt', () => {
         ?.click();
     tocar(corpo, botao);
     await vi.waitFor(() => expect(c.dialogos).toHaveLength(2));
-    expect(c.sincronizacao.resolverDuvida).toHaveBeenCalledWith(primeiro, escolha);
+    expect(c.sincronizacao.resolverDuvida).toHaveBeenCalledWith(primeiro, escolha, undefined);
     expect(c.navegacao).toEqual([]);
 
     const restante = document.createElement('div');
@@ -435,9 +501,50 @@ describe('records in doubt', () => {
         { page: 'sincronizacao-progresso', options: { acao: 'enviar' } },
       ]),
     );
-    expect(c.sincronizacao.resolverDuvida).toHaveBeenLastCalledWith(segundo, escolha);
+    expect(c.sincronizacao.resolverDuvida).toHaveBeenLastCalledWith(segundo, escolha, undefined);
     expect(c.deps.fecharDialogo).toHaveBeenCalled();
   });
+
+  it('a contact with several equal ERP records: "Já está no Varno" asks which of them it is', async () => {
+    const c = cenario();
+    const erro = contatoEmDuvida(4, 'varios', CANDIDATOS);
+    const { corpo } = abrir(c, [erro]);
+    expect(corpo.textContent).toContain('escolha qual dos contatos do Varno é ele');
+    tocar(corpo, '.sync-escolha', JA_NO_VARNO);
+    const pergunta = c.dialogos.at(-1);
+    expect(pergunta?.title).toBe(TITULO_CANDIDATOS);
+    expect(c.sincronizacao.resolverDuvida).not.toHaveBeenCalled();
+    const opcoes = corpoDe(pergunta);
+    expect([...opcoes.querySelectorAll('.sync-candidato')].map((b) => b.textContent)).toEqual([
+      'AnaCódigo no Varno: 501Cidade: Campinas/SP',
+      `AnaCódigo no Varno: 502Cidade: ${NAO_INFORMADO}`,
+    ]);
+
+    // "Voltar" goes back to the list; a candidate tapped is the one the contact is.
+    expect(pergunta?.controls?.map((b) => b.label)).toEqual(['Voltar']);
+    pergunta?.controls?.[0]?.action?.();
+    expect(c.dialogos.at(-1)?.title).toBe('Falha ao sincronizar');
+    tocar(opcoes, '.sync-candidato', 'Ana');
+    await vi.waitFor(() =>
+      expect(c.sincronizacao.resolverDuvida).toHaveBeenCalledWith(erro, 'jaNoErp', 501),
+    );
+    await vi.waitFor(() => expect(c.navegacao).toHaveLength(1));
+  });
+
+  it.each(['consulta', 'fora'] as const)(
+    'a contact in doubt (%s) with no ERP record found offers only "Enviar de novo" and "Tentar novamente"',
+    (motivo) => {
+      const c = cenario();
+      const { corpo } = abrir(c, [contatoEmDuvida(4, motivo)]);
+      expect([...corpo.querySelectorAll('.sync-escolha')].map((b) => b.textContent)).toEqual([
+        ENVIAR_DE_NOVO,
+      ]);
+      expect(corpo.textContent).toContain('toque em “Tentar novamente” quando houver sinal');
+      expect(
+        pagina('sincronizacao-progresso').querySelector<HTMLElement>('[data-tentar]')?.hidden,
+      ).toBe(false);
+    },
+  );
 
   it('"Descartar" discards what was refused and leaves what is in doubt', async () => {
     const c = cenario();

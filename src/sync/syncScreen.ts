@@ -4,7 +4,8 @@ import type { PageName } from '../navigation/pages';
 import type { WakeLock } from '../platform/wakeLock';
 import { isRecord } from '../util/record';
 import type { TotaisPendentes } from './pending';
-import type { ErroEnvio } from './doubt';
+import { corpoCandidatos, TITULO_CANDIDATOS } from './candidatesView';
+import { novaConsultaPodeResolver, type ErroEnvio } from './doubt';
 import type { Sincronizacao, TipoExecucao } from './runs';
 import * as view from './syncView';
 
@@ -36,9 +37,16 @@ function paragrafo(conteudo: string | Node): HTMLParagraphElement {
   return p;
 }
 
+/** A reception the phone's database could not keep: the connection and the ERP are fine. */
+export const FALHA_NO_APARELHO =
+  'Não foi possível gravar neste aparelho o que foi recebido do Varno. Os contatos, produtos e ' +
+  'listas de preço continuam como estavam.\nToque em “Tentar novamente”. Se a falha se ' +
+  'repetir, envie o diagnóstico ao suporte: em Configurações, toque em “Enviar diagnóstico”.';
+
 /** The synchronisation screens: the start screen, the progress list and the failure dialogs. */
 export function createTelasSync(deps: TelasDeps) {
   let erroConexao = false;
+  let falhaNoAparelho = false;
   let tipoFalho: TipoExecucao | undefined;
 
   /** One wait overlay around a short action, closed on every path, a dialog on failure. */
@@ -107,13 +115,16 @@ export function createTelasSync(deps: TelasDeps) {
     deps.log.message('Erro na sincronização');
     deps.log.object({
       isConexao: erroConexao,
+      noAparelho: falhaNoAparelho,
       descricao: s.descricaoErroEnvio(),
       erros: s.errosEnvio(),
     });
-    if (erroConexao) {
+    if (erroConexao || falhaNoAparelho) {
       deps.openDialog({
         title: 'Falha ao sincronizar',
-        message: 'Verifique sua conexão com a internet e tente novamente.',
+        message: falhaNoAparelho
+          ? FALHA_NO_APARELHO
+          : 'Verifique sua conexão com a internet e tente novamente.',
         type: 'error',
         controls: [{ label: 'Fechar' }],
       });
@@ -141,15 +152,31 @@ export function createTelasSync(deps: TelasDeps) {
     });
   }
 
+  /** "Já está no Varno" for a contact with several equal ERP records: the user says which. */
+  function perguntarQualContato(erro: ErroEnvio): void {
+    deps.openDialog({
+      title: TITULO_CANDIDATOS,
+      message: corpoCandidatos(erro.label ?? '', erro.candidatos ?? [], (idErp) => {
+        void escolher(erro, 'jaNoErp', idErp);
+      }),
+      fixed: true,
+      controls: [{ label: 'Voltar', action: exibirErrosEnvio }],
+    });
+  }
+
   /**
    * The user's answer to a record in doubt. Once nothing is left to answer or discard, a new
    * send run starts, as after discarding.
    */
-  async function escolher(erro: ErroEnvio, escolha: view.Escolha): Promise<void> {
+  async function escolher(erro: ErroEnvio, escolha: view.Escolha, idErp?: number): Promise<void> {
     const s = deps.sincronizacao();
+    if (escolha === 'jaNoErp' && erro.candidatos && idErp === undefined) {
+      perguntarQualContato(erro);
+      return;
+    }
     let feito = false;
     await comEspera(async () => {
-      await s.resolverDuvida(erro, escolha);
+      await s.resolverDuvida(erro, escolha, idErp);
       feito = true;
     });
     if (!feito) return;
@@ -164,15 +191,13 @@ export function createTelasSync(deps: TelasDeps) {
   function handleSyncError(error: unknown, tipo: TipoExecucao): void {
     const erro = isRecord(error) ? error : { error };
     if (erro.sync_error === 402) return;
-    erroConexao = erro.sync_error !== 401;
+    falhaNoAparelho = erro.noAparelho === true;
+    erroConexao = erro.sync_error !== 401 && !falhaNoAparelho;
     tipoFalho = tipo;
     exibirErrosEnvio();
-    // A lookup that could not be made may succeed once the signal is back.
-    const semConsulta = deps
-      .sincronizacao()
-      .errosEnvio()
-      .some((e) => e.motivo === 'consulta');
-    if (erroConexao || semConsulta) view.mostrarTentar(true);
+    // A lookup that could not be made, or not yet, may settle it once the signal is back.
+    const semConsulta = deps.sincronizacao().errosEnvio().some(novaConsultaPodeResolver);
+    if (erroConexao || falhaNoAparelho || semConsulta) view.mostrarTentar(true);
     let texto: string;
     try {
       texto = JSON.stringify(deps.mascarar(erro)) ?? '';
@@ -236,6 +261,7 @@ export function createTelasSync(deps: TelasDeps) {
     view.mostrarTentar(false);
     deps.sincronizacao().limparErrosEnvio();
     erroConexao = false;
+    falhaNoAparelho = false;
     if (data.acao === undefined) {
       deps.goTo('sincronizacao');
       return;

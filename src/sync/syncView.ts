@@ -1,7 +1,13 @@
 import { pageElement } from '../navigation/pages';
 import type { Icone, ItemProgresso, ModoProgresso } from './context';
 import { iconeSync, icones } from './icons';
-import { ENVIAR_DE_NOVO, JA_NO_VARNO, TEXTO_DUVIDAS, type ErroEnvio } from './doubt';
+import {
+  ENVIAR_DE_NOVO,
+  JA_NO_VARNO,
+  podeContarComoNoErp,
+  TEXTO_DUVIDAS,
+  type ErroEnvio,
+} from './doubt';
 
 /** The two synchronisation pages; this module only reads and writes their DOM. */
 function pagina(nome: 'sincronizacao' | 'sincronizacao-progresso'): HTMLElement | null {
@@ -247,10 +253,10 @@ export function corpoErrosEnvio(
           const escolhas = document.createElement('span');
           escolhas.className = 'sync-escolhas';
           const rotulo = erro.label ?? '';
-          escolhas.append(
-            botaoDeEscolha(JA_NO_VARNO, rotulo, () => aoEscolher(erro, 'jaNoErp')),
-            botaoDeEscolha(ENVIAR_DE_NOVO, rotulo, () => aoEscolher(erro, 'enviar')),
-          );
+          if (podeContarComoNoErp(erro)) {
+            escolhas.append(botaoDeEscolha(JA_NO_VARNO, rotulo, () => aoEscolher(erro, 'jaNoErp')));
+          }
+          escolhas.append(botaoDeEscolha(ENVIAR_DE_NOVO, rotulo, () => aoEscolher(erro, 'enviar')));
           li.append(escolhas);
           return li;
         }),
