@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from '
 import { extname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { configDocumentName } from './src/app/configDocument.js';
 import { precacheManifest, type BuiltFile } from './src/platform/sw/precacheManifest.js';
 
 // End-to-end runs build a copy of the app into dist-e2e with extra harness pages from e2e/harness/;
@@ -147,47 +148,25 @@ function precompress(): Plugin {
 }
 
 /**
- * Lets the page fetch the database worker and the SQLite engine while it parses, instead of only
- * once start-up opens the database: on a slow network they are the largest files of the start.
+ * Lets the page fetch its configuration while its script still loads: start-up reads it first,
+ * and on a start from the service worker the script is ready before the document would be.
  */
-function earlyDatabaseFiles(): Plugin {
+function earlyConfiguration(): Plugin {
   return {
-    name: 'varno-early-database-files',
+    name: 'varno-early-configuration',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const files = Object.keys(context.bundle ?? {});
-        const worker = files.find((name) => /^assets\/worker-[^/]*\.js$/.test(name));
-        const wasm = files.find((name) => /^assets\/sqlite3-[^/]*\.wasm$/.test(name));
-        return [
-          ...(worker
-            ? [
-                {
-                  tag: 'link',
-                  attrs: { rel: 'modulepreload', href: `./${worker}` },
-                  injectTo: 'head' as const,
-                },
-              ]
-            : []),
-          ...(wasm
-            ? [
-                {
-                  tag: 'link',
-                  attrs: {
-                    rel: 'preload',
-                    href: `./${wasm}`,
-                    as: 'fetch',
-                    type: 'application/wasm',
-                    crossorigin: '',
-                  },
-                  injectTo: 'head' as const,
-                },
-              ]
-            : []),
-        ];
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: {
+          rel: 'preload',
+          href: `./${configDocumentName()}`,
+          as: 'fetch',
+          crossorigin: 'anonymous',
+        },
+        injectTo: 'head',
       },
-    },
+    ],
   };
 }
 
@@ -199,7 +178,7 @@ export default defineConfig({
   define: {
     __VARNO_RITMO_SYNC__: harness ? JSON.stringify(RITMO_SYNC_E2E) : 'null',
   },
-  plugins: [configDocuments(), earlyDatabaseFiles(), precacheList(), precompress()],
+  plugins: [configDocuments(), earlyConfiguration(), precacheList(), precompress()],
   build: {
     // VARNO_E2E_OUT lets two end-to-end runs on one machine keep their builds apart.
     outDir: harness ? (process.env.VARNO_E2E_OUT ?? 'dist-e2e') : 'dist',

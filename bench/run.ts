@@ -4,18 +4,20 @@ import { getDefinicaoTabelasBanco, sqlCriarTabela } from '../src/database/schema
 import { Log } from '../src/foundation/Log';
 import { memoryEngine } from '../src/platform/sql/memoryEngine';
 import { contato, pedido, produto } from '../test-support/database';
+import { FUMACA, mediana, repeticoes, tamanho } from './medidas';
 
-const PRODUTOS = 50000;
+/**
+ * Speed figures of the local database in Node, on the shipped wasm engine in memory, beside
+ * better-sqlite3 running the same statements natively; then the offline searches on a catalogue
+ * received as the phone receives it. `--fumaca` runs each once on a small size.
+ */
+
+const PRODUTOS = tamanho(50000, 500);
 const PAGINA = 100;
-const CONTATOS = 20000;
-const REPETICOES = 30;
+const CONTATOS = tamanho(20000, 200);
+const REPETICOES = repeticoes(30);
 /** Rounds of the bulk load; each side gets warm runs too, in turns. */
-const RODADAS_CARGA = 5;
-
-function mediana(tempos: number[]): number {
-  const ordenados = [...tempos].sort((a, b) => a - b);
-  return ordenados[Math.floor(ordenados.length / 2)] ?? 0;
-}
+const RODADAS_CARGA = FUMACA ? 1 : 5;
 
 async function uma(trabalho: () => unknown): Promise<number> {
   const inicio = performance.now();
@@ -273,6 +275,39 @@ async function main(): Promise<void> {
     })),
   );
   nativo.close();
+
+  await pesquisas(banco);
+}
+
+/** The offline searches of the screens, after a reception has built the catalogue's search. */
+async function pesquisas(banco: ReturnType<typeof createBanco>): Promise<void> {
+  const recebimento = await banco.iniciarRecebimento();
+  const tempos: number[] = [];
+  for (const pagina of paginas(PRODUTOS, PAGINA, produtoN)) {
+    const inicio = performance.now();
+    await recebimento.salvarProdutos(pagina);
+    tempos.push(performance.now() - inicio);
+  }
+  const troca = await uma(() => recebimento.concluir());
+  console.log(
+    `recebimento: ${PRODUTOS} produtos, página de ${PAGINA} em ${mediana(tempos).toFixed(2)} ms ` +
+      `(mediana), troca com índices em ${troca.toFixed(0)} ms`,
+  );
+  const codigo = `C-${Math.floor(PRODUTOS * 0.6)}`;
+  for (const [nome, texto] of [
+    ['pesquisa vazia, 1ª página', ''],
+    ['"linha 4"', 'linha 4'],
+    ['"modelo 4242"', 'modelo 4242'],
+    [`código "${codigo}"`, codigo],
+    ['sem resultado', 'ninguém'],
+  ] as const) {
+    const achados = (await banco.pesquisarProdutos(texto)).linhas.length;
+    const tempo = await medir(REPETICOES, () => banco.pesquisarProdutos(texto));
+    console.log(
+      `pesquisarProdutos ${nome} (${achados} achados)`.padEnd(52),
+      `${tempo.toFixed(2)} ms`,
+    );
+  }
 }
 
 await main();

@@ -1,20 +1,44 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../test-support/chromium';
+import { memoriaDosRenderizadores } from './browser/memoria';
+import { FUMACA, tamanho } from './medidas';
 
 /**
  * A reception in Chromium on OPFS against the stand-in seeded with 20,000 contacts and 50,000
  * products (pages of 100), in the end-to-end build whose waits are short. It prints, per kind,
  * the time each page takes beyond the wait between requests (the request, and the storing of
- * the answer until the next request leaves), and the page's heap during the run.
+ * the answer until the next request leaves), the page's heap during the run, and the renderer's
+ * memory before and after it, on a profile kept on disk as a phone keeps it. `--fumaca` runs it
+ * on a small catalogue, on a free port.
  */
 
 const RAIZ = resolve(import.meta.dirname, '..');
-const PORTA = Number(process.env.BENCH_SYNC_PORT ?? 4342);
+
+/** A port no other process listens on, for a run beside others on the same machine. */
+function portaLivre(): Promise<number> {
+  return new Promise((resolvePorta, falhar) => {
+    const sonda = createServer();
+    sonda.once('error', falhar);
+    sonda.listen(0, '127.0.0.1', () => {
+      const endereco = sonda.address();
+      sonda.close(() => resolvePorta(typeof endereco === 'object' && endereco ? endereco.port : 0));
+    });
+  });
+}
+
+const PORTA = process.env.BENCH_SYNC_PORT
+  ? Number(process.env.BENCH_SYNC_PORT)
+  : FUMACA
+    ? await portaLivre()
+    : 4342;
 const BASE = `http://127.0.0.1:${PORTA}`;
-const CONTATOS = Number(process.env.BENCH_SYNC_CONTATOS ?? 20000);
-const PRODUTOS = Number(process.env.BENCH_SYNC_PRODUTOS ?? 50000);
+const CONTATOS = tamanho(Number(process.env.BENCH_SYNC_CONTATOS ?? 20000), 150);
+const PRODUTOS = tamanho(Number(process.env.BENCH_SYNC_PRODUTOS ?? 50000), 250);
 const SENHA = 'bench-sync';
 /** The wait between two requests in the end-to-end build (vite.config.ts). */
 const ESPERA_ENTRE_PAGINAS = 20;
@@ -106,7 +130,11 @@ async function entrar(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Acessar' }).click();
   await page.getByRole('button', { name: 'Abrir menu' }).locator('visible=true').click();
   await page.getByRole('button', { name: 'Sincronizar dados', exact: true }).click();
-  await page.locator('#sincronizacao').getByRole('button', { name: 'Receber' }).click();
+  await page.locator('#sincronizacao').getByRole('button', { name: 'Receber' }).waitFor();
+}
+
+function receber(page: Page): Promise<void> {
+  return page.locator('#sincronizacao').getByRole('button', { name: 'Receber' }).click();
 }
 
 /**
@@ -143,15 +171,20 @@ async function main(): Promise<void> {
   etapa(`semeando o ERP com ${CONTATOS} contatos e ${PRODUTOS} produtos`);
   const servidor = await iniciarServidor();
   etapa('servidor pronto; recebendo');
-  const navegador = await chromium.launch({
+  const perfil = mkdtempSync(join(tmpdir(), 'varno-bench-sync-'));
+  const contexto = await chromium.launchPersistentContext(perfil, {
     executablePath: chromiumPath(),
     chromiumSandbox: process.getuid?.() !== 0,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    viewport: { width: 412, height: 915 },
   });
   try {
-    const page = await navegador.newPage({ viewport: { width: 412, height: 915 } });
+    const page = await contexto.newPage();
     const cdp = await page.context().newCDPSession(page);
     await entrar(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const memoriaAntes = memoriaDosRenderizadores(perfil);
+    await receber(page);
     const inicio = Date.now();
     const heap: number[] = [];
     let terminado = false;
@@ -199,9 +232,17 @@ async function main(): Promise<void> {
           .toFixed(1)} MB ` +
         `(${heap.length} amostras)`,
     );
+    // The reception's end restarts the database's process: the memory it took goes with it.
+    await new Promise((r) => setTimeout(r, 2000));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const memoriaDepois = memoriaDosRenderizadores(perfil);
+    console.log(
+      `renderizador: ${memoriaAntes.toFixed(0)} MiB antes de receber, ${memoriaDepois.toFixed(0)} MiB ` +
+        `após o recebimento (+${(memoriaDepois - memoriaAntes).toFixed(1)} MiB)`,
+    );
     // The harness needs the database, which only one tab may hold.
     await page.close();
-    const harness = await navegador.newPage();
+    const harness = await contexto.newPage();
     const tempos = await armazenamentoNoBanco(harness);
     console.log(
       `armazenar uma página de 100 produtos no OPFS (Banco, sem a requisição): ` +
@@ -209,8 +250,9 @@ async function main(): Promise<void> {
         `(${tempos.length} páginas)`,
     );
   } finally {
-    await navegador.close();
+    await contexto.close();
     parar(servidor);
+    rmSync(perfil, { recursive: true, force: true });
   }
 }
 

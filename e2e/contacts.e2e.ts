@@ -187,8 +187,9 @@ test.describe('contacts offline', () => {
     await list.scrollToEnd();
     await expect(list.rows).toHaveCount(151);
 
+    // Each word anywhere in the name: Local 014, Local 114 and Local 140 to Local 149.
     await list.search('Local 14');
-    await expect(list.rows).toHaveCount(10);
+    await expect(list.rows).toHaveCount(12);
     await list.search('Local 002');
     await list.row('Local 002').getByRole('button').click();
     const view = new ContactViewScreen(page);

@@ -477,7 +477,8 @@ test.describe('order list', () => {
 test('a failed local read closes the wait overlay and says so on the message line', async ({
   page,
 }) => {
-  // Each table is put behind a view whose every read fails, as a damaged database would.
+  // Each table is put behind a view whose every read of a row fails, as a damaged database
+  // would, whichever of its columns the read asks for.
   const harness = await page.context().newPage();
   await harness.goto('/e2e/harness/banco.html');
   await harness.evaluate(async () => {
@@ -489,7 +490,7 @@ test('a failed local read closes the wait overlay and says so on the message lin
     for (const tabela of ['pedidos', 'contatos', 'produtos']) {
       await Banco.executeSelect(`ALTER TABLE ${tabela} RENAME TO ${tabela}_guardada`);
       await Banco.executeSelect(
-        `CREATE VIEW ${tabela} AS SELECT *, abs(-9223372036854775807 - 1) AS falha FROM ${tabela}_guardada`,
+        `CREATE VIEW ${tabela} AS SELECT * FROM ${tabela}_guardada WHERE abs(-9223372036854775807 - 1) > 0`,
       );
     }
   });

@@ -1,12 +1,14 @@
 // How long the login page takes to become usable on a weak network, on a first visit and from the
-// service worker. Serves the production build (`npm run build`) on a loopback port, puts a
-// throttling TCP proxy of its own in front of it (latency and bandwidth, both directions, shared by
-// every connection, the service worker's included), and drives Debian's Chromium on a phone
-// viewport through the proxy.
+// service worker, and how long a signed-in start takes to paint the order list. Serves the
+// production build (`npm run build`) on a loopback port, puts a throttling TCP proxy of its own in
+// front of it (latency and bandwidth, both directions, shared by every connection, the service
+// worker's included), and drives Debian's Chromium on a phone viewport through the proxy. Each
+// time is the page's own, from the start of its navigation until the frame that shows it.
 //
-//   npm run build && npm run load
+//   npm run build && npm run load [-- --fumaca]        (LOAD_DIST_DIR=<a build> for another one)
 //
-// Every request goes to 127.0.0.1 only; each run is bounded by the time limits below.
+// `--fumaca` runs the loopback profile only and judges no goal. Every request goes to 127.0.0.1
+// only; each run is bounded by the time limits below.
 import { chromiumPath } from '../test-support/chromium';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,25 +20,38 @@ import { readSettings } from '../server/settings';
 
 interface Network {
   readonly name: string;
-  /** Kilobits a second, down and up. */
-  readonly downKbps: number;
-  readonly upKbps: number;
+  /** Kilobits a second, down and up; none is loopback as it is. */
+  readonly downKbps?: number;
+  readonly upKbps?: number;
   readonly latencyMs: number;
-  /** Goals of the first visit and of a start from the service worker, in milliseconds. */
+  /** Goals of the first visit, of a start from the service worker and of a signed-in start. */
   readonly firstVisitGoalMs?: number;
   readonly workerGoalMs?: number;
+  readonly signedInGoalMs?: number;
 }
 
+const SMOKE = process.argv.includes('--fumaca');
+
 const NETWORKS: readonly Network[] = [
-  {
-    name: '1,6 Mbps / 150 ms',
-    downKbps: 1600,
-    upKbps: 750,
-    latencyMs: 150,
-    firstVisitGoalMs: 4000,
-    workerGoalMs: 400,
-  },
-  { name: '400 kbps / 400 ms', downKbps: 400, upKbps: 400, latencyMs: 400 },
+  { name: 'loopback', latencyMs: 0, workerGoalMs: 150, signedInGoalMs: 250 },
+  ...(SMOKE
+    ? []
+    : [
+        {
+          name: '1,6 Mbps / 150 ms',
+          downKbps: 1600,
+          upKbps: 750,
+          latencyMs: 150,
+          firstVisitGoalMs: 1500,
+        },
+        {
+          name: '400 kbps / 400 ms',
+          downKbps: 400,
+          upKbps: 400,
+          latencyMs: 400,
+          firstVisitGoalMs: 4000,
+        },
+      ]),
 ];
 
 /** Longest a single load may take before the run gives up on it. */
@@ -45,9 +60,11 @@ const LOAD_LIMIT_MS = 120000;
 const PRECACHE_LIMIT_MS = 60000;
 
 const root = resolve(import.meta.dirname, '..');
+const DEMO_SELLER = 'vendedor';
+const DEMO_PASSWORD = 'carga-local';
 
 interface Measure {
-  /** From the start of navigation until "Usuário" can be typed into. */
+  /** From the start of navigation until the screen is usable. */
   usableMs: number;
   requests: number;
   /** Bytes that crossed the link to the browser (compressed), headers included. */
@@ -87,8 +104,10 @@ function pipeThrough(from: Socket, to: Socket, link: Link): void {
 
 /** A loopback TCP proxy that slows everything between the browser and the server. */
 async function throttlingProxy(target: URL, network: Network) {
-  const down = new Link((network.downKbps * 1000) / 8 / 1000, network.latencyMs / 2);
-  const up = new Link((network.upKbps * 1000) / 8 / 1000, network.latencyMs / 2);
+  const rate = (kbps: number | undefined): number =>
+    kbps === undefined ? Number.POSITIVE_INFINITY : (kbps * 1000) / 8 / 1000;
+  const down = new Link(rate(network.downKbps), network.latencyMs / 2);
+  const up = new Link(rate(network.upKbps), network.latencyMs / 2);
   const sockets = new Set<Socket>();
   const server = createServer((client) => {
     const upstream = connect(Number(target.port), target.hostname);
@@ -123,45 +142,74 @@ async function countRequests(session: CDPSession): Promise<() => number> {
   return () => fromNetwork.size;
 }
 
-/** Loads the app and waits until the login page takes a tap: shown, splash fading, overlay down. */
-async function loadUntilUsable(page: Page, load: () => Promise<unknown>): Promise<number> {
-  const started = Date.now();
+/**
+ * Notes in the page, on each frame, when the login first takes a tap (shown, the splash fading,
+ * no overlay over it) and when the order list is first painted with its rows or its message, in
+ * the page's clock: milliseconds since its navigation started.
+ */
+function watchTheScreens(): void {
+  const marks: { login?: number; pedidos?: number } = {};
+  (window as { varnoCarga?: typeof marks }).varnoCarga = marks;
+  const look = (): void => {
+    const overlay = document.getElementById('espera');
+    const field = document.getElementById('login-usuario');
+    // The splash lets taps through while it fades out.
+    const free =
+      overlay?.hidden === true &&
+      (document.getElementById('splash')?.classList.contains('saindo') ?? true);
+    const shown = { opacityProperty: true, visibilityProperty: true };
+    if (marks.login === undefined && free && field?.checkVisibility(shown)) {
+      marks.login = performance.now();
+    }
+    const list = document.getElementById('pedidos-listar');
+    const painted =
+      list !== null &&
+      (list.querySelector('ul[aria-label] > li') !== null ||
+        list.querySelector('[data-mensagem]:not([hidden])') !== null);
+    if (marks.pedidos === undefined && free && list?.checkVisibility(shown) && painted) {
+      marks.pedidos = performance.now();
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** Loads the app and waits until the screen named is usable; the page's own time of it. */
+async function loadUntil(
+  page: Page,
+  screen: 'login' | 'pedidos',
+  load: () => Promise<unknown>,
+): Promise<number> {
   await load();
-  await page.waitForFunction(
-    () => {
-      const field = document.getElementById('login-usuario');
-      const overlay = document.getElementById('espera');
-      // Shown (fading in counts), with nothing over it that would take the tap.
-      return (
-        field !== null &&
-        field.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-        // The splash lets taps through while it fades out.
-        (document.getElementById('splash')?.classList.contains('saindo') ?? true) &&
-        overlay?.hidden === true
-      );
-    },
-    undefined,
+  const mark = await page.waitForFunction(
+    (name) => (window as { varnoCarga?: Record<string, number> }).varnoCarga?.[name],
+    screen,
     { timeout: LOAD_LIMIT_MS, polling: 20 },
   );
-  return Date.now() - started;
+  return Math.round(Number(await mark.jsonValue()));
 }
 
 async function measure(
   serverUrl: string,
   network: Network,
-): Promise<{ first: Measure; worker: Measure }> {
+): Promise<{ first: Measure; worker: Measure; signedIn: Measure; signedInOnline: Measure }> {
   const proxy = await throttlingProxy(new URL(serverUrl), network);
-  const browser = await chromium.launch({
+  // A fresh profile on disk, as a phone keeps it: no HTTP cache, no worker, nothing stored.
+  const profile = mkdtempSync(join(tmpdir(), 'varno-load-perfil-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...devices['Pixel 7'],
+    locale: 'pt-BR',
     executablePath: chromiumPath(),
     chromiumSandbox: process.getuid?.() !== 0,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    // A fresh profile: no HTTP cache, no worker, nothing stored.
-    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'pt-BR' });
-    const page = await context.newPage();
+    // tsx names the functions it compiles with a helper of its own, which the page lacks.
+    await context.addInitScript({ content: 'globalThis.__name = (funcao) => funcao;' });
+    await context.addInitScript(watchTheScreens);
+    const page = context.pages()[0] ?? (await context.newPage());
     const requests = await countRequests(await context.newCDPSession(page));
-    const firstMs = await loadUntilUsable(page, () =>
+    const firstMs = await loadUntil(page, 'login', () =>
       page.goto(proxy.url, { waitUntil: 'commit', timeout: LOAD_LIMIT_MS }),
     );
     const first = { usableMs: firstMs, requests: requests(), bytes: proxy.delivered() };
@@ -173,30 +221,108 @@ async function measure(
     // Let the precache finish, so its downloads do not count against the next start.
     await page.evaluate(() => navigator.serviceWorker.ready);
     const before = { requests: requests(), bytes: proxy.delivered() };
-    const workerMs = await loadUntilUsable(page, () =>
+    const workerMs = await loadUntil(page, 'login', () =>
+      page.reload({ waitUntil: 'commit', timeout: LOAD_LIMIT_MS }),
+    );
+    if (process.env.LOAD_DEBUG)
+      console.log(
+        JSON.stringify(
+          await page.evaluate(() => ({
+            nav: performance.getEntriesByType('navigation').map((e) => {
+              const n = e as PerformanceNavigationTiming;
+              return {
+                workerStart: n.workerStart,
+                fetchStart: n.fetchStart,
+                responseEnd: n.responseEnd,
+                domInteractive: n.domInteractive,
+                dcl: n.domContentLoadedEventEnd,
+                load: n.loadEventEnd,
+              };
+            }),
+            res: performance
+              .getEntriesByType('resource')
+              .map((e) => [
+                e.name.replace(/^.*\//, ''),
+                Math.round(e.startTime),
+                Math.round((e as PerformanceResourceTiming).responseEnd),
+              ]),
+            paint: performance
+              .getEntriesByType('paint')
+              .map((e) => [e.name, Math.round(e.startTime)]),
+            marks: (window as { varnoCarga?: unknown }).varnoCarga,
+          })),
+          null,
+          0,
+        ),
+      );
+    const worker = {
+      usableMs: workerMs,
+      requests: requests() - before.requests,
+      bytes: proxy.delivered() - before.bytes,
+    };
+
+    // A salesperson already signed in, working offline: the main page lists the stored orders.
+    await page.evaluate(() => {
+      localStorage.setItem('varno:apiKey', 'token-de-carga');
+      localStorage.setItem('varno:estaOnline', 'N');
+      localStorage.setItem('varno:exibirBoasVindas', 'N');
+    });
+    // The first start after the login may still be creating the database the login page began
+    // opening; the one after it is a start like every day's, and the one measured.
+    await loadUntil(page, 'pedidos', () =>
+      page.reload({ waitUntil: 'commit', timeout: LOAD_LIMIT_MS }),
+    );
+    const beforeSignedIn = { requests: requests(), bytes: proxy.delivered() };
+    const signedInMs = await loadUntil(page, 'pedidos', () =>
+      page.reload({ waitUntil: 'commit', timeout: LOAD_LIMIT_MS }),
+    );
+    const signedIn = {
+      usableMs: signedInMs,
+      requests: requests() - beforeSignedIn.requests,
+      bytes: proxy.delivered() - beforeSignedIn.bytes,
+    };
+
+    // Online, after a real login: the main page lists the ERP's orders, no database needed.
+    await page.evaluate(() => {
+      localStorage.removeItem('varno:apiKey');
+      localStorage.setItem('varno:estaOnline', 'S');
+    });
+    await loadUntil(page, 'login', () =>
+      page.reload({ waitUntil: 'commit', timeout: LOAD_LIMIT_MS }),
+    );
+    await page.getByLabel('Usuário').fill(DEMO_SELLER);
+    await page.getByLabel('Senha').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Acessar' }).click();
+    await page.locator('#pedidos-listar').getByRole('heading', { name: 'Pedidos' }).waitFor();
+    const beforeOnline = { requests: requests(), bytes: proxy.delivered() };
+    const onlineMs = await loadUntil(page, 'pedidos', () =>
       page.reload({ waitUntil: 'commit', timeout: LOAD_LIMIT_MS }),
     );
     return {
       first,
-      worker: {
-        usableMs: workerMs,
-        requests: requests() - before.requests,
-        bytes: proxy.delivered() - before.bytes,
+      worker,
+      signedIn,
+      signedInOnline: {
+        usableMs: onlineMs,
+        requests: requests() - beforeOnline.requests,
+        bytes: proxy.delivered() - beforeOnline.bytes,
       },
     };
   } finally {
-    await browser.close();
+    await context.close();
     await proxy.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
 function verdict(ms: number, goal: number | undefined): string {
-  if (goal === undefined) return '';
+  if (goal === undefined || SMOKE) return '';
   return ms <= goal ? `  (meta ${goal} ms: atingida)` : `  (meta ${goal} ms: NÃO atingida)`;
 }
 
 async function main(): Promise<void> {
-  const dist = join(root, 'dist');
+  // LOAD_DIST_DIR measures another build, such as an earlier commit's, with the same yardstick.
+  const dist = process.env.LOAD_DIST_DIR ?? join(root, 'dist');
   if (!existsSync(join(dist, 'index.html'))) {
     throw new Error('dist/ is missing: run "npm run build" first');
   }
@@ -208,7 +334,7 @@ async function main(): Promise<void> {
       VARNO_DATA_DIR: dataDir,
       VARNO_FRESH_DATA: '1',
       VARNO_DIST_DIR: dist,
-      VARNO_DEMO_PASSWORD: 'carga-local',
+      VARNO_DEMO_PASSWORD: DEMO_PASSWORD,
     },
     root,
   );
@@ -217,7 +343,7 @@ async function main(): Promise<void> {
   try {
     console.log(`Servidor: ${server.url} (build de produção em dist/)`);
     for (const network of NETWORKS) {
-      const { first, worker } = await measure(server.url, network);
+      const { first, worker, signedIn, signedInOnline } = await measure(server.url, network);
       console.log(`\nRede ${network.name}`);
       console.log(
         `  primeira visita: login utilizável em ${first.usableMs} ms; ${first.requests} requisições, ` +
@@ -227,16 +353,30 @@ async function main(): Promise<void> {
         `  pelo service worker: login utilizável em ${worker.usableMs} ms; ${worker.requests} ` +
           `requisições da página à rede, ${(worker.bytes / 1024).toFixed(1)} KiB pela rede${verdict(worker.usableMs, network.workerGoalMs)}`,
       );
-      if (network.firstVisitGoalMs !== undefined && first.usableMs > network.firstVisitGoalMs)
+      console.log(
+        `  entrada já conectada (offline, pelo service worker): lista de pedidos pintada em ` +
+          `${signedIn.usableMs} ms${verdict(signedIn.usableMs, network.signedInGoalMs)}`,
+      );
+      console.log(
+        `  entrada já conectada (online, pelo service worker): lista de pedidos do ERP pintada em ` +
+          `${signedInOnline.usableMs} ms${verdict(signedInOnline.usableMs, network.signedInGoalMs)}`,
+      );
+      const missed = (ms: number, goal: number | undefined): boolean =>
+        goal !== undefined && ms > goal;
+      if (
+        missed(first.usableMs, network.firstVisitGoalMs) ||
+        missed(worker.usableMs, network.workerGoalMs) ||
+        missed(signedIn.usableMs, network.signedInGoalMs) ||
+        missed(signedInOnline.usableMs, network.signedInGoalMs)
+      ) {
         failed = true;
-      if (network.workerGoalMs !== undefined && worker.usableMs > network.workerGoalMs)
-        failed = true;
+      }
     }
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  if (failed) process.exitCode = 1;
+  if (failed && !SMOKE) process.exitCode = 1;
 }
 
 await main();

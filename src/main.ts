@@ -7,17 +7,15 @@ import { registrarModuloDeTela } from './app/screenModules';
 import { ligarPartesDoShell } from './app/shellWiring';
 import { definirContagemPendentes } from './app/status';
 import { Contatos } from './contacts/Contatos';
+import { Banco } from './database/Banco';
 import { Configuracoes } from './diagnostics/Configuracoes';
 import { envioDoLog } from './diagnostics/logShareWiring';
 import { ligarCompartilhamento, Log } from './foundation/Log';
 import { Pedidos } from './orders/Pedidos';
 import { webServiceWorkerHost } from './platform/serviceWorker';
-import { preaquecerMotorSql } from './platform/sql/workerEngine';
 import { Sync } from './sync/Sync';
 import { BoasVindas } from './welcome/BoasVindas';
 
-// The database worker starts fetching the SQLite engine while start-up reads its configuration.
-preaquecerMotorSql();
 ligarPartesDoShell();
 registrarModuloDeTela('BoasVindas', BoasVindas);
 registrarModuloDeTela('Pedidos', Pedidos);
@@ -34,11 +32,13 @@ App.waitForDevice(import.meta.env.DEV ? 'local' : undefined);
 
 // Only a build has the worker and its file list; under the dev server it would cache modules
 // that change on every edit. Without it the app still runs, it just needs signal to start. Its
-// downloads start once start-up has ended, so on a weak signal they never delay the first screen.
+// downloads start once start-up has ended and the database has opened, so on a weak signal they
+// never delay the first screen, and the engine that the database has just fetched is not fetched
+// a second time beside it.
 if (import.meta.env.PROD) {
   App.aoTerminarInicio(() =>
-    webServiceWorkerHost(window)
-      .register()
+    Banco.openConnection()
+      .then(() => webServiceWorkerHost(window).register())
       .then(
         (scope) => Log.message(`Service worker registrado para uso sem conexão (escopo ${scope})`),
         (error: unknown) =>

@@ -48,6 +48,7 @@ export async function telasDeContatos(): Promise<TelasDeContatos> {
   };
   const banco = {
     getContatos: vi.fn<BancoContatos['getContatos']>(),
+    pesquisarContatos: vi.fn<BancoContatos['pesquisarContatos']>(),
     getContato: vi.fn<BancoContatos['getContato']>(),
     gravarContato: vi.fn<BancoContatos['gravarContato']>(),
     getPedidos: vi.fn<HistoricoDeps['banco']['getPedidos']>().mockResolvedValue([]),

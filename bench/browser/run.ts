@@ -1,161 +1,290 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../../server/server';
 import { readSettings } from '../../server/settings';
 import { chromiumPath } from '../../test-support/chromium';
+import { FUMACA, mediana, percentil, repeticoes, tamanho, veredito } from '../medidas';
+import { casos, tabelasDeHoje } from './casos';
+import { memoriaDosRenderizadores } from './memoria';
+import { medir, semear, type Medida, type ResultadoDaSemeadura } from './noNavegador';
+import { pesquisarNaTela, rolarNaTela, type MedidaDeTela } from './telas';
 
 /**
  * The offline searches as the phone runs them: the built app in Chromium, the local database on
- * OPFS in its worker, the screens driven as a user drives them. Each figure is the median time
- * from submitting a search until its rows are on screen and the next frame has been drawn.
+ * OPFS in its worker, on a profile kept on disk as a phone keeps it. For each size of catalogue
+ * it receives the catalogue through the app's own receiving (timing each page and the swap),
+ * stores the same rows in tables of the schema the app had before its search structures, and
+ * runs each query of the table on both, side by side; then it times the same searches through
+ * the screens. `--fumaca` runs it all once on a tiny catalogue.
+ *
+ *   npx tsx bench/browser/run.ts [--fumaca]     (BENCH_TAMANHOS=10000,50000 for other sizes)
  */
 
-const PRODUTOS = 50000;
-const CONTATOS = 20000;
-const EXCECOES = 5000;
-const PEDIDOS = 1000;
-const REPETICOES = 15;
+const TAMANHOS = FUMACA
+  ? [300]
+  : (process.env.BENCH_TAMANHOS ?? '10000,50000,200000').split(',').map(Number);
+const CONTATOS = tamanho(20000, 300);
+const EXCECOES = tamanho(5000, 50);
+const PEDIDOS = tamanho(1000, 120);
 const LISTA = 7;
+const VEZES = repeticoes(15);
+const VEZES_NA_TELA = repeticoes(9);
 
 const raiz = resolve(import.meta.dirname, '..', '..');
 
-function mediana(tempos: number[]): number {
-  const ordenados = [...tempos].sort((a, b) => a - b);
-  return ordenados[Math.floor(ordenados.length / 2)] ?? 0;
+interface Rodada {
+  readonly produtos: number;
+  readonly semeadura: ResultadoDaSemeadura;
+  readonly medidas: Medida[];
+  readonly telas: MedidaDeTela[];
+  readonly memoriaAntes: number;
+  readonly memoriaDepois: number;
+  readonly motorAntes: number;
 }
 
-/** Seeds the local database through the app's own module, on the harness page of the origin. */
-async function semear(pagina: Page): Promise<void> {
+async function coletarLixo(pagina: Page): Promise<void> {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+}
+
+async function abrirBancoDeTeste(contexto: BrowserContext): Promise<Page> {
+  const pagina = await contexto.newPage();
   await pagina.goto('/e2e/harness/banco.html');
-  await pagina.evaluate(
-    async ({ produtos, contatos, excecoes, pedidos, lista }) => {
-      const { Banco } = window.bancoHarness;
-      await window.bancoHarness.aberto;
-      const lote = 1000;
-      for (let inicio = 0; inicio < produtos; inicio += lote) {
-        await Banco.salvarNovosProdutos(
-          Array.from({ length: Math.min(lote, produtos - inicio) }, (_, i) => {
-            const n = inicio + i;
-            return {
-              idVarno: n + 1,
-              descricao: `Produto de linha ${n % 97} modelo ${n}`,
-              codigo: `C-${n}`,
-              preco: 10 + (n % 500) / 10,
-              unidade: 'un',
-              sincronizar: 'N',
-            };
-          }),
-        );
-      }
-      for (let inicio = 0; inicio < contatos; inicio += lote) {
-        await Banco.salvarNovosContatos(
-          Array.from({ length: Math.min(lote, contatos - inicio) }, (_, i) => {
-            const n = inicio + i;
-            return {
-              nome: `Cliente ${n % 211} Silva ${n}`,
-              cnpj: '529.982.247-25',
-              cidade: 'Campinas',
-              uf: 'SP',
-              sincronizar: 'N',
-              idVarno: n + 1,
-            };
-          }),
-        );
-      }
-      await Banco.salvarNovasListasPreco([
-        { idVarno: lista, descricao: 'Distribuidores', acrescimoDesconto: -15 },
-      ]);
-      for (let inicio = 0; inicio < excecoes; inicio += lote) {
-        await Banco.salvarNovasListasPrecoExcecoes(
-          Array.from({ length: Math.min(lote, excecoes - inicio) }, (_, i) => {
-            const n = inicio + i;
-            return { idVarno: n + 1, idListaPreco: lista, idProduto: n * 10 + 1, preco: 9.9 };
-          }),
-        );
-      }
-      for (let n = 0; n < pedidos; n++) {
-        await Banco.gravarPedido({
-          nome: `Cliente ${n % 211} Silva ${n}`,
-          idContato: n + 1,
-          data: `${String((n % 28) + 1).padStart(2, '0')}/0${(n % 9) + 1}/2024`,
-          frete: '10.00',
-          totalPedido: '1.234,50',
-          itens: [
-            { descricao: 'Produto A', quantidade: '2,00', valor: '10,50', codigo: 'A' },
-            { descricao: 'Produto B', quantidade: '1,00', valor: '99,90', codigo: 'B' },
-          ],
-          parcelas: [{ data: '01/03/2024', valorParcela: '617.25' }],
-        });
-      }
-    },
-    { produtos: PRODUTOS, contatos: CONTATOS, excecoes: EXCECOES, pedidos: PEDIDOS, lista: LISTA },
-  );
+  await pagina.waitForFunction(() => window.bancoHarness !== undefined);
+  await pagina.evaluate(() => window.bancoHarness.aberto);
+  return pagina;
 }
 
-/** Submits the search field's form with the text and times it until the next frame. */
-function medirPesquisa(pagina: Page, campo: string, texto: string): Promise<number> {
-  return pagina.evaluate(
-    async ({ seletor, valor }) => {
-      const input = document.querySelector<HTMLInputElement>(seletor);
-      const espera = document.getElementById('espera');
-      if (!input?.form || !espera) throw new Error(`sem ${seletor}`);
-      input.value = valor;
-      const fechou = new Promise<void>((fim) => {
-        const observador = new MutationObserver(() => {
-          if (!espera.hidden) return;
-          observador.disconnect();
-          fim();
-        });
-        observador.observe(espera, { attributes: true, attributeFilter: ['hidden'] });
-      });
-      const inicio = performance.now();
-      input.form.requestSubmit();
-      await fechou;
-      await new Promise<void>((fim) => requestAnimationFrame(() => fim()));
-      return performance.now() - inicio;
-    },
-    { seletor: campo, valor: texto },
+/** The searches through the screens, offline, with the draft's price list chosen. */
+async function medirTelas(contexto: BrowserContext, codigo: string): Promise<MedidaDeTela[]> {
+  const app = await contexto.newPage();
+  await app.addInitScript((lista) => {
+    localStorage.setItem('varno:apiKey', 'token-bench');
+    localStorage.setItem('varno:estaOnline', 'N');
+    localStorage.setItem('varno:exibirBoasVindas', 'N');
+    localStorage.setItem(
+      'varno:dadosPedido',
+      JSON.stringify({ idContato: 1, nome: 'Cliente 0 Silva 0', id_lista_preco: lista }),
+    );
+  }, LISTA);
+  await app.goto('/');
+  const pedidos = app.locator('#pedidos-listar').getByRole('list', { name: 'Pedidos' });
+  await pedidos.getByRole('listitem').first().waitFor();
+  await app.locator('#espera').waitFor({ state: 'hidden' });
+  const medidas: MedidaDeTela[] = [];
+  const tela = 'pedidos-listar';
+  medidas.push(await pesquisarNaTela(app, tela, 'pedidos: pesquisa vazia', '', VEZES_NA_TELA, 100));
+  medidas.push(
+    await pesquisarNaTela(app, tela, 'pedidos: "Silva 12"', 'Silva 12', VEZES_NA_TELA, 100),
   );
+  medidas.push(
+    await rolarNaTela(app, tela, 'pedidos: página seguinte ao rolar', VEZES_NA_TELA, 50),
+  );
+
+  await pedidos.getByRole('listitem').first().getByRole('button').click();
+  await app.locator('#pedidos-incluir').getByRole('heading').first().waitFor();
+  await app.locator(`#pedido-lista-preco option[value="${LISTA}"]`).waitFor({ state: 'attached' });
+  await app.getByRole('button', { name: 'Adicionar produto' }).click();
+  const produtos = 'pedidos-listar-produtos';
+  await app.locator(`#${produtos} input[type="search"]`).waitFor();
+  for (const [nome, texto] of [
+    ['produtos: pesquisa vazia, com preços', ''],
+    ['produtos: "linha 4", com preços', 'linha 4'],
+    [`produtos: código exato "${codigo}"`, codigo],
+    ['produtos: sem resultado', 'ninguém'],
+    ['produtos: ampla "linha 1"', 'linha 1'],
+  ] as const) {
+    medidas.push(await pesquisarNaTela(app, produtos, nome, texto, VEZES_NA_TELA, 100));
+  }
+  await app.locator(`#${produtos} [data-voltar]`).click();
+  await app.getByRole('button', { name: 'Alterar cliente' }).click();
+  const clientes = 'pedidos-listar-contatos';
+  await app.locator(`#${clientes} input[type="search"]`).waitFor();
+  for (const [nome, texto] of [
+    ['clientes: pesquisa vazia', ''],
+    ['clientes: "Silva 1234"', 'Silva 1234'],
+    ['clientes: sem resultado', 'ninguém'],
+  ] as const) {
+    medidas.push(await pesquisarNaTela(app, clientes, nome, texto, VEZES_NA_TELA, 100));
+  }
+  // Back on the main page, the side menu leads to the contact list.
+  await app.goto('/');
+  await pedidos.getByRole('listitem').first().waitFor();
+  await app.getByRole('button', { name: 'Abrir menu' }).locator('visible=true').click();
+  await app.getByRole('navigation').getByRole('button', { name: 'Contatos', exact: true }).click();
+  const contatos = 'contatos-listar';
+  await app
+    .locator(`#${contatos}`)
+    .getByRole('list', { name: 'Contatos' })
+    .getByRole('listitem')
+    .first()
+    .waitFor();
+  medidas.push(
+    await pesquisarNaTela(app, contatos, 'contatos: pesquisa vazia', '', VEZES_NA_TELA, 100),
+  );
+  medidas.push(
+    await pesquisarNaTela(
+      app,
+      contatos,
+      'contatos: "Silva 1234"',
+      'Silva 1234',
+      VEZES_NA_TELA,
+      100,
+    ),
+  );
+  medidas.push(
+    await rolarNaTela(app, contatos, 'contatos: página seguinte ao rolar', VEZES_NA_TELA, 50),
+  );
+  await app.close();
+  return medidas;
 }
 
-async function medir(
-  pagina: Page,
-  tela: string,
-  nome: string,
-  campo: string,
-  texto: string,
-  meta: number,
-): Promise<boolean> {
-  const tempos: number[] = [];
-  for (let i = 0; i < REPETICOES; i++) tempos.push(await medirPesquisa(pagina, campo, texto));
-  const linhas = await pagina.locator(`#${tela} .pedidos-lista > li`).count();
-  const primeira =
-    linhas > 0
-      ? (await pagina.locator(`#${tela} .pedidos-lista > li`).first().innerText()).replace(
-          /\s+/g,
-          ' ',
-        )
-      : '';
-  const tempo = mediana(tempos);
-  const ok = tempo < meta;
+async function rodada(url: string, produtos: number): Promise<Rodada> {
+  const perfil = mkdtempSync(join(tmpdir(), 'varno-bench-perfil-'));
+  const contexto = await chromium.launchPersistentContext(perfil, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    chromiumSandbox: process.getuid?.() !== 0,
+    baseURL: url,
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
+  try {
+    // tsx names the functions it compiles with a helper of its own, which the page lacks.
+    await contexto.addInitScript({ content: 'globalThis.__name = (funcao) => funcao;' });
+    const banco = await abrirBancoDeTeste(contexto);
+    await coletarLixo(banco);
+    const memoriaAntes = memoriaDosRenderizadores(perfil);
+    const motorAntes = await banco.evaluate(
+      async () => (await window.bancoHarness.Banco.getDatabase()?.memoryBytes?.()) ?? 0,
+    );
+    const semeadura = await banco.evaluate(semear, {
+      produtos,
+      contatos: CONTATOS,
+      excecoes: EXCECOES,
+      pedidos: PEDIDOS,
+      lista: LISTA,
+      tabelasDeHoje: tabelasDeHoje(),
+    });
+    await coletarLixo(banco);
+    const memoriaDepois = memoriaDosRenderizadores(perfil);
+    const medidas = await banco.evaluate(medir, {
+      casos: casos({ produtos, contatos: CONTATOS, pedidos: PEDIDOS }),
+      vezes: VEZES,
+      lista: LISTA,
+    });
+    // Only one tab may hold the database: the app opens it once the test page is gone.
+    await banco.close();
+    const telas = await medirTelas(contexto, `C-${Math.floor(produtos * 0.6)}`);
+    return { produtos, semeadura, medidas, telas, memoriaAntes, memoriaDepois, motorAntes };
+  } finally {
+    await contexto.close();
+    rmSync(perfil, { recursive: true, force: true });
+  }
+}
+
+function ms(valor: number): string {
+  return valor < 10 ? valor.toFixed(1) : valor.toFixed(0);
+}
+
+function imprimir(rodadas: readonly Rodada[]): boolean {
+  let dentro = true;
+  const largura = 50;
+  const cabecalho = rodadas.map((r) =>
+    `${r.produtos.toLocaleString('pt-BR')} produtos`.padStart(28),
+  );
   console.log(
-    `${nome.padEnd(58)} ${tempo.toFixed(1).padStart(7)} ms (meta < ${meta} ms, ${linhas} linhas) ${ok ? 'ok' : 'ACIMA DA META'}`,
+    `\n${'consulta (mediana, ms): hoje → agora (razão)'.padEnd(largura)}${cabecalho.join('')}  meta na maior`,
   );
-  if (primeira !== '') console.log(`  1ª linha: ${primeira}`);
-  return ok;
+  const nomes = rodadas[0]?.medidas.map((m) => m.nome) ?? [];
+  for (const [i, nome] of nomes.entries()) {
+    const colunas = rodadas.map((r) => {
+      const m = r.medidas[i];
+      if (!m) return ''.padStart(28);
+      return `${ms(m.hoje)} → ${ms(m.novo)} (${(m.hoje / Math.max(m.novo, 0.01)).toFixed(1)}×)`.padStart(
+        28,
+      );
+    });
+    const ultima = rodadas.at(-1)?.medidas[i];
+    const juizo = ultima ? veredito(ultima.novo, ultima.meta) : '';
+    if (juizo.startsWith('ACIMA')) dentro = false;
+    console.log(`${nome.padEnd(largura)}${colunas.join('')}  ${juizo}`);
+  }
+  const linha = (nome: string, valor: (r: Rodada) => string, juizo = ''): void => {
+    console.log(
+      `${nome.padEnd(largura)}${rodadas.map((r) => valor(r).padStart(28)).join('')}  ${juizo}`,
+    );
+  };
+  linha(
+    'linhas achadas na 1ª consulta (hoje / agora)',
+    (r) => `${r.medidas[0]?.linhasHoje} / ${r.medidas[0]?.linhasNovo}`,
+  );
+  const paginaNova = (r: Rodada) => mediana(r.semeadura.paginasNovas);
+  const ultima = rodadas.at(-1);
+  const juizoPagina = ultima ? veredito(paginaNova(ultima), 5) : '';
+  if (juizoPagina.startsWith('ACIMA')) dentro = false;
+  linha(
+    'guardar uma página de 100 recebida (mediana)',
+    (r) => `${ms(mediana(r.semeadura.paginasDeHoje))} → ${ms(paginaNova(r))}`,
+    juizoPagina,
+  );
+  linha(
+    'guardar uma página de 100 recebida (p95)',
+    (r) =>
+      `${ms(percentil(r.semeadura.paginasDeHoje, 0.95))} → ${ms(percentil(r.semeadura.paginasNovas, 0.95))}`,
+  );
+  linha(`contatos (${CONTATOS}) em ordem, com a busca, ms`, (r) => ms(r.semeadura.preparoContatos));
+  linha('produtos em ordem, com a busca, ms', (r) => ms(r.semeadura.preparoProdutos));
+  linha('troca do recebimento com índices, ms', (r) => ms(r.semeadura.troca));
+  const crescimento = (r: Rodada) => r.memoriaDepois - r.memoriaAntes;
+  const juizoMemoria = ultima ? veredito(crescimento(ultima), 20) : '';
+  if (juizoMemoria.startsWith('ACIMA')) dentro = false;
+  linha(
+    'renderizador após o recebimento, MiB',
+    (r) =>
+      `${r.memoriaAntes.toFixed(0)} → ${r.memoriaDepois.toFixed(0)} (+${crescimento(r).toFixed(1)})`,
+    juizoMemoria,
+  );
+  const mib = (bytes: number): string => (bytes / 1048576).toFixed(0);
+  linha(
+    'motor SQLite: aberto → recebendo → reiniciado, MiB',
+    (r) =>
+      `${mib(r.motorAntes)} → ${mib(r.semeadura.memoriaNoRecebimento)} → ` +
+      mib(r.semeadura.memoriaDoMotor),
+  );
+
+  console.log(
+    `\n${'pelas telas (mediana, ms, até a lista pintada)'.padEnd(largura)}${cabecalho.join('')}  meta na maior`,
+  );
+  for (const [i, medida] of (rodadas[0]?.telas ?? []).entries()) {
+    const colunas = rodadas.map((r) => {
+      const m = r.telas[i];
+      return m ? `${ms(m.tempo)} (${m.linhas} linhas)`.padStart(28) : ''.padStart(28);
+    });
+    const final = rodadas.at(-1)?.telas[i];
+    const juizo = final ? veredito(final.tempo, final.meta) : '';
+    if (juizo.startsWith('ACIMA')) dentro = false;
+    console.log(`${medida.nome.padEnd(largura)}${colunas.join('')}  ${juizo}`);
+  }
+  return dentro;
 }
 
 async function main(): Promise<void> {
   const pasta = mkdtempSync(join(tmpdir(), 'varno-bench-'));
-  const dist = join(pasta, 'dist');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    cwd: raiz,
-    stdio: 'inherit',
-    env: { ...process.env, VARNO_E2E_HARNESS: '1', VARNO_E2E_OUT: dist },
-  });
+  // The smoke run of `npm test` follows the end-to-end build, which it uses as it is.
+  const pronto = process.env.VARNO_E2E_OUT ?? join(raiz, 'dist-e2e');
+  const dist = FUMACA && existsSync(join(pronto, 'index.html')) ? pronto : join(pasta, 'dist');
+  if (dist !== pronto) {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+      cwd: raiz,
+      stdio: 'inherit',
+      env: { ...process.env, VARNO_E2E_HARNESS: '1', VARNO_E2E_OUT: dist },
+    });
+  }
   const servidor = await startServer(
     readSettings(
       {
@@ -164,121 +293,28 @@ async function main(): Promise<void> {
         VARNO_DATA_DIR: join(pasta, 'data'),
         VARNO_DIST_DIR: dist,
         VARNO_DEMO_PASSWORD: 'bench',
+        VARNO_SEED_CONTATOS: '1',
+        VARNO_SEED_PRODUTOS: '1',
+        VARNO_SEED_PEDIDOS: '0',
       },
       pasta,
     ),
   );
-  const navegador = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
-  let tudoOk = true;
+  const rodadas: Rodada[] = [];
   try {
-    const contexto = await navegador.newContext({
-      baseURL: servidor.url,
-      viewport: { width: 412, height: 915 },
-      serviceWorkers: 'block',
-    });
-    const harness = await contexto.newPage();
-    const inicio = performance.now();
-    await semear(harness);
-    const armazenamento = await harness.evaluate(() =>
-      window.bancoHarness.Banco.emMemoria() ? 'em memória' : 'OPFS',
-    );
-    await harness.close();
-    console.log(
-      `Banco local (${armazenamento}): ${PRODUTOS} produtos, ${CONTATOS} contatos, ${EXCECOES} exceções, ` +
-        `${PEDIDOS} pedidos gravados em ${((performance.now() - inicio) / 1000).toFixed(1)} s`,
-    );
-
-    const app = await contexto.newPage();
-    await app.addInitScript((lista) => {
-      localStorage.setItem('varno:apiKey', 'token-bench');
-      localStorage.setItem('varno:estaOnline', 'N');
-      localStorage.setItem('varno:exibirBoasVindas', 'N');
-      localStorage.setItem(
-        'varno:dadosPedido',
-        JSON.stringify({ idContato: 1, nome: 'Cliente 0 Silva 0', id_lista_preco: lista }),
+    for (const produtos of TAMANHOS) {
+      const inicio = performance.now();
+      rodadas.push(await rodada(servidor.url, produtos));
+      console.error(
+        `[bench] ${produtos} produtos medidos em ${((performance.now() - inicio) / 1000).toFixed(0)} s`,
       );
-    }, LISTA);
-    await app.goto('/');
-    await app.locator('#pedidos-listar .pedidos-lista > li').first().waitFor();
-    await app.locator('#espera').waitFor({ state: 'hidden' });
-
-    tudoOk &&= await medir(
-      app,
-      'pedidos-listar',
-      'lista de pedidos offline (1ª página)',
-      '#pedidos-pesquisa',
-      '',
-      100,
-    );
-    tudoOk &&= await medir(
-      app,
-      'pedidos-listar',
-      'lista de pedidos offline, pesquisa "Silva 12"',
-      '#pedidos-pesquisa',
-      'Silva 12',
-      100,
-    );
-
-    await app.locator('#pedidos-listar .pedidos-lista > li').first().click();
-    await app.locator('#pedidos-incluir h1').waitFor();
-    await app.locator('#pedido-lista-preco option[value="7"]').waitFor({ state: 'attached' });
-    await app.getByRole('button', { name: 'Adicionar produto' }).click();
-    await app.locator('#pedidos-listar-produtos h1').waitFor();
-    tudoOk &&= await medir(
-      app,
-      'pedidos-listar-produtos',
-      'pesquisa de produto vazia (100 primeiros, com preços)',
-      '#pedidos-pesquisa-produtos',
-      '',
-      150,
-    );
-    tudoOk &&= await medir(
-      app,
-      'pedidos-listar-produtos',
-      'pesquisa de produto "linha 4" (100 primeiros, com preços)',
-      '#pedidos-pesquisa-produtos',
-      'linha 4',
-      150,
-    );
-    tudoOk &&= await medir(
-      app,
-      'pedidos-listar-produtos',
-      'pesquisa de produto por código exato "C-31337"',
-      '#pedidos-pesquisa-produtos',
-      'C-31337',
-      150,
-    );
-
-    await app.locator('#pedidos-listar-produtos [data-voltar]').click();
-    await app.locator('#pedidos-incluir h1').waitFor();
-    await app.getByRole('button', { name: 'Alterar cliente' }).click();
-    await app.locator('#pedidos-listar-contatos h1').waitFor();
-    tudoOk &&= await medir(
-      app,
-      'pedidos-listar-contatos',
-      'pesquisa de contato vazia (100 primeiros)',
-      '#pedidos-pesquisa-contatos',
-      '',
-      100,
-    );
-    tudoOk &&= await medir(
-      app,
-      'pedidos-listar-contatos',
-      'pesquisa de contato "Silva 1234"',
-      '#pedidos-pesquisa-contatos',
-      'Silva 1234',
-      100,
-    );
+    }
   } finally {
-    await navegador.close();
     await servidor.close();
     rmSync(pasta, { recursive: true, force: true });
   }
-  if (!tudoOk) process.exitCode = 1;
+  const dentro = imprimir(rodadas);
+  if (!dentro && !FUMACA) process.exitCode = 1;
 }
 
 await main();

@@ -120,4 +120,43 @@ export class BancoHarnessPage {
       return nomes;
     });
   }
+
+  /**
+   * Receives a catalogue of these product names through the app's receiving, then searches it:
+   * the descriptions each text finds, in the order the search gives them.
+   */
+  receberEPesquisar(
+    nomes: readonly string[],
+    textos: readonly string[],
+  ): Promise<Record<string, string[]>> {
+    return this.page.evaluate(
+      async ({ descricoes, pesquisas }) => {
+        const { Banco } = window.bancoHarness;
+        const recebimento = await Banco.iniciarRecebimento();
+        await recebimento.salvarProdutos(
+          descricoes.map((descricao, n) => ({
+            descricao,
+            codigo: `1000-${String(n).padStart(5, '0')}`,
+            idVarno: n + 1,
+            sincronizar: 'N',
+          })),
+        );
+        await recebimento.concluir();
+        const achados: Record<string, string[]> = {};
+        for (const texto of pesquisas) {
+          const { linhas } = await Banco.pesquisarProdutos(texto);
+          achados[texto] = linhas.map((linha) => String(linha.descricao));
+        }
+        return achados;
+      },
+      { descricoes: nomes, pesquisas: textos },
+    );
+  }
+
+  /** The bytes the database engine's memory has grown to. */
+  memoriaDoMotor(): Promise<number> {
+    return this.page.evaluate(
+      async () => (await window.bancoHarness.Banco.getDatabase()?.memoryBytes?.()) ?? 0,
+    );
+  }
 }

@@ -16,6 +16,7 @@ const mocks = {
   openDialog: vi.fn<(config: DialogConfig) => void>(),
   goTo: vi.fn(),
   banco: {
+    openConnection: vi.fn(() => Promise.resolve()),
     isConnected: vi.fn(() => true),
     getDatabase: vi.fn((): unknown => ({})),
     countPedidos: vi.fn(() => Promise.resolve(0)),

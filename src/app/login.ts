@@ -100,8 +100,10 @@ async function gravarLogin(registro: RegistroLogin, limpar: boolean): Promise<vo
   if (limpar) {
     alternarStatus('S');
     for (const chave of CHAVES_DA_CONTA) Storage.remove(chave);
-    // An open database whose upgrade failed or ran late is used all the same; with none at all
-    // the old account's records could reappear once it opens again.
+    // The database opens beside the login form; an open database whose upgrade failed or ran
+    // late is used all the same, but with none at all the old account's records could reappear
+    // once it opens again.
+    await Banco.openConnection();
     if (!Banco.getDatabase()) throw new SemBancoDeDados();
     await Banco.clearTables();
   }

@@ -101,14 +101,15 @@ afterEach(() => {
 });
 
 describe('the start-up chain', () => {
-  it('reads the production configuration, opens the database, loads templates, then starts', async () => {
+  it('reads the production configuration, loads templates, starts, then opens the database', async () => {
     const platform = fakePlatform();
     serve(json(PRODUCTION));
     waitForDevice();
     await started();
 
     expect(requested).toEqual(['config.json?v=2.4.1']);
-    expect(order).toEqual(['fetch config.json?v=2.4.1', 'openConnection', 'goTo login']);
+    // The login needs no database: it opens once the form is on screen.
+    expect(order).toEqual(['fetch config.json?v=2.4.1', 'goTo login', 'openConnection']);
     expect(logTexts()).toEqual([
       'Iniciando aplicativo',
       'Carregando config config.json?v=2.4.1',
@@ -124,6 +125,27 @@ describe('the start-up chain', () => {
     expect(platform.calls.listenBack).toHaveBeenCalledWith(backButtonHandler);
   });
 
+  it('a signed-in start opens the database beside the configuration and the templates', async () => {
+    fakePlatform();
+    Storage.set('apiKey', 'token-1');
+    let abrir = (): void => undefined;
+    vi.mocked(fakeBanco.openConnection).mockImplementationOnce(() => {
+      order.push('openConnection');
+      return new Promise<void>((resolve) => (abrir = resolve));
+    });
+    serve(json(PRODUCTION));
+    waitForDevice();
+    // The main page is shown while the database is still opening; what needs it waits for it.
+    await started();
+    expect(order).toEqual([
+      'openConnection',
+      'fetch config.json?v=2.4.1',
+      'goTo pedidos-listar',
+      'openConnection',
+    ]);
+    abrir();
+  });
+
   it.each([
     [false, null],
     [true, 'Armazenamento indisponível'],
@@ -135,8 +157,10 @@ describe('the start-up chain', () => {
       waitForDevice();
       await started();
       const dialog = document.getElementById('dialogo') as HTMLDialogElement | null;
-      expect(dialog?.open ? document.getElementById('dialogo-titulo')?.textContent : null).toBe(
-        title,
+      await vi.waitFor(() =>
+        expect(dialog?.open ? document.getElementById('dialogo-titulo')?.textContent : null).toBe(
+          title,
+        ),
       );
     } finally {
       banco.memoria = false;
@@ -211,7 +235,6 @@ describe('the start-up chain', () => {
     expect(order.at(-1)).toBe('ended');
     expect(steps.mock.calls.map(([step]) => step as string)).toEqual([
       'Carregando configuração…',
-      'Abrindo os dados do aparelho…',
       'Preparando as telas…',
     ]);
     // Asked for after the end, it runs at once.

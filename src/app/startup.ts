@@ -7,6 +7,7 @@ import { Router } from '../navigation/Router';
 import { Utils } from '../util/Utils';
 import { backButtonHandler } from './backButton';
 import { config, mergeConfig } from '../foundation/settings/config';
+import { configDocumentName } from './configDocument';
 import { copiarInfoDispositivo, getDeviceInfo } from './deviceInfo';
 import { openDialog } from './ui/dialog';
 import { erroParaLog } from './errors/errorText';
@@ -26,8 +27,6 @@ import { loadTemplates } from './ui/templates';
 import { acompanharPaginas } from './ui/orientation';
 import { acompanharOutrasAbas } from './tabs';
 
-/** Defeats caches between releases; the documents are edited in place by a deployment. */
-const CONFIG_SUFFIX = '?v=2.4.1';
 const BRAND_BLUE = '#1565C0';
 
 const TEXT_MEMBERS = [
@@ -58,7 +57,7 @@ function checkConfig(document: unknown): void {
 
 /** Reads the configuration document of the environment and merges it into `config`. */
 export async function loadConfig(): Promise<void> {
-  const file = `config${environment ? `_${environment}` : ''}.json${CONFIG_SUFFIX}`;
+  const file = configDocumentName(environment);
   Log.message(`Carregando config ${file}`);
   try {
     const answer = await http().send({ method: 'GET', url: file });
@@ -139,9 +138,20 @@ export function iniciar(): void {
   } else {
     Router.goTo('login');
   }
-  if (Banco.emMemoria()) avisarSemArmazenamento();
+  abrirBanco();
   void acompanharOutrasAbas();
   Log.message('Aplicativo inicializado');
+}
+
+/**
+ * The database opens beside the screens, never before them: the login needs none of it, and the
+ * screens that do wait for it on their own (its work queues until it has opened). A signed-in
+ * start has begun opening it already; the opening is the same one.
+ */
+function abrirBanco(): void {
+  void Banco.openConnection().then(() => {
+    if (Banco.emMemoria()) avisarSemArmazenamento();
+  });
 }
 
 function warnOfWriteFailure(key: string): void {
@@ -175,11 +185,10 @@ export async function deviceReady(): Promise<void> {
   Log.message('Iniciando aplicativo');
   const splash = plataforma().splash;
   splash.progress('Carregando configuração…');
+  // A signed-in start shows the main page's data at once: its database starts opening now. A
+  // first visit shows the login, which needs no database: the engine downloads once it is shown.
+  if (estaLogado()) void Banco.openConnection();
   const chain = loadConfig()
-    .then(() => {
-      splash.progress('Abrindo os dados do aparelho…');
-      return Banco.openConnection();
-    })
     .then(() => {
       splash.progress('Preparando as telas…');
       return loadTemplates();

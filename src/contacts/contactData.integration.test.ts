@@ -129,7 +129,12 @@ describe('listing offline', () => {
     await banco.alterarSituacaoInternaDoContato(discarded, 'E');
 
     const paginas = [];
-    for (let n = 1; n <= 3; n++) paginas.push(await dados().pagina('', n, false));
+    // Each page starts where the one before ended.
+    for (let n = 1, depois; n <= 3; n++) {
+      const pagina = await dados().pagina('', n, false, depois);
+      paginas.push(pagina);
+      depois = pagina.depois;
+    }
     expect(paginas.map((p) => p.contatos.length)).toEqual([100, 100, 30]);
     expect(paginas.map((p) => p.haMais)).toEqual([true, true, false]);
     expect(paginas[1]?.contatos[0]?.nome).toBe('C100');
@@ -153,7 +158,7 @@ describe('listing offline', () => {
       mensagem: NENHUM_REGISTRO,
       comIcone: true,
     });
-    const quebrado = { ...banco, getContatos: () => Promise.reject(new Error('disk')) };
+    const quebrado = { ...banco, pesquisarContatos: () => Promise.reject(new Error('disk')) };
     expect(await dados(quebrado).pagina('', 1, false)).toMatchObject({
       contatos: [],
       mensagem: FALHA_LOCAL,

@@ -4,6 +4,7 @@ import type { RetornoContato, RetornoContatos, RetornoInclusao } from '../api/ty
 import type { Fields } from '../api/Client';
 import type { Contato as ContatoLocal } from '../database/records';
 import type { FiltroContatos } from '../database/queries';
+import type { Marcador, OpcoesDaPagina, Pagina } from '../database/search';
 import { novoContatoLocal, type NovoContato } from './contactChecks';
 
 /** The contacts' data in both modes: the ERP online, the local database offline. */
@@ -25,6 +26,7 @@ export interface ClienteContatos {
 
 export interface BancoContatos {
   getContatos(filtro?: FiltroContatos): Promise<ContatoLocal[]>;
+  pesquisarContatos(texto: string, opcoes?: OpcoesDaPagina): Promise<Pagina<ContatoLocal>>;
   getContato(id: number | string): Promise<ContatoLocal>;
   gravarContato(id: number, registro: Record<string, unknown>): Promise<number>;
 }
@@ -47,6 +49,8 @@ export interface PaginaDeContatos {
   readonly comIcone: boolean;
   /** Another page can follow this one. */
   readonly haMais: boolean;
+  /** Where the next page of local contacts starts; the ERP's are asked for by number. */
+  readonly depois?: Marcador;
 }
 
 /** The result of saving a new contact. */
@@ -112,20 +116,24 @@ export function createDadosDeContatos(deps: DadosDeps) {
     return pagina([], lerRejeicao(retorno).erros[0] ?? '', false, false);
   }
 
-  /** Page `numero` (from 1) of the local contacts, by name, active ones only. */
-  async function paginaOffline(pesquisa: string, numero: number): Promise<PaginaDeContatos> {
+  /**
+   * A page of the local contacts by the offline search rule (docs/search.md), in name order,
+   * active ones only: the first, or the one that starts after `depois`.
+   */
+  async function paginaOffline(pesquisa: string, depois?: Marcador): Promise<PaginaDeContatos> {
     try {
-      const linhas = await deps.banco.getContatos({
-        ...filtros(pesquisa),
-        offset: (numero - 1) * TAMANHO_DA_PAGINA,
+      const { linhas, seguinte } = await deps.banco.pesquisarContatos(pesquisa, {
+        depois,
+        limite: TAMANHO_DA_PAGINA,
       });
       if (linhas.length === 0) return pagina([], NENHUM_REGISTRO, true, false);
-      return pagina(
+      const resultado = pagina(
         linhas as unknown as ContatoExibido[],
         '',
         false,
-        linhas.length === TAMANHO_DA_PAGINA,
+        seguinte !== undefined,
       );
+      return seguinte ? { ...resultado, depois: seguinte } : resultado;
     } catch {
       return pagina([], FALHA_LOCAL, true, false);
     }
@@ -162,8 +170,9 @@ export function createDadosDeContatos(deps: DadosDeps) {
 
   return {
     filtros,
-    pagina: (pesquisa: string, numero: number, online: boolean) =>
-      online ? paginaOnline(pesquisa, numero) : paginaOffline(pesquisa, numero),
+    /** Page `numero` (from 1) online; offline the page after `depois`, the first without it. */
+    pagina: (pesquisa: string, numero: number, online: boolean, depois?: Marcador) =>
+      online ? paginaOnline(pesquisa, numero) : paginaOffline(pesquisa, depois),
     obterContato,
     incluirContato,
   };

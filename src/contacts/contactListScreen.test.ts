@@ -90,12 +90,14 @@ describe('the contact list', () => {
 
   it('offline, lists the local rows and says when they cannot be read', async () => {
     t.online = false;
-    t.banco.getContatos.mockResolvedValueOnce([linhaLocal({ nome: 'Local A', cnpj: '1' })]);
+    t.banco.pesquisarContatos.mockResolvedValueOnce({
+      linhas: [linhaLocal({ nome: 'Local A', cnpj: '1' })],
+    });
     await mostrar('contatos-listar');
     expect(nomesNaLista()).toEqual(['Local A']);
     expect(t.client.getContatos).not.toHaveBeenCalled();
 
-    t.banco.getContatos.mockRejectedValueOnce(new Error('disk'));
+    t.banco.pesquisarContatos.mockRejectedValueOnce(new Error('disk'));
     await mostrar('contatos-listar');
     expect(nomesNaLista()).toEqual([]);
     expect(mensagem()).toEqual({
@@ -138,7 +140,7 @@ describe('the contact list', () => {
     async (_caso, listadoOnline, agoraOnline) => {
       t.online = listadoOnline;
       t.client.getContatos.mockResolvedValue(retornoContatos([erpContato({ id: 55 })]));
-      t.banco.getContatos.mockResolvedValue([linhaLocal({ id: 55 })]);
+      t.banco.pesquisarContatos.mockResolvedValue({ linhas: [linhaLocal({ id: 55 })] });
       await mostrar('contatos-listar');
       t.online = agoraOnline;
       clicar('contatos-listar', '.linha [data-nome]');
@@ -224,17 +226,22 @@ describe('the contact list', () => {
 
   it('offline, asks the next 100 rows from where the list ends', async () => {
     t.online = false;
-    t.banco.getContatos
-      .mockResolvedValueOnce(Array.from({ length: 100 }, (_, i) => linhaLocal({ id: i + 1 })))
-      .mockResolvedValueOnce([linhaLocal({ id: 101, nome: 'Último' })]);
+    const ondeTerminou = { chave: 'cliente 3100', id: 100, ordem: 100 };
+    t.banco.pesquisarContatos
+      .mockResolvedValueOnce({
+        linhas: Array.from({ length: 100 }, (_, i) => linhaLocal({ id: i + 1 })),
+        seguinte: ondeTerminou,
+      })
+      .mockResolvedValueOnce({ linhas: [linhaLocal({ id: 101, nome: 'Último' })] });
     await mostrar('contatos-listar');
     await lista.carregarMais();
-    expect(t.banco.getContatos).toHaveBeenLastCalledWith(
-      expect.objectContaining({ limit: 100, offset: 100 }),
-    );
+    expect(t.banco.pesquisarContatos).toHaveBeenLastCalledWith('', {
+      depois: ondeTerminou,
+      limite: 100,
+    });
     expect(nomesNaLista().at(-1)).toBe('Último');
     await lista.carregarMais();
-    expect(t.banco.getContatos).toHaveBeenCalledTimes(2);
+    expect(t.banco.pesquisarContatos).toHaveBeenCalledTimes(2);
   });
 
   it('drops a page that arrives after a new listing started', async () => {
@@ -289,7 +296,7 @@ describe('the contact list as the user types', () => {
 
   beforeEach(async () => {
     t.client.getContatos.mockResolvedValue(retornoContatos([erpContato({ nome: 'Ana' })]));
-    t.banco.getContatos.mockResolvedValue([linhaLocal({ nome: 'Ana' })]);
+    t.banco.pesquisarContatos.mockResolvedValue({ linhas: [linhaLocal({ nome: 'Ana' })] });
     await mostrar('contatos-listar');
     await lista.exibirPesquisa();
     vi.useFakeTimers();
@@ -303,22 +310,20 @@ describe('the contact list as the user types', () => {
 
   it('offline, lists 150 ms after the last key, without the overlay, the bar open and focused', async () => {
     t.online = false;
-    t.banco.getContatos.mockResolvedValue([linhaLocal({ nome: 'Bruno' })]);
+    t.banco.pesquisarContatos.mockResolvedValue({ linhas: [linhaLocal({ nome: 'Bruno' })] });
     campo().focus();
     digitar('br');
     await passar(149);
-    expect(t.banco.getContatos).toHaveBeenCalledTimes(0);
+    expect(t.banco.pesquisarContatos).toHaveBeenCalledTimes(0);
     await passar(1);
-    expect(t.banco.getContatos).toHaveBeenLastCalledWith(
-      expect.objectContaining({ pesquisa: 'br' }),
-    );
+    expect(t.banco.pesquisarContatos).toHaveBeenLastCalledWith('br', expect.anything());
     expect(nomesNaLista()).toEqual(['Bruno']);
     expect(t.displayWait).not.toHaveBeenCalled();
     expect(document.activeElement).toBe(campo());
 
     digitar('');
     await passar(150);
-    expect(t.banco.getContatos).toHaveBeenLastCalledWith(expect.objectContaining({ pesquisa: '' }));
+    expect(t.banco.pesquisarContatos).toHaveBeenLastCalledWith('', expect.anything());
     expect(pagina('contatos-listar').querySelector<HTMLElement>('[data-pesquisa]')?.hidden).toBe(
       false,
     );

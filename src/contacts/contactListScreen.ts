@@ -1,4 +1,5 @@
 import { pesquisarAoDigitar, type PesquisaAoDigitar } from '../app/ui/searchAsYouType';
+import type { Marcador } from '../database/search';
 import { podeIncluirContatos } from './contactDocuments';
 import { NENHUM_REGISTRO, type DadosDeContatos, type PaginaDeContatos } from './contactData';
 import {
@@ -34,6 +35,8 @@ export function createListaDeContatos(deps: ListaDeContatosDeps) {
   let listagemOnline = true;
   let paginasCarregadas = 0;
   let haMais = false;
+  /** Where the next page of local contacts starts. */
+  let depois: Marcador | undefined;
   /** The listing whose next page is on its way; 0 when none is. */
   let carregandoEm = 0;
   let barraEmMovimento: Promise<void> | null = null;
@@ -47,6 +50,7 @@ export function createListaDeContatos(deps: ListaDeContatosDeps) {
       mostrarMensagem(lista(), resultado.mensagem, resultado.comIcone);
     }
     haMais = resultado.haMais && resultado.contatos.length > 0;
+    depois = resultado.depois;
   }
 
   /** A screen taller than the rows shown gives no scroll to ask for the next page. */
@@ -72,6 +76,7 @@ export function createListaDeContatos(deps: ListaDeContatosDeps) {
     deps.log.message(`Listando contatos ${online ? 'do ERP' : 'do banco local'}`);
     paginasCarregadas = 0;
     haMais = false;
+    depois = undefined;
     if (!digitando) {
       deps.tela.displayWait();
       limparLista(lista());
@@ -99,7 +104,12 @@ export function createListaDeContatos(deps: ListaDeContatosDeps) {
     carregandoEm = esta;
     mostrarCarregando(lista(), true);
     try {
-      const resultado = await deps.dados.pagina(filtroAtual, paginasCarregadas + 1, listagemOnline);
+      const resultado = await deps.dados.pagina(
+        filtroAtual,
+        paginasCarregadas + 1,
+        listagemOnline,
+        depois,
+      );
       if (esta !== geracao) return;
       paginasCarregadas += 1;
       // Past the last row, an empty page says nothing the user needs to read.

@@ -45,7 +45,7 @@ describe('from the list to the view', () => {
 
   it('a row of the offline list opens the local contact', async () => {
     t.online = false;
-    t.banco.getContatos.mockResolvedValue([linhaLocal({ id: 9, nome: 'Local' })]);
+    t.banco.pesquisarContatos.mockResolvedValue({ linhas: [linhaLocal({ id: 9, nome: 'Local' })] });
     t.banco.getContato.mockResolvedValue(linhaLocal({ id: 9, nome: 'Local' }));
     await mostrar('contatos-listar');
     clicar('contatos-listar', '.linha');

@@ -55,16 +55,16 @@ describe('where the database lives', () => {
 });
 
 describe('opening a new database', () => {
-  it('creates the eight tables in order and moves the version to 4.3', async () => {
+  it('creates the eight tables in order and moves the version to 4.4', async () => {
     const motor = await motorPreparado();
     const { banco } = await bancoDeTeste({ engine: motor });
 
-    expect(mensagensDoLog()).toContain('Atualizando versão do banco  -> 4.3');
+    expect(mensagensDoLog()).toContain('Atualizando versão do banco  -> 4.4');
     const criacoes = motor.statements
       .filter((sql) => /^CREATE TABLE IF NOT EXISTS [a-z]/.test(sql))
       .map((sql) => sql.split(' ')[5]);
     expect(criacoes).toEqual(TABELAS);
-    expect(banco.getVersao()).toBe('4.3');
+    expect(banco.getVersao()).toBe('4.4');
     expect(banco.isConnected()).toBe(true);
   });
 
@@ -76,12 +76,14 @@ describe('opening a new database', () => {
         'fantasia TEXT(60), telefone TEXT(20), endereco TEXT(60), numero TEXT(10), bairro TEXT(30), ' +
         "complemento TEXT(15), cep TEXT(10), sincronizar CHAR(1) default 'N', email TEXT(50), " +
         'cidade TEXT(30), uf TEXT(2), idListaPreco INTEGER default 0, idVarno INTEGER default 0, ' +
-        "obs TEXT default '', ie TEXT(20) default '', situacaoInterna CHAR(1) default 'A')",
+        "obs TEXT default '', ie TEXT(20) default '', situacaoInterna CHAR(1) default 'A', " +
+        'chave TEXT, busca TEXT, ordem INTEGER, documento TEXT)',
     );
     expect(tabelas.produtos).toBe(
       'CREATE TABLE produtos (id INTEGER PRIMARY KEY AUTOINCREMENT, idVarno INTEGER, ' +
         'descricao TEXT(120), codigo TEXT(60), preco NUMERIC(18,11), unidade TEXT(10), ' +
-        "sincronizar CHAR(1) default 'N', situacaoInterna CHAR(1) default 'A')",
+        "sincronizar CHAR(1) default 'N', situacaoInterna CHAR(1) default 'A', " +
+        'chave TEXT, busca TEXT, ordem INTEGER)',
     );
   });
 
@@ -90,26 +92,32 @@ describe('opening a new database', () => {
     const nomes = Object.keys(await banco.describeTables());
     expect(nomes).toEqual([...nomes].sort());
     expect(nomes).toEqual(expect.arrayContaining([...TABELAS, 'sqlite_sequence']));
+    const indiceDeBusca = (lista: string) =>
+      ['', '_config', '_data', '_docsize', '_idx'].map((sufixo) => `${lista}_busca${sufixo}`);
     expect(nomes.filter((nome) => !TABELAS.includes(nome))).toEqual([
       '_banco_versao',
+      ...indiceDeBusca('contatos'),
+      ...indiceDeBusca('produtos'),
       'sqlite_sequence',
     ]);
   });
 });
 
 describe('the version check', () => {
-  it('runs no statement on a database already at 4.3', async () => {
-    const motor = await motorPreparado(versaoAntiga('4.3'));
+  it('runs no statement on a database already at 4.4', async () => {
+    const motor = await motorPreparado(versaoAntiga('4.4'));
     const { banco } = await bancoDeTeste({ engine: motor });
     expect(motor.statements.filter((sql) => !sql.includes('_banco_versao'))).toEqual([]);
     expect(banco.isConnected()).toBe(true);
   });
 
   it.each([
-    ['4.10', '4.3', true],
-    ['4.2', '4.3', true],
+    ['4.10', '4.4', true],
+    ['4.2', '4.4', true],
+    ['4.3', '4.4', true],
+    ['4.3.1', '4.4', true],
     ['5.0', '5.0', false],
-    ['4.3.1', '4.3.1', false],
+    ['4.4.1', '4.4.1', false],
   ])('a database at %s ends at %s', async (inicial, final, atualizou) => {
     const motor = await motorPreparado(versaoAntiga(inicial));
     const { banco } = await bancoDeTeste({ engine: motor });
@@ -135,10 +143,14 @@ describe('the version check', () => {
     expect(motor.statements.filter((sql) => sql.startsWith('ALTER'))).toEqual([
       "ALTER TABLE contatos ADD COLUMN ie TEXT(20) default ''",
       "ALTER TABLE contatos ADD COLUMN situacaoInterna CHAR(1) default 'A'",
+      'ALTER TABLE contatos ADD COLUMN chave TEXT',
+      'ALTER TABLE contatos ADD COLUMN busca TEXT',
+      'ALTER TABLE contatos ADD COLUMN ordem INTEGER',
+      'ALTER TABLE contatos ADD COLUMN documento TEXT',
     ]);
     const [antiga] = await banco.getContatos();
     expect(antiga).toMatchObject({ nome: 'Antiga', ie: '', situacaoInterna: 'A' });
-    expect(banco.getVersao()).toBe('4.3');
+    expect(banco.getVersao()).toBe('4.4');
   });
 
   it('a second upgrade finds the columns that the first added', async () => {
@@ -199,7 +211,7 @@ describe('the version check', () => {
     soltar();
     // Queued behind the upgrade: once it answers, the upgrade has committed.
     expect(await banco.countContatos()).toBe(0);
-    expect(banco.getVersao()).toBe('4.3');
+    expect(banco.getVersao()).toBe('4.4');
     expect(banco.isConnected()).toBe(false);
     expect(Object.keys(await banco.describeTables())).toContain('error_log');
   });
@@ -263,7 +275,10 @@ describe('repair', () => {
     ]);
     // A select reports its statement alone, without the values bound to it.
     expect(mensagensDoLog()).toContainEqual({
-      sql: 'SELECT * FROM contatos WHERE situacaoInterna = ? ORDER BY nome',
+      sql:
+        'SELECT id, nome, cnpj, fantasia, telefone, endereco, numero, bairro, complemento, cep, ' +
+        'sincronizar, email, cidade, uf, idListaPreco, idVarno, obs, ie, situacaoInterna ' +
+        'FROM contatos WHERE +situacaoInterna = ? ORDER BY nome',
       error: falha,
     });
   });

@@ -1,7 +1,9 @@
 import { Log } from '../foundation/Log';
-import type { SqlEngine, SqlRow, SqlValue } from '../platform/sql/engine';
+import type { SqlEngine, SqlRow, SqlValue, StorageKind } from '../platform/sql/engine';
 import { isSqlEngineError, NOT_OPEN_MESSAGE, type RunResult } from '../platform/sql/engine';
-import { CODE_SYNTAX, toDatabaseError } from './errors';
+import { CODE_SYNTAX, FalhaLote, toDatabaseError } from './errors';
+import { createConstrucaoDeBusca } from './searchBuild';
+import { ehPesquisavel, tabelaDeBusca } from './searchSchema';
 import {
   colunasExistentes,
   getDefinicaoTabelasBanco,
@@ -53,9 +55,10 @@ function mensagemDe(error: unknown): string | undefined {
 /** The connection, the transaction model, the schema work and the repair of one database. */
 export function createConnection(deps: BancoDeps) {
   let engine: SqlEngine | undefined;
-  let opened = false;
+  let abertura: Promise<void> | undefined;
   let connected = false;
   let semArmazenamento = false;
+  let armazenamento: StorageKind | undefined;
   let versao = '';
   let motivoIndisponivel: string | undefined;
   let inicioReparoColunas: number | undefined;
@@ -127,6 +130,28 @@ export function createConnection(deps: BancoDeps) {
     }
   }
 
+  /** A batch of one statement; the failing row is reported with the statement. */
+  async function executarLote(
+    tx: Transaction,
+    sql: string,
+    linhas: readonly (readonly SqlValue[])[],
+  ): Promise<void> {
+    try {
+      await tx.executeBatch(sql, linhas);
+    } catch (error) {
+      const erro = error instanceof FalhaLote ? error.erro : toDatabaseError(error);
+      onSqlFail(tx, erro, sql);
+      throw erro;
+    }
+  }
+
+  const busca = createConstrucaoDeBusca({ executar, executarLote });
+
+  async function existe(tx: Transaction, nome: string): Promise<boolean> {
+    const { rows } = await executar(tx, 'SELECT 1 FROM sqlite_master WHERE name = ?', [nome]);
+    return rows.length > 0;
+  }
+
   function executeSelect(
     sql: string,
     params: readonly SqlValue[] = [],
@@ -155,9 +180,18 @@ export function createConnection(deps: BancoDeps) {
     await runInsideTransaction((t) => executar(t, sqlCriarTabela(definicao)), tx);
   }
 
+  /** Each table with its search structures, in the same transaction. */
   async function createTables(tx?: TransacaoOpcional): Promise<void> {
     Log.message('Criando tabelas no banco');
-    for (const definicao of getDefinicaoTabelasBanco()) await criarTabela(definicao, tx);
+    for (const definicao of getDefinicaoTabelasBanco()) {
+      await runInsideTransaction(async (t) => {
+        const tabelaNova = !(await existe(t, definicao.nome));
+        await criarTabela(definicao, t);
+        const temIndiceDeBusca =
+          ehPesquisavel(definicao.nome) && (await existe(t, tabelaDeBusca(definicao.nome)));
+        await busca.garantir(t, definicao.nome, { tabelaNova, temIndiceDeBusca });
+      }, tx);
+    }
   }
 
   function atualizarBanco(tx?: TransacaoOpcional): Promise<void> {
@@ -167,21 +201,48 @@ export function createConnection(deps: BancoDeps) {
         const sqlCriacao = existentes[definicao.nome];
         if (sqlCriacao === undefined) {
           await criarTabela(definicao, t);
-          continue;
-        }
-        const colunas = colunasExistentes(sqlCriacao);
-        for (const coluna of definicao.colunas) {
-          if (!colunas.has(coluna.nome)) {
-            await executar(t, sqlAdicionarColuna(definicao.nome, coluna));
+        } else {
+          const colunas = colunasExistentes(sqlCriacao);
+          for (const coluna of definicao.colunas) {
+            if (!colunas.has(coluna.nome)) {
+              await executar(t, sqlAdicionarColuna(definicao.nome, coluna));
+            }
           }
         }
+        const temIndiceDeBusca =
+          ehPesquisavel(definicao.nome) && existentes[tabelaDeBusca(definicao.nome)] !== undefined;
+        await busca.garantir(t, definicao.nome, {
+          tabelaNova: sqlCriacao === undefined,
+          temIndiceDeBusca,
+        });
+        await busca.preencherDerivados(t, definicao.nome);
       }
     }, tx);
   }
 
-  function atualizarVersao(): Promise<void> {
+  /**
+   * The upgrade's transaction, with its real end: `durante` runs it at once, for the opening that
+   * holds the queue; otherwise it waits its turn.
+   */
+  function transacaoDeVersao(durante?: 'abertura'): Promise<void> {
+    const trabalho = async (tx: Transaction): Promise<void> => {
+      await atualizarBanco(tx);
+      await executar(tx, SQL_APAGAR_VERSAO);
+      await executar(tx, SQL_GRAVAR_VERSAO, [VERSAO_ATUAL]);
+    };
+    const fim = durante === 'abertura' ? queue.runNow(trabalho) : queue.run(trabalho);
+    return fim.then(() => {
+      versao = VERSAO_ATUAL;
+    });
+  }
+
+  /** The version check; `fim` hears when the upgrade has really ended, even after a time-out. */
+  function verificarVersao(durante?: 'abertura', fim?: () => void): Promise<void> {
     const anterior = versao;
-    if (!(anterior < VERSAO_ATUAL)) return Promise.resolve();
+    if (!(anterior < VERSAO_ATUAL)) {
+      fim?.();
+      return Promise.resolve();
+    }
     Log.message(`Atualizando versão do banco ${anterior} -> ${VERSAO_ATUAL}`);
     return new Promise<void>((resolve, reject) => {
       setTimeout(() => {
@@ -189,22 +250,16 @@ export function createConnection(deps: BancoDeps) {
         // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- callers log this text as given
         reject(TEXTO_TIMEOUT);
       }, LIMITE_ATUALIZACAO_MS);
-      queue
-        .run(async (tx) => {
-          await atualizarBanco(tx);
-          await executar(tx, SQL_APAGAR_VERSAO);
-          await executar(tx, SQL_GRAVAR_VERSAO, [VERSAO_ATUAL]);
-        })
-        .then(() => {
-          versao = VERSAO_ATUAL;
-          resolve();
-        }, reject);
+      const upgrade = transacaoDeVersao(durante);
+      void upgrade.then(fim, fim);
+      upgrade.then(resolve, reject);
     });
   }
 
   async function abrir(): Promise<SqlEngine> {
     const candidato = deps.createEngine();
     const aberto = await candidato.open(NOME_BANCO);
+    armazenamento = aberto.storage;
     if (aberto.storage === 'memory' && aberto.note !== undefined) {
       Log.message(`Banco de dados em memória: ${aberto.note}`);
       semArmazenamento = true;
@@ -216,24 +271,56 @@ export function createConnection(deps: BancoDeps) {
     return candidato;
   }
 
-  async function openConnection(): Promise<void> {
-    if (opened) return;
-    opened = true;
+  /**
+   * Opens the database and checks its version. Work asked for meanwhile waits in the queue until
+   * the upgrade has really ended, so a caller never meets a database half opened.
+   */
+  async function abrirEVerificar(): Promise<void> {
+    let liberar = (): void => undefined;
+    queue.hold(new Promise<void>((resolve) => (liberar = resolve)));
     try {
       engine = await abrir();
     } catch (error) {
+      liberar();
       if (isSqlEngineError(error) && error.kind === 'busy') motivoIndisponivel = error.message;
       Log.message('Falha ao estabelecer conexão com o banco');
       Log.object(toDatabaseError(error));
       return;
     }
     try {
-      await atualizarVersao();
+      await verificarVersao('abertura', liberar);
       connected = true;
     } catch (error) {
       if (typeof error === 'string') Log.message(error);
       else Log.object(error);
     }
+  }
+
+  /**
+   * Ends the engine's process and opens the same stored database in a new one, while no other
+   * work runs. The engine's memory only grows, and a worker left idle never collects what a long
+   * run (a reception of the catalogue) left behind it; a new process starts with neither. Only a
+   * database kept in lasting storage can be reopened so.
+   */
+  function renovarMotor(): Promise<void> {
+    return queue.exclusive(async () => {
+      const atual = engine;
+      if (armazenamento !== 'opfs' || !atual?.close) return;
+      engine = undefined;
+      try {
+        await atual.close();
+        engine = await abrir();
+      } catch (error) {
+        Log.message('Falha ao reabrir o banco de dados');
+        Log.object(toDatabaseError(error));
+      }
+    });
+  }
+
+  /** The opening, started once; every later call waits for that same one. */
+  function openConnection(): Promise<void> {
+    abertura ??= abrirEVerificar();
+    return abertura;
   }
 
   return {
@@ -244,8 +331,11 @@ export function createConnection(deps: BancoDeps) {
     describeTables,
     createTables,
     atualizarBanco,
-    atualizarVersao,
+    atualizarVersao: (): Promise<void> => verificarVersao(),
     openConnection,
+    renovarMotor,
+    executarLote,
+    busca,
     isConnected: (): boolean => connected,
     /** True when the browser gave no lasting storage: what is written now is gone at closing. */
     emMemoria: (): boolean => semArmazenamento,
@@ -254,9 +344,11 @@ export function createConnection(deps: BancoDeps) {
       if (!engine) throw new Error(NOT_OPEN_MESSAGE);
       return versao;
     },
+    /** A list's trigram index goes with it: a table created again starts with an empty one. */
     excluirTabela(nome: NomeTabela): Promise<void> {
       return runInsideTransaction(async (t) => {
         await executar(t, `DROP TABLE ${nome}`);
+        if (ehPesquisavel(nome)) await executar(t, `DROP TABLE IF EXISTS ${tabelaDeBusca(nome)}`);
       });
     },
   };

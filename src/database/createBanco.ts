@@ -3,6 +3,7 @@ import { createConnection, type BancoDeps } from './connection';
 import { createPedidosTroca } from './orderSwap';
 import { createPrecosExcecoes } from './priceExceptions';
 import { createQueries } from './queries';
+import { createPesquisas } from './search';
 import { createRecebimentos } from './receiving';
 import { getDefinicaoTabelasBanco, type NomeTabela } from './schema';
 import { createWrites } from './writes';
@@ -54,6 +55,7 @@ export function createBanco(deps: BancoDeps) {
     },
 
     ...createQueries(conn),
+    ...createPesquisas(conn),
     ...writes,
     ...createPedidosTroca(conn, writes),
     ...createPrecosExcecoes(conn),

@@ -1,5 +1,6 @@
 import type { SqlRow, SqlValue } from '../platform/sql/engine';
 import type { Connection, TransacaoOpcional } from './connection';
+import { colunasDoRegistro, type NomeTabela } from './schema';
 import { decodificarTexto } from './storedText';
 import {
   idNumerico,
@@ -103,9 +104,13 @@ class Condicoes {
     if (temTexto(texto)) this.add(`${coluna} = ?`, texto);
   }
 
+  /**
+   * The flags hold one value in nearly every row: a unary plus keeps the engine from reading the
+   * table through the name-order index that starts with `situacaoInterna`, a row at a time.
+   */
   igualSeDefinido(coluna: string, valor: string | null | undefined, padrao: string | null): void {
     const efetivo = valor === undefined ? padrao : valor;
-    if (efetivo !== null) this.add(`${coluna} = ?`, efetivo);
+    if (efetivo !== null) this.add(`+${coluna} = ?`, efetivo);
   }
 
   where(): string {
@@ -123,7 +128,7 @@ function paginacao(filtro: Paginas): { sql: string; valores: SqlValue[] } {
 
 export function createQueries(conn: Connection) {
   async function listar<T>(
-    tabela: string,
+    tabela: NomeTabela,
     condicoes: Condicoes,
     ordem: string,
     paginas: Paginas | undefined,
@@ -131,7 +136,7 @@ export function createQueries(conn: Connection) {
   ): Promise<T[]> {
     const pagina = paginas ? paginacao(paginas) : { sql: '', valores: [] };
     const rows = await conn.executeSelect(
-      `SELECT * FROM ${tabela}${condicoes.where()}${ordem}${pagina.sql}`,
+      `SELECT ${colunasDoRegistro(tabela).join(', ')} FROM ${tabela}${condicoes.where()}${ordem}${pagina.sql}`,
       [...condicoes.valores, ...pagina.valores],
       tx,
     );

@@ -1,16 +1,23 @@
 import type { Connection } from './connection';
 import { CODE_UNKNOWN, DatabaseError, FalhaLote, toDatabaseError } from './errors';
 import type { ListaPreco } from './records';
-import { getDefinicaoTabelasBanco, sqlCriarTabela, type NomeTabela } from './schema';
+import { definicaoDe, sqlCriarTabela, type NomeTabela } from './schema';
+import {
+  ehPesquisavel,
+  sqlCriarGatilhos,
+  sqlCriarIndiceDeBusca,
+  sqlCriarIndices,
+  sqlPreencherIndiceDeBusca,
+  tabelaDeBusca,
+  type TabelaPesquisavel,
+} from './searchSchema';
 import type { Transaction } from './transactions';
 import {
-  campos,
-  mesclar,
+  insercao,
   PADROES_CONTATO,
   PADROES_EXCECAO,
   PADROES_LISTA,
   PADROES_PRODUTO,
-  sqlInsert,
   type Padroes,
   type Registro,
 } from './writes';
@@ -26,17 +33,36 @@ const RECEBIDAS: readonly (readonly [NomeTabela, Padroes])[] = [
 /** The order tables: their rows refer to local contact ids, which the swap renumbers. */
 const PEDIDOS: readonly NomeTabela[] = ['pedidos', 'pedidos_itens', 'pedidos_parcelas'];
 
-const SUFIXO = '_novo';
+/**
+ * The lists built in name order once their pages are all in: the contacts when the products
+ * start to come, the products when the price lists do, each of them at the latest at the swap.
+ */
+const LISTAS_ANTERIORES: Readonly<Partial<Record<NomeTabela, readonly TabelaPesquisavel[]>>> = {
+  produtos: ['contatos'],
+  listas_preco: ['contatos', 'produtos'],
+  listas_preco_excecoes: ['contatos', 'produtos'],
+};
 
 export const TEXTO_RECEBIMENTO_ENCERRADO = 'O recebimento foi encerrado ou substituído por outro';
+const TEXTO_FORA_DE_ORDEM = 'Páginas recebidas depois de a lista ter sido preparada';
 
+/** A received table as its pages arrive. */
 function novaTabela(tabela: NomeTabela): string {
-  return `${tabela}${SUFIXO}`;
+  return `${tabela}_novo`;
 }
+
+/** A received list put in name order with its trigram index, waiting for the swap. */
+function tabelaPronta(tabela: TabelaPesquisavel): string {
+  return `${tabela}_pronto`;
+}
+
+const PESQUISAVEIS: readonly TabelaPesquisavel[] = ['contatos', 'produtos'];
 
 /**
  * One reception under way: the pages go into fresh tables beside the ones the app works on,
- * which stay untouched until `concluir` swaps the fresh ones in.
+ * which stay untouched until `concluir` swaps the fresh ones in. The lists come one after
+ * another, as the synchronisation receives them: contacts, products, price lists, exceptions;
+ * a page of a list whose successor has begun is refused.
  */
 export interface Recebimento {
   salvarContatos(registros: readonly Registro[]): Promise<void>;
@@ -55,6 +81,52 @@ export interface Recebimento {
   abandonar(): Promise<void>;
 }
 
+/**
+ * A received list once its last page is in: its rows copied in name order, numbered from 1 and
+ * ranked alike, so that the trigram index's order is name order (docs/search.md), and that index
+ * built, once for the whole list rather than page by page. This is the long part of a reception's
+ * end, and it runs while the next lists are still coming.
+ */
+async function preparar(conn: Connection, tx: Transaction, tabela: TabelaPesquisavel) {
+  const pronta = tabelaPronta(tabela);
+  const colunas = definicaoDe(tabela)
+    .colunas.map((coluna) => coluna.nome)
+    .filter((nome) => nome !== 'id' && nome !== 'ordem')
+    .join(', ');
+  await conn.executar(tx, `DROP TABLE IF EXISTS ${pronta}`);
+  await conn.executar(tx, `DROP TABLE IF EXISTS ${pronta}_busca`);
+  await conn.executar(tx, sqlCriarTabela(definicaoDe(tabela), pronta));
+  await conn.executar(
+    tx,
+    `INSERT INTO ${pronta} (${colunas}, ordem) SELECT ${colunas}, ` +
+      `row_number() OVER (ORDER BY chave, id) FROM ${novaTabela(tabela)} ORDER BY chave, id`,
+  );
+  await conn.executar(tx, `DROP TABLE ${novaTabela(tabela)}`);
+  const busca = `${pronta}_busca`;
+  await conn.executar(tx, sqlCriarIndiceDeBusca(tabela, busca));
+  for (const sql of sqlPreencherIndiceDeBusca(tabela, pronta, busca)) {
+    await conn.executar(tx, sql);
+  }
+}
+
+/** The prepared list takes the place of the current one, with its indexes and triggers. */
+async function trocarPreparada(conn: Connection, tx: Transaction, tabela: TabelaPesquisavel) {
+  const pronta = tabelaPronta(tabela);
+  await conn.executar(tx, `DROP TABLE IF EXISTS ${tabela}`);
+  await conn.executar(tx, `DROP TABLE IF EXISTS ${tabelaDeBusca(tabela)}`);
+  await conn.executar(tx, `ALTER TABLE ${pronta} RENAME TO ${tabela}`);
+  await conn.executar(tx, `ALTER TABLE ${pronta}_busca RENAME TO ${tabelaDeBusca(tabela)}`);
+  for (const sql of [...sqlCriarIndices(tabela), ...sqlCriarGatilhos(tabela)]) {
+    await conn.executar(tx, sql);
+  }
+}
+
+async function trocarRenomeando(conn: Connection, tx: Transaction, tabela: NomeTabela) {
+  await conn.executar(tx, `DROP TABLE IF EXISTS ${tabela}`);
+  await conn.executar(tx, `ALTER TABLE ${novaTabela(tabela)} RENAME TO ${tabela}`);
+  for (const sql of sqlCriarIndices(tabela)) await conn.executar(tx, sql);
+}
+
 export function createRecebimentos(conn: Connection) {
   /** Only the latest reception may write: an older one's late page never reaches its tables. */
   let geracaoAtual = 0;
@@ -67,16 +139,18 @@ export function createRecebimentos(conn: Connection) {
     for (const [tabela] of RECEBIDAS) {
       await conn.executar(tx, `DROP TABLE IF EXISTS ${novaTabela(tabela)}`);
     }
+    for (const tabela of PESQUISAVEIS) {
+      await conn.executar(tx, `DROP TABLE IF EXISTS ${tabelaPronta(tabela)}`);
+      await conn.executar(tx, `DROP TABLE IF EXISTS ${tabelaPronta(tabela)}_busca`);
+    }
   }
 
   async function iniciarRecebimento(): Promise<Recebimento> {
     const geracao = ++geracaoAtual;
     await conn.runInsideTransaction(async (tx) => {
       await removerNovas(tx);
-      for (const definicao of getDefinicaoTabelasBanco()) {
-        if (!RECEBIDAS.some(([tabela]) => tabela === definicao.nome)) continue;
-        const nome = novaTabela(definicao.nome as NomeTabela);
-        await conn.executar(tx, sqlCriarTabela({ ...definicao, nome }));
+      for (const [tabela] of RECEBIDAS) {
+        await conn.executar(tx, sqlCriarTabela(definicaoDe(tabela), novaTabela(tabela)));
       }
     });
 
@@ -85,16 +159,35 @@ export function createRecebimentos(conn: Connection) {
       if (geracao !== geracaoAtual) throw encerrado();
     }
 
+    const preparadas = new Set<TabelaPesquisavel>();
+
+    /** Prepares, in the transaction, the lists whose pages are all in; marks them once it commits. */
+    async function prepararAnteriores(
+      tx: Transaction,
+      listas: readonly TabelaPesquisavel[],
+    ): Promise<TabelaPesquisavel[]> {
+      const feitas: TabelaPesquisavel[] = [];
+      for (const lista of listas) {
+        if (preparadas.has(lista)) continue;
+        await preparar(conn, tx, lista);
+        feitas.push(lista);
+      }
+      return feitas;
+    }
+
     async function salvar(
       tabela: NomeTabela,
       padroes: Padroes,
       registros: readonly Registro[],
     ): Promise<void> {
       if (registros.length === 0) return;
-      const sql = sqlInsert(novaTabela(tabela), campos(padroes));
-      const linhas = registros.map((registro) => mesclar(registro, padroes));
-      await conn.runInsideTransaction(async (tx) => {
+      if (ehPesquisavel(tabela) && preparadas.has(tabela)) {
+        throw new DatabaseError(CODE_UNKNOWN, TEXTO_FORA_DE_ORDEM);
+      }
+      const { sql, linhas } = insercao(tabela, padroes, registros, novaTabela(tabela));
+      const feitas = await conn.runInsideTransaction(async (tx) => {
         daVez();
+        const antes = await prepararAnteriores(tx, LISTAS_ANTERIORES[tabela] ?? []);
         try {
           await tx.executeBatch(sql, linhas);
         } catch (error) {
@@ -102,7 +195,9 @@ export function createRecebimentos(conn: Connection) {
           conn.onSqlFail(tx, erro, sql);
           throw erro;
         }
+        return antes;
       });
+      for (const lista of feitas) preparadas.add(lista);
     }
 
     return {
@@ -119,23 +214,26 @@ export function createRecebimentos(conn: Connection) {
         });
       },
 
-      concluir(): Promise<void> {
-        return conn.runInsideTransaction(async (tx) => {
+      async concluir(): Promise<void> {
+        await conn.runInsideTransaction(async (tx) => {
           daVez();
           // A damaged database may lack an order table; the swap must not fail on that.
-          for (const definicao of getDefinicaoTabelasBanco()) {
-            if (PEDIDOS.includes(definicao.nome as NomeTabela)) {
-              await conn.executar(tx, sqlCriarTabela(definicao));
-            }
+          for (const tabela of PEDIDOS) {
+            await conn.executar(tx, sqlCriarTabela(definicaoDe(tabela)));
+            for (const sql of sqlCriarIndices(tabela)) await conn.executar(tx, sql);
           }
           // Rows are deleted rather than the tables dropped, so order ids are never reused.
           for (const tabela of PEDIDOS) await conn.executar(tx, `DELETE FROM ${tabela}`);
+          await prepararAnteriores(tx, PESQUISAVEIS);
           for (const [tabela] of RECEBIDAS) {
-            await conn.executar(tx, `DROP TABLE IF EXISTS ${tabela}`);
-            await conn.executar(tx, `ALTER TABLE ${novaTabela(tabela)} RENAME TO ${tabela}`);
+            if (ehPesquisavel(tabela)) await trocarPreparada(conn, tx, tabela);
+            else await trocarRenomeando(conn, tx, tabela);
           }
           geracaoAtual++;
         });
+        // A reception leaves the engine's process large: a new one serves the catalogue. The
+        // work asked for meanwhile waits for it; the reception itself is over.
+        void conn.renovarMotor();
       },
 
       async abandonar(): Promise<void> {
@@ -144,6 +242,7 @@ export function createRecebimentos(conn: Connection) {
         await conn.runInsideTransaction(removerNovas).catch(() => {
           // Left over, the fresh tables only take room; the next reception drops them first.
         });
+        void conn.renovarMotor();
       },
     };
   }

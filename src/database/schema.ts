@@ -1,14 +1,19 @@
 /** The schema version that this code puts in place. */
-export const VERSAO_ATUAL = '4.3';
+export const VERSAO_ATUAL = '4.4';
 
 export interface ColunaDefinicao {
   readonly nome: string;
   /** Used unchanged both in CREATE TABLE and in ALTER TABLE ... ADD COLUMN. */
   readonly definicao: string;
+  /**
+   * Kept by the database for its searches and orderings, never part of a record: reads leave it
+   * out, so nothing of it reaches the screens or the ERP.
+   */
+  readonly derivada: boolean;
 }
 
 export interface TabelaDefinicao {
-  readonly nome: string;
+  readonly nome: NomeTabela;
   readonly colunas: readonly ColunaDefinicao[];
 }
 
@@ -25,58 +30,95 @@ export type NomeTabela =
 function tabela(
   nome: NomeTabela,
   colunas: readonly (readonly [string, string])[],
+  derivadas: readonly (readonly [string, string])[] = [],
 ): TabelaDefinicao {
+  const coluna =
+    (derivada: boolean) =>
+    ([nomeColuna, tipo]: readonly [string, string]): ColunaDefinicao => ({
+      nome: nomeColuna,
+      definicao: `${nomeColuna} ${tipo}`,
+      derivada,
+    });
   return {
     nome,
-    colunas: [['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'], ...colunas].map(([coluna, tipo]) => ({
-      nome: coluna,
-      definicao: `${coluna} ${tipo}`,
-    })),
+    colunas: [
+      ...[['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'] as const, ...colunas].map(coluna(false)),
+      ...derivadas.map(coluna(true)),
+    ],
   };
 }
 
+/** The sort key in name order, the folded text searched, and the rank in the trigram index. */
+const DERIVADAS_DE_LISTA: readonly (readonly [string, string])[] = [
+  ['chave', 'TEXT'],
+  ['busca', 'TEXT'],
+  ['ordem', 'INTEGER'],
+];
+
+/** A contact's, like a list's, and its document's digits. */
+const DERIVADAS_DE_CONTATO: readonly (readonly [string, string])[] = [
+  ...DERIVADAS_DE_LISTA,
+  ['documento', 'TEXT'],
+];
+
 /** The one place where the local schema is written; creation, upgrade and repair read it. */
 const DEFINICAO: readonly TabelaDefinicao[] = [
-  tabela('contatos', [
-    ['nome', 'TEXT(60)'],
-    ['cnpj', 'TEXT(20)'],
-    ['fantasia', 'TEXT(60)'],
-    ['telefone', 'TEXT(20)'],
-    ['endereco', 'TEXT(60)'],
-    ['numero', 'TEXT(10)'],
-    ['bairro', 'TEXT(30)'],
-    ['complemento', 'TEXT(15)'],
-    ['cep', 'TEXT(10)'],
-    ['sincronizar', "CHAR(1) default 'N'"],
-    ['email', 'TEXT(50)'],
-    ['cidade', 'TEXT(30)'],
-    ['uf', 'TEXT(2)'],
-    ['idListaPreco', 'INTEGER default 0'],
-    ['idVarno', 'INTEGER default 0'],
-    ['obs', "TEXT default ''"],
-    ['ie', "TEXT(20) default ''"],
-    ['situacaoInterna', "CHAR(1) default 'A'"],
-  ]),
-  tabela('produtos', [
-    ['idVarno', 'INTEGER'],
-    ['descricao', 'TEXT(120)'],
-    ['codigo', 'TEXT(60)'],
-    ['preco', 'NUMERIC(18,11)'],
-    ['unidade', 'TEXT(10)'],
-    ['sincronizar', "CHAR(1) default 'N'"],
-    ['situacaoInterna', "CHAR(1) default 'A'"],
-  ]),
-  tabela('pedidos', [
-    ['nome', 'VARCHAR(120)'],
-    ['cnpj', 'VARCHAR(20)'],
-    ['idContato', 'INTEGER'],
-    ['data', 'DATETIME'],
-    ['idListaPreco', 'INTEGER default 0'],
-    ['frete', 'NUMERIC(11,2)'],
-    ['totalPedido', 'NUMERIC(11,2)'],
-    ['obs', 'TEXT(100)'],
-    ['data_prevista', 'DATETIME'],
-  ]),
+  tabela(
+    'contatos',
+    [
+      ['nome', 'TEXT(60)'],
+      ['cnpj', 'TEXT(20)'],
+      ['fantasia', 'TEXT(60)'],
+      ['telefone', 'TEXT(20)'],
+      ['endereco', 'TEXT(60)'],
+      ['numero', 'TEXT(10)'],
+      ['bairro', 'TEXT(30)'],
+      ['complemento', 'TEXT(15)'],
+      ['cep', 'TEXT(10)'],
+      ['sincronizar', "CHAR(1) default 'N'"],
+      ['email', 'TEXT(50)'],
+      ['cidade', 'TEXT(30)'],
+      ['uf', 'TEXT(2)'],
+      ['idListaPreco', 'INTEGER default 0'],
+      ['idVarno', 'INTEGER default 0'],
+      ['obs', "TEXT default ''"],
+      ['ie', "TEXT(20) default ''"],
+      ['situacaoInterna', "CHAR(1) default 'A'"],
+    ],
+    DERIVADAS_DE_CONTATO,
+  ),
+  tabela(
+    'produtos',
+    [
+      ['idVarno', 'INTEGER'],
+      ['descricao', 'TEXT(120)'],
+      ['codigo', 'TEXT(60)'],
+      ['preco', 'NUMERIC(18,11)'],
+      ['unidade', 'TEXT(10)'],
+      ['sincronizar', "CHAR(1) default 'N'"],
+      ['situacaoInterna', "CHAR(1) default 'A'"],
+    ],
+    DERIVADAS_DE_LISTA,
+  ),
+  tabela(
+    'pedidos',
+    [
+      ['nome', 'VARCHAR(120)'],
+      ['cnpj', 'VARCHAR(20)'],
+      ['idContato', 'INTEGER'],
+      ['data', 'DATETIME'],
+      ['idListaPreco', 'INTEGER default 0'],
+      ['frete', 'NUMERIC(11,2)'],
+      ['totalPedido', 'NUMERIC(11,2)'],
+      ['obs', 'TEXT(100)'],
+      ['data_prevista', 'DATETIME'],
+    ],
+    [
+      ['dataOrdem', 'TEXT'],
+      ['busca', 'TEXT'],
+      ['documento', 'TEXT'],
+    ],
+  ),
   tabela('pedidos_itens', [
     ['idPedido', 'INTEGER'],
     ['descricao', 'TEXT(120)'],
@@ -119,9 +161,23 @@ export function getDefinicaoTabelasBanco(): readonly TabelaDefinicao[] {
   return DEFINICAO;
 }
 
-export function sqlCriarTabela(definicao: TabelaDefinicao): string {
+export function definicaoDe(nome: NomeTabela): TabelaDefinicao {
+  const definicao = DEFINICAO.find((tabela) => tabela.nome === nome);
+  if (!definicao) throw new Error(`Tabela sem definição: ${nome}`);
+  return definicao;
+}
+
+/** The columns of a record of the table, as reads return it: the derived ones left out. */
+export function colunasDoRegistro(nome: NomeTabela): readonly string[] {
+  return definicaoDe(nome)
+    .colunas.filter((coluna) => !coluna.derivada)
+    .map((coluna) => coluna.nome);
+}
+
+/** `nome` creates a table of that definition under another name (a reception's fresh tables). */
+export function sqlCriarTabela(definicao: TabelaDefinicao, nome: string = definicao.nome): string {
   const colunas = definicao.colunas.map((coluna) => coluna.definicao).join(', ');
-  return `CREATE TABLE IF NOT EXISTS ${definicao.nome} (${colunas})`;
+  return `CREATE TABLE IF NOT EXISTS ${nome} (${colunas})`;
 }
 
 export function sqlAdicionarColuna(tabelaNome: string, coluna: ColunaDefinicao): string {

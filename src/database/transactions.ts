@@ -79,6 +79,23 @@ export class TransactionQueue {
     return result;
   }
 
+  /** Runs `work` in its turn, outside any transaction, while nothing else runs. */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Work requested from now on waits until `until` settles. */
+  hold(until: Promise<void>): void {
+    this.tail = this.tail.then(() => until);
+  }
+
+  /** Runs at once, ahead of the queue: only for the holder of `hold`, which keeps others out. */
+  runNow<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.execute(work, {});
+  }
+
   private async execute<T>(
     work: (tx: Transaction) => Promise<T>,
     options: TransactionOptions,

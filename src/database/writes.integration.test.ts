@@ -224,8 +224,9 @@ describe('orders', () => {
     expect(Log.entries().map((entry) => entry.conteudo)).toContainEqual({
       sql:
         'INSERT INTO pedidos (nome, cnpj, idContato, data, data_prevista, frete, totalPedido, ' +
-        'obs, idListaPreco) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      tokens: ['Recusado', '', 0, '05/03/2024', '', '0', 0, '', 0],
+        'obs, idListaPreco, dataOrdem, busca, documento) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      tokens: ['Recusado', '', 0, '05/03/2024', '', '0', 0, '', 0, '2024-03-05', 'recusado', ''],
       error: expect.objectContaining({ message: 'linha recusada' }) as unknown,
     });
   });

@@ -3,6 +3,15 @@ import type { Connection, TransacaoOpcional } from './connection';
 import { FalhaLote, toDatabaseError } from './errors';
 import { idNumerico, type Id } from './records';
 import type { NomeTabela } from './schema';
+import {
+  colunasDerivadas,
+  derivar,
+  ehPesquisavel,
+  sqlCriarGatilhos,
+  sqlRemoverGatilhos,
+  tabelaDeBusca,
+  temBusca,
+} from './searchSchema';
 import { preservarTexto } from './storedText';
 import type { Transaction } from './transactions';
 
@@ -106,6 +115,41 @@ export function campos(padroes: Padroes): string[] {
   return padroes.map(([campo]) => campo);
 }
 
+/**
+ * The insert of records into a table (or into `destino`, a table of the same definition) with
+ * their rows of values: the fields of `padroes`, then the columns the search derives from them.
+ */
+export function insercao(
+  tabela: NomeTabela,
+  padroes: Padroes,
+  registros: readonly Registro[],
+  destino: string = tabela,
+): { sql: string; linhas: SqlValue[][] } {
+  const nomes = campos(padroes);
+  const derivadas = temBusca(tabela) ? colunasDerivadas(tabela) : [];
+  const linhas = registros.map((registro) => {
+    const valores = mesclar(registro, padroes);
+    if (!temBusca(tabela)) return valores;
+    return [...valores, ...derivar(tabela, (nome) => valores[nomes.indexOf(nome)])];
+  });
+  return { sql: sqlInsert(destino, [...nomes, ...derivadas]), linhas };
+}
+
+/**
+ * Empties a table. A list's trigram index is emptied at once rather than row by row through its
+ * triggers, which are set aside meanwhile.
+ */
+function sqlEsvaziar(tabela: NomeTabela): string[] {
+  if (!ehPesquisavel(tabela)) return [`DELETE FROM ${tabela}`];
+  const busca = tabelaDeBusca(tabela);
+  return [
+    ...sqlRemoverGatilhos(tabela),
+    `DELETE FROM ${tabela}`,
+    `INSERT INTO ${busca}(${busca}) VALUES('delete-all')`,
+    ...sqlCriarGatilhos(tabela),
+  ];
+}
+
 /** Local time as year-month-day hour:minute:second, without zero padding. */
 function dataHoraErro(agora: Date): string {
   return (
@@ -148,8 +192,7 @@ export function createWrites(conn: Connection) {
     registros: readonly Registro[],
   ): Promise<ResultadoLinha[] | undefined> {
     if (registros.length === 0) return undefined;
-    const sql = sqlInsert(tabela, campos(padroes));
-    const linhas = registros.map((registro) => mesclar(registro, padroes));
+    const { sql, linhas } = insercao(tabela, padroes, registros);
     return conn.runInsideTransaction(async (tx) => {
       try {
         return await executeSqlsByRow(tx, sql, linhas);
@@ -207,14 +250,16 @@ export function createWrites(conn: Connection) {
 
     /** Runs in `tx` when one is given, so a caller can join it to other writes. */
     gravarPedido(pedido: Registro, transacao?: TransacaoOpcional): Promise<number> {
-      const sqlPedido = sqlInsert('pedidos', campos(PADROES_PEDIDO));
+      const { sql: sqlPedido, linhas: linhasPedido } = insercao('pedidos', PADROES_PEDIDO, [
+        pedido,
+      ]);
       const sqlItem = sqlInsert('pedidos_itens', ['idPedido', ...campos(PADROES_ITEM)]);
       const sqlParcela = sqlInsert('pedidos_parcelas', ['idPedido', ...campos(PADROES_PARCELA)]);
       return conn.runInsideTransaction(async (tx) => {
         const { insertId: idPedido } = await conn.executar(
           tx,
           sqlPedido,
-          mesclar(pedido, PADROES_PEDIDO),
+          linhasPedido[0] ?? [],
           true,
         );
         const itens = listaDe(pedido.itens).map((item) => {
@@ -318,8 +363,8 @@ export function createWrites(conn: Connection) {
       await conn
         .runInsideTransaction(
           async (tx) => {
-            for (const tabela of tabelas) {
-              await tx.executeSql(`DELETE FROM ${tabela}`).catch(() => {
+            for (const sql of tabelas.flatMap(sqlEsvaziar)) {
+              await tx.executeSql(sql).catch(() => {
                 // Passed over by design: the other tables are cleared all the same.
               });
             }

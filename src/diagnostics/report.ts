@@ -129,7 +129,7 @@ export function pedidoDeTeste(agora: Date): Record<string, unknown> {
  * report lists with the schema.
  */
 function tabelasDoEsquema(tabelas: Record<string, string>): Record<string, string> {
-  const doEsquema = new Set(getDefinicaoTabelasBanco().map((definicao) => definicao.nome));
+  const doEsquema = new Set<string>(getDefinicaoTabelasBanco().map((definicao) => definicao.nome));
   return Object.fromEntries(Object.entries(tabelas).filter(([nome]) => doEsquema.has(nome)));
 }
 

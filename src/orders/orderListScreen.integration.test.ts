@@ -29,14 +29,15 @@ async function gravar(banco: BancoModule, n: number): Promise<void> {
 function comSegundaPaginaRetida(banco: BancoModule) {
   let soltar: () => void = () => undefined;
   const retida = new Promise<void>((resolve) => (soltar = resolve));
-  const lidas: number[] = [];
+  /** Each page read: the first of a listing, or one that follows another. */
+  const lidas: string[] = [];
   const envolto = new Proxy(banco, {
     get(alvo, nome) {
-      if (nome !== 'getPedidos') return Reflect.get(alvo, nome) as unknown;
-      return async (filtro: Parameters<BancoModule['getPedidos']>[0]) => {
-        lidas.push(Number(filtro?.offset ?? 0));
-        if (Number(filtro?.offset) > 0) await retida;
-        return alvo.getPedidos(filtro);
+      if (nome !== 'pesquisarPedidos') return Reflect.get(alvo, nome) as unknown;
+      return async (...[texto, opcoes]: Parameters<BancoModule['pesquisarPedidos']>) => {
+        lidas.push(opcoes?.depois ? 'seguinte' : 'primeira');
+        if (opcoes?.depois) await retida;
+        return alvo.pesquisarPedidos(texto, opcoes);
       };
     },
   });
@@ -85,7 +86,7 @@ describe('the order list offline, page by page', () => {
     await teste.telas.lista.listar();
     retido.soltar();
     await antiga;
-    expect(retido.lidas).toEqual([0, PEDIDOS_POR_PAGINA, 0]);
+    expect(retido.lidas).toEqual(['primeira', 'seguinte', 'primeira']);
     expect(linhas()).toHaveLength(PEDIDOS_POR_PAGINA);
     expect(new Set(linhas()).size).toBe(PEDIDOS_POR_PAGINA);
   });

@@ -41,7 +41,7 @@ function paginas(
   const erp = deps.erp ?? erpDeTeste();
   const leitor = createPaginasDePedidos({
     erp,
-    banco: deps.banco ?? { getPedidos: () => Promise.reject(new Error('sem banco')) },
+    banco: deps.banco ?? { pesquisarPedidos: () => Promise.reject(new Error('sem banco')) },
     vendedor: vendedorDeTeste(deps.idVendedor ?? 0),
     mensagemDeErroDaApi: (erro) => `Sem resposta: ${String(erro)}`,
     log: { message: (texto) => log.push(texto), object: () => undefined },
@@ -73,12 +73,12 @@ describe('the order list offline, on the real engine', () => {
     expect(lidos.nomes).toEqual(todos);
   });
 
-  it('after a full last page, reads one empty page and stops', async () => {
+  it('after a full last page, stops without reading another', async () => {
     const { banco } = await bancoDeTeste();
     const todos = await gravarPedidos(banco, PEDIDOS_POR_PAGINA);
     const { leitor } = paginas({ banco });
     const lidos = await lerTudo(await leitor.primeira('', false));
-    expect(lidos.tamanhos).toEqual([PEDIDOS_POR_PAGINA, 0]);
+    expect(lidos.tamanhos).toEqual([PEDIDOS_POR_PAGINA]);
     expect(lidos.nomes).toEqual(todos);
   });
 
@@ -116,8 +116,8 @@ describe('the order list offline, on the real engine', () => {
     const { banco } = await bancoDeTeste();
     await gravarPedidos(banco, PEDIDOS_POR_PAGINA + 1);
     const falhaDepois = {
-      getPedidos: (filtro: Parameters<BancoModule['getPedidos']>[0]) =>
-        Number(filtro?.offset) > 0 ? Promise.reject(new Error('disco')) : banco.getPedidos(filtro),
+      pesquisarPedidos: (...[texto, opcoes]: Parameters<BancoModule['pesquisarPedidos']>) =>
+        opcoes?.depois ? Promise.reject(new Error('disco')) : banco.pesquisarPedidos(texto, opcoes),
     };
     const primeira = await paginas({ banco: falhaDepois }).leitor.primeira('', false);
     if (primeira.tipo !== 'pedidos') throw new Error('A primeira página falhou');

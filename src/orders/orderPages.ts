@@ -1,8 +1,8 @@
 import { lerRejeicao } from '../api/rejection';
 import type { RetornoPedidos } from '../api/types';
 import { textoDoErro } from '../app/errors/errorText';
-import type { FiltroPedidos } from '../database/queries';
 import type { PedidoLinha } from '../database/records';
+import type { Marcador, OpcoesDaPagina, Pagina as PaginaDoBanco } from '../database/search';
 import type { ErpDosPedidos, RegistroDeAtividade, Vendedor } from './orderDeps';
 
 /** The orders of the list, by page: the ERP's online, the ones stored on the phone offline. */
@@ -39,7 +39,9 @@ export type PrimeiraPagina =
 
 export interface PaginasDeps {
   erp: Pick<ErpDosPedidos, 'getPedidos'>;
-  banco: { getPedidos(filtro: FiltroPedidos): Promise<PedidoLinha[]> };
+  banco: {
+    pesquisarPedidos(texto: string, opcoes?: OpcoesDaPagina): Promise<PaginaDoBanco<PedidoLinha>>;
+  };
   vendedor: Pick<Vendedor, 'filtro'>;
   /** The ERP's text for a failed request, or the no-connection advice. */
   mensagemDeErroDaApi(rejeicao: unknown): string;
@@ -107,20 +109,18 @@ export function createPaginasDePedidos(deps: PaginasDeps) {
     };
   }
 
-  /** The stored orders from `offset` on, newest first; a full page may have more after it. */
-  async function paginaLocal(cliente: string, offset: number): Promise<Pagina> {
-    const pedidos = await deps.banco.getPedidos({
-      cliente,
-      sort: 'desc',
-      limit: PEDIDOS_POR_PAGINA,
-      offset,
+  /**
+   * The stored orders by the offline search rule (docs/search.md), newest first: the first page,
+   * or the one that starts after `depois`.
+   */
+  async function paginaLocal(cliente: string, depois?: Marcador): Promise<Pagina> {
+    const { linhas, seguinte } = await deps.banco.pesquisarPedidos(cliente, {
+      depois,
+      limite: PEDIDOS_POR_PAGINA,
     });
     return {
-      pedidos: pedidos.map((p) => ({ ...p })),
-      seguinte:
-        pedidos.length === PEDIDOS_POR_PAGINA
-          ? () => paginaLocal(cliente, offset + PEDIDOS_POR_PAGINA)
-          : undefined,
+      pedidos: linhas.map((p) => ({ ...p })),
+      seguinte: seguinte ? () => paginaLocal(cliente, seguinte) : undefined,
     };
   }
 
@@ -129,7 +129,7 @@ export function createPaginasDePedidos(deps: PaginasDeps) {
       return {
         tipo: 'pedidos',
         origem: 'local',
-        pagina: await paginaLocal(cliente, 0),
+        pagina: await paginaLocal(cliente),
         semLinhas: NADA,
       };
     } catch (erro) {

@@ -233,7 +233,7 @@ describe('the price list of the product picker', () => {
 });
 
 describe('the product picker offline, on the real engine', () => {
-  it('finds the products in use by a part of the description or the whole code', async () => {
+  it('finds the products in use by a part of the description or of the code', async () => {
     const { banco, busca } = await cenario();
     await banco.salvarNovosProdutos([
       produto({ descricao: 'Porca', codigo: 'P1', unidade: 'cx', preco: 2 }),
@@ -249,6 +249,7 @@ describe('the product picker offline, on the real engine', () => {
     expect(
       linhas.map(({ nome, codigo, preco, unidade }) => [nome, codigo, preco, unidade]),
     ).toEqual([
+      ['Arruela', 'XP1Z', 1, 'un'],
       ['Porca', 'P1', 2, 'cx'],
       ['Suporte P1', 'S', 3, ''],
     ]);

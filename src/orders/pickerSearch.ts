@@ -44,7 +44,10 @@ export type Escolha =
 
 export interface BuscaDeps {
   erp: Pick<ErpDosPedidos, 'getContatos' | 'getContato' | 'getProdutos'>;
-  banco: Pick<BancoDosPedidos, 'getContatos' | 'getContato' | 'getProdutos' | 'getListaPreco'> &
+  banco: Pick<
+    BancoDosPedidos,
+    'pesquisarContatos' | 'getContato' | 'pesquisarProdutos' | 'getListaPreco'
+  > &
     Parameters<typeof precificar>[2];
   vendedor: Pick<Vendedor, 'filtro'>;
   /** The ERP's text for a failed request or answer, or the no-connection advice. */
@@ -100,9 +103,12 @@ export function createBuscaDoSeletor(deps: BuscaDeps) {
     };
   }
 
+  /** Active local customers by the offline search rule (docs/search.md), in name order. */
   async function contatosOffline(pesquisa: string): Promise<Busca<LinhaContato>> {
     try {
-      const contatos = await deps.banco.getContatos({ pesquisa, limit: LIMITE });
+      const { linhas: contatos } = await deps.banco.pesquisarContatos(pesquisa, {
+        limite: LIMITE,
+      });
       return {
         linhas: contatos.map((c) => ({ id: c.id, nome: c.nome, documento: c.cnpj })),
         aviso: contatos.length === 0 ? { texto: NENHUM_REGISTRO, comIcone: false } : undefined,
@@ -183,14 +189,19 @@ export function createBuscaDoSeletor(deps: BuscaDeps) {
     return { linhas, aviso: linhas.length === 0 ? NADA : undefined };
   }
 
-  /** Active local products whose description holds `pesquisa` or whose code is it, priced here. */
+  /**
+   * Active local products by the offline search rule (docs/search.md), in name order, priced
+   * here.
+   */
   async function produtosOffline(
     pesquisa: string,
     lista: ListaEscolhida,
   ): Promise<Busca<LinhaProduto>> {
     let linhas: LinhaProduto[];
     try {
-      const produtos = await deps.banco.getProdutos({ pesquisa, limit: LIMITE });
+      const { linhas: produtos } = await deps.banco.pesquisarProdutos(pesquisa, {
+        limite: LIMITE,
+      });
       const precificados = await precificar(produtos, lista, deps.banco);
       linhas = precificados.map(({ produto, preco }) => ({
         id: produto.id,

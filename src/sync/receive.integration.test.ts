@@ -338,7 +338,7 @@ describe('the rows of a reception tell the truth', () => {
   });
 
   it.each([
-    ['the swap of the fresh tables', 'ALTER TABLE produtos_novo RENAME'],
+    ['the swap of the fresh tables', 'ALTER TABLE produtos_pronto RENAME'],
     ['the store of a page', 'INSERT INTO produtos_novo'],
     ['the making of the fresh tables', 'CREATE TABLE IF NOT EXISTS contatos_novo'],
   ])(

@@ -70,6 +70,17 @@ export interface SqlEngine {
   begin(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
+  /**
+   * Bytes the engine's memory has grown to. It never shrinks: what a large statement once needed
+   * stays with the page for as long as it lives.
+   */
+  memoryBytes?(): Promise<number>;
+  /**
+   * Closes the database and ends the process that held it, with all the memory it had taken;
+   * the stored data stays, and `open` starts afresh. Engines that keep their data in memory
+   * have no such step.
+   */
+  close?(): Promise<void>;
 }
 
 export function isSqlEngineError(value: unknown): value is SqlEngineError {

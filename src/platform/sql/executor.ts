@@ -153,6 +153,10 @@ export class Executor {
     this.run(sql);
   }
 
+  memoryBytes(): number {
+    return this.sqlite3.wasm.heap8u().byteLength;
+  }
+
   private writeResult(): WriteResult {
     return {
       insertId: Number(this.api.sqlite3_last_insert_rowid(this.dbPointer)),

@@ -38,5 +38,6 @@ export function memoryEngine(): SqlEngine {
     begin: () => new Promise((resolve) => resolve(use().exec('BEGIN'))),
     commit: () => new Promise((resolve) => resolve(use().exec('COMMIT'))),
     rollback: () => new Promise((resolve) => resolve(use().exec('ROLLBACK'))),
+    memoryBytes: () => new Promise((resolve) => resolve(use().memoryBytes())),
   };
 }

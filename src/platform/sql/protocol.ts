@@ -15,7 +15,10 @@ export type EngineRequest =
       readonly sql: string;
       readonly rows: readonly (readonly SqlValue[])[];
     }
-  | { readonly id: number; readonly op: 'begin' | 'commit' | 'rollback' };
+  | {
+      readonly id: number;
+      readonly op: 'begin' | 'commit' | 'rollback' | 'memory' | 'close';
+    };
 
 export interface EngineFailureData {
   readonly kind: SqlFailureKind;
@@ -29,6 +32,6 @@ export type EngineResponse =
   | {
       readonly id: number;
       readonly ok: true;
-      readonly value: OpenResult | RunResult | WriteResult[] | null;
+      readonly value: OpenResult | RunResult | WriteResult[] | number | null;
     }
   | { readonly id: number; readonly ok: false; readonly failure: EngineFailureData };

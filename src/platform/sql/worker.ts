@@ -1,5 +1,9 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { OpenResult } from './engine';
 import { BUSY_MESSAGE, NOT_OPEN_MESSAGE, SqlEngineError } from './engine';
 import { Executor, quietEngineConfig } from './executor';
@@ -10,6 +14,10 @@ type EngineValue = Extract<EngineResponse, { ok: true }>['value'];
 declare const self: DedicatedWorkerGlobalScope;
 
 let executor: Executor | undefined;
+let aberto: { db: Database; pool: SAHPoolUtil | undefined } | undefined;
+
+/** The page cache, in KiB. */
+const CACHE_KIB = 2048;
 
 // The engine (and with it the wasm file) loads as soon as the worker runs: the page starts the
 // worker while it still reads its configuration, so the download overlaps the rest of start-up.
@@ -24,10 +32,11 @@ function isHeldElsewhere(error: unknown): boolean {
 
 async function openDatabase(sqlite3: Sqlite3Static, name: string): Promise<OpenResult> {
   let db: Database;
+  let pool: SAHPoolUtil | undefined;
   let result: OpenResult;
   try {
     // A failed start must leave the stored files alone: another tab may be using them.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
     result = { storage: 'opfs' };
   } catch (error) {
@@ -40,8 +49,23 @@ async function openDatabase(sqlite3: Sqlite3Static, name: string): Promise<OpenR
     };
   }
   executor = new Executor(sqlite3, db);
-  if (result.storage === 'opfs') usarRegistroAntecipado(executor);
+  aberto = { db, pool };
+  if (result.storage === 'opfs') {
+    usarRegistroAntecipado(executor);
+    limitarMemoria(executor);
+  }
   return result;
+}
+
+/**
+ * The engine's memory only ever grows, and it lives in the page: whatever one statement needs at
+ * its peak stays taken until the app closes. A small page cache is enough for lists read a page
+ * at a time, and sorts too large for it (the catalogue put in name order when a reception is
+ * swapped in) spill to temporary files in the pool instead of memory.
+ */
+function limitarMemoria(aberto: Executor): void {
+  aberto.exec(`PRAGMA cache_size=-${CACHE_KIB}`);
+  aberto.exec('PRAGMA temp_store=FILE');
 }
 
 /**
@@ -58,6 +82,15 @@ function usarRegistroAntecipado(aberto: Executor): void {
   } catch {
     // The rollback journal keeps working.
   }
+}
+
+/** Lets the stored files go, so that the worker that replaces this one can take them at once. */
+function closeDatabase(): null {
+  executor = undefined;
+  aberto?.db.close();
+  aberto?.pool?.pauseVfs();
+  aberto = undefined;
+  return null;
 }
 
 async function handle(request: EngineRequest): Promise<EngineValue> {
@@ -77,6 +110,10 @@ async function handle(request: EngineRequest): Promise<EngineValue> {
     case 'rollback':
       executor.exec('ROLLBACK');
       return null;
+    case 'memory':
+      return executor.memoryBytes();
+    case 'close':
+      return closeDatabase();
   }
 }
 

@@ -72,6 +72,21 @@ describe('workerEngine', () => {
     expect(worker.requests.map((request) => request.op)).toEqual(['open', 'run']);
   });
 
+  it('asks the Worker for the engine’s memory', async () => {
+    const { engine, worker } = await opened();
+    const memoria = engine.memoryBytes?.();
+    expect(worker.requests.at(-1)).toEqual({ id: 2, op: 'memory' });
+    worker.answer({ id: 2, ok: true, value: 8388608 });
+    await expect(memoria).resolves.toBe(8388608);
+  });
+
+  it('starts its Worker only when the database is opened', async () => {
+    const engine = workerEngine();
+    expect(FakeWorker.last).toBeUndefined();
+    void engine.open('varno').catch(() => undefined);
+    await vi.waitFor(() => expect(FakeWorker.last).toBeDefined());
+  });
+
   it('takes over the worker started ahead, once, instead of starting another', async () => {
     preaquecerMotorSql();
     const ahead = FakeWorker.last;

@@ -11,11 +11,20 @@ type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => 
 type WithoutId<R> = R extends unknown ? Omit<R, 'id'> : never;
 type RequestBody = WithoutId<EngineRequest>;
 
+/** Taken once by the page and never given back: a reopened engine finds it held already. */
+let lockHeld: Promise<boolean> | undefined;
+
 /**
  * Resolves true once this page holds the database lock for the rest of its life, false at once
  * when another tab holds it. Browsers without the Locks API fall back on the pool's own refusal.
  */
-function holdLock(): Promise<boolean> {
+async function holdLock(): Promise<boolean> {
+  if (lockHeld && (await lockHeld)) return true;
+  lockHeld = requestLock();
+  return lockHeld;
+}
+
+function requestLock(): Promise<boolean> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks) return Promise.resolve(true);
   return new Promise<boolean>((resolve, reject) => {
@@ -41,8 +50,8 @@ function spawnWorker(): Worker {
 let early: Worker | undefined;
 
 /**
- * Starts the database worker now, so that it fetches and compiles the SQLite engine while the
- * rest of start-up runs; the next engine to open takes it over. Does nothing where there are no
+ * Starts the database worker now, so that it loads and compiles the SQLite engine while the rest
+ * of the app still loads; the next engine to open takes it over. Does nothing where there are no
  * workers.
  */
 export function preaquecerMotorSql(): void {
@@ -122,5 +131,11 @@ export function workerEngine(): SqlEngine {
     begin: () => call<void>({ op: 'begin' }),
     commit: () => call<void>({ op: 'commit' }),
     rollback: () => call<void>({ op: 'rollback' }),
+    memoryBytes: () => call<number>({ op: 'memory' }),
+    async close(): Promise<void> {
+      await call<void>({ op: 'close' });
+      worker?.terminate();
+      worker = undefined;
+    },
   };
 }
