@@ -39,15 +39,20 @@ function mediana(tempos: number[]): number {
   return ordenados[Math.floor(ordenados.length / 2)] ?? 0;
 }
 
+/** The catalogue arrives as a reception brings it, page by page, so it is indexed as on a phone. */
 async function semear(pagina: Page): Promise<void> {
   await pagina.goto('/e2e/harness/banco.html');
   await pagina.evaluate(async (produtos) => {
     const { Banco } = window.bancoHarness;
     await window.bancoHarness.aberto;
-    const lote = 1000;
-    for (let inicio = 0; inicio < produtos; inicio += lote) {
-      await Banco.salvarNovosProdutos(
-        Array.from({ length: Math.min(lote, produtos - inicio) }, (_, i) => {
+    const recebimento = await Banco.iniciarRecebimento();
+    await recebimento.salvarContatos([
+      { nome: 'Cliente', cnpj: '', sincronizar: 'N', idVarno: 1, situacaoInterna: 'A' },
+    ]);
+    const pagina = 100;
+    for (let inicio = 0; inicio < produtos; inicio += pagina) {
+      await recebimento.salvarProdutos(
+        Array.from({ length: Math.min(pagina, produtos - inicio) }, (_, i) => {
           const n = inicio + i;
           return {
             idVarno: n + 1,
@@ -60,9 +65,9 @@ async function semear(pagina: Page): Promise<void> {
         }),
       );
     }
-    await Banco.salvarNovosContatos([
-      { nome: 'Cliente', cnpj: '', sincronizar: 'N', idVarno: 1, situacaoInterna: 'A' },
-    ]);
+    await recebimento.salvarListasPreco([]);
+    await recebimento.salvarExcecoes([]);
+    await recebimento.concluir();
   }, PRODUTOS);
 }
 
@@ -70,38 +75,47 @@ async function semear(pagina: Page): Promise<void> {
  * Arms the page to time the next list: from the keydown of the last key of the word until the
  * frame after the rows replaced the list has been drawn.
  */
-function armar(pagina: Page, ultima: string): Promise<void> {
-  return pagina.evaluate((tecla) => {
-    const campo = document.querySelector<HTMLInputElement>('#pedidos-pesquisa-produtos');
-    const lista = document.querySelector('#pedidos-listar-produtos [data-lista]');
-    if (!campo || !lista) throw new Error('sem o seletor de produtos');
-    const janela = window as unknown as { medida?: Promise<number> };
-    // No named functions in here: the page gets this code as text, without the helpers a
-    // bundler would add for their names.
-    janela.medida = new Promise<number>((fim) => {
-      const controle = new AbortController();
-      campo.addEventListener(
-        'keydown',
-        (evento) => {
-          if (evento.key !== tecla) return;
-          const tecladaEm = evento.timeStamp;
-          controle.abort();
-          const observador = new MutationObserver(() => {
-            if (lista.childElementCount === 0) return;
-            observador.disconnect();
-            // After the frame: requestAnimationFrame runs before the paint, a task after it.
-            requestAnimationFrame(() => {
-              const canal = new MessageChannel();
-              canal.port1.onmessage = () => fim(performance.now() - tecladaEm);
-              canal.port2.postMessage(0);
+function armar(pagina: Page, termo: string): Promise<void> {
+  const tecla = termo.slice(-1);
+  // The last key may come earlier in the word too ("C-31500"): the time runs from its last press.
+  const vezes = [...termo].filter((c) => c === tecla).length;
+  return pagina.evaluate(
+    ({ tecla, vezes }) => {
+      const campo = document.querySelector<HTMLInputElement>('#pedidos-pesquisa-produtos');
+      const lista = document.querySelector('#pedidos-listar-produtos [data-lista]');
+      if (!campo || !lista) throw new Error('sem o seletor de produtos');
+      const janela = window as unknown as { medida?: Promise<number> };
+      // No named functions in here: the page gets this code as text, without the helpers a
+      // bundler would add for their names.
+      let faltam = vezes;
+      janela.medida = new Promise<number>((fim) => {
+        const controle = new AbortController();
+        campo.addEventListener(
+          'keydown',
+          (evento) => {
+            if (evento.key !== tecla) return;
+            faltam -= 1;
+            if (faltam > 0) return;
+            const tecladaEm = evento.timeStamp;
+            controle.abort();
+            const observador = new MutationObserver(() => {
+              if (lista.childElementCount === 0) return;
+              observador.disconnect();
+              // After the frame: requestAnimationFrame runs before the paint, a task after it.
+              requestAnimationFrame(() => {
+                const canal = new MessageChannel();
+                canal.port1.onmessage = () => fim(performance.now() - tecladaEm);
+                canal.port2.postMessage(0);
+              });
             });
-          });
-          observador.observe(lista, { childList: true });
-        },
-        { signal: controle.signal },
-      );
-    });
-  }, ultima);
+            observador.observe(lista, { childList: true });
+          },
+          { signal: controle.signal },
+        );
+      });
+    },
+    { tecla, vezes },
+  );
 }
 
 async function digitarEMedir(pagina: Page, termo: string): Promise<number> {
@@ -112,7 +126,7 @@ async function digitarEMedir(pagina: Page, termo: string): Promise<number> {
   await pagina.locator('#pedidos-listar-produtos [data-lista] > li').first().waitFor({
     state: 'detached',
   });
-  await armar(pagina, termo.slice(-1));
+  await armar(pagina, termo);
   await campo.pressSequentially(termo, { delay: ENTRE_TECLAS_MS });
   return pagina.evaluate(
     (limite) =>
@@ -163,6 +177,24 @@ async function main(): Promise<void> {
     const armazenamento = await harness.evaluate(() =>
       window.bancoHarness.Banco.emMemoria() ? 'em memória' : 'OPFS',
     );
+    // The query alone, so that the figure below splits into the pause, the query and the paint.
+    const consultas = new Map<string, number>();
+    for (const termo of TERMOS) {
+      const tempos = await harness.evaluate(
+        async ({ termo, vezes }) => {
+          const { Banco } = window.bancoHarness;
+          const medidos: number[] = [];
+          for (let i = 0; i < vezes; i++) {
+            const antes = performance.now();
+            await Banco.pesquisarProdutos(termo, { limite: 100 });
+            medidos.push(performance.now() - antes);
+          }
+          return medidos;
+        },
+        { termo, vezes: REPETICOES },
+      );
+      consultas.set(termo, mediana(tempos));
+    }
     await harness.close();
 
     const app = await contexto.newPage();
@@ -195,7 +227,8 @@ async function main(): Promise<void> {
       console.log(
         `  "${termo}"`.padEnd(26) +
           `${tempo.toFixed(1).padStart(7)} ms (mín ${Math.min(...tempos).toFixed(1)}, ` +
-          `máx ${Math.max(...tempos).toFixed(1)}; ${linhas} linhas; meta < ${META_MS} ms) ` +
+          `máx ${Math.max(...tempos).toFixed(1)}; ${linhas} linhas; ` +
+          `consulta ${(consultas.get(termo) ?? 0).toFixed(1)} ms; meta < ${META_MS} ms) ` +
           (ok ? 'ok' : 'ACIMA DA META'),
       );
     }
