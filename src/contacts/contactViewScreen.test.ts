@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storage } from '../foundation/settings/Storage';
 import { erpContato } from '../../test-support/erp';
 import { pedidoNoErp } from '../../test-support/contacts';
-import type { DadosDoErp } from '../../test-support/erpFake';
+import { TRANSPORTE, type DadosDoErp } from '../../test-support/erpFake';
 import {
   assentar,
   clicar,
@@ -81,6 +81,18 @@ describe('the contact view', () => {
     await mostrar('contatos-visualizar');
     expect(t.closeWait).toHaveBeenCalled();
     expect(t.goTo).toHaveBeenCalledWith('contatos-listar');
+  });
+
+  it('online, goes back to the list when the connection is lost on the way to the ERP', async () => {
+    await abrir({ contatos: [erpContato({ id: 101 })] });
+    t.erp.falhar('getContato', TRANSPORTE);
+    Storage.set('idContatoView', 101);
+    await mostrar('contatos-visualizar');
+    expect(t.erp.pedidosDe('getContato')).toEqual([{ id: 101 }]);
+    expect(pagina('contatos-visualizar').querySelector('[data-nome]')?.textContent).toBe('');
+    expect(t.closeWait).toHaveBeenCalled();
+    expect(t.goTo).toHaveBeenCalledWith('contatos-listar');
+    expect(t.erp.contar('getPedidos')).toBe(0);
   });
 
   it('online, shows nothing for an answer that is not OK', async () => {
