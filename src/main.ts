@@ -22,6 +22,7 @@ registrarModuloDeTela('Pedidos', Pedidos);
 registrarModuloDeTela('Contatos', Contatos);
 registrarModuloDeTela('Sync', Sync);
 Contatos.definirInicioDePedido(Pedidos.iniciarPedidoParaContato);
+Contatos.definirAberturaDePedido(Pedidos.abrirPedidoDoContato);
 definirContagemPendentes(Sync.contarParaAviso);
 registrarModuloDeTela('Configuracoes', Configuracoes);
 ligarCompartilhamento(envioDoLog.share);

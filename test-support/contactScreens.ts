@@ -2,8 +2,9 @@ import { vi } from 'vitest';
 import type { DialogConfig } from '../src/app/ui/dialog';
 import { loadTemplates } from '../src/app/ui/templates';
 import { Tela } from '../src/app/ui/Tela';
-import type { BancoContatos, ClienteContatos } from '../src/contacts/contactData';
-import { createDadosDeContatos } from '../src/contacts/contactData';
+import type { BancoContatos } from '../src/contacts/contactData';
+import { createDadosDeContatos, TAMANHO_DA_PAGINA } from '../src/contacts/contactData';
+import { createPedidosDoCliente, type HistoricoDeps } from '../src/contacts/customerOrders';
 import type { ContatosDeps } from '../src/contacts/contactScreens';
 import type { Contato } from '../src/database/records';
 import { Storage } from '../src/foundation/settings/Storage';
@@ -12,13 +13,19 @@ import { pageElement, type PageName } from '../src/navigation/pages';
 import { memoryKeyValueStore } from '../src/platform/keyValue';
 import { memoryPhoneLinks, type MemoryPhoneLinks } from '../src/platform/links';
 import { templateDaPagina } from './contacts';
+import { erpDeTeste, type DadosDoErp, type ErpDeTeste } from './erpFake';
 import { loadShell } from './testShell';
 
-/** The contact screens' pages in jsdom, with a fake ERP client, database, router and shell. */
+/**
+ * The contact screens' pages in jsdom, on the tests' one ERP fake, with a stub database (these
+ * tests are about the screens, the data module has its own on the real engine), router and shell.
+ */
 export interface TelasDeContatos {
   deps: ContatosDeps;
-  client: { [K in keyof ClienteContatos]: ReturnType<typeof vi.fn<ClienteContatos[K]>> };
-  banco: { [K in keyof BancoContatos]: ReturnType<typeof vi.fn<BancoContatos[K]>> };
+  erp: ErpDeTeste;
+  banco: { [K in keyof BancoContatos]: ReturnType<typeof vi.fn<BancoContatos[K]>> } & {
+    getPedidos: ReturnType<typeof vi.fn<HistoricoDeps['banco']['getPedidos']>>;
+  };
   goTo: ReturnType<typeof vi.fn<(page: PageName, data?: Partial<NavData>) => void>>;
   openDialog: ReturnType<typeof vi.fn<(config: DialogConfig) => void>>;
   displayWait: ReturnType<typeof vi.fn<() => void>>;
@@ -28,28 +35,28 @@ export interface TelasDeContatos {
   online: boolean;
 }
 
-/** Loads the shell and the contact pages, with an empty settings store, online. */
-export async function telasDeContatos(): Promise<TelasDeContatos> {
+/**
+ * Loads the shell and the contact pages, with an empty settings store, online, on an ERP holding
+ * `dados`; its searches page by the app's page size unless `dados` says otherwise.
+ */
+export async function telasDeContatos(dados: DadosDoErp = {}): Promise<TelasDeContatos> {
   loadShell();
   await loadTemplates(templateDaPagina);
   Storage.useStore(memoryKeyValueStore());
-  const client = {
-    getContatos: vi.fn<ClienteContatos['getContatos']>(),
-    getContato: vi.fn<ClienteContatos['getContato']>(),
-    incluirContato: vi.fn<ClienteContatos['incluirContato']>(),
-  };
+  const erp = erpDeTeste({ tamanhoPagina: TAMANHO_DA_PAGINA, ...dados });
   const banco = {
     getContatos: vi.fn<BancoContatos['getContatos']>(),
     pesquisarContatos: vi.fn<BancoContatos['pesquisarContatos']>(),
     getContato: vi.fn<BancoContatos['getContato']>(),
     gravarContato: vi.fn<BancoContatos['gravarContato']>(),
+    getPedidos: vi.fn<HistoricoDeps['banco']['getPedidos']>().mockResolvedValue([]),
   };
   const goTo = vi.fn<(page: PageName, data?: Partial<NavData>) => void>();
   const openDialog = vi.fn<(config: DialogConfig) => void>();
   const displayWait = vi.fn<() => void>();
   const closeWait = vi.fn<() => void>();
   const telas: TelasDeContatos = {
-    client,
+    erp,
     banco,
     goTo,
     openDialog,
@@ -59,7 +66,13 @@ export async function telasDeContatos(): Promise<TelasDeContatos> {
     online: true,
     deps: {
       dados: createDadosDeContatos({
-        client,
+        client: erp,
+        banco,
+        idVendedor: () => undefined,
+        mensagemDeErroDaApi: (rejeicao) => Tela.parseAPIErrorMessage(rejeicao),
+      }),
+      historico: createPedidosDoCliente({
+        client: erp,
         banco,
         idVendedor: () => undefined,
         mensagemDeErroDaApi: (rejeicao) => Tela.parseAPIErrorMessage(rejeicao),

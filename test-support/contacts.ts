@@ -1,14 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type {
-  ErpContato,
-  RetornoContato,
-  RetornoContatos,
-  RetornoInclusao,
-} from '../src/api/types';
 import { erpContato } from './erp';
+import { clienteNoErp, type PedidoNoErp } from './erpFake';
 
-/** Builders of contacts and of the ERP's contact answers, for the contact screens' tests. */
+/** Contacts and orders to put in the ERP fake, for the contact screens' tests. */
 
 type Members = Record<string, unknown>;
 
@@ -19,46 +14,24 @@ export function erpContatos(count: number, firstId = 1): Members[] {
   );
 }
 
-/** One page of the ERP's contact search. */
-export function retornoContatos(contatos: readonly Members[], numeroPaginas = 1): RetornoContatos {
+/** An order the ERP holds for `cliente`, of one line worth `total`, on `data` (yyyy-mm-dd). */
+export function pedidoNoErp(
+  cliente: Members,
+  data: string,
+  total: number,
+  campos: Partial<Omit<PedidoNoErp, 'id' | 'numero'>> = {},
+): Omit<PedidoNoErp, 'id' | 'numero'> {
   return {
-    status_processamento: 3,
-    status: 'OK',
-    numero_paginas: numeroPaginas,
-    contatos: contatos.map((contato) => ({ contato: contato as ErpContato })),
-  };
-}
-
-export function retornoNadaEncontrado(): RetornoContatos {
-  return {
-    status_processamento: 2,
-    status: 'Erro',
-    codigo_erro: 20,
-    erros: [{ erro: 'A consulta não retornou registros' }],
-  };
-}
-
-export function retornoContato(contato: Members | undefined): RetornoContato {
-  return contato
-    ? { status_processamento: 3, status: 'OK', contato: contato as ErpContato }
-    : { status_processamento: 2, status: 'Erro', codigo_erro: 20, erros: [{ erro: 'Não achado' }] };
-}
-
-/** The answer to a contact sent alone: created with `id`, or refused with the messages. */
-export function retornoInclusao(id: number, erros: readonly string[] = []): RetornoInclusao {
-  return {
-    status_processamento: 3,
-    status: 'OK',
-    registros: [
-      {
-        registro: {
-          sequencia: 1,
-          status: erros.length === 0 ? 'OK' : 'Erro',
-          id: erros.length === 0 ? id : 0,
-          erros: erros.map((erro) => ({ erro })),
-        },
-      },
-    ],
+    data,
+    data_prevista: '',
+    cliente: clienteNoErp(cliente),
+    valor_frete: 0,
+    total_pedido: total,
+    obs: '',
+    id_vendedor: 0,
+    itens: [{ descricao: 'A', codigo: 'A', unidade: 'UN', quantidade: 1, valor_unitario: total }],
+    parcelas: [],
+    ...campos,
   };
 }
 

@@ -9,6 +9,7 @@ import type { Vendedor } from '../src/orders/orderDeps';
 import { createTelasDePedidos, type TelasDePedidos } from '../src/orders/orderScreens';
 import type { Sincronizacao } from '../src/sync/runs';
 import { memoryPhoneLinks } from '../src/platform/links';
+import { memoryTextShare, type MemoryTextShare } from '../src/platform/textShare';
 import { bancoDeTeste } from './database';
 import { erpDeTeste, type DadosDoErp, type ErpDeTeste } from './erpFake';
 import { sincronizacaoDeTeste } from './sync';
@@ -65,6 +66,8 @@ export interface Registro {
   /** The tel: and mailto: addresses handed to the phone. */
   readonly enderecos: string[];
   readonly log: string[];
+  /** The short messages shown at the foot of the screen. */
+  readonly avisos: string[];
 }
 
 export interface TelasDeTeste {
@@ -74,6 +77,8 @@ export interface TelasDeTeste {
   readonly sync: Sincronizacao;
   readonly erp: ErpDeTeste;
   readonly registro: Registro;
+  /** The share sheet and printer the order view used. */
+  readonly compartilhamento: MemoryTextShare;
   /** The mode the screens see; a test changes it between steps. */
   online: boolean;
 }
@@ -96,7 +101,14 @@ export async function telasDeTeste(
   const banco = opcoes.banco ?? (await bancoDeTeste()).banco;
   const erp = erpDeTeste(opcoes.erp ?? { contatos: [CLIENTE_DO_RASCUNHO] });
   const links = memoryPhoneLinks();
-  const registro: Registro = { paginas: [], dialogos: [], enderecos: links.abertos, log: [] };
+  const registro: Registro = {
+    paginas: [],
+    dialogos: [],
+    enderecos: links.abertos,
+    log: [],
+    avisos: [],
+  };
+  const compartilhamento = memoryTextShare();
   // The synchronisation the online confirms share the ERP, the ledger and the request queue with.
   const { sync } = await sincronizacaoDeTeste(erp, 0, undefined, banco);
   const teste: TelasDeTeste = {
@@ -104,6 +116,7 @@ export async function telasDeTeste(
     sync,
     erp,
     registro,
+    compartilhamento,
     online: opcoes.online ?? false,
     telas: createTelasDePedidos({
       banco,
@@ -135,6 +148,8 @@ export async function telasDeTeste(
       keyboard: { show: () => undefined, hide: () => undefined },
       animar: () => Promise.resolve(),
       links: () => links,
+      compartilhamento: () => compartilhamento,
+      avisar: (texto) => registro.avisos.push(texto),
       log: {
         message: (texto) => registro.log.push(texto),
         object: () => undefined,

@@ -68,10 +68,13 @@ export interface Linhas {
   readonly eventos: (
     | { item: ItemProgresso; msg: string; icone: Icone; modo: ModoProgresso }
     | { item: ItemProgresso; status: number }
+    | { item: ItemProgresso; detalhe: string }
   )[];
   /** The last text and icon of each row. */
   ultima(item: ItemProgresso): { msg: string; icone: Icone; modo: ModoProgresso } | undefined;
   status(item: ItemProgresso): number[];
+  /** The second lines of a row, in order. */
+  detalhes(item: ItemProgresso): string[];
 }
 
 function linhasDeTeste(): Linhas & SyncDeps['progresso'] {
@@ -81,6 +84,7 @@ function linhasDeTeste(): Linhas & SyncDeps['progresso'] {
     atualizarInfoAcaoItem: (item, msg, icone, modo) =>
       void eventos.push({ item, msg, icone, modo }),
     setProgressStatus: (item, status) => void eventos.push({ item, status }),
+    detalharItem: (item, detalhe) => void eventos.push({ item, detalhe }),
     ultima(item) {
       const lista = eventos.filter((e) => e.item === item && 'msg' in e);
       const ultimo = lista[lista.length - 1];
@@ -89,6 +93,8 @@ function linhasDeTeste(): Linhas & SyncDeps['progresso'] {
         : undefined;
     },
     status: (item) => eventos.flatMap((e) => (e.item === item && 'status' in e ? [e.status] : [])),
+    detalhes: (item) =>
+      eventos.flatMap((e) => (e.item === item && 'detalhe' in e ? [e.detalhe] : [])),
   };
 }
 

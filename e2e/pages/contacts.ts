@@ -44,6 +44,15 @@ export class ContactListScreen {
     await expect(this.page.locator('#espera')).toBeHidden();
   }
 
+  /** Opens the search bar, if it is not open, and types key by key, without Enter. */
+  async type(text: string): Promise<void> {
+    if (!(await this.searchField.isVisible())) {
+      await this.searchButton.click();
+      await expect(this.searchField).toBeFocused();
+    }
+    await this.searchField.pressSequentially(text);
+  }
+
   /** Scrolls to the last row shown, as a thumb would, so the next page comes. */
   async scrollToEnd(): Promise<void> {
     await this.rows.last().scrollIntoViewIfNeeded();
@@ -56,11 +65,16 @@ export class ContactViewScreen {
   readonly root: Locator;
   readonly name: Locator;
   readonly actions: Locator;
+  /** The customer's orders under the view. */
+  readonly orders: Locator;
+  readonly ordersMessage: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('#contatos-visualizar');
     this.name = this.root.getByRole('heading', { level: 2 });
     this.actions = this.root.getByRole('list', { name: 'Ações do contato' });
+    this.orders = this.root.getByRole('list', { name: 'Pedidos do cliente' }).getByRole('listitem');
+    this.ordersMessage = this.root.locator('[data-pedidos-mensagem]');
   }
 
   async expectShown(name: string): Promise<void> {

@@ -49,6 +49,20 @@ export class ListaDePedidos {
     return editor;
   }
 
+  campoDePesquisa(): Locator {
+    return this.raiz.getByRole('searchbox', { name: 'Pesquisar pedidos por contato' });
+  }
+
+  /** Opens the search bar, if it is not open, and types key by key, without Enter. */
+  async digitar(texto: string): Promise<void> {
+    const campo = this.campoDePesquisa();
+    if (!(await campo.isVisible())) {
+      await this.raiz.getByRole('button', { name: 'Pesquisar' }).click();
+      await expect(campo).toBeFocused();
+    }
+    await campo.pressSequentially(texto);
+  }
+
   async pesquisar(texto: string): Promise<void> {
     const campo = this.raiz.getByRole('searchbox', { name: 'Pesquisar pedidos por contato' });
     // The bar stays open while a search text is in effect.
@@ -218,6 +232,15 @@ export class Seletor {
     await esperarTela(this.page);
   }
 
+  /** Types into the search field key by key, as a thumb does, without Enter. */
+  async digitar(texto: string): Promise<void> {
+    await this.campo().pressSequentially(texto);
+  }
+
+  legendaDosRecentes(): Locator {
+    return this.raiz.getByRole('heading', { name: 'Escolhidos recentemente' });
+  }
+
   async escolher(nome?: string | RegExp): Promise<void> {
     const linha =
       nome === undefined ? this.linhas().first() : this.linhas().filter({ hasText: nome });
@@ -322,9 +345,20 @@ export class VisualizacaoDoPedido {
     return this.raiz.locator('[data-itens] > li');
   }
 
-  async menu(entrada: 'Enviar por email' | 'Editar' | 'Remover' | 'Fechar'): Promise<void> {
+  async menu(
+    entrada:
+      | 'Enviar por email'
+      | 'Editar'
+      | 'Remover'
+      | 'Repetir pedido'
+      | 'Compartilhar'
+      | 'Imprimir'
+      | 'Fechar',
+  ): Promise<void> {
     await this.raiz.getByRole('button', { name: 'Opções do pedido' }).click();
     await this.raiz.getByRole('menuitem', { name: entrada }).click();
+    // The menu fades out after the tap; what comes next is read once it has gone.
+    await expect(this.raiz.getByRole('menu')).toBeHidden();
   }
 
   async voltar(): Promise<void> {
@@ -359,4 +393,15 @@ export class FormularioRapido {
   async confirmar(): Promise<void> {
     await this.raiz.getByRole('button', { name: 'Confirmar' }).click();
   }
+}
+
+/** The short message at the foot of the screen. */
+export function aviso(page: Page): Locator {
+  return page.locator('#aviso');
+}
+
+/** Stops the page's timers so that a test runs them itself (`page.clock.runFor`). */
+export async function pararRelogio(page: Page): Promise<void> {
+  const agora = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(agora + 1000);
 }

@@ -14,8 +14,11 @@ import { phoneLinks } from '../platform/links';
 import { idVendedor } from './contactDocuments';
 import { createContatos } from './contactScreens';
 import { createDadosDeContatos } from './contactData';
+import { createPedidosDoCliente } from './customerOrders';
 
-export type { InicioDePedido } from './contactScreens';
+export type { AberturaDePedido, InicioDePedido } from './contactScreens';
+
+const mensagemDeErroDaApi = (rejeicao: unknown): string => Tela.parseAPIErrorMessage(rejeicao);
 
 /** The contact list, view and creation screens, online against the ERP and offline. */
 export const Contatos = createContatos({
@@ -23,7 +26,13 @@ export const Contatos = createContatos({
     client: Client,
     banco: Banco,
     idVendedor,
-    mensagemDeErroDaApi: (rejeicao) => Tela.parseAPIErrorMessage(rejeicao),
+    mensagemDeErroDaApi,
+  }),
+  historico: createPedidosDoCliente({
+    client: Client,
+    banco: Banco,
+    idVendedor,
+    mensagemDeErroDaApi,
   }),
   isOnline,
   goTo: (page, data) => Router.goTo(page, data),

@@ -175,3 +175,21 @@ describe('the form choices', () => {
     },
   );
 });
+
+describe('the numbers of a new contact, stored as the ERP writes them', () => {
+  it.each([
+    [{ tipo: 'F', cnpj: ' 52998224725 ' }, { cnpj: '529.982.247-25' }],
+    [{ tipo: 'J', cnpj: '11444777000161' }, { cnpj: '11.444.777/0001-61' }],
+    [{ tipo: 'F', cnpj: '11444777000161' }, { cnpj: '11.444.777/0001-61' }],
+    [{ telefone: '11987654321' }, { telefone: '(11) 98765-4321' }],
+    [{ telefone: '1155550000' }, { telefone: '(11) 5555-0000' }],
+    [{ telefone: '+55 11 5555-0000' }, { telefone: '+55 11 5555-0000' }],
+    [{ cep: '13000000' }, { cep: '13000-000' }],
+    [
+      { cep: '', telefone: '', cnpj: '' },
+      { cep: '', telefone: '', cnpj: '' },
+    ],
+  ] as const)('%j gives %j', (digitado, guardado) => {
+    expect(montarNovoContato(campos({ nome: 'Ana', ...digitado }))).toMatchObject(guardado);
+  });
+});

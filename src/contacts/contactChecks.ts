@@ -1,4 +1,7 @@
 import type { ContatoEnviado } from '../api/documents';
+import { campoDoFormulario } from '../app/ui/formFields';
+import { formatarAoDigitar, type CampoFormatado } from '../app/ui/maskedField';
+import { formatarCep, formatarDocumento, formatarTelefone } from '../util/masks';
 import { Utils } from '../util/Utils';
 
 /**
@@ -183,9 +186,30 @@ export interface NovoContatoLocal extends NovoContato {
 }
 
 /**
- * The contact built from the form. Texts go as typed, but the document number and the e-mail
- * lose the spaces around them, which a phone keyboard adds and the checks above ignore.
- * "Inscrição estadual" is taken even when hidden.
+ * The document number, phone and postcode of a contact form formatted as they are typed, in the
+ * form of the ERP's own records; the document by the person type the form has chosen, and again
+ * when the type changes (`reformatar`).
+ */
+export function formatarCamposAoDigitar(
+  form: HTMLFormElement,
+  tipo: () => TipoPessoa,
+): CampoFormatado {
+  const entrada = (nome: 'cnpj' | 'telefone' | 'cep'): HTMLInputElement => {
+    const campo = campoDoFormulario(form, nome);
+    if (!(campo instanceof HTMLInputElement)) throw new Error(`O campo ${nome} não é um texto`);
+    return campo;
+  };
+  formatarAoDigitar(entrada('telefone'), formatarTelefone);
+  formatarAoDigitar(entrada('cep'), formatarCep);
+  return formatarAoDigitar(entrada('cnpj'), (texto) => formatarDocumento(texto, tipo()));
+}
+
+/**
+ * The contact built from the form. Texts go as typed, but the document number, the phone and
+ * the postcode are written as the ERP's own records have them (whatever reached the field
+ * without being typed, a paste included), and the document number and the e-mail lose the
+ * spaces around them, which a phone keyboard adds and the checks above ignore. "Inscrição
+ * estadual" is taken even when hidden.
  */
 export function montarNovoContato(campos: CamposContato): NovoContato {
   return {
@@ -194,14 +218,14 @@ export function montarNovoContato(campos: CamposContato): NovoContato {
     numero: campos.numero,
     bairro: campos.bairro,
     complemento: campos.complemento,
-    cep: campos.cep,
+    cep: formatarCep(campos.cep),
     email: campos.email.trim(),
     obs: campos.obs,
     ie: campos.ie,
     cidade: campos.cidade,
     uf: campos.uf,
-    cnpj: campos.cnpj.trim(),
-    telefone: campos.telefone,
+    cnpj: formatarDocumento(campos.cnpj.trim(), campos.tipo),
+    telefone: formatarTelefone(campos.telefone),
     fantasia: '',
   };
 }

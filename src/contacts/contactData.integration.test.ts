@@ -1,34 +1,36 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fields } from '../api/Client';
 import type { BancoModule } from '../database/createBanco';
 import { bancoDeTeste, contato } from '../../test-support/database';
 import { erpContato } from '../../test-support/erp';
+import { erpContatos } from '../../test-support/contacts';
 import {
-  erpContatos,
-  retornoContato,
-  retornoContatos,
-  retornoInclusao,
-  retornoNadaEncontrado,
-} from '../../test-support/contacts';
+  erpDeTeste,
+  TRANSPORTE,
+  type DadosDoErp,
+  type ErpDeTeste,
+} from '../../test-support/erpFake';
 import {
   createDadosDeContatos,
   FALHA_LOCAL,
   NENHUM_REGISTRO,
-  type ClienteContatos,
+  TAMANHO_DA_PAGINA,
 } from './contactData';
-import { montarNovoContato } from './contactChecks';
+import { montarNovoContato, type NovoContato } from './contactChecks';
 
 let banco: BancoModule;
 let vendedor: string | undefined;
-const client = {
-  getContatos: vi.fn<ClienteContatos['getContatos']>(),
-  getContato: vi.fn<ClienteContatos['getContato']>(),
-  incluirContato: vi.fn<ClienteContatos['incluirContato']>(),
-};
+let erp: ErpDeTeste;
+
+/** The ERP the next `dados()` talks to, holding `conteudo`, paged as the app pages. */
+function noErp(conteudo: DadosDoErp = {}): ErpDeTeste {
+  erp = erpDeTeste({ tamanhoPagina: TAMANHO_DA_PAGINA, ...conteudo });
+  return erp;
+}
 
 function dados(bancoUsado: Parameters<typeof createDadosDeContatos>[0]['banco'] = banco) {
   return createDadosDeContatos({
-    client,
+    client: erp,
     banco: bancoUsado,
     idVendedor: () => vendedor,
     mensagemDeErroDaApi: (rejeicao) => `lido: ${String(rejeicao)}`,
@@ -57,37 +59,47 @@ function novo(nome: string) {
 beforeEach(async () => {
   ({ banco } = await bancoDeTeste());
   vendedor = undefined;
-  vi.resetAllMocks();
+  noErp();
 });
 
 describe('listing online', () => {
   it('asks the ERP for the typed text, active contacts, 100 rows, with the seller only above 0', async () => {
-    client.getContatos.mockResolvedValue(retornoContatos(erpContatos(2)));
+    noErp({ contatos: erpContatos(2) });
     vendedor = '0';
     await dados().pagina('ana', 1, true);
     vendedor = '7';
     await dados().pagina('', 1, true);
-    expect(client.getContatos.mock.calls.map(([filtros]) => filtros)).toEqual<Fields[]>([
+    expect(erp.pedidosDe('getContatos')).toEqual<Fields[]>([
       { pesquisa: 'ana', situacao: 'Ativo', limit: 100 },
       { pesquisa: '', situacao: 'Ativo', limit: 100, idVendedor: '7' },
     ]);
   });
 
   it('lists the contacts of the page and says whether the ERP has another', async () => {
-    client.getContatos.mockResolvedValue(retornoContatos(erpContatos(100), 3));
+    noErp({ contatos: erpContatos(228) });
     const primeira = await dados().pagina('', 1, true);
     expect(primeira.contatos).toHaveLength(100);
     expect(primeira).toMatchObject({ mensagem: '', haMais: true });
 
-    client.getContatos.mockResolvedValue(retornoContatos(erpContatos(28, 201), 3));
     const ultima = await dados().pagina('', 3, true);
-    expect(client.getContatos).toHaveBeenLastCalledWith(expect.objectContaining({ pagina: 3 }));
+    expect(erp.pedidosDe('getContatos').at(-1)).toMatchObject({ pagina: 3 });
+    expect(ultima.contatos).toHaveLength(28);
     expect(ultima.contatos[0]).toMatchObject({ id: 201 });
     expect(ultima.haMais).toBe(false);
   });
 
+  it('shows nothing found (code 20) for a search the ERP finds nothing for', async () => {
+    noErp({ contatos: [erpContato({ nome: 'Ana' })] });
+    expect(await dados().pagina('x', 1, true)).toEqual({
+      contatos: [],
+      mensagem: NENHUM_REGISTRO,
+      comIcone: true,
+      haMais: false,
+    });
+  });
+
+  // Refusals the ERP answers (status_processamento 2) rather than rejects, kept as it sends them.
   it.each([
-    ['nothing found (code 20)', retornoNadaEncontrado(), NENHUM_REGISTRO, true],
     [
       'another refusal: its first message',
       {
@@ -101,7 +113,8 @@ describe('listing online', () => {
     ],
     ['a refusal without messages', { status_processamento: 2, status: 'Erro' }, '', false],
   ])('shows %s', async (_caso, retorno, mensagem, comIcone) => {
-    client.getContatos.mockResolvedValue(retorno);
+    noErp({ contatos: [erpContato({ nome: 'x' })] });
+    erp.falhar('getContatos', { responderCom: retorno });
     expect(await dados().pagina('x', 1, true)).toEqual({
       contatos: [],
       mensagem,
@@ -111,7 +124,8 @@ describe('listing online', () => {
   });
 
   it('shows the reading of a failed request', async () => {
-    client.getContatos.mockRejectedValue('Internal Server Error');
+    noErp({ contatos: erpContatos(2) });
+    erp.falhar('getContatos', { rejeitar: 'Internal Server Error' });
     expect(await dados().pagina('', 1, true)).toMatchObject({
       contatos: [],
       mensagem: 'lido: Internal Server Error',
@@ -169,9 +183,9 @@ describe('listing offline', () => {
 
 describe('one contact', () => {
   it('online, takes the ERP contact with its phone and document under the local names', async () => {
-    client.getContato.mockResolvedValue(retornoContato(erpContato({ id: 9 })));
+    noErp({ contatos: [erpContato({ id: 8, nome: 'Outro' }), erpContato({ id: 9 })] });
     const lido = await dados().obterContato(9, true);
-    expect(client.getContato).toHaveBeenCalledWith({ id: 9 });
+    expect(erp.pedidosDe('getContato')).toEqual([{ id: 9 }]);
     expect(lido).toMatchObject({
       id: 9,
       telefone: '(11) 98765-4321',
@@ -181,8 +195,9 @@ describe('one contact', () => {
   });
 
   it('online, finds nothing to show in an answer that is not OK', async () => {
-    client.getContato.mockResolvedValue(retornoContato(undefined));
+    noErp({ contatos: [erpContato({ id: 8 })] });
     expect(await dados().obterContato(9, true)).toBeUndefined();
+    expect(erp.pedidosDe('getContato')).toEqual([{ id: 9 }]);
   });
 
   it('offline, reads the local row in any state and rejects with 404 when there is none', async () => {
@@ -202,7 +217,7 @@ describe('saving a new contact', () => {
       { nome: 'Nova Loja', sincronizar: 'S', idVarno: 0, situacaoInterna: 'A', fantasia: '' },
     ]);
     expect(await banco.countContatos({ sincronizar: 'S' })).toBe(1);
-    expect(client.incluirContato).not.toHaveBeenCalled();
+    expect(erp.chamadas).toEqual([]);
   });
 
   it('offline, reports a store that failed', async () => {
@@ -211,18 +226,22 @@ describe('saving a new contact', () => {
   });
 
   it('online, sends it and reads what the ERP said', async () => {
-    client.incluirContato.mockResolvedValueOnce(retornoInclusao(321));
-    expect(await dados().incluirContato(novo('Nova'), true)).toEqual({ tipo: 'incluido', id: 321 });
-    expect(client.incluirContato).toHaveBeenCalledWith(novo('Nova'));
+    noErp({ recusar: ['Recusada'] });
+    const incluido = await dados().incluirContato(novo('Nova'), true);
+    expect(erp.contatos).toMatchObject([{ nome: 'Nova', cpf_cnpj: '123.456.789-09' }]);
+    expect(incluido).toEqual({ tipo: 'incluido', id: erp.contatos[0]?.id });
+    expect(erp.pedidosDe<NovoContato[]>('incluirContatos')).toEqual([[novo('Nova')]]);
 
-    client.incluirContato.mockResolvedValueOnce(retornoInclusao(0, ['UF inválida', 'Outro']));
-    expect(await dados().incluirContato(novo('Nova'), true)).toEqual({
+    // Every message of a refusal, in the ERP's order.
+    expect(await dados().incluirContato(novo('Recusada'), true)).toEqual({
       tipo: 'recusado',
-      mensagens: ['UF inválida', 'Outro'],
+      mensagens: ['Registro recusado', 'Confira os dados'],
     });
 
-    client.incluirContato.mockRejectedValueOnce('');
-    expect(await dados().incluirContato(novo('Nova'), true)).toEqual({ tipo: 'semConexao' });
+    erp.falhar('incluirContatos', TRANSPORTE);
+    expect(await dados().incluirContato(novo('Sem rede'), true)).toEqual({ tipo: 'semConexao' });
+    expect(erp.contatos.map((c) => c.nome)).toEqual(['Nova']);
+    expect(erp.contar('incluirContatos')).toBe(3);
     expect(await banco.countContatos()).toBe(0);
   });
 });

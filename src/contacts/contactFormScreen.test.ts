@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { rejection } from '../api/rejection';
-import { retornoInclusao } from '../../test-support/contacts';
+import type { NovoContato } from './contactChecks';
+import { TRANSPORTE, type Falha } from '../../test-support/erpFake';
 import {
   assentar,
   clicar,
@@ -50,8 +50,13 @@ function campoIeVisivel(): boolean {
   return ie?.hidden === false;
 }
 
+/** What each request to add contacts carried, its one contact. */
+function enviados(): NovoContato[] {
+  return t.erp.pedidosDe<NovoContato[]>('incluirContatos').flat();
+}
+
 beforeEach(async () => {
-  t = await telasDeContatos();
+  t = await telasDeContatos({ recusar: ['Recusada'] });
   formulario = createFormularioDeContato(t.deps);
   formulario.registrarEventos();
 });
@@ -84,11 +89,9 @@ describe('the creation form', () => {
     escolherTipo('F');
     expect([rotulo('nome'), rotulo('cnpj'), campoIeVisivel()]).toEqual(['Nome', 'CPF', false]);
 
-    t.client.incluirContato.mockResolvedValue(retornoInclusao(9));
     await formulario.salvarNovoContato();
-    expect(t.client.incluirContato).toHaveBeenCalledWith(
-      expect.objectContaining({ ie: '110042490114' }),
-    );
+    expect(enviados()).toMatchObject([{ nome: 'Loja', ie: '110042490114' }]);
+    expect(t.erp.contatos).toMatchObject([{ nome: 'Loja', ie: '110042490114' }]);
   });
 
   it('asks for the name before anything is sent or stored', async () => {
@@ -101,7 +104,7 @@ describe('the creation form', () => {
       message: 'Preencha o campo nome.',
       type: 'error',
     });
-    expect(t.client.incluirContato).not.toHaveBeenCalled();
+    expect(t.erp.chamadas).toEqual([]);
     expect(t.displayWait).not.toHaveBeenCalled();
     const nome = pagina('contatos-incluir').querySelector<HTMLInputElement>('[name="nome"]');
     expect(nome?.getAttribute('aria-invalid')).toBe('true');
@@ -145,45 +148,44 @@ describe('the creation form', () => {
     );
     expect(t.goTo).toHaveBeenCalledWith('contatos-listar');
     expect(t.closeWait).toHaveBeenCalled();
+    expect(t.erp.chamadas).toEqual([]);
   });
 
   it('online, sends the contact once however often confirm is tapped', async () => {
-    let responder: (valor: ReturnType<typeof retornoInclusao>) => void = () => undefined;
-    t.client.incluirContato.mockImplementation(
-      () => new Promise((resolve) => (responder = resolve)),
-    );
+    const envio = t.erp.reter('incluirContatos');
     await mostrar('contatos-incluir');
     preencher({ nome: 'Nova', uf: 'SP', cidade: 'Santos' });
     clicar('contatos-incluir', '[data-confirmar]');
     clicar('contatos-incluir', '[data-confirmar]');
     await assentar();
-    responder(retornoInclusao(44));
+    expect(envio.op()).toBe('incluirContatos');
+    expect(t.goTo).not.toHaveBeenCalled();
+    envio.soltar();
     await assentar();
-    expect(t.client.incluirContato).toHaveBeenCalledTimes(1);
-    expect(t.client.incluirContato).toHaveBeenCalledWith(
-      expect.objectContaining({ nome: 'Nova', uf: 'SP', cidade: 'Santos' }),
-    );
+    expect(t.erp.contar('incluirContatos')).toBe(1);
+    expect(enviados()).toMatchObject([{ nome: 'Nova', uf: 'SP', cidade: 'Santos' }]);
+    expect(t.erp.contatos).toMatchObject([{ nome: 'Nova', uf: 'SP', cidade: 'Santos' }]);
     expect(t.goTo).toHaveBeenCalledWith('contatos-listar');
   });
 
-  it.each([
+  it.each<[string, string, Falha | undefined, string]>([
+    ['the ERP refuses a blank name', '   ', undefined, 'O nome do contato deve ser informado'],
     [
-      'the ERP refuses it',
-      () =>
-        Promise.resolve(
-          retornoInclusao(0, ['O nome do contato deve ser informado', 'UF inválida']),
-        ),
-      'O nome do contato deve ser informado\nUF inválida',
+      'the ERP refuses it, with every reason on its own line',
+      'Recusada',
+      undefined,
+      'Registro recusado\nConfira os dados',
     ],
     [
       'the request fails',
-      () => rejection(''),
+      '   ',
+      TRANSPORTE,
       'Não foi possível enviar o contato.\nVerifique sua conexão com a Internet',
     ],
-  ])('online, stays on the form when %s', async (_caso, resposta, texto) => {
-    t.client.incluirContato.mockImplementation(resposta);
+  ])('online, stays on the form when %s', async (_caso, nome, falha, texto) => {
+    if (falha) t.erp.falhar('incluirContatos', falha);
     await mostrar('contatos-incluir');
-    preencher({ nome: '   ' });
+    preencher({ nome });
     await formulario.salvarNovoContato();
     expect(t.openDialog).toHaveBeenCalledWith({
       title: 'Falha no cadastro',
@@ -193,8 +195,10 @@ describe('the creation form', () => {
     expect(t.goTo).not.toHaveBeenCalled();
     expect(t.closeWait).toHaveBeenCalled();
     expect(pagina('contatos-incluir').querySelector<HTMLInputElement>('[name="nome"]')?.value).toBe(
-      '   ',
+      nome,
     );
+    expect(t.erp.contar('incluirContatos')).toBe(1);
+    expect(t.erp.contatos).toEqual([]);
   });
 
   it('offline, a store that fails is told and the list shows unchanged', async () => {
@@ -237,5 +241,34 @@ describe('the creation form', () => {
     expect(t.goTo).not.toHaveBeenCalled();
     config?.controls?.[1]?.action?.();
     expect(t.goTo).toHaveBeenCalledWith('contatos-listar', { listar: false });
+  });
+});
+
+describe('the contact form formats numbers as they are typed', () => {
+  function digitar(nome: string, texto: string): HTMLInputElement {
+    const campo = pagina('contatos-incluir').querySelector<HTMLInputElement>(`[name="${nome}"]`);
+    if (!campo) throw new Error(nome);
+    campo.focus();
+    campo.value = '';
+    for (const letra of texto) {
+      campo.value += letra;
+      campo.setSelectionRange(campo.value.length, campo.value.length);
+      campo.dispatchEvent(new InputEvent('input', { inputType: 'insertText' }));
+    }
+    return campo;
+  }
+
+  it('as the ERP writes them, the document by the person type, and again when it changes', async () => {
+    await mostrar('contatos-incluir');
+    expect(digitar('telefone', '11987654321').value).toBe('(11) 98765-4321');
+    expect(digitar('cep', '01001000').value).toBe('01001-000');
+    const documento = digitar('cnpj', '11444777000161');
+    expect(documento.value).toBe('11.444.777/0001-61');
+    escolherTipo('J');
+    expect(documento.value).toBe('11.444.777/0001-61');
+    digitar('cnpj', '52998224725');
+    expect(documento.value).toBe('52.998.224/725');
+    escolherTipo('F');
+    expect(documento.value).toBe('529.982.247-25');
   });
 });

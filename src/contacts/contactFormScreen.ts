@@ -1,4 +1,5 @@
 import {
+  formatarCamposAoDigitar,
   mensagemDasFalhas,
   montarNovoContato,
   TITULO_VALIDACAO,
@@ -112,6 +113,7 @@ export function createFormularioDeContato(deps: FormularioDeContatoDeps) {
 
   function registrarEventos(): void {
     const raiz = inclusao();
+    const documento = formatarCamposAoDigitar(formulario(raiz), () => tipoEscolhido(raiz));
     deps.onPage('contatos-incluir', 'router.page.show', () => {
       limparCampos(raiz);
       limparFalhas(raiz);
@@ -126,6 +128,7 @@ export function createFormularioDeContato(deps: FormularioDeContatoDeps) {
     formulario(raiz).addEventListener('change', (event) => {
       if (event.target instanceof HTMLInputElement && event.target.name === 'tipo') {
         ajustarFormContato();
+        documento.reformatar();
       }
     });
     // The keyboard's enter key moves on; only the confirm control saves.

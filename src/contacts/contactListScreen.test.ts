@@ -1,9 +1,15 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { rejection } from '../api/rejection';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storage } from '../foundation/settings/Storage';
 import { erpContato } from '../../test-support/erp';
-import { erpContatos, retornoContatos, retornoNadaEncontrado } from '../../test-support/contacts';
+import { erpContatos } from '../../test-support/contacts';
+import {
+  limiteDeRequisicoes,
+  RESPONDER,
+  TRANSPORTE,
+  type DadosDoErp,
+  type Falha,
+} from '../../test-support/erpFake';
 import {
   assentar,
   clicar,
@@ -30,21 +36,31 @@ function mensagem(): { texto: string; visivel: boolean; icone: boolean } {
   };
 }
 
-beforeEach(async () => {
-  abrirContato.mockReset();
-  t = await telasDeContatos();
+/** The list's page on an ERP holding `dados`. */
+async function abrir(dados: DadosDoErp = {}): Promise<void> {
+  t = await telasDeContatos(dados);
   lista = createListaDeContatos({ ...t.deps, abrirContato });
   lista.registrarEventos();
+}
+
+function campoDaPesquisa(): HTMLInputElement {
+  const campo = pagina('contatos-listar').querySelector<HTMLInputElement>('[data-pesquisa] input');
+  if (!campo) throw new Error('campo');
+  return campo;
+}
+
+beforeEach(() => {
+  abrirContato.mockReset();
 });
 
 describe('the contact list', () => {
   it('lists the ERP contacts with their document, and the overlay closes', async () => {
-    t.client.getContatos.mockResolvedValue(
-      retornoContatos([
-        erpContato({ id: 1, nome: 'Ana', cpf_cnpj: '123.456.789-09' }),
+    await abrir({
+      contatos: [
         erpContato({ id: 2, nome: 'Bruno', cpf_cnpj: '' }),
-      ]),
-    );
+        erpContato({ id: 1, nome: 'Ana', cpf_cnpj: '123.456.789-09' }),
+      ],
+    });
     await mostrar('contatos-listar');
     expect(nomesNaLista()).toEqual(['Ana', 'Bruno']);
     const documentos = [
@@ -60,42 +76,46 @@ describe('the contact list', () => {
   });
 
   it('shows names from the ERP as text, never as markup', async () => {
-    t.client.getContatos.mockResolvedValue(
-      retornoContatos([erpContato({ nome: '<img src=x onerror="alert(1)">' })]),
-    );
+    await abrir({ contatos: [erpContato({ nome: '<img src=x onerror="alert(1)">' })] });
     await mostrar('contatos-listar');
     expect(nomesNaLista()).toEqual(['<img src=x onerror="alert(1)">']);
     expect(pagina('contatos-listar').querySelector('img')).toBeNull();
   });
 
-  it.each([
-    [
-      'nothing found',
-      () => Promise.resolve(retornoNadaEncontrado()),
-      'Nenhum registro encontrado',
-      true,
-    ],
+  it.each<[string, DadosDoErp, Falha | undefined, string, boolean]>([
+    ['nothing found', {}, undefined, 'Nenhum registro encontrado', true],
     [
       'a lost connection',
-      () => rejection(''),
+      { contatos: [erpContato()] },
+      TRANSPORTE,
       'Sem conexão com a internet!\nVocê pode alterar para o modo offline',
       false,
     ],
-  ])('shows %s in the message line', async (_caso, resposta, texto, icone) => {
-    t.client.getContatos.mockImplementation(resposta);
+    [
+      'the request limit',
+      { contatos: [erpContato()] },
+      limiteDeRequisicoes(),
+      'Limite de requisições por minuto atingido',
+      false,
+    ],
+  ])('shows %s in the message line', async (_caso, dados, falha, texto, icone) => {
+    await abrir(dados);
+    if (falha) t.erp.falhar('getContatos', falha);
     await mostrar('contatos-listar');
+    expect(nomesNaLista()).toEqual([]);
     expect(mensagem()).toEqual({ texto, visivel: true, icone });
     expect(t.closeWait).toHaveBeenCalled();
   });
 
   it('offline, lists the local rows and says when they cannot be read', async () => {
+    await abrir({ contatos: [erpContato()] });
     t.online = false;
     t.banco.pesquisarContatos.mockResolvedValueOnce({
       linhas: [linhaLocal({ nome: 'Local A', cnpj: '1' })],
     });
     await mostrar('contatos-listar');
     expect(nomesNaLista()).toEqual(['Local A']);
-    expect(t.client.getContatos).not.toHaveBeenCalled();
+    expect(t.erp.chamadas).toEqual([]);
 
     t.banco.pesquisarContatos.mockRejectedValueOnce(new Error('disk'));
     await mostrar('contatos-listar');
@@ -108,15 +128,15 @@ describe('the contact list', () => {
   });
 
   it('keeps what it shows when the navigation says listar false', async () => {
-    t.client.getContatos.mockResolvedValue(retornoContatos([erpContato({ nome: 'Ana' })]));
+    await abrir({ contatos: [erpContato({ nome: 'Ana' })] });
     await mostrar('contatos-listar');
     await mostrar('contatos-listar', { listar: false });
-    expect(t.client.getContatos).toHaveBeenCalledTimes(1);
+    expect(t.erp.contar('getContatos')).toBe(1);
     expect(nomesNaLista()).toEqual(['Ana']);
   });
 
   it('hides both add buttons while acessaClientes is "N"', async () => {
-    t.client.getContatos.mockResolvedValue(retornoNadaEncontrado());
+    await abrir();
     const botoes = () =>
       [...pagina('contatos-listar').querySelectorAll<HTMLElement>('[data-incluir]')].map(
         (b) => b.hidden,
@@ -138,8 +158,8 @@ describe('the contact list', () => {
   ])(
     "a row listed from %s hands its id and the listing's mode to the view",
     async (_caso, listadoOnline, agoraOnline) => {
+      await abrir({ contatos: [erpContato({ id: 55 })] });
       t.online = listadoOnline;
-      t.client.getContatos.mockResolvedValue(retornoContatos([erpContato({ id: 55 })]));
       t.banco.pesquisarContatos.mockResolvedValue({ linhas: [linhaLocal({ id: 55 })] });
       await mostrar('contatos-listar');
       t.online = agoraOnline;
@@ -149,21 +169,19 @@ describe('the contact list', () => {
   );
 
   it('searches the typed text, and closes the search bar for an empty one', async () => {
-    t.client.getContatos.mockResolvedValue(retornoContatos([erpContato()]));
+    await abrir({ contatos: [erpContato(), erpContato({ id: 2, nome: 'Ana' })] });
     await lista.exibirPesquisa();
     const barra = pagina('contatos-listar').querySelector<HTMLElement>('[data-pesquisa]');
     const botao = pagina('contatos-listar').querySelector<HTMLElement>('[data-pesquisar]');
     expect([barra?.hidden, botao?.hidden]).toEqual([false, true]);
 
-    const campo =
-      pagina('contatos-listar').querySelector<HTMLInputElement>('[data-pesquisa] input');
-    if (!campo || !barra) throw new Error('pesquisa');
+    const campo = campoDaPesquisa();
+    if (!barra) throw new Error('pesquisa');
     campo.value = 'ana';
     barra.dispatchEvent(new Event('submit', { cancelable: true }));
     await assentar();
-    expect(t.client.getContatos).toHaveBeenLastCalledWith(
-      expect.objectContaining({ pesquisa: 'ana' }),
-    );
+    expect(t.erp.pedidosDe('getContatos').at(-1)).toMatchObject({ pesquisa: 'ana' });
+    expect(nomesNaLista()).toEqual(['Ana']);
     expect(lista.filtroAtual).toBe('ana');
     expect(barra.hidden).toBe(false);
 
@@ -174,44 +192,40 @@ describe('the contact list', () => {
   });
 
   it('limparFiltro lists again only when the last listing was filtered', async () => {
-    t.client.getContatos.mockResolvedValue(retornoContatos([erpContato()]));
+    await abrir({ contatos: [erpContato(), erpContato({ id: 2, nome: 'Ana' })] });
     await mostrar('contatos-listar');
     await lista.exibirPesquisa();
     await lista.limparFiltro();
-    expect(t.client.getContatos).toHaveBeenCalledTimes(1);
+    expect(t.erp.contar('getContatos')).toBe(1);
 
     await lista.exibirPesquisa();
-    const campo =
-      pagina('contatos-listar').querySelector<HTMLInputElement>('[data-pesquisa] input');
-    if (!campo) throw new Error('campo');
+    const campo = campoDaPesquisa();
     campo.value = 'ana';
     await lista.listar();
+    expect(nomesNaLista()).toEqual(['Ana']);
     clicar('contatos-listar', '[data-limpar]');
     await assentar();
-    expect(t.client.getContatos).toHaveBeenCalledTimes(3);
-    expect(t.client.getContatos).toHaveBeenLastCalledWith(
-      expect.objectContaining({ pesquisa: '' }),
-    );
+    expect(t.erp.contar('getContatos')).toBe(3);
+    expect(t.erp.pedidosDe('getContatos').at(-1)).toMatchObject({ pesquisa: '' });
+    expect(nomesNaLista()).toEqual(['Ana', 'Ferragens Almeida Ltda']);
     expect(campo.value).toBe('');
   });
 
   it('adds the next page after the rows shown, and stops at the last one', async () => {
-    t.client.getContatos
-      .mockResolvedValueOnce(retornoContatos(erpContatos(100), 2))
-      .mockResolvedValueOnce(retornoContatos(erpContatos(20, 101), 2));
+    await abrir({ contatos: erpContatos(120) });
     await mostrar('contatos-listar');
+    expect(nomesNaLista()).toHaveLength(100);
     await lista.carregarMais();
     expect(nomesNaLista()).toHaveLength(120);
     expect(nomesNaLista()[100]).toBe('Contato 00101');
-    expect(t.client.getContatos).toHaveBeenLastCalledWith(expect.objectContaining({ pagina: 2 }));
+    expect(t.erp.pedidosDe('getContatos').at(-1)).toMatchObject({ pagina: 2 });
     await lista.carregarMais();
-    expect(t.client.getContatos).toHaveBeenCalledTimes(2);
+    expect(t.erp.contar('getContatos')).toBe(2);
   });
 
   it('keeps the rows shown and says why when a later page fails', async () => {
-    t.client.getContatos
-      .mockResolvedValueOnce(retornoContatos(erpContatos(100), 3))
-      .mockImplementationOnce(() => rejection(''));
+    await abrir({ contatos: erpContatos(250) });
+    t.erp.falhar('getContatos', RESPONDER, TRANSPORTE);
     await mostrar('contatos-listar');
     await lista.carregarMais();
     expect(nomesNaLista()).toHaveLength(100);
@@ -221,10 +235,11 @@ describe('the contact list', () => {
       true,
     );
     await lista.carregarMais();
-    expect(t.client.getContatos).toHaveBeenCalledTimes(2);
+    expect(t.erp.contar('getContatos')).toBe(2);
   });
 
   it('offline, asks the next 100 rows from where the list ends', async () => {
+    await abrir({ contatos: erpContatos(2) });
     t.online = false;
     const ondeTerminou = { chave: 'cliente 3100', id: 100, ordem: 100 };
     t.banco.pesquisarContatos
@@ -242,36 +257,143 @@ describe('the contact list', () => {
     expect(nomesNaLista().at(-1)).toBe('Último');
     await lista.carregarMais();
     expect(t.banco.pesquisarContatos).toHaveBeenCalledTimes(2);
+    expect(t.erp.chamadas).toEqual([]);
   });
 
   it('drops a page that arrives after a new listing started', async () => {
-    let responder: (valor: ReturnType<typeof retornoContatos>) => void = () => undefined;
-    t.client.getContatos
-      .mockResolvedValueOnce(retornoContatos(erpContatos(100), 2))
-      .mockImplementationOnce(() => new Promise((resolve) => (responder = resolve)))
-      .mockResolvedValueOnce(retornoContatos([erpContato({ nome: 'Nova busca' })]));
+    // Two pages: the second holds only 'Nova busca', which the new listing searches for.
+    await abrir({ contatos: [...erpContatos(100), erpContato({ id: 500, nome: 'Nova busca' })] });
     await mostrar('contatos-listar');
+    const segunda = t.erp.reter('getContatos');
     const mais = lista.carregarMais();
+    await segunda.chegou;
+    campoDaPesquisa().value = 'Nova';
     await lista.listar();
-    responder(retornoContatos(erpContatos(5, 500), 2));
+    expect(nomesNaLista()).toEqual(['Nova busca']);
+    segunda.soltar();
     await mais;
+    expect(t.erp.pedidosDe('getContatos').map((f) => [f.pesquisa, f.pagina])).toEqual([
+      ['', undefined],
+      ['', 2],
+      ['Nova', undefined],
+    ]);
     expect(nomesNaLista()).toEqual(['Nova busca']);
   });
 
   it('a new listing pages on while the page of the one it replaced is still coming', async () => {
-    let responder: (valor: ReturnType<typeof retornoContatos>) => void = () => undefined;
-    t.client.getContatos
-      .mockResolvedValueOnce(retornoContatos(erpContatos(100), 2))
-      .mockImplementationOnce(() => new Promise((resolve) => (responder = resolve)))
-      .mockResolvedValueOnce(retornoContatos(erpContatos(100, 1000), 2))
-      .mockResolvedValueOnce(retornoContatos(erpContatos(3, 2000), 2));
+    const todos = erpContatos(103).map((c) => c.nome);
+    await abrir({ contatos: erpContatos(103) });
     await mostrar('contatos-listar');
+    const velha = t.erp.reter('getContatos');
     const antiga = lista.carregarMais();
+    await velha.chegou;
     await lista.listar();
     await lista.carregarMais();
-    expect(nomesNaLista()).toHaveLength(103);
-    responder(retornoContatos(erpContatos(5, 500), 2));
+    expect(nomesNaLista()).toEqual(todos);
+    velha.soltar();
     await antiga;
-    expect(nomesNaLista()).toHaveLength(103);
+    expect(t.erp.contar('getContatos')).toBe(4);
+    expect(nomesNaLista()).toEqual(todos);
+  });
+});
+
+describe('the contact list as the user types', () => {
+  const campo = campoDaPesquisa;
+
+  function digitar(texto: string): void {
+    campo().value = texto;
+    campo().dispatchEvent(new Event('input'));
+  }
+
+  async function passar(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+  }
+
+  /** The ERP searches asked since the list first showed. */
+  let antes = 0;
+  const pesquisas = () => t.erp.pedidosDe('getContatos').slice(antes);
+
+  beforeEach(async () => {
+    await abrir({
+      contatos: [
+        erpContato({ id: 1, nome: 'Ana' }),
+        erpContato({ id: 2, nome: 'Marcos' }),
+        erpContato({ id: 3, nome: 'Mariana' }),
+      ],
+    });
+    t.banco.pesquisarContatos.mockResolvedValue({ linhas: [linhaLocal({ nome: 'Ana' })] });
+    await mostrar('contatos-listar');
+    await lista.exibirPesquisa();
+    antes = t.erp.contar('getContatos');
+    vi.useFakeTimers();
+    t.displayWait.mockClear();
+    t.closeWait.mockClear();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('offline, lists 150 ms after the last key, without the overlay, the bar open and focused', async () => {
+    t.online = false;
+    t.banco.pesquisarContatos.mockResolvedValue({ linhas: [linhaLocal({ nome: 'Bruno' })] });
+    campo().focus();
+    digitar('br');
+    await passar(149);
+    expect(t.banco.pesquisarContatos).toHaveBeenCalledTimes(0);
+    await passar(1);
+    expect(t.banco.pesquisarContatos).toHaveBeenLastCalledWith('br', expect.anything());
+    expect(nomesNaLista()).toEqual(['Bruno']);
+    expect(t.displayWait).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(campo());
+
+    digitar('');
+    await passar(150);
+    expect(t.banco.pesquisarContatos).toHaveBeenLastCalledWith('', expect.anything());
+    expect(pagina('contatos-listar').querySelector<HTMLElement>('[data-pesquisa]')?.hidden).toBe(
+      false,
+    );
+    expect(pesquisas()).toEqual([]);
+  });
+
+  it('online, asks the ERP once for a word typed letter by letter, never for two letters', async () => {
+    for (const texto of ['M', 'Ma', 'Mar', 'Mari', 'Maria']) {
+      digitar(texto);
+      await passar(120);
+    }
+    await passar(400);
+    expect(pesquisas().map((f) => f.pesquisa)).toEqual(['Maria']);
+    expect(nomesNaLista()).toEqual(['Mariana']);
+    digitar('Ma');
+    await passar(1000);
+    expect(pesquisas()).toHaveLength(1);
+  });
+
+  it('shows the newest answer when an older one arrives after it', async () => {
+    const antiga = t.erp.reter('getContatos');
+    digitar('Mar');
+    await passar(400);
+    expect(antiga.op()).toBe('getContatos');
+    digitar('Mariana');
+    await passar(400);
+    expect(nomesNaLista()).toEqual(['Mariana']);
+    // The ERP's answer to 'Mar' holds Marcos too.
+    antiga.soltar();
+    await passar(0);
+    expect(pesquisas().map((f) => f.pesquisa)).toEqual(['Mar', 'Mariana']);
+    expect(nomesNaLista()).toEqual(['Mariana']);
+  });
+
+  it('Enter searches at once, with the overlay, and the pause then asks nothing more', async () => {
+    digitar('Maria');
+    const barra = pagina('contatos-listar').querySelector<HTMLElement>('[data-pesquisa]');
+    barra?.dispatchEvent(new Event('submit', { cancelable: true }));
+    await passar(0);
+    expect(pesquisas()).toHaveLength(1);
+    expect(t.displayWait).toHaveBeenCalledTimes(1);
+    expect(t.closeWait).toHaveBeenCalledTimes(1);
+    await passar(1000);
+    expect(pesquisas()).toHaveLength(1);
   });
 });

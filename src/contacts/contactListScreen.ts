@@ -1,3 +1,4 @@
+import { pesquisarAoDigitar, type PesquisaAoDigitar } from '../app/ui/searchAsYouType';
 import type { Marcador } from '../database/search';
 import { podeIncluirContatos } from './contactDocuments';
 import { NENHUM_REGISTRO, type DadosDeContatos, type PaginaDeContatos } from './contactData';
@@ -39,6 +40,7 @@ export function createListaDeContatos(deps: ListaDeContatosDeps) {
   /** The listing whose next page is on its way; 0 when none is. */
   let carregandoEm = 0;
   let barraEmMovimento: Promise<void> | null = null;
+  let aoDigitar: PesquisaAoDigitar | undefined;
 
   const lista = (): HTMLElement => paginaDe(deps, 'contatos-listar');
 
@@ -57,27 +59,40 @@ export function createListaDeContatos(deps: ListaDeContatosDeps) {
     if (haMais && elemento.scrollHeight > 0 && pertoDoFim(elemento)) void carregarMais();
   }
 
-  async function listar(): Promise<void> {
+  /**
+   * Lists the contacts of the search text. While the user types (`digitando`) the overlay stays
+   * down, the bar stays open with the focus in it, and the rows shown stay until the answer
+   * replaces them.
+   */
+  async function listar(digitando = false): Promise<void> {
     const texto = campoPesquisa(lista()).value;
     filtroAtual = texto;
-    if (texto === '') void ocultarPesquisa();
+    if (!digitando) {
+      aoDigitar?.cancelar();
+      if (texto === '') void ocultarPesquisa();
+    }
     const esta = ++geracao;
-    listagemOnline = deps.isOnline();
-    deps.log.message(`Listando contatos ${listagemOnline ? 'do ERP' : 'do banco local'}`);
+    const online = deps.isOnline();
+    deps.log.message(`Listando contatos ${online ? 'do ERP' : 'do banco local'}`);
     paginasCarregadas = 0;
     haMais = false;
     depois = undefined;
-    deps.tela.displayWait();
-    limparLista(lista());
+    if (!digitando) {
+      deps.tela.displayWait();
+      limparLista(lista());
+    }
     ocultarMensagem(lista());
     mostrarCarregando(lista(), false);
     try {
-      const resultado = await deps.dados.pagina(texto, 1, listagemOnline);
+      const resultado = await deps.dados.pagina(texto, 1, online);
       if (esta !== geracao) return;
+      // The rows' ids are read in the mode of the listing that drew them.
+      listagemOnline = online;
+      limparLista(lista());
       paginasCarregadas = 1;
       exibirPagina(resultado);
     } finally {
-      if (esta === geracao) deps.tela.closeWait();
+      if (esta === geracao && !digitando) deps.tela.closeWait();
     }
     seguirSeCabe();
   }
@@ -141,6 +156,7 @@ export function createListaDeContatos(deps: ListaDeContatosDeps) {
   }
 
   async function limparFiltro(): Promise<void> {
+    aoDigitar?.cancelar();
     const fechando = ocultarPesquisa();
     campoPesquisa(lista()).value = '';
     if (filtroAtual !== '') await listar();
@@ -151,15 +167,21 @@ export function createListaDeContatos(deps: ListaDeContatosDeps) {
     const raiz = lista();
     deps.onPage('contatos-listar', 'router.page.show', (data) => {
       mostrarBotoesIncluir(raiz, podeIncluirContatos());
-      if (data.listar !== false) void protegido(deps, listar);
+      if (data.listar !== false) void protegido(deps, () => listar());
     });
     aoClicar(deps, raiz, '[data-pesquisar]', exibirPesquisa);
     aoClicar(deps, raiz, '[data-limpar]', limparFiltro);
     aoClicar(deps, raiz, '[data-incluir]', () => deps.goTo('contatos-incluir'));
     barraPesquisa(raiz).addEventListener('submit', (event) => {
       event.preventDefault();
-      void protegido(deps, listar);
+      void protegido(deps, () => listar());
     });
+    aoDigitar = pesquisarAoDigitar({
+      campo: campoPesquisa(raiz),
+      online: () => deps.isOnline(),
+      pesquisar: () => void protegido(deps, () => listar(true)),
+    });
+    deps.onPage('contatos-listar', 'router.page.hide', () => aoDigitar?.cancelar());
     raiz.addEventListener('click', (event) => {
       const id = idDaLinha(event.target);
       if (id === undefined || id === '') return;

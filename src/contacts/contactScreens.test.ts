@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Storage } from '../foundation/settings/Storage';
 import { erpContato } from '../../test-support/erp';
-import { retornoContatos } from '../../test-support/contacts';
+import type { DadosDoErp } from '../../test-support/erpFake';
 import {
   clicar,
   linhaLocal,
@@ -16,15 +16,18 @@ import { createContatos, type ContatosModule } from './contactScreens';
 let t: TelasDeContatos;
 let contatos: ContatosModule;
 
-beforeEach(async () => {
-  t = await telasDeContatos();
+/** The three screens on an ERP holding `dados`. */
+async function abrir(dados: DadosDoErp = {}): Promise<void> {
+  t = await telasDeContatos(dados);
   contatos = createContatos(t.deps);
   contatos.registrarEventos();
-});
+}
+
+beforeEach(() => abrir());
 
 describe('from the list to the view', () => {
   it('a tapped row stores its id and opens the view', async () => {
-    t.client.getContatos.mockResolvedValue(retornoContatos([erpContato({ id: 55, nome: 'Ana' })]));
+    await abrir({ contatos: [erpContato({ id: 55, nome: 'Ana' })] });
     await mostrar('contatos-listar');
     clicar('contatos-listar', '.linha [data-nome]');
     expect(Storage.get('idContatoView')).toBe('55');
@@ -32,14 +35,13 @@ describe('from the list to the view', () => {
   });
 
   it('after a switch of mode, goes back to the list instead of reading the id in the other source', async () => {
-    t.client.getContatos.mockResolvedValue(
-      retornoContatos([erpContato({ id: 7, nome: 'Do ERP' })]),
-    );
+    await abrir({ contatos: [erpContato({ id: 7, nome: 'Do ERP' })] });
     await mostrar('contatos-listar');
     clicar('contatos-listar', '.linha');
     t.online = false;
     await mostrar('contatos-visualizar');
     expect(t.banco.getContato).not.toHaveBeenCalled();
+    expect(t.erp.contar('getContato')).toBe(0);
     expect(t.goTo).toHaveBeenLastCalledWith('contatos-listar');
   });
 
@@ -53,5 +55,6 @@ describe('from the list to the view', () => {
     expect(t.banco.getContato).toHaveBeenCalledWith(9);
     expect(pagina('contatos-visualizar').querySelector('[data-nome]')?.textContent).toBe('Local');
     expect(contatos.filtroAtual).toBe('');
+    expect(t.erp.chamadas).toEqual([]);
   });
 });

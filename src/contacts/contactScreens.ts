@@ -4,7 +4,7 @@ import { createFormularioDeContato, type FormularioDeContatoDeps } from './conta
 import { createListaDeContatos, type ListaDeContatosDeps } from './contactListScreen';
 import { createFichaDeContato, type FichaDeContatoDeps } from './contactViewScreen';
 
-export type { InicioDePedido } from './contactViewScreen';
+export type { AberturaDePedido, InicioDePedido } from './contactViewScreen';
 
 /** Everything the three contact screens are handed together. */
 export interface ContatosDeps
@@ -44,6 +44,7 @@ export function createContatos(deps: ContatosDeps) {
     exibirContato: ficha.exibirContato,
     incluirPedido: ficha.incluirPedido,
     definirInicioDePedido: ficha.definirInicioDePedido,
+    definirAberturaDePedido: ficha.definirAberturaDePedido,
     salvarNovoContato: formulario.salvarNovoContato,
     cancelarInclusao: formulario.cancelarInclusao,
     ajustarFormContato: formulario.ajustarFormContato,

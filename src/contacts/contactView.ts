@@ -1,5 +1,6 @@
-import { Utils } from '../util/Utils';
+import { mostrarEndereco } from '../app/ui/bidi';
 import { documentoDoContato, textoDoCampo, type ContatoExibido } from './contactData';
+import type { HistoricoDoCliente, PedidoDoCliente } from './customerOrders';
 
 /** The contact view screen as it sits in the page. */
 
@@ -23,6 +24,8 @@ export function limparFicha(pagina: ParentNode): void {
   parte<HTMLElement>(pagina, '[data-documento-linha]').hidden = true;
   parte<HTMLElement>(pagina, '[data-endereco]').textContent = '';
   parte<HTMLElement>(pagina, '[data-acoes]').hidden = true;
+  parte<HTMLElement>(pagina, '[data-pedidos]').replaceChildren();
+  parte<HTMLElement>(pagina, '[data-pedidos-mensagem]').hidden = true;
 }
 
 export function mostrarFicha(pagina: ParentNode, contato: ContatoExibido): void {
@@ -30,7 +33,7 @@ export function mostrarFicha(pagina: ParentNode, contato: ContatoExibido): void 
   const documento = documentoDoContato(contato);
   parte<HTMLElement>(pagina, '[data-documento]').textContent = documento;
   parte<HTMLElement>(pagina, '[data-documento-linha]').hidden = documento === '';
-  parte<HTMLElement>(pagina, '[data-endereco]').textContent = Utils.getStrEndereco({
+  mostrarEndereco(parte<HTMLElement>(pagina, '[data-endereco]'), {
     endereco: textoDoCampo(contato.endereco),
     numero: textoDoCampo(contato.numero),
     complemento: textoDoCampo(contato.complemento),
@@ -51,4 +54,36 @@ export function mostrarFicha(pagina: ParentNode, contato: ContatoExibido): void 
     `Enviar e-mail para ${email}`,
   );
   parte<HTMLElement>(pagina, '[data-acoes]').hidden = telefone === '' && email === '';
+}
+
+const pedidosDasLinhas = new WeakMap<Element, PedidoDoCliente>();
+
+/** The customer's orders while they are read: no row, and a line that says so. */
+export function carregandoPedidos(pagina: ParentNode): void {
+  parte<HTMLElement>(pagina, '[data-pedidos]').replaceChildren();
+  const mensagem = parte<HTMLElement>(pagina, '[data-pedidos-mensagem]');
+  mensagem.textContent = 'Carregando pedidos…';
+  mensagem.hidden = false;
+}
+
+export function mostrarPedidos(pagina: ParentNode, historico: HistoricoDoCliente): void {
+  const modelo = parte<HTMLTemplateElement>(pagina, 'template[data-linha-pedido]');
+  const linhas = historico.pedidos.map((pedido) => {
+    const linha = modelo.content.cloneNode(true) as DocumentFragment;
+    parte<HTMLElement>(linha, '[data-titulo]').textContent = pedido.titulo;
+    parte<HTMLElement>(linha, '[data-data]').textContent = pedido.data;
+    parte<HTMLElement>(linha, '[data-total]').textContent = pedido.total;
+    pedidosDasLinhas.set(parte(linha, 'button'), pedido);
+    return linha;
+  });
+  parte<HTMLElement>(pagina, '[data-pedidos]').replaceChildren(...linhas);
+  const mensagem = parte<HTMLElement>(pagina, '[data-pedidos-mensagem]');
+  mensagem.textContent = historico.mensagem;
+  mensagem.hidden = historico.pedidos.length > 0 || historico.mensagem === '';
+}
+
+/** The order of the row a tap landed on. */
+export function pedidoDoToque(alvo: EventTarget | null): PedidoDoCliente | undefined {
+  const botao = alvo instanceof Element ? alvo.closest('.contato-pedido') : null;
+  return botao ? pedidosDasLinhas.get(botao) : undefined;
 }

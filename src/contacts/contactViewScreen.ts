@@ -8,13 +8,25 @@ import {
 } from './contactDocuments';
 import type { DadosDeContatos } from './contactData';
 import { aoClicar, paginaDe, protegido, type TelaDeContatosDeps } from './contactScreenShared';
-import { contatosDaFicha, limparFicha, mostrarFicha } from './contactView';
+import {
+  carregandoPedidos,
+  contatosDaFicha,
+  limparFicha,
+  mostrarFicha,
+  mostrarPedidos,
+  pedidoDoToque,
+} from './contactView';
+import type { OrigemDoPedido, PedidosDoCliente } from './customerOrders';
 
 /** Starts an order for the contact as the view showed it, in the mode it was shown in. */
 export type InicioDePedido = (contato: Record<string, unknown>, online: boolean) => void;
 
+/** Opens the order view on one of the customer's orders, its back action leading here. */
+export type AberturaDePedido = (id: number | string, origem: OrigemDoPedido) => void;
+
 export interface FichaDeContatoDeps extends TelaDeContatosDeps {
   dados: Pick<DadosDeContatos, 'obterContato'>;
+  historico: PedidosDoCliente;
   tela: TelaDeContatosDeps['tela'] & { setupDropdownNavbar(button: HTMLElement): void };
   links(): PhoneLinks;
 }
@@ -29,6 +41,9 @@ export function createFichaDeContato(deps: FichaDeContatoDeps) {
    */
   let idDoModoOnline: boolean | undefined;
   let inicioDePedido: InicioDePedido | null = null;
+  let aberturaDePedido: AberturaDePedido | null = null;
+  /** Counts the contacts shown, so that the orders read for an earlier one are dropped. */
+  let exibicao = 0;
 
   const ficha = (): HTMLElement => paginaDe(deps, 'contatos-visualizar');
 
@@ -39,7 +54,16 @@ export function createFichaDeContato(deps: FichaDeContatoDeps) {
     deps.goTo('contatos-visualizar');
   }
 
+  /** Lists the customer's orders under the view, once the contact is on screen. */
+  async function listarPedidos(contato: Record<string, unknown>, online: boolean): Promise<void> {
+    const minha = exibicao;
+    carregandoPedidos(ficha());
+    const historico = await deps.historico.pedidos(contato, online);
+    if (minha === exibicao) mostrarPedidos(ficha(), historico);
+  }
+
   async function exibirContato(id: number): Promise<void> {
+    exibicao += 1;
     const online = deps.isOnline();
     if (idDoModoOnline !== undefined && idDoModoOnline !== online) {
       // The mode changed under the view: its id names a contact of the other source.
@@ -66,6 +90,7 @@ export function createFichaDeContato(deps: FichaDeContatoDeps) {
     } finally {
       deps.tela.closeWait();
     }
+    if (contato) await listarPedidos(contato, online);
   }
 
   function incluirPedido(): void {
@@ -83,6 +108,11 @@ export function createFichaDeContato(deps: FichaDeContatoDeps) {
     inicioDePedido = fn;
   }
 
+  /** The orders feature's order view, handed in at start like the start of an order. */
+  function definirAberturaDePedido(fn: AberturaDePedido): void {
+    aberturaDePedido = fn;
+  }
+
   function registrarEventos(): void {
     const raiz = ficha();
     deps.onPage('contatos-visualizar', 'router.page.show', () => {
@@ -92,6 +122,12 @@ export function createFichaDeContato(deps: FichaDeContatoDeps) {
     aoClicar(deps, raiz, '[data-incluir-pedido]', incluirPedido);
     aoClicar(deps, raiz, '[data-ligar]', () => {
       deps.links().ligar(contatosDaFicha(contatoExibido() ?? {}).telefone);
+    });
+    raiz.addEventListener('click', (event) => {
+      const pedido = pedidoDoToque(event.target);
+      if (!pedido) return;
+      if (aberturaDePedido) aberturaDePedido(pedido.id, pedido.origem);
+      else deps.log.message('Abertura de pedido a partir do contato indisponível');
     });
     aoClicar(deps, raiz, '[data-escrever]', () => {
       deps.links().escreverEmail(contatosDaFicha(contatoExibido() ?? {}).email);
@@ -109,6 +145,7 @@ export function createFichaDeContato(deps: FichaDeContatoDeps) {
     exibirContato,
     incluirPedido,
     definirInicioDePedido,
+    definirAberturaDePedido,
   };
 }
 

@@ -11,7 +11,9 @@ import { Keyboard } from '../navigation/Keyboard';
 import { onPage } from '../navigation/pageEvents';
 import { pageElement, type PageName } from '../navigation/pages';
 import { Router } from '../navigation/Router';
+import { avisar } from '../app/ui/notice';
 import { phoneLinks } from '../platform/links';
+import { textShare } from '../platform/textShare';
 import { Sync } from '../sync/Sync';
 import { createTelasDePedidos } from './orderScreens';
 import { vendedorDaSessao } from './seller';
@@ -42,6 +44,8 @@ const telas = createTelasDePedidos({
   keyboard: Keyboard,
   animar: (elemento, nome) => animation(elemento, nome, 'fast'),
   links: phoneLinks,
+  compartilhamento: textShare,
+  avisar,
   log: Log,
 });
 
@@ -49,4 +53,5 @@ const telas = createTelasDePedidos({
 export const Pedidos = {
   registrarEventos: telas.registrarEventos,
   iniciarPedidoParaContato: telas.iniciarPedidoParaContato,
+  abrirPedidoDoContato: telas.abrirPedidoDoContato,
 };

@@ -80,7 +80,8 @@ export interface Tela {
 
 export type Resultado =
   | { tipo: 'verificacao'; mensagem: string }
-  | { tipo: 'enviado' }
+  /** `numero`: the order's number in the ERP, when its answer carries one. */
+  | { tipo: 'enviado'; numero?: string }
   /** An earlier send without an answer had reached the ERP, as the order was then. */
   | { tipo: 'enviadoAntes' }
   /** The ERP did not accept it; `incerto` when the ERP may have stored it all the same. */
@@ -286,7 +287,15 @@ async function incluir(
   if (statusOk(registro.status)) {
     const idPedidoErp = idNumerico(registro.id);
     deps.envio.conhecer(idPedidoErp);
-    return { resultado: { tipo: 'enviado' }, idPedidoErp };
+    const numero = registro.numero;
+    const comNumero =
+      typeof numero === 'number' || (typeof numero === 'string' && numero.trim() !== '');
+    return {
+      resultado: comNumero
+        ? { tipo: 'enviado', numero: String(numero).trim() }
+        : { tipo: 'enviado' },
+      idPedidoErp,
+    };
   }
   return falha(errosTexts(registro.erros)[0] ?? SEM_MOTIVO, false);
 }

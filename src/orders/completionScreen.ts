@@ -9,12 +9,22 @@ import {
   type DependenciasDaFinalizacao,
   type Tela,
 } from './completion';
+import { avisarConclusao } from './completionNotice';
 import { alterarRascunho, lerRascunho, removerRascunho } from './draft';
 import type { PedidosDeps } from './orderDeps';
 
 export interface FinalizacaoDeps extends Pick<
   PedidosDeps,
-  'banco' | 'erp' | 'envio' | 'vendedor' | 'isOnline' | 'goTo' | 'tela' | 'openDialog' | 'log'
+  | 'banco'
+  | 'erp'
+  | 'envio'
+  | 'vendedor'
+  | 'isOnline'
+  | 'goTo'
+  | 'tela'
+  | 'openDialog'
+  | 'log'
+  | 'avisar'
 > {
   /** The editor's fields as completion gathers them. */
   lerTela(): Tela;
@@ -94,6 +104,7 @@ export function createFinalizacao(deps: FinalizacaoDeps) {
         });
       }
       deps.goTo('pedidos-listar');
+      avisarConclusao(deps.avisar, resultado);
       if (resultado.tipo === 'enviadoAntes') {
         deps.openDialog({ title: 'Pedido já recebido', message: ENVIADO_ANTES });
       }
@@ -111,6 +122,7 @@ export function createFinalizacao(deps: FinalizacaoDeps) {
       removerRascunho();
       const mostrado = resultado.alterado && (await deps.visualizarPedido(resultado.id, 'local'));
       if (!mostrado) deps.goTo('pedidos-listar');
+      avisarConclusao(deps.avisar, resultado);
       return;
     }
     if (resultado.tipo === 'recusado') {

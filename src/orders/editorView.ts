@@ -1,4 +1,5 @@
-import { getStrEndereco } from '../util/address';
+import { dado, mostrarEndereco, preencherIsolado } from '../app/ui/bidi';
+import type { Endereco } from '../util/address';
 import type { DocumentoPedido, ItemPedido } from './draft';
 import type { OpcaoLista } from './priceLists';
 import { texto } from './text';
@@ -36,17 +37,21 @@ export function mostrarCliente(pagina: ParentNode, documento: DocumentoPedido | 
   const cpf = temCliente ? texto(documento.cpf_cnpj) : '';
   elemento(pagina, '[data-cliente-doc]').hidden = cpf === '';
   elemento(pagina, '[data-cliente-cpf]').textContent = cpf;
-  elemento(pagina, '[data-cliente-endereco]').textContent = temCliente
-    ? getStrEndereco(documento as Parameters<typeof getStrEndereco>[0])
-    : '';
+  mostrarEndereco(
+    elemento(pagina, '[data-cliente-endereco]'),
+    temCliente ? (documento as Endereco) : {},
+  );
 }
 
 function linhaItem(pagina: ParentNode, item: ItemPedido, posicao: number): HTMLElement {
   const linha = clonar(pagina, '[data-modelo-item]');
   linha.dataset.posicao = String(posicao);
   elemento(linha, '[data-descricao]').textContent = texto(item.descricao);
-  elemento(linha, '[data-quantidade]').textContent =
-    `${texto(item.quantidade)} ${texto(item.unidade)}`;
+  preencherIsolado(elemento(linha, '[data-quantidade]'), [
+    dado(texto(item.quantidade)),
+    ' ',
+    dado(texto(item.unidade)),
+  ]);
   elemento(linha, '[data-total]').textContent = `R$ ${totalDoItem(item)}`;
   const menu = elemento(linha, '.pedidos-menu');
   menu.id = `pedido-item-menu-${posicao}`;

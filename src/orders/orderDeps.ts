@@ -13,6 +13,7 @@ import type { BancoModule } from '../database/createBanco';
 import type { NavData, NavOptions, PageEventType } from '../navigation/pageEvents';
 import type { PageName } from '../navigation/pages';
 import type { PhoneLinks } from '../platform/links';
+import type { CompartilhamentoDeTexto } from '../platform/textShare';
 import type { BancoDaFinalizacao, EnvioDaFinalizacao, ErpDaFinalizacao } from './completion';
 
 /** What the order screens read and write of the local database. */
@@ -98,5 +99,9 @@ export interface PedidosDeps {
   animar(elemento: HTMLElement, nome: 'fadeInDown' | 'fadeOutUp'): Promise<void>;
   /** The phone's dialler and mail application. */
   links(): PhoneLinks;
+  /** The phone's share sheet (the clipboard where there is none) and the printing of a page. */
+  compartilhamento(): CompartilhamentoDeTexto;
+  /** A short message at the foot of the screen that goes by itself. */
+  avisar(texto: string): void;
   log: RegistroDeAtividade;
 }

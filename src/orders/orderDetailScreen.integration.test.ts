@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contato, pedido, produto } from '../../test-support/database';
 import { TRANSPORTE } from '../../test-support/erpFake';
 import { retorno, telasDeTeste, type TelasDeTeste } from '../../test-support/orders';
 import { loadShell } from '../../test-support/testShell';
@@ -59,6 +60,174 @@ describe("the order view's call and e-mail buttons", () => {
     tocar(pagina, '[data-ligar]');
     tocar(pagina, '[data-escrever]');
     expect(teste.registro.enderecos).toEqual([tel, mailto]);
+  });
+});
+
+describe('"Repetir pedido" in the order view', () => {
+  /** The dialog's body, line by line as it shows. */
+  function textoDoDialogo(): string[] {
+    const corpo = document.getElementById('dialogo-corpo');
+    const linhas: string[] = [''];
+    for (const no of corpo?.querySelector('p')?.childNodes ?? []) {
+      if (no.nodeName === 'BR') linhas.push('');
+      else linhas[linhas.length - 1] += no.textContent ?? '';
+    }
+    return linhas;
+  }
+
+  function botaoDoDialogo(rotulo: string): HTMLButtonElement {
+    const botao = [
+      ...document.querySelectorAll<HTMLButtonElement>('#dialogo-controles button'),
+    ].find((b) => b.textContent === rotulo);
+    if (!botao) throw new Error(rotulo);
+    return botao;
+  }
+
+  beforeEach(async () => {
+    teste.online = false;
+    await teste.banco.salvarNovosContatos([contato({ nome: 'Ana' })]);
+    await teste.banco.salvarNovosProdutos([
+      produto({ descricao: 'Prego', codigo: 'P-1', preco: '2.00' }),
+    ]);
+  });
+
+  it('names the items left out, and "Continuar" opens the editor on the new draft', async () => {
+    mostrar({
+      id: 4,
+      idVarno: 0,
+      idContato: 1,
+      nome: 'Ana',
+      itens: [
+        { descricao: 'Prego', codigo: 'P-1', quantidade: '5,00', valor: '1,00', unidade: 'un' },
+        {
+          descricao: 'Cola velha',
+          codigo: 'X-9',
+          quantidade: '1,00',
+          valor: '9,00',
+          unidade: 'un',
+        },
+      ],
+    });
+    await teste.telas.detalhe.repetirPedido();
+    expect(teste.registro.dialogos.at(-1)?.title).toBe('Repetir pedido');
+    expect(textoDoDialogo()).toEqual([
+      'Estes itens não estão mais no catálogo e ficarão fora do novo pedido:',
+      '• Cola velha',
+    ]);
+    expect(document.querySelector('#dialogo-corpo bdi')?.textContent).toBe('Cola velha');
+    expect(Storage.get('dadosPedido') ?? null).toBeNull();
+    botaoDoDialogo('Continuar').click();
+    expect(teste.registro.paginas.at(-1)?.page).toBe('pedidos-incluir');
+    const rascunho = JSON.parse(Storage.get('dadosPedido') ?? '{}') as DocumentoPedido;
+    expect(rascunho.itens?.map((i) => [i.descricao, i.valor, i.quantidade])).toEqual([
+      ['Prego', '2,00', '5,00'],
+    ]);
+    expect(document.getElementById('espera')?.hidden).toBe(true);
+  });
+
+  it('asks first when a draft is open, as any new order does', async () => {
+    Storage.set('dadosPedido', JSON.stringify({ idContato: 9, nome: 'Outro' }));
+    mostrar({
+      id: 4,
+      idVarno: 0,
+      idContato: 1,
+      itens: [{ descricao: 'Prego', codigo: 'P-1', quantidade: '1,00' }],
+    });
+    await teste.telas.detalhe.repetirPedido();
+    expect(teste.registro.dialogos.at(-1)?.title).toBe('Pedido em edição');
+    expect(JSON.parse(Storage.get('dadosPedido') ?? '{}')).toEqual({ idContato: 9, nome: 'Outro' });
+  });
+
+  it('says so when no item is left, and starts nothing', async () => {
+    mostrar({
+      id: 4,
+      idVarno: 0,
+      idContato: 1,
+      itens: [{ descricao: 'Cola velha', codigo: 'X-9', quantidade: '1,00' }],
+    });
+    await teste.telas.detalhe.repetirPedido();
+    expect(teste.registro.dialogos.at(-1)).toMatchObject({
+      title: 'Repetir pedido',
+      type: 'error',
+    });
+    expect(textoDoDialogo()).toEqual([
+      'Nenhum item deste pedido está mais no catálogo:',
+      '• Cola velha',
+    ]);
+    expect(teste.registro.paginas).toEqual([]);
+  });
+});
+
+describe("the order view's back action", () => {
+  it('returns to the contact an order was opened from, and to the list otherwise', async () => {
+    await teste.banco.salvarNovosContatos([contato({ nome: 'Cliente do pedido' })]);
+    await teste.banco.gravarPedido(pedido({ idContato: 1 }));
+    teste.online = false;
+    teste.telas.abrirPedidoDoContato(1, 'local');
+    await vi.waitFor(() => expect(teste.registro.paginas).toHaveLength(1));
+    teste.telas.detalhe.sairDaVisualizacao();
+    await teste.telas.detalhe.visualizarPedido(1, 'local');
+    teste.telas.detalhe.sairDaVisualizacao();
+    expect(teste.registro.paginas.map((p) => [p.page, p.data])).toEqual([
+      ['pedidos-visualizar', undefined],
+      ['contatos-visualizar', undefined],
+      ['pedidos-visualizar', undefined],
+      ['pedidos-listar', { listar: false }],
+    ]);
+  });
+});
+
+describe('sharing and printing an order from its view', () => {
+  const REGISTRO: DocumentoPedido = {
+    id: 90,
+    idVarno: 90,
+    numero_pedido: '12',
+    nome: 'Ana',
+    data: '05/03/2024',
+    frete: '0.00',
+    total_pedido: '10.00',
+    itens: [{ descricao: 'Prego', quantidade: '1,00', valor: '10,00', unidade: 'un' }],
+  };
+
+  it('hands the order as text to the share sheet, under its number', async () => {
+    mostrar(REGISTRO);
+    await teste.telas.detalhe.compartilharPedido();
+    expect(teste.compartilhamento.compartilhados).toHaveLength(1);
+    const [enviado] = teste.compartilhamento.compartilhados;
+    expect(enviado?.titulo).toBe('Pedido nº 12');
+    expect(enviado?.texto).toContain('1. Prego\n   1,00 un × R$ 10,00 = R$ 10,00');
+    expect(teste.registro.avisos).toEqual([]);
+    expect(teste.registro.dialogos).toEqual([]);
+  });
+
+  it.each([
+    [
+      'copied where there is no sheet',
+      'copiado' as const,
+      ['Pedido copiado. Cole o texto onde quiser enviá-lo.'],
+      undefined,
+    ],
+    ['neither shared nor copied', 'indisponivel' as const, [], 'Não foi possível compartilhar'],
+    ['the sheet closed by the user', 'cancelado' as const, [], undefined],
+  ])('tells the user when %s', async (_caso, resultado, avisos, dialogo) => {
+    teste.compartilhamento.resultado = resultado;
+    mostrar(REGISTRO);
+    await teste.telas.detalhe.compartilharPedido();
+    expect(teste.registro.avisos).toEqual(avisos);
+    expect(teste.registro.dialogos.map((d) => d.title)).toEqual(dialogo ? [dialogo] : []);
+  });
+
+  it('offers "Repetir pedido", "Compartilhar" and "Imprimir" for ERP and stored orders alike', () => {
+    for (const idVarno of [90, 0]) {
+      const pagina = mostrar({ ...REGISTRO, idVarno });
+      for (const acao of ['repetir', 'compartilhar', 'imprimir']) {
+        const entrada = pagina.querySelector<HTMLElement>(`[data-acao="${acao}"]`);
+        expect(entrada?.closest('li')?.hidden).toBe(false);
+      }
+    }
+    const pagina = mostrar(REGISTRO);
+    tocar(pagina, '[data-acao="imprimir"]');
+    expect(teste.compartilhamento.impressoes).toBe(1);
   });
 });
 

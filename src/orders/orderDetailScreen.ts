@@ -2,12 +2,15 @@ import { lerRejeicao } from '../api/rejection';
 import type { Retorno } from '../api/types';
 import { textoDoErro } from '../app/errors/errorText';
 import { idNumerico } from '../database/records';
+import type { PageName } from '../navigation/pages';
 import { isRecord } from '../util/record';
 import { EM_VERIFICACAO, type EnvioDaFinalizacao } from './completion';
 import { gravarVisualizacao, lerVisualizacao, type DocumentoPedido } from './draft';
 import type { BancoDosPedidos, ErpDosPedidos, PedidosDeps } from './orderDeps';
 import * as view from './orderDetailView';
 import type { LeituraDoPedido } from './orderRecord';
+import { textoDoPedido, tituloDoPedido } from './orderText';
+import type { RepeticaoDePedido } from './repeatOrder';
 import { texto } from './text';
 import { alvoDe, focarTitulo } from './viewParts';
 
@@ -23,8 +26,12 @@ export interface DetalheDeps extends Pick<
   | 'vendedor'
   | 'log'
   | 'links'
+  | 'isOnline'
+  | 'compartilhamento'
+  | 'avisar'
 > {
   leitura: LeituraDoPedido;
+  repeticao: RepeticaoDePedido;
   envio: Pick<EnvioDaFinalizacao, 'emEnvio'>;
   banco: Pick<BancoDosPedidos, 'excluirPedido'>;
   erp: Pick<ErpDosPedidos, 'enviarEmailPedido'>;
@@ -36,6 +43,8 @@ export interface DetalheDeps extends Pick<
 export function createTelaDoPedido(deps: DetalheDeps) {
   /** The local id of the order last stored offline; its view's back action reloads the list. */
   let idUltimoPedidoAtualizado = 0;
+  /** Where the back action leads: the order list, or the contact whose order this is. */
+  let voltarPara: 'pedidos-listar' | 'contatos-visualizar' = 'pedidos-listar';
 
   const raiz = (): HTMLElement => deps.pagina('pedidos-visualizar');
 
@@ -47,11 +56,16 @@ export function createTelaDoPedido(deps: DetalheDeps) {
    * Builds the order view record of a local or ERP order and shows the order view; false when the
    * order could not be read, and the user stays where they were.
    */
-  async function visualizarPedido(id: number | string, origem: string): Promise<boolean> {
+  async function visualizarPedido(
+    id: number | string,
+    origem: string,
+    retorno: Extract<PageName, 'pedidos-listar' | 'contatos-visualizar'> = 'pedidos-listar',
+  ): Promise<boolean> {
     deps.tela.displayWait();
     try {
       const lido = await deps.leitura.lerPedido(id, origem);
       if (!lido) return false;
+      voltarPara = retorno;
       gravarVisualizacao(lido);
       deps.goTo('pedidos-visualizar');
       return true;
@@ -73,8 +87,15 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     });
   }
 
-  /** The back action: the list as it was, unless the order shown was just stored by a change. */
+  /**
+   * The back action: the list as it was, unless the order shown was just stored by a change; or
+   * the contact the order was opened from.
+   */
   function sairDaVisualizacao(): void {
+    if (voltarPara === 'contatos-visualizar') {
+      deps.goTo('contatos-visualizar');
+      return;
+    }
     const id = idNumerico(registro().id);
     if (idUltimoPedidoAtualizado === id && id !== 0) {
       idUltimoPedidoAtualizado = 0;
@@ -102,6 +123,80 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     const documento = registro();
     if (idNumerico(documento.id) > 0 && documento.idVarno === 0 && !emVerificacao(documento)) {
       deps.iniciarInclusao(documento, true);
+    }
+  }
+
+  /** "Repetir pedido": a new draft with the customer and items of the order shown. */
+  async function repetirPedido(): Promise<void> {
+    deps.tela.displayWait();
+    let repeticao: Awaited<ReturnType<RepeticaoDePedido['repetir']>>;
+    try {
+      repeticao = await deps.repeticao.repetir(registro(), deps.isOnline());
+    } catch (erro) {
+      deps.log.message('Falha ao repetir o pedido');
+      deps.log.object(textoDoErro(erro));
+      repeticao = { tipo: 'falha', mensagem: 'Tente novamente.' };
+    } finally {
+      deps.tela.closeWait();
+    }
+    if (repeticao.tipo === 'falha') {
+      deps.openDialog({
+        title: 'Não foi possível repetir o pedido',
+        message: repeticao.mensagem,
+        type: 'error',
+      });
+      return;
+    }
+    if (repeticao.tipo === 'semItens') {
+      deps.openDialog({
+        title: 'Repetir pedido',
+        message: view.mensagemComNomes(
+          'Nenhum item deste pedido está mais no catálogo:',
+          repeticao.foraDoCatalogo,
+        ),
+        type: 'error',
+      });
+      return;
+    }
+    const { base, foraDoCatalogo } = repeticao;
+    if (foraDoCatalogo.length === 0) {
+      deps.iniciarInclusao(base, false);
+      return;
+    }
+    deps.openDialog({
+      title: 'Repetir pedido',
+      message: view.mensagemComNomes(
+        'Estes itens não estão mais no catálogo e ficarão fora do novo pedido:',
+        foraDoCatalogo,
+      ),
+      controls: [
+        { label: 'Cancelar' },
+        {
+          label: 'Continuar',
+          style: 'emphasised',
+          action: () => deps.iniciarInclusao(base, false),
+        },
+      ],
+    });
+  }
+
+  /**
+   * Hands the order as text to the phone's share sheet, or copies it where there is none. The
+   * sheet is asked at once, inside the tap, which is what lets the browser show it.
+   */
+  async function compartilharPedido(): Promise<void> {
+    const documento = registro();
+    const resultado = await deps
+      .compartilhamento()
+      .compartilhar(tituloDoPedido(documento), textoDoPedido(documento));
+    if (resultado === 'copiado') deps.avisar('Pedido copiado. Cole o texto onde quiser enviá-lo.');
+    if (resultado === 'indisponivel') {
+      deps.openDialog({
+        title: 'Não foi possível compartilhar',
+        message:
+          'Este aparelho não permitiu compartilhar nem copiar o pedido.\nUse "Imprimir" para salvá-lo em PDF.',
+        type: 'error',
+      });
     }
   }
 
@@ -234,6 +329,9 @@ export function createTelaDoPedido(deps: DetalheDeps) {
         if (acao === 'email') iniciarEnvioPedidoPorEmail();
         else if (acao === 'editar') editarPedidoView();
         else if (acao === 'remover') void removerPedidoView();
+        else if (acao === 'repetir') void repetirPedido();
+        else if (acao === 'compartilhar') void compartilharPedido();
+        else if (acao === 'imprimir') deps.compartilhamento().imprimir();
       }
     });
     deps.onPage('pedidos-visualizar', 'router.page.show', exibirPedido);
@@ -247,6 +345,8 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     sairDaVisualizacao,
     editarPedidoView,
     removerPedidoView,
+    repetirPedido,
+    compartilharPedido,
     iniciarEnvioPedidoPorEmail,
     /** Remembers the order just stored by a change, so that leaving its view reloads the list. */
     lembrarPedidoAtualizado(id: number): void {

@@ -1,4 +1,5 @@
-import { getStrEndereco } from '../util/address';
+import { dado, mostrarEndereco, nosIsolados, preencherIsolado, type Parte } from '../app/ui/bidi';
+import type { Endereco } from '../util/address';
 import { nroBra, nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';
 import { itensDe, type DocumentoPedido } from './draft';
@@ -8,10 +9,10 @@ import { clonar, elemento } from './viewParts';
 
 /** The order view page as its controller sees it; it only reads and writes the DOM. */
 
-function linha(pagina: ParentNode, descricao: string, esquerda: string, direita: string) {
+function linha(pagina: ParentNode, descricao: string, esquerda: readonly Parte[], direita: string) {
   const item = clonar(pagina, '[data-modelo-linha]');
   elemento(item, '[data-descricao]').textContent = descricao;
-  elemento(item, '[data-esquerda]').textContent = esquerda;
+  preencherIsolado(elemento(item, '[data-esquerda]'), esquerda);
   elemento(item, '[data-direita]').textContent = direita;
   return item;
 }
@@ -33,11 +34,7 @@ export function exibirPedido(
   const cpf = texto(documento.cpf_cnpj);
   elemento(pagina, '[data-doc]').hidden = cpf === '';
   preencher(pagina, '[data-cpf]', cpf);
-  preencher(
-    pagina,
-    '[data-endereco]',
-    getStrEndereco(documento as Parameters<typeof getStrEndereco>[0]),
-  );
+  mostrarEndereco(elemento(pagina, '[data-endereco]'), documento as Endereco);
   elemento(pagina, '[data-ligar]').hidden = texto(documento.telefone) === '';
   elemento(pagina, '[data-escrever]').hidden = texto(documento.email) === '';
   elemento(pagina, '[data-grupo-lista]').hidden = !opcoes.comLista;
@@ -47,7 +44,7 @@ export function exibirPedido(
       linha(
         pagina,
         texto(item.descricao),
-        `${texto(item.quantidade)} ${texto(item.unidade)}`,
+        [dado(texto(item.quantidade)), ' ', dado(texto(item.unidade))],
         `R$ ${totalDoItem(item)}`,
       ),
     ),
@@ -71,7 +68,12 @@ export function exibirPedido(
       const dados = isRecord(parcela) ? parcela : {};
       const valor = dados.valorParcela;
       const valorTexto = typeof valor === 'number' || typeof valor === 'string' ? valor : '';
-      return linha(pagina, '', texto(dados.data), `R$ ${nroBraDecimais(valorTexto, 2) || '0,00'}`);
+      return linha(
+        pagina,
+        '',
+        [dado(texto(dados.data))],
+        `R$ ${nroBraDecimais(valorTexto, 2) || '0,00'}`,
+      );
     }),
   );
   for (const entrada of pagina.querySelectorAll<HTMLElement>('[data-so-erp]')) {
@@ -123,4 +125,14 @@ export function marcarDestinatarioInvalido(campo: HTMLInputElement): void {
   campo.setAttribute('aria-invalid', 'true');
   campo.closest('.campo')?.classList.add('invalido');
   campo.focus();
+}
+
+/** A dialog's text followed by one line per name, each name isolated from the others. */
+export function mensagemComNomes(texto: string, nomes: readonly string[]): HTMLElement {
+  const paragrafo = document.createElement('p');
+  paragrafo.append(texto);
+  for (const nome of nomes) {
+    paragrafo.append(document.createElement('br'), '• ', ...nosIsolados([dado(nome)]));
+  }
+  return paragrafo;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bancoDeTeste, pedido } from '../../test-support/database';
 import { retorno, telasDeTeste, type TelasDeTeste } from '../../test-support/orders';
 import { loadShell } from '../../test-support/testShell';
@@ -129,5 +129,60 @@ describe('the order list online, page by page', () => {
     expect(teste.registro.log).toContain('Falha ao carregar mais pedidos');
     await teste.telas.lista.carregarMais();
     expect(teste.erp.pedidosDe('getPedidos')).toHaveLength(3);
+  });
+});
+
+describe('the order list as the user types', () => {
+  function campo(): HTMLInputElement {
+    const elemento = document.querySelector<HTMLInputElement>('#pedidos-pesquisa');
+    if (!elemento) throw new Error('campo');
+    return elemento;
+  }
+
+  function digitar(texto: string): void {
+    campo().value = texto;
+    campo().dispatchEvent(new Event('input'));
+  }
+
+  async function passar(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('offline, filters the stored orders as the name is typed, the bar open with the focus in it', async () => {
+    const { banco } = await bancoDeTeste();
+    await banco.gravarPedido(pedido({ nome: 'Ana', data: '01/03/2024', totalPedido: '1,00' }));
+    await banco.gravarPedido(pedido({ nome: 'Bruno', data: '02/03/2024', totalPedido: '2,00' }));
+    await montar({ banco });
+    await teste.telas.lista.listar();
+    teste.telas.lista.exibirPesquisa();
+    await Promise.resolve();
+    vi.useFakeTimers();
+    campo().focus();
+    digitar('bru');
+    await passar(150);
+    expect(linhas()).toEqual(['Bruno 02/03/2024 R$ 2,00']);
+    digitar('');
+    await passar(150);
+    expect(linhas()).toHaveLength(2);
+    expect(document.querySelector<HTMLElement>('[data-barra-pesquisa]')?.hidden).toBe(false);
+    expect(document.activeElement).toBe(campo());
+  });
+
+  it('online, asks the ERP once per pause and not for two letters', async () => {
+    await montar({ online: true });
+    vi.useFakeTimers();
+    for (const texto of ['F', 'Fe', 'Fer', 'Ferr']) {
+      digitar(texto);
+      await passar(100);
+    }
+    await passar(400);
+    digitar('Fe');
+    await passar(1000);
+    expect(teste.erp.pedidosDe('getPedidos').map((f) => f.cliente)).toEqual(['Ferr']);
   });
 });

@@ -1,4 +1,5 @@
 import { textoDoErro } from '../app/errors/errorText';
+import { pesquisarAoDigitar, type PesquisaAoDigitar } from '../app/ui/searchAsYouType';
 import { ehAlteracaoDePedidoGravado, estaEmAberto, gravarRascunho, lerRascunho } from './draft';
 import type { PedidosDeps, RegistroDeAtividade } from './orderDeps';
 import type { Aviso, OrigemPedido, Pagina, PaginasDePedidos } from './orderPages';
@@ -35,6 +36,7 @@ export function createListaDePedidos(deps: ListaDeps) {
   let listagem = 0;
   let seguinte: Seguinte | undefined;
   let carregandoPagina = false;
+  let aoDigitar: PesquisaAoDigitar | undefined;
 
   const raiz = (): HTMLElement => deps.pagina('pedidos-listar');
 
@@ -62,18 +64,25 @@ export function createListaDePedidos(deps: ListaDeps) {
     view.substituirLinhas(p, linhas);
   }
 
-  /** Lists the orders of the current mode, the open draft first. */
-  async function listar(): Promise<void> {
+  /**
+   * Lists the orders of the current mode, the open draft first. While the user types
+   * (`digitando`) the overlay stays down, the bar stays open with the focus in it, and the rows
+   * shown stay until the answer replaces them.
+   */
+  async function listar(digitando = false): Promise<void> {
     const p = raiz();
     const texto = view.campoPesquisa(p).value;
     filtroAtual = texto;
-    if (texto === '') ocultarPesquisa();
+    if (!digitando) {
+      aoDigitar?.cancelar();
+      if (texto === '') ocultarPesquisa();
+    }
     listagem += 1;
     const minha = listagem;
     seguinte = undefined;
-    deps.tela.displayWait();
+    if (!digitando) deps.tela.displayWait();
     try {
-      view.substituirLinhas(p, []);
+      if (!digitando) view.substituirLinhas(p, []);
       view.semMensagem(p);
       const rascunho = lerRascunho();
       // A change of a stored order left when the app stopped is dropped, not resumed.
@@ -81,13 +90,14 @@ export function createListaDePedidos(deps: ListaDeps) {
       const primeira = await deps.paginas.primeira(texto, deps.isOnline());
       if (minha !== listagem) return;
       if (primeira.tipo === 'falha') {
+        view.substituirLinhas(p, []);
         view.mensagem(p, primeira.aviso.texto, primeira.aviso.comIcone);
         return;
       }
       montarListaPedidos(primeira.pagina.pedidos, primeira.origem, primeira.semLinhas);
       continuar(primeira.pagina, primeira.origem, minha);
     } finally {
-      deps.tela.closeWait();
+      if (!digitando) deps.tela.closeWait();
     }
   }
 
@@ -130,6 +140,7 @@ export function createListaDePedidos(deps: ListaDeps) {
   }
 
   function limparFiltro(): void {
+    aoDigitar?.cancelar();
     ocultarPesquisa();
     view.campoPesquisa(raiz()).value = '';
     if (filtroAtual !== '') void listar();
@@ -152,6 +163,12 @@ export function createListaDePedidos(deps: ListaDeps) {
       evento.preventDefault();
       void listar();
     });
+    aoDigitar = pesquisarAoDigitar({
+      campo: view.campoPesquisa(p),
+      online: () => deps.isOnline(),
+      pesquisar: () => void listar(true),
+    });
+    deps.onPage('pedidos-listar', 'router.page.hide', () => aoDigitar?.cancelar());
     p.addEventListener('scroll', () => {
       if (view.pertoDoFim(p)) void carregarMais();
     });

@@ -1,3 +1,4 @@
+import { dado, preencherIsolado, type Parte } from '../app/ui/bidi';
 import { hide, show } from '../navigation/visibility';
 import { nroBraDecimais } from '../util/number';
 import type { DocumentoPedido } from './draft';
@@ -51,13 +52,16 @@ function linhaMensagem(pagina: ParentNode): HTMLElement {
 function linha(
   pagina: ParentNode,
   nome: string,
-  esquerda: string,
+  esquerda: string | readonly Parte[],
   direita: string,
   alvo: AlvoLinha,
 ): HTMLElement {
   const item = clonar(pagina, '[data-modelo-linha]');
   elemento(item, '[data-nome]').textContent = nome;
-  elemento(item, '[data-esquerda]').textContent = esquerda;
+  preencherIsolado(
+    elemento(item, '[data-esquerda]'),
+    typeof esquerda === 'string' ? [esquerda] : esquerda,
+  );
   elemento(item, '[data-direita]').textContent = direita;
   alvos.set(elemento(item, 'button'), alvo);
   if (alvo.tipo !== 'rascunho') elemento(item, '[data-rascunho]').remove();
@@ -90,7 +94,7 @@ function linhaOnline(pagina: ParentNode, pedido: Record<string, unknown>): HTMLE
   return linha(
     pagina,
     texto(pedido.nome),
-    `Nº ${texto(pedido.numero)} - ${texto(pedido.data_pedido)}`,
+    ['Nº ', dado(texto(pedido.numero)), ' - ', dado(texto(pedido.data_pedido))],
     `R$ ${nroBraDecimais(total, 2) || '0,00'}`,
     { tipo: 'online', id: typeof pedido.id === 'number' ? pedido.id : texto(pedido.id) },
   );

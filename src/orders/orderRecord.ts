@@ -33,6 +33,8 @@ export function registroDoErp(pedido: Record<string, unknown>): DocumentoPedido 
     complemento: texto(cliente.complemento),
     endereco: texto(cliente.endereco),
     numero: texto(cliente.numero),
+    // `numero` is the customer's street number here; the order's own is kept apart.
+    numero_pedido: texto(pedido.numero),
     email: texto(cliente.email),
     cpf_cnpj: texto(cliente.cpf_cnpj),
     cidade: texto(cliente.cidade),

@@ -13,6 +13,7 @@ import { createBuscaDoSeletor } from './pickerSearch';
 import { createListasDePreco } from './priceLists';
 import { createCriacaoRapida } from './quickCreateScreen';
 import { createInclusaoRapida } from './quickCreateData';
+import { createRepeticaoDePedido } from './repeatOrder';
 
 /**
  * The order screens wired to one another: the list, the editor with its item screen, pickers and
@@ -43,9 +44,11 @@ export function createTelasDePedidos(deps: PedidosDeps) {
     gravarItem: (novo, posicao) => editor.adicionarItem(novo, posicao, true),
   });
 
+  const busca = createBuscaDoSeletor({ ...deps, mensagemDeErroDaApi });
+
   const seletores = createSeletores({
     ...deps,
-    busca: createBuscaDoSeletor({ ...deps, mensagemDeErroDaApi }),
+    busca,
     percentualDaLista: (id) => editor.percentualDaLista(id),
     abrirItem: (dados, pendente) => item.abrir(dados, pendente),
   });
@@ -60,6 +63,7 @@ export function createTelasDePedidos(deps: PedidosDeps) {
   const detalhe = createTelaDoPedido({
     ...deps,
     leitura: createLeituraDoPedido(deps),
+    repeticao: createRepeticaoDePedido({ ...deps, busca, mensagemDeErroDaApi }),
     iniciarInclusao: (base, edicao) => editor.iniciarInclusao(base, edicao),
   });
 
@@ -82,6 +86,10 @@ export function createTelasDePedidos(deps: PedidosDeps) {
     /** Starts a draft for a contact shown online (its ERP record) or offline (its local row). */
     iniciarPedidoParaContato: (contato: Record<string, unknown>, online: boolean): void => {
       editor.iniciarInclusao(baseDoContato(contato, online));
+    },
+    /** Opens one of a contact's orders; the view's back action returns to the contact. */
+    abrirPedidoDoContato: (id: number | string, origem: 'online' | 'local'): void => {
+      void detalhe.visualizarPedido(id, origem, 'contatos-visualizar');
     },
     lista,
     editor,

@@ -1,3 +1,4 @@
+import { pesquisarAoDigitar, type PesquisaAoDigitar } from '../app/ui/searchAsYouType';
 import type { PageName } from '../navigation/pages';
 import { alterarRascunho, lerRascunho, type ItemPendente } from './draft';
 import type { DadosDaTela } from './itemView';
@@ -5,6 +6,8 @@ import type { PedidosDeps } from './orderDeps';
 import type { Aviso } from './orderPages';
 import type { BuscaDoSeletor } from './pickerSearch';
 import * as view from './pickerView';
+import { clientesRecentes, esquecerCliente, lembrarCliente } from './recentCustomers';
+import { texto } from './text';
 import { alvoDe } from './viewParts';
 
 export interface SeletoresDeps extends Pick<
@@ -25,25 +28,63 @@ export function createSeletores(deps: SeletoresDeps) {
   /** The search text of each picker's last listing. */
   let ultimaPesquisaContatos = '';
   let ultimaPesquisaProdutos = '';
+  /** Each picker's listings, counted: an answer that a newer listing replaced is dropped. */
+  const listagens: Record<view.Seletor, number> = {
+    [CONTATOS]: 0,
+    [PRODUTOS]: 0,
+  };
+  const aoDigitar: Partial<Record<view.Seletor, PesquisaAoDigitar>> = {};
 
   function mostrarAviso(pagina: HTMLElement, aviso: Aviso | undefined): void {
     if (aviso) view.mensagem(pagina, aviso.texto, aviso.comIcone);
   }
 
+  /**
+   * Starts a listing of the picker and tells whether it is still the newest. On Enter
+   * (`digitando` false) the overlay covers the screen and the rows go at once; while the user
+   * types, the rows stay until the answer replaces them and the focus stays in the field.
+   */
+  function iniciarListagem(seletor: view.Seletor, digitando: boolean): () => boolean {
+    aoDigitar[seletor]?.cancelar();
+    listagens[seletor] += 1;
+    const minha = listagens[seletor];
+    const p = deps.pagina(seletor);
+    if (!digitando) {
+      deps.tela.displayWait();
+      view.limparLista(p);
+    }
+    view.semMensagem(p);
+    return () => minha === listagens[seletor];
+  }
+
+  function encerrarListagem(digitando: boolean): void {
+    if (!digitando) deps.tela.closeWait();
+  }
+
+  /** The customers chosen last, in place of a list, before any search. */
+  async function listarRecentes(): Promise<void> {
+    const p = deps.pagina(CONTATOS);
+    const atual = iniciarListagem(CONTATOS, true);
+    const online = deps.isOnline();
+    view.limparLista(p);
+    const { linhas, esquecidos } = await deps.busca.recentes(clientesRecentes(online), online);
+    for (const id of esquecidos) esquecerCliente(id, online);
+    if (atual()) view.mostrarContatos(p, linhas, true);
+  }
+
   /** Lists the customers that match the search field, from the ERP online or locally offline. */
-  async function listarContatos(): Promise<void> {
+  async function listarContatos(digitando = false): Promise<void> {
     const p = deps.pagina(CONTATOS);
     const pesquisa = view.campoPesquisa(p).value;
     ultimaPesquisaContatos = pesquisa;
-    deps.tela.displayWait();
+    const atual = iniciarListagem(CONTATOS, digitando);
     try {
-      view.limparLista(p);
-      view.semMensagem(p);
       const { linhas, aviso } = await deps.busca.contatos(pesquisa, deps.isOnline());
+      if (!atual()) return;
       view.mostrarContatos(p, linhas);
       mostrarAviso(p, aviso);
     } finally {
-      deps.tela.closeWait();
+      encerrarListagem(digitando);
     }
   }
 
@@ -55,9 +96,14 @@ export function createSeletores(deps: SeletoresDeps) {
   async function aplicarCliente(id: number | string): Promise<Aviso | undefined> {
     deps.tela.displayWait();
     try {
-      const escolha = await deps.busca.cliente(id, deps.isOnline());
+      const online = deps.isOnline();
+      const escolha = await deps.busca.cliente(id, online);
       if (escolha.tipo === 'falha') return escolha.aviso;
-      alterarRascunho(escolha.aplicar);
+      const documento = alterarRascunho(escolha.aplicar);
+      lembrarCliente(
+        { id, nome: texto(documento.nome), documento: texto(documento.cpf_cnpj) },
+        online,
+      );
       deps.goTo('pedidos-incluir');
       return undefined;
     } finally {
@@ -71,23 +117,22 @@ export function createSeletores(deps: SeletoresDeps) {
   }
 
   /** Lists the products that match the search field, priced by the editor's price list. */
-  async function listarProdutos(): Promise<void> {
+  async function listarProdutos(digitando = false): Promise<void> {
     const p = deps.pagina(PRODUTOS);
     const pesquisa = view.campoPesquisa(p).value;
     ultimaPesquisaProdutos = pesquisa;
-    deps.tela.displayWait();
+    const atual = iniciarListagem(PRODUTOS, digitando);
     try {
-      view.limparLista(p);
-      view.semMensagem(p);
       const lista = await deps.busca.listaEscolhida(
         lerRascunho()?.id_lista_preco,
         deps.percentualDaLista,
       );
       const { linhas, aviso } = await deps.busca.produtos(pesquisa, lista, deps.isOnline());
+      if (!atual()) return;
       view.mostrarProdutos(p, linhas);
       mostrarAviso(p, aviso);
     } finally {
-      deps.tela.closeWait();
+      encerrarListagem(digitando);
     }
   }
 
@@ -108,19 +153,30 @@ export function createSeletores(deps: SeletoresDeps) {
   }
 
   function limparFiltroContatos(): void {
+    aoDigitar[CONTATOS]?.cancelar();
     view.campoPesquisa(deps.pagina(CONTATOS)).value = '';
     if (ultimaPesquisaContatos !== '') void listarContatos();
   }
 
   function limparFiltroProdutos(): void {
+    aoDigitar[PRODUTOS]?.cancelar();
     view.campoPesquisa(deps.pagina(PRODUTOS)).value = '';
     if (ultimaPesquisaProdutos !== '') void listarProdutos();
+  }
+
+  /** The picker as it opens: no search yet; the customer picker offers the recent customers. */
+  function estadoInicial(seletor: view.Seletor): void {
+    const p = deps.pagina(seletor);
+    listagens[seletor] += 1;
+    view.limparLista(p);
+    view.semMensagem(p);
+    if (seletor === CONTATOS) void listarRecentes();
   }
 
   function registrarSeletor(
     seletor: view.Seletor,
     acoes: {
-      listar(): Promise<void>;
+      listar(digitando?: boolean): Promise<void>;
       limpar(): void;
       escolher(id: string): void;
       incluir: PageName;
@@ -141,11 +197,20 @@ export function createSeletores(deps: SeletoresDeps) {
       evento.preventDefault();
       void acoes.listar();
     });
+    aoDigitar[seletor] = pesquisarAoDigitar({
+      campo: view.campoPesquisa(p),
+      online: () => deps.isOnline(),
+      // An emptied field takes the picker back to how it opened.
+      pesquisar: (texto) => {
+        if (texto.trim() === '') estadoInicial(seletor);
+        else void acoes.listar(true);
+      },
+    });
+    deps.onPage(seletor, 'router.page.hide', () => aoDigitar[seletor]?.cancelar());
     deps.onPage(seletor, 'router.page.show', (dados) => {
       if (dados.manterPesquisa === true) return;
       view.campoPesquisa(p).value = '';
-      view.limparLista(p);
-      view.semMensagem(p);
+      estadoInicial(seletor);
     });
     deps.onPage(seletor, 'router.page.shown', () => {
       view.campoPesquisa(p).focus();

@@ -7,6 +7,7 @@ import type { DocumentoPedido } from './draft';
 import type { BancoDosPedidos, ErpDosPedidos, RegistroDeAtividade, Vendedor } from './orderDeps';
 import type { Aviso } from './orderPages';
 import { precificar, type ListaEscolhida } from './prices';
+import type { ClienteRecente } from './recentCustomers';
 
 /** What the customer and product pickers find: the ERP's online, the phone's records offline. */
 
@@ -215,7 +216,42 @@ export function createBuscaDoSeletor(deps: BuscaDeps) {
     return { linhas, aviso: linhas.length === 0 ? NADA : undefined };
   }
 
+  /**
+   * The recent customers as the picker lists them. Online they are shown as stored, the ERP not
+   * asked. Offline each is read again: a reception may have given its local id to another
+   * contact, and one whose name no longer matches, or that is gone or discarded, is left out.
+   */
+  async function recentes(
+    clientes: readonly ClienteRecente[],
+    online: boolean,
+  ): Promise<{ linhas: LinhaContato[]; esquecidos: (number | string)[] }> {
+    if (online) {
+      return {
+        linhas: clientes.map((c) => ({ id: c.id, nome: c.nome, documento: c.documento })),
+        esquecidos: [],
+      };
+    }
+    const linhas: LinhaContato[] = [];
+    const esquecidos: (number | string)[] = [];
+    for (const cliente of clientes) {
+      let contato: Contato | undefined;
+      try {
+        contato = await deps.banco.getContato(cliente.id);
+      } catch {
+        contato = undefined;
+      }
+      const ativo = (contato?.situacaoInterna ?? 'A') === 'A';
+      if (contato && ativo && (contato.nome ?? '').trim() === cliente.nome.trim()) {
+        linhas.push({ id: contato.id, nome: contato.nome, documento: contato.cnpj });
+      } else {
+        esquecidos.push(cliente.id);
+      }
+    }
+    return { linhas, esquecidos };
+  }
+
   return {
+    recentes,
     contatos: (pesquisa: string, online: boolean) =>
       online ? contatosOnline(pesquisa) : contatosOffline(pesquisa),
     cliente,

@@ -17,6 +17,13 @@ function lista(pagina: ParentNode): HTMLElement {
 
 export function limparLista(pagina: ParentNode): void {
   lista(pagina).replaceChildren();
+  legendaDosRecentes(pagina, false);
+}
+
+/** The caption that says the rows are the customers chosen last, not a search's. */
+function legendaDosRecentes(pagina: ParentNode, visivel: boolean): void {
+  const legenda = pagina.querySelector<HTMLElement>('[data-recentes]');
+  if (legenda) legenda.hidden = !visivel;
 }
 
 export function mensagem(pagina: ParentNode, valor: string, comIcone: boolean): void {
@@ -33,7 +40,13 @@ export function mostrarInclusao(pagina: ParentNode, visivel: boolean): void {
   }
 }
 
-export function mostrarContatos(pagina: ParentNode, contatos: readonly LinhaContato[]): void {
+/** The customer rows; `recentes` marks them as the customers chosen last. */
+export function mostrarContatos(
+  pagina: ParentNode,
+  contatos: readonly LinhaContato[],
+  recentes = false,
+): void {
+  legendaDosRecentes(pagina, recentes && contatos.length > 0);
   lista(pagina).replaceChildren(
     ...contatos.map((contato) => {
       const linha = clonar(pagina, '[data-modelo-linha]');

@@ -70,7 +70,7 @@ describe('quick creation offline, on the real engine', () => {
     if (contato.tipo !== 'incluido' || produto.tipo !== 'incluido') throw new Error('Não gravou');
     expect(await banco.getContato(contato.id)).toMatchObject({
       nome: 'Maria',
-      telefone: '11 5555',
+      telefone: '(11) 5555',
       sincronizar: 'S',
       idVarno: 0,
     });

@@ -1,4 +1,5 @@
 import {
+  formatarCamposAoDigitar,
   mensagemDasFalhas,
   montarNovoContato,
   TITULO_VALIDACAO,
@@ -245,9 +246,13 @@ export function createCriacaoRapida(deps: CriacaoDeps) {
       },
       'nome',
     );
+    const documento = formatarCamposAoDigitar(view.formulario(contato()), () =>
+      view.tipoPessoa(contato()),
+    );
     view.formulario(contato()).addEventListener('change', (evento) => {
       if (evento.target instanceof HTMLInputElement && evento.target.name === 'tipo') {
         ajustarFormContato();
+        documento.reformatar();
       }
     });
     registrarForm(

@@ -61,7 +61,11 @@ const sincronizacao = createSincronizacao({
   ritmo,
   limiteDeUmaRequisicao: buildSettings.erpTimeoutMs,
   log: Log,
-  progresso: { atualizarInfoAcaoItem: view.atualizarLinha, setProgressStatus: view.preencherBarra },
+  progresso: {
+    atualizarInfoAcaoItem: view.atualizarLinha,
+    setProgressStatus: view.preencherBarra,
+    detalharItem: view.detalharLinha,
+  },
   ledger: {
     ler: () => lerDocumento('registrosEmEnvio'),
     gravar: (texto) => Storage.set('registrosEmEnvio', texto),

@@ -3,6 +3,7 @@ import type { Contato, Produto } from '../database/Banco';
 import { idNumerico } from '../database/records';
 import {
   foiInterrompida,
+  linha,
   Tentativas,
   verificarToken,
   type Contexto,
@@ -13,6 +14,7 @@ import { emDuvida, type ErroEnvio } from './doubt';
 import { mensagensDe } from './erpRejection';
 import type { EmEnvio } from './ledger';
 import { procurarContato, procurarProduto, type Veredito } from './lookup';
+import { textoDaContagem, textoDaVerificacao } from './progressText';
 import {
   aceito,
   antesDaProxima,
@@ -35,6 +37,10 @@ interface FaseDeLotes<T extends Contato | Produto> {
   readonly descricao: string;
   readonly membroLote: 'contatos' | 'produtos';
   ler(limit: number): Promise<T[]>;
+  /** The records waiting to go, as the phase begins. */
+  contar(): Promise<number>;
+  /** The record's name, as its row tells a lookup. */
+  nome(registro: T): string;
   incluir(lote: readonly T[]): Promise<unknown>;
   marcar(registro: T, idErp: number): Promise<void>;
   procurar(ctx: Contexto, registro: T): Promise<Veredito>;
@@ -50,6 +56,8 @@ interface Colheita {
   readonly pulados: Set<number>;
   /** The batch of the latest step, for the record of a failed request. */
   ultimoLote: readonly unknown[];
+  /** The records gone so far: sent in a batch, or found in the ERP by a lookup. */
+  feitos: number;
 }
 
 /**
@@ -101,8 +109,10 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
   ): Promise<Passo> {
     if (entrada.estado === 'aceito') {
       await marcarAceito(fase, registro, entrada.idErp ?? 0, colheita);
+      colheita.feitos++;
       return 'local';
     }
+    linha(ctx).detalharItem(fase.item, textoDaVerificacao(fase.nome(registro)));
     let veredito: Veredito;
     try {
       veredito = await fase.procurar(ctx, registro);
@@ -116,6 +126,7 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
         return 'consultado';
       case 'um':
         await marcarAceito(fase, registro, veredito.idErp, colheita);
+        colheita.feitos++;
         return 'encontrado';
       case 'varios':
         colheita.erros.push(
@@ -147,6 +158,7 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
       lote.map((r) => ({ tipo: fase.tipo, id: r.id, enviadoEm })),
       () => fase.incluir(lote),
     );
+    colheita.feitos += lote.length;
     let registros: Record<string, unknown>[];
     try {
       registros = registrosLidos(retorno);
@@ -203,7 +215,15 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
     await naLinha(ctx, fase.item, async () => {
       ctx.log.message(fase.inicio);
       const tentativas = new Tentativas(ctx, false);
-      const colheita: Colheita = { erros: [], pulados: new Set(), ultimoLote: [] };
+      const colheita: Colheita = { erros: [], pulados: new Set(), ultimoLote: [], feitos: 0 };
+      const inicio = ctx.relogio.agora();
+      const total = await fase.contar();
+      const contar = (): void =>
+        linha(ctx).detalharItem(
+          fase.item,
+          textoDaContagem({ feitos: colheita.feitos, total, inicio, agora: ctx.relogio.agora() }),
+        );
+      contar();
       for (;;) {
         let feito: Passo;
         try {
@@ -223,6 +243,7 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
           continue;
         }
         if (feito === 'fim') break;
+        contar();
         // A search that found nothing is no sign that requests reach the ERP: a send that keeps
         // failing before it gets there must still end the phase.
         if (feito === 'encontrado' || feito === 'respondido') tentativas.respondida();
@@ -256,6 +277,8 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
       membroLote: 'contatos',
       ler: (limit) =>
         banco.getContatos({ sincronizar: 'S', situacaoInterna: 'A', offset: 0, limit }),
+      contar: () => banco.getContatos({ sincronizar: 'S', situacaoInterna: 'A' }, true),
+      nome: (c) => String(c.nome ?? ''),
       incluir: (lote) => erp.incluirContatos(lote as unknown as ContatoEnviado[]),
       marcar: (c, idErp) => banco.marcarContatoSincronizado(c.id, idErp),
       procurar: (ctx, contato) => {
@@ -282,6 +305,8 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
       membroLote: 'produtos',
       ler: (limit) =>
         banco.getProdutos({ sincronizar: 'S', situacaoInterna: 'A', offset: 0, limit }),
+      contar: () => banco.getProdutos({ sincronizar: 'S', situacaoInterna: 'A' }, true),
+      nome: (p) => String(p.descricao ?? ''),
       incluir: (lote) => erp.incluirProdutos(lote as unknown as ProdutoEnviado[]),
       marcar: (p) => banco.marcarProdutoSincronizado(p.id),
       procurar: (ctx, produto) => {

@@ -19,6 +19,11 @@ export interface Progresso {
     showProgress: ModoProgresso,
   ): void;
   setProgressStatus(item: ItemProgresso, status: number): void;
+  /**
+   * The row's second line: how many records have come or gone, of how many, the time left; or
+   * the record in doubt being looked up. An empty text hides it.
+   */
+  detalharItem(item: ItemProgresso, texto: string): void;
 }
 
 export interface RegistroDeAtividade {
@@ -65,6 +70,9 @@ export function linha(ctx: Contexto): Progresso {
     },
     setProgressStatus(item, status) {
       if (ctx.tokens.estaSincronizando(ctx.token)) ctx.progresso.setProgressStatus(item, status);
+    },
+    detalharItem(item, texto) {
+      if (ctx.tokens.estaSincronizando(ctx.token)) ctx.progresso.detalharItem(item, texto);
     },
   };
 }

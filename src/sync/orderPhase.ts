@@ -2,12 +2,13 @@ import type { ParcelaEnviada, PedidoEnviado } from '../api/documents';
 import type { Contato, Pedido } from '../database/Banco';
 import { idNumerico } from '../database/records';
 import { Utils } from '../util/Utils';
-import { foiInterrompida, Tentativas, verificarToken, type Contexto } from './context';
+import { foiInterrompida, linha, Tentativas, verificarToken, type Contexto } from './context';
 import { emDuvida, type ErroEnvio } from './doubt';
 import { mensagensDe } from './erpRejection';
 import { evidenciaDoPedido, mesmoPedido } from './evidence';
 import { marcaDoPedido, type EmEnvio } from './ledger';
 import { procurarPedido, type Veredito } from './lookup';
+import { textoDaContagem, textoDaVerificacao } from './progressText';
 import {
   aceito,
   antesDaProxima,
@@ -26,6 +27,8 @@ interface Andamento {
   offset: number;
   readonly erros: ErroEnvio[];
   ultimo: unknown;
+  /** The orders gone so far: sent, or found in the ERP by a lookup. */
+  feitos: number;
 }
 
 /**
@@ -81,6 +84,7 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
     // Looked up as it was first sent, which may be before a change carried into the ledger.
     const evidencia = entrada.evidencia ?? evidenciaDoPedido(documento);
     const conhecidos = ledger.conhecidos('pedido');
+    linha(ctx).detalharItem('pedidos', textoDaVerificacao(String(pedido.nome ?? '')));
     let veredito: Veredito;
     try {
       veredito = await procurarPedido(erp, evidencia, String(cliente.nome ?? pedido.nome ?? ''), {
@@ -96,6 +100,7 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
         ledger.resolver('pedido', [pedido.id]);
         return 'consultado';
       case 'um':
+        andamento.feitos++;
         if (entrada.evidencia && !mesmoPedido(entrada.evidencia, evidenciaDoPedido(documento))) {
           andamento.erros.push(emDuvida('pedido', pedido, 'alterado', { idErp: veredito.idErp }));
           andamento.offset++;
@@ -132,6 +137,7 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
       ],
       () => erp.incluirPedido(documento),
     );
+    andamento.feitos++;
     let registro: Record<string, unknown> | undefined;
     try {
       [registro] = registrosLidos(retorno);
@@ -196,7 +202,20 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
       async () => {
         ctx.log.message('Iniciando envio de pedidos');
         const tentativas = new Tentativas(ctx, false);
-        const andamento: Andamento = { offset: 0, erros: [], ultimo: undefined };
+        const andamento: Andamento = { offset: 0, erros: [], ultimo: undefined, feitos: 0 };
+        const inicio = ctx.relogio.agora();
+        const total = await banco.getPedidos({}, true);
+        const contar = (): void =>
+          linha(ctx).detalharItem(
+            'pedidos',
+            textoDaContagem({
+              feitos: andamento.feitos,
+              total,
+              inicio,
+              agora: ctx.relogio.agora(),
+            }),
+          );
+        contar();
         for (;;) {
           let feito: Passo;
           try {
@@ -213,6 +232,7 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
             continue;
           }
           if (feito === 'fim') break;
+          contar();
           if (feito === 'encontrado' || feito === 'respondido') tentativas.respondida();
           if (feito !== 'local') await ctx.relogio.esperar(ctx.ritmo.delayRequisicoes);
         }

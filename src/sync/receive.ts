@@ -2,6 +2,7 @@ import type { Recebimento } from '../database/Banco';
 import type { Registro } from '../database/writes';
 import type { Fields } from '../api/Client';
 import { linha, Tentativas, verificarToken, type Contexto, type ItemProgresso } from './context';
+import { textoDaContagem } from './progressText';
 import {
   contatoRecebido,
   excecaoRecebida,
@@ -27,7 +28,32 @@ interface PaginasDeUmaFase {
   salvar(registros: Registro[]): Promise<void>;
   /** After each stored page: the pages received so far and the latest page count. */
   aoReceber?(recebidas: number, total: number): void;
+  /** After each stored page: its records, and how many the kind holds as far as the ERP tells. */
+  contar?(novos: number, estimativa: { total: number; aproximado: boolean }): void;
   readonly esperaFinal: number;
+}
+
+/**
+ * Counts a row's records as its pages are stored, and shows the count in the row's second line
+ * with the time left. `comTotal` false for a row of several kinds (the lists and their
+ * exceptions), whose total no single page count tells.
+ */
+function contadorDaLinha(ctx: Contexto, item: ItemProgresso, comTotal: boolean) {
+  const inicio = ctx.relogio.agora();
+  let feitos = 0;
+  return (novos: number, estimativa: { total: number; aproximado: boolean }): void => {
+    feitos += novos;
+    linha(ctx).detalharItem(
+      item,
+      textoDaContagem({
+        feitos,
+        total: comTotal ? estimativa.total : undefined,
+        aproximado: estimativa.aproximado,
+        inicio,
+        agora: ctx.relogio.agora(),
+      }),
+    );
+  };
 }
 
 /**
@@ -38,6 +64,8 @@ async function importarPaginas(ctx: Contexto, fase: PaginasDeUmaFase): Promise<v
   const tentativas = new Tentativas(ctx, true);
   let pagina = 1;
   let recebidas = 0;
+  let registrosRecebidos = 0;
+  let porPagina = 0;
   for (;;) {
     verificarToken(ctx);
     let retorno: unknown;
@@ -49,10 +77,19 @@ async function importarPaginas(ctx: Contexto, fase: PaginasDeUmaFase): Promise<v
     }
     tentativas.respondida();
     verificarToken(ctx);
-    await fase.salvar(fase.registros(retorno));
+    const registros = fase.registros(retorno);
+    await fase.salvar(registros);
     recebidas++;
+    registrosRecebidos += registros.length;
+    if (recebidas === 1) porPagina = registros.length;
     const total = numeroPaginas(retorno);
     fase.aoReceber?.(recebidas, total);
+    // The ERP tells its pages, not its records: until the last page, a page's worth each.
+    const ultima = pagina >= total;
+    fase.contar?.(registros.length, {
+      total: ultima ? registrosRecebidos : total * porPagina,
+      aproximado: !ultima,
+    });
     if (pagina >= total) break;
     pagina++;
     await ctx.relogio.esperar(ctx.ritmo.delayRequisicoes);
@@ -72,6 +109,7 @@ async function naLinha(
 ): Promise<void> {
   const progresso = linha(ctx);
   progresso.setProgressStatus(item, 0);
+  progresso.detalharItem(item, '');
   progresso.atualizarInfoAcaoItem(item, 'Recebendo', 'recebendo', true);
   try {
     await trabalho();
@@ -99,6 +137,7 @@ export function createRecebimentoDeFases(fonte: FonteRecebimento, idVendedor: ()
         salvar: (registros) => destino.salvarContatos(registros),
         aoReceber: (recebidas, total) =>
           linha(ctx).setProgressStatus('contatos', (recebidas / total) * 100),
+        contar: contadorDaLinha(ctx, 'contatos', true),
         esperaFinal: ctx.ritmo.delayParaProxima,
       });
     });
@@ -115,12 +154,17 @@ export function createRecebimentoDeFases(fonte: FonteRecebimento, idVendedor: ()
         salvar: (registros) => destino.salvarProdutos(registros),
         aoReceber: (recebidas, total) =>
           linha(ctx).setProgressStatus('produtos', (recebidas / total) * 100),
+        contar: contadorDaLinha(ctx, 'produtos', true),
         esperaFinal: ctx.ritmo.delayParaProxima,
       });
     });
   }
 
-  async function importarExcecoes(ctx: Contexto, destino: Recebimento): Promise<void> {
+  async function importarExcecoes(
+    ctx: Contexto,
+    destino: Recebimento,
+    contar: NonNullable<PaginasDeUmaFase['contar']>,
+  ): Promise<void> {
     ctx.log.message('Iniciando importação de exceções das listas de preço');
     const listas = await destino.listasRecebidas();
     for (const [i, lista] of listas.entries()) {
@@ -135,6 +179,7 @@ export function createRecebimentoDeFases(fonte: FonteRecebimento, idVendedor: ()
             'listas_preco',
             ((i + recebidas / total) * 100) / listas.length,
           ),
+        contar,
         esperaFinal: ctx.ritmo.delayRequisicoes,
       });
     }
@@ -143,15 +188,17 @@ export function createRecebimentoDeFases(fonte: FonteRecebimento, idVendedor: ()
   function importarListasPreco(ctx: Contexto, destino: Recebimento): Promise<void> {
     return naLinha(ctx, 'listas_preco', undefined, async () => {
       ctx.log.message('Iniciando importação de listas de preço');
+      const contar = contadorDaLinha(ctx, 'listas_preco', false);
       await importarPaginas(ctx, {
         operacao: 'recebendo listas de preço',
         filtros: { origem: 'aplicativo' },
         pedir: (filtros) => fonte.getListasPreco(filtros),
         registros: (r) => registrosDe(r, 'registros', 'registro').map(listaRecebida),
         salvar: (registros) => destino.salvarListasPreco(registros),
+        contar,
         esperaFinal: ctx.ritmo.delayParaProxima,
       });
-      await importarExcecoes(ctx, destino);
+      await importarExcecoes(ctx, destino, contar);
     });
   }
 

@@ -146,6 +146,8 @@ export function createSincronizacao(deps: SyncDeps) {
       for (const [item, mantidos] of RECEBIDAS) {
         if (prontas.includes(item) && !(noFim && item === 'listas_preco')) {
           progresso.atualizarInfoAcaoItem(item, mantidos, 'interrompido', false);
+          // Nothing received was kept: a count of it would say otherwise.
+          progresso.detalharItem(item, '');
         }
       }
       // A page the phone could not store fails the same way: nothing of the ERP is at fault.

@@ -166,8 +166,18 @@ export function atualizarLinha(
     }
     const b = parte(seguinte, '[data-barra]');
     if (b) b.hidden = true;
+    parte(seguinte, '[data-contagem]')?.toggleAttribute('hidden', true);
     definirIcone(seguinte, 'interrompido');
   }
+}
+
+/** The row's second line (counts, time left, a lookup); an empty text hides it. */
+export function detalharLinha(item: ItemProgresso, texto: string): void {
+  const linha = linhaDe(item);
+  const contagem = linha ? parte(linha, '[data-contagem]') : null;
+  if (!contagem) return;
+  contagem.textContent = texto;
+  contagem.hidden = texto === '';
 }
 
 /** Fills a measured bar; it never shows less than 2 per cent. */

@@ -45,6 +45,11 @@ export interface ValoresDoStorage {
    * they are sent again), and the orders the ERP accepted whose local deletion is still due.
    */
   registrosEmEnvio: 'documento';
+  /**
+   * The customers chosen last in the order editor, newest first, apart for each mode: ERP ids
+   * online, local ids offline.
+   */
+  clientesRecentes: 'documento';
 }
 
 export type ChaveStorage = keyof ValoresDoStorage;
@@ -63,4 +68,5 @@ export const CHAVES_DA_CONTA = [
   'dadosPedidoView',
   'dataRegistrosRecebidos',
   'registrosEmEnvio',
+  'clientesRecentes',
 ] as const satisfies readonly ChaveStorage[];

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import type { DocumentoPedido } from './draft';
+import { textoDoPedido, tituloDoPedido } from './orderText';
+
+/** An ERP order as the order view holds it (its money as the ERP's plain decimal texts). */
+const DO_ERP: DocumentoPedido = {
+  idVarno: 90,
+  numero_pedido: '345',
+  nome: 'Ferragens Almeida Ltda',
+  cpf_cnpj: '11.444.777/0001-61',
+  endereco: 'Rua Sete de Setembro',
+  numero: '120',
+  bairro: 'Centro',
+  cidade: 'São Paulo',
+  cep: '01001-000',
+  uf: 'SP',
+  telefone: '(11) 98765-4321',
+  data_pedido: '05/03/2024',
+  data_prevista: '20/03/2024',
+  frete: '1234.50',
+  total_pedido: '1297.50',
+  obs: 'Entregar pela manhã',
+  itens: [
+    {
+      descricao: 'Prego 15 x 21',
+      codigo: '1000-00001',
+      quantidade: '3,00',
+      valor: '10,50',
+      unidade: 'cx',
+    },
+    { descricao: 'Cola', codigo: '', quantidade: '1,50', valor: '20,00', unidade: 'un' },
+  ],
+  parcelas: [
+    { data: '04/04/2024', valorParcela: '648.75' },
+    { data: '04/05/2024', valorParcela: '648.75' },
+  ],
+};
+
+describe('the order as a text to share', () => {
+  it('holds the customer, items with quantities and values, freight, total and installments', () => {
+    expect(textoDoPedido(DO_ERP)).toBe(
+      [
+        'Pedido nº 345',
+        'Data do pedido: 05/03/2024',
+        'Data prevista: 20/03/2024',
+        '',
+        'Cliente: Ferragens Almeida Ltda',
+        'CNPJ: 11.444.777/0001-61',
+        'Rua Sete de Setembro, 120 - Centro',
+        'São Paulo, 01001-000 - SP',
+        'Telefone: (11) 98765-4321',
+        '',
+        'Itens:',
+        '1. Prego 15 x 21 (1000-00001)',
+        '   3,00 cx × R$ 10,50 = R$ 31,50',
+        '2. Cola',
+        '   1,50 un × R$ 20,00 = R$ 30,00',
+        '',
+        'Frete: R$ 1.234,50',
+        'Valor total: R$ 1.297,50',
+        '',
+        'Pagamento:',
+        '1ª parcela: 04/04/2024 - R$ 648,75',
+        '2ª parcela: 04/05/2024 - R$ 648,75',
+        '',
+        'Observações: Entregar pela manhã',
+      ].join('\n'),
+    );
+  });
+
+  it('of a stored order: its numbers as the phone keeps them, no empty parts', () => {
+    const texto = textoDoPedido({
+      id: 4,
+      idVarno: 0,
+      nome: 'Ana',
+      cpf_cnpj: '529.982.247-25',
+      data: '05/03/2024',
+      data_prevista: '',
+      frete: 12.5,
+      totalPedido: '1.255,50',
+      obs: '  ',
+      itens: [{ descricao: 'Prego', quantidade: '2', valor: '1.000,00', unidade: '' }],
+      parcelas: [{ data: '', valorParcela: 1255.5 }],
+    });
+    expect(texto.split('\n')).toEqual([
+      'Pedido (gravado no aparelho, ainda não enviado)',
+      'Data do pedido: 05/03/2024',
+      '',
+      'Cliente: Ana',
+      'CPF: 529.982.247-25',
+      '',
+      'Itens:',
+      '1. Prego',
+      '   2 un × R$ 1.000,00 = R$ 2.000,00',
+      '',
+      'Frete: R$ 12,50',
+      'Valor total: R$ 1.255,50',
+      '',
+      'Pagamento:',
+      '1ª parcela: R$ 1.255,50',
+    ]);
+  });
+
+  it.each([
+    [{ idVarno: 90, numero_pedido: '345' }, 'Pedido nº 345'],
+    [{ idVarno: 90 }, 'Pedido'],
+    [{ idVarno: 0, id: 3 }, 'Pedido (gravado no aparelho, ainda não enviado)'],
+  ])('is titled %j as %s', (documento, titulo) => {
+    expect(tituloDoPedido(documento)).toBe(titulo);
+  });
+});
