@@ -161,6 +161,7 @@ async function main(): Promise<void> {
     await banco.goto('/e2e/harness/banco.html');
     await banco.waitForFunction(() => window.bancoHarness !== undefined);
     await banco.evaluate(() => window.bancoHarness.aberto);
+    for (const outra of contexto.pages()) if (outra !== banco) await outra.close();
     const s = await sessoes(banco);
     const relatar = async (rotulo: string) => {
       await coletar(s);

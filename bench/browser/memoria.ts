@@ -49,13 +49,19 @@ export function processosDoPerfil(perfil: string): { pid: number; linha: string 
   return todos.filter((p) => descendentes.has(p.pid));
 }
 
-/** The proportional memory (PSS) of every renderer of the browser run on that profile, in MiB. */
+/**
+ * The proportional memory (PSS) of every renderer of the browser run on that profile, in MiB:
+ * anonymous and shared memory only. The pages of Chromium's own files are shared by all its
+ * processes, so their share in one moves as processes come and go, whatever the page does.
+ */
 export function memoriaDosRenderizadores(perfil: string): number {
   let kib = 0;
   for (const p of processosDoPerfil(perfil)) {
     if (!p.linha.includes('--type=renderer')) continue;
-    const pss = /^Pss:\s+(\d+)/m.exec(ler(`/proc/${p.pid}/smaps_rollup`) ?? '');
-    kib += Number(pss?.[1] ?? 0);
+    const rollup = ler(`/proc/${p.pid}/smaps_rollup`) ?? '';
+    for (const campo of ['Pss_Anon', 'Pss_Shmem']) {
+      kib += Number(new RegExp(`^${campo}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
+    }
   }
   return kib / 1024;
 }
@@ -99,16 +105,21 @@ export async function coletarEmTodos(pagina: Page): Promise<void> {
 }
 
 /**
- * The renderers' memory once it has settled. What a collection frees goes back to the system a
- * few seconds later (the heaps' pages are unmapped by a later task), so a reading at once counts
- * garbage already collected. Read every half second until it has not fallen for 3 s, or 30 s.
+ * The renderers' memory once it has settled, after collections in the page and its workers. What
+ * a collection frees goes back to the system by later tasks, some of them seconds later (the
+ * heaps' pages unmapped, a terminated worker's isolate torn down), so a reading at once counts
+ * garbage already collected. Collects, waits 10 s, collects again, then reads every half second
+ * until the figure has not fallen for 5 s, or 40 s have gone.
  */
-export async function memoriaAssentada(perfil: string): Promise<number> {
+export async function memoriaAssentada(pagina: Page, perfil: string): Promise<number> {
   const espera = (ms: number) => new Promise((fim) => setTimeout(fim, ms));
+  await coletarEmTodos(pagina);
+  await espera(10000);
+  await coletarEmTodos(pagina);
   let menor = memoriaDosRenderizadores(perfil);
   let desde = performance.now();
   const inicio = desde;
-  while (performance.now() - desde < 3000 && performance.now() - inicio < 30000) {
+  while (performance.now() - desde < 5000 && performance.now() - inicio < 40000) {
     await espera(500);
     const agora = memoriaDosRenderizadores(perfil);
     if (agora < menor - 0.5) desde = performance.now();
