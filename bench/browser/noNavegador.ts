@@ -14,6 +14,8 @@ export interface Semeadura {
   readonly lista: number;
   /** Creation statements of today's tables, without the search columns or indexes. */
   readonly tabelasDeHoje: readonly string[];
+  /** Without the copy in today's tables: the reception alone, to tell what it leaves. */
+  readonly semHoje?: boolean;
 }
 
 export interface ResultadoDaSemeadura {
@@ -42,7 +44,7 @@ export async function semear(s: Semeadura): Promise<ResultadoDaSemeadura> {
   await window.bancoHarness.aberto;
   if (!Banco.getDatabase() || Banco.emMemoria()) throw new Error('o banco não está no OPFS');
   const memoria = async (): Promise<number> => (await Banco.getDatabase()?.memoryBytes?.()) ?? 0;
-  for (const sql of s.tabelasDeHoje) await Banco.executeSelect(sql);
+  if (!s.semHoje) for (const sql of s.tabelasDeHoje) await Banco.executeSelect(sql);
   const produto = (n: number) => ({
     idVarno: n + 1,
     descricao: `Produto de linha ${n % 97} modelo ${n}`,
@@ -82,12 +84,14 @@ export async function semear(s: Semeadura): Promise<ResultadoDaSemeadura> {
     return tempos;
   };
   const hoje = (tabela: string, colunas: readonly string[]) => (lote: Record<string, unknown>[]) =>
-    Banco.runInsideTransaction((tx) =>
-      tx.executeBatch(
-        `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES (${colunas.map(() => '?').join(', ')})`,
-        lote.map((r) => colunas.map((c) => (r[c] ?? null) as string | number | null)),
-      ),
-    );
+    s.semHoje
+      ? Promise.resolve()
+      : Banco.runInsideTransaction((tx) =>
+          tx.executeBatch(
+            `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES (${colunas.map(() => '?').join(', ')})`,
+            lote.map((r) => colunas.map((c) => (r[c] ?? null) as string | number | null)),
+          ),
+        );
 
   const recebimento = await Banco.iniciarRecebimento();
   const paginasNovas: number[] = [];

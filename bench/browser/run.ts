@@ -8,7 +8,7 @@ import { readSettings } from '../../server/settings';
 import { chromiumPath } from '../../test-support/chromium';
 import { FUMACA, mediana, percentil, repeticoes, tamanho, veredito } from '../medidas';
 import { casos, tabelasDeHoje } from './casos';
-import { memoriaDosRenderizadores } from './memoria';
+import { memoriaAssentada } from './memoria';
 import { medir, semear, type Medida, type ResultadoDaSemeadura } from './noNavegador';
 import { pesquisarNaTela, rolarNaTela, type MedidaDeTela } from './telas';
 
@@ -43,12 +43,6 @@ interface Rodada {
   readonly memoriaAntes: number;
   readonly memoriaDepois: number;
   readonly motorAntes: number;
-}
-
-async function coletarLixo(pagina: Page): Promise<void> {
-  const cdp = await pagina.context().newCDPSession(pagina);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.detach();
 }
 
 async function abrirBancoDeTeste(contexto: BrowserContext): Promise<Page> {
@@ -157,8 +151,10 @@ async function rodada(url: string, produtos: number): Promise<Rodada> {
     // tsx names the functions it compiles with a helper of its own, which the page lacks.
     await contexto.addInitScript({ content: 'globalThis.__name = (funcao) => funcao;' });
     const banco = await abrirBancoDeTeste(contexto);
-    await coletarLixo(banco);
-    const memoriaAntes = memoriaDosRenderizadores(perfil);
+    // The blank tab the browser opens with gives back its own start-up memory as it idles, which
+    // would be taken off the reception's growth.
+    for (const outra of contexto.pages()) if (outra !== banco) await outra.close();
+    const memoriaAntes = await memoriaAssentada(banco, perfil);
     const motorAntes = await banco.evaluate(
       async () => (await window.bancoHarness.Banco.getDatabase()?.memoryBytes?.()) ?? 0,
     );
@@ -170,8 +166,7 @@ async function rodada(url: string, produtos: number): Promise<Rodada> {
       lista: LISTA,
       tabelasDeHoje: tabelasDeHoje(),
     });
-    await coletarLixo(banco);
-    const memoriaDepois = memoriaDosRenderizadores(perfil);
+    const memoriaDepois = await memoriaAssentada(banco, perfil);
     const medidas = await banco.evaluate(medir, {
       casos: casos({ produtos, contatos: CONTATOS, pedidos: PEDIDOS }),
       vezes: VEZES,
