@@ -31,3 +31,8 @@ export function veredito(valor: number, meta: number | undefined): string {
   if (meta === undefined || FUMACA) return '';
   return valor < meta ? `ok (< ${meta})` : `ACIMA DA META (< ${meta})`;
 }
+
+/** A change with its sign, one decimal: "+1.4", "-5.9". */
+export function comSinal(valor: number): string {
+  return `${valor >= 0 ? '+' : ''}${valor.toFixed(1)}`;
+}

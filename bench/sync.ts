@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../test-support/chromium';
 import { memoriaDosRenderizadores } from './browser/memoria';
-import { FUMACA, tamanho } from './medidas';
+import { comSinal, FUMACA, tamanho } from './medidas';
 
 /**
  * A reception in Chromium on OPFS against the stand-in seeded with 20,000 contacts and 50,000
@@ -238,7 +238,7 @@ async function main(): Promise<void> {
     const memoriaDepois = memoriaDosRenderizadores(perfil);
     console.log(
       `renderizador: ${memoriaAntes.toFixed(0)} MiB antes de receber, ${memoriaDepois.toFixed(0)} MiB ` +
-        `após o recebimento (+${(memoriaDepois - memoriaAntes).toFixed(1)} MiB)`,
+        `após o recebimento (${comSinal(memoriaDepois - memoriaAntes)} MiB)`,
     );
     // The harness needs the database, which only one tab may hold.
     await page.close();

@@ -6,7 +6,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../../server/server';
 import { readSettings } from '../../server/settings';
 import { chromiumPath } from '../../test-support/chromium';
-import { FUMACA, mediana, percentil, repeticoes, tamanho, veredito } from '../medidas';
+import { comSinal, FUMACA, mediana, percentil, repeticoes, tamanho, veredito } from '../medidas';
 import { casos, tabelasDeHoje } from './casos';
 import { memoriaAssentada } from './memoria';
 import { medir, semear, type Medida, type ResultadoDaSemeadura } from './noNavegador';
@@ -241,7 +241,7 @@ function imprimir(rodadas: readonly Rodada[]): boolean {
   linha(
     'renderizador após o recebimento, MiB',
     (r) =>
-      `${r.memoriaAntes.toFixed(0)} → ${r.memoriaDepois.toFixed(0)} (+${crescimento(r).toFixed(1)})`,
+      `${r.memoriaAntes.toFixed(0)} → ${r.memoriaDepois.toFixed(0)} (${comSinal(crescimento(r))})`,
     juizoMemoria,
   );
   const mib = (bytes: number): string => (bytes / 1048576).toFixed(0);
