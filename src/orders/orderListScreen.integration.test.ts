@@ -128,7 +128,14 @@ describe('the order list online, page by page', () => {
     expect(linhas()).toHaveLength(2);
     expect(teste.registro.log).toContain('Falha ao carregar mais pedidos');
     await teste.telas.lista.carregarMais();
-    expect(teste.erp.pedidosDe('getPedidos')).toHaveLength(3);
+    // The failed page is asked for again, not skipped.
+    expect(teste.erp.pedidosDe('getPedidos').map((f) => f.pagina)).toEqual([
+      undefined,
+      '2',
+      '3',
+      '3',
+    ]);
+    expect(linhas()).toHaveLength(2);
   });
 });
 
