@@ -234,8 +234,13 @@ describe('the contact list', () => {
     expect(pagina('contatos-listar').querySelector<HTMLElement>('[data-carregando]')?.hidden).toBe(
       true,
     );
+    // The failed page is asked for again, its rows added once and the message gone.
     await lista.carregarMais();
-    expect(t.erp.contar('getContatos')).toBe(2);
+    expect(t.erp.pedidosDe('getContatos').map((f) => f.pagina)).toEqual([undefined, 2, 2]);
+    expect(nomesNaLista()).toHaveLength(200);
+    expect(new Set(nomesNaLista()).size).toBe(200);
+    expect(nomesNaLista()[100]).toBe('Contato 00101');
+    expect(mensagem().visivel).toBe(false);
   });
 
   it('offline, asks the next 100 rows from where the list ends', async () => {

@@ -111,12 +111,20 @@ export function createListaDeContatos(deps: ListaDeContatosDeps) {
         depois,
       );
       if (esta !== geracao) return;
-      paginasCarregadas += 1;
-      // Past the last row, an empty page says nothing the user needs to read.
-      if (resultado.contatos.length === 0 && resultado.mensagem === NENHUM_REGISTRO) {
-        haMais = false;
+      if (resultado.contatos.length === 0 && resultado.mensagem !== '') {
+        // Past the last row, an empty page says nothing the user needs to read.
+        if (resultado.mensagem === NENHUM_REGISTRO) {
+          paginasCarregadas += 1;
+          haMais = false;
+          return;
+        }
+        // A failed read: the user is told why, and the next scroll near the end reads the same
+        // page again, from the same place.
+        mostrarMensagem(lista(), resultado.mensagem, resultado.comIcone);
         return;
       }
+      paginasCarregadas += 1;
+      ocultarMensagem(lista());
       exibirPagina(resultado);
     } finally {
       if (carregandoEm === esta) carregandoEm = 0;

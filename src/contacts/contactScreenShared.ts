@@ -1,4 +1,5 @@
 import type { DialogConfig } from '../app/ui/dialog';
+import { aoClicar as aoClicarEm, protegido as protegidoEm } from '../app/ui/guarded';
 import type { NavData, NavOptions, PageEventType } from '../navigation/pageEvents';
 import type { PageName } from '../navigation/pages';
 
@@ -20,23 +21,14 @@ export function paginaDe(deps: Pick<TelaDeContatosDeps, 'pagina'>, nome: PageNam
   return elemento;
 }
 
+const FALHA = 'Falha inesperada na tela de contatos';
+
 /** Whatever goes wrong unexpectedly, the overlay closes and the user is told. */
-export async function protegido(
+export function protegido(
   deps: Pick<TelaDeContatosDeps, 'tela' | 'openDialog' | 'log'>,
   acao: () => Promise<void> | void,
 ): Promise<void> {
-  try {
-    await acao();
-  } catch (erro) {
-    deps.log.message('Falha inesperada na tela de contatos');
-    deps.log.object(erro instanceof Error ? erro.message : erro);
-    deps.tela.closeWait();
-    deps.openDialog({
-      title: 'Erro',
-      message: 'Não foi possível concluir a operação. Tente novamente.',
-      type: 'error',
-    });
-  }
+  return protegidoEm(deps, FALHA, acao);
 }
 
 /** Runs the action, guarded, on every tap inside `raiz` that lands on `seletor`. */
@@ -46,11 +38,5 @@ export function aoClicar(
   seletor: string,
   acao: () => unknown,
 ): void {
-  raiz.addEventListener('click', (event) => {
-    if (event.target instanceof Element && event.target.closest(seletor)) {
-      void protegido(deps, async () => {
-        await acao();
-      });
-    }
-  });
+  aoClicarEm(deps, FALHA, raiz, seletor, acao);
 }

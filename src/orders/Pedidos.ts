@@ -15,6 +15,7 @@ import { avisar } from '../app/ui/notice';
 import { phoneLinks } from '../platform/links';
 import { textShare } from '../platform/textShare';
 import { Sync } from '../sync/Sync';
+import { relogioDoAparelho } from './deviceClock';
 import { createTelasDePedidos } from './orderScreens';
 import { vendedorDaSessao } from './seller';
 
@@ -28,10 +29,7 @@ const telas = createTelasDePedidos({
   banco: Banco,
   erp: Client,
   envio: Sync.pedidosOnline,
-  relogio: {
-    hoje: () => new Date(),
-    depois: (ms, acao) => void setTimeout(acao, ms),
-  },
+  relogio: relogioDoAparelho,
   vendedor: vendedorDaSessao,
   isOnline,
   goTo: (page, data) => Router.goTo(page, data),

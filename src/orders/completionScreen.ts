@@ -11,6 +11,7 @@ import {
 } from './completion';
 import { avisarConclusao } from './completionNotice';
 import { alterarRascunho, lerRascunho, removerRascunho } from './draft';
+import { guardada } from './guarded';
 import type { PedidosDeps } from './orderDeps';
 
 export interface FinalizacaoDeps extends Pick<
@@ -75,18 +76,18 @@ export function createFinalizacao(deps: FinalizacaoDeps) {
         { label: 'Cancelar' },
         {
           label: 'Enviar de novo',
-          action: () => {
+          action: guardada(deps, () => {
             dependencias.guardarDuvida(undefined);
-            void finalizarPedido();
-          },
+            return finalizarPedido();
+          }),
         },
         {
           label: 'Já está no VarnoERP',
           style: 'emphasised',
-          action: () => {
+          action: guardada(deps, () => {
             removerRascunho();
             deps.goTo('pedidos-listar');
-          },
+          }),
         },
       ],
     });

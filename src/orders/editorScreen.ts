@@ -18,6 +18,7 @@ import {
 } from './draft';
 import type { DadosDaTela } from './itemView';
 import { inserirItem, itemNaPosicao, removerItem, valorProposto, type NovoItem } from './items';
+import { guardada, protegido } from './guarded';
 import type { PedidosDeps } from './orderDeps';
 import type { Pagamento } from './paymentScreen';
 import type { ListasDePreco, OpcaoLista } from './priceLists';
@@ -38,6 +39,7 @@ export interface EditorDeps extends Pick<
   | 'iniciarPlugins'
   | 'relogio'
   | 'vendedor'
+  | 'log'
 > {
   listas: ListasDePreco;
   /** The payment section, emptied at each opening and read at completion. */
@@ -98,7 +100,11 @@ export function createEditor(deps: EditorDeps) {
         : 'Para incluir um novo pedido, você precisa descartar ou finalizar o pedido em rascunho.',
       controls: [
         { label: 'Cancelar' },
-        { label: 'Descartar', style: 'emphasised', action: () => descartarPedido(true) },
+        {
+          label: 'Descartar',
+          style: 'emphasised',
+          action: guardada(deps, () => descartarPedido(true)),
+        },
       ],
     });
   }
@@ -117,7 +123,11 @@ export function createEditor(deps: EditorDeps) {
         message: 'Deseja descartar as alterações?',
         controls: [
           { label: 'Cancelar' },
-          { label: 'Descartar', style: 'emphasised', action: descartarPedidoEdicao },
+          {
+            label: 'Descartar',
+            style: 'emphasised',
+            action: guardada(deps, descartarPedidoEdicao),
+          },
         ],
       });
       return;
@@ -130,8 +140,8 @@ export function createEditor(deps: EditorDeps) {
       title: 'Pedido em edição',
       message: 'Você deseja manter os dados do pedido ou descartá-los?',
       controls: [
-        { label: 'Descartar', action: () => descartarPedido() },
-        { label: 'Manter', style: 'emphasised', action: manterPedido },
+        { label: 'Descartar', action: guardada(deps, () => descartarPedido()) },
+        { label: 'Manter', style: 'emphasised', action: guardada(deps, manterPedido) },
       ],
     });
   }
@@ -204,7 +214,11 @@ export function createEditor(deps: EditorDeps) {
         message: 'Você confirma a remoção do item selecionado?',
         controls: [
           { label: 'Cancelar' },
-          { label: 'Remover', style: 'danger', action: () => excluirItem(posicao, true) },
+          {
+            label: 'Remover',
+            style: 'danger',
+            action: guardada(deps, () => excluirItem(posicao, true)),
+          },
         ],
       });
       return;
@@ -248,7 +262,7 @@ export function createEditor(deps: EditorDeps) {
     const select = view.montarOpcoesLista(p, [], selecionado);
     deps.tela.ajustarLabels(select.parentElement ?? select);
     deps.tela.ajustarLabels(p);
-    void carregarListas(selecionado, minha);
+    void protegido(deps, () => carregarListas(selecionado, minha));
   }
 
   /**
@@ -316,7 +330,7 @@ export function createEditor(deps: EditorDeps) {
         {
           label: 'Confirmar sem parcelas',
           style: 'emphasised',
-          action: () => deps.finalizarPedido(),
+          action: guardada(deps, () => deps.finalizarPedido()),
         },
       ],
       returnFocusTo: view.campos(raiz()).condicao,
@@ -326,40 +340,62 @@ export function createEditor(deps: EditorDeps) {
   function registrar(): void {
     const p = raiz();
     const campos = view.campos(p);
-    p.addEventListener('click', (evento) => {
-      const alvo = alvoDe(evento);
-      if (!alvo) return;
-      if (alvo.closest('[data-voltar]')) cancelarInclusao();
-      else if (alvo.closest('[data-confirmar]')) confirmar();
-      else if (alvo.closest('[data-selecionar-cliente]')) deps.goTo('pedidos-listar-contatos');
-      else if (alvo.closest('[data-adicionar-produto]')) deps.goTo('pedidos-listar-produtos');
-      else {
-        const toque = view.toqueNoItem(evento);
-        if (toque?.acao === 'linha' || toque?.acao === 'editar') editarItem(toque.posicao);
-        else if (toque?.acao === 'remover') excluirItem(toque.posicao);
-      }
-    });
-    campos.listaPreco.addEventListener('change', () => {
-      atualizarCampo('id_lista_preco', campos.listaPreco.value);
-    });
+    p.addEventListener(
+      'click',
+      guardada(deps, (evento: MouseEvent) => {
+        const alvo = alvoDe(evento);
+        if (!alvo) return;
+        if (alvo.closest('[data-voltar]')) cancelarInclusao();
+        else if (alvo.closest('[data-confirmar]')) confirmar();
+        else if (alvo.closest('[data-selecionar-cliente]')) deps.goTo('pedidos-listar-contatos');
+        else if (alvo.closest('[data-adicionar-produto]')) deps.goTo('pedidos-listar-produtos');
+        else {
+          const toque = view.toqueNoItem(evento);
+          if (toque?.acao === 'linha' || toque?.acao === 'editar') editarItem(toque.posicao);
+          else if (toque?.acao === 'remover') excluirItem(toque.posicao);
+        }
+      }),
+    );
+    campos.listaPreco.addEventListener(
+      'change',
+      guardada(deps, () => {
+        atualizarCampo('id_lista_preco', campos.listaPreco.value);
+      }),
+    );
     selecionarAoFocar(p, '#pedido-frete');
-    campos.frete.addEventListener('change', () => {
-      mostrarComoConta(campos.frete, FRETE_ILEGIVEL);
-      atualizarCampo('frete', campos.frete.value, true);
-    });
-    campos.data.addEventListener('change', () => {
-      atualizarCampo('data', campos.data.value);
-    });
-    campos.dataPrevista.addEventListener('change', () => {
-      atualizarCampo('data_prevista', campos.dataPrevista.value);
-    });
-    campos.obs.addEventListener('change', () => {
-      atualizarCampo('obs', campos.obs.value);
-    });
+    campos.frete.addEventListener(
+      'change',
+      guardada(deps, () => {
+        mostrarComoConta(campos.frete, FRETE_ILEGIVEL);
+        atualizarCampo('frete', campos.frete.value, true);
+      }),
+    );
+    campos.data.addEventListener(
+      'change',
+      guardada(deps, () => {
+        atualizarCampo('data', campos.data.value);
+      }),
+    );
+    campos.dataPrevista.addEventListener(
+      'change',
+      guardada(deps, () => {
+        atualizarCampo('data_prevista', campos.dataPrevista.value);
+      }),
+    );
+    campos.obs.addEventListener(
+      'change',
+      guardada(deps, () => {
+        atualizarCampo('obs', campos.obs.value);
+      }),
+    );
     deps.pagamento.registrar(() => campos.data.value);
     deps.iniciarPlugins(p);
-    deps.onPage('pedidos-incluir', 'router.page.show', iniciarPedido);
-    deps.onPage('pedidos-incluir', 'router.page.shown', () => focarTitulo(p));
+    deps.onPage('pedidos-incluir', 'router.page.show', guardada(deps, iniciarPedido));
+    deps.onPage(
+      'pedidos-incluir',
+      'router.page.shown',
+      guardada(deps, () => focarTitulo(p)),
+    );
   }
 
   return {

@@ -8,6 +8,7 @@ import {
   type CampoItem,
   type NovoItem,
 } from './items';
+import { guardada } from './guarded';
 import type { PedidosDeps } from './orderDeps';
 import { lerValorDigitado } from './typedValues';
 import * as view from './itemView';
@@ -15,7 +16,7 @@ import { alvoDe } from './viewParts';
 
 export interface ItemDeps extends Pick<
   PedidosDeps,
-  'goTo' | 'onPage' | 'pagina' | 'tela' | 'openDialog'
+  'goTo' | 'onPage' | 'pagina' | 'tela' | 'openDialog' | 'log'
 > {
   /** Adds the line (position below 0) or changes the line at `posicao`, back in the editor. */
   gravarItem(item: NovoItem, posicao: number): void;
@@ -122,32 +123,43 @@ export function createTelaDoItem(deps: ItemDeps) {
 
   function registrar(): void {
     const p = raiz();
-    p.addEventListener('click', (evento) => {
-      const alvo = alvoDe(evento);
-      if (alvo?.closest('[data-voltar]')) deps.goTo('pedidos-incluir');
-      else if (alvo?.closest('[data-confirmar]')) inserirItem();
-      else {
-        const passo = alvo?.closest<HTMLElement>('[data-passo]')?.dataset.passo;
-        if (passo) changeQtdCompra(Number(passo));
-      }
-    });
+    p.addEventListener(
+      'click',
+      guardada(deps, (evento: MouseEvent) => {
+        const alvo = alvoDe(evento);
+        if (alvo?.closest('[data-voltar]')) deps.goTo('pedidos-incluir');
+        else if (alvo?.closest('[data-confirmar]')) inserirItem();
+        else {
+          const passo = alvo?.closest<HTMLElement>('[data-passo]')?.dataset.passo;
+          if (passo) changeQtdCompra(Number(passo));
+        }
+      }),
+    );
     // With two fields and no submit button the form has no implicit submission: Enter confirms.
-    p.querySelector('form')?.addEventListener('keydown', (evento) => {
-      if (evento.key !== 'Enter' || !(evento.target instanceof HTMLInputElement)) return;
-      evento.preventDefault();
-      inserirItem();
-    });
+    p.querySelector('form')?.addEventListener(
+      'keydown',
+      guardada(deps, (evento: KeyboardEvent) => {
+        if (evento.key !== 'Enter' || !(evento.target instanceof HTMLInputElement)) return;
+        evento.preventDefault();
+        inserirItem();
+      }),
+    );
     selecionarAoFocar(p, '#item-valor, #item-quantidade');
     p.addEventListener('input', (evento) => {
       const nome = view.qualCampo(evento.target);
       if (nome) lidosAoSair.delete(nome);
     });
-    p.addEventListener('change', (evento) => {
-      const nome = view.qualCampo(evento.target);
-      if (nome) sairDoCampo(nome);
-    });
-    deps.onPage('pedidos-editar-produto', 'router.page.shown', () =>
-      view.campoQuantidade(p).focus(),
+    p.addEventListener(
+      'change',
+      guardada(deps, (evento: Event) => {
+        const nome = view.qualCampo(evento.target);
+        if (nome) sairDoCampo(nome);
+      }),
+    );
+    deps.onPage(
+      'pedidos-editar-produto',
+      'router.page.shown',
+      guardada(deps, () => view.campoQuantidade(p).focus()),
     );
   }
 

@@ -48,7 +48,8 @@ export interface ErpDosPedidos extends ErpDaFinalizacao {
 /** Today's date, and a pause before a step that must wait for an animation to end. */
 export interface Relogio {
   hoje(): Date;
-  depois(ms: number, acao: () => void): void;
+  /** Runs `acao` after `ms`; what it returns calls the step off, where the clock can. */
+  depois(ms: number, acao: () => void): (() => void) | undefined;
 }
 
 /** What the login told about the user: the salesperson it is tied to and its rights. */

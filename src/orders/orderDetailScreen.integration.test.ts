@@ -314,6 +314,31 @@ describe("the order view's e-mail dialog", () => {
   });
 });
 
+describe("the order view's e-mail dialog, before it opens", () => {
+  const abertos = () => teste.registro.dialogos.filter((d) => d.title === 'Enviar por email');
+
+  it('does not open once the order view has been left', async () => {
+    vi.useFakeTimers();
+    const pagina = mostrar({ id: 9, idVarno: 9, email: 'a@b.com.br' });
+    teste.telas.detalhe.iniciarEnvioPedidoPorEmail();
+    await vi.advanceTimersByTimeAsync(100);
+    dispatchNav(pagina, 'router.page.hide', { page: 'pedidos-listar' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(abertos()).toEqual([]);
+    expect(dialogoAberto()).toBe(false);
+  });
+
+  it('opens once, on the order shown, after two taps', async () => {
+    vi.useFakeTimers();
+    mostrar({ id: 9, idVarno: 9, email: 'a@b.com.br' });
+    teste.telas.detalhe.iniciarEnvioPedidoPorEmail();
+    await vi.advanceTimersByTimeAsync(100);
+    teste.telas.detalhe.iniciarEnvioPedidoPorEmail();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(abertos()).toHaveLength(1);
+  });
+});
+
 describe('a stored order the ERP may already hold', () => {
   it.each([
     ['editar', 'pedidos-incluir'],

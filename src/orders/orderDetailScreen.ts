@@ -6,6 +6,7 @@ import type { PageName } from '../navigation/pages';
 import { isRecord } from '../util/record';
 import { EM_VERIFICACAO, type EnvioDaFinalizacao } from './completion';
 import { gravarVisualizacao, lerVisualizacao, type DocumentoPedido } from './draft';
+import { guardada, protegido } from './guarded';
 import type { BancoDosPedidos, ErpDosPedidos, PedidosDeps } from './orderDeps';
 import * as view from './orderDetailView';
 import type { LeituraDoPedido } from './orderRecord';
@@ -45,6 +46,8 @@ export function createTelaDoPedido(deps: DetalheDeps) {
   let idUltimoPedidoAtualizado = 0;
   /** Where the back action leads: the order list, or the contact whose order this is. */
   let voltarPara: 'pedidos-listar' | 'contatos-visualizar' = 'pedidos-listar';
+  /** Calls off the e-mail dialog still waiting to open; undefined when none waits. */
+  let cancelarEmail: (() => void) | undefined;
 
   const raiz = (): HTMLElement => deps.pagina('pedidos-visualizar');
 
@@ -174,7 +177,7 @@ export function createTelaDoPedido(deps: DetalheDeps) {
         {
           label: 'Continuar',
           style: 'emphasised',
-          action: () => deps.iniciarInclusao(base, false),
+          action: guardada(deps, () => deps.iniciarInclusao(base, false)),
         },
       ],
     });
@@ -209,7 +212,11 @@ export function createTelaDoPedido(deps: DetalheDeps) {
         message: 'Você confirma a remoção deste pedido?',
         controls: [
           { label: 'Cancelar' },
-          { label: 'Remover', style: 'danger', action: () => void removerPedidoView(true) },
+          {
+            label: 'Remover',
+            style: 'danger',
+            action: guardada(deps, () => removerPedidoView(true)),
+          },
         ],
       });
       return;
@@ -285,7 +292,7 @@ export function createTelaDoPedido(deps: DetalheDeps) {
       message: 'Enviando o pedido para ' + destinatario + '…',
       controls: [{ label: 'Enviando', style: 'disabled' }],
     });
-    void enviarEmail(idNumerico(registro().id), destinatario);
+    void protegido(deps, () => enviarEmail(idNumerico(registro().id), destinatario));
     return false;
   }
 
@@ -295,47 +302,74 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     if (!(idNumerico(documento.id) > 0)) return;
     const cliente = isRecord(documento.cliente) ? documento.cliente : {};
     const inicial = texto(documento.email) || texto(cliente.email);
-    deps.relogio.depois(200, () => {
-      const { corpo, campo } = view.formularioEmail(inicial);
-      deps.openDialog({
-        title: 'Enviar por email',
-        message: corpo,
-        controls: [
-          { label: 'Cancelar' },
-          {
-            label: 'Enviar',
-            style: 'emphasised',
-            action: () => finalizarEnvioPedidoPorEmail(campo),
-          },
-        ],
-      });
-      campo.focus();
-    });
+    // A second tap replaces the first: one dialog, on the order shown now.
+    cancelarDialogoDeEmail();
+    let valido = true;
+    const cancelarPasso = deps.relogio.depois(
+      200,
+      guardada(deps, () => {
+        // Also where the clock cannot call the step off.
+        if (!valido) return;
+        cancelarEmail = undefined;
+        const { corpo, campo } = view.formularioEmail(inicial);
+        deps.openDialog({
+          title: 'Enviar por email',
+          message: corpo,
+          controls: [
+            { label: 'Cancelar' },
+            {
+              label: 'Enviar',
+              style: 'emphasised',
+              action: () => finalizarEnvioPedidoPorEmail(campo),
+            },
+          ],
+        });
+        campo.focus();
+      }),
+    );
+    cancelarEmail = () => {
+      valido = false;
+      cancelarPasso?.();
+    };
+  }
+
+  /** The e-mail dialog not yet open no longer applies: the order view is being left. */
+  function cancelarDialogoDeEmail(): void {
+    cancelarEmail?.();
+    cancelarEmail = undefined;
   }
 
   function registrar(): void {
     const p = raiz();
     deps.tela.setupDropdownNavbar(view.botaoDoMenu(p));
-    p.addEventListener('click', (evento) => {
-      const alvo = alvoDe(evento);
-      if (!alvo) return;
-      if (alvo.closest('[data-voltar]')) sairDaVisualizacao();
-      // Encoded whole, so that a "?", "&" or "#" in the record can add no recipient or part.
-      else if (alvo.closest('[data-ligar]')) deps.links().ligar(texto(registro().telefone));
-      else if (alvo.closest('[data-escrever]')) {
-        deps.links().escreverEmail(texto(registro().email));
-      } else {
-        const acao = alvo.closest<HTMLElement>('[data-acao]')?.dataset.acao;
-        if (acao === 'email') iniciarEnvioPedidoPorEmail();
-        else if (acao === 'editar') editarPedidoView();
-        else if (acao === 'remover') void removerPedidoView();
-        else if (acao === 'repetir') void repetirPedido();
-        else if (acao === 'compartilhar') void compartilharPedido();
-        else if (acao === 'imprimir') deps.compartilhamento().imprimir();
-      }
-    });
-    deps.onPage('pedidos-visualizar', 'router.page.show', exibirPedido);
-    deps.onPage('pedidos-visualizar', 'router.page.shown', () => focarTitulo(p));
+    p.addEventListener(
+      'click',
+      guardada(deps, (evento: MouseEvent) => {
+        const alvo = alvoDe(evento);
+        if (!alvo) return;
+        if (alvo.closest('[data-voltar]')) sairDaVisualizacao();
+        // Encoded whole, so that a "?", "&" or "#" in the record can add no recipient or part.
+        else if (alvo.closest('[data-ligar]')) deps.links().ligar(texto(registro().telefone));
+        else if (alvo.closest('[data-escrever]')) {
+          deps.links().escreverEmail(texto(registro().email));
+        } else {
+          const acao = alvo.closest<HTMLElement>('[data-acao]')?.dataset.acao;
+          if (acao === 'email') iniciarEnvioPedidoPorEmail();
+          else if (acao === 'editar') editarPedidoView();
+          else if (acao === 'remover') return removerPedidoView();
+          else if (acao === 'repetir') return repetirPedido();
+          else if (acao === 'compartilhar') return compartilharPedido();
+          else if (acao === 'imprimir') deps.compartilhamento().imprimir();
+        }
+      }),
+    );
+    deps.onPage('pedidos-visualizar', 'router.page.show', guardada(deps, exibirPedido));
+    deps.onPage(
+      'pedidos-visualizar',
+      'router.page.shown',
+      guardada(deps, () => focarTitulo(p)),
+    );
+    deps.onPage('pedidos-visualizar', 'router.page.hide', cancelarDialogoDeEmail);
   }
 
   return {

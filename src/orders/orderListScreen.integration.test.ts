@@ -90,6 +90,31 @@ describe('the order list offline, page by page', () => {
     expect(linhas()).toHaveLength(PEDIDOS_POR_PAGINA);
     expect(new Set(linhas()).size).toBe(PEDIDOS_POR_PAGINA);
   });
+
+  it('reads a page that failed again on the next scroll, its rows added once', async () => {
+    const { banco } = await bancoDeTeste();
+    await gravar(banco, PEDIDOS_POR_PAGINA + 10);
+    let falhas = 1;
+    const instavel = new Proxy(banco, {
+      get(alvo, nome) {
+        if (nome !== 'pesquisarPedidos') return Reflect.get(alvo, nome) as unknown;
+        return (...[texto, opcoes]: Parameters<BancoModule['pesquisarPedidos']>) => {
+          if (opcoes?.depois && falhas-- > 0)
+            return Promise.reject(new Error('database is locked'));
+          return alvo.pesquisarPedidos(texto, opcoes);
+        };
+      },
+    });
+    await montar({ banco: instavel });
+    await teste.telas.lista.listar();
+    await teste.telas.lista.carregarMais();
+    expect(linhas()).toHaveLength(PEDIDOS_POR_PAGINA);
+    expect(teste.registro.log).toContain('Falha ao carregar mais pedidos');
+    await teste.telas.lista.carregarMais();
+    expect(linhas()).toHaveLength(PEDIDOS_POR_PAGINA + 10);
+    expect(new Set(linhas()).size).toBe(PEDIDOS_POR_PAGINA + 10);
+    expect(linhas().at(-1)).toBe('C1 01/01/2024 R$ 1,00');
+  });
 });
 
 describe('the order list online, page by page', () => {
@@ -128,7 +153,35 @@ describe('the order list online, page by page', () => {
     expect(linhas()).toHaveLength(2);
     expect(teste.registro.log).toContain('Falha ao carregar mais pedidos');
     await teste.telas.lista.carregarMais();
-    expect(teste.erp.pedidosDe('getPedidos')).toHaveLength(3);
+    // The failed page is asked for again, not skipped.
+    expect(teste.erp.pedidosDe('getPedidos').map((f) => f.pagina)).toEqual([
+      undefined,
+      '2',
+      '3',
+      '3',
+    ]);
+    expect(linhas()).toHaveLength(2);
+  });
+
+  it('reads a page that failed again on the next scroll near the end, its rows added once', async () => {
+    await teste.telas.lista.listar();
+    teste.erp.falhar('getPedidos', { rejeitar: '' });
+    const lista = document.getElementById('pedidos-listar');
+    if (!lista) throw new Error('Sem a lista');
+    // The list is scrolled to its end.
+    Object.defineProperty(lista, 'scrollHeight', { configurable: true, value: 1000 });
+    Object.defineProperty(lista, 'clientHeight', { configurable: true, value: 500 });
+    lista.scrollTop = 500;
+    lista.dispatchEvent(new Event('scroll'));
+    await vi.waitFor(() => expect(teste.registro.log).toContain('Falha ao carregar mais pedidos'));
+    expect(linhas()).toHaveLength(1);
+    lista.dispatchEvent(new Event('scroll'));
+    await vi.waitFor(() => expect(linhas()).toHaveLength(2));
+    expect(linhas()).toEqual([
+      'Ana Nº 101 - 05/03/2024 R$ 1.234,50',
+      'Ana Nº 102 - 05/03/2024 R$ 1.234,50',
+    ]);
+    expect(teste.registro.dialogos).toEqual([]);
   });
 });
 

@@ -1,6 +1,8 @@
 import { textoDoErro } from '../app/errors/errorText';
+import type { NavData } from '../navigation/pageEvents';
 import { pesquisarAoDigitar, type PesquisaAoDigitar } from '../app/ui/searchAsYouType';
 import { ehAlteracaoDePedidoGravado, estaEmAberto, gravarRascunho, lerRascunho } from './draft';
+import { guardada, protegido } from './guarded';
 import type { PedidosDeps, RegistroDeAtividade } from './orderDeps';
 import type { Aviso, OrigemPedido, Pagina, PaginasDePedidos } from './orderPages';
 import * as view from './orderListView';
@@ -8,7 +10,7 @@ import { alvoDe, focarTitulo } from './viewParts';
 
 export interface ListaDeps extends Pick<
   PedidosDeps,
-  'isOnline' | 'goTo' | 'onPage' | 'pagina' | 'tela' | 'keyboard' | 'animar' | 'log'
+  'isOnline' | 'goTo' | 'onPage' | 'pagina' | 'tela' | 'openDialog' | 'keyboard' | 'animar' | 'log'
 > {
   paginas: PaginasDePedidos;
   /** The "+" of the header and the floating button. */
@@ -106,14 +108,18 @@ export function createListaDePedidos(deps: ListaDeps) {
     const atual = seguinte;
     if (!atual || carregandoPagina) return;
     carregandoPagina = true;
-    seguinte = undefined;
     try {
       const pagina = await atual.ler();
-      if (!pagina || atual.listagem !== listagem) return;
+      if (atual.listagem !== listagem) return;
+      if (!pagina) {
+        seguinte = undefined;
+        return;
+      }
       const p = raiz();
       view.acrescentarLinhas(p, view.linhasDePedidos(p, pagina.pedidos, atual.origem));
       continuar(pagina, atual.origem, atual.listagem);
     } catch (erro) {
+      // The page stays the next one: the following scroll near the end reads it again.
       registrarFalha(deps.log, 'Falha ao carregar mais pedidos', erro);
     } finally {
       carregandoPagina = false;
@@ -123,10 +129,12 @@ export function createListaDePedidos(deps: ListaDeps) {
   function exibirPesquisa(): void {
     const p = raiz();
     const barra = view.abrirBarra(p);
-    void deps.animar(barra, 'fadeInDown').then(() => {
-      view.campoPesquisa(p).focus();
-      deps.keyboard.show();
-    });
+    void protegido(deps, () =>
+      deps.animar(barra, 'fadeInDown').then(() => {
+        view.campoPesquisa(p).focus();
+        deps.keyboard.show();
+      }),
+    );
   }
 
   function ocultarPesquisa(): void {
@@ -136,48 +144,71 @@ export function createListaDePedidos(deps: ListaDeps) {
     view.campoPesquisa(p).blur();
     deps.keyboard.hide();
     if (barra.hidden) return;
-    void deps.animar(barra, 'fadeOutUp').then(() => view.fecharBarra(p, tinhaFoco));
+    void protegido(deps, () =>
+      deps.animar(barra, 'fadeOutUp').then(() => view.fecharBarra(p, tinhaFoco)),
+    );
   }
 
   function limparFiltro(): void {
     aoDigitar?.cancelar();
     ocultarPesquisa();
     view.campoPesquisa(raiz()).value = '';
-    if (filtroAtual !== '') void listar();
+    if (filtroAtual !== '') void protegido(deps, () => listar());
   }
 
   function registrar(): void {
     const p = raiz();
-    p.addEventListener('click', (evento) => {
-      const alvo = alvoDe(evento);
-      if (alvo?.closest('[data-pesquisar]')) exibirPesquisa();
-      else if (alvo?.closest('[data-limpar]')) limparFiltro();
-      else if (alvo?.closest('[data-incluir]')) deps.iniciarInclusao();
-      else {
-        const linha = view.alvoDoToque(evento);
-        if (linha?.tipo === 'rascunho') deps.goTo('pedidos-incluir');
-        else if (linha) deps.visualizarPedido(linha.id, linha.tipo);
-      }
-    });
-    view.barraPesquisa(p).addEventListener('submit', (evento) => {
-      evento.preventDefault();
-      void listar();
-    });
+    p.addEventListener(
+      'click',
+      guardada(deps, (evento: MouseEvent) => {
+        const alvo = alvoDe(evento);
+        if (alvo?.closest('[data-pesquisar]')) exibirPesquisa();
+        else if (alvo?.closest('[data-limpar]')) limparFiltro();
+        else if (alvo?.closest('[data-incluir]')) deps.iniciarInclusao();
+        else {
+          const linha = view.alvoDoToque(evento);
+          if (linha?.tipo === 'rascunho') deps.goTo('pedidos-incluir');
+          else if (linha) deps.visualizarPedido(linha.id, linha.tipo);
+        }
+      }),
+    );
+    view.barraPesquisa(p).addEventListener(
+      'submit',
+      guardada(deps, (evento: SubmitEvent) => {
+        evento.preventDefault();
+        return listar();
+      }),
+    );
     aoDigitar = pesquisarAoDigitar({
       campo: view.campoPesquisa(p),
       online: () => deps.isOnline(),
-      pesquisar: () => void listar(true),
+      pesquisar: guardada(deps, () => listar(true)),
     });
-    deps.onPage('pedidos-listar', 'router.page.hide', () => aoDigitar?.cancelar());
-    p.addEventListener('scroll', () => {
-      if (view.pertoDoFim(p)) void carregarMais();
-    });
-    deps.onPage('pedidos-listar', 'router.page.show', (dados) => {
-      if (dados.listar !== false) void listar();
-    });
-    deps.onPage('pedidos-listar', 'router.page.shown', () => {
-      if (!view.barraPesquisa(p).contains(document.activeElement)) focarTitulo(p);
-    });
+    deps.onPage(
+      'pedidos-listar',
+      'router.page.hide',
+      guardada(deps, () => aoDigitar?.cancelar()),
+    );
+    p.addEventListener(
+      'scroll',
+      guardada(deps, () => {
+        if (view.pertoDoFim(p)) return carregarMais();
+      }),
+    );
+    deps.onPage(
+      'pedidos-listar',
+      'router.page.show',
+      guardada(deps, (dados: NavData) => {
+        if (dados.listar !== false) return listar();
+      }),
+    );
+    deps.onPage(
+      'pedidos-listar',
+      'router.page.shown',
+      guardada(deps, () => {
+        if (!view.barraPesquisa(p).contains(document.activeElement)) focarTitulo(p);
+      }),
+    );
   }
 
   return {

@@ -1,11 +1,12 @@
 import { createFinalizacao } from './completionScreen';
 import { baseDoContato } from './customer';
 import { createEditor } from './editorScreen';
+import { guardada } from './guarded';
 import { createTelaDoItem } from './itemScreen';
 import type { PedidosDeps } from './orderDeps';
 import { createTelaDoPedido } from './orderDetailScreen';
 import { createListaDePedidos } from './orderListScreen';
-import { createPaginasDePedidos } from './orderPages';
+import { createPaginasDePedidos, type OrigemPedido } from './orderPages';
 import { createLeituraDoPedido } from './orderRecord';
 import { createPagamento } from './paymentScreen';
 import { createSeletores } from './pickerScreen';
@@ -28,14 +29,16 @@ export function createTelasDePedidos(deps: PedidosDeps) {
     ...deps,
     paginas: createPaginasDePedidos({ ...deps, mensagemDeErroDaApi }),
     iniciarInclusao: () => editor.iniciarInclusao(),
-    visualizarPedido: (id, origem) => void detalhe.visualizarPedido(id, origem),
+    visualizarPedido: guardada(deps, (id: number | string, origem: OrigemPedido) =>
+      detalhe.visualizarPedido(id, origem),
+    ),
   });
 
   const editor = createEditor({
     ...deps,
     listas: createListasDePreco(deps),
     pagamento: createPagamento(deps),
-    finalizarPedido: () => void finalizacao.finalizarPedido(),
+    finalizarPedido: guardada(deps, () => finalizacao.finalizarPedido()),
     abrirItem: (dados, pendente) => item.abrir(dados, pendente),
   });
 
@@ -88,9 +91,9 @@ export function createTelasDePedidos(deps: PedidosDeps) {
       editor.iniciarInclusao(baseDoContato(contato, online));
     },
     /** Opens one of a contact's orders; the view's back action returns to the contact. */
-    abrirPedidoDoContato: (id: number | string, origem: 'online' | 'local'): void => {
-      void detalhe.visualizarPedido(id, origem, 'contatos-visualizar');
-    },
+    abrirPedidoDoContato: guardada(deps, (id: number | string, origem: OrigemPedido) =>
+      detalhe.visualizarPedido(id, origem, 'contatos-visualizar'),
+    ),
     lista,
     editor,
     item,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadShell } from '../../test-support/testShell';
 import { iniciarPlugins } from '../app/ui/pickers';
 import { loadTemplates } from '../app/ui/templates';
@@ -27,6 +27,13 @@ function datas(): string[] {
   return [...pagina.querySelectorAll<HTMLInputElement>('[data-parcela-data]')].map((c) => c.value);
 }
 
+const falhas: string[] = [];
+
+afterEach(() => {
+  expect(falhas).toEqual([]);
+  falhas.length = 0;
+});
+
 beforeEach(async () => {
   loadShell();
   await loadTemplates();
@@ -37,6 +44,9 @@ beforeEach(async () => {
   pagamento = createPagamento({
     pagina: () => secao,
     tela: Tela,
+    openDialog: () => undefined,
+    // A handler that throws is told to the user; here it fails the test instead.
+    log: { message: (texto) => falhas.push(texto), object: () => undefined },
     iniciarPlugins,
     relogio: { hoje: () => new Date(2024, 0, 31), depois: () => undefined },
   });

@@ -8,12 +8,16 @@ import {
   rebalancear,
   type LinhaParcela,
 } from './installments';
+import { guardada } from './guarded';
 import type { PedidosDeps } from './orderDeps';
 import * as view from './paymentView';
 import { texto } from './text';
 import { alvoDe } from './viewParts';
 
-export type PagamentoDeps = Pick<PedidosDeps, 'pagina' | 'tela' | 'iniciarPlugins' | 'relogio'>;
+export type PagamentoDeps = Pick<
+  PedidosDeps,
+  'pagina' | 'tela' | 'openDialog' | 'log' | 'iniciarPlugins' | 'relogio'
+>;
 
 const PARCELA_ILEGIVEL = 'Digite o valor só com números, como 25,50.';
 
@@ -100,31 +104,40 @@ export function createPagamento(deps: PagamentoDeps) {
   /** `dataDoPedido` reads the editor's order date at the moment of generating. */
   function registrar(dataDoPedido: () => string): void {
     const p = raiz();
-    p.addEventListener('click', (evento) => {
-      const alvo = alvoDe(evento);
-      if (alvo?.closest('[data-gerar-parcelas]')) gerarParcelas(dataDoPedido());
-      else if (alvo?.closest('[data-adicionar-parcela]')) adicionarParcela();
-    });
+    p.addEventListener(
+      'click',
+      guardada(deps, (evento: MouseEvent) => {
+        const alvo = alvoDe(evento);
+        if (alvo?.closest('[data-gerar-parcelas]')) gerarParcelas(dataDoPedido());
+        else if (alvo?.closest('[data-adicionar-parcela]')) adicionarParcela();
+      }),
+    );
     const condicao = view.campoCondicao(p);
-    condicao.addEventListener('keydown', (evento) => {
-      if (evento.key !== 'Enter') return;
-      evento.preventDefault();
-      gerarParcelas(dataDoPedido());
-    });
-    condicao.addEventListener('input', guardar);
-    const rebalancearDe = (evento: Event): void => {
+    condicao.addEventListener(
+      'keydown',
+      guardada(deps, (evento: KeyboardEvent) => {
+        if (evento.key !== 'Enter') return;
+        evento.preventDefault();
+        gerarParcelas(dataDoPedido());
+      }),
+    );
+    condicao.addEventListener('input', guardada(deps, guardar));
+    const rebalancearDe = guardada(deps, (evento: Event) => {
       const k = view.numeroDaParcela(evento.target);
       if (k !== undefined) parcelaAlterada(k);
-    };
+    });
     p.addEventListener('keyup', rebalancearDe);
     p.addEventListener('input', rebalancearDe);
     selecionarAoFocar(p, '[data-parcela-valor]');
-    p.addEventListener('change', (evento) => {
-      const alvo = evento.target;
-      if (!(alvo instanceof HTMLInputElement) || !alvo.closest('[data-parcelas]')) return;
-      if (view.numeroDaParcela(alvo) !== undefined) mostrarComoConta(alvo, PARCELA_ILEGIVEL);
-      guardar();
-    });
+    p.addEventListener(
+      'change',
+      guardada(deps, (evento: Event) => {
+        const alvo = evento.target;
+        if (!(alvo instanceof HTMLInputElement) || !alvo.closest('[data-parcelas]')) return;
+        if (view.numeroDaParcela(alvo) !== undefined) mostrarComoConta(alvo, PARCELA_ILEGIVEL);
+        guardar();
+      }),
+    );
   }
 
   return {

@@ -2,6 +2,8 @@ import { pesquisarAoDigitar, type PesquisaAoDigitar } from '../app/ui/searchAsYo
 import type { PageName } from '../navigation/pages';
 import { alterarRascunho, lerRascunho, type ItemPendente } from './draft';
 import type { DadosDaTela } from './itemView';
+import type { NavData } from '../navigation/pageEvents';
+import { guardada, protegido } from './guarded';
 import type { PedidosDeps } from './orderDeps';
 import type { Aviso } from './orderPages';
 import type { BuscaDoSeletor } from './pickerSearch';
@@ -12,7 +14,15 @@ import { alvoDe } from './viewParts';
 
 export interface SeletoresDeps extends Pick<
   PedidosDeps,
-  'isOnline' | 'goTo' | 'onPage' | 'pagina' | 'tela' | 'keyboard' | 'vendedor'
+  | 'isOnline'
+  | 'goTo'
+  | 'onPage'
+  | 'pagina'
+  | 'tela'
+  | 'openDialog'
+  | 'log'
+  | 'keyboard'
+  | 'vendedor'
 > {
   busca: BuscaDoSeletor;
   /** The percentage of a list as the editor's selector holds it, once the lists have arrived. */
@@ -155,13 +165,13 @@ export function createSeletores(deps: SeletoresDeps) {
   function limparFiltroContatos(): void {
     aoDigitar[CONTATOS]?.cancelar();
     view.campoPesquisa(deps.pagina(CONTATOS)).value = '';
-    if (ultimaPesquisaContatos !== '') void listarContatos();
+    if (ultimaPesquisaContatos !== '') void protegido(deps, () => listarContatos());
   }
 
   function limparFiltroProdutos(): void {
     aoDigitar[PRODUTOS]?.cancelar();
     view.campoPesquisa(deps.pagina(PRODUTOS)).value = '';
-    if (ultimaPesquisaProdutos !== '') void listarProdutos();
+    if (ultimaPesquisaProdutos !== '') void protegido(deps, () => listarProdutos());
   }
 
   /** The picker as it opens: no search yet; the customer picker offers the recent customers. */
@@ -170,7 +180,7 @@ export function createSeletores(deps: SeletoresDeps) {
     listagens[seletor] += 1;
     view.limparLista(p);
     view.semMensagem(p);
-    if (seletor === CONTATOS) void listarRecentes();
+    if (seletor === CONTATOS) void protegido(deps, listarRecentes);
   }
 
   function registrarSeletor(
@@ -178,51 +188,69 @@ export function createSeletores(deps: SeletoresDeps) {
     acoes: {
       listar(digitando?: boolean): Promise<void>;
       limpar(): void;
-      escolher(id: string): void;
+      escolher(id: string): unknown;
       incluir: PageName;
     },
   ): void {
     const p = deps.pagina(seletor);
-    p.addEventListener('click', (evento) => {
-      const alvo = alvoDe(evento);
-      if (alvo?.closest('[data-voltar]')) deps.goTo('pedidos-incluir');
-      else if (alvo?.closest('[data-limpar]')) acoes.limpar();
-      else if (alvo?.closest('[data-incluir]')) deps.goTo(acoes.incluir);
-      else {
-        const id = view.idDoToque(evento);
-        if (id !== undefined) acoes.escolher(id);
-      }
-    });
-    p.querySelector('form')?.addEventListener('submit', (evento) => {
-      evento.preventDefault();
-      void acoes.listar();
-    });
+    p.addEventListener(
+      'click',
+      guardada(deps, (evento: MouseEvent) => {
+        const alvo = alvoDe(evento);
+        if (alvo?.closest('[data-voltar]')) deps.goTo('pedidos-incluir');
+        else if (alvo?.closest('[data-limpar]')) acoes.limpar();
+        else if (alvo?.closest('[data-incluir]')) deps.goTo(acoes.incluir);
+        else {
+          const id = view.idDoToque(evento);
+          if (id !== undefined) return acoes.escolher(id);
+        }
+      }),
+    );
+    p.querySelector('form')?.addEventListener(
+      'submit',
+      guardada(deps, (evento: SubmitEvent) => {
+        evento.preventDefault();
+        return acoes.listar();
+      }),
+    );
     aoDigitar[seletor] = pesquisarAoDigitar({
       campo: view.campoPesquisa(p),
       online: () => deps.isOnline(),
       // An emptied field takes the picker back to how it opened.
-      pesquisar: (texto) => {
+      pesquisar: guardada(deps, (texto: string) => {
         if (texto.trim() === '') estadoInicial(seletor);
-        else void acoes.listar(true);
-      },
+        else return acoes.listar(true);
+      }),
     });
-    deps.onPage(seletor, 'router.page.hide', () => aoDigitar[seletor]?.cancelar());
-    deps.onPage(seletor, 'router.page.show', (dados) => {
-      if (dados.manterPesquisa === true) return;
-      view.campoPesquisa(p).value = '';
-      estadoInicial(seletor);
-    });
-    deps.onPage(seletor, 'router.page.shown', () => {
-      view.campoPesquisa(p).focus();
-      deps.keyboard.show();
-    });
+    deps.onPage(
+      seletor,
+      'router.page.hide',
+      guardada(deps, () => aoDigitar[seletor]?.cancelar()),
+    );
+    deps.onPage(
+      seletor,
+      'router.page.show',
+      guardada(deps, (dados: NavData) => {
+        if (dados.manterPesquisa === true) return;
+        view.campoPesquisa(p).value = '';
+        estadoInicial(seletor);
+      }),
+    );
+    deps.onPage(
+      seletor,
+      'router.page.shown',
+      guardada(deps, () => {
+        view.campoPesquisa(p).focus();
+        deps.keyboard.show();
+      }),
+    );
   }
 
   function registrar(): void {
     registrarSeletor(CONTATOS, {
       listar: listarContatos,
       limpar: limparFiltroContatos,
-      escolher: (id) => void escolherCliente(id),
+      escolher: escolherCliente,
       incluir: 'pedidos-incluir-contato',
     });
     registrarSeletor(PRODUTOS, {
@@ -231,9 +259,13 @@ export function createSeletores(deps: SeletoresDeps) {
       escolher: comprarItem,
       incluir: 'pedidos-incluir-produto',
     });
-    deps.onPage(PRODUTOS, 'router.page.show', () => {
-      view.mostrarInclusao(deps.pagina(PRODUTOS), deps.vendedor.podeIncluirProdutos());
-    });
+    deps.onPage(
+      PRODUTOS,
+      'router.page.show',
+      guardada(deps, () => {
+        view.mostrarInclusao(deps.pagina(PRODUTOS), deps.vendedor.podeIncluirProdutos());
+      }),
+    );
   }
 
   return {

@@ -8,6 +8,7 @@ import {
 import { nroBraDecimais } from '../util/number';
 import { mostrarComoConta, selecionarAoFocar } from './amountFieldView';
 import type { NovoItem } from './items';
+import { guardada } from './guarded';
 import type { PedidosDeps } from './orderDeps';
 import type { Aviso } from './orderPages';
 import {
@@ -23,7 +24,7 @@ import { alvoDe } from './viewParts';
 
 export interface CriacaoDeps extends Pick<
   PedidosDeps,
-  'isOnline' | 'goTo' | 'onPage' | 'pagina' | 'tela' | 'openDialog' | 'keyboard'
+  'isOnline' | 'goTo' | 'onPage' | 'pagina' | 'tela' | 'openDialog' | 'keyboard' | 'log'
 > {
   inclusao: InclusaoRapida;
   /**
@@ -186,7 +187,7 @@ export function createCriacaoRapida(deps: CriacaoDeps) {
       message: mensagem,
       controls: [
         { label: 'Cancelar' },
-        { label: 'Descartar', style: 'emphasised', action: voltar },
+        { label: 'Descartar', style: 'emphasised', action: guardada(deps, voltar) },
       ],
     });
   }
@@ -217,20 +218,30 @@ export function createCriacaoRapida(deps: CriacaoDeps) {
     primeiro: 'nome' | 'descricao',
   ): void {
     const p = deps.pagina(pagina);
-    p.addEventListener('click', (evento) => {
-      const alvo = alvoDe(evento);
-      if (alvo?.closest('[data-voltar]')) cancelar();
-      else if (alvo?.closest('[data-confirmar]')) void salvar();
-    });
-    view.formulario(p).addEventListener('submit', (evento) => {
-      evento.preventDefault();
-      void salvar();
-    });
-    deps.onPage(pagina, 'router.page.show', abrir);
-    deps.onPage(pagina, 'router.page.shown', () => {
-      view.focarCampo(p, primeiro);
-      deps.keyboard.show();
-    });
+    p.addEventListener(
+      'click',
+      guardada(deps, (evento: MouseEvent) => {
+        const alvo = alvoDe(evento);
+        if (alvo?.closest('[data-voltar]')) cancelar();
+        else if (alvo?.closest('[data-confirmar]')) return salvar();
+      }),
+    );
+    view.formulario(p).addEventListener(
+      'submit',
+      guardada(deps, (evento: SubmitEvent) => {
+        evento.preventDefault();
+        return salvar();
+      }),
+    );
+    deps.onPage(pagina, 'router.page.show', guardada(deps, abrir));
+    deps.onPage(
+      pagina,
+      'router.page.shown',
+      guardada(deps, () => {
+        view.focarCampo(p, primeiro);
+        deps.keyboard.show();
+      }),
+    );
   }
 
   function registrar(): void {
@@ -249,12 +260,15 @@ export function createCriacaoRapida(deps: CriacaoDeps) {
     const documento = formatarCamposAoDigitar(view.formulario(contato()), () =>
       view.tipoPessoa(contato()),
     );
-    view.formulario(contato()).addEventListener('change', (evento) => {
-      if (evento.target instanceof HTMLInputElement && evento.target.name === 'tipo') {
-        ajustarFormContato();
-        documento.reformatar();
-      }
-    });
+    view.formulario(contato()).addEventListener(
+      'change',
+      guardada(deps, (evento: Event) => {
+        if (evento.target instanceof HTMLInputElement && evento.target.name === 'tipo') {
+          ajustarFormContato();
+          documento.reformatar();
+        }
+      }),
+    );
     registrarForm(
       'pedidos-incluir-produto',
       salvarNovoProduto,
@@ -272,10 +286,13 @@ export function createCriacaoRapida(deps: CriacaoDeps) {
     preco.addEventListener('input', () => {
       precoLidoAoSair = undefined;
     });
-    preco.addEventListener('change', () => {
-      const digitado = preco.value.trim();
-      if (mostrarComoConta(preco, PRECO_INVALIDO).ambiguo) precoLidoAoSair = digitado;
-    });
+    preco.addEventListener(
+      'change',
+      guardada(deps, () => {
+        const digitado = preco.value.trim();
+        if (mostrarComoConta(preco, PRECO_INVALIDO).ambiguo) precoLidoAoSair = digitado;
+      }),
+    );
   }
 
   return {
