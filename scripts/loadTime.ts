@@ -189,6 +189,37 @@ async function loadUntil(
   return Math.round(Number(await mark.jsonValue()));
 }
 
+/**
+ * With LOAD_DEBUG set, prints the page's own timings of the load just measured: navigation,
+ * every resource (the database worker's script among them), paints and the marks.
+ */
+async function printTimings(page: Page, label: string): Promise<void> {
+  if (!process.env.LOAD_DEBUG) return;
+  const timings = await page.evaluate(() => ({
+    nav: performance.getEntriesByType('navigation').map((e) => {
+      const n = e as PerformanceNavigationTiming;
+      return {
+        workerStart: n.workerStart,
+        fetchStart: n.fetchStart,
+        responseEnd: n.responseEnd,
+        domInteractive: n.domInteractive,
+        dcl: n.domContentLoadedEventEnd,
+        load: n.loadEventEnd,
+      };
+    }),
+    res: performance
+      .getEntriesByType('resource')
+      .map((e) => [
+        e.name.replace(/^.*\//, ''),
+        Math.round(e.startTime),
+        Math.round((e as PerformanceResourceTiming).responseEnd),
+      ]),
+    paint: performance.getEntriesByType('paint').map((e) => [e.name, Math.round(e.startTime)]),
+    marks: (window as { varnoCarga?: unknown }).varnoCarga,
+  }));
+  console.log(`${label}: ${JSON.stringify(timings)}`);
+}
+
 async function measure(
   serverUrl: string,
   network: Network,
@@ -224,37 +255,7 @@ async function measure(
     const workerMs = await loadUntil(page, 'login', () =>
       page.reload({ waitUntil: 'commit', timeout: LOAD_LIMIT_MS }),
     );
-    if (process.env.LOAD_DEBUG)
-      console.log(
-        JSON.stringify(
-          await page.evaluate(() => ({
-            nav: performance.getEntriesByType('navigation').map((e) => {
-              const n = e as PerformanceNavigationTiming;
-              return {
-                workerStart: n.workerStart,
-                fetchStart: n.fetchStart,
-                responseEnd: n.responseEnd,
-                domInteractive: n.domInteractive,
-                dcl: n.domContentLoadedEventEnd,
-                load: n.loadEventEnd,
-              };
-            }),
-            res: performance
-              .getEntriesByType('resource')
-              .map((e) => [
-                e.name.replace(/^.*\//, ''),
-                Math.round(e.startTime),
-                Math.round((e as PerformanceResourceTiming).responseEnd),
-              ]),
-            paint: performance
-              .getEntriesByType('paint')
-              .map((e) => [e.name, Math.round(e.startTime)]),
-            marks: (window as { varnoCarga?: unknown }).varnoCarga,
-          })),
-          null,
-          0,
-        ),
-      );
+    await printTimings(page, 'pelo service worker');
     const worker = {
       usableMs: workerMs,
       requests: requests() - before.requests,
@@ -276,6 +277,7 @@ async function measure(
     const signedInMs = await loadUntil(page, 'pedidos', () =>
       page.reload({ waitUntil: 'commit', timeout: LOAD_LIMIT_MS }),
     );
+    await printTimings(page, 'entrada já conectada (offline)');
     const signedIn = {
       usableMs: signedInMs,
       requests: requests() - beforeSignedIn.requests,
