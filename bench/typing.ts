@@ -1,11 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../server/server';
-import { readSettings } from '../server/settings';
 import { chromiumPath } from '../test-support/chromium';
+import { FUMACA, mediana } from './medidas';
+import { servidorDaBancada } from './servidor';
 
 /**
  * Typing in the product picker offline, as a salesperson types: the built app in Chromium, the
@@ -17,7 +13,6 @@ import { chromiumPath } from '../test-support/chromium';
  *   npx tsx bench/typing.ts [--fumaca]
  */
 
-const FUMACA = process.argv.includes('--fumaca');
 const PRODUTOS = FUMACA ? 300 : 50000;
 const REPETICOES = FUMACA ? 1 : 9;
 /** Between two keys of a word: quicker than the pause, so only the last key searches. */
@@ -31,13 +26,6 @@ const LIMITE_MS = 30_000;
 /** A word of many rows, a model and a code of one product each, a phrase of several words. */
 const UM = Math.floor(PRODUTOS * 0.63);
 const TERMOS = ['linha 4', `modelo ${UM}`, `C-${UM}`, 'produto de linha 9'];
-
-const raiz = resolve(import.meta.dirname, '..');
-
-function mediana(tempos: number[]): number {
-  const ordenados = [...tempos].sort((a, b) => a - b);
-  return ordenados[Math.floor(ordenados.length / 2)] ?? 0;
-}
 
 /** The catalogue arrives as a reception brings it, page by page, so it is indexed as on a phone. */
 async function semear(pagina: Page): Promise<void> {
@@ -141,25 +129,7 @@ async function digitarEMedir(pagina: Page, termo: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const pasta = mkdtempSync(join(tmpdir(), 'varno-digitar-'));
-  const dist = join(pasta, 'dist');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    cwd: raiz,
-    stdio: 'inherit',
-    env: { ...process.env, VARNO_E2E_HARNESS: '1', VARNO_E2E_OUT: dist },
-  });
-  const servidor = await startServer(
-    readSettings(
-      {
-        PORT: '0',
-        HOST: '127.0.0.1',
-        VARNO_DATA_DIR: join(pasta, 'data'),
-        VARNO_DIST_DIR: dist,
-        VARNO_DEMO_PASSWORD: 'bench',
-      },
-      pasta,
-    ),
-  );
+  const servidor = await servidorDaBancada('varno-digitar-', FUMACA);
   const navegador = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
@@ -234,8 +204,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await navegador.close();
-    await servidor.close();
-    rmSync(pasta, { recursive: true, force: true });
+    await servidor.fechar();
   }
   if (!tudoOk) process.exitCode = 1;
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAccessibilityViolations } from './fixtures';
 import { linhasDoErp as erp } from './erpDatabase';
+import { cpfUnico } from './documents';
 import { E2E_DATA_DIR } from './env';
 import {
   abrirOffline,
@@ -16,22 +17,6 @@ import {
   VisualizacaoDoPedido,
 } from './pages/orders';
 import { stored } from './pages/sessionScreens';
-
-/** A valid CPF no other test uses: the ERP matches an order's customer by its document. */
-function cpfUnico(): string {
-  const base = String(Date.now() % 1e9)
-    .padStart(9, '1')
-    .split('')
-    .map(Number);
-  const digito = (numeros: number[]): number => {
-    const soma = numeros.reduce((s, n, i) => s + n * (numeros.length + 1 - i), 0);
-    const resto = (soma * 10) % 11;
-    return resto === 10 ? 0 : resto;
-  };
-  const primeiro = digito(base);
-  const segundo = digito([...base, primeiro]);
-  return [...base, primeiro, segundo].join('');
-}
 
 function pedidosDoCliente(nome: string): { id: number; valor_frete: number; obs: string }[] {
   return erp('SELECT id, valor_frete, obs FROM pedidos WHERE nome_cliente = ? ORDER BY id', nome);

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { linhasDoErp as erp } from './erpDatabase';
+import { cpfUnico } from './documents';
 import { expectNoAccessibilityViolations } from './fixtures';
 import {
   ContactFormScreen,
@@ -16,21 +17,6 @@ import {
   Seletor,
   type Editor,
 } from './pages/orders';
-
-/** A valid CPF, as digits, that no other test of this run uses. */
-function cpfUnico(semente: number): string {
-  const base = String((Date.now() + semente) % 1e9)
-    .padStart(9, '3')
-    .split('')
-    .map(Number);
-  const digito = (numeros: number[]): number => {
-    const soma = numeros.reduce((s, n, i) => s + n * (numeros.length + 1 - i), 0);
-    const resto = (soma * 10) % 11;
-    return resto === 10 ? 0 : resto;
-  };
-  const primeiro = digito(base);
-  return [...base, primeiro, digito([...base, primeiro])].join('');
-}
 
 function comPontuacao(cpf: string): string {
   return `${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`;

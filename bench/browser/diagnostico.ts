@@ -1,12 +1,11 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../../server/server';
-import { readSettings } from '../../server/settings';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import { chromiumPath } from '../../test-support/chromium';
+import { servidorDaBancada } from '../servidor';
 import { tabelasDeHoje } from './casos';
-import { processosDoPerfil } from './memoria';
+import { processosDoPerfil, sessoesDaPagina, type SessoesDaPagina } from './memoria';
 import { semear } from './noNavegador';
 
 /**
@@ -19,41 +18,8 @@ import { semear } from './noNavegador';
 
 const produtos = Number(process.argv[2] ?? 10000);
 const semHoje = process.argv.includes('sem-hoje');
-const raiz = resolve(import.meta.dirname, '..', '..');
 
-/** The page's session, and those of its workers reached through it. */
-async function sessoes(pagina: Page) {
-  const cdp = await pagina.context().newCDPSession(pagina);
-  const alvos = new Map<string, string>();
-  let proximo = 1;
-  const esperando = new Map<number, (valor: unknown) => void>();
-  cdp.on('Target.attachedToTarget', (e) => alvos.set(e.sessionId, e.targetInfo.type));
-  cdp.on('Target.detachedFromTarget', (e) => alvos.delete(e.sessionId));
-  cdp.on('Target.receivedMessageFromTarget', (e) => {
-    const resposta = JSON.parse(e.message) as { id?: number; result?: unknown };
-    if (resposta.id !== undefined) esperando.get(resposta.id)?.(resposta.result);
-  });
-  await cdp.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: false,
-    flatten: false,
-  });
-  const noAlvo = (sessionId: string, method: string): Promise<unknown> => {
-    const id = proximo++;
-    return new Promise((fim) => {
-      esperando.set(id, fim);
-      void cdp.send('Target.sendMessageToTarget', {
-        sessionId,
-        message: JSON.stringify({ id, method, params: {} }),
-      });
-    });
-  };
-  return { cdp, alvos, noAlvo };
-}
-
-type Sessoes = Awaited<ReturnType<typeof sessoes>>;
-
-async function heaps(s: Sessoes): Promise<string[]> {
+async function heaps(s: SessoesDaPagina): Promise<string[]> {
   const mib = (b: number) => (b / 1048576).toFixed(1);
   const saida: string[] = [];
   const pag = await s.cdp.send('Runtime.getHeapUsage');
@@ -67,13 +33,6 @@ async function heaps(s: Sessoes): Promise<string[]> {
     saida.push(`${tipo}: heap JS usado ${mib(uso.usedSize)} / total ${mib(uso.totalSize)} MiB`);
   }
   return saida;
-}
-
-async function coletar(s: Sessoes): Promise<void> {
-  for (let i = 0; i < 2; i++) {
-    await s.cdp.send('HeapProfiler.collectGarbage');
-    for (const id of s.alvos.keys()) await s.noAlvo(id, 'HeapProfiler.collectGarbage');
-  }
 }
 
 /** PSS of each renderer, grouped by the name of its mappings (the largest ones). */
@@ -131,22 +90,8 @@ function anonimos(perfil: string): Map<string, number> {
 }
 
 async function main(): Promise<void> {
-  const pasta = mkdtempSync(join(tmpdir(), 'varno-diag-'));
-  const servidor = await startServer(
-    readSettings(
-      {
-        PORT: '0',
-        HOST: '127.0.0.1',
-        VARNO_DATA_DIR: join(pasta, 'data'),
-        VARNO_DIST_DIR: join(raiz, 'dist-e2e'),
-        VARNO_DEMO_PASSWORD: 'bench',
-        VARNO_SEED_CONTATOS: '1',
-        VARNO_SEED_PRODUTOS: '1',
-        VARNO_SEED_PEDIDOS: '0',
-      },
-      pasta,
-    ),
-  );
+  const servidor = await servidorDaBancada('varno-diag-', true);
+  const pasta = mkdtempSync(join(tmpdir(), 'varno-diag-perfil-'));
   const perfil = join(pasta, 'perfil');
   const contexto = await chromium.launchPersistentContext(perfil, {
     executablePath: chromiumPath(),
@@ -162,9 +107,9 @@ async function main(): Promise<void> {
     await banco.waitForFunction(() => window.bancoHarness !== undefined);
     await banco.evaluate(() => window.bancoHarness.aberto);
     for (const outra of contexto.pages()) if (outra !== banco) await outra.close();
-    const s = await sessoes(banco);
+    const s = await sessoesDaPagina(banco);
     const relatar = async (rotulo: string) => {
-      await coletar(s);
+      await s.coletar();
       await new Promise((fim) => setTimeout(fim, 1500));
       console.log(`\n== ${rotulo}`);
       for (const linha of [...mapas(perfil), ...(await heaps(s))]) console.log(linha);
@@ -201,13 +146,13 @@ async function main(): Promise<void> {
           `${(sumiu / 1024).toFixed(1)} MiB em mapas desfeitos, ${(encolheu / 1024).toFixed(1)} ` +
           `devolvidos em mapas mantidos, ${(surgiu / 1024).toFixed(1)} em mapas novos`,
       );
-      if (i === 0) await coletar(s);
+      if (i === 0) await s.coletar();
       await new Promise((fim) => setTimeout(fim, 1000));
     }
     await relatar('depois');
   } finally {
     await contexto.close();
-    await servidor.close();
+    await servidor.fechar();
     rmSync(pasta, { recursive: true, force: true });
   }
 }

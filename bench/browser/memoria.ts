@@ -67,19 +67,20 @@ export function memoriaDosRenderizadores(perfil: string): number {
 }
 
 /**
- * A collection in the page and in each of its workers, through the page's CDP session: the
- * workers are reached as its attached targets. A worker's garbage (the messages of a reception)
- * is none of the page's, and a page-only collection leaves it standing.
+ * The page's CDP session and those of its workers, reached as its attached targets, with a way
+ * to ask a worker a method and wait for its answer.
  */
-export async function coletarEmTodos(pagina: Page): Promise<void> {
+export async function sessoesDaPagina(pagina: Page) {
   const cdp = await pagina.context().newCDPSession(pagina);
-  const alvos = new Set<string>();
-  const esperando = new Map<number, () => void>();
+  /** Each attached worker's session, with its target type. */
+  const alvos = new Map<string, string>();
+  const esperando = new Map<number, (valor: unknown) => void>();
   let proximo = 1;
-  cdp.on('Target.attachedToTarget', (e) => alvos.add(e.sessionId));
+  cdp.on('Target.attachedToTarget', (e) => alvos.set(e.sessionId, e.targetInfo.type));
+  cdp.on('Target.detachedFromTarget', (e) => alvos.delete(e.sessionId));
   cdp.on('Target.receivedMessageFromTarget', (e) => {
-    const resposta = JSON.parse(e.message) as { id?: number };
-    if (resposta.id !== undefined) esperando.get(resposta.id)?.();
+    const resposta = JSON.parse(e.message) as { id?: number; result?: unknown };
+    if (resposta.id !== undefined) esperando.get(resposta.id)?.(resposta.result);
   });
   // Attaching reports the workers already running before the call returns.
   await cdp.send('Target.setAutoAttach', {
@@ -87,7 +88,7 @@ export async function coletarEmTodos(pagina: Page): Promise<void> {
     waitForDebuggerOnStart: false,
     flatten: false,
   });
-  const noAlvo = (sessionId: string, method: string): Promise<void> => {
+  const noAlvo = (sessionId: string, method: string): Promise<unknown> => {
     const id = proximo++;
     return new Promise((fim) => {
       esperando.set(id, fim);
@@ -97,11 +98,26 @@ export async function coletarEmTodos(pagina: Page): Promise<void> {
       });
     });
   };
-  for (let vez = 0; vez < 2; vez++) {
-    await cdp.send('HeapProfiler.collectGarbage');
-    for (const alvo of alvos) await noAlvo(alvo, 'HeapProfiler.collectGarbage');
-  }
-  await cdp.detach();
+  /**
+   * A collection in the page and in each of its workers: a worker's garbage (the messages of a
+   * reception) is none of the page's, and a page-only collection leaves it standing.
+   */
+  const coletar = async (): Promise<void> => {
+    for (let vez = 0; vez < 2; vez++) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      for (const alvo of alvos.keys()) await noAlvo(alvo, 'HeapProfiler.collectGarbage');
+    }
+  };
+  return { cdp, alvos, noAlvo, coletar };
+}
+
+export type SessoesDaPagina = Awaited<ReturnType<typeof sessoesDaPagina>>;
+
+/** A collection in the page and in each of its workers, on a session of its own. */
+export async function coletarEmTodos(pagina: Page): Promise<void> {
+  const sessoes = await sessoesDaPagina(pagina);
+  await sessoes.coletar();
+  await sessoes.cdp.detach();
 }
 
 /**

@@ -1,12 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { startServer } from '../../server/server';
-import { readSettings } from '../../server/settings';
 import { chromiumPath } from '../../test-support/chromium';
 import { comSinal, FUMACA, mediana, percentil, repeticoes, tamanho, veredito } from '../medidas';
+import { servidorDaBancada } from '../servidor';
 import { casos, tabelasDeHoje } from './casos';
 import { memoriaAssentada } from './memoria';
 import { medir, semear, type Medida, type ResultadoDaSemeadura } from './noNavegador';
@@ -32,8 +30,6 @@ const PEDIDOS = tamanho(1000, 120);
 const LISTA = 7;
 const VEZES = repeticoes(15);
 const VEZES_NA_TELA = repeticoes(9);
-
-const raiz = resolve(import.meta.dirname, '..', '..');
 
 interface Rodada {
   readonly produtos: number;
@@ -269,32 +265,7 @@ function imprimir(rodadas: readonly Rodada[]): boolean {
 }
 
 async function main(): Promise<void> {
-  const pasta = mkdtempSync(join(tmpdir(), 'varno-bench-'));
-  // The smoke run of `npm test` follows the end-to-end build, which it uses as it is.
-  const pronto = process.env.VARNO_E2E_OUT ?? join(raiz, 'dist-e2e');
-  const dist = FUMACA && existsSync(join(pronto, 'index.html')) ? pronto : join(pasta, 'dist');
-  if (dist !== pronto) {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-      cwd: raiz,
-      stdio: 'inherit',
-      env: { ...process.env, VARNO_E2E_HARNESS: '1', VARNO_E2E_OUT: dist },
-    });
-  }
-  const servidor = await startServer(
-    readSettings(
-      {
-        PORT: '0',
-        HOST: '127.0.0.1',
-        VARNO_DATA_DIR: join(pasta, 'data'),
-        VARNO_DIST_DIR: dist,
-        VARNO_DEMO_PASSWORD: 'bench',
-        VARNO_SEED_CONTATOS: '1',
-        VARNO_SEED_PRODUTOS: '1',
-        VARNO_SEED_PEDIDOS: '0',
-      },
-      pasta,
-    ),
-  );
+  const servidor = await servidorDaBancada('varno-bench-', FUMACA);
   const rodadas: Rodada[] = [];
   try {
     for (const produtos of TAMANHOS) {
@@ -305,8 +276,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    await servidor.close();
-    rmSync(pasta, { recursive: true, force: true });
+    await servidor.fechar();
   }
   const dentro = imprimir(rodadas);
   if (!dentro && !FUMACA) process.exitCode = 1;

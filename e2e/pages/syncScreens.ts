@@ -3,6 +3,7 @@ import { AppScreen } from './app';
 import { BancoHarnessPage } from './bancoHarness';
 import { Dialog } from './dialog';
 import { lerErp } from '../erpDatabase';
+import { cpf } from '../documents';
 
 /** The synchronisation start screen ("Sincronização"). */
 export class SyncScreen {
@@ -137,20 +138,6 @@ export async function noBancoDoAparelho<T>(
   await aba.close();
   const page = await contexto.newPage();
   return { valor, page };
-}
-
-/** A valid CPF number (with punctuation) made from nine digits. */
-export function cpf(base: number): string {
-  const d = String(base).padStart(9, '0').split('').map(Number);
-  const digito = (n: number[]) => {
-    const soma = n.reduce((s, v, i) => s + v * (n.length + 1 - i), 0);
-    const resto = (soma * 10) % 11;
-    return resto === 10 ? 0 : resto;
-  };
-  const d1 = digito(d);
-  const d2 = digito([...d, d1]);
-  const t = [...d, d1, d2].join('');
-  return `${t.slice(0, 3)}.${t.slice(3, 6)}.${t.slice(6, 9)}-${t.slice(9)}`;
 }
 
 export interface Semente {
