@@ -5,6 +5,7 @@ import { erpDeTeste, portaDoErp, type ErpDeTeste } from './erpFake';
 import type { Icone, ItemProgresso, ModoProgresso } from '../src/sync/context';
 import type { Relogio } from '../src/sync/pacing';
 import { RITMO_PADRAO } from '../src/sync/pacing';
+import { separarReferencia } from '../src/sync/reference';
 import { createSincronizacao, type SyncDeps, type TipoExecucao } from '../src/sync/runs';
 
 type Members = Record<string, unknown>;
@@ -118,6 +119,7 @@ export async function sincronizacaoDeTeste(
   const falhas: { erro: unknown; tipo: TipoExecucao }[] = [];
   const log: unknown[] = [];
   let ledger: string | undefined;
+  const referencia = { ligada: true, geradas: 0 };
   let dataRecebidos: string | undefined = recebidosAntes;
 
   function abrir() {
@@ -142,6 +144,8 @@ export async function sincronizacaoDeTeste(
       },
       lerDataRecebidos: () => dataRecebidos,
       apresentarFalha: (erro, tipo) => void falhas.push({ erro, tipo }),
+      comReferencia: () => referencia.ligada,
+      novaReferencia: () => `T${String(++referencia.geradas).padStart(3, '0')}-TEST`,
     });
     return { sync, porta };
   }
@@ -159,6 +163,8 @@ export async function sincronizacaoDeTeste(
     log,
     ledger: () => (ledger === undefined ? undefined : (JSON.parse(ledger) as Members)),
     dataRecebidos: () => dataRecebidos,
+    /** The company's setting of the reference in the remarks: on, as by default. */
+    referencia,
     /** Puts a document in the ledger's place, as an earlier app left it, and opens the app. */
     comLedger(documento: Members): Promise<void> {
       ledger = JSON.stringify(documento);
@@ -171,6 +177,11 @@ export async function sincronizacaoDeTeste(
     },
   };
   return t;
+}
+
+/** The remarks of an ERP record as the salesperson typed them, without the app's reference. */
+export function semReferencia(obs: string): string {
+  return separarReferencia(obs).obs;
 }
 
 /** A valid CPF number, with punctuation, made from a whole number of up to nine digits. */

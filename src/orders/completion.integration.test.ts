@@ -12,6 +12,7 @@ import {
   assentar,
   erpDeTeste,
   LIMITE_DE_UMA_REQUISICAO,
+  semReferencia,
   sincronizacaoDeTeste,
 } from '../../test-support/sync';
 import { RequisicaoNaoFeita } from '../api/rejection';
@@ -31,7 +32,7 @@ import {
   SEM_MOTIVO,
   SEM_REDE,
   SEM_REGISTRO,
-  VARIOS,
+  PARECIDOS,
   verificar,
   type DependenciasDaFinalizacao,
 } from './completion';
@@ -190,7 +191,8 @@ describe('sending online', () => {
       expect(duvidas.at(-1)).toMatchObject({ estado: 'sem resposta' });
       const { resultado } = await enviar(comDuvida(documento(), duvidas.at(-1)), deps);
       expect(resultado).toEqual({ tipo: 'enviado' });
-      expect(erp.contar('getPedidos')).toBe(1);
+      // By the customer's name first, then the newest orders, where a renamed customer's are.
+      expect(erp.contar('getPedidos')).toBe(2);
     },
   );
 
@@ -302,7 +304,10 @@ describe('sending online', () => {
     expect((await enviar(comDuvida(documento(), duvidas.at(-1)), deps)).resultado).toEqual({
       tipo: 'enviado',
     });
-    expect(erp.pedidos.map((p) => p.obs).sort()).toEqual(['cedo', 'digitado no escritório']);
+    expect(erp.pedidos.map((p) => semReferencia(p.obs)).sort()).toEqual([
+      'cedo',
+      'digitado no escritório',
+    ]);
   });
 
   it('a draft changed after a send in doubt that reached the ERP is not sent a second time', async () => {
@@ -316,7 +321,7 @@ describe('sending online', () => {
     expect(erp.contar('incluirPedido')).toBe(1);
   });
 
-  it('several equal orders in the ERP: nothing sent, and the user is asked', async () => {
+  it('orders equal to it typed elsewhere: with the reference they are not it, and it is sent', async () => {
     const igual = {
       data: '2024-03-05',
       data_prevista: '',
@@ -338,8 +343,37 @@ describe('sending online', () => {
     erp.falhar('incluirPedido', TRANSPORTE);
     await enviar(documento(), deps);
     expect((await enviar(comDuvida(documento(), duvidas.at(-1)), deps)).resultado).toEqual({
+      tipo: 'enviado',
+    });
+    expect(erp.contar('incluirPedido')).toBe(2);
+    expect(erp.pedidos).toHaveLength(3);
+  });
+
+  it('without the reference, orders equal to it typed elsewhere: nothing sent, the user is asked', async () => {
+    const igual = {
+      data: '2024-03-05',
+      data_prevista: '',
+      cliente: clienteNoErp(FERRAGENS),
+      valor_frete: 1234.5,
+      total_pedido: 0,
+      obs: 'cedo',
+      id_vendedor: 0,
+      itens: [
+        { descricao: 'A', codigo: 'A', unidade: 'un', quantidade: 1, valor_unitario: 10.5 },
+        { descricao: 'B', codigo: 'B', unidade: 'un', quantidade: 1000, valor_unitario: 10.5 },
+      ],
+      parcelas: [
+        { dias: 30, data: '2024-04-04', valor: 1000 },
+        { dias: 60, data: '2024-05-04', valor: 0 },
+      ],
+    };
+    const { t, erp, deps, duvidas } = await cenario({ pedidos: [igual, igual] });
+    t.referencia.ligada = false;
+    erp.falhar('incluirPedido', TRANSPORTE);
+    await enviar(documento(), deps);
+    expect((await enviar(comDuvida(documento(), duvidas.at(-1)), deps)).resultado).toEqual({
       tipo: 'emDuvida',
-      mensagem: VARIOS,
+      mensagem: PARECIDOS,
     });
     expect(erp.contar('incluirPedido')).toBe(1);
   });

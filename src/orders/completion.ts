@@ -39,6 +39,8 @@ export interface ErpDaFinalizacao {
 export interface EnvioDaFinalizacao {
   /** Runs the confirm's requests once no other request is out. */
   executar<T>(trabalho: () => Promise<T>): Promise<T>;
+  /** The order as it goes: with the reference that lets a later lookup find it, when on. */
+  referenciar(pedido: PedidoEnviado): PedidoEnviado;
   /** Right before the request leaves: what it carries, and when. */
   iniciar(pedido: PedidoEnviado): EnvioEmDuvida;
   podeProcurar(duvida: EnvioEmDuvida): boolean;
@@ -115,6 +117,11 @@ export const VARIOS =
   'O último envio deste pedido ficou sem resposta, e o VarnoERP tem mais de um pedido igual a ' +
   'ele.\nConfira no VarnoERP os pedidos deste cliente nesta data: se este já está lá, toque em ' +
   '“Já está no VarnoERP”; se não está, em “Enviar de novo”.';
+export const PARECIDOS =
+  'O último envio deste pedido ficou sem resposta, e o VarnoERP tem pedidos deste cliente nesta ' +
+  'data que podem ser ele ou ter sido lançados em outro aparelho ou no escritório.\nConfira no ' +
+  'VarnoERP os pedidos deste cliente nesta data: se este já está lá, toque em “Já está no ' +
+  'VarnoERP”; se não está, em “Enviar de novo”.';
 export const EM_VERIFICACAO =
   'O último envio deste pedido ao VarnoERP ficou sem resposta, e ele pode já estar lá.\nEle só ' +
   'pode ser alterado ou removido depois que um envio, em Sincronizar dados, confirmar o que houve.';
@@ -241,7 +248,9 @@ async function procurarAnterior(
       resultado:
         veredito.tipo === 'varios'
           ? { tipo: 'emDuvida', mensagem: VARIOS }
-          : { tipo: 'falhaOnline', mensagem: SEM_CONSULTA, incerto: true },
+          : veredito.tipo === 'parecidos'
+            ? { tipo: 'emDuvida', mensagem: PARECIDOS }
+            : { tipo: 'falhaOnline', mensagem: SEM_CONSULTA, incerto: true },
     };
   }
   deps.envio.conhecer(veredito.idErp);
@@ -257,11 +266,12 @@ async function incluir(
   pedido: PedidoEnviado,
   deps: DependenciasDaFinalizacao,
 ): Promise<ResultadoOnline> {
-  const duvida = deps.envio.iniciar(pedido);
+  const enviado = deps.envio.referenciar(pedido);
+  const duvida = deps.envio.iniciar(enviado);
   deps.guardarDuvida(duvida);
   let retorno: RetornoInclusao;
   try {
-    retorno = await deps.erp.incluirPedido(pedido);
+    retorno = await deps.erp.incluirPedido(enviado);
   } catch (erro) {
     const leitura = lerRejeicao(erro);
     if (leitura.naoFeita) {

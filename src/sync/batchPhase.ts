@@ -129,6 +129,7 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
         colheita.feitos++;
         return 'encontrado';
       case 'varios':
+      case 'parecidos':
         colheita.erros.push(
           emDuvida(fase.tipo, registro, 'varios', {
             // A contact's orders need the ERP record it is: the user chooses among these.

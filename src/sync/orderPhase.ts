@@ -3,11 +3,13 @@ import type { Contato, Pedido } from '../database/Banco';
 import { idNumerico } from '../database/records';
 import { Utils } from '../util/Utils';
 import { foiInterrompida, linha, Tentativas, verificarToken, type Contexto } from './context';
+import { candidatosDoPedido } from './candidates';
 import { emDuvida, type ErroEnvio } from './doubt';
 import { mensagensDe } from './erpRejection';
 import { evidenciaDoPedido, mesmoPedido } from './evidence';
 import { marcaDoPedido, type EmEnvio } from './ledger';
 import { procurarPedido, type Veredito } from './lookup';
+import { comReferencia } from './reference';
 import { textoDaContagem, textoDaVerificacao } from './progressText';
 import {
   aceito,
@@ -87,7 +89,8 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
     linha(ctx).detalharItem('pedidos', textoDaVerificacao(String(pedido.nome ?? '')));
     let veredito: Veredito;
     try {
-      veredito = await procurarPedido(erp, evidencia, String(cliente.nome ?? pedido.nome ?? ''), {
+      const nomes = [cliente.nome, pedido.nome].filter((n): n is string => typeof n === 'string');
+      veredito = await procurarPedido(erp, evidencia, nomes, {
         idVendedor: deps.idVendedor(),
         conhecido: (id) => conhecidos.has(id),
         antesDaProxima: antesDaProxima(ctx),
@@ -109,10 +112,16 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
         }
         return 'encontrado';
       case 'varios':
-      case 'inconclusivo':
+      case 'parecidos':
         andamento.erros.push(
-          emDuvida('pedido', pedido, veredito.tipo === 'varios' ? 'varios' : 'consulta'),
+          emDuvida('pedido', pedido, veredito.tipo === 'varios' ? 'varios' : 'parecido', {
+            candidatos: candidatosDoPedido(veredito.registros),
+          }),
         );
+        andamento.offset++;
+        return 'consultado';
+      case 'inconclusivo':
+        andamento.erros.push(emDuvida('pedido', pedido, 'consulta'));
         andamento.offset++;
         return 'consultado';
     }
@@ -124,6 +133,11 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
     documento: PedidoEnviado,
     andamento: Andamento,
   ): Promise<Passo> {
+    const referencia = deps.referencia();
+    const enviado =
+      referencia === undefined
+        ? documento
+        : { ...documento, obs: comReferencia(documento.obs, referencia) };
     const retorno = await incluir(
       ledger,
       [
@@ -132,10 +146,10 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
           id: pedido.id,
           enviadoEm: ctx.relogio.agora(),
           marca: marcaDoPedido(pedido),
-          evidencia: evidenciaDoPedido(documento),
+          evidencia: evidenciaDoPedido(enviado),
         },
       ],
-      () => erp.incluirPedido(documento),
+      () => erp.incluirPedido(enviado),
     );
     andamento.feitos++;
     let registro: Record<string, unknown> | undefined;

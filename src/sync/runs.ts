@@ -9,6 +9,7 @@ import { evidenciaDoPedido, evidenciaGuardada, mesmoPedido } from './evidence';
 import { createEnvioUnico } from './inFlight';
 import { createLedger, marcaDoPedido, type ArmazemDoLedger } from './ledger';
 import { procurarPedido, type Veredito } from './lookup';
+import { comReferencia, novaReferencia } from './reference';
 import type { Relogio, Ritmo } from './pacing';
 import { createRecebimentoDeFases, type FonteRecebimento } from './receive';
 import { createTokenDeExecucao } from './runToken';
@@ -33,6 +34,13 @@ export interface SyncDeps {
   readonly lerDataRecebidos: () => string | undefined;
   /** Presents a failed run (`handleSyncError`). */
   readonly apresentarFalha: (erro: unknown, tipo: TipoExecucao) => void;
+  /**
+   * Whether records go to the ERP with a reference in their remarks (the company's setting);
+   * on unless it says otherwise.
+   */
+  readonly comReferencia?: () => boolean;
+  /** The random source of references; the platform's by default. */
+  readonly novaReferencia?: () => string;
 }
 
 /**
@@ -64,6 +72,8 @@ export function createSincronizacao(deps: SyncDeps) {
   let errosEnvio: ErroEnvio[] = [];
 
   const fases = createRecebimentoDeFases(deps.erp, deps.idVendedor);
+  const referencia = (): string | undefined =>
+    (deps.comReferencia?.() ?? true) ? (deps.novaReferencia ?? novaReferencia)() : undefined;
   const envio = createEnvio({
     banco: deps.banco,
     erp: deps.erp,
@@ -71,6 +81,7 @@ export function createSincronizacao(deps: SyncDeps) {
     unico,
     idVendedor: deps.idVendedor,
     limiteDeUmaRequisicao: deps.limiteDeUmaRequisicao,
+    referencia,
     aoRecusar(descricao, erros) {
       descricaoErroEnvio = descricao;
       errosEnvio = erros;
@@ -187,6 +198,13 @@ export function createSincronizacao(deps: SyncDeps) {
   const pedidosOnline = {
     /** Runs the confirm's requests when no other request is out, and keeps the next waiting. */
     executar: <T>(trabalho: () => Promise<T>): Promise<T> => unico.executar(trabalho),
+    /** The order as the confirm sends it: with a new reference in its remarks, when on. */
+    referenciar(documento: PedidoEnviado): PedidoEnviado {
+      const ref = referencia();
+      return ref === undefined
+        ? documento
+        : { ...documento, obs: comReferencia(documento.obs, ref) };
+    },
     /** Right before the confirm's request leaves: what it carries, and when. */
     iniciar: (documento: PedidoEnviado): EnvioEmDuvida => ({
       estado: 'enviando',
@@ -202,7 +220,7 @@ export function createSincronizacao(deps: SyncDeps) {
       const evidencia = evidenciaGuardada(duvida.evidencia);
       if (!evidencia) return Promise.resolve({ tipo: 'inconclusivo' });
       const conhecidos = ledger.conhecidos('pedido');
-      return procurarPedido(deps.erp, evidencia, nomeDoCliente, {
+      return procurarPedido(deps.erp, evidencia, [nomeDoCliente], {
         idVendedor: deps.idVendedor(),
         conhecido: (id) => conhecidos.has(id),
         antesDaProxima: () => deps.relogio.esperar(deps.ritmo.delayRequisicoes),

@@ -38,6 +38,8 @@ export interface DependenciasEnvio {
   readonly idVendedor: () => number;
   /** How long a request may take before the transport gives it up, in ms. */
   readonly limiteDeUmaRequisicao: number;
+  /** A new reference for the remarks of a record that leaves; none when the company said so. */
+  readonly referencia: () => string | undefined;
   /** The send-error state the screens present: the phase's description and its errors. */
   readonly aoRecusar: (descricao: string, erros: ErroEnvio[]) => void;
 }

@@ -4,7 +4,7 @@ import type { PageName } from '../navigation/pages';
 import type { WakeLock } from '../platform/wakeLock';
 import { isRecord } from '../util/record';
 import type { TotaisPendentes } from './pending';
-import { corpoCandidatos, TITULO_CANDIDATOS } from './candidatesView';
+import { corpoCandidatos, TITULO_CANDIDATOS, TITULO_CANDIDATOS_PEDIDO } from './candidatesView';
 import { novaConsultaPodeResolver, type ErroEnvio } from './doubt';
 import type { Sincronizacao, TipoExecucao } from './runs';
 import * as view from './syncView';
@@ -154,11 +154,17 @@ export function createTelasSync(deps: TelasDeps) {
 
   /** "Já está no Varno" for a contact with several equal ERP records: the user says which. */
   function perguntarQualContato(erro: ErroEnvio): void {
+    const pedido = erro.tipo === 'pedido';
     deps.openDialog({
-      title: TITULO_CANDIDATOS,
-      message: corpoCandidatos(erro.label ?? '', erro.candidatos ?? [], (idErp) => {
-        void escolher(erro, 'jaNoErp', idErp);
-      }),
+      title: pedido ? TITULO_CANDIDATOS_PEDIDO : TITULO_CANDIDATOS,
+      message: corpoCandidatos(
+        erro.label ?? '',
+        erro.candidatos ?? [],
+        (idErp) => {
+          void escolher(erro, 'jaNoErp', idErp);
+        },
+        pedido ? 'pedido' : 'contato',
+      ),
       fixed: true,
       controls: [{ label: 'Voltar', action: exibirErrosEnvio }],
     });
