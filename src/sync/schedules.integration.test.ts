@@ -6,6 +6,7 @@ import {
   cpf,
   erpDeTeste,
   LIMITE_DE_UMA_REQUISICAO,
+  semReferencia,
   sincronizacaoDeTeste,
 } from '../../test-support/sync';
 
@@ -177,7 +178,7 @@ async function nadaDuplicadoNemPerdido(t: Teste, criados: Criados): Promise<void
   }
   const pedidos = await t.banco.getPedidos({ sort: 'asc' });
   for (const marca of criados.pedidos.keys()) {
-    const noErp = t.erp.pedidos.filter((p) => p.obs === marca);
+    const noErp = t.erp.pedidos.filter((p) => semReferencia(p.obs) === marca);
     const local = pedidos.find((p) => p.obs === marca);
     expect(noErp.length, marca).toBeLessThanOrEqual(1);
     if (!local) expect(noErp, marca).toHaveLength(1);
@@ -343,7 +344,7 @@ async function executar(passos: readonly Passo[]): Promise<void> {
   }
   expect(await t.banco.countProdutos({ sincronizar: 'S' })).toBe(0);
   for (const [marca, quantidade] of criados.pedidos) {
-    const noErp = erp.pedidos.filter((p) => p.obs === marca);
+    const noErp = erp.pedidos.filter((p) => semReferencia(p.obs) === marca);
     expect(noErp, marca).toHaveLength(1);
     expect(noErp[0]?.itens[0]?.quantidade, marca).toBe(quantidade);
     const local = erp.contatos.find((c) => c.id === noErp[0]?.cliente.id);
