@@ -18,6 +18,7 @@ import {
 import { RequisicaoNaoFeita } from '../api/rejection';
 import { SqlEngineError, type SqlEngine } from '../platform/sql/engine';
 import type { EnvioEmDuvida } from '../sync/Sync';
+import { JANELA_DE_ASSENTAMENTO } from '../sync/runs';
 import {
   A_CAMINHO,
   EM_DUVIDA,
@@ -87,8 +88,19 @@ function documento(campos: Record<string, unknown> = {}): DocumentoPedido {
 }
 
 /** The draft as the screen keeps it after a confirm: with what completion said the ERP may hold. */
-function comDuvida(doc: DocumentoPedido, duvida: EnvioEmDuvida | undefined): DocumentoPedido {
+function comDuvidaDe(doc: DocumentoPedido, duvida: EnvioEmDuvida | undefined): DocumentoPedido {
   return duvida ? { ...doc, _envioEmDuvida: duvida, _envioIncerto: 'S' } : doc;
+}
+
+/**
+ * The draft confirmed again once the settle window has passed since its send in doubt left, as
+ * if the salesperson had waited: the earlier request, if the ERP was still storing it, is there.
+ */
+function comDuvida(doc: DocumentoPedido, duvida: EnvioEmDuvida | undefined): DocumentoPedido {
+  return comDuvidaDe(
+    doc,
+    duvida && { ...duvida, enviadoEm: duvida.enviadoEm - JANELA_DE_ASSENTAMENTO },
+  );
 }
 
 describe('gathering and checking the order', () => {
@@ -378,20 +390,42 @@ describe('sending online', () => {
     expect(erp.contar('incluirPedido')).toBe(1);
   });
 
-  it('a send a closed app left on its way is looked up only once its time limit has passed', async () => {
-    const { t, erp, deps } = await cenario();
-    const aCaminho: EnvioEmDuvida = {
+  it.each([
+    ['left on its way by a closed app', 'enviando'],
+    ['without an answer', 'sem resposta'],
+  ] as const)(
+    'a send %s is looked up only once the settle window has passed, not at the time limit',
+    async (_caso, estado) => {
+      const { t, erp, deps } = await cenario();
+      const aCaminho: EnvioEmDuvida = {
+        ...t.sync.pedidosOnline.iniciar({ ...documento(), cliente: { ...FERRAGENS } }),
+        estado,
+      };
+      const aindaNao = {
+        tipo: 'falhaOnline',
+        mensagem: A_CAMINHO,
+        incerto: true,
+      };
+      expect((await enviar(comDuvidaDe(documento(), aCaminho), deps)).resultado).toEqual(aindaNao);
+      await t.relogio.esperar(LIMITE_DE_UMA_REQUISICAO);
+      expect((await enviar(comDuvidaDe(documento(), aCaminho), deps)).resultado).toEqual(aindaNao);
+      expect(erp.chamadas.filter((c) => c.op !== 'getContato')).toEqual([]);
+      await t.relogio.esperar(JANELA_DE_ASSENTAMENTO - LIMITE_DE_UMA_REQUISICAO);
+      expect((await enviar(comDuvidaDe(documento(), aCaminho), deps)).resultado).toEqual({
+        tipo: 'enviado',
+      });
+    },
+  );
+
+  it('a clock set back after a send in doubt never makes the confirm wait longer than the window', async () => {
+    const { t, deps } = await cenario();
+    const adiantado: EnvioEmDuvida = {
       ...t.sync.pedidosOnline.iniciar({ ...documento(), cliente: { ...FERRAGENS } }),
-      estado: 'enviando',
+      estado: 'sem resposta',
     };
-    expect((await enviar(comDuvida(documento(), aCaminho), deps)).resultado).toEqual({
-      tipo: 'falhaOnline',
-      mensagem: A_CAMINHO,
-      incerto: true,
-    });
-    expect(erp.chamadas.filter((c) => c.op !== 'getContato')).toEqual([]);
-    await t.relogio.esperar(LIMITE_DE_UMA_REQUISICAO);
-    expect((await enviar(comDuvida(documento(), aCaminho), deps)).resultado).toEqual({
+    // Sent with the clock six hours fast; now it is right again.
+    const seisHoras = { ...adiantado, enviadoEm: adiantado.enviadoEm + 6 * 3600_000 };
+    expect((await enviar(comDuvidaDe(documento(), seisHoras), deps)).resultado).toEqual({
       tipo: 'enviado',
     });
   });

@@ -108,7 +108,7 @@ export const SEM_REGISTRO =
   'O VarnoERP respondeu sem dizer se recebeu o pedido.\nConfirme o pedido novamente: antes de ' +
   'reenviá-lo, o aplicativo verifica se ele já foi recebido.';
 export const A_CAMINHO =
-  'O último envio deste pedido pode ainda estar chegando ao VarnoERP.\nAguarde meio minuto e ' +
+  'O último envio deste pedido pode ainda estar chegando ao VarnoERP.\nAguarde dois minutos e ' +
   'confirme o pedido novamente: antes de reenviá-lo, o aplicativo verifica se ele já foi recebido.';
 export const SEM_CONSULTA =
   'Não foi possível consultar o VarnoERP para saber se o último envio deste pedido chegou, e ' +

@@ -19,6 +19,7 @@ import {
   aceito,
   antesDaProxima,
   ConsultaFalhou,
+  faltaParaConsultar,
   incluir,
   naLinha,
   recusar,
@@ -48,7 +49,7 @@ interface FaseDeLotes<T extends Contato | Produto> {
 }
 
 /** What one step of a phase did, for the pacing and the failure count. */
-type Passo = 'fim' | 'local' | 'consultado' | 'encontrado' | 'respondido';
+type Passo = 'fim' | 'local' | 'consultado' | 'encontrado' | 'respondido' | 'assentar';
 
 /** What a phase collects to present: refusals and records in doubt, and the records to skip. */
 interface Colheita {
@@ -58,6 +59,10 @@ interface Colheita {
   ultimoLote: readonly unknown[];
   /** The records gone so far: sent in a batch, or found in the ERP by a lookup. */
   feitos: number;
+  /** How long to wait, outside the queue, before the next step looks a record up. */
+  assentar: number;
+  /** Records that already waited once: the clock may have gone back, they wait no more. */
+  readonly assentados: Set<number>;
 }
 
 /**
@@ -204,7 +209,16 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
     colheita.ultimoLote = lote;
     for (const registro of lote) {
       const entrada = ledger.de(fase.tipo, registro.id);
-      if (entrada) return resolver(ctx, fase, registro, entrada, colheita);
+      if (!entrada) continue;
+      const falta = colheita.assentados.has(registro.id)
+        ? 0
+        : faltaParaConsultar(entrada, ctx.relogio.agora(), deps.janelaDeAssentamento);
+      if (falta > 0) {
+        colheita.assentados.add(registro.id);
+        colheita.assentar = falta;
+        return 'assentar';
+      }
+      return resolver(ctx, fase, registro, entrada, colheita);
     }
     return enviarLote(ctx, fase, lote, colheita);
   }
@@ -216,7 +230,14 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
     await naLinha(ctx, fase.item, async () => {
       ctx.log.message(fase.inicio);
       const tentativas = new Tentativas(ctx, false);
-      const colheita: Colheita = { erros: [], pulados: new Set(), ultimoLote: [], feitos: 0 };
+      const colheita: Colheita = {
+        erros: [],
+        pulados: new Set(),
+        ultimoLote: [],
+        feitos: 0,
+        assentar: 0,
+        assentados: new Set(),
+      };
       const inicio = ctx.relogio.agora();
       const total = await fase.contar();
       const contar = (): void =>
@@ -244,6 +265,11 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
           continue;
         }
         if (feito === 'fim') break;
+        if (feito === 'assentar') {
+          // The ERP may still be storing it: a lookup now could miss it and send it twice.
+          await ctx.relogio.esperar(colheita.assentar);
+          continue;
+        }
         contar();
         // A search that found nothing is no sign that requests reach the ERP: a send that keeps
         // failing before it gets there must still end the phase.

@@ -1,3 +1,4 @@
+import { JANELA_DE_ASSENTAMENTO } from './runs';
 import { describe, expect, it } from 'vitest';
 import { contato, pedido } from '../../test-support/database';
 import {
@@ -223,7 +224,7 @@ describe('a batch answer that leaves a record out', () => {
 });
 
 describe('a record left on its way by a closed app', () => {
-  it('is looked up only once the request time limit has passed since it left', async () => {
+  it('is looked up only once the settle window has passed since it left', async () => {
     const t = await sincronizacaoDeTeste(erpDeTeste({ contatos: FERRAGENS }));
     await t.banco.gravarPedido(pedidoDe(await clienteConhecido(t)));
     const retida = t.erp.reter('incluirPedido');
@@ -235,12 +236,12 @@ describe('a record left on its way by a closed app', () => {
     t.relogio.aoEsperar = (ms) => {
       eventos.push(`espera ${ms} após ${t.erp.contar('getPedidos')} consultas`);
       // Still on its way when the app opens again: it reaches the ERP during the wait.
-      if (ms === LIMITE_DE_UMA_REQUISICAO) retida.soltar();
+      if (ms === JANELA_DE_ASSENTAMENTO) retida.soltar();
     };
     await t.sync.iniciarEnviar();
 
-    expect(eventos[0]).toBe(`espera ${LIMITE_DE_UMA_REQUISICAO} após 0 consultas`);
-    expect(t.relogio.agora()).toBeGreaterThanOrEqual(saiu + LIMITE_DE_UMA_REQUISICAO);
+    expect(eventos[0]).toBe(`espera ${JANELA_DE_ASSENTAMENTO} após 0 consultas`);
+    expect(t.relogio.agora()).toBeGreaterThanOrEqual(saiu + JANELA_DE_ASSENTAMENTO);
     expect(t.falhas).toEqual([]);
     expect(t.erp.contar('incluirPedido')).toBe(1);
     expect(t.erp.pedidos).toHaveLength(1);

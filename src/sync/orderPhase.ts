@@ -15,6 +15,7 @@ import {
   aceito,
   antesDaProxima,
   ConsultaFalhou,
+  faltaParaConsultar,
   incluir,
   naLinha,
   recusar,
@@ -22,7 +23,7 @@ import {
   type DependenciasEnvio,
 } from './sendSteps';
 
-type Passo = 'fim' | 'local' | 'consultado' | 'encontrado' | 'respondido';
+type Passo = 'fim' | 'local' | 'consultado' | 'encontrado' | 'respondido' | 'assentar';
 
 /** Where the phase is: the orders to skip are the first `offset` stored ones. */
 interface Andamento {
@@ -31,6 +32,10 @@ interface Andamento {
   ultimo: unknown;
   /** The orders gone so far: sent, or found in the ERP by a lookup. */
   feitos: number;
+  /** How long to wait, outside the queue, before the next step looks an order up. */
+  assentar: number;
+  /** Orders that already waited once: the clock may have gone back, they wait no more. */
+  readonly assentados: Set<number>;
 }
 
 /**
@@ -204,6 +209,14 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
       return 'local';
     }
     const documento = documentoDo(pedido, cliente);
+    if (entrada && !andamento.assentados.has(pedido.id)) {
+      const falta = faltaParaConsultar(entrada, ctx.relogio.agora(), deps.janelaDeAssentamento);
+      if (falta > 0) {
+        andamento.assentados.add(pedido.id);
+        andamento.assentar = falta;
+        return 'assentar';
+      }
+    }
     return entrada
       ? resolver(ctx, pedido, cliente, documento, entrada, andamento)
       : enviar(ctx, pedido, documento, andamento);
@@ -216,7 +229,14 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
       async () => {
         ctx.log.message('Iniciando envio de pedidos');
         const tentativas = new Tentativas(ctx, false);
-        const andamento: Andamento = { offset: 0, erros: [], ultimo: undefined, feitos: 0 };
+        const andamento: Andamento = {
+          offset: 0,
+          erros: [],
+          ultimo: undefined,
+          feitos: 0,
+          assentar: 0,
+          assentados: new Set(),
+        };
         const inicio = ctx.relogio.agora();
         const total = await banco.getPedidos({}, true);
         const contar = (): void =>
@@ -246,6 +266,11 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
             continue;
           }
           if (feito === 'fim') break;
+          if (feito === 'assentar') {
+            // The ERP may still be storing it: a lookup now could miss it and send it twice.
+            await ctx.relogio.esperar(andamento.assentar);
+            continue;
+          }
           contar();
           if (feito === 'encontrado' || feito === 'respondido') tentativas.respondida();
           if (feito !== 'local') await ctx.relogio.esperar(ctx.ritmo.delayRequisicoes);

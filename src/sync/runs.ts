@@ -24,6 +24,8 @@ export interface SyncDeps {
   readonly ritmo: Ritmo;
   /** How long an ERP request may take before the transport gives it up, in ms. */
   readonly limiteDeUmaRequisicao: number;
+  /** How long after a request left the ERP may still store it; two minutes by default. */
+  readonly janelaDeAssentamento?: number;
   readonly log: RegistroDeAtividade;
   readonly progresso: Progresso;
   readonly ledger: ArmazemDoLedger;
@@ -55,6 +57,9 @@ export interface EnvioEmDuvida {
   readonly evidencia: unknown;
 }
 
+/** How long after a request left the ERP may still store it, by default. */
+export const JANELA_DE_ASSENTAMENTO = 120_000;
+
 /** The rows of a reception, with what a finished one reads when the reception fails after it. */
 const RECEBIDAS: readonly (readonly [ItemProgresso, string])[] = [
   ['contatos', 'Mantidos os anteriores'],
@@ -72,6 +77,7 @@ export function createSincronizacao(deps: SyncDeps) {
   let errosEnvio: ErroEnvio[] = [];
 
   const fases = createRecebimentoDeFases(deps.erp, deps.idVendedor);
+  const janela = deps.janelaDeAssentamento ?? JANELA_DE_ASSENTAMENTO;
   const referencia = (): string | undefined =>
     (deps.comReferencia?.() ?? true) ? (deps.novaReferencia ?? novaReferencia)() : undefined;
   const envio = createEnvio({
@@ -81,6 +87,7 @@ export function createSincronizacao(deps: SyncDeps) {
     unico,
     idVendedor: deps.idVendedor,
     limiteDeUmaRequisicao: deps.limiteDeUmaRequisicao,
+    janelaDeAssentamento: janela,
     referencia,
     aoRecusar(descricao, erros) {
       descricaoErroEnvio = descricao;
@@ -211,10 +218,15 @@ export function createSincronizacao(deps: SyncDeps) {
       enviadoEm: deps.relogio.agora(),
       evidencia: evidenciaDoPedido(documento),
     }),
-    /** A request left by a closed app may still reach the ERP until its time limit has passed. */
-    podeProcurar: (duvida: EnvioEmDuvida): boolean =>
-      duvida.estado !== 'enviando' ||
-      deps.relogio.agora() >= duvida.enviadoEm + deps.limiteDeUmaRequisicao,
+    /**
+     * A request without an answer may still be stored by the ERP until the settle window has
+     * passed since it left; a clock set back since then waits no longer than the window.
+     */
+    podeProcurar: (duvida: EnvioEmDuvida): boolean => {
+      if (!(duvida.enviadoEm > 0)) return true;
+      const falta = duvida.enviadoEm + janela - deps.relogio.agora();
+      return falta <= 0 || falta > janela;
+    },
     /** Looks up the order a confirm in doubt sent, by what it carried. */
     procurar(duvida: EnvioEmDuvida, nomeDoCliente: string): Promise<Veredito> {
       const evidencia = evidenciaGuardada(duvida.evidencia);

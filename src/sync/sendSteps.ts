@@ -38,6 +38,11 @@ export interface DependenciasEnvio {
   readonly idVendedor: () => number;
   /** How long a request may take before the transport gives it up, in ms. */
   readonly limiteDeUmaRequisicao: number;
+  /**
+   * How long after a request left the ERP may still store it, in ms: a record in doubt is
+   * looked up no sooner. Longer than the request time limit, which does not bound the ERP's work.
+   */
+  readonly janelaDeAssentamento: number;
   /** A new reference for the remarks of a record that leaves; none when the company said so. */
   readonly referencia: () => string | undefined;
   /** The send-error state the screens present: the phase's description and its errors. */
@@ -88,6 +93,17 @@ export async function incluir<R>(
   }
 }
 
+/**
+ * How long a record whose request may still be at the ERP must wait before its lookup: until the
+ * settle window has passed since the request left, and never longer than the window, whatever
+ * the phone's clock did meanwhile. A record the ERP answered for has nothing to wait for.
+ */
+export function faltaParaConsultar(entrada: EmEnvio, agora: number, janela: number): number {
+  if (entrada.estado !== 'enviando' && entrada.estado !== 'sem resposta') return 0;
+  if (!(entrada.enviadoEm > 0)) return 0;
+  return Math.min(janela, Math.max(0, entrada.enviadoEm + janela - agora));
+}
+
 /** Between two requests of a lookup, as between any two requests of a phase. */
 export function antesDaProxima(ctx: Contexto): () => Promise<void> {
   return async () => {
@@ -98,32 +114,40 @@ export function antesDaProxima(ctx: Contexto): () => Promise<void> {
 
 /**
  * Before a run's first request: waits for the request still out from an earlier run or an
- * online confirm, then for what a closed app left on its way, which may still reach the ERP
- * until the request time limit has passed since it left. The row says so meanwhile.
+ * online confirm, then for what a closed app left on its way, which the ERP may still store
+ * until the settle window has passed since it left. That wait is made outside the one-request
+ * queue, so a cancel or an online confirm is not held behind it; the row says so meanwhile.
  */
 export async function aguardarAnterior(
   ctx: Contexto,
   item: ItemProgresso,
-  deps: Pick<DependenciasEnvio, 'unico' | 'ledger' | 'limiteDeUmaRequisicao'>,
+  deps: Pick<DependenciasEnvio, 'unico' | 'ledger' | 'janelaDeAssentamento'>,
 ): Promise<void> {
   const progresso = linha(ctx);
   const aguardando = () =>
     progresso.atualizarInfoAcaoItem(item, TEXTO_AGUARDANDO, 'aguardando', false);
   if (deps.unico.ocupado()) aguardando();
+  // With no work of this app under way, a record still on its way was sent by a closed app.
+  const orfaos = await deps.unico.executar(async () => {
+    verificarToken(ctx);
+    return deps.ledger.todos().filter((e) => e.estado === 'enviando');
+  });
+  if (orfaos.length === 0) return;
+  const agora = ctx.relogio.agora();
+  const falta = Math.max(
+    ...orfaos.map((e) => faltaParaConsultar(e, agora, deps.janelaDeAssentamento)),
+  );
+  if (falta > 0) {
+    aguardando();
+    await ctx.relogio.esperar(falta);
+  }
   await deps.unico.executar(async () => {
     verificarToken(ctx);
-    // With no work of this app under way, a record still on its way was sent by a closed app.
-    const orfaos = deps.ledger.todos().filter((e) => e.estado === 'enviando');
-    if (orfaos.length === 0) return;
-    const prazo = Math.max(...orfaos.map((e) => e.enviadoEm)) + deps.limiteDeUmaRequisicao;
-    const falta = prazo - ctx.relogio.agora();
-    if (falta > 0) {
-      aguardando();
-      await ctx.relogio.esperar(falta);
-      verificarToken(ctx);
-    }
     for (const tipo of ['contato', 'produto', 'pedido'] as const satisfies TipoRegistro[]) {
-      const ids = orfaos.filter((e) => e.tipo === tipo).map((e) => e.id);
+      const ids = orfaos
+        .filter((e) => e.tipo === tipo)
+        .filter((e) => deps.ledger.de(tipo, e.id)?.estado === 'enviando')
+        .map((e) => e.id);
       if (ids.length > 0) deps.ledger.mudar(tipo, ids, 'sem resposta');
     }
   });
