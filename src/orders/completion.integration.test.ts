@@ -18,7 +18,6 @@ import {
 import { RequisicaoNaoFeita } from '../api/rejection';
 import { SqlEngineError, type SqlEngine } from '../platform/sql/engine';
 import type { EnvioEmDuvida } from '../sync/Sync';
-import { JANELA_DE_ASSENTAMENTO } from '../sync/runs';
 import {
   A_CAMINHO,
   EM_DUVIDA,
@@ -88,6 +87,9 @@ function documento(campos: Record<string, unknown> = {}): DocumentoPedido {
 }
 
 /** The draft as the screen keeps it after a confirm: with what completion said the ERP may hold. */
+/** The default settle window: how long after a send the ERP may still store it. */
+const JANELA_DE_ASSENTAMENTO = 120_000;
+
 function comDuvidaDe(doc: DocumentoPedido, duvida: EnvioEmDuvida | undefined): DocumentoPedido {
   return duvida ? { ...doc, _envioEmDuvida: duvida, _envioIncerto: 'S' } : doc;
 }

@@ -5,7 +5,6 @@ import {
   assentar,
   cpf,
   erpDeTeste,
-  LIMITE_DE_UMA_REQUISICAO,
   PERDER,
   semReferencia,
   sincronizacaoDeTeste,

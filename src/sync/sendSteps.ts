@@ -128,9 +128,9 @@ export async function aguardarAnterior(
     progresso.atualizarInfoAcaoItem(item, TEXTO_AGUARDANDO, 'aguardando', false);
   if (deps.unico.ocupado()) aguardando();
   // With no work of this app under way, a record still on its way was sent by a closed app.
-  const orfaos = await deps.unico.executar(async () => {
+  const orfaos = await deps.unico.executar(() => {
     verificarToken(ctx);
-    return deps.ledger.todos().filter((e) => e.estado === 'enviando');
+    return Promise.resolve(deps.ledger.todos().filter((e) => e.estado === 'enviando'));
   });
   if (orfaos.length === 0) return;
   const agora = ctx.relogio.agora();
@@ -141,7 +141,7 @@ export async function aguardarAnterior(
     aguardando();
     await ctx.relogio.esperar(falta);
   }
-  await deps.unico.executar(async () => {
+  await deps.unico.executar(() => {
     verificarToken(ctx);
     for (const tipo of ['contato', 'produto', 'pedido'] as const satisfies TipoRegistro[]) {
       const ids = orfaos
@@ -150,6 +150,7 @@ export async function aguardarAnterior(
         .map((e) => e.id);
       if (ids.length > 0) deps.ledger.mudar(tipo, ids, 'sem resposta');
     }
+    return Promise.resolve();
   });
 }
 
