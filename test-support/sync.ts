@@ -115,6 +115,7 @@ export async function sincronizacaoDeTeste(
 ) {
   const banco = emBanco ?? (await bancoDeTeste()).banco;
   const relogio = relogioDeTeste();
+  erp.usarRelogio(() => relogio.agora());
   const linhas = linhasDeTeste();
   const falhas: { erro: unknown; tipo: TipoExecucao }[] = [];
   const log: unknown[] = [];
