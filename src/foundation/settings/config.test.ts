@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { config, mergeConfig, resetConfig } from './config';
+import { config, mergeConfig, referenciaNoVarno, resetConfig } from './config';
 
 afterEach(() => {
   resetConfig();
@@ -22,5 +22,19 @@ describe('mergeConfig', () => {
     expect(({} as Record<string, unknown>).poluido).toBeUndefined();
     expect(Object.prototype).not.toHaveProperty('poluido');
     expect(config).toEqual({ VERSION: '2.4.1', extra: {} });
+  });
+});
+
+describe('the company setting of the reference in the remarks', () => {
+  it.each([
+    [{}, true],
+    [{ REFERENCIA_NO_VARNO: true }, true],
+    [{ REFERENCIA_NO_VARNO: false }, false],
+    [{ REFERENCIA_NO_VARNO: 'N' }, false],
+  ])('with %j, references are %s', (documento, ligada) => {
+    resetConfig();
+    mergeConfig(documento);
+    expect(referenciaNoVarno()).toBe(ligada);
+    resetConfig();
   });
 });
