@@ -5,7 +5,7 @@ import { erpDeTeste, portaDoErp, type ErpDeTeste } from './erpFake';
 import type { Icone, ItemProgresso, ModoProgresso } from '../src/sync/context';
 import type { Relogio } from '../src/sync/pacing';
 import { RITMO_PADRAO } from '../src/sync/pacing';
-import { separarReferencia } from '../src/sync/reference';
+import { separarReferencia } from '../src/util/reference';
 import { createSincronizacao, type SyncDeps, type TipoExecucao } from '../src/sync/runs';
 
 type Members = Record<string, unknown>;

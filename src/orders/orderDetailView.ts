@@ -2,6 +2,7 @@ import { dado, mostrarEndereco, nosIsolados, preencherIsolado, type Parte } from
 import type { Endereco } from '../util/address';
 import { nroBra, nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';
+import { semReferencia } from '../util/reference';
 import { itensDe, type DocumentoPedido } from './draft';
 import { texto } from './text';
 import { totalDoItem } from './totals';
@@ -60,7 +61,7 @@ export function exibirPedido(
   preencher(pagina, '[data-total]', `R$ ${nroBraDecimais(totalTexto, 2) || '0,00'}`);
   preencher(pagina, '[data-data]', texto(documento.data_pedido) || texto(documento.data) || '-');
   preencher(pagina, '[data-prevista]', texto(documento.data_prevista) || '-');
-  preencher(pagina, '[data-obs]', texto(documento.obs));
+  preencher(pagina, '[data-obs]', semReferencia(texto(documento.obs)));
   const parcelas = Array.isArray(documento.parcelas) ? (documento.parcelas as unknown[]) : [];
   elemento(pagina, '[data-pagamento]').hidden = parcelas.length === 0;
   elemento(pagina, '[data-parcelas]').replaceChildren(

@@ -2,6 +2,7 @@ import { getStrEndereco } from '../util/address';
 import { isCPF } from '../util/cpf';
 import { nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';
+import { semReferencia } from '../util/reference';
 import { itensDe, type DocumentoPedido } from './draft';
 import { idNumerico } from '../database/records';
 import { texto } from './text';
@@ -70,7 +71,7 @@ function linhasDoPagamento(documento: DocumentoPedido): string[] {
 export function textoDoPedido(documento: DocumentoPedido): string {
   const data = texto(documento.data_pedido) || texto(documento.data);
   const prevista = texto(documento.data_prevista);
-  const obs = texto(documento.obs).trim();
+  const obs = semReferencia(texto(documento.obs)).trim();
   return [
     tituloDoPedido(documento),
     ...(data === '' ? [] : [`Data do pedido: ${data}`]),

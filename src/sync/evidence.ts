@@ -2,7 +2,7 @@ import type { PedidoEnviado } from '../api/documents';
 import type { Contato, Produto } from '../database/Banco';
 import { Utils } from '../util/Utils';
 import { isRecord } from '../util/record';
-import { separarReferencia } from './reference';
+import { separarReferencia } from '../util/reference';
 
 /**
  * What tells, after a lost answer, that a record the ERP holds is the one the phone sent: equal

@@ -9,7 +9,7 @@ import { mensagensDe } from './erpRejection';
 import { evidenciaDoPedido, mesmoPedido } from './evidence';
 import { marcaDoPedido, type EmEnvio } from './ledger';
 import { procurarPedido, type Veredito } from './lookup';
-import { comReferencia } from './reference';
+import { comReferencia } from '../util/reference';
 import { textoDaContagem, textoDaVerificacao } from './progressText';
 import {
   aceito,

@@ -9,7 +9,7 @@ import { evidenciaDoPedido, evidenciaGuardada, mesmoPedido } from './evidence';
 import { createEnvioUnico } from './inFlight';
 import { createLedger, marcaDoPedido, type ArmazemDoLedger } from './ledger';
 import { procurarPedido, type Veredito } from './lookup';
-import { comReferencia, novaReferencia } from './reference';
+import { comReferencia, novaReferencia } from '../util/reference';
 import type { Relogio, Ritmo } from './pacing';
 import { createRecebimentoDeFases, type FonteRecebimento } from './receive';
 import { createTokenDeExecucao } from './runToken';

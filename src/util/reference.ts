@@ -28,3 +28,8 @@ export function separarReferencia(obs: string): { obs: string; referencia?: stri
   if (!achada?.[1]) return { obs };
   return { obs: obs.slice(0, achada.index), referencia: achada[1].toUpperCase() };
 }
+
+/** The remarks as the salesperson and the customer read them: without the app's reference. */
+export function semReferencia(obs: string): string {
+  return separarReferencia(obs).obs.trimEnd();
+}
