@@ -28,20 +28,31 @@ export {
  */
 export interface RelogioDeTeste extends Relogio {
   readonly esperas: number[];
+  /** Sets the phone's clock forward or back; the time that truly passes is not changed. */
+  saltar(ms: number): void;
+  /** The time that truly passed, as the ERP lives it: the start plus every wait. */
+  real(): number;
+  decorrido(): number;
   /** Runs before the time passes; a promise it returns is waited for. */
   aoEsperar: ((ms: number) => void | Promise<void>) | undefined;
 }
 
 export function relogioDeTeste(inicio = 1_700_000_000_000): RelogioDeTeste {
-  let agora = inicio;
+  let real = inicio;
+  let desvio = 0;
   const relogio: RelogioDeTeste = {
     esperas: [],
     aoEsperar: undefined,
-    agora: () => agora,
+    agora: () => real + desvio,
+    real: () => real,
+    decorrido: () => real - inicio,
+    saltar(ms) {
+      desvio += ms;
+    },
     async esperar(ms) {
       relogio.esperas.push(ms);
       await relogio.aoEsperar?.(ms);
-      agora += ms;
+      real += ms;
       await Promise.resolve();
     },
   };
@@ -115,7 +126,7 @@ export async function sincronizacaoDeTeste(
 ) {
   const banco = emBanco ?? (await bancoDeTeste()).banco;
   const relogio = relogioDeTeste();
-  erp.usarRelogio(() => relogio.agora());
+  erp.usarRelogio(() => relogio.real());
   const linhas = linhasDeTeste();
   const falhas: { erro: unknown; tipo: TipoExecucao }[] = [];
   const log: unknown[] = [];

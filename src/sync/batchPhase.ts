@@ -163,6 +163,7 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
       ledger,
       lote.map((r) => ({ tipo: fase.tipo, id: r.id, enviadoEm })),
       () => fase.incluir(lote),
+      ctx.relogio,
     );
     colheita.feitos += lote.length;
     let registros: Record<string, unknown>[];
@@ -212,7 +213,7 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
       if (!entrada) continue;
       const falta = colheita.assentados.has(registro.id)
         ? 0
-        : faltaParaConsultar(entrada, ctx.relogio.agora(), deps.janelaDeAssentamento);
+        : faltaParaConsultar(entrada, ledger, ctx.relogio, deps.janelaDeAssentamento);
       if (falta > 0) {
         colheita.assentados.add(registro.id);
         colheita.assentar = falta;

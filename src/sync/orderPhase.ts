@@ -155,6 +155,7 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
         },
       ],
       () => erp.incluirPedido(enviado),
+      ctx.relogio,
     );
     andamento.feitos++;
     let registro: Record<string, unknown> | undefined;
@@ -210,7 +211,7 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
     }
     const documento = documentoDo(pedido, cliente);
     if (entrada && !andamento.assentados.has(pedido.id)) {
-      const falta = faltaParaConsultar(entrada, ctx.relogio.agora(), deps.janelaDeAssentamento);
+      const falta = faltaParaConsultar(entrada, ledger, ctx.relogio, deps.janelaDeAssentamento);
       if (falta > 0) {
         andamento.assentados.add(pedido.id);
         andamento.assentar = falta;

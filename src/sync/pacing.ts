@@ -28,11 +28,15 @@ export function ritmoDaBuild(): Ritmo {
 
 /** The clock of a run: tests hand in a fake one and step through minutes in milliseconds. */
 export interface Relogio {
+  /** The phone's clock, which the user or the network may set anywhere. */
   agora(): number;
   esperar(ms: number): Promise<void>;
+  /** Ms since the app opened, on a clock that never jumps; none when there is no such clock. */
+  decorrido?(): number;
 }
 
 export const relogioDoSistema: Relogio = {
   agora: () => Date.now(),
+  decorrido: () => performance.now(),
   esperar: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };

@@ -78,6 +78,8 @@ export function createSincronizacao(deps: SyncDeps) {
 
   const fases = createRecebimentoDeFases(deps.erp, deps.idVendedor);
   const janela = deps.janelaDeAssentamento ?? JANELA_DE_ASSENTAMENTO;
+  /** When each online confirm of this app left, by its send time, on the clock that never jumps. */
+  const saidasOnline = new Map<number, number>();
   const referencia = (): string | undefined =>
     (deps.comReferencia?.() ?? true) ? (deps.novaReferencia ?? novaReferencia)() : undefined;
   const envio = createEnvio({
@@ -213,16 +215,21 @@ export function createSincronizacao(deps: SyncDeps) {
         : { ...documento, obs: comReferencia(documento.obs, ref) };
     },
     /** Right before the confirm's request leaves: what it carries, and when. */
-    iniciar: (documento: PedidoEnviado): EnvioEmDuvida => ({
-      estado: 'enviando',
-      enviadoEm: deps.relogio.agora(),
-      evidencia: evidenciaDoPedido(documento),
-    }),
+    iniciar(documento: PedidoEnviado): EnvioEmDuvida {
+      const enviadoEm = deps.relogio.agora();
+      const decorrido = deps.relogio.decorrido?.();
+      if (decorrido !== undefined) saidasOnline.set(enviadoEm, decorrido);
+      return { estado: 'enviando', enviadoEm, evidencia: evidenciaDoPedido(documento) };
+    },
     /**
      * A request without an answer may still be stored by the ERP until the settle window has
      * passed since it left; a clock set back since then waits no longer than the window.
      */
     podeProcurar: (duvida: EnvioEmDuvida): boolean => {
+      const saida = saidasOnline.get(duvida.enviadoEm);
+      const decorrido = deps.relogio.decorrido?.();
+      // Sent since the app opened: measured on the clock that never jumps.
+      if (saida !== undefined && decorrido !== undefined) return decorrido >= saida + janela;
       if (!(duvida.enviadoEm > 0)) return true;
       const falta = duvida.enviadoEm + janela - deps.relogio.agora();
       return falta <= 0 || falta > janela;

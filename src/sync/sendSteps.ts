@@ -7,6 +7,7 @@ import { nadaChegou } from './erpRejection';
 import type { EnvioUnico } from './inFlight';
 import type { EmEnvio, Ledger, TipoRegistro } from './ledger';
 import type { BuscaNoErp } from './lookup';
+import type { Relogio } from './pacing';
 
 /** What the send run reads and changes: the local database and the ERP's inclusions. */
 export type BancoEnvio = Pick<
@@ -79,11 +80,13 @@ export async function incluir<R>(
   ledger: Ledger,
   entradas: readonly Omit<EmEnvio, 'estado'>[],
   pedir: () => Promise<R>,
+  relogio?: Relogio,
 ): Promise<R> {
   const [primeira] = entradas;
   if (!primeira) return pedir();
   const ids = entradas.map((e) => e.id);
   ledger.enviando(entradas);
+  if (relogio) marcarSaida(ledger, relogio, entradas);
   try {
     return await pedir();
   } catch (rejeicao) {
@@ -98,10 +101,41 @@ export async function incluir<R>(
  * settle window has passed since the request left, and never longer than the window, whatever
  * the phone's clock did meanwhile. A record the ERP answered for has nothing to wait for.
  */
-export function faltaParaConsultar(entrada: EmEnvio, agora: number, janela: number): number {
+export function faltaParaConsultar(
+  entrada: EmEnvio,
+  ledger: Ledger,
+  relogio: Relogio,
+  janela: number,
+): number {
   if (entrada.estado !== 'enviando' && entrada.estado !== 'sem resposta') return 0;
+  const saida = saidas.get(ledger)?.get(chaveDe(entrada));
+  const decorrido = relogio.decorrido?.();
+  // Sent by this app since it opened: measured on the clock that never jumps.
+  if (saida !== undefined && decorrido !== undefined) {
+    return Math.min(janela, Math.max(0, saida + janela - decorrido));
+  }
   if (!(entrada.enviadoEm > 0)) return 0;
-  return Math.min(janela, Math.max(0, entrada.enviadoEm + janela - agora));
+  return Math.min(janela, Math.max(0, entrada.enviadoEm + janela - relogio.agora()));
+}
+
+const chaveDe = (e: Pick<EmEnvio, 'tipo' | 'id'>) => `${e.tipo}:${e.id}`;
+
+/**
+ * When each request of this app left, on the clock that never jumps: in memory, per opened app
+ * (its ledger), since that clock starts again with the app.
+ */
+const saidas = new WeakMap<Ledger, Map<string, number>>();
+
+function marcarSaida(
+  ledger: Ledger,
+  relogio: Relogio,
+  entradas: readonly Pick<EmEnvio, 'tipo' | 'id'>[],
+): void {
+  const decorrido = relogio.decorrido?.();
+  if (decorrido === undefined) return;
+  const doApp = saidas.get(ledger) ?? new Map<string, number>();
+  saidas.set(ledger, doApp);
+  for (const e of entradas) doApp.set(chaveDe(e), decorrido);
 }
 
 /** Between two requests of a lookup, as between any two requests of a phase. */
@@ -133,9 +167,10 @@ export async function aguardarAnterior(
     return Promise.resolve(deps.ledger.todos().filter((e) => e.estado === 'enviando'));
   });
   if (orfaos.length === 0) return;
-  const agora = ctx.relogio.agora();
   const falta = Math.max(
-    ...orfaos.map((e) => faltaParaConsultar(e, agora, deps.janelaDeAssentamento)),
+    ...orfaos.map((e) =>
+      faltaParaConsultar(e, deps.ledger, ctx.relogio, deps.janelaDeAssentamento),
+    ),
   );
   if (falta > 0) {
     aguardando();
