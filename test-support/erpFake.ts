@@ -337,6 +337,8 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
   const atrasoDoCommit = dados.atrasoDoCommit ?? 40_000;
   let agora = dados.agora ?? (() => 0);
   const lentos: { quando: number; pedido: PedidoNoErp }[] = [];
+  /** When the request being worked on came. */
+  let chegadaDoPedido = 0;
 
   /** A lost connection rejects with empty text, as the client's transport does. */
   function perdida(): never {
@@ -353,10 +355,17 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
     feito: (falha: Falha | undefined) => unknown,
   ): Promise<T> {
     chamadas.push({ op, filtros: entrada });
+    const chegada = agora();
     await Promise.resolve();
     assentarLentos();
     const propria = respostas.get(op);
-    const trabalho = propria ? () => propria(entrada as never) : feito;
+    // A slow commit takes its time from when the request came, however long it was held.
+    const trabalho = propria
+      ? () => propria(entrada as never)
+      : (f: Falha | undefined) => {
+          chegadaDoPedido = chegada;
+          return feito(f);
+        };
     let falha = falhas.get(op)?.shift();
     if (falha === undefined && reterTodas) falha = { reter: reterTodas() };
     if (falha && 'reter' in falha) {
@@ -517,7 +526,8 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
     };
     if (comportamentos.has('slowCommit')) {
       // The work goes on past the request time limit: the phone hears nothing, the order lands.
-      lentos.push({ quando: agora() + atrasoDoCommit, pedido });
+      lentos.push({ quando: chegadaDoPedido + atrasoDoCommit, pedido });
+      assentarLentos();
       return perdida();
     }
     pedidos.push(pedido);

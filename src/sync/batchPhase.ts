@@ -13,7 +13,9 @@ import { candidatosDoContato } from './candidates';
 import { emDuvida, type ErroEnvio } from './doubt';
 import { mensagensDe } from './erpRejection';
 import type { EmEnvio } from './ledger';
+import { documentoDoContato } from './evidence';
 import { procurarContato, procurarProduto, type Veredito } from './lookup';
+import { comReferencia } from '../util/reference';
 import { textoDaContagem, textoDaVerificacao } from './progressText';
 import {
   aceito,
@@ -44,7 +46,7 @@ interface FaseDeLotes<T extends Contato | Produto> {
   nome(registro: T): string;
   incluir(lote: readonly T[]): Promise<unknown>;
   marcar(registro: T, idErp: number): Promise<void>;
-  procurar(ctx: Contexto, registro: T): Promise<Veredito>;
+  procurar(ctx: Contexto, registro: T, entrada: EmEnvio): Promise<Veredito>;
   rotulo(id: number): Promise<string>;
 }
 
@@ -120,7 +122,7 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
     linha(ctx).detalharItem(fase.item, textoDaVerificacao(fase.nome(registro)));
     let veredito: Veredito;
     try {
-      veredito = await fase.procurar(ctx, registro);
+      veredito = await fase.procurar(ctx, registro, entrada);
     } catch (causa) {
       throw new ConsultaFalhou(registro, causa);
     }
@@ -159,10 +161,27 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
     colheita: Colheita,
   ): Promise<Passo> {
     const enviadoEm = ctx.relogio.agora();
+    // A contact without a CPF/CNPJ has nothing else the ERP keeps that tells it apart for sure.
+    const referencias = new Map<number, string>();
+    if (fase.tipo === 'contato') {
+      for (const r of lote) {
+        const referencia = documentoDoContato(r as Contato) === '' ? deps.referencia() : undefined;
+        if (referencia !== undefined) referencias.set(r.id, referencia);
+      }
+    }
+    const enviados = lote.map((r) => {
+      const referencia = referencias.get(r.id);
+      return referencia === undefined
+        ? r
+        : { ...r, obs: comReferencia((r as Contato).obs, referencia) };
+    });
     const retorno = await incluir(
       ledger,
-      lote.map((r) => ({ tipo: fase.tipo, id: r.id, enviadoEm })),
-      () => fase.incluir(lote),
+      lote.map((r) => {
+        const referencia = referencias.get(r.id);
+        return { tipo: fase.tipo, id: r.id, enviadoEm, ...(referencia ? { referencia } : {}) };
+      }),
+      () => fase.incluir(enviados),
       ctx.relogio,
     );
     colheita.feitos += lote.length;
@@ -309,15 +328,20 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
       nome: (c) => String(c.nome ?? ''),
       incluir: (lote) => erp.incluirContatos(lote as unknown as ContatoEnviado[]),
       marcar: (c, idErp) => banco.marcarContatoSincronizado(c.id, idErp),
-      procurar: (ctx, contato) => {
+      procurar: (ctx, contato, entrada) => {
         const conhecidos = ledger.conhecidos('contato');
-        return procurarContato(erp, contato, {
-          ...buscar(ctx),
-          // An ERP contact the phone already holds existed before this one was sent.
-          conhecido: async (id) =>
-            conhecidos.has(id) ||
-            (await banco.getContatos({ idVarno: id, situacaoInterna: null })).length > 0,
-        });
+        return procurarContato(
+          erp,
+          contato,
+          {
+            ...buscar(ctx),
+            // An ERP contact the phone already holds existed before this one was sent.
+            conhecido: async (id) =>
+              conhecidos.has(id) ||
+              (await banco.getContatos({ idVarno: id, situacaoInterna: null })).length > 0,
+          },
+          entrada.referencia,
+        );
       },
       rotulo: async (id) => String((await banco.getContato(id)).nome ?? ''),
     });

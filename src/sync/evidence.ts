@@ -128,6 +128,11 @@ export interface EvidenciaPedido {
   readonly parcelas: readonly { readonly data: string; readonly valor: number }[];
 }
 
+/** The reference an ERP record's remarks end with, as the ERP may have kept them; if any. */
+export function referenciaNasObs(valor: unknown): string | undefined {
+  return separarReferencia(semEntidades(textoDe(valor))).referencia;
+}
+
 /** The remarks compared, and the reference they end with, if any. */
 function observacoes(valor: unknown): { obs: string; referencia?: string } {
   const { obs, referencia } = separarReferencia(semEntidades(textoDe(valor)));

@@ -8,6 +8,7 @@ import {
   mesmoClienteDoPedido,
   mesmoContato,
   mesmoProduto,
+  referenciaNasObs,
   type EvidenciaPedido,
 } from './evidence';
 import { numeroPaginas, registrosDe } from './mapping';
@@ -119,11 +120,15 @@ function comVendedor(filtros: Fields, idVendedor: number): Fields {
   return idVendedor > 0 ? { ...filtros, idVendedor } : filtros;
 }
 
-/** The contact in the ERP: by its CPF/CNPJ, or with none by its name and every typed field. */
+/**
+ * The contact in the ERP: by its CPF/CNPJ; with none, by the reference its remarks carried,
+ * or, sent without one, by its name and every typed field.
+ */
 export function procurarContato(
   erp: BuscaNoErp,
   contato: Contato,
   opcoes: OpcoesDaBusca,
+  referencia?: string,
 ): Promise<Veredito> {
   const pesquisa = documentoDoContato(contato) !== '' ? contato.cnpj : contato.nome;
   if (typeof pesquisa !== 'string' || pesquisa.trim() === '') {
@@ -133,7 +138,10 @@ export function procurarContato(
     (f) => erp.getContatos(f),
     comVendedor({ pesquisa: pesquisa.trim(), situacao: 'Ativo' }, opcoes.idVendedor),
     ['contatos', 'contato'],
-    (c) => mesmoContato(contato, c),
+    (c) =>
+      referencia !== undefined && documentoDoContato(contato) === ''
+        ? referenciaNasObs(c.obs) === referencia
+        : mesmoContato(contato, c),
     opcoes,
   );
 }

@@ -98,8 +98,10 @@ export async function incluir<R>(
 
 /**
  * How long a record whose request may still be at the ERP must wait before its lookup: until the
- * settle window has passed since the request left, and never longer than the window, whatever
- * the phone's clock did meanwhile. A record the ERP answered for has nothing to wait for.
+ * settle window has passed since the request left, measured on the clock that never jumps. A
+ * record this app did not send (a closed app left it) waits the window from when this app first
+ * met it: the phone's clock may have been set anywhere since. A record the ERP answered for has
+ * nothing to wait for.
  */
 export function faltaParaConsultar(
   entrada: EmEnvio,
@@ -108,14 +110,17 @@ export function faltaParaConsultar(
   janela: number,
 ): number {
   if (entrada.estado !== 'enviando' && entrada.estado !== 'sem resposta') return 0;
-  const saida = saidas.get(ledger)?.get(chaveDe(entrada));
   const decorrido = relogio.decorrido?.();
-  // Sent by this app since it opened: measured on the clock that never jumps.
-  if (saida !== undefined && decorrido !== undefined) {
-    return Math.min(janela, Math.max(0, saida + janela - decorrido));
+  if (decorrido === undefined) {
+    if (!(entrada.enviadoEm > 0)) return 0;
+    return Math.min(janela, Math.max(0, entrada.enviadoEm + janela - relogio.agora()));
   }
-  if (!(entrada.enviadoEm > 0)) return 0;
-  return Math.min(janela, Math.max(0, entrada.enviadoEm + janela - relogio.agora()));
+  let saida = saidas.get(ledger)?.get(chaveDe(entrada));
+  if (saida === undefined) {
+    marcarSaida(ledger, relogio, [entrada]);
+    saida = decorrido;
+  }
+  return Math.min(janela, Math.max(0, saida + janela - decorrido));
 }
 
 const chaveDe = (e: Pick<EmEnvio, 'tipo' | 'id'>) => `${e.tipo}:${e.id}`;
