@@ -20,6 +20,8 @@ import { SqlEngineError, type SqlEngine } from '../platform/sql/engine';
 import type { EnvioEmDuvida } from '../sync/Sync';
 import {
   A_CAMINHO,
+  ALTERADO_NO_APARELHO,
+  envioNaoConfirmado,
   EM_DUVIDA,
   EM_VERIFICACAO,
   enviar,
@@ -143,6 +145,29 @@ describe('sending online', () => {
     });
     // On its way, then answered: the draft keeps nothing in doubt.
     expect(duvidas.map((d) => d?.estado)).toEqual(['enviando', undefined]);
+  });
+
+  it('refuses a changed stored order, sends nothing, and leaves the stored copy as it was', async () => {
+    const { erp, banco, deps } = await cenario();
+    const id = await banco.gravarPedido(
+      pedido({ nome: 'Ferragens', idContato: 1, obs: 'gravado', data: '05/03/2024' }),
+    );
+    const { resultado } = await enviar(documento({ id, obs: 'alterado' }), deps);
+    expect(resultado).toEqual({
+      tipo: 'falhaOnline',
+      mensagem: ALTERADO_NO_APARELHO,
+      incerto: false,
+    });
+    expect(erp.chamadas).toEqual([]);
+    expect((await banco.getPedido(id)).obs).toBe('gravado');
+  });
+
+  it.each([
+    [{}, false],
+    [{ _envioIncerto: 'S' }, true],
+    [{ _envioEmDuvida: { estado: 'sem resposta', enviadoEm: 1, evidencia: {} } }, true],
+  ])('tells whether a draft %j has a send still unconfirmed: %s', (campos, esperado) => {
+    expect(envioNaoConfirmado({ ...documento(), ...campos })).toBe(esperado);
   });
 
   it('sends a customer chosen offline with its ERP id and person type', async () => {

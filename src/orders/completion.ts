@@ -117,6 +117,10 @@ export const VARIOS =
   'O último envio deste pedido ficou sem resposta, e o VarnoERP tem mais de um pedido igual a ' +
   'ele.\nConfira no VarnoERP os pedidos deste cliente nesta data: se este já está lá, toque em ' +
   '“Já está no VarnoERP”; se não está, em “Enviar de novo”.';
+export const ALTERADO_NO_APARELHO =
+  'Este pedido está gravado no aparelho e foi alterado offline: ele não pode ser enviado por aqui.' +
+  '\nPasse para o modo offline e confirme-o de novo; ele irá ao VarnoERP na próxima ' +
+  'sincronização, que verifica antes se ele já foi recebido.';
 export const PARECIDOS =
   'O último envio deste pedido ficou sem resposta, e o VarnoERP tem pedidos deste cliente nesta ' +
   'data que podem ser ele ou ter sido lançados em outro aparelho ou no escritório.\nConfira no ' +
@@ -331,6 +335,9 @@ export async function enviar(
   deps: DependenciasDaFinalizacao,
 ): Promise<ResultadoOnline> {
   const jaIncerto = documento._envioIncerto === 'S' || isRecord(documento._envioEmDuvida);
+  // A stored order being changed goes with the synchronisation, which replaces the stored copy
+  // and looks it up first; sent from here it would leave that copy to be sent again.
+  if (idNumerico(documento.id) > 0) return falha(ALTERADO_NO_APARELHO, jaIncerto);
   let cliente: Record<string, unknown>;
   try {
     cliente = await clienteOnline(documento, deps);
@@ -473,4 +480,12 @@ async function recusaDeAlteracao(
   return deps.envio.emEnvio(armazenado)
     ? { tipo: 'recusado', mensagem: EM_VERIFICACAO }
     : undefined;
+}
+
+/**
+ * Whether the draft's last online confirm went unanswered: the ERP may hold it, so the draft
+ * must not be discarded as if it had never left.
+ */
+export function envioNaoConfirmado(documento: DocumentoPedido): boolean {
+  return documento._envioIncerto === 'S' || isRecord(documento._envioEmDuvida);
 }
