@@ -7,7 +7,7 @@ import { interrompida, linha, verificarToken } from './context';
 import { createResolucaoDeDuvidas, type ErroEnvio } from './doubt';
 import { evidenciaDoPedido, evidenciaGuardada, mesmoPedido } from './evidence';
 import { createEnvioUnico } from './inFlight';
-import { createLedger, marcaDoPedido, type ArmazemDoLedger } from './ledger';
+import { createLedger, marcaDoPedido, type ArmazemDoLedger, type TipoRegistro } from './ledger';
 import { procurarPedido, type Veredito } from './lookup';
 import { comReferencia, novaReferencia } from '../util/reference';
 import type { Relogio, Ritmo } from './pacing';
@@ -299,6 +299,26 @@ export function createSincronizacao(deps: SyncDeps) {
     ): Promise<void> {
       await (escolha === 'enviar' ? duvidas.enviarDeNovo(erro) : duvidas.jaNoErp(erro, escolhido));
       errosEnvio = errosEnvio.filter((e) => e !== erro);
+    },
+    /**
+     * The records that may already be in the ERP, with the name each is known by: a reception,
+     * which replaces the phone's records, must not discard them.
+     */
+    async registrosEmDuvida(): Promise<{ tipo: TipoRegistro; id: number; rotulo: string }[]> {
+      const rotulo = async (tipo: TipoRegistro, id: number): Promise<string> => {
+        try {
+          if (tipo === 'contato') return String((await deps.banco.getContato(id)).nome ?? '');
+          if (tipo === 'produto') return String((await deps.banco.getProduto(id)).descricao ?? '');
+          const pedido = await deps.banco.getPedido(id);
+          return `${String(pedido.nome ?? '')} de ${String(pedido.data ?? '')}`;
+        } catch {
+          return '';
+        }
+      };
+      const emDuvida = ledger.todos().filter((e) => e.estado !== 'aceito');
+      return Promise.all(
+        emDuvida.map(async (e) => ({ tipo: e.tipo, id: e.id, rotulo: await rotulo(e.tipo, e.id) })),
+      );
     },
     /** Reset whenever the progress screen is shown. */
     limparErrosEnvio(): void {

@@ -31,6 +31,12 @@ export interface TelasDeps {
   readonly wakeLock: WakeLock;
 }
 
+export const ENVIO_PENDENTE_EM_DUVIDA =
+  'Estes registros podem já estar no Varno e não podem ser descartados: envie-os primeiro, para ' +
+  'o aplicativo verificar se eles chegaram.';
+
+const NOME_DO_TIPO = { contato: 'Contato', produto: 'Produto', pedido: 'Pedido' } as const;
+
 function paragrafo(conteudo: string | Node): HTMLParagraphElement {
   const p = document.createElement('p');
   p.append(conteudo);
@@ -80,6 +86,33 @@ export function createTelasSync(deps: TelasDeps) {
   function receber(): Promise<void> {
     return comEspera(async () => {
       const totais = await deps.contar();
+      const emDuvida = totais.geral > 0 ? await deps.sincronizacao().registrosEmDuvida() : [];
+      if (emDuvida.length > 0) {
+        // A reception replaces the phone's records: these may be in the ERP, and would be lost
+        // or sent again. Only a send, which looks them up, settles them.
+        const mensagem = document.createDocumentFragment();
+        const lista = document.createElement('ul');
+        lista.className = 'sync-erros';
+        for (const r of emDuvida) {
+          const item = document.createElement('li');
+          item.textContent = `${NOME_DO_TIPO[r.tipo]}: ${r.rotulo}`;
+          lista.append(item);
+        }
+        mensagem.append(
+          paragrafo(deps.frasePendentes(totais)),
+          paragrafo(ENVIO_PENDENTE_EM_DUVIDA),
+          lista,
+        );
+        deps.openDialog({
+          title: 'Envio pendente',
+          message: mensagem,
+          controls: [
+            { label: 'Cancelar' },
+            { label: 'Enviar', style: 'emphasised', action: enviar },
+          ],
+        });
+        return;
+      }
       if (totais.geral > 0) {
         const mensagem = document.createDocumentFragment();
         mensagem.append(
