@@ -504,6 +504,37 @@ describe('sending online', () => {
       idVarno: novo?.id,
     });
   });
+
+  it.each([
+    ['with a CPF', '529.982.247-25'],
+    ['without a CPF/CNPJ, by its reference', ''],
+  ])(
+    'a local customer %s whose marking keeps failing is looked up by the next send, never created twice',
+    async (_caso, cnpj) => {
+      const { t, banco, erp, deps } = await cenario();
+      const [r] = (await banco.salvarNovosContatos([
+        contato({ nome: 'Maria Nova', cnpj, idVarno: 0 }),
+      ])) as { insertId: number }[];
+      const id = r?.insertId ?? 0;
+      const { idPedidoErp } = await enviar(
+        documento({ _idContatoLocal: id, _idContatoVarno: 0 }),
+        deps,
+      );
+      erp.falhar('getPedido', TRANSPORTE, TRANSPORTE, TRANSPORTE);
+      await expect(marcarClienteLocal(id, idPedidoErp ?? 0, deps)).rejects.toBeDefined();
+      // Tried three times, 25 s apart, through the one-request queue.
+      expect(erp.contar('getPedido')).toBe(3);
+      expect(t.relogio.esperas.filter((ms) => ms === 25_000)).toHaveLength(2);
+      expect(await banco.getContato(id)).toMatchObject({ sincronizar: 'S', idVarno: 0 });
+
+      await t.sync.iniciarEnviar();
+      expect(t.falhas).toEqual([]);
+      expect(erp.contar('incluirContatos')).toBe(0);
+      const novos = erp.contatos.filter((c) => c.nome === 'Maria Nova');
+      expect(novos).toHaveLength(1);
+      expect(await banco.getContato(id)).toMatchObject({ sincronizar: 'N', idVarno: novos[0]?.id });
+    },
+  );
 });
 
 describe('an order in doubt on the phone', () => {

@@ -56,6 +56,18 @@ export interface EnvioDaFinalizacao {
   ): void;
   /** A stored order with nothing in doubt: whatever the ledger holds under its id is stale. */
   esquecerPedido(id: number): void;
+  /**
+   * A local contact never sent goes to the ERP inside an online order: on its way with it, so a
+   * later send looks it up before it may create it again. Gives the customer record as it goes
+   * (with the reference in its remarks when it has no CPF/CNPJ). Throws when it cannot be kept.
+   */
+  clienteACaminho(idLocal: number, cliente: Record<string, unknown>): Record<string, unknown>;
+  /** The ERP answered the order: the contact is in doubt (no answer) or settled (refused). */
+  clienteSemResposta(idLocal: number): void;
+  /** The contact's fate is known and recorded on the phone. */
+  clienteResolvido(idLocal: number): void;
+  /** The wait before a failed request of the marking is made again. */
+  esperarParaRepetir(): Promise<void>;
 }
 
 export interface DependenciasDaFinalizacao {
@@ -181,20 +193,40 @@ async function clienteOnline(
   return { ...retorno.contato, cnpj: retorno.contato.cpf_cnpj ?? '' };
 }
 
+/** How many times the marking of a local customer is tried before it is left to the next send. */
+const TENTATIVAS_DA_MARCACAO = 3;
+
 /**
  * After an order whose customer was a local contact never sent, marks that contact as sent with
- * the ERP id the order's customer got. Nothing waits for it and its failures change nothing.
+ * the ERP id the order's customer got: through the one-request queue, tried again after a
+ * failure, and left in doubt for the next send to look up when it keeps failing, so that the
+ * contact is neither created twice nor left pointing to no ERP record.
  */
 export async function marcarClienteLocal(
   idLocal: number,
   idPedidoErp: number,
   deps: DependenciasDaFinalizacao,
 ): Promise<void> {
-  const contato = await deps.banco.getContato(idLocal);
-  if (idNumerico(contato.idVarno) !== 0) return;
-  const retorno = await deps.erp.getPedido({ id: String(idPedidoErp) });
-  const cliente = isRecord(retorno.pedido?.cliente) ? retorno.pedido.cliente : {};
-  await deps.banco.marcarContatoSincronizado(idLocal, idNumerico(cliente.id));
+  for (let tentativa = 1; ; tentativa++) {
+    try {
+      await deps.envio.executar(async () => {
+        const contato = await deps.banco.getContato(idLocal);
+        if (idNumerico(contato.idVarno) === 0) {
+          const retorno = await deps.erp.getPedido({ id: String(idPedidoErp) });
+          const cliente = isRecord(retorno.pedido?.cliente) ? retorno.pedido.cliente : {};
+          await deps.banco.marcarContatoSincronizado(idLocal, idNumerico(cliente.id));
+        }
+        deps.envio.clienteResolvido(idLocal);
+      });
+      return;
+    } catch (erro) {
+      if (tentativa >= TENTATIVAS_DA_MARCACAO) {
+        deps.envio.clienteSemResposta(idLocal);
+        throw erro;
+      }
+      await deps.envio.esperarParaRepetir();
+    }
+  }
 }
 
 export interface ResultadoOnline {
@@ -269,10 +301,21 @@ async function procurarAnterior(
 async function incluir(
   pedido: PedidoEnviado,
   deps: DependenciasDaFinalizacao,
+  clienteNovo: number,
 ): Promise<ResultadoOnline> {
-  const enviado = deps.envio.referenciar(pedido);
+  const referenciado = deps.envio.referenciar(pedido);
+  const enviado =
+    clienteNovo > 0 && isRecord(referenciado.cliente)
+      ? { ...referenciado, cliente: deps.envio.clienteACaminho(clienteNovo, referenciado.cliente) }
+      : referenciado;
   const duvida = deps.envio.iniciar(enviado);
   deps.guardarDuvida(duvida);
+  /** The new customer's fate follows the order's: unknown without an answer, else none stored. */
+  const clienteSegue = (semResposta: boolean) => {
+    if (clienteNovo <= 0) return;
+    if (semResposta) deps.envio.clienteSemResposta(clienteNovo);
+    else deps.envio.clienteResolvido(clienteNovo);
+  };
   let retorno: RetornoInclusao;
   try {
     retorno = await deps.erp.incluirPedido(enviado);
@@ -281,23 +324,29 @@ async function incluir(
     if (leitura.naoFeita) {
       // The phone had no network to make the request: nothing of it can be in the ERP.
       deps.guardarDuvida(undefined);
+      clienteSegue(false);
       return falha(SEM_REDE, false);
     }
     if (leitura.semResposta) {
       deps.guardarDuvida({ ...duvida, estado: 'sem resposta' });
+      clienteSegue(true);
       return falha(EM_DUVIDA, true);
     }
     // Refused whole with a code: the ERP stored nothing.
     deps.guardarDuvida(undefined);
+    clienteSegue(false);
     return falha(leitura.mensagem ?? SEM_MOTIVO, false);
   }
   const [registro] = registrosDaInclusao(retorno);
   if (!registro) {
     // Answered, yet not about the order: only a lookup can tell whether the ERP holds it.
     deps.guardarDuvida({ ...duvida, estado: 'sem resposta' });
+    clienteSegue(true);
     return falha(SEM_REGISTRO, true);
   }
   deps.guardarDuvida(undefined);
+  // Accepted: the customer stays in doubt until the marking records it; refused: never stored.
+  clienteSegue(statusOk(registro.status));
   if (statusOk(registro.status)) {
     const idPedidoErp = idNumerico(registro.id);
     deps.envio.conhecer(idPedidoErp);
@@ -352,12 +401,17 @@ export async function enviar(
   };
   const anterior = duvidaDo(documento, pedido, deps.envio);
   if (anterior && !deps.envio.podeProcurar(anterior)) return falha(A_CAMINHO, true);
+  // A local customer the ERP does not know yet is created by the order itself.
+  const clienteNovo =
+    idNumerico(documento._idContatoLocal) > 0 && idNumerico(cliente.id) === 0
+      ? idNumerico(documento._idContatoLocal)
+      : 0;
   return deps.envio.executar(async () => {
     if (anterior) {
       const achado = await procurarAnterior(anterior, pedido, deps);
       if (achado) return achado;
     }
-    return incluir(pedido, deps);
+    return incluir(pedido, deps, clienteNovo);
   });
 }
 

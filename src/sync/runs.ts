@@ -10,6 +10,7 @@ import { createEnvioUnico } from './inFlight';
 import { createLedger, marcaDoPedido, type ArmazemDoLedger, type TipoRegistro } from './ledger';
 import { procurarPedido, type Veredito } from './lookup';
 import { comReferencia, novaReferencia } from '../util/reference';
+import { Utils } from '../util/Utils';
 import type { Relogio, Ritmo } from './pacing';
 import { createRecebimentoDeFases, type FonteRecebimento } from './receive';
 import { createTokenDeExecucao } from './runToken';
@@ -275,6 +276,23 @@ export function createSincronizacao(deps: SyncDeps) {
     },
     /** A new stored order with nothing in doubt: an entry under its id is a failed store's. */
     esquecerPedido: (id: number): void => ledger.esquecer('pedido', id),
+    clienteACaminho(idLocal: number, cliente: Record<string, unknown>): Record<string, unknown> {
+      const semDocumento = Utils.clearNumber(String(cliente.cnpj ?? cliente.cpf_cnpj ?? '')) === '';
+      const ref = semDocumento ? referencia() : undefined;
+      ledger.enviando([
+        {
+          tipo: 'contato',
+          id: idLocal,
+          enviadoEm: deps.relogio.agora(),
+          ...(ref === undefined ? {} : { referencia: ref }),
+        },
+      ]);
+      return ref === undefined ? cliente : { ...cliente, obs: comReferencia(cliente.obs, ref) };
+    },
+    clienteSemResposta: (idLocal: number): void =>
+      ledger.mudar('contato', [idLocal], 'sem resposta'),
+    clienteResolvido: (idLocal: number): void => ledger.resolver('contato', [idLocal]),
+    esperarParaRepetir: (): Promise<void> => deps.relogio.esperar(deps.ritmo.timeoutRequisicoes),
   };
 
   return {
