@@ -277,7 +277,8 @@ export function createSincronizacao(deps: SyncDeps) {
     /** A new stored order with nothing in doubt: an entry under its id is a failed store's. */
     esquecerPedido: (id: number): void => ledger.esquecer('pedido', id),
     clienteACaminho(idLocal: number, cliente: Record<string, unknown>): Record<string, unknown> {
-      const semDocumento = Utils.clearNumber(String(cliente.cnpj ?? cliente.cpf_cnpj ?? '')) === '';
+      const documento = cliente.cnpj ?? cliente.cpf_cnpj;
+      const semDocumento = Utils.clearNumber(typeof documento === 'string' ? documento : '') === '';
       const ref = semDocumento ? referencia() : undefined;
       ledger.enviando([
         {
