@@ -138,55 +138,60 @@ test.describe('a three-item order, taps counted, on a phone', () => {
   });
 });
 
-test.describe('the product list within one order', () => {
-  test('keeps its search and scroll, its counts follow the editor, and a new order opens it empty', async ({
-    page,
-  }) => {
-    const { busca } = dadosDoPedido();
-    const lista = await entrar(page);
-    const editor = await lista.novoPedido();
-    await editor.raiz.getByRole('button', { name: 'Adicionar produto' }).click();
-    const produtos = new Seletor(page, 'pedidos-listar-produtos', 'Produtos');
-    await produtos.esperar();
-    await produtos.pesquisar(busca);
-    const quantas = await produtos.linhas().count();
-    expect(quantas).toBeGreaterThan(8);
-    const ultima = produtos.linhas().nth(quantas - 1);
-    await ultima.scrollIntoViewIfNeeded();
-    await ultima.getByRole('button', { name: /Adicionar 1 de/ }).click();
-    await ultima.getByRole('button', { name: /Adicionar 1 de/ }).click();
-    await expect(ultima.locator('[data-contagem-valor]')).toHaveText('2');
-    const rolagem = await produtos.raiz.evaluate((p) => p.scrollTop);
-    expect(rolagem).toBeGreaterThan(0);
-    await produtos.raiz.getByRole('button', { name: 'Voltar' }).click();
-    await editor.esperar();
+for (const esquema of ['light', 'dark'] as const) {
+  test.describe(`the product list within one order (${esquema})`, () => {
+    test.use({ colorScheme: esquema });
 
-    // A step in the editor shows in the list's count.
-    const linha = editor.itens().first();
-    await expect(linha.locator('[data-quantidade]')).toHaveText(/^2,00 /);
-    await linha.getByRole('button', { name: /Aumentar a quantidade de/ }).click();
-    await expect(linha.locator('[data-quantidade]')).toHaveText(/^3,00 /);
-    await expectNoAccessibilityViolations(page);
+    test('keeps its search and scroll, its counts follow the editor, and a new order opens it empty', async ({
+      page,
+    }) => {
+      const { busca } = dadosDoPedido();
+      const lista = await entrar(page);
+      const editor = await lista.novoPedido();
+      await editor.raiz.getByRole('button', { name: 'Adicionar produto' }).click();
+      const produtos = new Seletor(page, 'pedidos-listar-produtos', 'Produtos');
+      await produtos.esperar();
+      await produtos.pesquisar(busca);
+      const quantas = await produtos.linhas().count();
+      expect(quantas).toBeGreaterThan(8);
+      const ultima = produtos.linhas().nth(quantas - 1);
+      await ultima.scrollIntoViewIfNeeded();
+      await ultima.getByRole('button', { name: /Adicionar 1 de/ }).click();
+      await ultima.getByRole('button', { name: /Adicionar 1 de/ }).click();
+      await expect(ultima.locator('[data-contagem-valor]')).toHaveText('2');
+      const rolagem = await produtos.raiz.evaluate((p) => p.scrollTop);
+      expect(rolagem).toBeGreaterThan(0);
+      await produtos.raiz.getByRole('button', { name: 'Voltar' }).click();
+      await editor.esperar();
 
-    await editor.raiz.getByRole('button', { name: 'Adicionar produto' }).click();
-    await produtos.esperar();
-    await expect(produtos.campo()).toHaveValue(busca);
-    await expect(produtos.linhas()).toHaveCount(quantas);
-    await expect(ultima.locator('[data-contagem-valor]')).toHaveText('3');
-    expect(await produtos.raiz.evaluate((p) => p.scrollTop)).toBe(rolagem);
+      // A step in the editor shows in the list's count.
+      const linha = editor.itens().first();
+      await expect(linha.locator('[data-quantidade]')).toHaveText(/^2,00 /);
+      await linha.getByRole('button', { name: /Aumentar a quantidade de/ }).click();
+      await expect(linha.locator('[data-quantidade]')).toHaveText(/^3,00 /);
+      await expectNoAccessibilityViolations(page);
 
-    await ultima.getByRole('button', { name: /Tirar 1 de/ }).click();
-    await produtos.raiz.getByRole('button', { name: 'Voltar' }).click();
-    await editor.esperar();
-    await expect(editor.itens().first().locator('[data-quantidade]')).toHaveText(/^2,00 /);
+      await editor.raiz.getByRole('button', { name: 'Adicionar produto' }).click();
+      await produtos.esperar();
+      await expect(produtos.campo()).toHaveValue(busca);
+      await expect(produtos.linhas()).toHaveCount(quantas);
+      await expect(ultima.locator('[data-contagem-valor]')).toHaveText('3');
+      expect(await produtos.raiz.evaluate((p) => p.scrollTop)).toBe(rolagem);
+      await expectNoAccessibilityViolations(page);
 
-    await editor.voltar();
-    await editor.dialogo.button('Descartar').click();
-    await lista.esperar();
-    const outro = await lista.novoPedido();
-    await outro.raiz.getByRole('button', { name: 'Adicionar produto' }).click();
-    await produtos.esperar();
-    await expect(produtos.campo()).toHaveValue('');
-    await expect(produtos.linhas()).toHaveCount(0);
+      await ultima.getByRole('button', { name: /Tirar 1 de/ }).click();
+      await produtos.raiz.getByRole('button', { name: 'Voltar' }).click();
+      await editor.esperar();
+      await expect(editor.itens().first().locator('[data-quantidade]')).toHaveText(/^2,00 /);
+
+      await editor.voltar();
+      await editor.dialogo.button('Descartar').click();
+      await lista.esperar();
+      const outro = await lista.novoPedido();
+      await outro.raiz.getByRole('button', { name: 'Adicionar produto' }).click();
+      await produtos.esperar();
+      await expect(produtos.campo()).toHaveValue('');
+      await expect(produtos.linhas()).toHaveCount(0);
+    });
   });
-});
+}
