@@ -150,7 +150,7 @@ export function createSeletores(deps: SeletoresDeps) {
       );
       const { linhas, aviso } = await deps.busca.produtos(pesquisa, lista, deps.isOnline());
       if (!atual()) return;
-      view.mostrarProdutos(p, linhas, noPedido, textoDaQuantidade);
+      view.mostrarProdutos(p, linhas, noPedido(), textoDaQuantidade);
       mostrarAviso(p, aviso);
       produtosDoPedido = true;
       listaDosProdutos = texto(lerRascunho()?.id_lista_preco);
@@ -159,8 +159,10 @@ export function createSeletores(deps: SeletoresDeps) {
     }
   }
 
-  function noPedido(id: number | string): number {
-    return quantidadeNoPedido(lerRascunho() ?? {}, id);
+  /** The quantities of the order as it stands, the draft read once for every row. */
+  function noPedido(): (id: number | string) => number {
+    const documento = lerRascunho() ?? {};
+    return (id) => quantidadeNoPedido(documento, id);
   }
 
   /**
@@ -192,7 +194,7 @@ export function createSeletores(deps: SeletoresDeps) {
       }
       documento.totalPedido = calcularTotal(documento, textoDoFrete(documento.frete));
     });
-    view.atualizarContagens(p, noPedido, textoDaQuantidade);
+    view.atualizarContagens(p, noPedido(), textoDaQuantidade);
   }
 
   /** What the product picker kept belongs to the order that has just been left. */
@@ -208,7 +210,7 @@ export function createSeletores(deps: SeletoresDeps) {
    */
   function retomarProdutos(): void {
     const p = deps.pagina(PRODUTOS);
-    view.atualizarContagens(p, noPedido, textoDaQuantidade);
+    view.atualizarContagens(p, noPedido(), textoDaQuantidade);
     view.rolagem(p).voltar(rolagemDosProdutos);
     if (texto(lerRascunho()?.id_lista_preco) !== listaDosProdutos) {
       void protegido(deps, () => listarProdutos());
