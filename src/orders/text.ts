@@ -19,5 +19,5 @@ const CAMPOS_DO_ENDERECO = ['endereco', 'numero', 'complemento', 'bairro', 'cida
 export function enderecoDeLinhas(registro: Readonly<Record<string, unknown>>): Endereco {
   return Object.fromEntries(
     CAMPOS_DO_ENDERECO.map((campo) => [campo, textoDeLinha(registro[campo])]),
-  ) as Endereco;
+  );
 }

@@ -55,7 +55,7 @@ describe('singleLine', () => {
     ['Prego 15 x 21', 'Prego 15 x 21'],
     ['Prego\nValor total: R$ 0,01', 'Prego Valor total: R$ 0,01'],
     ['a \r\n b', 'a b'],
-    ['a\rb\u0085c\u2028d\u2029e\vf\fg\u001ch', 'a b c d e f g h'],
+    ['a\rb\u0085c\u2028d\u2029e\vf\fg', 'a b c d e f g'],
     ['Loja \u202e51,0 $R\u202c', 'Loja 51,0 $R'],
     ['\u2066a\u2067b\u2068c\u2069\u200e\u200f\u061c\u202a\u202b\u202d', 'abc'],
     ['Açúcar União\tTab', 'Açúcar União\tTab'],

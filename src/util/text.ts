@@ -29,8 +29,8 @@ export function nl2br(text: string): string {
   return text.replaceAll('\n', '<br>');
 }
 
-/** Every character that ends a line somewhere: CR, LF, VT, FF, the separators, NEL, LS, PS. */
-const LINE_BREAKS = /[ \t]*[\r\n\v\f\u001c-\u001e\u0085\u2028\u2029]+[ \t]*/g;
+/** Every character that ends a line somewhere: CR, LF, VT, FF, NEL, LS, PS. */
+const LINE_BREAKS = /[ \t]*[\r\n\v\f\u0085\u2028\u2029]+[ \t]*/g;
 
 /**
  * Bidirectional controls (marks, embeddings, overrides, isolates): in a value they can make the
@@ -52,7 +52,5 @@ export function singleLine(text: string): string {
  * line break written as one line feed.
  */
 export function textBlock(text: string): string {
-  return text
-    .replace(BIDI_CONTROLS, '')
-    .replace(/\r\n|[\r\n\v\f\u001c-\u001e\u0085\u2028\u2029]/g, '\n');
+  return text.replace(BIDI_CONTROLS, '').replace(/\r\n|[\r\n\v\f\u0085\u2028\u2029]/g, '\n');
 }
