@@ -247,20 +247,76 @@ class ClientSlots {
   }
 }
 
+/** One exchange as the pool counts it. */
+interface PoolEntry {
+  counted: boolean;
+  /** Set while the exchange waits on a client that reads nothing. */
+  cut?: () => void;
+}
+
+/**
+ * The upstream exchanges under way, and which of them wait on a client that reads nothing. When
+ * one more would have to queue for a connection, the exchange that has waited longest on its
+ * client is cut: clients that stop reading, from however many addresses, cannot keep others out.
+ */
+class UpstreamPool {
+  private active = 0;
+  /** In the order their waits began, oldest first. */
+  private readonly waiting = new Set<PoolEntry>();
+
+  constructor(private readonly size: number) {}
+
+  enter(): PoolEntry {
+    const entry: PoolEntry = { counted: true };
+    this.active++;
+    this.makeRoom();
+    return entry;
+  }
+
+  leave(entry: PoolEntry): void {
+    this.waiting.delete(entry);
+    if (!entry.counted) return;
+    entry.counted = false;
+    this.active--;
+  }
+
+  /** The exchange waits on its client; `cut` ends it when its connection is wanted. */
+  waitsOnClient(entry: PoolEntry, cut: () => void): void {
+    entry.cut = cut;
+    this.waiting.add(entry);
+    this.makeRoom();
+  }
+
+  clientRead(entry: PoolEntry): void {
+    this.waiting.delete(entry);
+  }
+
+  private makeRoom(): void {
+    while (this.active > this.size) {
+      const oldest = this.waiting.values().next();
+      if (oldest.done) return;
+      // Counted out at once: its connection closes a moment later, and one cut is enough.
+      this.leave(oldest.value);
+      oldest.value.cut?.();
+    }
+  }
+}
+
 /**
  * Writes an upstream chunk to the client, pausing the upstream answer while the client's buffer
- * is full. A client that leaves it full past `timeoutMs` is told to `stalled`.
+ * is full: `waiting` is told when that begins and `read` when the client drained it. A client
+ * that leaves it full past `timeoutMs` is told to `stalled`.
  */
 function createRelayWriter(
   res: ServerResponse,
   answer: IncomingMessage,
-  timeoutMs: number,
-  stalled: () => void,
+  watch: { timeoutMs: number; stalled: () => void; waiting: () => void; read: () => void },
 ) {
   let timer: NodeJS.Timeout | undefined;
   const drained = () => {
     clearTimeout(timer);
     timer = undefined;
+    watch.read();
     answer.resume();
   };
   return {
@@ -268,10 +324,12 @@ function createRelayWriter(
       if (res.write(chunk) || timer !== undefined) return;
       answer.pause();
       res.once('drain', drained);
-      timer = setTimeout(stalled, timeoutMs);
+      timer = setTimeout(watch.stalled, watch.timeoutMs);
+      watch.waiting();
     },
     stop(): void {
       clearTimeout(timer);
+      timer = undefined;
       res.off('drain', drained);
     },
   };
@@ -292,6 +350,7 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
   const send = secure ? httpsRequest : httpRequest;
   const originOf = options.originOf ?? peerOrigin;
   const slots = new ClientSlots(options.maxPerClient ?? MAX_PER_CLIENT);
+  const pool = new UpstreamPool(POOL_SIZE);
   const readTimeoutMs = options.clientReadTimeoutMs ?? CLIENT_READ_TIMEOUT_MS;
 
   /** The body, read past its first bytes only while the budget has room for it. */
@@ -334,6 +393,7 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
     answer: IncomingMessage,
     res: ServerResponse,
     label: string,
+    entry: PoolEntry,
     abort: () => void,
     finish: () => void,
   ): void {
@@ -354,10 +414,17 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
     const headers = passedHeaders(answer, type);
     if (reason !== undefined && REASON.test(reason)) res.writeHead(status, reason, headers);
     else res.writeHead(status, headers);
-    const writer = createRelayWriter(res, answer, readTimeoutMs, () => {
-      warn(`ERP answer to ${label} cut: the client read nothing for ${readTimeoutMs} ms`);
+    const cut = (why: string) => () => {
+      warn(`ERP answer to ${label} cut: ${why}`);
+      writer.stop();
       abort();
       res.destroy();
+    };
+    const writer = createRelayWriter(res, answer, {
+      timeoutMs: readTimeoutMs,
+      stalled: cut(`the client read nothing for ${readTimeoutMs} ms`),
+      waiting: () => pool.waitsOnClient(entry, cut('another client needed its connection')),
+      read: () => pool.clientRead(entry),
     });
     let size = 0;
     answer.on('data', (chunk: Buffer) => {
@@ -403,6 +470,7 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
         agent,
         headers: forwardHeaders(req, origin, body?.length),
       });
+      const entry = pool.enter();
       let timedOut = false;
       let settled = false;
       const timer = setTimeout(() => {
@@ -415,6 +483,7 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
       const finish = () => {
         if (settled) return;
         settled = true;
+        pool.leave(entry);
         clearTimeout(timer);
         res.off('close', gone);
         settle();
@@ -435,7 +504,7 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
       });
       upstream.on('response', (answer) => {
         try {
-          relayAnswer(answer, res, label, abort, finish);
+          relayAnswer(answer, res, label, entry, abort, finish);
         } catch (error) {
           warn(`ERP answer to ${label} could not be passed on: ${String(error)}`);
           abort();

@@ -9,7 +9,7 @@ import {
 import { connect, createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../server';
 import { readSettings } from '../settings';
 import { CLIENT_READ_TIMEOUT_MS, MAX_PER_CLIENT } from './passThrough';
@@ -18,12 +18,10 @@ import { CLIENT_READ_TIMEOUT_MS, MAX_PER_CLIENT } from './passThrough';
 
 const closers: (() => Promise<void>)[] = [];
 
-afterEach(() => {
+// Each test ends with its servers and clients closed: one's timers never count in another.
+afterEach(async () => {
   vi.useRealTimers();
-});
-
-afterAll(async () => {
-  for (const close of closers.reverse()) await close();
+  for (const close of closers.splice(0).reverse()) await close();
 });
 
 function listening(server: Server | ReturnType<typeof createTcpServer>): Promise<number> {
@@ -334,6 +332,31 @@ describe('one client cannot take the upstream pool', () => {
       .toBe(MAX_PER_CLIENT);
     const other = await send(`${relay.url.replace(/\/$/, '')}${SEARCH}`, { from: '127.0.0.3' });
     expect([other.status, other.body]).toEqual([200, '{"ok":1}']);
+  });
+
+  it('cuts the client that has read nothing longest when the whole pool waits on such clients', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const large = Buffer.alloc(24 * 1024 * 1024, 'a');
+    const peer = await startPeer((req, res) => {
+      if (!req.url?.includes('grande')) {
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":1}');
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.end(large);
+    });
+    // As many clients behind one address as the pool has connections, and more.
+    const relay = await relayTo(peer.base, { VARNO_ERP_MAX_PER_CLIENT: '100' });
+    await Promise.all(
+      Array.from({ length: 80 }, () => unreadRequest(relay, '/erp/api2/grande.php')),
+    );
+    await expect.poll(() => peer.requests.length, { timeout: 10_000 }).toBe(80);
+    const other = await send(`${relay.url.replace(/\/$/, '')}${SEARCH}`, { from: '127.0.0.4' });
+    expect([other.status, other.body]).toEqual([200, '{"ok":1}']);
+    expect(warn).toHaveBeenCalledWith(
+      'ERP answer to GET /api2/grande.php cut: another client needed its connection',
+    );
+    warn.mockRestore();
   });
 
   it(`cuts a client that reads nothing of its answer for ${CLIENT_READ_TIMEOUT_MS} ms, with its upstream request`, async () => {
