@@ -378,6 +378,11 @@ async function passThroughHung(server: Server, upstream: { open: () => number })
             agent: false,
           });
           req.on('error', () => done());
+          // A client held off at once (429) has its answer and gives up nothing.
+          req.on('response', (res) => {
+            res.resume();
+            done();
+          });
           req.setTimeout(1000, () => {
             req.destroy();
             done();
