@@ -6,6 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import type { Socket } from 'node:net';
 import { BodyTooLarge, readBody } from '../http/body';
 import { BodyBudgetFull, type BodyBudget } from '../http/bodyBudget';
 import type { ClientOrigin } from '../http/clientOrigin';
@@ -500,6 +501,14 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
         if (settled) return;
         if (timedOut) plain(res, 504, 'O ERP não respondeu a tempo');
         else plain(res, 502, 'ERP indisponível');
+        finish();
+      });
+      // A switch of protocols is no answer to an API request, and its socket is ours to close.
+      upstream.on('upgrade', (answer: IncomingMessage, socket: Socket) => {
+        socket.destroy();
+        if (settled) return;
+        warn(`ERP answer to ${label} refused: status ${answer.statusCode ?? 'none'}`);
+        plain(res, 502, 'Resposta inválida do ERP');
         finish();
       });
       upstream.on('response', (answer) => {

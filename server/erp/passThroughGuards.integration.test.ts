@@ -155,6 +155,15 @@ describe('no answer of the ERP stops the server', () => {
       'HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\nContent-Length: 99\r\n\r\nab',
     ],
     ['a reason phrase with control bytes', 'HTTP/1.1 200 O\u0001K\r\nContent-Length: 2\r\n\r\n{}'],
+    [
+      'a switch of protocols',
+      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+    ],
+    ['an informational status and nothing after it', 'HTTP/1.1 103 Early Hints\r\n\r\n'],
+    [
+      'a header Node would refuse to write',
+      'HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\nETag: "a\u00ffb"\r\nContent-Length: 2\r\n\r\n{}',
+    ],
   ])('survives %s', async (_case, raw) => {
     const relay = await relayTo(await startRawPeer(() => raw));
     await send(`${relay.url.replace(/\/$/, '')}${SEARCH}`).catch(() => undefined);
