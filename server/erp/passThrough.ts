@@ -101,6 +101,10 @@ const API_PATH =
 /** Answer types the app reads: JSON documents and plain text. Markup, scripts and files never. */
 const ANSWER_TYPE = /^(?:application\/(?:[a-z0-9.+-]+\+)?json|text\/(?:plain|json))\s*(?:;|$)/i;
 
+/** The label PHP gives any answer it was not told the type of. */
+const HTML_TYPE = /^text\/html\s*(;.*)?$/i;
+const CHARSET = /;\s*charset\s*=\s*"?([A-Za-z0-9._-]+)"?/i;
+
 /** A reason phrase that can go back on a status line as it came. */
 const REASON = /^[\t\x20-\x7e]*$/;
 
@@ -208,12 +212,18 @@ function passedStatus(answer: IncomingMessage): number | undefined {
 
 /**
  * The content type to hand on: JSON or plain text as the ERP named it, plain text when it named
- * none (nothing the browser would run), undefined for any other type.
+ * none (nothing the browser would run), undefined for any other type. An HTML label goes on as
+ * plain text with its charset: PHP labels its answers so unless told otherwise, and the app reads
+ * them as JSON all the same, while the browser never renders them as a page.
  */
 function passedType(answer: IncomingMessage): string | undefined {
   const type = answer.headers['content-type'];
   if (type === undefined || type.trim() === '') return 'text/plain';
-  return ANSWER_TYPE.test(type.trim()) ? type : undefined;
+  if (ANSWER_TYPE.test(type.trim())) return type;
+  const html = HTML_TYPE.exec(type.trim());
+  if (html === null) return undefined;
+  const charset = CHARSET.exec(html[1] ?? '');
+  return charset === null ? 'text/plain' : `text/plain; charset=${charset[1]}`;
 }
 
 /** The upstream answer's headers that may go on, with its type already checked. */

@@ -219,8 +219,6 @@ describe('the pass-through serves the API alone', () => {
   });
 
   it.each([
-    'text/html',
-    'text/html; charset=utf-8',
     'application/xhtml+xml',
     'application/javascript',
     'text/javascript',
@@ -245,6 +243,9 @@ describe('the pass-through serves the API alone', () => {
     ['text/plain;charset=ISO-8859-1', 'text/plain;charset=ISO-8859-1'],
     ['application/problem+json', 'application/problem+json'],
     [undefined, 'text/plain'],
+    ['text/html', 'text/plain'],
+    ['text/html; charset=UTF-8', 'text/plain; charset=UTF-8'],
+    ['text/html;charset="iso-8859-1"', 'text/plain; charset=iso-8859-1'],
   ])('passes an answer of type %s as %s, sandboxed and never sniffed', async (type, passed) => {
     const peer = await startPeer((_req, res) =>
       res.writeHead(200, type === undefined ? {} : { 'Content-Type': type }).end('{"a":1}'),
