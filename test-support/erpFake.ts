@@ -8,7 +8,15 @@ import {
   type ProdutoEnviado,
 } from '../src/api/documents';
 import { documentDigits } from '../server/erp/documents';
-import { cents, money, readAmount, readDate, showDate, text } from '../server/erp/values';
+import {
+  cents,
+  money,
+  orderCents,
+  readAmount,
+  readDate,
+  showDate,
+  text,
+} from '../server/erp/values';
 import type {
   Retorno,
   RetornoContato,
@@ -502,7 +510,6 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
       });
     }
     const frete = readAmount(r.valor_frete) ?? 0;
-    const produtosTotal = itens.reduce((s, i) => s + i.quantidade * i.valor_unitario, 0);
     const pedido: PedidoNoErp = {
       id: ++proximoId,
       numero: pedidos.length + 1,
@@ -510,7 +517,7 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
       data_prevista: readDate(r.data_prevista) ?? '',
       cliente: { ...contato },
       valor_frete: cents(frete),
-      total_pedido: cents(produtosTotal + frete),
+      total_pedido: Number(orderCents(itens, frete).total) / 100,
       obs: text(r.obs),
       id_vendedor: idVendedor,
       itens: itens.map((i) => ({

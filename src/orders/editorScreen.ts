@@ -23,6 +23,7 @@ import {
 } from './draft';
 import type { DadosDaTela } from './itemView';
 import { inserirItem, itemNaPosicao, removerItem, valorProposto, type NovoItem } from './items';
+import { passoNaLinha } from './fastEntry';
 import { guardada, protegido } from './guarded';
 import type { PedidosDeps } from './orderDeps';
 import type { Pagamento } from './paymentScreen';
@@ -59,6 +60,8 @@ export interface EditorDeps extends Pick<
   finalizarPedido(): void;
   /** Opens the item screen with its fields and the line its confirm is to write. */
   abrirItem(dados: DadosDaTela, pendente: ItemPendente): void;
+  /** A new draft has started: what the pickers kept of the previous order no longer applies. */
+  aoIniciarPedido?(): void;
 }
 
 /** An item's menu opens a little faster than the app's other animations. */
@@ -78,6 +81,7 @@ export function createEditor(deps: EditorDeps) {
   /** Removes the draft; with `novo`, the base becomes the new draft and the editor opens. */
   function descartarPedido(novo?: boolean): void {
     removerRascunho();
+    deps.aoIniciarPedido?.();
     if (novo === true) {
       gravarRascunho(baseNovoPedido);
       baseNovoPedido = {};
@@ -240,6 +244,16 @@ export function createEditor(deps: EditorDeps) {
     );
   }
 
+  /** A row's minus or plus button: the quantity a unit down (never below 1) or up. */
+  function passoDoItem(posicao: number, passo: number): void {
+    const documento = lerRascunho() ?? {};
+    if (!passoNaLinha(documento, posicao, passo)) return;
+    gravarRascunho(documento);
+    calcularTotalPedido();
+    const linha = itemNaPosicao(documento, posicao);
+    if (linha) ligarMenus([view.desenharItem(raiz(), linha, posicao)]);
+  }
+
   /** Removes the line at `posicao` once the user confirms. */
   function excluirItem(posicao: number, confirmado?: boolean): void {
     if (confirmado !== true) {
@@ -380,10 +394,15 @@ export function createEditor(deps: EditorDeps) {
         const alvo = alvoDe(evento);
         if (!alvo) return;
         if (alvo.closest('[data-voltar]')) cancelarInclusao();
-        else if (alvo.closest('[data-confirmar]')) confirmar();
+        else if (alvo.closest('[data-confirmar], [data-finalizar]')) confirmar();
         else if (alvo.closest('[data-selecionar-cliente]')) deps.goTo('pedidos-listar-contatos');
         else if (alvo.closest('[data-adicionar-produto]')) deps.goTo('pedidos-listar-produtos');
         else {
+          const passo = view.passoDoToque(evento);
+          if (passo) {
+            passoDoItem(passo.posicao, passo.passo);
+            return;
+          }
           const toque = view.toqueNoItem(evento);
           if (toque?.acao === 'linha' || toque?.acao === 'editar') editarItem(toque.posicao);
           else if (toque?.acao === 'remover') excluirItem(toque.posicao);
@@ -440,6 +459,7 @@ export function createEditor(deps: EditorDeps) {
     atualizarCampo,
     calcularTotalPedido,
     adicionarItem,
+    passoDoItem,
     editarItem,
     excluirItem,
     lerTelaParaFinalizar,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { config, mergeConfig, referenciaNoVarno, resetConfig } from './config';
+import { config, mergeConfig, nomeDaEmpresa, referenciaNoVarno, resetConfig } from './config';
 
 afterEach(() => {
   resetConfig();
@@ -25,6 +25,17 @@ describe('mergeConfig', () => {
   });
 });
 
+describe('nomeDaEmpresa', () => {
+  it.each([
+    [{ EMPRESA: '  Radovu Distribuidora ' }, 'Radovu Distribuidora'],
+    [{}, ''],
+    [{ EMPRESA: 12 }, ''],
+  ])('reads %j as %j', (documento, nome) => {
+    mergeConfig(documento);
+    expect(nomeDaEmpresa()).toBe(nome);
+  });
+});
+
 describe('the company setting of the reference in the remarks', () => {
   it.each([
     [{}, true],
@@ -32,9 +43,7 @@ describe('the company setting of the reference in the remarks', () => {
     [{ REFERENCIA_NO_VARNO: false }, false],
     [{ REFERENCIA_NO_VARNO: 'N' }, false],
   ])('with %j, references are %s', (documento, ligada) => {
-    resetConfig();
     mergeConfig(documento);
     expect(referenciaNoVarno()).toBe(ligada);
-    resetConfig();
   });
 });

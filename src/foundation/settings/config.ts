@@ -10,6 +10,8 @@ export interface AppConfig {
   WAIT_FOR_DEVICE_READY?: number;
   /** The company's choice: records go to the ERP with the app's reference in their remarks. */
   REFERENCIA_NO_VARNO?: boolean;
+  /** The company's name as its orders are printed for a customer. */
+  EMPRESA?: string;
   [key: string]: unknown;
 }
 
@@ -32,6 +34,11 @@ function mergeInto(target: Record<string, unknown>, source: Record<string, unkno
       target[key] = value;
     }
   }
+}
+
+/** The company's name for the printed order; "" when the configuration names none. */
+export function nomeDaEmpresa(): string {
+  return typeof config.EMPRESA === 'string' ? config.EMPRESA.trim() : '';
 }
 
 /** Merges a read document member by member, nested objects too. */
