@@ -6,6 +6,8 @@ export interface Ritmo {
   readonly delayRequisicoes: number;
   /** Before a failed request is repeated. */
   readonly timeoutRequisicoes: number;
+  /** How long after a request left its record is first looked up; two minutes when not given. */
+  readonly janelaDeAssentamento?: number;
 }
 
 /** What the ERP's request limit asks of every phone. */

@@ -78,7 +78,8 @@ export function createSincronizacao(deps: SyncDeps) {
   let errosEnvio: ErroEnvio[] = [];
 
   const fases = createRecebimentoDeFases(deps.erp, deps.idVendedor);
-  const janela = deps.janelaDeAssentamento ?? JANELA_DE_ASSENTAMENTO;
+  const janela =
+    deps.janelaDeAssentamento ?? deps.ritmo.janelaDeAssentamento ?? JANELA_DE_ASSENTAMENTO;
   /** When each online confirm of this app left, by its send time, on the clock that never jumps. */
   const saidasOnline = new Map<number, number>();
   const referencia = (): string | undefined =>
