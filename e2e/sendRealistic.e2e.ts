@@ -37,10 +37,12 @@ const pedidosNoErp = (prefixo: string) =>
     `${prefixo}%`,
   );
 
-async function enviar(aba: Page): Promise<void> {
+/** Opens the app, does what the test sets up for its session, then sends. */
+async function enviar(aba: Page, antes: () => Promise<void> = () => Promise.resolve()) {
   const app = new AppScreen(aba);
   await app.open();
   await expect(aba.locator('#espera')).toBeHidden();
+  await antes();
   const inicio = new SyncScreen(aba);
   await inicio.open(app);
   await inicio.enviar.click();
@@ -56,7 +58,9 @@ test.afterEach(async ({ request }) => {
 test('an order for a customer the office renamed, whose answer is lost, is in the ERP once', async ({
   page,
   request,
+  signedIn,
 }) => {
+  expect(signedIn.usuario).toBe(DEMO_OFFICE);
   const marca = marcaDaExecucao();
   const prefixo = marca.prefixo('Renomeado');
   const nome = `${prefixo} Cliente`;
@@ -94,10 +98,10 @@ test('an order for a customer the office renamed, whose answer is lost, is in th
     ),
   );
   // The ERP lists orders under the name it holds now; the order is stored, its answer lost.
-  await aba.goto('./');
-  await comportamentos(request, aba, { behaviours: ['currentName'] });
-  await faltas(request, aba, { storedDropRate: 1, requests: 1 });
-  await enviar(aba);
+  await enviar(aba, async () => {
+    await comportamentos(request, aba, { behaviours: ['currentName'] });
+    await faltas(request, aba, { storedDropRate: 1, requests: 1 });
+  });
 
   const noErp = pedidosNoErp(prefixo);
   expect(noErp).toHaveLength(1);
@@ -112,7 +116,9 @@ test('an order for a customer the office renamed, whose answer is lost, is in th
 test('an order the ERP stores after its request went unanswered is looked up once it settled, and is in the ERP once', async ({
   page,
   request,
+  signedIn,
 }) => {
+  expect(signedIn.usuario).toBe(DEMO_OFFICE);
   const marca = marcaDaExecucao();
   const prefixo = marca.prefixo('Lento');
   const { page: aba } = await noBancoDoAparelho(page, (h) =>
@@ -123,10 +129,10 @@ test('an order the ERP stores after its request went unanswered is looked up onc
       pedidos: 1,
     }),
   );
-  await aba.goto('./');
   // Stored half a second after the request, which the stand-in leaves unanswered.
-  await comportamentos(request, aba, { behaviours: ['slowCommit'], slowCommitMs: 500 });
-  await enviar(aba);
+  await enviar(aba, () =>
+    comportamentos(request, aba, { behaviours: ['slowCommit'], slowCommitMs: 500 }),
+  );
 
   expect(pedidosNoErp(prefixo)).toHaveLength(1);
   const { valor: pendentes } = await noBancoDoAparelho(aba, pendentesNoAparelho);
