@@ -28,7 +28,7 @@ async function clienteConhecido(t: Teste): Promise<number> {
   return local?.id ?? 0;
 }
 
-/** Two lines of one product, remarks with markup characters, no expected date. */
+/** Two lines of one product among others, remarks with markup characters, no expected date. */
 function pedidoDe(idContato: number) {
   return pedido({
     idContato,
@@ -42,6 +42,7 @@ function pedidoDe(idContato: number) {
       { descricao: 'Produto PX', codigo: 'PX', quantidade: '2,00', valor: '10,50', unidade: 'un' },
       { descricao: 'Produto PY', codigo: 'PY', quantidade: '1,00', valor: '0,00', unidade: 'un' },
       { descricao: 'Produto PX', codigo: 'PX', quantidade: '2,00', valor: '10,50', unidade: 'un' },
+      { descricao: 'Produto PZ', codigo: 'PZ', quantidade: '1,00', valor: '0,00', unidade: 'un' },
     ],
     parcelas: [{ data: '04/04/2024', valorParcela: '47.00' }],
   });
@@ -68,10 +69,15 @@ describe('a renamed customer', () => {
   it('is found under the name it came with when the phone holds another', async () => {
     const t = await sincronizacaoDeTeste(erpDeTeste({ contatos: [FERRAGENS] }));
     await t.banco.salvarNovosContatos([
-      contato({ nome: 'Almeida', cnpj: FERRAGENS.cpf_cnpj, idVarno: 301, sincronizar: 'N' }),
+      contato({
+        nome: 'Casa do Parafuso',
+        cnpj: FERRAGENS.cpf_cnpj,
+        idVarno: 301,
+        sincronizar: 'N',
+      }),
     ]);
-    const [local] = await t.banco.getContatos({ nome: 'Almeida' });
-    await t.banco.gravarPedido({ ...pedidoDe(local?.id ?? 0), nome: 'Almeida' });
+    const [local] = await t.banco.getContatos({ nome: 'Casa do Parafuso' });
+    await t.banco.gravarPedido({ ...pedidoDe(local?.id ?? 0), nome: 'Casa do Parafuso' });
     t.erp.falhar('incluirPedido', PERDER);
     await t.sync.iniciarEnviar();
     expect(t.falhas).toEqual([]);
