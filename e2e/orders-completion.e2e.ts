@@ -104,6 +104,8 @@ test.describe('completing an order online', () => {
   test('an answer lost after the ERP stored the order never leads to a second copy', async ({
     page,
   }) => {
+    // The app's own clock, so that its settle window passes when the test says.
+    await page.clock.install();
     const obs = `sem resposta ${Date.now()}`;
     const { editor } = await pedidoOnline(page, obs);
     await falhas(page, { storedDropRate: 1 });
@@ -127,8 +129,10 @@ test.describe('completing an order online', () => {
       _envioIncerto: 'S',
     });
 
-    // Once it can be asked, the order is found and counted as accepted, without a second send.
+    // Once it can be asked, and the settle window of the end-to-end build (1.5 s) has passed since
+    // the request left, the order is found and counted as accepted, without a second send.
     await falhas(page, { dropRate: 0 });
+    await page.clock.fastForward(2000);
     await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
     await new ListaDePedidos(page).esperar();
     expect(await stored(page, 'dadosPedido')).toBeNull();
