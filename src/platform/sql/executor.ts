@@ -6,6 +6,7 @@ import {
   type SqlValue,
   type WriteResult,
 } from './engine';
+import { FUNCAO_GRAMAS_CURTOS, gramasCurtos } from './shortGrams';
 
 /** Statements the app runs are few and repeated; keeping them compiled saves most of the cost. */
 const CACHE_LIMIT = 64;
@@ -101,6 +102,16 @@ export class Executor {
     this.api = rawApi(sqlite3, db);
     this.dbPointer = Number(db.pointer);
     this.scratch = Number(sqlite3.wasm.alloc(this.scratchSize));
+    // The search's index of short words is kept by triggers, which call this in the engine.
+    db.createFunction(
+      FUNCAO_GRAMAS_CURTOS,
+      (_ctx, texto) => gramasCurtos(typeof texto === 'string' ? texto : ''),
+      {
+        arity: 1,
+        deterministic: true,
+        innocuous: true,
+      },
+    );
   }
 
   run(sql: string, params: readonly SqlValue[] = []): RunResult {
