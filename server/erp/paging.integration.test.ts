@@ -29,8 +29,10 @@ async function pagina(erp: StandIn, token: string, numero: number, extra = {}): 
   })) as Json;
 }
 
-const ids = (answer: Json): number[] =>
-  (answer.retorno.produtos ?? []).map((p: Json) => Number(p.produto.id));
+const ids = (answer: Json): number[] => {
+  const produtos = (answer.retorno.produtos ?? []) as Json[];
+  return produtos.map((p) => Number(p.produto.id));
+};
 
 /** Every active product in the order the pages list them: by name, then id. */
 function emOrdem(erp: StandIn): number[] {
