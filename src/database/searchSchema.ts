@@ -273,6 +273,8 @@ const INDICES: Partial<Record<NomeTabela, readonly string[]>> = {
   produtos: [
     'CREATE INDEX IF NOT EXISTS produtos_nome ON produtos (situacaoInterna, chave, id)',
     'CREATE UNIQUE INDEX IF NOT EXISTS produtos_ordem ON produtos (ordem)',
+    // A repeated order finds each item's product again by its code.
+    'CREATE INDEX IF NOT EXISTS produtos_codigo ON produtos (trim(codigo))',
   ],
   pedidos: ['CREATE INDEX IF NOT EXISTS pedidos_data ON pedidos (dataOrdem, id)'],
   listas_preco_excecoes: [
