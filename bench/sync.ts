@@ -1,20 +1,22 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../test-support/chromium';
-import { memoriaDosRenderizadores } from './browser/memoria';
-import { comSinal, FUMACA, tamanho } from './medidas';
+import { memoriaAssentada, memoriaDosRenderizadores } from './browser/memoria';
+import { comSinal, FUMACA, tamanho, veredito } from './medidas';
 
 /**
- * A reception in Chromium on OPFS against the stand-in seeded with 20,000 contacts and 50,000
- * products (pages of 100), in the end-to-end build whose waits are short. It prints, per kind,
- * the time each page takes beyond the wait between requests (the request, and the storing of
- * the answer until the next request leaves), the page's heap during the run, and the renderer's
- * memory before and after it, on a profile kept on disk as a phone keeps it. `--fumaca` runs it
- * on a small catalogue, on a free port.
+ * A reception through the synchronisation screen in Chromium on OPFS, over HTTP from the
+ * stand-in seeded with 20,000 contacts and 200,000 products (pages of 100), in the end-to-end
+ * build whose waits are short. It prints, per kind, the time each page takes beyond the wait
+ * between requests (the request, and the storing of the answer until the next request leaves),
+ * the processor time the stand-in spent on the run, the page's heap during the run, and the
+ * renderers' memory (proportional, anonymous and shared) before, at its peak during the run and
+ * once settled after it, on a profile kept on disk as a phone keeps it. `--fumaca` runs it on a
+ * small catalogue, on a free port.
  */
 
 const RAIZ = resolve(import.meta.dirname, '..');
@@ -38,13 +40,47 @@ const PORTA = process.env.BENCH_SYNC_PORT
     : 4342;
 const BASE = `http://127.0.0.1:${PORTA}`;
 const CONTATOS = tamanho(Number(process.env.BENCH_SYNC_CONTATOS ?? 20000), 150);
-const PRODUTOS = tamanho(Number(process.env.BENCH_SYNC_PRODUTOS ?? 50000), 250);
+const PRODUTOS = tamanho(Number(process.env.BENCH_SYNC_PRODUTOS ?? 200000), 250);
 const SENHA = 'bench-sync';
 /** The wait between two requests in the end-to-end build (vite.config.ts). */
 const ESPERA_ENTRE_PAGINAS = 20;
 
 function parar(servidor: ChildProcess): void {
   if (servidor.pid !== undefined) process.kill(-servidor.pid, 'SIGTERM');
+}
+
+/** Goals of a reception of 200,000 products: the stand-in's own time, the renderers' memory. */
+const META_SERVIDOR_S = 10;
+const META_CRESCIMENTO_MIB = 10;
+const META_PICO_MIB = 120;
+
+/** Processor time, in seconds, of a process and all below it (the server and what tsx starts). */
+function tempoDeProcessador(raiz: number): number {
+  const pais = new Map<number, number>();
+  const tempos = new Map<number, number>();
+  for (const nome of readdirSync('/proc')) {
+    if (!/^\d+$/.test(nome)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${nome}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    const campos = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    pais.set(Number(nome), Number(campos[1]));
+    // utime and stime, in clock ticks (100 a second on Linux).
+    tempos.set(Number(nome), (Number(campos[11]) + Number(campos[12])) / 100);
+  }
+  let total = 0;
+  for (const [pid, tempo] of tempos) {
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = pais.get(p)) {
+      if (p === raiz) {
+        total += tempo;
+        break;
+      }
+    }
+  }
+  return total;
 }
 
 function etapa(texto: string): void {
@@ -182,11 +218,14 @@ async function main(): Promise<void> {
     const page = await contexto.newPage();
     const cdp = await page.context().newCDPSession(page);
     await entrar(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const memoriaAntes = memoriaDosRenderizadores(perfil);
+    // The blank tab the browser opens with gives its start-up memory back as it idles.
+    for (const outra of contexto.pages()) if (outra !== page) await outra.close();
+    const memoriaAntes = await memoriaAssentada(page, perfil);
+    const processadorAntes = servidor.pid !== undefined ? tempoDeProcessador(servidor.pid) : 0;
     await receber(page);
     const inicio = Date.now();
     const heap: number[] = [];
+    let pico = memoriaDosRenderizadores(perfil);
     let terminado = false;
     const final = page
       .locator('#sincronizacao-progresso li')
@@ -201,10 +240,13 @@ async function main(): Promise<void> {
       await cdp.send('HeapProfiler.collectGarbage');
       const uso = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       heap.push(uso.usedSize / 1048576);
+      pico = Math.max(pico, memoriaDosRenderizadores(perfil));
       await new Promise((r) => setTimeout(r, 1000));
     }
     await final;
     const duracao = (Date.now() - inicio) / 1000;
+    const processador =
+      (servidor.pid !== undefined ? tempoDeProcessador(servidor.pid) : 0) - processadorAntes;
     const pedidos = (await page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => ({
         name: e.name,
@@ -219,6 +261,12 @@ async function main(): Promise<void> {
     );
     resumo('contatos', de('/api2/contatos.pesquisa.php'));
     resumo('produtos', de('/api2/produtos.pesquisa.php'));
+    // Judged on the full catalogue only: the goals are for 200,000 products.
+    const cheio = PRODUTOS >= 200000;
+    console.log(
+      `servidor (ERP substituto e app): ${processador.toFixed(1)} s de processador no recebimento` +
+        `  ${cheio ? veredito(processador, META_SERVIDOR_S) : ''}`,
+    );
     const quarto = Math.max(1, Math.floor(heap.length / 4));
     console.log(
       `heap vivo da página (após coleta): início ${heap
@@ -232,14 +280,21 @@ async function main(): Promise<void> {
           .toFixed(1)} MB ` +
         `(${heap.length} amostras)`,
     );
-    // The reception's end restarts the database's process: the memory it took goes with it.
-    await new Promise((r) => setTimeout(r, 2000));
-    await cdp.send('HeapProfiler.collectGarbage');
-    const memoriaDepois = memoriaDosRenderizadores(perfil);
+    const memoriaDepois = await memoriaAssentada(page, perfil);
+    const crescimento = memoriaDepois - memoriaAntes;
     console.log(
-      `renderizador: ${memoriaAntes.toFixed(0)} MiB antes de receber, ${memoriaDepois.toFixed(0)} MiB ` +
-        `após o recebimento (${comSinal(memoriaDepois - memoriaAntes)} MiB)`,
+      `renderizadores (PSS anônima + compartilhada): ${memoriaAntes.toFixed(0)} MiB antes de receber, ` +
+        `pico de ${pico.toFixed(0)} MiB durante  ${cheio ? veredito(pico, META_PICO_MIB) : ''}`,
     );
+    console.log(
+      `renderizadores assentados após o recebimento: ${memoriaDepois.toFixed(0)} MiB ` +
+        `(${comSinal(crescimento)} MiB)  ${cheio ? veredito(crescimento, META_CRESCIMENTO_MIB) : ''}`,
+    );
+    if (cheio && !FUMACA) {
+      const dentro =
+        processador < META_SERVIDOR_S && pico < META_PICO_MIB && crescimento < META_CRESCIMENTO_MIB;
+      if (!dentro) process.exitCode = 1;
+    }
     // The harness needs the database, which only one tab may hold.
     await page.close();
     const harness = await contexto.newPage();
