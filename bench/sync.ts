@@ -220,7 +220,10 @@ async function main(): Promise<void> {
     await entrar(page);
     // The blank tab the browser opens with gives its start-up memory back as it idles.
     for (const outra of contexto.pages()) if (outra !== page) await outra.close();
-    const memoriaAntes = await memoriaAssentada(page, perfil);
+    // The smoke run proves the figures can be read; settling them takes most of a minute.
+    const assentada = (pagina: Page): Promise<number> =>
+      FUMACA ? Promise.resolve(memoriaDosRenderizadores(perfil)) : memoriaAssentada(pagina, perfil);
+    const memoriaAntes = await assentada(page);
     const processadorAntes = servidor.pid !== undefined ? tempoDeProcessador(servidor.pid) : 0;
     await receber(page);
     const inicio = Date.now();
@@ -280,7 +283,7 @@ async function main(): Promise<void> {
           .toFixed(1)} MB ` +
         `(${heap.length} amostras)`,
     );
-    const memoriaDepois = await memoriaAssentada(page, perfil);
+    const memoriaDepois = await assentada(page);
     const crescimento = memoriaDepois - memoriaAntes;
     console.log(
       `renderizadores (PSS anônima + compartilhada): ${memoriaAntes.toFixed(0)} MiB antes de receber, ` +
