@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../test-support/chromium';
 import { memoriaAssentada, memoriaDosRenderizadores } from './browser/memoria';
 import { comSinal, FUMACA, tamanho, veredito } from './medidas';
@@ -203,23 +203,77 @@ async function armazenamentoNoBanco(page: Page): Promise<number[]> {
   })()`);
 }
 
+/**
+ * Chromium started by the bench itself, with a debugging port, so that the bench can connect to
+ * it, let go of it while the reception runs, and connect again. A page under DevTools' network
+ * view keeps the body of every answer it fetched (Playwright turns that view on for each page it
+ * drives); a phone's page does not, and a reception fetches tens of megabytes.
+ */
+async function iniciarNavegador(
+  perfil: string,
+): Promise<{ processo: ChildProcess; endereco: string }> {
+  const processo = spawn(
+    chromiumPath(),
+    [
+      '--headless',
+      `--user-data-dir=${perfil}`,
+      '--remote-debugging-port=0',
+      '--window-size=412,915',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const endereco = await new Promise<string>((achou, falhar) => {
+    let lido = '';
+    const limite = setTimeout(() => falhar(new Error('o Chromium não abriu a depuração')), 60000);
+    processo.stderr?.on('data', (parte: Buffer) => {
+      lido += parte.toString();
+      const ws = /DevTools listening on (ws:\/\/\S+)/.exec(lido)?.[1];
+      if (ws) {
+        clearTimeout(limite);
+        achou(ws);
+      }
+    });
+    processo.once('exit', () => falhar(new Error('o Chromium terminou ao abrir')));
+  });
+  return { processo, endereco };
+}
+
+/** The app's tab, the one the browser opened with, reached through a new connection. */
+async function conectar(endereco: string): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.connectOverCDP(endereco);
+  const page = browser.contexts()[0]?.pages()[0];
+  if (!page) throw new Error('a aba do app sumiu');
+  return { browser, page };
+}
+
+async function recebidas(endereco: string): Promise<boolean> {
+  const { browser, page } = await conectar(endereco);
+  try {
+    return await page
+      .locator('#sincronizacao-progresso li')
+      .filter({ hasText: 'Listas de Preço' })
+      .getByText('Recebidas', { exact: true })
+      .isVisible();
+  } finally {
+    // Disconnects only: the browser was not started by Playwright.
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
   etapa(`semeando o ERP com ${CONTATOS} contatos e ${PRODUTOS} produtos`);
   const servidor = await iniciarServidor();
   etapa('servidor pronto; recebendo');
   const perfil = mkdtempSync(join(tmpdir(), 'varno-bench-sync-'));
-  const contexto = await chromium.launchPersistentContext(perfil, {
-    executablePath: chromiumPath(),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 412, height: 915 },
-  });
+  const { processo, endereco } = await iniciarNavegador(perfil);
   try {
-    const page = await contexto.newPage();
-    const cdp = await page.context().newCDPSession(page);
+    let { browser, page } = await conectar(endereco);
     await entrar(page);
-    // The blank tab the browser opens with gives its start-up memory back as it idles.
-    for (const outra of contexto.pages()) if (outra !== page) await outra.close();
     // The smoke run proves the figures can be read; settling them takes most of a minute.
     const assentada = (pagina: Page): Promise<number> =>
       FUMACA ? Promise.resolve(memoriaDosRenderizadores(perfil)) : memoriaAssentada(pagina, perfil);
@@ -227,29 +281,21 @@ async function main(): Promise<void> {
     const processadorAntes = servidor.pid !== undefined ? tempoDeProcessador(servidor.pid) : 0;
     await receber(page);
     const inicio = Date.now();
-    const heap: number[] = [];
+    await browser.close();
     let pico = memoriaDosRenderizadores(perfil);
-    let terminado = false;
-    const final = page
-      .locator('#sincronizacao-progresso li')
-      .filter({ hasText: 'Listas de Preço' })
-      .getByText('Recebidas', { exact: true })
-      .waitFor({ timeout: 900000 })
-      .finally(() => {
-        terminado = true;
-      });
-    // What stays alive after a collection: garbage not yet collected says nothing of a leak.
-    while (!terminado) {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const uso = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      heap.push(uso.usedSize / 1048576);
-      pico = Math.max(pico, memoriaDosRenderizadores(perfil));
+    let proximaOlhada = Date.now() + 5000;
+    for (;;) {
       await new Promise((r) => setTimeout(r, 1000));
+      pico = Math.max(pico, memoriaDosRenderizadores(perfil));
+      if (Date.now() < proximaOlhada) continue;
+      if (await recebidas(endereco)) break;
+      if (Date.now() - inicio > 900000) throw new Error('o recebimento não terminou em 15 min');
+      proximaOlhada = Date.now() + 5000;
     }
-    await final;
     const duracao = (Date.now() - inicio) / 1000;
     const processador =
       (servidor.pid !== undefined ? tempoDeProcessador(servidor.pid) : 0) - processadorAntes;
+    ({ browser, page } = await conectar(endereco));
     const pedidos = (await page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => ({
         name: e.name,
@@ -270,20 +316,13 @@ async function main(): Promise<void> {
       `servidor (ERP substituto e app): ${processador.toFixed(1)} s de processador no recebimento` +
         `  ${cheio ? veredito(processador, META_SERVIDOR_S) : ''}`,
     );
-    const quarto = Math.max(1, Math.floor(heap.length / 4));
-    console.log(
-      `heap vivo da página (após coleta): início ${heap
-        .slice(0, quarto)
-        .reduce((a, b) => Math.max(a, b), 0)
-        .toFixed(1)} MB, ` +
-        `máximo ${Math.max(...heap).toFixed(1)} MB, ` +
-        `último quarto ${heap
-          .slice(-quarto)
-          .reduce((a, b) => Math.max(a, b), 0)
-          .toFixed(1)} MB ` +
-        `(${heap.length} amostras)`,
-    );
     const memoriaDepois = await assentada(page);
+    const cdp = await page.context().newCDPSession(page);
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    await cdp.detach();
+    console.log(
+      `heap vivo da página após o recebimento: ${(heap.usedSize / 1048576).toFixed(1)} MB`,
+    );
     const crescimento = memoriaDepois - memoriaAntes;
     console.log(
       `renderizadores (PSS anônima + compartilhada): ${memoriaAntes.toFixed(0)} MiB antes de receber, ` +
@@ -299,18 +338,22 @@ async function main(): Promise<void> {
       if (!dentro) process.exitCode = 1;
     }
     // The harness needs the database, which only one tab may hold.
+    const harness = await page.context().newPage();
     await page.close();
-    const harness = await contexto.newPage();
     const tempos = await armazenamentoNoBanco(harness);
     console.log(
       `armazenar uma página de 100 produtos no OPFS (Banco, sem a requisição): ` +
         `mediana ${percentil(tempos, 0.5).toFixed(1)} ms, p95 ${percentil(tempos, 0.95).toFixed(1)} ms ` +
         `(${tempos.length} páginas)`,
     );
+    await browser.close();
   } finally {
-    await contexto.close();
+    const fim = new Promise((terminou) => processo.once('exit', terminou));
+    if (processo.exitCode === null) processo.kill('SIGTERM');
+    await fim;
     parar(servidor);
-    rmSync(perfil, { recursive: true, force: true });
+    // The browser's last helper processes may still be writing the profile as it goes.
+    rmSync(perfil, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 
