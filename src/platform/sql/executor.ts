@@ -102,16 +102,46 @@ export class Executor {
     this.api = rawApi(sqlite3, db);
     this.dbPointer = Number(db.pointer);
     this.scratch = Number(sqlite3.wasm.alloc(this.scratchSize));
-    // The search's index of short words is kept by triggers, which call this in the engine.
-    db.createFunction(
+    this.registerShortGrams();
+  }
+
+  /**
+   * The search's index of short words is filled and kept by statements that call this function
+   * once per row, hundreds of thousands of times in a reception: it reads its argument and gives
+   * its result straight on the engine's memory, as the statements' values are.
+   */
+  private registerShortGrams(): void {
+    const { wasm, capi } = this.sqlite3;
+    const raw = wasm.exports as unknown as {
+      sqlite3_value_text(value: number): number;
+      sqlite3_value_bytes(value: number): number;
+      sqlite3_result_text(ctx: number, text: number, bytes: number, free: number): void;
+    };
+    const xFunc = wasm.installFunction('v(pip)', (ctx: number, _argc: number, argv: number) => {
+      const value = Number(wasm.peekPtr(argv));
+      const texto = this.readText(raw.sqlite3_value_text(value), raw.sqlite3_value_bytes(value));
+      // The tokens are plain ASCII: one byte a character.
+      const saida = gramasCurtos(texto);
+      this.reserve(saida.length);
+      const heap = wasm.heap8u();
+      for (let i = 0; i < saida.length; i++) heap[this.scratch + i] = saida.charCodeAt(i);
+      raw.sqlite3_result_text(ctx, this.scratch, saida.length, SQLITE_TRANSIENT);
+    });
+    const rc = capi.sqlite3_create_function_v2(
+      this.dbPointer,
       FUNCAO_GRAMAS_CURTOS,
-      (_ctx, texto) => gramasCurtos(typeof texto === 'string' ? texto : ''),
-      {
-        arity: 1,
-        deterministic: true,
-        innocuous: true,
-      },
+      1,
+      // The flags ride on the text encoding's argument.
+      (capi.SQLITE_UTF8 |
+        capi.SQLITE_DETERMINISTIC |
+        capi.SQLITE_INNOCUOUS) as typeof capi.SQLITE_UTF8,
+      0,
+      xFunc,
+      0,
+      0,
+      0,
     );
+    if (rc !== 0) throw new SqlEngineError('closed', rc, 'Motor SQL sem a função de busca curta');
   }
 
   run(sql: string, params: readonly SqlValue[] = []): RunResult {
