@@ -6,7 +6,7 @@ import {
   type SqlValue,
   type WriteResult,
 } from './engine';
-import { FUNCAO_GRAMAS_CURTOS, gramasCurtos } from './shortGrams';
+import { FUNCAO_GRAMAS_CURTOS, gramasCurtosDeBytes, saidaDosGramas } from './shortGrams';
 
 /** Statements the app runs are few and repeated; keeping them compiled saves most of the cost. */
 const CACHE_LIMIT = 64;
@@ -119,13 +119,16 @@ export class Executor {
     };
     const xFunc = wasm.installFunction('v(pip)', (ctx: number, _argc: number, argv: number) => {
       const value = Number(wasm.peekPtr(argv));
-      const texto = this.readText(raw.sqlite3_value_text(value), raw.sqlite3_value_bytes(value));
-      // The tokens are plain ASCII: one byte a character.
-      const saida = gramasCurtos(texto);
-      this.reserve(saida.length);
-      const heap = wasm.heap8u();
-      for (let i = 0; i < saida.length; i++) heap[this.scratch + i] = saida.charCodeAt(i);
-      raw.sqlite3_result_text(ctx, this.scratch, saida.length, SQLITE_TRANSIENT);
+      const texto = raw.sqlite3_value_text(value);
+      const tamanho = gramasCurtosDeBytes(
+        wasm.heap8u(),
+        texto,
+        texto + raw.sqlite3_value_bytes(value),
+      );
+      // Reserving may grow the engine's memory: the heap is looked up again after it.
+      this.reserve(tamanho);
+      wasm.heap8u().set(saidaDosGramas().subarray(0, tamanho), this.scratch);
+      raw.sqlite3_result_text(ctx, this.scratch, tamanho, SQLITE_TRANSIENT);
     });
     const rc = capi.sqlite3_create_function_v2(
       this.dbPointer,

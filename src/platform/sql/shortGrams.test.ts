@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { gramaDaPalavra, gramasCurtos } from './shortGrams';
+import { gramaDaPalavra, gramasCurtos, gramasCurtosDeBytes, saidaDosGramas } from './shortGrams';
 
 describe('the short pieces of a searched text', () => {
   it.each<[string, string[]]>([
@@ -34,5 +35,23 @@ describe('the short pieces of a searched text', () => {
         }
       }
     }
+  });
+
+  it('cuts a text given as UTF-8 bytes exactly as the text itself', () => {
+    const codificador = new TextEncoder();
+    const decodificador = new TextDecoder();
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), fc.nat(8), (texto, antes) => {
+        // Read from the middle of a larger memory, as the engine's is.
+        const bytes = new Uint8Array([
+          ...new Uint8Array(antes).fill(0x41),
+          ...codificador.encode(texto),
+        ]);
+        const tamanho = gramasCurtosDeBytes(bytes, antes, bytes.length);
+        expect(decodificador.decode(saidaDosGramas().subarray(0, tamanho))).toBe(
+          gramasCurtos(texto),
+        );
+      }),
+    );
   });
 });

@@ -40,31 +40,111 @@ function numeroDe(primeiro: number, segundo?: number): number {
   return segundo === undefined ? primeiro : (primeiro + 1) * BASE + segundo;
 }
 
+/**
+ * The numbers of the text being cut, kept from call to call: a reception cuts hundreds of
+ * thousands of texts, and each cut leaves nothing behind for the collector.
+ */
+const vistos = new Set<number>();
+let anterior = -1;
+
+function comecar(): void {
+  vistos.clear();
+  anterior = -1;
+}
+
+/** One more character of the text: itself, and its pair with the one before in the word. */
+function passo(ponto: number): void {
+  if (ponto === ESPACO) {
+    anterior = -1;
+    return;
+  }
+  vistos.add(numeroDe(ponto));
+  if (anterior >= 0) vistos.add(numeroDe(anterior, ponto));
+  anterior = ponto;
+}
+
 /** Every distinct token of a text whose words are one space apart, one space apart. */
 export function gramasCurtos(texto: string): string {
-  const numeros = new Set<number>();
-  let anterior = -1;
+  comecar();
   for (let i = 0; i < texto.length; i++) {
-    let atual = texto.charCodeAt(i);
+    let ponto = texto.charCodeAt(i);
     // A character beyond the first plane is one character, not its two halves.
-    if (atual >= 0xd800 && atual <= 0xdbff && i + 1 < texto.length) {
+    if (ponto >= 0xd800 && ponto <= 0xdbff && i + 1 < texto.length) {
       const baixa = texto.charCodeAt(i + 1);
       if (baixa >= 0xdc00 && baixa <= 0xdfff) {
-        atual = (atual - 0xd800) * 0x400 + (baixa - 0xdc00) + 0x10000;
+        ponto = (ponto - 0xd800) * 0x400 + (baixa - 0xdc00) + 0x10000;
         i++;
       }
     }
-    if (atual === ESPACO) {
-      anterior = -1;
-      continue;
-    }
-    numeros.add(numeroDe(atual));
-    if (anterior >= 0) numeros.add(numeroDe(anterior, atual));
-    anterior = atual;
+    passo(ponto);
   }
-  let saida = '';
-  for (const numero of numeros)
-    saida = saida === '' ? tokenDe(numero) : `${saida} ${tokenDe(numero)}`;
+  return [...vistos].map(tokenDe).join(' ');
+}
+
+/** The tokens as ASCII bytes, by their number, and the buffer a cut is written into. */
+const bytesDosTokens = new Map<number, Uint8Array>();
+let saida = new Uint8Array(4096);
+const codificador = new TextEncoder();
+
+function bytesDe(numero: number): Uint8Array {
+  let bytes = bytesDosTokens.get(numero);
+  if (bytes === undefined) {
+    bytes = codificador.encode(tokenDe(numero));
+    if (bytesDosTokens.size >= MAXIMO_ESCRITOS) bytesDosTokens.clear();
+    bytesDosTokens.set(numero, bytes);
+  }
+  return bytes;
+}
+
+/** The six bits a continuation byte of UTF-8 carries. */
+function segue(bytes: Uint8Array, indice: number): number {
+  return (bytes[indice] ?? 0) & 0x3f;
+}
+
+/**
+ * The same cut of a text given as UTF-8 bytes (`bytes` from `inicio` to `fim`), for the engine,
+ * which holds its texts so: the tokens are written as ASCII bytes into `saidaDosGramas()`, and
+ * their count is returned. Nothing is allocated once the catalogue's tokens are known.
+ */
+export function gramasCurtosDeBytes(bytes: Uint8Array, inicio: number, fim: number): number {
+  comecar();
+  for (let i = inicio; i < fim;) {
+    const b = bytes[i] ?? 0;
+    if (b < 0x80) {
+      passo(b);
+      i += 1;
+    } else if (b < 0xe0) {
+      passo(((b & 0x1f) << 6) | segue(bytes, i + 1));
+      i += 2;
+    } else if (b < 0xf0) {
+      passo(((b & 0x0f) << 12) | (segue(bytes, i + 1) << 6) | segue(bytes, i + 2));
+      i += 3;
+    } else {
+      passo(
+        ((b & 0x07) << 18) |
+          (segue(bytes, i + 1) << 12) |
+          (segue(bytes, i + 2) << 6) |
+          segue(bytes, i + 3),
+      );
+      i += 4;
+    }
+  }
+  let tamanho = 0;
+  for (const numero of vistos) {
+    const token = bytesDe(numero);
+    if (tamanho + token.length + 1 > saida.length) {
+      const maior = new Uint8Array(saida.length * 2 + token.length);
+      maior.set(saida.subarray(0, tamanho));
+      saida = maior;
+    }
+    if (tamanho > 0) saida[tamanho++] = ESPACO;
+    saida.set(token, tamanho);
+    tamanho += token.length;
+  }
+  return tamanho;
+}
+
+export function saidaDosGramas(): Uint8Array {
   return saida;
 }
 
