@@ -249,7 +249,7 @@ async function executar(
   erp.reterTodas(() => {
     const r = retencao();
     retidas.push(r);
-    void r.chegou.then(() => chegada.set(r, t.relogio.agora()));
+    void r.chegou.then(() => chegada.set(r, t.relogio.real()));
     return r;
   });
   /** Requests a closed app left on their way, with the fate they meet before their time runs out. */
@@ -261,7 +261,7 @@ async function executar(
     r.soltar(como);
   };
   t.relogio.aoEsperar = async (ms) => {
-    const depois = t.relogio.agora() + ms;
+    const depois = t.relogio.real() + ms;
     const vencem = emViagem.filter(
       ({ r }) => !decididas.has(r) && (chegada.get(r) ?? 0) + LIMITE_DE_UMA_REQUISICAO <= depois,
     );
@@ -446,6 +446,7 @@ describe('random schedules of lost answers, cancels, restarts and changes', () =
     const agenda = fc.tuple(
       inicio,
       fc.array(passo, { minLength: 20, maxLength: 80, size: 'max' }),
+      // Slow commits have tests of their own (realisticErp.integration.test.ts).
       fc.subarray(COMPORTAMENTOS.filter((c) => c !== 'slowCommit')),
     );
     await fc.assert(
