@@ -6,7 +6,7 @@ import { seedErp } from './seed';
 const SIZES = { contatos: 40, produtos: 60, pedidos: 12 };
 const TODAY = new Date('2026-03-10T12:00:00Z');
 
-function seeded(variant?: number): ErpDatabase {
+function seeded(variant = 1): ErpDatabase {
   const db = openErpDatabase(':memory:');
   seedErp(db, { ...SIZES, variant }, TODAY);
   return db;
@@ -16,7 +16,7 @@ function column(db: ErpDatabase, sql: string): unknown[] {
   return db
     .prepare(sql)
     .all()
-    .map((row) => Object.values(row as object)[0]);
+    .map((row): unknown => Object.values(row as Record<string, unknown>)[0]);
 }
 
 describe('seed variants', () => {
