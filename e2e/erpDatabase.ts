@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DEMO_OFFICE, DEMO_PASSWORD } from './credentials';
 import { E2E_DATA_DIR, E2E_PORT } from './env';
@@ -89,7 +90,14 @@ export interface ErpPedido {
 
 type Json = Record<string, unknown>;
 
-const ERP_BASE = `http://127.0.0.1:${E2E_PORT}/erp`;
+/**
+ * The ERP's address as this test's server offers it: a project of its own server names it in its
+ * metadata (`erp`), else it is the end-to-end server's.
+ */
+function erpBase(): string {
+  const named: unknown = test.info().project.metadata.erp;
+  return typeof named === 'string' ? named : `http://127.0.0.1:${E2E_PORT}/erp`;
+}
 /** Codes of an api2 answer that end a search: nothing found, and a page past the last. */
 const NADA_ENCONTRADO = 20;
 const PAGINA_INEXISTENTE = 23;
@@ -124,10 +132,11 @@ function lista(value: unknown, membro: string): Json[] {
     .filter(isJson);
 }
 
-let sessao: Promise<string> | undefined;
+/** The office user's token, one login per ERP and test worker. */
+const sessoes = new Map<string, Promise<string>>();
 
-async function login(): Promise<string> {
-  const answer = await fetch(`${ERP_BASE}/api.login.php`, {
+async function login(base: string): Promise<string> {
+  const answer = await fetch(`${base}/api.login.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: new URLSearchParams({
@@ -144,11 +153,15 @@ async function login(): Promise<string> {
   return token;
 }
 
-function token(): Promise<string> {
-  sessao ??= login().catch((error: unknown) => {
-    sessao = undefined;
-    throw error;
-  });
+function token(base: string): Promise<string> {
+  let sessao = sessoes.get(base);
+  if (!sessao) {
+    sessao = login(base).catch((error: unknown) => {
+      sessoes.delete(base);
+      throw error;
+    });
+    sessoes.set(base, sessao);
+  }
   return sessao;
 }
 
@@ -157,13 +170,14 @@ async function api2(
   path: string,
   campos: Record<string, string | number>,
 ): Promise<Json | undefined> {
+  const base = erpBase();
   const query = new URLSearchParams({
-    token: await token(),
+    token: await token(base),
     formato: 'json',
     origem: 'aplicativo',
   });
   for (const [nome, valor] of Object.entries(campos)) query.set(nome, String(valor));
-  const answer = await fetch(`${ERP_BASE}/api2/${path}?${query.toString()}`);
+  const answer = await fetch(`${base}/api2/${path}?${query.toString()}`);
   if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status}`);
   const corpo = (await answer.json()) as unknown;
   const retorno = isJson(corpo) && isJson(corpo.retorno) ? corpo.retorno : undefined;
@@ -323,12 +337,13 @@ export async function pedidosDoErp(idVendedor = 0): Promise<ErpPedidoResumo[]> {
   }));
 }
 
-/** Orders are never changed once in the ERP: each is read whole once per test worker. */
-const lidos = new Map<number, ErpPedido>();
+/** Orders are never changed once in the ERP: each is read whole once per ERP and test worker. */
+const lidos = new Map<string, ErpPedido>();
 
 /** The whole order of this id. */
 export async function pedidoDoErp(id: number): Promise<ErpPedido> {
-  const lido = lidos.get(id);
+  const chave = `${erpBase()} ${id}`;
+  const lido = lidos.get(chave);
   if (lido) return lido;
   const retorno = await api2('pedido.obter.php', { id });
   const p = retorno && isJson(retorno.pedido) ? retorno.pedido : undefined;
@@ -360,7 +375,7 @@ export async function pedidoDoErp(id: number): Promise<ErpPedido> {
       valor: numero(parcela.valor),
     })),
   };
-  lidos.set(id, pedido);
+  lidos.set(chave, pedido);
   return pedido;
 }
 
