@@ -400,11 +400,12 @@ const ENTIDADES: Readonly<Record<string, string>> = {
  * decoded, the app's reference line taken off, white space and case folded.
  */
 export function remarksTyped(obs: string): string {
-  const linhas = obs
+  return obs
     .replace(/&(amp|lt|gt|quot|apos|#39);/g, (_m, nome: string) => ENTIDADES[nome] ?? '')
-    .split(/\r?\n/);
-  if (/^\s*ref\.? app\b/i.test(linhas.at(-1) ?? '')) linhas.pop();
-  return linhas.join('\n').replace(/\s+/g, ' ').trim().toLowerCase();
+    .replace(/\s*\bref\.? app [a-z0-9-]+\s*$/i, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .toLowerCase();
 }
 
 /** The ERP's orders whose remarks are `obs`, oldest first. */
