@@ -90,103 +90,95 @@ test.describe('completing an order online', () => {
     );
   });
 
-  test(
-    'an answer lost after the ERP stored the order never leads to a second copy',
-    { tag: '@stand-in' },
-    async ({ page }) => {
-      const obs = `sem resposta ${Date.now()}`;
-      const { editor } = await pedidoOnline(page, obs);
-      await falhas(page, { storedDropRate: 1 });
-      await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
-      await editor.dialogo.expectShown('Falha na inclusão', 'Não houve resposta do VarnoERP');
-      await editor.dialogo.button('Fechar').click();
-      expect(await pedidosComObs(obs)).toHaveLength(1);
-      expect(JSON.parse((await stored(page, 'dadosPedido')) ?? '{}')).toMatchObject({
-        _envioIncerto: 'S',
-      });
+  test('an answer lost after the ERP stored the order never leads to a second copy @stand-in', async ({
+    page,
+  }) => {
+    const obs = `sem resposta ${Date.now()}`;
+    const { editor } = await pedidoOnline(page, obs);
+    await falhas(page, { storedDropRate: 1 });
+    await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
+    await editor.dialogo.expectShown('Falha na inclusão', 'Não houve resposta do VarnoERP');
+    await editor.dialogo.button('Fechar').click();
+    expect(await pedidosComObs(obs)).toHaveLength(1);
+    expect(JSON.parse((await stored(page, 'dadosPedido')) ?? '{}')).toMatchObject({
+      _envioIncerto: 'S',
+    });
 
-      // While the ERP cannot be asked whether it holds the order, nothing is sent again.
-      await falhas(page, { dropRate: 1 });
-      for (let vez = 0; vez < 3; vez++) {
-        await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
-        await editor.dialogo.expectShown('Falha na inclusão');
-        await editor.dialogo.button('Fechar').click();
-      }
-      expect(await pedidosComObs(obs)).toHaveLength(1);
-      expect(JSON.parse((await stored(page, 'dadosPedido')) ?? '{}')).toMatchObject({
-        _envioIncerto: 'S',
-      });
-
-      // Once it can be asked, the order is found and counted as accepted, without a second send.
-      await falhas(page, { dropRate: 0 });
-      await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
-      await new ListaDePedidos(page).esperar();
-      expect(await stored(page, 'dadosPedido')).toBeNull();
-      expect(await pedidosComObs(obs)).toHaveLength(1);
-    },
-  );
-
-  test(
-    'with the connection dropped before the ERP sees the order, a retry sends it once',
-    { tag: '@stand-in' },
-    async ({ page }) => {
-      const obs = `queda ${Date.now()}`;
-      const { editor } = await pedidoOnline(page, obs);
-      await falhas(page, { dropRate: 1 });
+    // While the ERP cannot be asked whether it holds the order, nothing is sent again.
+    await falhas(page, { dropRate: 1 });
+    for (let vez = 0; vez < 3; vez++) {
       await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
       await editor.dialogo.expectShown('Falha na inclusão');
       await editor.dialogo.button('Fechar').click();
-      await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
-      await editor.dialogo.expectShown('Falha na inclusão');
-      await editor.dialogo.button('Fechar').click();
-      expect(await pedidosComObs(obs)).toHaveLength(0);
-      await page.request.delete('/erp-test/faults');
-      await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
-      await new ListaDePedidos(page).esperar();
-      expect(await pedidosComObs(obs)).toHaveLength(1);
-    },
-  );
+    }
+    expect(await pedidosComObs(obs)).toHaveLength(1);
+    expect(JSON.parse((await stored(page, 'dadosPedido')) ?? '{}')).toMatchObject({
+      _envioIncerto: 'S',
+    });
 
-  test(
-    'an ERP order is shown and e-mailed through the ERP',
-    { tag: '@stand-in' },
-    async ({ page }) => {
-      const lista = await entrar(page);
-      const [ultimo] = await pedidosDoErp();
-      await lista
-        .linhas()
-        .filter({ hasText: `Nº ${ultimo!.numero} ` })
-        .click();
-      const visualizacao = new VisualizacaoDoPedido(page);
-      await visualizacao.esperar();
-      await expect(visualizacao.raiz.locator('[data-nome]')).toHaveText(ultimo!.nome);
-      await expect(visualizacao.raiz.getByRole('menuitem', { name: 'Editar' })).toBeHidden();
-      await expectNoAccessibilityViolations(page);
-      await visualizacao.menu('Enviar por email');
-      await visualizacao.dialogo.expectShown('Enviar por email');
-      const campo = visualizacao.dialogo.root.getByLabel('Destinatário');
-      await campo.fill('');
-      await visualizacao.dialogo.button('Enviar').click();
-      await expect(campo).toHaveAttribute('aria-invalid', 'true');
-      await campo.fill('compras@cliente-e2e.com.br');
-      await visualizacao.dialogo.button('Enviar').click();
-      await visualizacao.dialogo.expectShown('Enviado', 'Email enviado com sucesso.');
-      const outbox = join(E2E_DATA_DIR, 'outbox');
-      const mensagens = readdirSync(outbox)
-        .filter((f) => f.startsWith(`pedido-${ultimo!.numero}-`))
-        .map((f) => readFileSync(join(outbox, f), 'utf8'));
-      expect(mensagens.some((m) => m.includes('To: compras@cliente-e2e.com.br'))).toBe(true);
-      await visualizacao.dialogo.button('Fechar').click();
+    // Once it can be asked, the order is found and counted as accepted, without a second send.
+    await falhas(page, { dropRate: 0 });
+    await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
+    await new ListaDePedidos(page).esperar();
+    expect(await stored(page, 'dadosPedido')).toBeNull();
+    expect(await pedidosComObs(obs)).toHaveLength(1);
+  });
 
-      await visualizacao.menu('Enviar por email');
-      await visualizacao.dialogo.root.getByLabel('Destinatário').fill('sem-arroba');
-      await visualizacao.dialogo.button('Enviar').click();
-      await visualizacao.dialogo.expectShown('Falha no envio', 'E-mail do destinatário inválido');
-      await visualizacao.dialogo.button('Fechar').click();
-      await visualizacao.voltar();
-      await lista.esperar();
-    },
-  );
+  test('with the connection dropped before the ERP sees the order, a retry sends it once @stand-in', async ({
+    page,
+  }) => {
+    const obs = `queda ${Date.now()}`;
+    const { editor } = await pedidoOnline(page, obs);
+    await falhas(page, { dropRate: 1 });
+    await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
+    await editor.dialogo.expectShown('Falha na inclusão');
+    await editor.dialogo.button('Fechar').click();
+    await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
+    await editor.dialogo.expectShown('Falha na inclusão');
+    await editor.dialogo.button('Fechar').click();
+    expect(await pedidosComObs(obs)).toHaveLength(0);
+    await page.request.delete('/erp-test/faults');
+    await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
+    await new ListaDePedidos(page).esperar();
+    expect(await pedidosComObs(obs)).toHaveLength(1);
+  });
+
+  test('an ERP order is shown and e-mailed through the ERP @stand-in', async ({ page }) => {
+    const lista = await entrar(page);
+    const [ultimo] = await pedidosDoErp();
+    await lista
+      .linhas()
+      .filter({ hasText: `Nº ${ultimo!.numero} ` })
+      .click();
+    const visualizacao = new VisualizacaoDoPedido(page);
+    await visualizacao.esperar();
+    await expect(visualizacao.raiz.locator('[data-nome]')).toHaveText(ultimo!.nome);
+    await expect(visualizacao.raiz.getByRole('menuitem', { name: 'Editar' })).toBeHidden();
+    await expectNoAccessibilityViolations(page);
+    await visualizacao.menu('Enviar por email');
+    await visualizacao.dialogo.expectShown('Enviar por email');
+    const campo = visualizacao.dialogo.root.getByLabel('Destinatário');
+    await campo.fill('');
+    await visualizacao.dialogo.button('Enviar').click();
+    await expect(campo).toHaveAttribute('aria-invalid', 'true');
+    await campo.fill('compras@cliente-e2e.com.br');
+    await visualizacao.dialogo.button('Enviar').click();
+    await visualizacao.dialogo.expectShown('Enviado', 'Email enviado com sucesso.');
+    const outbox = join(E2E_DATA_DIR, 'outbox');
+    const mensagens = readdirSync(outbox)
+      .filter((f) => f.startsWith(`pedido-${ultimo!.numero}-`))
+      .map((f) => readFileSync(join(outbox, f), 'utf8'));
+    expect(mensagens.some((m) => m.includes('To: compras@cliente-e2e.com.br'))).toBe(true);
+    await visualizacao.dialogo.button('Fechar').click();
+
+    await visualizacao.menu('Enviar por email');
+    await visualizacao.dialogo.root.getByLabel('Destinatário').fill('sem-arroba');
+    await visualizacao.dialogo.button('Enviar').click();
+    await visualizacao.dialogo.expectShown('Falha no envio', 'E-mail do destinatário inválido');
+    await visualizacao.dialogo.button('Fechar').click();
+    await visualizacao.voltar();
+    await lista.esperar();
+  });
 
   test('a customer and a product created inside the pickers are used in an order', async ({
     page,

@@ -21,48 +21,47 @@ async function contatosNamed(nome: string): Promise<number> {
   return (await contatosChamados(nome)).length;
 }
 
-test(
-  'a stored-then-dropped inclusion reaches the browser as a failure, stored once',
-  { tag: '@stand-in' },
-  async ({ page, request }) => {
-    await page.goto('/');
-    const token = await loginFromPage(page);
-    const faulted = await request.post('/erp-test/faults', { data: { token, storedDropRate: 1 } });
-    expect(faulted.status()).toBe(204);
-    const nome = `Resposta Perdida ${Date.now()}`;
-    try {
-      const outcome = await page.evaluate(
-        async ({ token, nome }) => {
-          // A search first, so that the inclusion goes over a reused keep-alive connection.
-          await (await fetch(`/erp/api2/contatos.pesquisa.php?token=${token}&limit=1`)).text();
-          const body = new URLSearchParams({
-            token,
-            formato: 'json',
-            origem: 'aplicativo',
-            contato: JSON.stringify({ contatos: [{ contato: { sequencia: 1, nome } }] }),
-          }).toString();
-          return fetch('/erp/api2/contato.incluir.php', {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-            body,
-          }).then(
-            (answer) =>
-              answer.text().then(
-                (text) => `answered ${answer.status} ${text.slice(0, 300)}`,
-                () => 'failed',
-              ),
-            () => 'failed',
-          );
-        },
-        { token, nome },
-      );
-      expect(outcome).toBe('failed');
-      expect(await contatosNamed(nome)).toBe(1);
-    } finally {
-      await request.post('/erp-test/faults', { data: { token, storedDropRate: 0 } });
-    }
-  },
-);
+test('a stored-then-dropped inclusion reaches the browser as a failure, stored once @stand-in', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const token = await loginFromPage(page);
+  const faulted = await request.post('/erp-test/faults', { data: { token, storedDropRate: 1 } });
+  expect(faulted.status()).toBe(204);
+  const nome = `Resposta Perdida ${Date.now()}`;
+  try {
+    const outcome = await page.evaluate(
+      async ({ token, nome }) => {
+        // A search first, so that the inclusion goes over a reused keep-alive connection.
+        await (await fetch(`/erp/api2/contatos.pesquisa.php?token=${token}&limit=1`)).text();
+        const body = new URLSearchParams({
+          token,
+          formato: 'json',
+          origem: 'aplicativo',
+          contato: JSON.stringify({ contatos: [{ contato: { sequencia: 1, nome } }] }),
+        }).toString();
+        return fetch('/erp/api2/contato.incluir.php', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          body,
+        }).then(
+          (answer) =>
+            answer.text().then(
+              (text) => `answered ${answer.status} ${text.slice(0, 300)}`,
+              () => 'failed',
+            ),
+          () => 'failed',
+        );
+      },
+      { token, nome },
+    );
+    expect(outcome).toBe('failed');
+    expect(await contatosNamed(nome)).toBe(1);
+  } finally {
+    await request.post('/erp-test/faults', { data: { token, storedDropRate: 0 } });
+  }
+});
 
 test('the page comes compressed, and a reload revalidates it with 304', async ({ page }) => {
   const first = await page.goto('/');

@@ -48,82 +48,82 @@ function ordenados(c: Catalogo): Catalogo {
   };
 }
 
-test(
-  'a reception with a fifth of the requests dropped stores every record exactly once',
-  { tag: '@stand-in' },
-  async ({ page, request, signedIn }) => {
-    await faltas(request, page, { dropRate: 0.2 });
-    const inicio = new SyncScreen(page);
-    await inicio.open(signedIn.app);
-    await expect(inicio.recebidosEm).toHaveCount(0);
-    await expectNoAccessibilityViolations(page);
-    await inicio.receber.click();
+test('a reception with a fifth of the requests dropped stores every record exactly once @stand-in', async ({
+  page,
+  request,
+  signedIn,
+}) => {
+  await faltas(request, page, { dropRate: 0.2 });
+  const inicio = new SyncScreen(page);
+  await inicio.open(signedIn.app);
+  await expect(inicio.recebidosEm).toHaveCount(0);
+  await expectNoAccessibilityViolations(page);
+  await inicio.receber.click();
 
-    const progresso = new SyncProgressScreen(page);
-    await expect(progresso.row('Contatos')).toBeVisible();
-    await progresso.esperarConcluir('Listas de Preço', 'Recebidas');
-    await expect(progresso.row('Contatos')).toContainText('Recebidos');
-    await expect(progresso.row('Produtos')).toContainText('Recebidos');
-    await expectNoAccessibilityViolations(page);
+  const progresso = new SyncProgressScreen(page);
+  await expect(progresso.row('Contatos')).toBeVisible();
+  await progresso.esperarConcluir('Listas de Preço', 'Recebidas');
+  await expect(progresso.row('Contatos')).toContainText('Recebidos');
+  await expect(progresso.row('Produtos')).toContainText('Recebidos');
+  await expectNoAccessibilityViolations(page);
 
-    await progresso.voltar.click();
-    await inicio.expectShown();
-    await expect(inicio.recebidosEm).toBeVisible();
+  await progresso.voltar.click();
+  await inicio.expectShown();
+  await expect(inicio.recebidosEm).toBeVisible();
 
-    const { valor: aparelho } = await noBancoDoAparelho(page, catalogoDoAparelho);
-    const erp = await catalogoDoErp();
-    expect(erp.contatos.length).toBeGreaterThanOrEqual(1800);
-    expect(erp.produtos.length).toBeGreaterThanOrEqual(2700);
-    expect(ordenados(aparelho)).toEqual(ordenados(erp));
-  },
-);
+  const { valor: aparelho } = await noBancoDoAparelho(page, catalogoDoAparelho);
+  const erp = await catalogoDoErp();
+  expect(erp.contatos.length).toBeGreaterThanOrEqual(1800);
+  expect(erp.produtos.length).toBeGreaterThanOrEqual(2700);
+  expect(ordenados(aparelho)).toEqual(ordenados(erp));
+});
 
-test(
-  'a reception cancelled half-way, and one cut off for good, keep the catalogue in place',
-  { tag: '@stand-in' },
-  async ({ page, request, signedIn }) => {
-    const inicio = new SyncScreen(page);
-    await inicio.open(signedIn.app);
-    await inicio.receber.click();
-    const progresso = new SyncProgressScreen(page);
-    await progresso.esperarConcluir('Listas de Preço', 'Recebidas');
-    await progresso.voltar.click();
-    await inicio.expectShown();
-    const recebidoEm = await inicio.recebidosEm.textContent();
+test('a reception cancelled half-way, and one cut off for good, keep the catalogue in place @stand-in', async ({
+  page,
+  request,
+  signedIn,
+}) => {
+  const inicio = new SyncScreen(page);
+  await inicio.open(signedIn.app);
+  await inicio.receber.click();
+  const progresso = new SyncProgressScreen(page);
+  await progresso.esperarConcluir('Listas de Preço', 'Recebidas');
+  await progresso.voltar.click();
+  await inicio.expectShown();
+  const recebidoEm = await inicio.recebidosEm.textContent();
 
-    // Slow answers, so the run is still going when the user leaves it.
-    await faltas(request, page, { delayMs: 150 });
-    await inicio.receber.click();
-    await expect(progresso.row('Produtos')).toContainText('Recebendo', { timeout: 30000 });
-    await progresso.voltar.click();
-    await progresso.dialog.expectShown(
-      'Aviso',
-      'A sincronização ainda está em andamento. Deseja cancelar?',
-    );
-    await progresso.dialog.button('Continuar').click();
-    await expect(progresso.row('Produtos')).toBeVisible();
-    await progresso.voltar.click();
-    await progresso.dialog.button('Cancelar').click();
-    await inicio.expectShown();
-    await expect(inicio.recebidosEm).toHaveText(recebidoEm ?? '');
+  // Slow answers, so the run is still going when the user leaves it.
+  await faltas(request, page, { delayMs: 150 });
+  await inicio.receber.click();
+  await expect(progresso.row('Produtos')).toContainText('Recebendo', { timeout: 30000 });
+  await progresso.voltar.click();
+  await progresso.dialog.expectShown(
+    'Aviso',
+    'A sincronização ainda está em andamento. Deseja cancelar?',
+  );
+  await progresso.dialog.button('Continuar').click();
+  await expect(progresso.row('Produtos')).toBeVisible();
+  await progresso.voltar.click();
+  await progresso.dialog.button('Cancelar').click();
+  await inicio.expectShown();
+  await expect(inicio.recebidosEm).toHaveText(recebidoEm ?? '');
 
-    // No signal at all: every request is dropped, the run fails, the catalogue stays.
-    await faltas(request, page, { dropRate: 1 });
-    await inicio.receber.click();
-    await progresso.dialog.expectShown(
-      'Falha ao sincronizar',
-      'Verifique sua conexão com a internet',
-    );
-    await progresso.dialog.button('Fechar').click();
-    await expect(progresso.row('Contatos')).toContainText('Falha ao receber');
-    await expect(progresso.row('Listas de Preço')).toContainText('Sincronização interrompida');
-    await expect(progresso.tentarNovamente).toBeVisible();
-    await expectNoAccessibilityViolations(page);
+  // No signal at all: every request is dropped, the run fails, the catalogue stays.
+  await faltas(request, page, { dropRate: 1 });
+  await inicio.receber.click();
+  await progresso.dialog.expectShown(
+    'Falha ao sincronizar',
+    'Verifique sua conexão com a internet',
+  );
+  await progresso.dialog.button('Fechar').click();
+  await expect(progresso.row('Contatos')).toContainText('Falha ao receber');
+  await expect(progresso.row('Listas de Preço')).toContainText('Sincronização interrompida');
+  await expect(progresso.tentarNovamente).toBeVisible();
+  await expectNoAccessibilityViolations(page);
 
-    const { valor: aparelho } = await noBancoDoAparelho(page, catalogoDoAparelho);
-    expect(ordenados(aparelho)).toEqual(ordenados(await catalogoDoErp()));
-  },
-);
+  const { valor: aparelho } = await noBancoDoAparelho(page, catalogoDoAparelho);
+  expect(ordenados(aparelho)).toEqual(ordenados(await catalogoDoErp()));
+});
 
 test('"Receber" with offline records asks first, and "Descartar" replaces them with the catalogue', async ({
   page,

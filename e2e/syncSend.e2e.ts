@@ -43,52 +43,52 @@ const PERDAS = [
 ];
 
 for (const perda of PERDAS) {
-  test(
-    `a send of 50 orders, 20 contacts and 20 products ${perda.caso} stores each once`,
-    { tag: '@stand-in' },
-    async ({ page, request, signedIn }) => {
-      expect(signedIn.usuario).toBe(DEMO_OFFICE);
-      const marca = marcaDaExecucao();
-      const prefixo = marca.prefixo(perda.marca);
-      const contatos = Array.from({ length: 20 }, (_, i) => ({
-        nome: `${prefixo} Cliente ${String(i + 1).padStart(2, '0')}`,
-        cnpj: marca.cpf(i),
-      }));
-      const { page: aba } = await noBancoDoAparelho(page, (h) =>
-        semear(h, { prefixo, contatos, produtos: 20, pedidos: 50 }),
-      );
-      const app = await abrirApp(aba);
-      const perdas = contarRespostasPerdidas(aba);
-      await faltas(request, aba, perda.faltas);
+  test(`a send of 50 orders, 20 contacts and 20 products ${perda.caso} stores each once @stand-in`, async ({
+    page,
+    request,
+    signedIn,
+  }) => {
+    expect(signedIn.usuario).toBe(DEMO_OFFICE);
+    const marca = marcaDaExecucao();
+    const prefixo = marca.prefixo(perda.marca);
+    const contatos = Array.from({ length: 20 }, (_, i) => ({
+      nome: `${prefixo} Cliente ${String(i + 1).padStart(2, '0')}`,
+      cnpj: marca.cpf(i),
+    }));
+    const { page: aba } = await noBancoDoAparelho(page, (h) =>
+      semear(h, { prefixo, contatos, produtos: 20, pedidos: 50 }),
+    );
+    const app = await abrirApp(aba);
+    const perdas = contarRespostasPerdidas(aba);
+    await faltas(request, aba, perda.faltas);
 
-      const inicio = new SyncScreen(aba);
-      await inicio.open(app);
-      await expect(aba.locator('#sincronizacao [data-envio]')).toContainText(
-        'Você possui 20 contatos, 20 produtos e 50 pedidos que ainda não foram enviados para o Varno.',
-      );
-      await expectNoAccessibilityViolations(aba);
-      await inicio.enviar.click();
+    const inicio = new SyncScreen(aba);
+    await inicio.open(app);
+    await expect(aba.locator('#sincronizacao [data-envio]')).toContainText(
+      'Você possui 20 contatos, 20 produtos e 50 pedidos que ainda não foram enviados para o Varno.',
+    );
+    await expectNoAccessibilityViolations(aba);
+    await inicio.enviar.click();
 
-      const progresso = new SyncProgressScreen(aba);
-      try {
-        const execucoes = await progresso.esperarConcluir('Pedidos', 'Enviados', perda.execucoes);
-        test.info().annotations.push({ type: 'execucoes', description: String(execucoes) });
-      } finally {
-        await faltas(request, aba, { dropRate: 0, storedDropRate: 0 });
-      }
-      await expect(progresso.row('Contatos')).toContainText('Enviados');
-      await expect(progresso.row('Produtos')).toContainText('Enviados');
+    const progresso = new SyncProgressScreen(aba);
+    try {
+      const execucoes = await progresso.esperarConcluir('Pedidos', 'Enviados', perda.execucoes);
+      test.info().annotations.push({ type: 'execucoes', description: String(execucoes) });
+    } finally {
+      await faltas(request, aba, { dropRate: 0, storedDropRate: 0 });
+    }
+    await expect(progresso.row('Contatos')).toContainText('Enviados');
+    await expect(progresso.row('Produtos')).toContainText('Enviados');
 
-      expect(perdas.perdidas()).toBeGreaterThan(5);
-      const erp = await noErp(prefixo);
-      expect(erp.contatos).toEqual(Array.from({ length: 20 }, () => 1));
-      expect(erp.produtos).toEqual(Array.from({ length: 20 }, () => 1));
-      expect(erp.pedidos).toEqual(Array.from({ length: 50 }, () => 1));
+    expect(perdas.perdidas()).toBeGreaterThan(5);
+    const erp = await noErp(prefixo);
+    expect(erp.contatos).toEqual(Array.from({ length: 20 }, () => 1));
+    expect(erp.produtos).toEqual(Array.from({ length: 20 }, () => 1));
+    expect(erp.pedidos).toEqual(Array.from({ length: 50 }, () => 1));
 
-      const { valor: pendentes } = await noBancoDoAparelho(aba, pendentesNoAparelho);
-      expect(pendentes).toEqual({ contatos: 0, produtos: 0, pedidos: 0 });
-    },
-  );
+    const { valor: pendentes } = await noBancoDoAparelho(aba, pendentesNoAparelho);
+    expect(pendentes).toEqual({ contatos: 0, produtos: 0, pedidos: 0 });
+  });
 }
 
 test('a refused contact is listed, blocks the orders, and once discarded the next send goes through', async ({
