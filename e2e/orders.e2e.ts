@@ -71,8 +71,9 @@ test.describe('orders online against the stand-in ERP', () => {
     const outros = (await produtosSemExcecao()).slice(0, 2);
     for (const produto of outros) {
       item = await editor.adicionarProduto(produto.nome, produto.nome);
-      // Distribuidores takes 15% off.
-      await expect(item.valor).toHaveValue(brl(Math.round(produto.preco * 85) / 100));
+      // Priced by the list's own share (Distribuidores: 15% off).
+      const fator = 100 + distribuidores.acrescimo_desconto;
+      await expect(item.valor).toHaveValue(brl(Math.round(produto.preco * fator) / 100));
       await item.confirmar();
       await editor.esperar();
     }
