@@ -74,6 +74,8 @@ export default defineConfig({
       testMatch: [
         '**/orders*.e2e.ts',
         '**/orderActions.e2e.ts',
+        '**/fastEntry.e2e.ts',
+        '**/printout.e2e.ts',
         '**/customerOrders.e2e.ts',
         '**/contacts.e2e.ts',
         '**/typedNumbers.e2e.ts',
