@@ -67,7 +67,7 @@ export default defineConfig({
   testMatch: [],
   testIgnore: [],
   grepInvert: /@stand-in/,
-  workers: 3,
+  workers: 4,
   projects: [
     {
       name: 'pedidos',
@@ -80,7 +80,8 @@ export default defineConfig({
         '**/contacts.e2e.ts',
         '**/typedNumbers.e2e.ts',
       ],
-      workers: 2,
+      // Each test takes records of its own, so three can share the ERP.
+      workers: 3,
       use: { ...base.use, baseURL: `http://127.0.0.1:${pedidos}` },
       metadata: { erp: `http://127.0.0.1:${pedidos}/erp` },
     },
