@@ -76,6 +76,7 @@ export default defineConfig({
         '**/orderActions.e2e.ts',
         '**/fastEntry.e2e.ts',
         '**/printout.e2e.ts',
+        '**/orderMoney.e2e.ts',
         '**/customerOrders.e2e.ts',
         '**/contacts.e2e.ts',
         '**/typedNumbers.e2e.ts',
