@@ -3,6 +3,7 @@ import type { Endereco } from '../util/address';
 import { nroBra, nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';
 import { itensDe, type DocumentoPedido } from './draft';
+import { textoDaSituacao, type Situacao } from './orderStatus';
 import { texto } from './text';
 import { totalDoItem } from './totals';
 import { clonar, elemento } from './viewParts';
@@ -135,4 +136,11 @@ export function mensagemComNomes(texto: string, nomes: readonly string[]): HTMLE
     paragrafo.append(document.createElement('br'), '• ', ...nosIsolados([dado(nome)]));
   }
   return paragrafo;
+}
+
+/** The line that says where the order is: on the phone, being checked, or in the ERP. */
+export function mostrarSituacao(pagina: ParentNode, situacao: Situacao, numero?: unknown): void {
+  const linha = elemento(pagina, '[data-situacao-pedido]');
+  linha.textContent = textoDaSituacao(situacao, numero);
+  linha.dataset.situacao = situacao;
 }

@@ -67,13 +67,13 @@ describe('the order list offline, page by page', () => {
     expect(linhas()).toHaveLength(PEDIDOS_POR_PAGINA + 1);
     expect(linhas().slice(0, 3)).toEqual([
       'Rascunho Zé 05/03/2024 R$ 0,00',
-      'C60 29/02/2024 R$ 60,00',
-      'C59 28/02/2024 R$ 59,00',
+      'C60 No aparelho – não enviado 29/02/2024 R$ 60,00',
+      'C59 No aparelho – não enviado 28/02/2024 R$ 59,00',
     ]);
     await teste.telas.lista.carregarMais();
     await teste.telas.lista.carregarMais();
     expect(linhas()).toHaveLength(PEDIDOS_POR_PAGINA + 11);
-    expect(linhas().at(-1)).toBe('C1 01/01/2024 R$ 1,00');
+    expect(linhas().at(-1)).toBe('C1 No aparelho – não enviado 01/01/2024 R$ 1,00');
   });
 
   it('drops a page that arrives after the list was asked for again', async () => {
@@ -113,7 +113,7 @@ describe('the order list offline, page by page', () => {
     await teste.telas.lista.carregarMais();
     expect(linhas()).toHaveLength(PEDIDOS_POR_PAGINA + 10);
     expect(new Set(linhas()).size).toBe(PEDIDOS_POR_PAGINA + 10);
-    expect(linhas().at(-1)).toBe('C1 01/01/2024 R$ 1,00');
+    expect(linhas().at(-1)).toBe('C1 No aparelho – não enviado 01/01/2024 R$ 1,00');
   });
 });
 
@@ -218,7 +218,7 @@ describe('the order list as the user types', () => {
     campo().focus();
     digitar('bru');
     await passar(150);
-    expect(linhas()).toEqual(['Bruno 02/03/2024 R$ 2,00']);
+    expect(linhas()).toEqual(['Bruno No aparelho – não enviado 02/03/2024 R$ 2,00']);
     digitar('');
     await passar(150);
     expect(linhas()).toHaveLength(2);

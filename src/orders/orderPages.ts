@@ -35,7 +35,8 @@ export interface Pagina {
  */
 export type PrimeiraPagina =
   | { tipo: 'pedidos'; origem: OrigemPedido; pagina: Pagina; semLinhas: Aviso }
-  | { tipo: 'falha'; aviso: Aviso };
+  /** `semConexao`: no answer came, so working offline is offered. */
+  | { tipo: 'falha'; aviso: Aviso; semConexao?: boolean };
 
 export interface PaginasDeps {
   erp: Pick<ErpDosPedidos, 'getPedidos'>;
@@ -85,7 +86,11 @@ export function createPaginasDePedidos(deps: PaginasDeps) {
     try {
       retorno = await deps.erp.getPedidos(filtro);
     } catch (erro) {
-      return { tipo: 'falha', aviso: { texto: deps.mensagemDeErroDaApi(erro), comIcone: false } };
+      return {
+        tipo: 'falha',
+        aviso: { texto: deps.mensagemDeErroDaApi(erro), comIcone: false },
+        semConexao: lerRejeicao(erro).semResposta,
+      };
     }
     if (ok(retorno)) {
       return {
