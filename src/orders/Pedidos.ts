@@ -1,6 +1,7 @@
 import './orders.css';
 import { Client } from '../api/Client';
 import { isOnline } from '../app/session';
+import { alternarStatus, setarStatus } from '../app/status';
 import { openDialog, updateDialog } from '../app/ui/dialog';
 import { iniciarPlugins } from '../app/ui/pickers';
 import { Tela } from '../app/ui/Tela';
@@ -45,6 +46,8 @@ const telas = createTelasDePedidos({
   compartilhamento: textShare,
   avisar,
   log: Log,
+  pendentes: () => Sync.contarParaAviso().then(({ total }) => total),
+  ficarOffline: (comAviso) => (comAviso ? setarStatus('N') : alternarStatus('N')),
 });
 
 /** The orders feature: the list, the editor, the item screen, the pickers and the order view. */

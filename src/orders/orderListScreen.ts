@@ -61,7 +61,10 @@ export function createListaDePedidos(deps: ListaDeps) {
   const raiz = (): HTMLElement => deps.pagina('pedidos-listar');
 
   const situacao = (pedido: Record<string, unknown>) =>
-    situacaoLocal({ id: pedido.id, data: pedido.data, totalPedido: pedido.totalPedido }, deps.envio);
+    situacaoLocal(
+      { id: pedido.id, data: pedido.data, totalPedido: pedido.totalPedido },
+      deps.envio,
+    );
 
   /** The count of what waits to be sent, above the list, in either mode. */
   async function mostrarPendentes(): Promise<void> {

@@ -132,7 +132,9 @@ export function pendentes(pagina: ParentNode, total: number): void {
   const linhaPendentes = elemento(pagina, '[data-pendentes]');
   linhaPendentes.hidden = total <= 0;
   elemento(pagina, '[data-pendentes-texto]').textContent =
-    total === 1 ? '1 registro aguarda envio ao VarnoERP' : `${total} registros aguardam envio ao VarnoERP`;
+    total === 1
+      ? '1 registro aguarda envio ao VarnoERP'
+      : `${total} registros aguardam envio ao VarnoERP`;
 }
 
 /** The button that switches to offline, under a message of lost connection. */

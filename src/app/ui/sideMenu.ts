@@ -44,6 +44,31 @@ function mostrarUsuario(): void {
   line.hidden = nome === '';
 }
 
+/** How many records wait to be sent; plugged in by the shell, none until then. */
+let contarPendentes: () => Promise<number> = () => Promise.resolve(0);
+
+export function definirContagemDoMenu(contagem: () => Promise<number>): void {
+  contarPendentes = contagem;
+}
+
+/** "Sincronizar dados" carries the count of what waits to be sent, read as the menu opens. */
+async function mostrarPendentes(): Promise<void> {
+  const marca = document.querySelector<HTMLElement>('#menu-lateral [data-pendentes]');
+  if (!marca) return;
+  let total: number;
+  try {
+    total = await contarPendentes();
+  } catch {
+    total = 0;
+  }
+  marca.hidden = !(total > 0);
+  marca.textContent = total > 0 ? String(total) : '';
+  marca.setAttribute(
+    'aria-label',
+    total === 1 ? '1 registro a enviar' : `${total} registros a enviar`,
+  );
+}
+
 function setOpen(open: boolean): void {
   const found = menuParts();
   if (!found) return;
@@ -60,6 +85,7 @@ function setOpen(open: boolean): void {
   }
   if (open && !wasOpen) {
     mostrarUsuario();
+    void mostrarPendentes();
     const focused = document.activeElement;
     opener = focused instanceof HTMLElement ? focused : null;
     menu.querySelector<HTMLElement>('button')?.focus();
