@@ -47,6 +47,7 @@ const telas = createTelasDePedidos({
   avisar,
   log: Log,
   pendentes: () => Sync.contarParaAviso().then(({ total }) => total),
+  catalogoRecebido: () => Sync.catalogoRecebido(),
   ficarOffline: (comAviso) => (comAviso ? setarStatus('N') : alternarStatus('N')),
 });
 

@@ -106,6 +106,8 @@ export interface PedidosDeps {
   /** A short message at the foot of the screen that goes by itself. */
   avisar(texto: string): void;
   log: RegistroDeAtividade;
+  /** Whether a catalogue was received, which online searches then read the words by. */
+  catalogoRecebido?(): boolean;
   /** How many records wait to be sent to the ERP; 0 when unknown. */
   pendentes?(): Promise<number>;
   /**

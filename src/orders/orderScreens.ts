@@ -1,6 +1,7 @@
 import { createFinalizacao } from './completionScreen';
 import { baseDoContato } from './customer';
 import { createEditor } from './editorScreen';
+import { createBuscaTolerante } from './forgivingSearch';
 import { guardada } from './guarded';
 import { createTelaDoItem } from './itemScreen';
 import type { PedidosDeps } from './orderDeps';
@@ -24,10 +25,11 @@ import { createRepeticaoDePedido } from './repeatOrder';
 export function createTelasDePedidos(deps: PedidosDeps) {
   const mensagemDeErroDaApi = (rejeicao: unknown): string =>
     deps.tela.parseAPIErrorMessage(rejeicao);
+  const tolerante = createBuscaTolerante(deps);
 
   const lista = createListaDePedidos({
     ...deps,
-    paginas: createPaginasDePedidos({ ...deps, mensagemDeErroDaApi }),
+    paginas: createPaginasDePedidos({ ...deps, mensagemDeErroDaApi, tolerante }),
     iniciarInclusao: () => editor.iniciarInclusao(),
     visualizarPedido: guardada(deps, (id: number | string, origem: OrigemPedido) =>
       detalhe.visualizarPedido(id, origem),
@@ -47,7 +49,7 @@ export function createTelasDePedidos(deps: PedidosDeps) {
     gravarItem: (novo, posicao) => editor.adicionarItem(novo, posicao, true),
   });
 
-  const busca = createBuscaDoSeletor({ ...deps, mensagemDeErroDaApi });
+  const busca = createBuscaDoSeletor({ ...deps, mensagemDeErroDaApi, tolerante });
 
   const seletores = createSeletores({
     ...deps,
