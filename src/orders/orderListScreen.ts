@@ -1,6 +1,11 @@
 import { textoDoErro } from '../app/errors/errorText';
 import type { NavData } from '../navigation/pageEvents';
-import { pesquisarAoDigitar, type PesquisaAoDigitar } from '../app/ui/searchAsYouType';
+import {
+  avisoDePesquisando,
+  PESQUISANDO,
+  pesquisarAoDigitar,
+  type PesquisaAoDigitar,
+} from '../app/ui/searchAsYouType';
 import { ehAlteracaoDePedidoGravado, estaEmAberto, gravarRascunho, lerRascunho } from './draft';
 import { guardada, protegido } from './guarded';
 import type { PedidosDeps, RegistroDeAtividade } from './orderDeps';
@@ -20,7 +25,6 @@ export interface ListaDeps extends Pick<
   | 'keyboard'
   | 'animar'
   | 'log'
-  | 'relogio'
   | 'pendentes'
   | 'ficarOffline'
 > {
@@ -31,9 +35,6 @@ export interface ListaDeps extends Pick<
   visualizarPedido(id: number | string, origem: OrigemPedido): Promise<unknown> | void;
 }
 
-/** A search that waits on the ERP says so after this long. */
-export const PESQUISANDO_MS = 300;
-export const PESQUISANDO = 'Pesquisando…';
 export const PESQUISA_CANCELADA = 'Pesquisa cancelada. Toque na lupa para pesquisar de novo.';
 
 /** The next page of a listing, tied to the listing that asked for it. */
@@ -80,10 +81,12 @@ export function createListaDePedidos(deps: ListaDeps) {
   /** "Pesquisando…" under the list once the ERP is slow to answer; the call stops it. */
   function avisarPesquisando(minha: number): () => void {
     if (!deps.isOnline()) return () => undefined;
-    const parar = deps.relogio.depois(PESQUISANDO_MS, () => {
-      if (minha === listagem) view.mensagem(raiz(), PESQUISANDO, false);
-    });
-    return () => parar?.();
+    return avisoDePesquisando(
+      () => {
+        if (minha === listagem) view.mensagem(raiz(), PESQUISANDO, false);
+      },
+      () => undefined,
+    );
   }
 
   function continuar(pagina: Pagina, origem: OrigemPedido, minha: number): void {
