@@ -115,11 +115,15 @@ export function acompanharSinal(rede: Rede = redeDoNavegador): () => void {
   return rede.aoMudar(marcar);
 }
 
-/** The mode chip of every app bar switches the mode, with the side menu's advice. */
-export function ligarChipDoModo(root: Document = document): void {
-  root.addEventListener('click', (event) => {
-    const chip =
-      event.target instanceof Element ? event.target.closest('[data-alternar-modo]') : null;
-    if (chip) setarStatus(isOnline() ? 'N' : 'S');
-  });
+/**
+ * The mode chip of every app bar switches the mode, with the side menu's advice; returns the
+ * function that unwires it.
+ */
+export function ligarChipDoModo(root: Document = document): () => void {
+  const aoTocar = (event: Event): void => {
+    const alvo = event.target instanceof Element ? event.target : null;
+    if (alvo?.closest('[data-alternar-modo]')) setarStatus(isOnline() ? 'N' : 'S');
+  };
+  root.addEventListener('click', aoTocar);
+  return () => root.removeEventListener('click', aoTocar);
 }
