@@ -368,3 +368,30 @@ describe('a stored order the ERP may already hold', () => {
     expect(await teste.banco.countPedidos()).toBe(1);
   });
 });
+
+describe("the order view's line that says where the order is", () => {
+  const situacao = (pagina: HTMLElement) =>
+    pagina.querySelector('[data-situacao-pedido]')?.textContent;
+
+  it('an ERP order by its number; a stored one on the phone, or being checked', async () => {
+    expect(situacao(mostrar({ id: 77, idVarno: 77, numero: '345', nome: 'Ana' }))).toBe(
+      'No VarnoERP – nº 345',
+    );
+    const id = await teste.banco.gravarPedido({
+      nome: 'Ana',
+      idContato: 1,
+      data: '05/03/2024',
+      totalPedido: '26,00',
+      itens: [],
+    });
+    const armazenado = await teste.banco.getPedido(id);
+    const local = { ...armazenado, id, idVarno: 0 } as unknown as DocumentoPedido;
+    expect(situacao(mostrar(local))).toBe('No aparelho – não enviado');
+    teste.sync.pedidosOnline.guardarEmDuvida(armazenado, {
+      estado: 'sem resposta',
+      enviadoEm: 0,
+      evidencia: undefined,
+    });
+    expect(situacao(mostrar(local))).toBe('Em verificação');
+  });
+});
