@@ -63,10 +63,14 @@ async function mostrarPendentes(): Promise<void> {
   }
   marca.hidden = !(total > 0);
   marca.textContent = total > 0 ? String(total) : '';
-  marca.setAttribute(
-    'aria-label',
-    total === 1 ? '1 registro a enviar' : `${total} registros a enviar`,
-  );
+  // The entry keeps its name; the count is its description.
+  const descricao = document.getElementById('menu-pendentes-texto');
+  const entrada = marca.closest('button');
+  if (!descricao || !entrada) return;
+  descricao.textContent =
+    total === 1 ? '1 registro a enviar' : total > 1 ? `${total} registros a enviar` : '';
+  if (total > 0) entrada.setAttribute('aria-describedby', descricao.id);
+  else entrada.removeAttribute('aria-describedby');
 }
 
 function setOpen(open: boolean): void {
