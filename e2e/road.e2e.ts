@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAccessibilityViolations } from './fixtures';
 import { Dialog } from './pages/dialog';
-import { Editor, entrar, esperarTela, ListaDePedidos, Seletor } from './pages/orders';
+import { Editor, entrar, ListaDePedidos, Seletor } from './pages/orders';
 import { stored } from './pages/sessionScreens';
 import { SideMenu } from './pages/sideMenu';
 import { SyncProgressScreen, SyncScreen } from './pages/syncScreens';
@@ -78,23 +78,30 @@ test.describe('online search, read as the phone reads it', () => {
     await editor.raiz.getByRole('button', { name: 'Adicionar produto' }).click();
     const seletor = new Seletor(page, 'pedidos-listar-produtos', 'Produtos');
     await seletor.esperar();
-    const tempos: string[] = [];
-    for (const palavras of ['cafe', 'moido cafe', 'tinta branco', 'lampada', '00015']) {
-      const soErp = await produtosDoErp(page, palavras);
-      await seletor.campo().fill(palavras);
-      const inicio = Date.now();
-      await seletor.campo().press('Enter');
-      await expect(seletor.linhas().first()).toBeVisible();
-      await esperarTela(page);
-      tempos.push(`${palavras}: ${Date.now() - inicio} ms`);
-      const nomes = (await seletor.linhas().allInnerTexts()).map(dobrar);
-      // The ERP alone finds none of these; every row found holds each word typed.
-      expect(soErp, palavras).toEqual([]);
-      for (const nome of nomes) {
-        for (const palavra of dobrar(palavras).split(' ')) expect(nome).toContain(palavra);
+    const medir = async (rotulo: string): Promise<void> => {
+      const tempos: string[] = [];
+      for (const palavras of ['cafe', 'moido cafe', 'tinta branco', 'lampada', '00015']) {
+        const soErp = await produtosDoErp(page, palavras);
+        await seletor.campo().fill(palavras);
+        const inicio = Date.now();
+        // Enter is the last key: the search starts at once, without the typing pause.
+        await seletor.campo().press('Enter');
+        await expect(page.locator('#espera')).toBeHidden();
+        await expect(seletor.linhas().first()).toBeVisible();
+        tempos.push(`${palavras} ${Date.now() - inicio} ms`);
+        const nomes = (await seletor.linhas().allInnerTexts()).map(dobrar);
+        // The ERP alone finds none of these; every row found holds each word typed.
+        expect(soErp, palavras).toEqual([]);
+        for (const nome of nomes) {
+          for (const palavra of dobrar(palavras).split(' ')) expect(nome).toContain(palavra);
+        }
       }
-    }
-    test.info().annotations.push({ type: 'tempos no laço local', description: tempos.join('; ') });
+      process.stdout.write(`[tempos da pesquisa online, ${rotulo}] ${tempos.join('; ')}\n`);
+    };
+    await medir('laço local');
+    await faltas(page, { delayMs: 400 });
+    await medir('400 ms por resposta');
+    await page.request.delete('/erp-test/faults');
 
     // Each row shows the ERP's price: "café" is what the ERP itself finds.
     const cafe = await produtosDoErp(page, 'Café torrado e moído 500 g');
@@ -215,7 +222,7 @@ test.describe('without signal while online', () => {
 });
 
 test.describe('a slow ERP', () => {
-  test('a search says "Pesquisando…" after 300 ms, names the ERP after 2 s, and can be cancelled; a confirm cannot', async ({
+  test('a search says "Pesquisando…" after 300 ms, names the ERP after 2 s, and can be cancelled', async ({
     page,
   }) => {
     const lista = await entrar(page);
@@ -238,5 +245,39 @@ test.describe('a slow ERP', () => {
     await espera.getByRole('button', { name: 'Cancelar' }).click();
     await expect(espera).toBeHidden();
     await expect(lista.mensagem).toContainText('Pesquisa cancelada');
+  });
+
+  test('a confirm names the ERP after 2 s and says its answer decides, with no Cancelar', async ({
+    page,
+  }) => {
+    const lista = await entrar(page);
+    const [cliente] =
+      (
+        await erp<{ contatos?: { contato: { nome: string } }[] }>(page, 'contatos.pesquisa.php', {
+          pesquisa: '',
+          situacao: 'Ativo',
+        })
+      ).contatos ?? [];
+    const nome = cliente!.contato.nome;
+    const editor = await lista.novoPedido();
+    await editor.selecionarCliente(nome, nome);
+    const item = await editor.adicionarProduto('Café');
+    await item.confirmar();
+    await editor.esperar();
+    await page.clock.install();
+    await faltas(page, { delayMs: 3000, requests: 2 });
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+    await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
+    const espera = page.locator('#espera');
+    await expect(espera).toBeVisible();
+    await page.clock.runFor(2000);
+    await expect(espera.getByText('Aguardando o VarnoERP…')).toBeVisible();
+    await expect(espera.getByText('A resposta dele decide se o pedido foi incluído')).toBeVisible();
+    await expect(espera.getByRole('button', { name: 'Cancelar' })).toBeHidden();
+    await page.clock.resume();
+    // Both of its requests are held: the customer's read and the order's inclusion.
+    await expect(lista.raiz.getByRole('heading', { level: 1, name: 'Pedidos' })).toBeVisible({
+      timeout: 15000,
+    });
   });
 });
