@@ -122,9 +122,9 @@ test.describe('online search, read as the phone reads it', () => {
   test('the order list finds a customer written without accents', async ({ page }) => {
     const lista = await entrar(page);
     const todos = await pedidosDoErp(page, '');
-    const comAcento = todos.find((p) => /[^\x00-\x7f]/u.test(p.nome));
+    const comAcento = todos.find((p) => /[^ -~]/u.test(p.nome));
     expect(comAcento).toBeDefined();
-    const palavra = comAcento!.nome.split(' ').find((w) => /[^\x00-\x7f]/u.test(w))!;
+    const palavra = comAcento!.nome.split(' ').find((w) => /[^ -~]/u.test(w))!;
     const semAcento = dobrar(palavra);
     expect(await pedidosDoErp(page, semAcento)).toEqual([]);
     await receber(page);
