@@ -154,7 +154,9 @@ describe('the contact view', () => {
       expect.objectContaining({ id: 101, telefone: '(11) 98765-4321' }),
       true,
     );
-    // The same action sits in the view itself, not only under the menu.
+    // The same action sits in the view itself, not only under the menu; a tap while the one
+    // before is handled is ignored, so the view is shown again first.
+    await mostrar('contatos-visualizar');
     clicar('contatos-visualizar', '.contato-ficha [data-incluir-pedido]');
     expect(inicio).toHaveBeenCalledTimes(3);
     expect(inicio).toHaveBeenLastCalledWith(expect.objectContaining({ id: 101 }), true);
