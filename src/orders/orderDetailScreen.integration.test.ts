@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pedidoNoErp } from '../../test-support/contacts';
 import { contato, pedido, produto } from '../../test-support/database';
-import { TRANSPORTE } from '../../test-support/erpFake';
+import { retencao, TRANSPORTE } from '../../test-support/erpFake';
 import { retorno, telasDeTeste, type TelasDeTeste } from '../../test-support/orders';
 import { loadShell } from '../../test-support/testShell';
 import { dialogoAberto } from '../app/ui/dialog';
 import { loadTemplates } from '../app/ui/templates';
+import { DEMORA_MS, Tela } from '../app/ui/Tela';
 import { dispatchNav } from '../navigation/pageEvents';
 import { Storage } from '../foundation/settings/Storage';
 import { memoryKeyValueStore } from '../platform/keyValue';
@@ -496,4 +498,40 @@ describe("the order view's line that says where the order is", () => {
     });
     expect(situacao(mostrar(local))).toBe('Em verificação');
   });
+});
+
+describe('opening an order while the ERP is slow', () => {
+  it.each([
+    ['waited for, is shown', false, true],
+    ['cancelled, is not shown', true, false],
+  ])(
+    'keeps the list undimmed, offers Cancelar after 2 s; the order %s',
+    async (_caso, cancelar, mostrado) => {
+      teste = await telasDeTeste({
+        online: true,
+        erp: { pedidos: [pedidoNoErp({ id: 101, nome: 'Ana' }, '2024-03-01', 10)] },
+      });
+      teste.telas.registrarEventos();
+      const [{ pedido: noErp } = { pedido: { id: 0 } }] =
+        (await teste.erp.getPedidos({})).pedidos ?? [];
+      const retida = retencao();
+      teste.erp.falhar('getPedido', { reter: retida });
+      vi.useFakeTimers();
+      const espera = document.getElementById('espera');
+      const abertura = teste.telas.detalhe.visualizarPedido(noErp.id, 'online');
+      expect(espera?.classList.contains('espera-leve')).toBe(true);
+      await vi.advanceTimersByTimeAsync(DEMORA_MS);
+      expect(espera?.classList.contains('espera-demorada')).toBe(true);
+      const botao = espera?.querySelector<HTMLElement>('[data-espera-cancelar]');
+      expect(botao?.hidden).toBe(false);
+      if (cancelar) {
+        botao?.click();
+        expect(Tela.emEspera()).toBe(false);
+      }
+      retida.soltar();
+      expect(await abertura).toBe(mostrado);
+      expect(teste.registro.paginas.some((p) => p.page === 'pedidos-visualizar')).toBe(mostrado);
+      expect(Tela.emEspera()).toBe(false);
+    },
+  );
 });
