@@ -6,6 +6,7 @@ import { stored } from './pages/sessionScreens';
 import { SideMenu } from './pages/sideMenu';
 import { SyncProgressScreen, SyncScreen } from './pages/syncScreens';
 import { AppScreen } from './pages/app';
+import { ContactListScreen, ContactViewScreen } from './pages/contacts';
 
 /** The ERP as its API answers, with the token the app logged in with. */
 async function erp<T>(page: Page, recurso: string, campos: Record<string, string>): Promise<T> {
@@ -279,5 +280,93 @@ test.describe('a slow ERP', () => {
     await expect(lista.raiz.getByRole('heading', { level: 1, name: 'Pedidos' })).toBeVisible({
       timeout: 15000,
     });
+  });
+});
+
+/** A customer of the stand-in, read through its API. */
+async function umCliente(page: Page): Promise<string> {
+  const r = await erp<{ contatos?: { contato: { nome: string } }[] }>(
+    page,
+    'contatos.pesquisa.php',
+    { pesquisa: '', situacao: 'Ativo' },
+  );
+  const nome = r.contatos?.[1]?.contato.nome ?? '';
+  expect(nome).not.toBe('');
+  return nome;
+}
+
+async function pedidosComObs(page: Page, cliente: string, obs: string): Promise<number> {
+  let n = 0;
+  for (const p of await pedidosDoErp(page, cliente)) {
+    const { pedido } = await erp<{ pedido: { obs: string } }>(page, 'pedido.obter.php', {
+      id: String(p.id),
+    });
+    if (pedido.obs === obs) n++;
+  }
+  return n;
+}
+
+test.describe('where an order is', () => {
+  test('a confirm whose answer was lost, kept with "Gravar no aparelho", reads "Em verificação" and the next send counts it once', async ({
+    page,
+  }) => {
+    const lista = await entrar(page);
+    const nome = await umCliente(page);
+    const obs = `sem resposta ${Date.now()}`;
+    const editor = await lista.novoPedido();
+    await editor.selecionarCliente(nome, nome);
+    const item = await editor.adicionarProduto('Café');
+    await item.confirmar();
+    await editor.esperar();
+    await editor.preencher(editor.obs, obs);
+    await faltas(page, { storedDropRate: 1, requests: 2 });
+    await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
+    const dialogo = new Dialog(page);
+    await dialogo.expectShown('Falha na inclusão', 'Não houve resposta do VarnoERP');
+    await dialogo.button('Gravar no aparelho').click();
+    await lista.esperar();
+    await expect(lista.linhas().filter({ hasText: nome })).toContainText('Em verificação');
+    await page.request.delete('/erp-test/faults');
+    expect(await pedidosComObs(page, nome, obs)).toBe(1);
+
+    await lista.raiz.locator('header [data-alternar-modo]').click();
+    await dialogo.expectShown('Envio pendente');
+    await dialogo.button('Sincronizar').click();
+    const inicio = new SyncScreen(page);
+    await inicio.expectShown();
+    await inicio.enviar.click();
+    await new SyncProgressScreen(page).esperarConcluir('Pedidos', 'Enviados');
+    expect(await pedidosComObs(page, nome, obs)).toBe(1);
+  });
+
+  test('an order being opened says so on its row instead of dimming the list', async ({ page }) => {
+    const lista = await entrar(page);
+    await expect(lista.linhas().first()).toBeVisible();
+    await faltas(page, { delayMs: 1500, requests: 1 });
+    await lista.linhas().first().click();
+    await expect(lista.linhas().first()).toContainText('Abrindo o pedido…');
+    await expect(page.locator('#espera')).toHaveClass(/espera-leve/);
+    await expect(
+      page.locator('#pedidos-visualizar').getByRole('heading', { level: 1 }),
+    ).toBeVisible({ timeout: 10000 });
+  });
+
+  test('a double tap on "Incluir pedido" in a contact\'s view opens the editor once, without asking', async ({
+    page,
+  }) => {
+    await entrar(page);
+    const nome = await umCliente(page);
+    await new SideMenu(page).choose('Contatos');
+    const contatos = new ContactListScreen(page);
+    await contatos.expectShown();
+    await contatos.search(nome);
+    await contatos.row(nome).first().click();
+    const ficha = new ContactViewScreen(page);
+    await ficha.expectShown(nome);
+    await ficha.root.locator('.contato-ficha [data-incluir-pedido]').dblclick();
+    const editor = new Editor(page);
+    await editor.esperar();
+    await expect(new Dialog(page).root).toBeHidden();
+    await expect(editor.cliente()).toContainText(nome);
   });
 });

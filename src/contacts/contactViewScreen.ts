@@ -98,8 +98,9 @@ export function createFichaDeContato(deps: FichaDeContatoDeps) {
 
   /**
    * Set while a tap on "Incluir pedido" is being handled: a second tap would find the draft the
-   * first one just made and ask about it. It ends when the view is left or shown again, or after a moment when
-   * the view stays (a question about an older draft was answered "Cancelar").
+   * first one just made and ask about it. The view leaving keeps its button under the finger for
+   * the page change, so the mark ends when the view is shown again, or after a moment when it
+   * stays (a question about an older draft was answered "Cancelar").
    */
   let incluindo: ReturnType<typeof setTimeout> | undefined;
 
@@ -132,7 +133,6 @@ export function createFichaDeContato(deps: FichaDeContatoDeps) {
 
   function registrarEventos(): void {
     const raiz = ficha();
-    deps.onPage('contatos-visualizar', 'router.page.hide', fimDaInclusao);
     deps.onPage('contatos-visualizar', 'router.page.show', () => {
       fimDaInclusao();
       void protegido(deps, () => exibirContato(idContatoView()));

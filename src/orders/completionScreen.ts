@@ -132,7 +132,7 @@ export function createFinalizacao(deps: FinalizacaoDeps) {
       ...((semRede || resultado.incerto) && ficarOffline
         ? {
             controls: [
-              { label: 'Cancelar' },
+              { label: 'Fechar' },
               {
                 label: GRAVAR_NO_APARELHO,
                 style: 'emphasised' as const,

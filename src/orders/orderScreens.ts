@@ -2,7 +2,7 @@ import { createFinalizacao } from './completionScreen';
 import { baseDoContato } from './customer';
 import { createEditor } from './editorScreen';
 import { createBuscaTolerante } from './forgivingSearch';
-import { guardada } from './guarded';
+import { guardada, protegido } from './guarded';
 import { createTelaDoItem } from './itemScreen';
 import type { PedidosDeps } from './orderDeps';
 import { createTelaDoPedido } from './orderDetailScreen';
@@ -31,9 +31,9 @@ export function createTelasDePedidos(deps: PedidosDeps) {
     ...deps,
     paginas: createPaginasDePedidos({ ...deps, mensagemDeErroDaApi, tolerante }),
     iniciarInclusao: () => editor.iniciarInclusao(),
-    visualizarPedido: guardada(deps, (id: number | string, origem: OrigemPedido) =>
-      detalhe.visualizarPedido(id, origem),
-    ),
+    // Guarded, and awaited by the row that shows it is opening.
+    visualizarPedido: (id: number | string, origem: OrigemPedido) =>
+      protegido(deps, () => detalhe.visualizarPedido(id, origem)),
   });
 
   const editor = createEditor({
