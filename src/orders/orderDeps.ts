@@ -26,6 +26,7 @@ export type BancoDosPedidos = BancoDaFinalizacao &
     | 'getListaPreco'
     | 'getListasPreco'
     | 'getProdutos'
+    | 'localizarProduto'
     | 'pesquisarProdutos'
     | 'pesquisarContatos'
     | 'pesquisarPedidos'
