@@ -140,7 +140,8 @@ export function createListaDePedidos(deps: ListaDeps) {
       });
     }
     view.oferecerOffline(p, false);
-    void mostrarPendentes();
+    // Counted once per listing of the page, not at each pause in typing.
+    if (!digitando) void mostrarPendentes();
     const pararAviso = avisarPesquisando(minha);
     try {
       if (!digitando) view.substituirLinhas(p, []);
