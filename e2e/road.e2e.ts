@@ -125,8 +125,8 @@ test.describe('online search, read as the phone reads it', () => {
     const todos = await pedidosDoErp(page, '');
     const comAcento = todos.find((p) => /[^ -~]/u.test(p.nome));
     expect(comAcento).toBeDefined();
-    const palavra = comAcento!.nome.split(' ').find((w) => /[^ -~]/u.test(w))!;
-    const semAcento = dobrar(palavra);
+    // The whole name, folded: the first customers the phone finds for it include this one.
+    const semAcento = dobrar(comAcento!.nome);
     expect(await pedidosDoErp(page, semAcento)).toEqual([]);
     await receber(page);
     await lista.pesquisar(semAcento);
@@ -203,7 +203,8 @@ test.describe('without signal while online', () => {
       const { pedido } = await erp<{ pedido: { obs: string } }>(page, 'pedido.obter.php', {
         id: String(p.id),
       });
-      if (pedido.obs === obs) comObs.push(p.id);
+      // The app appends its own reference to the remarks.
+      if (pedido.obs.startsWith(obs)) comObs.push(p.id);
     }
     expect(comObs).toHaveLength(1);
   });
@@ -301,7 +302,7 @@ async function pedidosComObs(page: Page, cliente: string, obs: string): Promise<
     const { pedido } = await erp<{ pedido: { obs: string } }>(page, 'pedido.obter.php', {
       id: String(p.id),
     });
-    if (pedido.obs === obs) n++;
+    if (pedido.obs.startsWith(obs)) n++;
   }
   return n;
 }
