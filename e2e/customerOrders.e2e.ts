@@ -84,7 +84,10 @@ test('offline, the contact view lists the orders stored for that contact, each o
   const ficha = new ContactViewScreen(page);
   await ficha.expectShown('Ana Souza');
   await expect(ficha.orders).toHaveCount(2);
-  await expect(ficha.orders.nth(0)).toContainText('Pedido gravado no aparelho');
+  await expect(ficha.orders.nth(0)).toContainText('No aparelho – não enviado');
+  await expect(
+    page.getByText('Os pedidos deste cliente que já estão no VarnoERP só aparecem com sinal'),
+  ).toBeVisible();
   await expect(ficha.orders.nth(0)).toContainText('02/03/2024');
   await expect(ficha.orders.nth(0)).toContainText('R$ 1.234,50');
   await expect(ficha.orders.nth(1)).toContainText('01/03/2024');
