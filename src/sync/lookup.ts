@@ -1,6 +1,7 @@
 import type { Fields } from '../api/Client';
 import type { Contato, Produto } from '../database/Banco';
 import { isRecord } from '../util/record';
+import { Utils } from '../util/Utils';
 import { codigoErro } from './erpRejection';
 import {
   documentoDoContato,
@@ -57,10 +58,6 @@ export interface OpcoesDaBusca {
 const CODIGO_NADA_ENCONTRADO = 20;
 /** Far more than a search for one name or document yields; past it the lookup gives up. */
 const MAX_PAGINAS = 10;
-/** Orders of one day read one by one; past it the lookup gives up. */
-const MAX_PEDIDOS_LIDOS = 60;
-/** Pages of the newest orders, which also hold other customers' orders of that day. */
-const MAX_PAGINAS_PEDIDOS = 30;
 
 function idDe(registro: Record<string, unknown>): number {
   const n = Number(registro.id);
@@ -172,59 +169,122 @@ function diaDe(texto: unknown): number {
 }
 
 /**
+ * The ERP orders read whole during one send run (or one order's online confirms), shared by
+ * its lookups: an order the ERP stored does not change under a run, so each is read once.
+ * An entry without a record is an id the ERP answered for with no order.
+ */
+export interface LeiturasDePedidos {
+  readonly pedidos: Map<number, Record<string, unknown> | undefined>;
+}
+
+export function novasLeituras(): LeiturasDePedidos {
+  return { pedidos: new Map() };
+}
+
+/**
+ * Requests one order lookup may make; reads already made in the run cost none. Past it the
+ * lookup gives up, and the order is left in doubt rather than sent on a guess.
+ */
+const MAX_REQUISICOES_PEDIDO = 80;
+
+/** The total the ERP lists for the order, in cents: each line rounded, then the freight. */
+function totalDaEvidencia(evidencia: EvidenciaPedido): number {
+  return evidencia.itens.reduce(
+    (soma, item) => soma + Math.round((item.quantidade * item.valor) / 100),
+    evidencia.frete,
+  );
+}
+
+/** The listed total of an order summary, in cents; NaN when it is not an amount. */
+function valorDoResumo(valor: unknown): number {
+  const texto = typeof valor === 'number' ? String(valor) : typeof valor === 'string' ? valor : '';
+  const n = /^\s*-?\d+(\.\d+)?\s*$/.test(texto) ? Number(texto) : Number(Utils.nroUsa(texto));
+  return Number.isFinite(n) ? Math.round(n * 100) : NaN;
+}
+
+/**
  * The order in the ERP. The ERP lists orders newest first; every order of the order's day that
- * no order of this phone was matched to is read whole, page after page until the pages reach
- * days before it. The name search the ERP offers only goes first as a shortcut: the office may
- * have renamed the customer since, and the ERP lists orders under the name it holds now.
+ * no order of this phone was matched to is a candidate, page after page until the pages reach
+ * days before it. Those listed with the order's total are read first, as the likeliest; the
+ * others after them, since an ERP may round the total its own way. The name search the ERP
+ * offers only goes first as a shortcut: the office may have renamed the customer since, and
+ * the ERP lists orders under the name it holds now.
  *
  * With a reference, the order found carrying it is the one sent, whatever else the ERP changed,
  * and no other order can be it. Without one, nothing proves an equal order is not one typed on
  * another device or at the office: any order of that customer on that day is left to the user.
+ *
+ * The listings are made anew by every lookup, since orders of any day may have been added
+ * since; the whole orders come from the run's reads when there are some.
  */
 export async function procurarPedido(
   erp: BuscaNoErp,
   evidencia: EvidenciaPedido,
   nomesDoCliente: readonly string[],
   opcoes: OpcoesDaBusca,
+  leituras: LeiturasDePedidos = novasLeituras(),
 ): Promise<Veredito> {
   const dia = diaDe(evidencia.data);
   if (Number.isNaN(dia)) return { tipo: 'nenhum' };
-  const lidos = new Map<number, Record<string, unknown> | undefined>();
+  const total = totalDaEvidencia(evidencia);
+  /** The candidates of this lookup, in the order they were listed, and their reads. */
+  const candidatos = new Map<number, Record<string, unknown> | undefined>();
+  const listados = new Set<number>();
   const referencia = evidencia.referencia;
   let requisicoes = 0;
-  const antes = async () => {
+  /** Whether one more request is allowed; waits the pacing before it when it is not the first. */
+  const antes = async (): Promise<boolean> => {
+    if (requisicoes >= MAX_REQUISICOES_PEDIDO) return false;
     if (requisicoes++ > 0) await opcoes.antesDaProxima();
+    return true;
   };
   const comReferencia = (pedido: Record<string, unknown> | undefined) =>
     referencia !== undefined &&
     pedido !== undefined &&
     evidenciaDoPedidoErp(pedido).referencia === referencia;
 
+  /** Reads whole the orders given, from the run's reads when it has them, until one carries the reference. */
+  async function ler(ids: readonly number[]): Promise<'lidos' | 'achado' | 'incompleta'> {
+    for (const id of ids) {
+      let pedido = leituras.pedidos.get(id);
+      if (!leituras.pedidos.has(id)) {
+        if (!(await antes())) return 'incompleta';
+        const inteiro = await pedir((f) => erp.getPedido(f), { id });
+        pedido = isRecord(inteiro) && isRecord(inteiro.pedido) ? inteiro.pedido : undefined;
+        leituras.pedidos.set(id, pedido);
+      }
+      candidatos.set(id, pedido);
+      if (comReferencia(pedido)) return 'achado';
+    }
+    return 'lidos';
+  }
+
   /** One listing to the end of the order's day: whether it got there, or found the reference. */
   async function percorrer(filtros: Fields): Promise<'fim' | 'achado' | 'incompleta'> {
-    for (let pagina = 1; pagina <= MAX_PAGINAS_PEDIDOS; pagina++) {
-      await antes();
+    const restantes: number[] = [];
+    for (let pagina = 1; ; pagina++) {
+      if (!(await antes())) return 'incompleta';
       const retorno = await pedir((f) => erp.getPedidos(f), { ...filtros, sort: 'desc', pagina });
       const resumos = registrosDe(retorno, 'pedidos', 'pedido');
+      const provaveis: number[] = [];
       for (const resumo of resumos) {
         const id = idDe(resumo);
-        if (diaDe(resumo.data_pedido) !== dia || id === 0 || lidos.has(id)) continue;
+        if (diaDe(resumo.data_pedido) !== dia || id === 0 || listados.has(id)) continue;
+        listados.add(id);
         if (await opcoes.conhecido(id)) continue;
-        if (lidos.size >= MAX_PEDIDOS_LIDOS) return 'incompleta';
-        await antes();
-        const inteiro = await pedir((f) => erp.getPedido(f), { id });
-        const pedido = isRecord(inteiro) && isRecord(inteiro.pedido) ? inteiro.pedido : undefined;
-        lidos.set(id, pedido);
-        if (comReferencia(pedido)) return 'achado';
+        (valorDoResumo(resumo.valor) === total ? provaveis : restantes).push(id);
       }
+      const lidos = await ler(provaveis);
+      if (lidos !== 'lidos') return lidos;
       const maisAntigo = resumos.reduce((menor, r) => Math.min(menor, diaDe(r.data_pedido)), dia);
-      if (maisAntigo < dia || pagina >= numeroPaginas(retorno)) return 'fim';
+      if (maisAntigo < dia || pagina >= numeroPaginas(retorno)) break;
     }
-    return 'incompleta';
+    const lidos = await ler(restantes);
+    return lidos === 'lidos' ? 'fim' : lidos;
   }
 
   const achadoNos = (): Veredito => {
-    const ids = [...lidos].filter(([, p]) => comReferencia(p)).map(([id]) => id);
+    const ids = [...candidatos].filter(([, p]) => comReferencia(p)).map(([id]) => id);
     return ids[0] !== undefined ? { tipo: 'um', idErp: ids[0] } : { tipo: 'nenhum' };
   };
 
@@ -232,14 +292,16 @@ export async function procurarPedido(
     const nomes = [...new Set(nomesDoCliente.map((n) => n.trim()).filter((n) => n !== ''))];
     for (const nome of nomes) {
       const filtros = comVendedor({ cliente: nome }, opcoes.idVendedor);
-      if ((await percorrer(filtros)) === 'achado') return achadoNos();
+      const resultado = await percorrer(filtros);
+      if (resultado === 'achado') return achadoNos();
+      if (resultado === 'incompleta') return { tipo: 'inconclusivo' };
     }
   }
   const resultado = await percorrer(comVendedor({}, opcoes.idVendedor));
   if (resultado === 'achado') return achadoNos();
   if (resultado === 'incompleta') return { tipo: 'inconclusivo' };
   if (referencia !== undefined) return { tipo: 'nenhum' };
-  const parecidos = [...lidos].flatMap(([id, pedido]) =>
+  const parecidos = [...candidatos].flatMap(([id, pedido]) =>
     pedido && mesmoClienteDoPedido(evidencia, evidenciaDoPedidoErp(pedido))
       ? [[id, pedido] as const]
       : [],

@@ -8,7 +8,7 @@ import { emDuvida, type ErroEnvio } from './doubt';
 import { mensagensDe } from './erpRejection';
 import { evidenciaDoPedido, mesmoPedido } from './evidence';
 import { marcaDoPedido, type EmEnvio } from './ledger';
-import { procurarPedido, type Veredito } from './lookup';
+import { novasLeituras, procurarPedido, type LeiturasDePedidos, type Veredito } from './lookup';
 import { comReferencia } from '../util/reference';
 import { textoDaContagem, textoDaVerificacao } from './progressText';
 import {
@@ -36,6 +36,8 @@ interface Andamento {
   assentar: number;
   /** Orders that already waited once: the clock may have gone back, they wait no more. */
   readonly assentados: Set<number>;
+  /** The ERP orders this run's lookups read whole. */
+  readonly leituras: LeiturasDePedidos;
 }
 
 /**
@@ -95,11 +97,17 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
     let veredito: Veredito;
     try {
       const nomes = [cliente.nome, pedido.nome].filter((n): n is string => typeof n === 'string');
-      veredito = await procurarPedido(erp, evidencia, nomes, {
-        idVendedor: deps.idVendedor(),
-        conhecido: (id) => conhecidos.has(id),
-        antesDaProxima: antesDaProxima(ctx),
-      });
+      veredito = await procurarPedido(
+        erp,
+        evidencia,
+        nomes,
+        {
+          idVendedor: deps.idVendedor(),
+          conhecido: (id) => conhecidos.has(id),
+          antesDaProxima: antesDaProxima(ctx),
+        },
+        andamento.leituras,
+      );
     } catch (causa) {
       throw new ConsultaFalhou(pedido, causa);
     }
@@ -237,6 +245,7 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
           feitos: 0,
           assentar: 0,
           assentados: new Set(),
+          leituras: novasLeituras(),
         };
         const inicio = ctx.relogio.agora();
         const total = await banco.getPedidos({}, true);

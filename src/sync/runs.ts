@@ -8,7 +8,7 @@ import { createResolucaoDeDuvidas, type ErroEnvio } from './doubt';
 import { evidenciaDoPedido, evidenciaGuardada, mesmoPedido } from './evidence';
 import { createEnvioUnico } from './inFlight';
 import { createLedger, marcaDoPedido, type ArmazemDoLedger, type TipoRegistro } from './ledger';
-import { procurarPedido, type Veredito } from './lookup';
+import { novasLeituras, procurarPedido, type LeiturasDePedidos, type Veredito } from './lookup';
 import { comReferencia, novaReferencia } from '../util/reference';
 import { Utils } from '../util/Utils';
 import type { Relogio, Ritmo } from './pacing';
@@ -205,6 +205,7 @@ export function createSincronizacao(deps: SyncDeps) {
     deps.log.message('Sincronização finalizada (enviar)');
   }
 
+  let leiturasOnline: { chave: string; leituras: LeiturasDePedidos } | undefined;
   /** The online confirm of an order, which shares the one-request queue and the ledger. */
   const pedidosOnline = {
     /** Runs the confirm's requests when no other request is out, and keeps the next waiting. */
@@ -241,11 +242,20 @@ export function createSincronizacao(deps: SyncDeps) {
       const evidencia = evidenciaGuardada(duvida.evidencia);
       if (!evidencia) return Promise.resolve({ tipo: 'inconclusivo' });
       const conhecidos = ledger.conhecidos('pedido');
-      return procurarPedido(deps.erp, evidencia, [nomeDoCliente], {
-        idVendedor: deps.idVendedor(),
-        conhecido: (id) => conhecidos.has(id),
-        antesDaProxima: () => deps.relogio.esperar(deps.ritmo.delayRequisicoes),
-      });
+      // The confirms of one draft in doubt share their reads, as the lookups of a run do.
+      const chave = `${duvida.enviadoEm}\u0000${evidencia.referencia ?? ''}`;
+      if (leiturasOnline?.chave !== chave) leiturasOnline = { chave, leituras: novasLeituras() };
+      return procurarPedido(
+        deps.erp,
+        evidencia,
+        [nomeDoCliente],
+        {
+          idVendedor: deps.idVendedor(),
+          conhecido: (id) => conhecidos.has(id),
+          antesDaProxima: () => deps.relogio.esperar(deps.ritmo.delayRequisicoes),
+        },
+        leiturasOnline.leituras,
+      );
     },
     /** Whether the order now is what the confirm in doubt carried. */
     mesmoConteudo(duvida: EnvioEmDuvida, documento: PedidoEnviado): boolean {
