@@ -168,17 +168,46 @@ function diaDe(texto: unknown): number {
   return m ? Number(`${m[3]}${m[2]}${m[1]}`) : NaN;
 }
 
+/** What earlier tries of one lookup listed: the day's summaries and how many pages in a row. */
+interface Listagem {
+  readonly resumos: Record<string, unknown>[];
+  paginas: number;
+  /** Whether those pages reached the end of the order's day. */
+  fim: boolean;
+}
+
 /**
- * The ERP orders read whole during one send run (or one order's online confirms), shared by
- * its lookups: an order the ERP stored does not change under a run, so each is read once.
+ * The ERP orders read whole by the lookups of one app's sends (or of one order's online
+ * confirms), shared by them: an order the ERP stored does not change under them, so each is
+ * read once, and a lookup made again after a lost answer costs only what it had not read yet.
  * An entry without a record is an id the ERP answered for with no order.
+ *
+ * `listagens` keeps, per reference sent, what the tries of its lookup listed. Every try of it
+ * came after its request was stored, if ever; an order the ERP stored later is someone else's,
+ * so only the newest page needs listing again, and the pages past the ones already listed.
  */
 export interface LeiturasDePedidos {
   readonly pedidos: Map<number, Record<string, unknown> | undefined>;
+  readonly listagens: Map<string, Listagem>;
 }
 
 export function novasLeituras(): LeiturasDePedidos {
-  return { pedidos: new Map() };
+  return { pedidos: new Map(), listagens: new Map() };
+}
+
+/** Past this many orders read, the reads start over, so a long day cannot fill the memory. */
+const MAX_LEITURAS_GUARDADAS = 5_000;
+
+/** The reads to go on with; anew when they belong to another salesperson or grew too large. */
+export function leiturasDe(
+  atuais: { readonly dono: number; readonly leituras: LeiturasDePedidos } | undefined,
+  dono: number,
+): { readonly dono: number; readonly leituras: LeiturasDePedidos } {
+  return atuais !== undefined &&
+    atuais.dono === dono &&
+    atuais.leituras.pedidos.size < MAX_LEITURAS_GUARDADAS
+    ? atuais
+    : { dono, leituras: novasLeituras() };
 }
 
 /**
@@ -214,8 +243,8 @@ function valorDoResumo(valor: unknown): number {
  * and no other order can be it. Without one, nothing proves an equal order is not one typed on
  * another device or at the office: any order of that customer on that day is left to the user.
  *
- * The listings are made anew by every lookup, since orders of any day may have been added
- * since; the whole orders come from the run's reads when there are some.
+ * The whole orders come from the reads of earlier lookups when they hold them; the listings
+ * are made anew, but for the pages an earlier try of this very lookup listed.
  */
 export async function procurarPedido(
   erp: BuscaNoErp,
@@ -261,11 +290,14 @@ export async function procurarPedido(
 
   /** One listing to the end of the order's day: whether it got there, or found the reference. */
   async function percorrer(filtros: Fields): Promise<'fim' | 'achado' | 'incompleta'> {
+    const chave =
+      referencia === undefined ? undefined : `${referencia}\u0000${JSON.stringify(filtros)}`;
+    const anterior = chave === undefined ? undefined : leituras.listagens.get(chave);
+    const listagem: Listagem = anterior ?? { resumos: [], paginas: 0, fim: false };
+    if (chave !== undefined && anterior === undefined) leituras.listagens.set(chave, listagem);
     const restantes: number[] = [];
-    for (let pagina = 1; ; pagina++) {
-      if (!(await antes())) return 'incompleta';
-      const retorno = await pedir((f) => erp.getPedidos(f), { ...filtros, sort: 'desc', pagina });
-      const resumos = registrosDe(retorno, 'pedidos', 'pedido');
+    /** Reads the likeliest of the summaries at once; the others wait for the listing's end. */
+    const considerar = async (resumos: readonly Record<string, unknown>[]) => {
       const provaveis: number[] = [];
       for (const resumo of resumos) {
         const id = idDe(resumo);
@@ -274,10 +306,26 @@ export async function procurarPedido(
         if (await opcoes.conhecido(id)) continue;
         (valorDoResumo(resumo.valor) === total ? provaveis : restantes).push(id);
       }
-      const lidos = await ler(provaveis);
-      if (lidos !== 'lidos') return lidos;
+      return ler(provaveis);
+    };
+    const dosAnteriores = await considerar(listagem.resumos);
+    if (dosAnteriores !== 'lidos') return dosAnteriores;
+    for (let pagina = 1; ;) {
+      if (!(await antes())) return 'incompleta';
+      const retorno = await pedir((f) => erp.getPedidos(f), { ...filtros, sort: 'desc', pagina });
+      const resumos = registrosDe(retorno, 'pedidos', 'pedido');
+      listagem.resumos.push(...resumos.filter((r) => diaDe(r.data_pedido) === dia));
       const maisAntigo = resumos.reduce((menor, r) => Math.min(menor, diaDe(r.data_pedido)), dia);
-      if (maisAntigo < dia || pagina >= numeroPaginas(retorno)) break;
+      const acabou = maisAntigo < dia || pagina >= numeroPaginas(retorno);
+      if (pagina === listagem.paginas + 1) {
+        listagem.paginas = pagina;
+        listagem.fim = acabou;
+      }
+      const lidos = await considerar(resumos);
+      if (lidos !== 'lidos') return lidos;
+      if (acabou) break;
+      pagina = pagina === 1 ? Math.max(2, listagem.paginas + 1) : pagina + 1;
+      if (listagem.fim && pagina > listagem.paginas) break;
     }
     const lidos = await ler(restantes);
     return lidos === 'lidos' ? 'fim' : lidos;

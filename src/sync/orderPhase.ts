@@ -8,7 +8,7 @@ import { emDuvida, type ErroEnvio } from './doubt';
 import { mensagensDe } from './erpRejection';
 import { evidenciaDoPedido, mesmoPedido } from './evidence';
 import { marcaDoPedido, type EmEnvio } from './ledger';
-import { novasLeituras, procurarPedido, type LeiturasDePedidos, type Veredito } from './lookup';
+import { leiturasDe, procurarPedido, type LeiturasDePedidos, type Veredito } from './lookup';
 import { comReferencia } from '../util/reference';
 import { textoDaContagem, textoDaVerificacao } from './progressText';
 import {
@@ -36,7 +36,7 @@ interface Andamento {
   assentar: number;
   /** Orders that already waited once: the clock may have gone back, they wait no more. */
   readonly assentados: Set<number>;
-  /** The ERP orders this run's lookups read whole. */
+  /** The ERP orders the lookups read whole, in this run and the ones before it. */
   readonly leituras: LeiturasDePedidos;
 }
 
@@ -62,6 +62,8 @@ function documentoDo(pedido: Pedido, cliente: Contato): PedidoEnviado {
  */
 export function createFaseDePedidos(deps: DependenciasEnvio) {
   const { banco, erp, ledger } = deps;
+  // Kept from run to run: "Tentar novamente" after a lookup cut short goes on where it stopped.
+  let leituras: ReturnType<typeof leiturasDe> | undefined;
 
   /** An accepted order leaves the phone; when it cannot, it is kept as accepted, never resent. */
   async function concluirAceito(pedido: Pedido, idErp: number): Promise<boolean> {
@@ -245,7 +247,7 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
           feitos: 0,
           assentar: 0,
           assentados: new Set(),
-          leituras: novasLeituras(),
+          leituras: (leituras = leiturasDe(leituras, deps.idVendedor())).leituras,
         };
         const inicio = ctx.relogio.agora();
         const total = await banco.getPedidos({}, true);
