@@ -177,3 +177,41 @@ describe('two lookups in one run', () => {
     expect(lidosDuasVezes(t)).toEqual([]);
   });
 });
+
+describe('a lookup cut short', () => {
+  it('goes on where it stopped, in the next tries and in "Tentar novamente", and then sends', async () => {
+    const { t, ids } = await comPedidos(1, 'currentName');
+    // All of the same total: every order of the day has to be read to know it is not there.
+    for (let i = 0; i < 150; i++) t.erp.pedidoDeOutro(400 + (i % OUTROS.length), deOutro(47));
+    t.erp.falhar('incluirPedido', TRANSPORTE);
+    t.erp.renomearContato(301, 'Almeida Ferragens Ltda');
+    t.erp.falhar(
+      'getPedido',
+      ...Array.from({ length: 30 }, () => RESPONDER),
+      TRANSPORTE,
+      TRANSPORTE,
+      TRANSPORTE,
+      TRANSPORTE,
+    );
+    await t.sync.iniciarEnviar();
+    expect(t.sync.errosEnvio()).toMatchObject([
+      { idPedido: ids[0], emDuvida: true, motivo: 'consulta' },
+    ]);
+    // The lost send was the first of the four failures in a row that end a run.
+    expect(t.erp.contar('getPedido')).toBe(33);
+
+    // A lookup makes so many requests and no more: this one takes one more "Tentar novamente".
+    await t.sync.iniciarEnviar();
+    expect(t.sync.errosEnvio()).toMatchObject([{ idPedido: ids[0], motivo: 'consulta' }]);
+    expect(t.erp.contar('incluirPedido')).toBe(1);
+    await t.sync.iniciarEnviar();
+    expect(t.falhas).toHaveLength(2);
+    expect(t.erp.contar('incluirPedido')).toBe(2);
+    expect(t.erp.pedidos).toHaveLength(151);
+    expect(await t.banco.countPedidos()).toBe(0);
+    // Each order of the day read once, but for the one whose reads went unanswered.
+    const lidos = t.erp.pedidosDe('getPedido').map((f) => Number(f.id));
+    expect(new Set(lidos).size).toBe(150);
+    expect(lidos).toHaveLength(154);
+  });
+});
