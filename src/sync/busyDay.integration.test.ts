@@ -197,8 +197,9 @@ describe('a lookup cut short', () => {
     expect(t.sync.errosEnvio()).toMatchObject([
       { idPedido: ids[0], emDuvida: true, motivo: 'consulta' },
     ]);
-    // The lost send was the first of the four failures in a row that end a run.
-    expect(t.erp.contar('getPedido')).toBe(33);
+    // The try that read 30 orders before its read was lost does not count as a failure in a
+    // row: the run ends after four tries that got nothing.
+    expect(t.erp.contar('getPedido')).toBe(34);
 
     // A lookup makes so many requests and no more: this one takes one more "Tentar novamente".
     await t.sync.iniciarEnviar();

@@ -264,10 +264,14 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
         contar();
         for (;;) {
           let feito: Passo;
+          const lidosAntes = andamento.leituras.pedidos.size;
           try {
             feito = await deps.unico.executar(() => passo(ctx, andamento));
           } catch (rejeicao) {
             const causa = rejeicao instanceof ConsultaFalhou ? rejeicao.causa : rejeicao;
+            // A lookup cut short after it read on got answers: its reads are kept, and the
+            // next try goes on from them.
+            if (andamento.leituras.pedidos.size > lidosAntes) tentativas.respondida();
             try {
               await tentativas.julgar(causa, 'enviar pedido', { pedido: andamento.ultimo });
             } catch (final) {
