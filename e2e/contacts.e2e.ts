@@ -215,7 +215,7 @@ test.describe('contacts offline', () => {
     await expect(form.field('Razão social')).toBeVisible();
     await form.fill({ 'Razão social': 'Nova Loja Offline', CNPJ: '11.222.333/0001-80' });
     await form.confirm();
-    await form.dialog.expectShown('Campos obrigatórios', 'O CNPJ informado não é válido.');
+    await form.dialog.expectShown('Campos inválidos', 'O CNPJ informado não é válido.');
     await form.dialog.button('Fechar').click();
     await expect(form.field('CNPJ')).toHaveAttribute('aria-invalid', 'true');
     await expectNoAccessibilityViolations(page);
