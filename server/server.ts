@@ -26,6 +26,7 @@ import { createRequestLog } from './http/requestLog';
 import { createLogSink } from './log/logSink';
 import { makePrivateDir, privatizeTree, touchPrivateFile } from './privateFiles';
 import type { ServerSettings } from './settings';
+import { demoHint } from './http/demoHint';
 
 export interface ServerApp {
   /** Every request of the server, with or without a socket. */
@@ -190,6 +191,7 @@ export async function openApp(
     logCollectorOrigin: settings.logCollectorOrigin,
     // Faults steer only the stand-in; in front of a real ERP there is nothing to fault.
     testControl: settings.testControl && db ? faults : undefined,
+    demoHint: db ? demoHint(demoNames, passwordFile, process.cwd()) : undefined,
     originOf,
     ready: () => (options.stopping?.() ? Promise.resolve('stopping') : erpReady()),
     observe: (req, res, client) => {
