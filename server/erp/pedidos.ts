@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import {
   CPF_CNPJ_DIGITS,
   contatoErros,
@@ -12,9 +13,9 @@ import { duration } from './duration';
 import { CODIGO, ok, processedWithError, refused } from './envelope';
 import { ownerOf, sellerScope, type Caller, type Endpoint } from './context';
 import { isObject, parseDocument, singleAnswer, unwrapList, type Incoming } from './inclusion';
+import { singleLine } from './lineText';
 import { isAnswer, pageMembers, pageOf } from './paging';
 import {
-  cents,
   isEmail,
   likeAnywhere,
   money,
@@ -22,6 +23,8 @@ import {
   readDate,
   lengthErros,
   MAX_AMOUNT,
+  MAX_CENTS,
+  orderCents,
   readAmount,
   shown,
   type Lengths,
@@ -110,7 +113,7 @@ export function insertPedido(db: ErpDatabase, pedido: NovoPedido): { id: number;
   const { proximo } = db
     .prepare('SELECT COALESCE(MAX(numero), 0) + 1 AS proximo FROM pedidos')
     .get() as { proximo: number };
-  const produtos = pedido.itens.reduce((sum, i) => sum + i.quantidade * i.valor_unitario, 0);
+  const { produtos, total } = orderCents(pedido.itens, pedido.valor_frete);
   const result = db
     .prepare(
       `INSERT INTO pedidos (numero, data_pedido, data_prevista, id_contato, cliente, nome_cliente,
@@ -128,8 +131,8 @@ export function insertPedido(db: ErpDatabase, pedido: NovoPedido): { id: number;
       cliente: JSON.stringify(pedido.cliente),
       nome_cliente: pedido.cliente.nome,
       valor_frete: pedido.valor_frete,
-      total_produtos: cents(produtos),
-      total_pedido: cents(produtos + pedido.valor_frete),
+      total_produtos: Number(produtos) / 100,
+      total_pedido: Number(total) / 100,
       obs: pedido.obs,
       id_lista_preco: pedido.id_lista_preco,
       descricao_lista_preco: pedido.descricao_lista_preco,
@@ -347,8 +350,7 @@ export const incluirPedido: Endpoint = (fields, caller, { db }) => {
   erros.push(...lengthErros(record, PEDIDO_LENGTHS));
   const itens = readItens(record.itens, erros);
   const parcelas = readParcelas(record.parcelas, erros);
-  const total = itens.reduce((sum, i) => sum + i.quantidade * i.valor_unitario, frete ?? 0);
-  if (!(total <= MAX_AMOUNT)) {
+  if (orderCents(itens, frete ?? 0).total > MAX_CENTS) {
     erros.push(`O total do pedido passa do máximo de ${money(MAX_AMOUNT)}`);
   }
   const clienteRecord = record.cliente;
@@ -386,13 +388,15 @@ function plainBody(pedido: PedidoRow, db: ErpDatabase): string {
   const itens = db
     .prepare('SELECT * FROM pedidos_itens WHERE id_pedido = ? ORDER BY id')
     .all(pedido.id) as ItemRow[];
+  // Every value from the database stands on its line: none may start a line of its own.
+  const line = singleLine;
   const lines = [
-    `Pedido nº ${pedido.numero} de ${showDate(pedido.data_pedido)}`,
-    `Cliente: ${pedido.nome_cliente}`,
+    `Pedido nº ${line(pedido.numero)} de ${line(showDate(pedido.data_pedido))}`,
+    `Cliente: ${line(pedido.nome_cliente)}`,
     '',
     ...itens.map(
       (i) =>
-        `${i.codigo} ${i.descricao}: ${money(i.quantidade)} ${i.unidade} x R$ ${money(i.valor_unitario)}`,
+        `${line(i.codigo)} ${line(i.descricao)}: ${money(i.quantidade)} ${line(i.unidade)} x R$ ${money(i.valor_unitario)}`,
     ),
     '',
     `Frete: R$ ${money(pedido.valor_frete)}`,
@@ -426,12 +430,12 @@ export const enviarEmailPedido: Endpoint = (fields, caller, { db, outbox, emails
     'From: pedidos@varnoerp.com.br',
     `To: ${para}`,
     ...(copia === '' ? [] : [`Cc: ${copia}`]),
-    `Subject: Pedido ${pedido.numero}`,
+    `Subject: Pedido ${singleLine(pedido.numero)}`,
     `Date: ${sentAt.toUTCString()}`,
     'Content-Type: text/plain; charset=utf-8',
   ];
   outbox.write(
-    `pedido-${pedido.numero}-${sentAt.getTime()}.eml`,
+    `pedido-${pedido.numero}-${sentAt.getTime()}-${randomUUID()}.eml`,
     `${headers.join('\r\n')}\r\n\r\n${plainBody(pedido, db)}\r\n`,
   );
   emails.sent(caller.token, sentAt.getTime());
