@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
@@ -60,7 +60,8 @@ function userGuide(): Plugin {
         fileName: `${GUIDE_OUT}index.html`,
         source: paginaDoGuia(markdown),
       });
-      for (const image of imagensDoGuia(markdown)) {
+      // A screenshot not made yet is left out: the guide's own test tells it is missing.
+      for (const image of imagensDoGuia(markdown).filter((name) => existsSync(join(dir, name)))) {
         this.emitFile({
           type: 'asset',
           fileName: GUIDE_OUT + image,
