@@ -162,7 +162,7 @@ async function entrar(page: Page): Promise<void> {
   });
   await page.goto(`${BASE}/`);
   await page.getByLabel('Usuário').fill('escritorio');
-  await page.getByLabel('Senha').fill(SENHA);
+  await page.getByLabel('Senha', { exact: true }).fill(SENHA);
   await page.getByRole('button', { name: 'Acessar' }).click();
   await page.getByRole('button', { name: 'Abrir menu' }).locator('visible=true').click();
   await page.getByRole('button', { name: 'Sincronizar dados', exact: true }).click();
