@@ -114,7 +114,7 @@ test.describe('contacts online', () => {
     const name = unique('Contato online');
     await form.fill({ Nome: name, CPF: '529.982.247-20', 'E-mail': 'compras@' });
     await form.confirm();
-    await form.dialog.expectShown('Campos obrigatórios');
+    await form.dialog.expectShown('Campos inválidos');
     expect(await form.dialog.paragraphs()).toEqual([
       'O CPF informado não é válido.\nO e-mail informado não é válido.',
     ]);

@@ -239,7 +239,10 @@ for (const esquema of ['light', 'dark'] as const) {
       expect(imagem.headers()['content-type']).toContain('image/png');
       await page.screenshot({ path: test.info().outputPath(`${esquema}-configuracoes.png`) });
       await expectNoAccessibilityViolations(page);
-      expect(JSON.parse(readFileSync(resolve(ROOT, 'package.json'), 'utf8')).version).toBe(versao);
+      const pacote = JSON.parse(readFileSync(resolve(ROOT, 'package.json'), 'utf8')) as {
+        version: string;
+      };
+      expect(pacote.version).toBe(versao);
     });
 
     test('a start with a stored login puts no ring around the title', async ({ page }) => {
