@@ -38,7 +38,9 @@ function erp(port: number, seed: Record<string, string>) {
       VARNO_DIST_DIR: dist,
       VARNO_DEMO_PASSWORD: DEMO_PASSWORD,
       VARNO_SEED_VARIANT: '2',
-      VARNO_ERP_REALISTIC: 'all',
+      // How a real ERP reads back and lists what it got; its slow commits are a fault, tested
+      // against the stand-in with its test control.
+      VARNO_ERP_REALISTIC: 'currentName,reorderItems,mergeItems,entities,expectedDate,remarks',
       ...seed,
     },
   };
