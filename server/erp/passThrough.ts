@@ -6,7 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
-import { BodyTooLarge, readBody } from '../http/body';
+import { BodyTooLarge, BodyTooSlow, readBody, type MinimumRate } from '../http/body';
 import { BodyBudgetFull, type BodyBudget } from '../http/bodyBudget';
 import type { ClientOrigin } from '../http/clientOrigin';
 import { fieldOfPrefix } from '../http/form';
@@ -74,7 +74,39 @@ export interface PassThroughOptions {
   /** Who asked, as the trusted proxies tell it; the socket's peer when not given. */
   readonly originOf?: (req: IncomingMessage) => ClientOrigin;
   readonly warn?: (message: string) => void;
+  /** The slowest a request body may come before it is cut; none: no such limit. */
+  readonly minBodyRate?: MinimumRate;
+  /** The budget keys of a body past its first bytes (its token, its user, its client). */
+  readonly bodyKeys?: (token: string, origin: ClientOrigin) => Promise<readonly string[]>;
+  /** Asked before a request goes to the ERP whether it may: the limits of its user and client. */
+  readonly guard?: (request: ForwardedRequest) => Promise<Verdict>;
 }
+
+/** A request about to be forwarded, as the limits see it. */
+export interface ForwardedRequest {
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly body: Buffer | undefined;
+  readonly origin: ClientOrigin;
+}
+
+/** May it go, and what is to be told of its answer. */
+export type Verdict =
+  | { readonly refusal: { readonly status: number; readonly json: unknown } }
+  | {
+      readonly refusal?: undefined;
+      /** Told the start of the answer's body, as it came, once it has all come (a login's). */
+      readonly answered?: (answer: AnswerStart) => Promise<void>;
+    };
+
+export interface AnswerStart {
+  readonly status: number;
+  readonly coding: string | undefined;
+  readonly body: Buffer;
+}
+
+/** More than any login answer: what is kept of one for `answered`. */
+const KEPT_ANSWER = 64 * 1024;
 
 function peerOrigin(req: IncomingMessage): ClientOrigin {
   const address = req.socket.remoteAddress ?? '';
@@ -140,15 +172,16 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
     return readBody(req, {
       first: OPEN_LIMIT,
       most: REQUEST_LIMIT,
-      roomFor: (bytes) => bodies.hasRoom(bytes),
-      widen: (prefix, wanted) => {
+      ...(options.minBodyRate ? { minRate: options.minBodyRate } : {}),
+      widen: async (prefix) => {
         const query = new URL(req.url ?? '/', 'http://local').searchParams.get('token');
         const token = query ?? fieldOfPrefix(prefix.toString('latin1'), 'token') ?? '';
-        const keys = [`address:${origin.address}`, ...(token === '' ? [] : [`token:${token}`])];
-        const giveBack = bodies.take(keys, wanted);
-        if (!giveBack) throw new BodyBudgetFull();
-        res.once('close', giveBack);
-        return REQUEST_LIMIT;
+        const keys = options.bodyKeys
+          ? await options.bodyKeys(token, origin)
+          : [`address:${origin.address}`, ...(token === '' ? [] : [`token:${token}`])];
+        const hold = bodies.hold(keys);
+        res.once('close', () => hold.release());
+        return { limit: REQUEST_LIMIT, hold };
       },
     });
   }
@@ -180,12 +213,27 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
             })
             .end('Servidor ocupado; tente novamente em instantes');
         } else {
-          res.writeHead(error instanceof BodyTooLarge ? 413 : 400, { Connection: 'close' }).end();
+          const status =
+            error instanceof BodyTooLarge ? 413 : error instanceof BodyTooSlow ? 408 : 400;
+          res.writeHead(status, { Connection: 'close' }).end();
         }
         return;
       }
     }
     const incoming = new URL(req.url ?? '/', 'http://local');
+    const verdict = options.guard
+      ? await options.guard({ path, query: incoming.searchParams, body, origin })
+      : undefined;
+    if (verdict?.refusal) {
+      res
+        .writeHead(verdict.refusal.status, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Cache-Control': 'no-store',
+        })
+        .end(JSON.stringify(verdict.refusal.json));
+      return;
+    }
+    const answered = verdict?.answered;
     const target = new URL(`${base}${path}${incoming.search}`);
     await new Promise<void>((settle) => {
       const upstream = send(target, {
@@ -226,7 +274,9 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
         }
         res.writeHead(answer.statusCode ?? 502, answer.statusMessage, headers);
         let size = 0;
+        const kept: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => {
+          if (answered && size < KEPT_ANSWER) kept.push(chunk);
           size += chunk.length;
           if (size > options.maxAnswerBytes) {
             warn(`ERP answer to ${method} ${path} cut past ${options.maxAnswerBytes} bytes`);
@@ -241,6 +291,16 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
         });
         answer.on('end', () => {
           res.end();
+          if (answered) {
+            const start = {
+              status: answer.statusCode ?? 0,
+              coding: headerText(answer.headers['content-encoding']),
+              body: Buffer.concat(kept),
+            };
+            void answered(start).catch((error: unknown) =>
+              warn(`ERP answer to ${method} ${path} not read: ${String(error)}`),
+            );
+          }
           finish();
         });
         answer.on('error', () => {
