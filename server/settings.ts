@@ -114,9 +114,11 @@ function address(env: Env, name: string): URL | undefined {
 function redis(env: Env, name: string): string | undefined {
   const text = env[name]?.trim();
   if (!text) return undefined;
+  // An absolute path is the Redis's Unix socket.
+  if (text.startsWith('/')) return text;
   const url = URL.canParse(text) ? new URL(text) : undefined;
-  if (!url || !['redis:', 'rediss:', 'unix:'].includes(url.protocol)) {
-    throw new Error(`${name} must be a redis://, rediss:// or unix:// address`);
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:')) {
+    throw new Error(`${name} must be a redis:// or rediss:// address or a socket's path`);
   }
   return text;
 }
