@@ -325,6 +325,7 @@ async function tricklingBodies(server: Server): Promise<string> {
   resetPeak(server.pid);
   const before = memoryMb(server.pid, 'VmRSS');
   const sockets: Socket[] = [];
+  let refused = 0;
   let cut = 0;
   await Promise.all(
     Array.from({ length: CONNECTIONS }, (_, i) => {
@@ -334,11 +335,13 @@ async function tricklingBodies(server: Server): Promise<string> {
         const socket = connect(server.port, '127.0.0.1');
         sockets.push(socket);
         socket.on('error', () => done());
-        socket.on('data', () => undefined);
-        socket.on('close', () => {
-          cut++;
-          done();
+        socket.on('data', (chunk: Buffer) => {
+          const text = chunk.toString('latin1');
+          if (text.startsWith('HTTP/1.1 408')) cut++;
+          else if (/^HTTP\/1\.1 (4\d\d|503)/.test(text) || text.includes('"codigo_erro":6'))
+            refused++;
         });
+        socket.on('close', () => done());
         socket.write(
           `POST /erp/api2/contato.incluir.php HTTP/1.1\r\nHost: bench\r\n` +
             `Content-Type: application/x-www-form-urlencoded\r\n` +
@@ -354,10 +357,10 @@ async function tricklingBodies(server: Server): Promise<string> {
   await sleep(1000);
   const during = await upload(server, office);
   const held = memoryMb(server.pid, 'VmRSS');
-  // Past the grace of 10 s and a check or two, a body that trickles is cut.
-  await sleep(14_000);
+  // A body that trickles is cut once it falls below the rate: 17 KB last 17 s at 1 KB a second.
+  await sleep(19_000);
   const peak = memoryMb(server.pid, 'VmHWM');
-  const cutByServer = cut;
+  const [refusedAtOnce, cutByServer] = [refused, cut];
   clearInterval(drip);
   for (const socket of sockets) socket.destroy();
   const rise = peak - before;
@@ -368,7 +371,8 @@ async function tricklingBodies(server: Server): Promise<string> {
     `(+${rise.toFixed(0)} MB, meta < +${GOAL_MB} MB: ${rise < GOAL_MB ? 'cumprida' : 'não cumprida'}); ` +
     `upload de ${UPLOAD_BYTES / 1024} KB de outro usuário: ${during.answer} em ` +
     `${during.ms.toFixed(0)} ms (meta < 1000 ms: ${during.ms < 1000 && accepted(during.answer) ? 'cumprida' : 'não cumprida'}); ` +
-    `${cutByServer} de ${CONNECTIONS} cortadas pelo servidor em 15 s`
+    `${refusedAtOnce} de ${CONNECTIONS} recusadas de imediato (sem espaço), ` +
+    `${cutByServer} cortadas por lentidão (408) em 20 s`
   );
 }
 
