@@ -195,10 +195,22 @@ export function createStandIn(options: StandInOptions): ErpHandler {
     const user = path === LOGIN_PATH ? undefined : auth.userOf(token, now());
     // Logins and requests without a valid token count against their address, so that made-up
     // tokens neither escape the limit nor grow its table.
-    const keys = user
-      ? [`token:${token}`, `user:${user.usuario}`]
-      : [`client:${clientKey(addressOf(req))}`];
-    if ((await countAll(requests, keys, faults.rateLimitPerMinute)) > 0) {
+    // A user's count takes the server's limit: a test's limit for one token is that token's.
+    const over = user
+      ? Math.max(
+          await countAll(requests, [`token:${token}`], faults.rateLimitPerMinute),
+          await countAll(
+            requests,
+            [`user:${user.usuario}`],
+            options.faults.defaults.rateLimitPerMinute,
+          ),
+        )
+      : await countAll(
+          requests,
+          [`client:${clientKey(addressOf(req))}`],
+          faults.rateLimitPerMinute,
+        );
+    if (over > 0) {
       const erro = 'Limite de requisições por minuto atingido; aguarde antes de tentar novamente';
       const body =
         path === LOGIN_PATH
