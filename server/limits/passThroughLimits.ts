@@ -91,7 +91,8 @@ export function createPassThroughLimits(options: PassThroughLimitOptions) {
   }
 
   async function login(fields: Record<string, string>, client: string): Promise<Verdict> {
-    const usuario = (fields.username ?? '').slice(0, MAX_TOKEN);
+    // However the ERP matches names, "Vendedor" and "vendedor " are one user to the limits.
+    const usuario = (fields.username ?? '').trim().toLowerCase().slice(0, MAX_TOKEN);
     const most = options.loginsPerHour;
     const keys = [`user:${usuario}`];
     const refusal = (wait: number): Verdict => {

@@ -163,6 +163,8 @@ export async function redisStore(
   const client = new Redis(url, {
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
+    // A Redis that answers slowly must not hold requests: past this, memory counts instead.
+    commandTimeout: 1000,
     lazyConnect: true,
   });
   let lastWarning = 0;
