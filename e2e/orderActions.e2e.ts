@@ -283,6 +283,8 @@ test.describe('sharing and printing an order', () => {
       'Cliente: Ana Souza',
       'CPF: 529.982.247-25',
       'Rua A, 10',
+      // The stored contact's city and state, which the stored order's view now carries.
+      'Campinas - SP',
       '',
       'Itens:',
       '1. Cabo flexível 2,5 mm (CB25)',

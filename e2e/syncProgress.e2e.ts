@@ -79,7 +79,9 @@ test('a reception counts the records as they come, of about how many, with the t
   const vistas = await contagens(page);
   expect(vistas.contatos?.at(-1)).toBe(`${milhar(erp.contatos)} de ${milhar(erp.contatos)}`);
   expect(vistas.produtos?.at(-1)).toBe(`${milhar(erp.produtos)} de ${milhar(erp.produtos)}`);
-  expect(vistas.listas_preco?.at(-1)).toBe(`${milhar(erp.listas)} até agora`);
+  // While the lists come the row counts "até agora"; once they are in, only how many.
+  expect(vistas.listas_preco?.at(-2)).toBe(`${milhar(erp.listas)} até agora`);
+  expect(vistas.listas_preco?.at(-1)).toBe(`${milhar(erp.listas)} registros`);
   expect(vistas.contatos?.some((t) => /de cerca de [\d.]+ · cerca de .+ restantes?$/.test(t))).toBe(
     true,
   );

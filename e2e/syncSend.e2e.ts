@@ -181,7 +181,14 @@ test('a send tapped with no network at all makes no request, and the next one lo
   await aba.context().setOffline(false);
   await progresso.tentarNovamente.click();
   await progresso.esperarConcluir('Pedidos', 'Enviados', 1);
-  expect(pedidas).toEqual(['contato.incluir.php', 'produto.incluir.php', 'pedido.incluir.php']);
+  // After the run, one read of the order sent gives its number to the closing line.
+  await expect(aba.locator('#sincronizacao-progresso [data-resumo]')).toContainText('pedido (nº ');
+  expect(pedidas).toEqual([
+    'contato.incluir.php',
+    'produto.incluir.php',
+    'pedido.incluir.php',
+    'pedido.obter.php',
+  ]);
   const erp = noErp(prefixo);
   expect(erp).toEqual({ contatos: [1], produtos: [1], pedidos: [1] });
 });

@@ -8,7 +8,15 @@ import {
   type ProdutoEnviado,
 } from '../src/api/documents';
 import { documentDigits } from '../server/erp/documents';
-import { cents, money, readAmount, readDate, showDate, text } from '../server/erp/values';
+import {
+  cents,
+  money,
+  orderCents,
+  readAmount,
+  readDate,
+  showDate,
+  text,
+} from '../server/erp/values';
 import type {
   Retorno,
   RetornoContato,
@@ -451,7 +459,6 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
       });
     }
     const frete = readAmount(r.valor_frete) ?? 0;
-    const produtosTotal = itens.reduce((s, i) => s + i.quantidade * i.valor_unitario, 0);
     const pedido: PedidoNoErp = {
       id: ++proximoId,
       numero: pedidos.length + 1,
@@ -459,7 +466,7 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
       data_prevista: readDate(r.data_prevista) ?? '',
       cliente: contato,
       valor_frete: cents(frete),
-      total_pedido: cents(produtosTotal + frete),
+      total_pedido: Number(orderCents(itens, frete).total) / 100,
       obs: text(r.obs),
       id_vendedor: idVendedor,
       itens: itens.map((i) => ({

@@ -15,7 +15,7 @@ export class SyncScreen {
     const raiz = page.locator('#sincronizacao');
     this.receber = raiz.getByRole('button', { name: 'Receber', exact: true });
     this.enviar = raiz.getByRole('button', { name: 'Enviar', exact: true });
-    this.recebidosEm = raiz.getByText(/^Recebidos em \d\d\/\d\d\/\d{4}$/);
+    this.recebidosEm = raiz.getByText(/^Recebidos em \d\d\/\d\d\/\d{4} às \d\d:\d\d$/);
   }
 
   async open(app: AppScreen): Promise<void> {

@@ -13,7 +13,6 @@ import { ownerOf, sellerScope, type Caller, type Endpoint } from './context';
 import { isObject, parseDocument, singleAnswer, unwrapList, type Incoming } from './inclusion';
 import { isAnswer, pageMembers, pageOf } from './paging';
 import {
-  cents,
   isEmail,
   likeAnywhere,
   money,
@@ -21,6 +20,8 @@ import {
   readDate,
   lengthErros,
   MAX_AMOUNT,
+  MAX_CENTS,
+  orderCents,
   readAmount,
   shown,
   type Lengths,
@@ -109,7 +110,7 @@ export function insertPedido(db: ErpDatabase, pedido: NovoPedido): { id: number;
   const { proximo } = db
     .prepare('SELECT COALESCE(MAX(numero), 0) + 1 AS proximo FROM pedidos')
     .get() as { proximo: number };
-  const produtos = pedido.itens.reduce((sum, i) => sum + i.quantidade * i.valor_unitario, 0);
+  const { produtos, total } = orderCents(pedido.itens, pedido.valor_frete);
   const result = db
     .prepare(
       `INSERT INTO pedidos (numero, data_pedido, data_prevista, id_contato, cliente, nome_cliente,
@@ -127,8 +128,8 @@ export function insertPedido(db: ErpDatabase, pedido: NovoPedido): { id: number;
       cliente: JSON.stringify(pedido.cliente),
       nome_cliente: pedido.cliente.nome,
       valor_frete: pedido.valor_frete,
-      total_produtos: cents(produtos),
-      total_pedido: cents(produtos + pedido.valor_frete),
+      total_produtos: Number(produtos) / 100,
+      total_pedido: Number(total) / 100,
       obs: pedido.obs,
       id_lista_preco: pedido.id_lista_preco,
       descricao_lista_preco: pedido.descricao_lista_preco,
@@ -346,8 +347,7 @@ export const incluirPedido: Endpoint = (fields, caller, { db }) => {
   erros.push(...lengthErros(record, PEDIDO_LENGTHS));
   const itens = readItens(record.itens, erros);
   const parcelas = readParcelas(record.parcelas, erros);
-  const total = itens.reduce((sum, i) => sum + i.quantidade * i.valor_unitario, frete ?? 0);
-  if (!(total <= MAX_AMOUNT)) {
+  if (orderCents(itens, frete ?? 0).total > MAX_CENTS) {
     erros.push(`O total do pedido passa do máximo de ${money(MAX_AMOUNT)}`);
   }
   const clienteRecord = record.cliente;

@@ -64,6 +64,40 @@ export function cents(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
+/** The largest amount in whole cents. */
+export const MAX_CENTS = 99_999_999_999n;
+
+/**
+ * Whole cents of a number, read as the decimal its shortest text names (33.07 is 33.07, not the
+ * binary value just below it) times `by`, a half going up. Amounts are never negative here.
+ */
+function centsOf(value: number, by: number = 1): bigint {
+  let units = 1n;
+  let scale = 0;
+  for (const factor of [value, by]) {
+    const [mantissa = '0', exponent = '0'] = String(factor).split('e');
+    const [integer = '0', fraction = ''] = mantissa.split('.');
+    units *= BigInt(integer + fraction);
+    scale += fraction.length - Number(exponent);
+  }
+  if (scale <= 2) return units * 10n ** BigInt(2 - scale);
+  const unit = 10n ** BigInt(scale - 2);
+  return (units * 2n + unit) / (2n * unit);
+}
+
+/**
+ * An order's amounts in whole cents, as the ERP keeps them: each line's quantity times unit price
+ * rounded to the cent on its own, the products the sum of those lines, the order the products
+ * plus the freight.
+ */
+export function orderCents(
+  itens: readonly { quantidade: number; valor_unitario: number }[],
+  frete: number,
+): { produtos: bigint; total: bigint } {
+  const produtos = itens.reduce((sum, i) => sum + centsOf(i.quantidade, i.valor_unitario), 0n);
+  return { produtos, total: produtos + centsOf(frete) };
+}
+
 /** Amounts travel as plain decimal text with two places, as the ERP writes them. */
 export function money(value: number): string {
   return cents(value).toFixed(2);

@@ -240,8 +240,22 @@ describe('saving a new contact', () => {
 
     erp.falhar('incluirContatos', TRANSPORTE);
     expect(await dados().incluirContato(novo('Sem rede'), true)).toEqual({ tipo: 'semConexao' });
+
+    // A refusal of the whole request, as api2 gives it, reads as its reasons too.
+    erp.falhar('incluirContatos', {
+      rejeitar: {
+        status_processamento: 1,
+        status: 'Erro',
+        codigo_erro: 3,
+        erros: [{ erro: 'Token inválido para inclusão' }],
+      },
+    });
+    expect(await dados().incluirContato(novo('Recusada no envio'), true)).toEqual({
+      tipo: 'recusado',
+      mensagens: ['Token inválido para inclusão'],
+    });
     expect(erp.contatos.map((c) => c.nome)).toEqual(['Nova']);
-    expect(erp.contar('incluirContatos')).toBe(3);
+    expect(erp.contar('incluirContatos')).toBe(4);
     expect(await banco.countContatos()).toBe(0);
   });
 });

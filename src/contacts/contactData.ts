@@ -160,7 +160,12 @@ export function createDadosDeContatos(deps: DadosDeps) {
     let retorno: RetornoInclusao;
     try {
       retorno = await deps.client.incluirContato(contato);
-    } catch {
+    } catch (erro) {
+      // A refusal the ERP answered reads as its own reasons, as in the order's quick creation.
+      const leitura = lerRejeicao(erro);
+      if (!leitura.semResposta && leitura.erros.length > 0) {
+        return { tipo: 'recusado', mensagens: [...leitura.erros] };
+      }
       return { tipo: 'semConexao' };
     }
     const mensagens = mensagensDaInclusao(retorno);

@@ -154,6 +154,10 @@ describe('the contact view', () => {
       expect.objectContaining({ id: 101, telefone: '(11) 98765-4321' }),
       true,
     );
+    // The same action sits in the view itself, not only under the menu.
+    clicar('contatos-visualizar', '.contato-ficha [data-incluir-pedido]');
+    expect(inicio).toHaveBeenCalledTimes(3);
+    expect(inicio).toHaveBeenLastCalledWith(expect.objectContaining({ id: 101 }), true);
   });
 });
 

@@ -1,11 +1,12 @@
 import './orders.css';
 import { Client } from '../api/Client';
-import { isOnline } from '../app/session';
+import { isOnline, usuarioLogado } from '../app/session';
 import { openDialog, updateDialog } from '../app/ui/dialog';
 import { iniciarPlugins } from '../app/ui/pickers';
 import { Tela } from '../app/ui/Tela';
 import { Banco } from '../database/Banco';
 import { Log } from '../foundation/Log';
+import { nomeDaEmpresa } from '../foundation/settings/config';
 import { animation } from '../navigation/animation';
 import { Keyboard } from '../navigation/Keyboard';
 import { onPage } from '../navigation/pageEvents';
@@ -44,6 +45,7 @@ const telas = createTelasDePedidos({
   links: phoneLinks,
   compartilhamento: textShare,
   avisar,
+  impressao: { empresa: nomeDaEmpresa, vendedor: usuarioLogado },
   log: Log,
 });
 

@@ -18,6 +18,7 @@ import {
 } from './draft';
 import type { DadosDaTela } from './itemView';
 import { inserirItem, itemNaPosicao, removerItem, valorProposto, type NovoItem } from './items';
+import { passoNaLinha } from './fastEntry';
 import { guardada, protegido } from './guarded';
 import type { PedidosDeps } from './orderDeps';
 import type { Pagamento } from './paymentScreen';
@@ -48,6 +49,8 @@ export interface EditorDeps extends Pick<
   finalizarPedido(): void;
   /** Opens the item screen with its fields and the line its confirm is to write. */
   abrirItem(dados: DadosDaTela, pendente: ItemPendente): void;
+  /** A new draft has started: what the pickers kept of the previous order no longer applies. */
+  aoIniciarPedido?(): void;
 }
 
 /** An item's menu opens a little faster than the app's other animations. */
@@ -67,6 +70,7 @@ export function createEditor(deps: EditorDeps) {
   /** Removes the draft; with `novo`, the base becomes the new draft and the editor opens. */
   function descartarPedido(novo?: boolean): void {
     removerRascunho();
+    deps.aoIniciarPedido?.();
     if (novo === true) {
       gravarRascunho(baseNovoPedido);
       baseNovoPedido = {};
@@ -204,6 +208,16 @@ export function createEditor(deps: EditorDeps) {
       },
       linha,
     );
+  }
+
+  /** A row's minus or plus button: the quantity a unit down (never below 1) or up. */
+  function passoDoItem(posicao: number, passo: number): void {
+    const documento = lerRascunho() ?? {};
+    if (!passoNaLinha(documento, posicao, passo)) return;
+    gravarRascunho(documento);
+    calcularTotalPedido();
+    const linha = itemNaPosicao(documento, posicao);
+    if (linha) ligarMenus([view.desenharItem(raiz(), linha, posicao)]);
   }
 
   /** Removes the line at `posicao` once the user confirms. */
@@ -346,10 +360,15 @@ export function createEditor(deps: EditorDeps) {
         const alvo = alvoDe(evento);
         if (!alvo) return;
         if (alvo.closest('[data-voltar]')) cancelarInclusao();
-        else if (alvo.closest('[data-confirmar]')) confirmar();
+        else if (alvo.closest('[data-confirmar], [data-finalizar]')) confirmar();
         else if (alvo.closest('[data-selecionar-cliente]')) deps.goTo('pedidos-listar-contatos');
         else if (alvo.closest('[data-adicionar-produto]')) deps.goTo('pedidos-listar-produtos');
         else {
+          const passo = view.passoDoToque(evento);
+          if (passo) {
+            passoDoItem(passo.posicao, passo.passo);
+            return;
+          }
           const toque = view.toqueNoItem(evento);
           if (toque?.acao === 'linha' || toque?.acao === 'editar') editarItem(toque.posicao);
           else if (toque?.acao === 'remover') excluirItem(toque.posicao);
@@ -406,6 +425,7 @@ export function createEditor(deps: EditorDeps) {
     atualizarCampo,
     calcularTotalPedido,
     adicionarItem,
+    passoDoItem,
     editarItem,
     excluirItem,
     lerTelaParaFinalizar,

@@ -53,6 +53,9 @@ function linhaItem(pagina: ParentNode, item: ItemPedido, posicao: number): HTMLE
     dado(texto(item.unidade)),
   ]);
   elemento(linha, '[data-total]').textContent = `R$ ${totalDoItem(item)}`;
+  const nome = texto(item.descricao);
+  elemento(linha, '[data-rotulo-menos]').textContent = `Diminuir a quantidade de ${nome}`.trim();
+  elemento(linha, '[data-rotulo-mais]').textContent = `Aumentar a quantidade de ${nome}`.trim();
   const menu = elemento(linha, '.pedidos-menu');
   menu.id = `pedido-item-menu-${posicao}`;
   const botao = elemento(linha, '[data-menu-item]');
@@ -100,8 +103,19 @@ export function toqueNoItem(
   return alvo.closest('[data-editar]') ? { posicao, acao: 'linha' } : undefined;
 }
 
+/** The step of a row's minus or plus button a tap landed on, with the row's position. */
+export function passoDoToque(evento: Event): { posicao: number; passo: number } | undefined {
+  const alvo = evento.target instanceof Element ? evento.target : null;
+  const botao = alvo?.closest<HTMLElement>('[data-passo-item]');
+  const linha = botao?.closest<HTMLElement>('.pedidos-item');
+  if (!botao || !linha) return undefined;
+  return { posicao: Number(linha.dataset.posicao), passo: Number(botao.dataset.passoItem) };
+}
+
+/** The total in its field and in the bar pinned at the bottom of the page. */
 export function mostrarTotal(pagina: ParentNode, total: string): void {
   campos(pagina).total.value = `R$ ${total}`;
+  elemento(pagina, '[data-total-rodape]').textContent = `R$ ${total}`;
 }
 
 /**

@@ -124,6 +124,27 @@ export function dividir(totalCentavos: number, n: number): number[] {
   return [...Array.from({ length: n - 1 }, () => parte), ultima];
 }
 
+/** The furthest day the condition's own forms reach: 48 monthly installments. */
+export const PRAZO_MAXIMO = MAXIMO_PARCELAS * INTERVALO;
+
+/**
+ * What in a condition can hardly be meant, one sentence each: a day past the furthest the usual
+ * forms reach, and a day given more than once ("30 60 9030 60 90" is two conditions typed
+ * together). Empty when the condition reads as it should.
+ */
+export function estranhezasDaCondicao(condicao: string): string[] {
+  const dias = filtrarParcelasValidas(diasDaCondicao(condicao)).map(diasDaEntrada);
+  const frases: string[] = [];
+  const longe = [...new Set(dias.filter((d) => d > PRAZO_MAXIMO))];
+  for (const d of longe) frases.push(`A parcela de ${d} dias passa de ${PRAZO_MAXIMO} dias.`);
+  const vistos = new Map<number, number>();
+  for (const d of dias) vistos.set(d, (vistos.get(d) ?? 0) + 1);
+  for (const [d, vezes] of vistos) {
+    if (vezes > 1) frases.push(`A parcela de ${d} dias aparece ${vezes} vezes.`);
+  }
+  return frases;
+}
+
 export interface ParcelaGerada {
   data: string;
   valor: string;

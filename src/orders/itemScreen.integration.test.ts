@@ -105,3 +105,39 @@ describe('the item screen reads what was typed as it counts', () => {
     expect([campo('item-valor').selectionStart, campo('item-valor').selectionEnd]).toEqual([0, 5]);
   });
 });
+
+describe('the item screen adds its line once', () => {
+  const confirmar = () =>
+    document
+      .querySelector<HTMLElement>('[data-page="pedidos-editar-produto"] [data-confirmar]')
+      ?.click();
+
+  it('ignores a second tap on the confirm while the editor is on its way', async () => {
+    confirmar();
+    confirmar();
+    await Promise.resolve();
+    expect(linhas()).toHaveLength(1);
+  });
+
+  it('adds the next item once the screen opens again', async () => {
+    confirmar();
+    teste.telas.item.abrir(
+      { descricao: 'Fio', codigo: 'F1', valor: '2,00', quantidade: '3,00', posicao: -1 },
+      { id: 6, descricao: 'Fio', codigo: 'F1', unidade: 'm' },
+    );
+    confirmar();
+    confirmar();
+    await Promise.resolve();
+    expect(linhas()).toMatchObject([{ descricao: 'Cabo' }, { descricao: 'Fio' }]);
+  });
+
+  it('still adds the line after a confirm that only asked to check a value', async () => {
+    digitar('item-quantidade', '1.5');
+    confirmar();
+    await Promise.resolve();
+    expect(linhas()).toEqual([]);
+    confirmar();
+    await Promise.resolve();
+    expect(linhas()).toMatchObject([{ quantidade: '15,00' }]);
+  });
+});

@@ -37,6 +37,12 @@ export function createTelaDoItem(deps: ItemDeps) {
    */
   const lidosAoSair = new Map<CampoItem, string>();
 
+  /**
+   * Set once a line was handed to the editor: a second tap that lands while the editor is on its
+   * way would add the same line again. Opening the screen for the next item clears it.
+   */
+  let entregue = false;
+
   const raiz = (): HTMLElement => deps.pagina('pedidos-editar-produto');
 
   /** Opens the screen with its fields; `pendente` is what its confirm takes the line from. */
@@ -44,6 +50,7 @@ export function createTelaDoItem(deps: ItemDeps) {
     const p = raiz();
     view.preencher(p, dados);
     lidosAoSair.clear();
+    entregue = false;
     deps.tela.ajustarLabels(p);
     gravarItemPendente(pendente);
     deps.goTo('pedidos-editar-produto');
@@ -88,6 +95,7 @@ export function createTelaDoItem(deps: ItemDeps) {
    * is shown as it counts, and the line is added at the next confirm.
    */
   function inserirItem(): void {
+    if (entregue) return;
     const p = raiz();
     const erro = validarItem(view.campoValor(p).value, view.campoQuantidade(p).value);
     view.marcarInvalido(p, erro);
@@ -107,6 +115,7 @@ export function createTelaDoItem(deps: ItemDeps) {
       return;
     }
     const pendente = lerItemPendente();
+    entregue = true;
     deps.gravarItem(
       {
         id: pendente.id,

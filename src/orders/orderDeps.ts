@@ -104,5 +104,7 @@ export interface PedidosDeps {
   compartilhamento(): CompartilhamentoDeTexto;
   /** A short message at the foot of the screen that goes by itself. */
   avisar(texto: string): void;
+  /** The company and the salesperson named at the head of a printed order. */
+  impressao?: { empresa(): string; vendedor(): string };
   log: RegistroDeAtividade;
 }

@@ -368,3 +368,105 @@ describe('a stored order the ERP may already hold', () => {
     expect(await teste.banco.countPedidos()).toBe(1);
   });
 });
+
+describe('"Repetir pedido" with prices that changed', () => {
+  beforeEach(async () => {
+    teste.online = false;
+    await teste.banco.salvarNovosContatos([contato({ nome: 'Ana' })]);
+    await teste.banco.salvarNovosProdutos([
+      produto({ descricao: 'Prego', codigo: 'P-1', preco: '14.72' }),
+      produto({ descricao: 'Cola', codigo: 'C-1', preco: '3.00' }),
+    ]);
+    mostrar({
+      id: 4,
+      idVarno: 0,
+      idContato: 1,
+      nome: 'Ana',
+      itens: [
+        { descricao: 'Prego', codigo: 'P-1', quantidade: '5,00', valor: '1.234,56', unidade: 'un' },
+        { descricao: 'Cola', codigo: 'C-1', quantidade: '1,00', valor: '3,00', unidade: 'un' },
+      ],
+    });
+    await teste.telas.detalhe.repetirPedido();
+  });
+
+  function precosDoDialogo(): string[] {
+    return [...document.querySelectorAll('#dialogo-corpo .pedidos-precos li')].map((li) =>
+      (li.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    );
+  }
+
+  function continuar(): void {
+    [...document.querySelectorAll<HTMLButtonElement>('#dialogo-controles button')]
+      .find((b) => b.textContent === 'Continuar')
+      ?.click();
+  }
+
+  function valores(): unknown[] {
+    const rascunho = JSON.parse(Storage.get('dadosPedido') ?? '{}') as DocumentoPedido;
+    return (rascunho.itens ?? []).map((i) => i.valor);
+  }
+
+  it("names each one, old and new, and keeps today's price unless the box is ticked", () => {
+    expect(teste.registro.dialogos.at(-1)?.title).toBe('Repetir pedido');
+    expect(precosDoDialogo()).toEqual(['Prego: R$ 1.234,56 → R$ 14,72 Manter R$ 1.234,56']);
+    continuar();
+    expect(valores()).toEqual(['14,72', '3,00']);
+  });
+
+  it('keeps the earlier price of a line whose box is ticked', () => {
+    const caixa = document.querySelector<HTMLInputElement>('#dialogo-corpo input[type=checkbox]');
+    if (!caixa) throw new Error('caixa');
+    caixa.click();
+    continuar();
+    expect(valores()).toEqual(['1.234,56', '3,00']);
+    expect(teste.registro.paginas.at(-1)?.page).toBe('pedidos-incluir');
+  });
+});
+
+describe("the order view's title and printout head", () => {
+  function texto(pagina: HTMLElement, seletor: string): string {
+    return pagina.querySelector(seletor)?.textContent ?? '';
+  }
+
+  it.each([
+    [{ id: 90, idVarno: 90, numero_pedido: '1234' }, 'Pedido nº 1234'],
+    [{ id: 90, idVarno: 90 }, 'Pedido'],
+    [{ id: 4, idVarno: 0 }, 'Pedido não enviado'],
+  ])('%j is titled %j, on screen and on paper', (campos, titulo) => {
+    const pagina = mostrar({ nome: 'Ana', ...campos });
+    expect(texto(pagina, 'h1')).toBe(titulo);
+    expect(texto(pagina, '[data-titulo-impressao]')).toBe(titulo);
+  });
+
+  it('shows each line with its unit price', () => {
+    const pagina = mostrar({
+      id: 4,
+      idVarno: 0,
+      nome: 'Ana',
+      itens: [{ descricao: 'Prego', quantidade: '2,00', valor: '1234,5', unidade: 'cx' }],
+    });
+    expect(texto(pagina, '[data-itens] [data-esquerda]')).toBe('2,00 cx × R$ 1.234,50');
+    expect(texto(pagina, '[data-itens] [data-direita]')).toBe('R$ 2.469,00');
+  });
+
+  it('leaves out the company and the salesperson when they are not known', () => {
+    const pagina = mostrar({ id: 4, idVarno: 0, nome: 'Ana' });
+    expect(pagina.querySelector<HTMLElement>('[data-empresa]')?.hidden).toBe(true);
+    expect(pagina.querySelector<HTMLElement>('[data-linha-vendedor]')?.hidden).toBe(true);
+  });
+
+  it("shows a stored order's customer with the city and state of its contact", async () => {
+    const idContato = await teste.banco.gravarContato(
+      0,
+      contato({ nome: 'Ana', endereco: 'Rua A', numero: '1', cidade: 'Campinas', uf: 'SP' }),
+    );
+    const id = await teste.banco.gravarPedido({
+      ...pedido({ idContato, nome: 'Ana' }),
+    });
+    expect(await teste.telas.detalhe.visualizarPedido(id, 'local')).toBe(true);
+    const pagina = mostrar(JSON.parse(Storage.get('dadosPedidoView') ?? '{}') as DocumentoPedido);
+    expect(texto(pagina, '[data-endereco]')).toContain('Campinas');
+    expect(texto(pagina, '[data-endereco]')).toContain('SP');
+  });
+});

@@ -11,7 +11,7 @@ import type { BancoDosPedidos, ErpDosPedidos, PedidosDeps } from './orderDeps';
 import * as view from './orderDetailView';
 import type { LeituraDoPedido } from './orderRecord';
 import { textoDoPedido, tituloDoPedido } from './orderText';
-import type { RepeticaoDePedido } from './repeatOrder';
+import { manterPrecosAnteriores, type RepeticaoDePedido } from './repeatOrder';
 import { texto } from './text';
 import { alvoDe, focarTitulo } from './viewParts';
 
@@ -38,6 +38,8 @@ export interface DetalheDeps extends Pick<
   erp: Pick<ErpDosPedidos, 'enviarEmailPedido'>;
   /** Starts the change of a stored order in the editor. */
   iniciarInclusao(base: DocumentoPedido, edicao: boolean): void;
+  /** The company and the salesperson named at the head of the printout. */
+  impressao?: { empresa(): string; vendedor(): string };
 }
 
 /** The order view: one order, local or from the ERP, with its e-mail, change and removal. */
@@ -87,6 +89,8 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     view.exibirPedido(raiz(), documento, {
       comLista: !(deps.vendedor.idVendedor() > 0),
       doErp: idNumerico(documento.idVarno) > 0,
+      empresa: deps.impressao?.empresa() ?? '',
+      vendedor: deps.impressao?.vendedor() ?? '',
     });
   }
 
@@ -161,23 +165,25 @@ export function createTelaDoPedido(deps: DetalheDeps) {
       });
       return;
     }
-    const { base, foraDoCatalogo } = repeticao;
-    if (foraDoCatalogo.length === 0) {
+    const { base, foraDoCatalogo, precosMudados } = repeticao;
+    if (foraDoCatalogo.length === 0 && precosMudados.length === 0) {
       deps.iniciarInclusao(base, false);
       return;
     }
+    // Every price that changed is named, so that a negotiated price is never lost unseen.
+    const aviso = view.avisoDaRepeticao(foraDoCatalogo, precosMudados);
     deps.openDialog({
       title: 'Repetir pedido',
-      message: view.mensagemComNomes(
-        'Estes itens não estão mais no catálogo e ficarão fora do novo pedido:',
-        foraDoCatalogo,
-      ),
+      message: aviso.corpo,
       controls: [
         { label: 'Cancelar' },
         {
           label: 'Continuar',
           style: 'emphasised',
-          action: guardada(deps, () => deps.iniciarInclusao(base, false)),
+          action: guardada(deps, () => {
+            manterPrecosAnteriores(base, precosMudados, aviso.mantidas());
+            deps.iniciarInclusao(base, false);
+          }),
         },
       ],
     });

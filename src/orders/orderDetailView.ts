@@ -2,7 +2,10 @@ import { dado, mostrarEndereco, nosIsolados, preencherIsolado, type Parte } from
 import type { Endereco } from '../util/address';
 import { nroBra, nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';
-import { itensDe, type DocumentoPedido } from './draft';
+import { idNumerico } from '../database/records';
+import { itensDe, type DocumentoPedido, type ItemPedido } from './draft';
+import { valorProposto } from './items';
+import type { MudancaDePreco } from './repeatOrder';
 import { texto } from './text';
 import { totalDoItem } from './totals';
 import { clonar, elemento } from './viewParts';
@@ -22,14 +25,45 @@ function preencher(pagina: ParentNode, seletor: string, valor: string): void {
 }
 
 /**
+ * The order's title as its view and printout show it: the ERP's number, or, for an order still
+ * on the phone, that it was not sent.
+ */
+export function tituloDaVisualizacao(documento: DocumentoPedido): string {
+  if (!(idNumerico(documento.idVarno) > 0)) return 'Pedido não enviado';
+  const numero = texto(documento.numero_pedido).trim();
+  return numero === '' ? 'Pedido' : `Pedido nº ${numero}`;
+}
+
+/** Quantity, unit and unit price of a line: "2,00 un × R$ 12,50". */
+function quantidadeEPreco(item: ItemPedido): Parte[] {
+  const unitario = valorProposto(item.valor);
+  return [
+    dado(texto(item.quantidade)),
+    ' ',
+    dado(texto(item.unidade)),
+    ...(unitario === '' ? [] : [` × R$ ${unitario}`]),
+  ];
+}
+
+/**
  * Fills the page from the record, every part of it rewritten. `comLista` false hides the price
- * list (a salesperson has none to choose); `doErp` chooses the menu entries of an ERP order.
+ * list (a salesperson has none to choose); `doErp` chooses the menu entries of an ERP order;
+ * `empresa` and `vendedor` head the printout, each left out when empty.
  */
 export function exibirPedido(
   pagina: ParentNode,
   documento: DocumentoPedido,
-  opcoes: { comLista: boolean; doErp: boolean },
+  opcoes: { comLista: boolean; doErp: boolean; empresa?: string; vendedor?: string },
 ): void {
+  const titulo = tituloDaVisualizacao(documento);
+  preencher(pagina, '[data-titulo]', titulo);
+  preencher(pagina, '[data-titulo-impressao]', titulo);
+  const empresa = opcoes.empresa ?? '';
+  preencher(pagina, '[data-empresa]', empresa);
+  elemento(pagina, '[data-empresa]').hidden = empresa === '';
+  const vendedor = opcoes.vendedor ?? '';
+  preencher(pagina, '[data-vendedor]', vendedor);
+  elemento(pagina, '[data-linha-vendedor]').hidden = vendedor === '';
   preencher(pagina, '[data-nome]', texto(documento.nome));
   const cpf = texto(documento.cpf_cnpj);
   elemento(pagina, '[data-doc]').hidden = cpf === '';
@@ -41,12 +75,7 @@ export function exibirPedido(
   preencher(pagina, '[data-lista]', texto(documento.descricao_lista_preco) || 'Padrão');
   elemento(pagina, '[data-itens]').replaceChildren(
     ...itensDe(documento).map((item) =>
-      linha(
-        pagina,
-        texto(item.descricao),
-        [dado(texto(item.quantidade)), ' ', dado(texto(item.unidade))],
-        `R$ ${totalDoItem(item)}`,
-      ),
+      linha(pagina, texto(item.descricao), quantidadeEPreco(item), `R$ ${totalDoItem(item)}`),
     ),
   );
   const frete = documento.frete;
@@ -135,4 +164,53 @@ export function mensagemComNomes(texto: string, nomes: readonly string[]): HTMLE
     paragrafo.append(document.createElement('br'), '• ', ...nosIsolados([dado(nome)]));
   }
   return paragrafo;
+}
+
+/**
+ * The notice of a repeated order: the items left out, and each price that changed with a box to
+ * keep the earlier one. `mantidas` reads the positions whose box is ticked.
+ */
+export function avisoDaRepeticao(
+  foraDoCatalogo: readonly string[],
+  precosMudados: readonly MudancaDePreco[],
+): { corpo: HTMLElement; mantidas(): number[] } {
+  const corpo = document.createElement('div');
+  if (foraDoCatalogo.length > 0) {
+    corpo.append(
+      mensagemComNomes(
+        'Estes itens não estão mais no catálogo e ficarão fora do novo pedido:',
+        foraDoCatalogo,
+      ),
+    );
+  }
+  const caixas: { posicao: number; caixa: HTMLInputElement }[] = [];
+  if (precosMudados.length > 0) {
+    const explicacao = document.createElement('p');
+    explicacao.textContent =
+      'Os preços de hoje são outros. Marque os itens que devem manter o preço anterior:';
+    const lista = document.createElement('ul');
+    lista.className = 'pedidos-precos';
+    precosMudados.forEach((mudanca, i) => {
+      const linha = document.createElement('li');
+      const descricao = document.createElement('p');
+      descricao.id = `pedido-preco-mudou-${i}`;
+      descricao.append(
+        ...nosIsolados([dado(mudanca.descricao)]),
+        `: R$ ${mudanca.anterior} → R$ ${mudanca.atual}`,
+      );
+      const rotulo = document.createElement('label');
+      const caixa = document.createElement('input');
+      caixa.type = 'checkbox';
+      caixa.setAttribute('aria-describedby', descricao.id);
+      rotulo.append(caixa, ` Manter R$ ${mudanca.anterior}`);
+      linha.append(descricao, rotulo);
+      lista.append(linha);
+      caixas.push({ posicao: mudanca.posicao, caixa });
+    });
+    corpo.append(explicacao, lista);
+  }
+  return {
+    corpo,
+    mantidas: () => caixas.filter(({ caixa }) => caixa.checked).map(({ posicao }) => posicao),
+  };
 }

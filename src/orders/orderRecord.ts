@@ -97,6 +97,9 @@ export function createLeituraDoPedido(deps: LeituraDeps) {
       'numero',
       'telefone',
       'email',
+      'cidade',
+      'uf',
+      'cep',
     ] as const) {
       registro[campo] = contato[campo] ?? '';
     }

@@ -40,6 +40,7 @@ export function createTelasDePedidos(deps: PedidosDeps) {
     pagamento: createPagamento(deps),
     finalizarPedido: guardada(deps, () => finalizacao.finalizarPedido()),
     abrirItem: (dados, pendente) => item.abrir(dados, pendente),
+    aoIniciarPedido: () => seletores.esquecerProdutos(),
   });
 
   const item = createTelaDoItem({

@@ -8,6 +8,7 @@ import { Storage } from '../foundation/settings/Storage';
 import { pageElement } from '../navigation/pages';
 import { memoryKeyValueStore } from '../platform/keyValue';
 import { gravarRascunho, lerRascunho } from './draft';
+import type { DialogConfig } from '../app/ui/dialog';
 import { createPagamento, type Pagamento } from './paymentScreen';
 
 let pagamento: Pagamento;
@@ -28,10 +29,12 @@ function datas(): string[] {
 }
 
 const falhas: string[] = [];
+const dialogos: DialogConfig[] = [];
 
 afterEach(() => {
   expect(falhas).toEqual([]);
   falhas.length = 0;
+  dialogos.length = 0;
 });
 
 beforeEach(async () => {
@@ -44,7 +47,7 @@ beforeEach(async () => {
   pagamento = createPagamento({
     pagina: () => secao,
     tela: Tela,
-    openDialog: () => undefined,
+    openDialog: (config) => void dialogos.push(config),
     // A handler that throws is told to the user; here it fails the test instead.
     log: { message: (texto) => falhas.push(texto), object: () => undefined },
     iniciarPlugins,
@@ -149,5 +152,67 @@ describe("the editor's payment section", () => {
     primeiro.dispatchEvent(new Event('change', { bubbles: true }));
     expect(primeiro.value).toBe('15,00');
     expect(lerRascunho()?.parcelas).toMatchObject([{ valorParcela: '15.00' }, {}]);
+  });
+});
+
+describe('a payment condition that can hardly be meant', () => {
+  function linhasDaMensagem(): string[] {
+    const mensagem = dialogos[0]?.message;
+    return typeof mensagem === 'string' ? mensagem.split('\n') : [];
+  }
+
+  function gerar(condicao: string): void {
+    campo('#pedido-condicao').value = condicao;
+    pagina.querySelector<HTMLElement>('[data-gerar-parcelas]')?.click();
+  }
+
+  it('is shown with what is odd in it before any installment is made', () => {
+    gerar('30 60 9030 60 90');
+    expect(valores()).toEqual([]);
+    expect(dialogos).toHaveLength(1);
+    expect(dialogos[0]?.title).toBe('Confira a forma de pagamento');
+    expect(linhasDaMensagem()).toEqual([
+      'Forma de pagamento: 30 60 9030 60 90',
+      'A parcela de 9030 dias passa de 1440 dias.',
+      'A parcela de 60 dias aparece 2 vezes.',
+      'Corrija a forma de pagamento ou gere as parcelas assim mesmo.',
+    ]);
+    expect(dialogos[0]?.returnFocusTo).toBe(campo('#pedido-condicao'));
+  });
+
+  it('is generated as typed once confirmed, and left alone by "Corrigir"', async () => {
+    gerar('30 30');
+    const [corrigir, gerarAssim] = dialogos[0]?.controls ?? [];
+    expect(corrigir).toEqual({ label: 'Corrigir' });
+    expect(gerarAssim?.label).toBe('Gerar assim mesmo');
+    gerarAssim?.action?.();
+    await Promise.resolve();
+    expect(datas()).toEqual(['01/03/2024', '01/03/2024']);
+    expect(valores()).toEqual(['50,00', '50,00']);
+  });
+
+  it.each(['49x', '0+3x', '30 60 90', '1440', '0 30', '-30 30', '2,5x', 'à vista'])(
+    'does not ask about %j',
+    (condicao) => {
+      gerar(condicao);
+      expect(dialogos).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['1441', ['A parcela de 1441 dias passa de 1440 dias.']],
+    ['30,30,30', ['A parcela de 30 dias aparece 3 vezes.']],
+    ['30 30.5', ['A parcela de 30 dias aparece 2 vezes.']],
+    ['0 0', ['A parcela de 0 dias aparece 2 vezes.']],
+  ])('names what is odd in %j', (condicao, frases) => {
+    gerar(condicao);
+    expect(linhasDaMensagem().slice(1, -1)).toEqual(frases);
+  });
+
+  it('selects the whole condition on focus, so typing replaces it', () => {
+    const condicao = campo('#pedido-condicao');
+    condicao.value = '30 60 90';
+    condicao.focus();
+    expect([condicao.selectionStart, condicao.selectionEnd]).toEqual([0, 8]);
   });
 });

@@ -2,6 +2,7 @@ import { nroUsa, nroUsaFloat } from '../util/number';
 import { avisarSeIlegivel, mostrarComoConta, selecionarAoFocar } from './amountFieldView';
 import { alterarRascunho, lerRascunho, type DocumentoPedido } from './draft';
 import {
+  estranhezasDaCondicao,
   gerarParcelas as parcelasDaCondicao,
   linhasDoRascunho,
   paraORascunho,
@@ -58,8 +59,37 @@ export function createPagamento(deps: PagamentoDeps) {
     for (const campo of view.camposValorParcela(p)) avisarSeIlegivel(campo, PARCELA_ILEGIVEL);
   }
 
-  /** Generates the installments of the condition typed, dated from the order date given. */
+  /**
+   * Generates the installments of the condition typed, dated from the order date given. A
+   * condition that can hardly be meant is shown first, and generated only once confirmed.
+   */
   function gerarParcelas(dataDoPedido: string): void {
+    const campo = view.campoCondicao(raiz());
+    const estranhezas = estranhezasDaCondicao(campo.value);
+    if (estranhezas.length === 0) {
+      gerarConfirmadas(dataDoPedido);
+      return;
+    }
+    deps.openDialog({
+      title: 'Confira a forma de pagamento',
+      message: [
+        `Forma de pagamento: ${campo.value.trim()}`,
+        ...estranhezas,
+        'Corrija a forma de pagamento ou gere as parcelas assim mesmo.',
+      ].join('\n'),
+      controls: [
+        { label: 'Corrigir' },
+        {
+          label: 'Gerar assim mesmo',
+          style: 'emphasised',
+          action: guardada(deps, () => gerarConfirmadas(dataDoPedido)),
+        },
+      ],
+      returnFocusTo: campo,
+    });
+  }
+
+  function gerarConfirmadas(dataDoPedido: string): void {
     deps.tela.displayWait();
     try {
       const total = nroUsaFloat(lerRascunho()?.totalPedido ?? '');
@@ -128,7 +158,8 @@ export function createPagamento(deps: PagamentoDeps) {
     });
     p.addEventListener('keyup', rebalancearDe);
     p.addEventListener('input', rebalancearDe);
-    selecionarAoFocar(p, '[data-parcela-valor]');
+    // Typing a new condition replaces the old one rather than appending to it.
+    selecionarAoFocar(p, '[data-parcela-valor], #pedido-condicao');
     p.addEventListener(
       'change',
       guardada(deps, (evento: Event) => {

@@ -1,6 +1,8 @@
 import { pesquisarAoDigitar, type PesquisaAoDigitar } from '../app/ui/searchAsYouType';
 import type { PageName } from '../navigation/pages';
 import { alterarRascunho, lerRascunho, type ItemPendente } from './draft';
+import { quantidadeNoPedido, somarUm, textoDaQuantidade, tirarUm } from './fastEntry';
+import { validarItem } from './items';
 import type { DadosDaTela } from './itemView';
 import type { NavData } from '../navigation/pageEvents';
 import { guardada, protegido } from './guarded';
@@ -10,6 +12,7 @@ import type { BuscaDoSeletor } from './pickerSearch';
 import * as view from './pickerView';
 import { clientesRecentes, esquecerCliente, lembrarCliente } from './recentCustomers';
 import { texto } from './text';
+import { calcularTotal, textoDoFrete } from './totals';
 import { alvoDe } from './viewParts';
 
 export interface SeletoresDeps extends Pick<
@@ -38,6 +41,14 @@ export function createSeletores(deps: SeletoresDeps) {
   /** The search text of each picker's last listing. */
   let ultimaPesquisaContatos = '';
   let ultimaPesquisaProdutos = '';
+  /**
+   * Within one order the product picker opens as it was left, its search, rows and scroll, so
+   * that one search serves several items; a new order opens it empty. `listaDosProdutos` is the
+   * price list the rows were priced by: another one lists them again.
+   */
+  let produtosDoPedido = false;
+  let listaDosProdutos = '';
+  let rolagemDosProdutos = 0;
   /** Each picker's listings, counted: an answer that a newer listing replaced is dropped. */
   const listagens: Record<view.Seletor, number> = {
     [CONTATOS]: 0,
@@ -139,10 +150,70 @@ export function createSeletores(deps: SeletoresDeps) {
       );
       const { linhas, aviso } = await deps.busca.produtos(pesquisa, lista, deps.isOnline());
       if (!atual()) return;
-      view.mostrarProdutos(p, linhas);
+      view.mostrarProdutos(p, linhas, noPedido(), textoDaQuantidade);
       mostrarAviso(p, aviso);
+      produtosDoPedido = true;
+      listaDosProdutos = texto(lerRascunho()?.id_lista_preco);
     } finally {
       encerrarListagem(digitando);
+    }
+  }
+
+  /** The quantities of the order as it stands, the draft read once for every row. */
+  function noPedido(): (id: number | string) => number {
+    const documento = lerRascunho() ?? {};
+    return (id) => quantidadeNoPedido(documento, id);
+  }
+
+  /**
+   * A row's plus or minus: one more or one less of the product in the order, at the price the
+   * row shows, without leaving the list. A product whose price does not read as a number opens
+   * the item screen instead, where the price is typed.
+   */
+  function passoDoProduto(id: string, passo: 1 | -1): void {
+    const p = deps.pagina(PRODUTOS);
+    const produto = view.produtoListado(p, id);
+    if (!produto) return;
+    const valor = view.precoVisivel(produto.preco);
+    if (passo > 0 && validarItem(valor, '1,00') !== undefined) {
+      comprarItem(id);
+      return;
+    }
+    alterarRascunho((documento) => {
+      if (passo > 0) {
+        somarUm(documento, {
+          id: produto.id,
+          descricao: produto.nome,
+          valor,
+          quantidade: '1,00',
+          codigo: produto.codigo,
+          unidade: produto.unidade || 'un',
+        });
+      } else {
+        tirarUm(documento, produto.id);
+      }
+      documento.totalPedido = calcularTotal(documento, textoDoFrete(documento.frete));
+    });
+    view.atualizarContagens(p, noPedido(), textoDaQuantidade);
+  }
+
+  /** What the product picker kept belongs to the order that has just been left. */
+  function esquecerProdutos(): void {
+    produtosDoPedido = false;
+    listaDosProdutos = '';
+    rolagemDosProdutos = 0;
+  }
+
+  /**
+   * The product picker shown again within the same order: its rows as they were, their counts
+   * read again, and listed again when the editor's price list has changed since.
+   */
+  function retomarProdutos(): void {
+    const p = deps.pagina(PRODUTOS);
+    view.atualizarContagens(p, noPedido(), textoDaQuantidade);
+    view.rolagem(p).voltar(rolagemDosProdutos);
+    if (texto(lerRascunho()?.id_lista_preco) !== listaDosProdutos) {
+      void protegido(deps, () => listarProdutos());
     }
   }
 
@@ -189,6 +260,9 @@ export function createSeletores(deps: SeletoresDeps) {
       listar(digitando?: boolean): Promise<void>;
       limpar(): void;
       escolher(id: string): unknown;
+      passo?(id: string, passo: 1 | -1): void;
+      /** Whether the picker opens as it was left, rather than empty. */
+      retomar?(): boolean;
       incluir: PageName;
     },
   ): void {
@@ -201,6 +275,11 @@ export function createSeletores(deps: SeletoresDeps) {
         else if (alvo?.closest('[data-limpar]')) acoes.limpar();
         else if (alvo?.closest('[data-incluir]')) deps.goTo(acoes.incluir);
         else {
+          const passo = acoes.passo ? view.passoDoToque(evento) : undefined;
+          if (passo) {
+            acoes.passo?.(passo.id, passo.passo);
+            return;
+          }
           const id = view.idDoToque(evento);
           if (id !== undefined) return acoes.escolher(id);
         }
@@ -225,13 +304,17 @@ export function createSeletores(deps: SeletoresDeps) {
     deps.onPage(
       seletor,
       'router.page.hide',
-      guardada(deps, () => aoDigitar[seletor]?.cancelar()),
+      guardada(deps, () => {
+        aoDigitar[seletor]?.cancelar();
+        if (seletor === PRODUTOS) rolagemDosProdutos = view.rolagem(p).ler();
+      }),
     );
     deps.onPage(
       seletor,
       'router.page.show',
       guardada(deps, (dados: NavData) => {
         if (dados.manterPesquisa === true) return;
+        if (acoes.retomar?.() === true) return;
         view.campoPesquisa(p).value = '';
         estadoInicial(seletor);
       }),
@@ -240,6 +323,11 @@ export function createSeletores(deps: SeletoresDeps) {
       seletor,
       'router.page.shown',
       guardada(deps, () => {
+        if (acoes.retomar?.() === true) {
+          // Back to the rows as they were left: no keyboard over them, the scroll kept.
+          view.rolagem(p).voltar(rolagemDosProdutos);
+          return;
+        }
         view.campoPesquisa(p).focus();
         deps.keyboard.show();
       }),
@@ -257,6 +345,8 @@ export function createSeletores(deps: SeletoresDeps) {
       listar: listarProdutos,
       limpar: limparFiltroProdutos,
       escolher: comprarItem,
+      passo: passoDoProduto,
+      retomar: () => produtosDoPedido,
       incluir: 'pedidos-incluir-produto',
     });
     deps.onPage(
@@ -264,6 +354,7 @@ export function createSeletores(deps: SeletoresDeps) {
       'router.page.show',
       guardada(deps, () => {
         view.mostrarInclusao(deps.pagina(PRODUTOS), deps.vendedor.podeIncluirProdutos());
+        if (produtosDoPedido) retomarProdutos();
       }),
     );
   }
@@ -275,6 +366,8 @@ export function createSeletores(deps: SeletoresDeps) {
     aplicarCliente,
     listarProdutos,
     comprarItem,
+    passoDoProduto,
+    esquecerProdutos,
     limparFiltroContatos,
     limparFiltroProdutos,
   };

@@ -68,19 +68,70 @@ export function precoVisivel(preco: number | string | null): string {
   return nroBraDecimais(preco, 2);
 }
 
-export function mostrarProdutos(pagina: ParentNode, produtos: readonly LinhaProduto[]): void {
+/** How much of a product the order holds, for the count beside its row. */
+export type NoPedido = (id: number | string) => number;
+
+/** The count beside a row, and its minus button, shown once the order holds the product. */
+function mostrarContagemDaLinha(linha: HTMLElement, quantidade: number, texto: string): void {
+  elemento(linha, '[data-contagem-valor]').textContent = texto;
+  elemento(linha, '[data-contagem]').hidden = quantidade <= 0;
+  elemento(linha, '[data-menos]').hidden = quantidade <= 0;
+}
+
+export function mostrarProdutos(
+  pagina: ParentNode,
+  produtos: readonly LinhaProduto[],
+  noPedido: NoPedido = () => 0,
+  textoDaQuantidade: (quantidade: number) => string = String,
+): void {
   lista(pagina).replaceChildren(
     ...produtos.map((produto) => {
       const linha = clonar(pagina, '[data-modelo-linha]');
+      linha.dataset.id = String(produto.id);
       const botao = elemento(linha, 'button');
       botao.dataset.id = String(produto.id);
       produtosDasLinhas.set(botao, produto);
       elemento(linha, '[data-nome]').textContent = produto.nome;
       elemento(linha, '[data-codigo]').textContent = `Código: ${produto.codigo}`;
       elemento(linha, '[data-preco]').textContent = `R$ ${precoVisivel(produto.preco)}`;
+      elemento(linha, '[data-rotulo-mais]').textContent = `Adicionar 1 de ${produto.nome}`;
+      elemento(linha, '[data-rotulo-menos]').textContent = `Tirar 1 de ${produto.nome}`;
+      const quantidade = noPedido(produto.id);
+      mostrarContagemDaLinha(linha, quantidade, textoDaQuantidade(quantidade));
       return linha;
     }),
   );
+}
+
+/** Every row's count read again from the order, as it may have changed in the editor. */
+export function atualizarContagens(
+  pagina: ParentNode,
+  noPedido: NoPedido,
+  textoDaQuantidade: (quantidade: number) => string,
+): void {
+  for (const linha of lista(pagina).querySelectorAll<HTMLElement>('li[data-id]')) {
+    const quantidade = noPedido(linha.dataset.id ?? '');
+    mostrarContagemDaLinha(linha, quantidade, textoDaQuantidade(quantidade));
+  }
+}
+
+/** The product row's minus or plus button a tap landed on, with the row's product id. */
+export function passoDoToque(evento: Event): { id: string; passo: 1 | -1 } | undefined {
+  const alvo = evento.target instanceof Element ? evento.target : null;
+  const botao = alvo?.closest<HTMLElement>('[data-mais], [data-menos]');
+  const id = botao?.closest<HTMLElement>('li[data-id]')?.dataset.id;
+  if (!botao || id === undefined) return undefined;
+  return { id, passo: botao.hasAttribute('data-mais') ? 1 : -1 };
+}
+
+/** The element that scrolls the picker's rows: the page itself. */
+export function rolagem(pagina: HTMLElement): { ler(): number; voltar(posicao: number): void } {
+  return {
+    ler: () => pagina.scrollTop,
+    voltar: (posicao) => {
+      pagina.scrollTop = posicao;
+    },
+  };
 }
 
 /** The row of a product id, as listed. */

@@ -140,6 +140,17 @@ describe('quick creation online, against the fake ERP', () => {
       'O VarnoERP não confirmou o cadastro do contato.\nProcure-o na lista antes de tentar de novo.',
     ],
     [
+      'refuses the whole request, as the contact form shows it too',
+      () =>
+        rejection({
+          status_processamento: 1,
+          status: 'Erro',
+          codigo_erro: 3,
+          erros: [{ erro: 'Token inválido para inclusão' }],
+        }),
+      'Token inválido para inclusão',
+    ],
+    [
       'cannot be reached',
       () => rejection('Failed to fetch'),
       'Não foi possível enviar o contato.\nVerifique sua conexão com a Internet',

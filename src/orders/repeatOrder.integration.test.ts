@@ -5,7 +5,7 @@ import { lerRejeicao } from '../api/rejection';
 import type { Fields } from '../api/transport';
 import type { DocumentoPedido } from './draft';
 import { createBuscaDoSeletor } from './pickerSearch';
-import { createRepeticaoDePedido } from './repeatOrder';
+import { createRepeticaoDePedido, manterPrecosAnteriores } from './repeatOrder';
 
 /** The customer of `pedidoDoErp()`, as the ERP holds it. */
 const FERRAGENS = { id: 101, nome: 'Ferragens', cpf_cnpj: '11.444.777/0001-61', fone: '1' };
@@ -89,6 +89,9 @@ describe('repeating a stored order offline, on the real engine', () => {
     expect(resultado).toEqual({
       tipo: 'pronto',
       foraDoCatalogo: ['Cola'],
+      precosMudados: [
+        { posicao: 0, descricao: 'Prego 15 x 21 (novo)', anterior: '1,00', atual: '22,00' },
+      ],
       base: expect.objectContaining({
         idContato: 1,
         _idContatoLocal: 1,
@@ -193,6 +196,7 @@ describe('repeating an ERP order', () => {
     expect(resultado).toEqual({
       tipo: 'pronto',
       foraDoCatalogo: ['Fita'],
+      precosMudados: [{ posicao: 0, descricao: 'Cabo flexível', anterior: '1,00', atual: '8,00' }],
       base: expect.objectContaining({
         idContato: 101,
         _idContatoVarno: 101,
@@ -252,5 +256,41 @@ describe('repeating an ERP order', () => {
       [1, '8,50'],
       [2, '3,50'],
     ]);
+  });
+});
+
+describe('the prices of a repeated order', () => {
+  it('names only the lines whose price changed, and keeps the earlier price of those chosen', async () => {
+    const { banco, repeticao } = await cenario();
+    await banco.salvarNovosContatos([contato({ nome: 'Ana' })]);
+    await banco.salvarNovosProdutos([
+      produto({ descricao: 'Prego', codigo: 'P-1', preco: '14.72' }),
+      produto({ descricao: 'Cola', codigo: 'C-1', preco: '2.00' }),
+      produto({ descricao: 'Fita', codigo: 'F-1', preco: '5.00' }),
+    ]);
+    const pedido = pedidoLocal({
+      itens: [
+        item('Prego', 'P-1', '2,00', '1.234,56'),
+        item('Cola', 'C-1', '1,00', '2,00'),
+        item('Fita', 'F-1', '1,00', '4,5'),
+      ],
+    });
+    const resultado = await repeticao.repetir(pedido, false);
+    if (resultado.tipo !== 'pronto') throw new Error(resultado.tipo);
+    expect(resultado.precosMudados).toEqual([
+      { posicao: 0, descricao: 'Prego', anterior: '1.234,56', atual: '14,72' },
+      { posicao: 2, descricao: 'Fita', anterior: '4,50', atual: '5,00' },
+    ]);
+    manterPrecosAnteriores(resultado.base, resultado.precosMudados, [0]);
+    expect((resultado.base.itens ?? []).map((i) => i.valor)).toEqual(['1.234,56', '2,00', '5,00']);
+  });
+
+  it('keeps nothing when no line is chosen, and ignores a position that changed no price', () => {
+    const base: DocumentoPedido = { itens: [item('A', 'a', '1,00', '3,00')] };
+    const mudancas = [{ posicao: 0, descricao: 'A', anterior: '9,00', atual: '3,00' }];
+    manterPrecosAnteriores(base, mudancas, []);
+    expect(base.itens?.[0]?.valor).toBe('3,00');
+    manterPrecosAnteriores(base, mudancas, [1]);
+    expect(base.itens?.[0]?.valor).toBe('3,00');
   });
 });

@@ -4,6 +4,7 @@ import { nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';
 import { aplicarClienteOnline } from './customer';
 import { itensDe, type DocumentoPedido, type ItemPedido } from './draft';
+import { valorProposto } from './items';
 import type { BancoDosPedidos, ErpDosPedidos } from './orderDeps';
 import { precoOnline, type BuscaDoSeletor } from './pickerSearch';
 import { precificar, type ListaEscolhida } from './prices';
@@ -19,8 +20,23 @@ import { texto } from './text';
 /** Products read per search of an item; the one whose code is the item's is taken. */
 const POR_BUSCA = 100;
 
+/** A line whose price today is not the one the order was made at. */
+export interface MudancaDePreco {
+  /** The line's position in the new draft's items. */
+  posicao: number;
+  descricao: string;
+  /** Both as Brazilian text with 2 decimals. */
+  anterior: string;
+  atual: string;
+}
+
 export type Repeticao =
-  | { tipo: 'pronto'; base: DocumentoPedido; foraDoCatalogo: string[] }
+  | {
+      tipo: 'pronto';
+      base: DocumentoPedido;
+      foraDoCatalogo: string[];
+      precosMudados: MudancaDePreco[];
+    }
   | { tipo: 'semItens'; foraDoCatalogo: string[] }
   | { tipo: 'falha'; mensagem: string };
 
@@ -56,6 +72,19 @@ function chave(item: ItemPedido): { pesquisa: string; porCodigo: boolean } {
 function precoDoItem(preco: number | string | null): string {
   if (typeof preco === 'number' && !Number.isFinite(preco)) return '';
   return nroBraDecimais(preco, 2);
+}
+
+/** The lines the user chose to keep at the order's earlier price get it back. */
+export function manterPrecosAnteriores(
+  base: DocumentoPedido,
+  mudancas: readonly MudancaDePreco[],
+  mantidas: readonly number[],
+): void {
+  const itens = itensDe(base);
+  for (const mudanca of mudancas) {
+    const item = itens[mudanca.posicao];
+    if (item && mantidas.includes(mudanca.posicao)) item.valor = mudanca.anterior;
+  }
 }
 
 export function createRepeticaoDePedido(deps: RepeticaoDeps) {
@@ -129,6 +158,7 @@ export function createRepeticaoDePedido(deps: RepeticaoDeps) {
     const lista = await deps.busca.listaEscolhida(idLista, () => undefined);
     const itens: ItemPedido[] = [];
     const foraDoCatalogo: string[] = [];
+    const precosMudados: MudancaDePreco[] = [];
     for (const item of itensDe(registro)) {
       let encontrado: Encontrado | undefined;
       try {
@@ -143,10 +173,20 @@ export function createRepeticaoDePedido(deps: RepeticaoDeps) {
         foraDoCatalogo.push(texto(item.descricao) || texto(item.codigo));
         continue;
       }
+      const atual = precoDoItem(encontrado.preco);
+      const anterior = valorProposto(item.valor);
+      if (anterior !== '' && anterior !== atual) {
+        precosMudados.push({
+          posicao: itens.length,
+          descricao: encontrado.descricao || texto(item.descricao),
+          anterior,
+          atual,
+        });
+      }
       itens.push({
         id: encontrado.id,
         descricao: encontrado.descricao,
-        valor: precoDoItem(encontrado.preco),
+        valor: atual,
         quantidade: texto(item.quantidade),
         codigo: encontrado.codigo,
         unidade: encontrado.unidade || 'un',
@@ -157,7 +197,7 @@ export function createRepeticaoDePedido(deps: RepeticaoDeps) {
     aplicar(base);
     base.id_lista_preco = lista.id;
     base.itens = itens;
-    return { tipo: 'pronto', base, foraDoCatalogo };
+    return { tipo: 'pronto', base, foraDoCatalogo, precosMudados };
   }
 
   return { repetir };

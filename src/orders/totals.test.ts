@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentoPedido } from './draft';
-import { calcularTotal, numeroOuZero, textoDoFrete, totalDoItem, valorDoItem } from './totals';
+import { calcularTotal, centavosDoItem, numeroOuZero, textoDoFrete, totalDoItem } from './totals';
 
 const item = (valor: string, quantidade: string) => ({
   id: 1,
@@ -12,10 +12,10 @@ const item = (valor: string, quantidade: string) => ({
 });
 
 describe('the order total', () => {
-  it('rounds the total once while each row rounds its own', () => {
+  it('adds the rows as they are shown, so the total is their sum to the cent', () => {
     const documento: DocumentoPedido = { itens: [0, 1, 2].map(() => item('0,333', '1')) };
     expect(totalDoItem(item('0,333', '1'))).toBe('0,33');
-    expect(calcularTotal(documento, '')).toBe('1,00');
+    expect(calcularTotal(documento, '')).toBe('0,99');
   });
 
   it('counts lines and freight without a number as 0, never NaN', () => {
@@ -33,15 +33,31 @@ describe('the order total', () => {
     expect(calcularTotal({ itens: 'damaged' } as unknown as DocumentoPedido, '')).toBe('0,00');
   });
 
-  it('shows a number even when absurd prices overflow the sum', () => {
-    const documento: DocumentoPedido = { itens: [item('1e308', '10')] };
-    expect(calcularTotal(documento, '')).toBe('0,00');
+  it('shows a number even for absurd prices, counting them as nothing', () => {
+    const documento: DocumentoPedido = { itens: [item('1e308', '10'), item('2', '1')] };
+    expect(calcularTotal(documento, '')).toBe('2,00');
   });
 
-  it('multiplies price and quantity unrounded, and shows the line with two decimals', () => {
-    expect(valorDoItem(item('0,335', '3'))).toBeCloseTo(1.005, 10);
-    expect(totalDoItem(item('1.000,00', '2'))).toBe('2.000,00');
-    expect(valorDoItem({ valor: 2.5, quantidade: 4 })).toBe(10);
+  it.each<[string | number, string | number, string]>([
+    ['33,07', '1,5', '49,61'],
+    ['0,47', '0,5', '0,24'],
+    ['0,335', '3', '1,01'],
+    ['1,005', '1', '1,01'],
+    ['2,675', '1', '2,68'],
+    ['1.000,00', '2', '2.000,00'],
+    [2.5, 4, '10,00'],
+    [0.47, 0.5, '0,24'],
+    [33.07, '1,5', '49,61'],
+    ['999.999.999,99', '999,999', '999.998.999.990,00'],
+    ['5,00', '0,001', '0,01'],
+    ['0,99', '3,333', '3,30'],
+    ['12,5 cx', '2', '25,00'],
+  ])('a line of %j × %j shows R$ %s, worked out exactly', (valor, quantidade, total) => {
+    expect(totalDoItem({ valor, quantidade })).toBe(total);
+  });
+
+  it('rounds a negative line away from zero too', () => {
+    expect(centavosDoItem({ valor: '-0,47', quantidade: '0,5' })).toBe(-24n);
   });
 
   it.each<[unknown, number]>([

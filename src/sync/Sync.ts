@@ -11,10 +11,11 @@ import { Log } from '../foundation/Log';
 import { onPage } from '../navigation/pageEvents';
 import { Router } from '../navigation/Router';
 import { wakeLockDoNavegador } from '../platform/wakeLock';
-import { Utils } from '../util/Utils';
 import { icones } from './icons';
+import { createLedger } from './ledger';
 import { relogioDoSistema, ritmoDaBuild } from './pacing';
 import { countRegistrosParaEnviar, getMessageRegistrosPendentes } from './pending';
+import { dataEHora } from './progressText';
 import { createSincronizacao } from './runs';
 import { createTelasSync } from './syncScreen';
 import * as view from './syncView';
@@ -36,13 +37,38 @@ function numeroGuardado(chave: 'idVendedor' | 'dataRegistrosRecebidos'): number 
 
 const ritmo = ritmoDaBuild();
 
+const armazemDoLedger = {
+  ler: () => lerDocumento('registrosEmEnvio'),
+  gravar: (texto: string) => Storage.set('registrosEmEnvio', texto),
+};
+/** The same record of what is in flight, read by the screens for the orders that reached the ERP. */
+const emEnvio = createLedger(armazemDoLedger);
+
 const telas = createTelasSync({
   sincronizacao: () => sincronizacao,
   banco: Banco,
   contar: countRegistrosParaEnviar,
   frasePendentes: getMessageRegistrosPendentes,
   dataRecebidos: () => numeroGuardado('dataRegistrosRecebidos'),
-  dataDoRecebimento: (ms) => Utils.getStrDate(new Date(ms)),
+  dataDoRecebimento: dataEHora,
+  contarRecebidos: async () => ({
+    contatos: await Banco.countContatos(),
+    produtos: await Banco.countProdutos(),
+    listas: await Banco.countListasPreco(),
+  }),
+  pedidosNoErp: () => [...emEnvio.conhecidos('pedido')],
+  numeroNoErp: async (idErp) => {
+    try {
+      const retorno = await sincronizacao.pedidosOnline.executar(() =>
+        Client.getPedido({ id: String(idErp) }),
+      );
+      const numero = retorno.pedido?.numero;
+      return typeof numero === 'number' || typeof numero === 'string' ? String(numero) : undefined;
+    } catch {
+      // Only the number is missing: the summary still says the order reached the ERP.
+      return undefined;
+    }
+  },
   openDialog,
   fecharDialogo,
   goTo: (page, options) => Router.goTo(page, options),
@@ -66,10 +92,7 @@ const sincronizacao = createSincronizacao({
     setProgressStatus: view.preencherBarra,
     detalharItem: view.detalharLinha,
   },
-  ledger: {
-    ler: () => lerDocumento('registrosEmEnvio'),
-    gravar: (texto) => Storage.set('registrosEmEnvio', texto),
-  },
+  ledger: armazemDoLedger,
   idVendedor: () => numeroGuardado('idVendedor'),
   gravarDataRecebidos: (valor) => Storage.set('dataRegistrosRecebidos', valor),
   lerDataRecebidos: () => Storage.get('dataRegistrosRecebidos'),

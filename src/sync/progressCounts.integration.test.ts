@@ -69,7 +69,7 @@ describe("the rows' counts", () => {
     await t.sync.iniciarEnviar();
     expect(t.falhas).toEqual([]);
     expect(t.linhas.detalhes('contatos')).toEqual(['0 de 26', '20 de 26', '26 de 26']);
-    expect(t.linhas.detalhes('produtos')).toEqual(['0 de 0']);
+    expect(t.linhas.detalhes('produtos')).toEqual(['Nada a enviar']);
     expect(t.linhas.detalhes('pedidos')).toEqual(['0 de 2', '1 de 2', '2 de 2']);
   });
 

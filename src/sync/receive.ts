@@ -49,6 +49,7 @@ function contadorDaLinha(ctx: Contexto, item: ItemProgresso, comTotal: boolean) 
         feitos,
         total: comTotal ? estimativa.total : undefined,
         aproximado: estimativa.aproximado,
+        recebendo: true,
         inicio,
         agora: ctx.relogio.agora(),
       }),

@@ -33,7 +33,17 @@ function totais(geral: number): TotaisPendentes {
   return { contatos: geral, produtos: 0, pedidos: 0, geral };
 }
 
-function cenario(opcoes: { pendentes?: number; recebidos?: number; sincronizando?: boolean } = {}) {
+function cenario(
+  opcoes: {
+    pendentes?: number;
+    recebidos?: number;
+    sincronizando?: boolean;
+    numeros?: Record<number, string>;
+    esperando?: TotaisPendentes;
+  } = {},
+) {
+  let pendentes = opcoes.esperando ?? totais(opcoes.pendentes ?? 0);
+  const noErp: number[] = [7];
   const dialogos: DialogConfig[] = [];
   const navegacao: { page: string; options: unknown }[] = [];
   const postados: string[] = [];
@@ -68,10 +78,13 @@ function cenario(opcoes: { pendentes?: number; recebidos?: number; sincronizando
   const deps: TelasDeps = {
     sincronizacao: () => sincronizacao as unknown as Sincronizacao,
     banco,
-    contar: () => Promise.resolve(totais(opcoes.pendentes ?? 0)),
+    contar: () => Promise.resolve(pendentes),
     frasePendentes: (t) => document.createTextNode(`${t.geral} pendentes`),
     dataRecebidos: () => opcoes.recebidos ?? 0,
-    dataDoRecebimento: () => '05/03/2024',
+    dataDoRecebimento: () => '05/03/2024 às 14:07',
+    contarRecebidos: () => Promise.resolve({ contatos: 1200, produtos: 5000, listas: 1 }),
+    pedidosNoErp: () => noErp,
+    numeroNoErp: (id) => Promise.resolve(opcoes.numeros?.[id]),
     openDialog: (config) => void dialogos.push(config),
     fecharDialogo: vi.fn(),
     goTo: (page, options) => void navegacao.push({ page, options }),
@@ -97,6 +110,14 @@ function cenario(opcoes: { pendentes?: number; recebidos?: number; sincronizando
     },
     correndo(valor: boolean) {
       sincronizando = valor;
+    },
+    /** What the next send leaves waiting, and the ERP ids of the orders it delivers. */
+    aoEnviar(depois: TotaisPendentes, entregues: number[] = []) {
+      sincronizacao.iniciarEnviar.mockImplementationOnce(() => {
+        pendentes = depois;
+        noErp.push(...entregues);
+        return Promise.resolve();
+      });
     },
   };
 }
@@ -138,7 +159,7 @@ describe('the start screen', () => {
     expect(envio?.textContent).toContain('2 pendentes');
     expect(envio?.querySelector('button')?.textContent).toBe('Enviar');
     expect(pagina('sincronizacao').querySelector('[data-recebidos]')?.textContent).toBe(
-      'Recebidos em 05/03/2024',
+      'Recebidos em 05/03/2024 às 14:07',
     );
   });
 
@@ -181,7 +202,7 @@ describe('the progress screen', () => {
     expect(c.sincronizacao.iniciarEnviar).not.toHaveBeenCalled();
   });
 
-  it('builds the waiting rows of each run and starts it once shown', () => {
+  it('builds the waiting rows of each run and starts it once shown', async () => {
     const c = cenario();
     c.telas.aoMostrarProgresso(nav('receber'));
     expect(linhas()).toEqual(
@@ -197,7 +218,8 @@ describe('the progress screen', () => {
     c.telas.aoMostrarProgresso(nav('enviar'));
     expect(linhas().map((l) => l.rotulo)).toEqual(['Contatos', 'Produtos', 'Pedidos']);
     c.telas.aoExibirProgresso(nav('enviar'));
-    expect(c.sincronizacao.iniciarEnviar).toHaveBeenCalledOnce();
+    // A send starts once the records waiting before it are counted, for its summary.
+    await vi.waitFor(() => expect(c.sincronizacao.iniciarEnviar).toHaveBeenCalledOnce());
   });
 
   it('a measured bar starts at 2 per cent and follows the pages stored', () => {
@@ -579,5 +601,103 @@ describe('a request still out', () => {
     ocupado = false;
     view.mostrarEmVoo(false);
     expect(aviso()?.hidden).toBe(true);
+  });
+});
+
+describe('the closing lines of a run', () => {
+  const resumo = () =>
+    pagina('sincronizacao-progresso').querySelector<HTMLElement>('[data-resumo]');
+  const linhasDoResumo = () =>
+    [...(resumo()?.querySelectorAll('p') ?? [])].map((p) => p.textContent);
+  const espera = (contatos: number, pedidos: number): TotaisPendentes => ({
+    contatos,
+    produtos: 0,
+    pedidos,
+    geral: contatos + pedidos,
+  });
+
+  function executar(c: ReturnType<typeof cenario>, acao: 'receber' | 'enviar'): void {
+    c.telas.aoMostrarProgresso(nav(acao));
+    c.telas.aoExibirProgresso(nav(acao));
+  }
+
+  it('after a send, name what reached the ERP with its order numbers, and what stayed', async () => {
+    const c = cenario({ esperando: espera(2, 3), numeros: { 31: '101', 32: '102' } });
+    c.aoEnviar(espera(0, 1), [31, 32]);
+    executar(c, 'enviar');
+    expect(resumo()?.hidden).toBe(true);
+    await vi.waitFor(() => expect(resumo()?.hidden).toBe(false));
+    expect(linhasDoResumo()).toEqual([
+      'Chegaram ao VarnoERP: 2 contatos e 2 pedidos (nº 101 e nº 102).',
+      'Ficaram no aparelho: 1 pedido.',
+    ]);
+    // The next run starts without the last one's lines.
+    c.telas.aoMostrarProgresso(nav('enviar'));
+    expect(resumo()?.hidden).toBe(true);
+  });
+
+  it('after a send with nothing waiting, says there was nothing to send', async () => {
+    const c = cenario();
+    executar(c, 'enviar');
+    await vi.waitFor(() => expect(linhasDoResumo()).toEqual(['Nada a enviar.']));
+  });
+
+  it('after a failed send too, says what went and what stayed, numbers read or not', async () => {
+    const c = cenario({ esperando: espera(0, 2) });
+    c.sincronizacao.iniciarEnviar.mockImplementationOnce(() => {
+      c.telas.handleSyncError({ error: 'Failed to fetch' }, 'E');
+      return Promise.resolve();
+    });
+    executar(c, 'enviar');
+    await vi.waitFor(() =>
+      expect(linhasDoResumo()).toEqual([
+        'Nada chegou ao VarnoERP.',
+        'Ficaram no aparelho: 2 pedidos.',
+      ]),
+    );
+  });
+
+  it('after a reception, tells how much it brought; after a failed one, nothing', async () => {
+    const c = cenario();
+    executar(c, 'receber');
+    await vi.waitFor(() =>
+      expect(linhasDoResumo()).toEqual([
+        'Recebidos 1.200 contatos, 5.000 produtos e 1 lista de preço.',
+      ]),
+    );
+    c.sincronizacao.iniciarReceber.mockImplementationOnce(() => {
+      c.telas.handleSyncError({ sync_error: 400, error: '' }, 'R');
+      return Promise.resolve();
+    });
+    executar(c, 'receber');
+    await vi.waitFor(() => expect(c.sincronizacao.iniciarReceber).toHaveBeenCalledTimes(2));
+    await new Promise((fim) => setTimeout(fim, 0));
+    expect(resumo()?.hidden).toBe(true);
+  });
+
+  it('a cancelled run leaves no lines behind', async () => {
+    const c = cenario({ esperando: espera(1, 0), sincronizando: true });
+    let terminar: () => void = () => undefined;
+    c.sincronizacao.iniciarEnviar.mockImplementationOnce(
+      () => new Promise<void>((fim) => (terminar = fim)),
+    );
+    executar(c, 'enviar');
+    await vi.waitFor(() => expect(c.sincronizacao.iniciarEnviar).toHaveBeenCalledOnce());
+    c.telas.cancelarSincronizacao();
+    terminar();
+    await new Promise((fim) => setTimeout(fim, 0));
+    expect(resumo()?.hidden).toBe(true);
+  });
+
+  it('a finished row keeps its count without what held only while it ran', () => {
+    cenario().telas.aoMostrarProgresso(nav('receber'));
+    const contagem = () =>
+      pagina('sincronizacao-progresso').querySelector('[data-item="listas_preco"] [data-contagem]')
+        ?.textContent;
+    view.detalharLinha('listas_preco', '49 até agora · cerca de 30 s restantes');
+    view.atualizarLinha('listas_preco', 'Recebendo', 'recebendo', true);
+    expect(contagem()).toBe('49 até agora · cerca de 30 s restantes');
+    view.atualizarLinha('listas_preco', 'Recebidas', 'ok', false);
+    expect(contagem()).toBe('49 registros');
   });
 });

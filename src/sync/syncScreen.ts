@@ -6,6 +6,12 @@ import { isRecord } from '../util/record';
 import type { TotaisPendentes } from './pending';
 import { corpoCandidatos, TITULO_CANDIDATOS } from './candidatesView';
 import { novaConsultaPodeResolver, type ErroEnvio } from './doubt';
+import {
+  NUMEROS_NOMEADOS,
+  resumoDoEnvio,
+  resumoDoRecebimento,
+  type Recebidos,
+} from './progressText';
 import type { Sincronizacao, TipoExecucao } from './runs';
 import * as view from './syncView';
 
@@ -19,7 +25,14 @@ export interface TelasDeps {
   readonly contar: () => Promise<TotaisPendentes>;
   readonly frasePendentes: (totais: TotaisPendentes) => Node;
   readonly dataRecebidos: () => number;
+  /** The date and time of a reception, as "Recebidos em" tells it. */
   readonly dataDoRecebimento: (ms: number) => string;
+  /** What the phone holds after a reception. */
+  readonly contarRecebidos: () => Promise<Recebidos>;
+  /** The ERP ids of the orders the phone knows to be in the ERP, in the order they went. */
+  readonly pedidosNoErp: () => readonly number[];
+  /** The ERP's number of one of its orders, read once; undefined when it cannot be read. */
+  readonly numeroNoErp: (idErp: number) => Promise<string | undefined>;
   readonly openDialog: (config: DialogConfig) => void;
   readonly fecharDialogo: () => void;
   readonly goTo: (page: PageName, options?: NavOptions) => void;
@@ -67,6 +80,11 @@ export function createTelasSync(deps: TelasDeps) {
     deps.tela.closeWait();
   }
 
+  /** Counts the runs started here: a summary belongs only to the latest, still on screen. */
+  let execucoes = 0;
+  /** The run whose failure was presented last. */
+  let falhaDaExecucao = 0;
+
   /** Keeps the screen on while the run goes, and lets it sleep once no run is left. */
   async function executar(run: () => Promise<void>): Promise<void> {
     void deps.wakeLock.manter();
@@ -75,6 +93,38 @@ export function createTelasSync(deps: TelasDeps) {
     } finally {
       if (!deps.sincronizacao().estaSincronizando()) deps.wakeLock.liberar();
     }
+  }
+
+  /** A reception, and once it has succeeded, how much it brought. */
+  async function receberComResumo(): Promise<void> {
+    const esta = ++execucoes;
+    await executar(deps.sincronizacao().iniciarReceber);
+    if (esta !== execucoes || falhaDaExecucao === esta) return;
+    const recebidos = await deps.contarRecebidos();
+    if (esta === execucoes) view.mostrarResumo([resumoDoRecebimento(recebidos)]);
+  }
+
+  /**
+   * A send, and then what reached the ERP, with the numbers of its orders, and what stayed on the
+   * phone: after a failure as well, when it matters most.
+   */
+  async function enviarComResumo(antesDoEnvio: Promise<TotaisPendentes>): Promise<void> {
+    const esta = ++execucoes;
+    const conhecidos = new Set(deps.pedidosNoErp());
+    // Counted as the screen opened, so the count sees the phone as it was before the run.
+    const antes = await antesDoEnvio;
+    if (esta !== execucoes) return;
+    await executar(deps.sincronizacao().iniciarEnviar);
+    if (esta !== execucoes) return;
+    const depois = await deps.contar();
+    const novos = deps.pedidosNoErp().filter((id) => !conhecidos.has(id));
+    const numeros: string[] = [];
+    for (const id of novos.slice(0, NUMEROS_NOMEADOS)) {
+      const numero = await deps.numeroNoErp(id);
+      if (esta !== execucoes) return;
+      if (numero !== undefined) numeros.push(numero);
+    }
+    view.mostrarResumo(resumoDoEnvio({ antes, depois, numeros }));
   }
 
   function receber(): Promise<void> {
@@ -194,6 +244,7 @@ export function createTelasSync(deps: TelasDeps) {
     falhaNoAparelho = erro.noAparelho === true;
     erroConexao = erro.sync_error !== 401 && !falhaNoAparelho;
     tipoFalho = tipo;
+    falhaDaExecucao = execucoes;
     exibirErrosEnvio();
     // A lookup that could not be made, or not yet, may settle it once the signal is back.
     const semConsulta = deps.sincronizacao().errosEnvio().some(novaConsultaPodeResolver);
@@ -229,6 +280,8 @@ export function createTelasSync(deps: TelasDeps) {
   }
 
   function cancelarSincronizacao(): void {
+    // The cancelled run's summary would land on a screen that no longer shows it.
+    execucoes++;
     deps.log.message('Sincronização cancelada');
     deps.sincronizacao().cancelar();
     deps.wakeLock.liberar();
@@ -256,8 +309,12 @@ export function createTelasSync(deps: TelasDeps) {
     if (recebidos > 0) view.mostrarRecebidos(`Recebidos em ${deps.dataDoRecebimento(recebidos)}`);
   }
 
+  /** What waited when the send's screen opened, before its run started. */
+  let antesDoEnvio: Promise<TotaisPendentes> | undefined;
+
   function aoMostrarProgresso(data: NavData): void {
     view.limparProgresso();
+    view.mostrarResumo([]);
     view.mostrarTentar(false);
     deps.sincronizacao().limparErrosEnvio();
     erroConexao = false;
@@ -268,13 +325,21 @@ export function createTelasSync(deps: TelasDeps) {
     }
     if (data.acao === 'receber')
       view.montarLinhas(['Contatos', 'Produtos', 'Listas de Preço'], true);
-    else view.montarLinhas(['Contatos', 'Produtos', 'Pedidos'], false);
+    else {
+      view.montarLinhas(['Contatos', 'Produtos', 'Pedidos'], false);
+      antesDoEnvio = deps.contar();
+    }
   }
 
   function aoExibirProgresso(data: NavData): void {
     if (data.acao === undefined) return;
-    const s = deps.sincronizacao();
-    void executar(data.acao === 'receber' ? s.iniciarReceber : s.iniciarEnviar);
+    if (data.acao === 'receber') {
+      void receberComResumo();
+      return;
+    }
+    const antes = antesDoEnvio ?? deps.contar();
+    antesDoEnvio = undefined;
+    void enviarComResumo(antes);
   }
 
   function tentarNovamente(): void {

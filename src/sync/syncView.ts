@@ -1,6 +1,7 @@
 import { pageElement } from '../navigation/pages';
 import type { Icone, ItemProgresso, ModoProgresso } from './context';
 import { iconeSync, icones } from './icons';
+import { contagemConcluida } from './progressText';
 import {
   ENVIAR_DE_NOVO,
   JA_NO_VARNO,
@@ -77,6 +78,14 @@ export function limparProgresso(): void {
   lista()?.replaceChildren();
 }
 
+/** The closing lines under the list, once a run is over; none hides them. */
+export function mostrarResumo(linhasDoResumo: readonly string[]): void {
+  const resumo = parte(pagina('sincronizacao-progresso'), '[data-resumo]');
+  if (!resumo) return;
+  resumo.replaceChildren(...linhasDoResumo.map(paragrafo));
+  resumo.hidden = linhasDoResumo.length === 0;
+}
+
 export function mostrarTentar(visivel: boolean): void {
   const botao = parte(pagina('sincronizacao-progresso'), '[data-tentar]');
   if (botao) botao.hidden = !visivel;
@@ -143,6 +152,11 @@ export function atualizarLinha(
   parte(linha, '[data-detalhes]')?.toggleAttribute('hidden', true);
   if (estado) estado.textContent = msg;
   definirIcone(linha, icone);
+  const contagem = parte(linha, '[data-contagem]');
+  // A finished phase keeps its count, but nothing that only holds while it runs.
+  if (icone === 'ok' && contagem?.textContent) {
+    contagem.textContent = contagemConcluida(contagem.textContent);
+  }
   if (modo === true) {
     if (estado) estado.hidden = true;
     if (barra) barra.hidden = false;

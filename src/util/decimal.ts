@@ -38,3 +38,63 @@ export function roundMagnitude(value: number, places: number): RoundedDigits {
   const cut = digits.length - places;
   return { integer: digits.slice(0, cut), fraction: digits.slice(cut) };
 }
+
+/** A decimal number held exactly: `units` × 10^-`scale`. */
+export interface ExactDecimal {
+  readonly units: bigint;
+  readonly scale: number;
+}
+
+const LEADING_PLAIN_DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?/;
+
+/** Beyond this exponent no amount or quantity is meant; reading it would only build huge digits. */
+const MAX_EXPONENT = 30;
+
+/**
+ * The longest leading decimal of a plain decimal text ("12.5", "-0.235", "1.5e-7", "12abc"),
+ * exactly; undefined when the text does not start with one or its exponent is absurd.
+ */
+export function parseLeadingDecimal(text: string): ExactDecimal | undefined {
+  const match = LEADING_PLAIN_DECIMAL.exec(text.trim());
+  if (!match) return undefined;
+  const [, sign = '', integer = '', fraction = '', exponentText] = match;
+  if (integer === '' && fraction === '') return undefined;
+  const exponent = exponentText === undefined ? 0 : Number(exponentText);
+  if (Math.abs(exponent) > MAX_EXPONENT) return undefined;
+  let units = BigInt(integer + fraction || '0');
+  let scale = fraction.length - exponent;
+  if (scale < 0) {
+    units *= 10n ** BigInt(-scale);
+    scale = 0;
+  }
+  return { units: sign === '-' ? -units : units, scale };
+}
+
+/**
+ * A finite number as the decimal its shortest text names: 33.07 is 33.07, not the binary value just
+ * below it. A stored price or quantity was typed as that decimal, so that is the value it means.
+ */
+export function decimalOfNumber(value: number): ExactDecimal | undefined {
+  return Number.isFinite(value) ? parseLeadingDecimal(String(value)) : undefined;
+}
+
+export function times(a: ExactDecimal, b: ExactDecimal): ExactDecimal {
+  return { units: a.units * b.units, scale: a.scale + b.scale };
+}
+
+/** Whole cents of an exact decimal, a half going away from zero: 0.235 gives 24, -0.235 gives -24. */
+export function toCents(value: ExactDecimal): bigint {
+  if (value.scale <= 2) return value.units * 10n ** BigInt(2 - value.scale);
+  const divisor = 10n ** BigInt(value.scale - 2);
+  const magnitude = value.units < 0n ? -value.units : value.units;
+  let cents = magnitude / divisor;
+  if ((magnitude % divisor) * 2n >= divisor) cents += 1n;
+  return value.units < 0n ? -cents : cents;
+}
+
+/** Cents as Brazilian money text: 123456 gives "1.234,56", -5 gives "-0,05". */
+export function centsText(cents: bigint): string {
+  const magnitude = (cents < 0n ? -cents : cents).toString().padStart(3, '0');
+  const integer = magnitude.slice(0, -2).replace(/\B(?=(\d{3})+$)/g, '.');
+  return `${cents < 0n ? '-' : ''}${integer},${magnitude.slice(-2)}`;
+}

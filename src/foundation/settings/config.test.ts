@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { config, mergeConfig, resetConfig } from './config';
+import { config, mergeConfig, nomeDaEmpresa, resetConfig } from './config';
 
 afterEach(() => {
   resetConfig();
@@ -22,5 +22,16 @@ describe('mergeConfig', () => {
     expect(({} as Record<string, unknown>).poluido).toBeUndefined();
     expect(Object.prototype).not.toHaveProperty('poluido');
     expect(config).toEqual({ VERSION: '2.4.1', extra: {} });
+  });
+});
+
+describe('nomeDaEmpresa', () => {
+  it.each([
+    [{ EMPRESA: '  Radovu Distribuidora ' }, 'Radovu Distribuidora'],
+    [{}, ''],
+    [{ EMPRESA: 12 }, ''],
+  ])('reads %j as %j', (documento, nome) => {
+    mergeConfig(documento);
+    expect(nomeDaEmpresa()).toBe(nome);
   });
 });

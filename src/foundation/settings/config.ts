@@ -8,6 +8,8 @@ export interface AppConfig {
   URL_SERVER_LOG?: string;
   PAGINA_PRINCIPAL?: string;
   WAIT_FOR_DEVICE_READY?: number;
+  /** The company's name as its orders are printed for a customer. */
+  EMPRESA?: string;
   [key: string]: unknown;
 }
 
@@ -30,6 +32,11 @@ function mergeInto(target: Record<string, unknown>, source: Record<string, unkno
       target[key] = value;
     }
   }
+}
+
+/** The company's name for the printed order; "" when the configuration names none. */
+export function nomeDaEmpresa(): string {
+  return typeof config.EMPRESA === 'string' ? config.EMPRESA.trim() : '';
 }
 
 /** Merges a read document member by member, nested objects too. */
