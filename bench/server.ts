@@ -2,16 +2,20 @@
  * Load figures of the server, over loopback: memory under many connections that hold large
  * bodies, without a token and with valid ones, and whether it returns once they close; bodies
  * that trickle in with valid tokens, and how long another user's upload takes meanwhile; the
- * latency of /index.html during a burst of logins; and the pass-through in front of an ERP that
- * never answers. Each figure is taken for this checkout and, with `--baseline <commit>`, for the
- * server of that commit too, in the same run.
+ * latency of /index.html during a burst of logins; the pass-through in front of an ERP that
+ * never answers, and in front of one whose large answers many clients leave unread. Each figure
+ * is taken for this checkout and, with `--baseline <commit>`, for the server of that commit too,
+ * in the same run.
  *
  * Goal: 1,000 connections with valid tokens holding 1 MB bodies lift the server by less than
  * 100 MB, and the memory comes back after they close; under 1,000 trickling bodies the server
- * rises by less than 100 MB and serves another user's upload in under 1 s.
+ * rises by less than 100 MB and serves another user's upload in under 1 s. 1,000 connections
+ * that never read a large answer lift the pass-through by less than 100 MB, while another client
+ * is served within 1 s.
  *
  *   npm run bench:server -- [--baseline <commit>] [--connections 1000] [--body-mb 2]
  *     [--token-body-mb 1] [--tokens 10] [--logins 200] [--erp-timeout-ms 30000]
+ *     [--unread-addresses 1] [--answer-mb 8]
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import {
@@ -23,7 +27,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { request } from 'node:http';
+import { createServer as createHttpServer, request } from 'node:http';
 import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -52,6 +56,12 @@ const PASSWORD = 'senha-do-ensaio';
 const ERP_TIMEOUT_MS = Number(option('erp-timeout-ms', '30000'));
 /** How long the bench waits for a pass-through answer before it calls it hung. */
 const HUNG_AFTER_MS = ERP_TIMEOUT_MS + 5000;
+/** Loopback addresses (127.0.0.1 on) the clients that never read their answer come from. */
+const UNREAD_ADDRESSES = Number(option('unread-addresses', '1'));
+/** Size of each large answer of the ERP that those clients ask for. */
+const ANSWER_BYTES = Number(option('answer-mb', '8')) * 1024 * 1024;
+/** The legitimate request of those cases must be answered within this. */
+const LATENCY_GOAL_MS = 1000;
 
 interface Server {
   readonly name: string;
@@ -477,6 +487,11 @@ async function passThroughHung(server: Server, upstream: { open: () => number })
             agent: false,
           });
           req.on('error', () => done());
+          // A client held off at once (429) has its answer and gives up nothing.
+          req.on('response', (res) => {
+            res.resume();
+            done();
+          });
           req.setTimeout(1000, () => {
             req.destroy();
             done();
@@ -487,6 +502,119 @@ async function passThroughHung(server: Server, upstream: { open: () => number })
   );
   await sleep(500);
   return `pass-through com ERP mudo: ${answer}; ${upstream.open()} conexões com o ERP ainda abertas depois que 10 clientes desistiram`;
+}
+
+/** An ERP that answers `grande` paths with a large text and every other path with a small JSON. */
+async function largeAnswerUpstream(): Promise<{ port: number; close: () => void }> {
+  const large = Buffer.alloc(ANSWER_BYTES, 'a');
+  const server = createHttpServer((req, res) => {
+    if (req.url?.includes('grande')) {
+      res.writeHead(200, { 'Content-Type': 'text/plain' }).end(large);
+    } else {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"retorno":{}}');
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    port: (server.address() as { port: number }).port,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+/** One GET from another address than the clients that hold answers; its time, or a give-up. */
+function legitimate(port: number, limitMs: number): Promise<number | undefined> {
+  const started = performance.now();
+  return new Promise((done) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/erp/api2/contatos.pesquisa.php?token=t',
+        agent: false,
+        localAddress: '127.0.0.250',
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => done(performance.now() - started));
+      },
+    );
+    req.setTimeout(limitMs, () => {
+      req.destroy();
+      done(undefined);
+    });
+    req.on('error', () => done(undefined));
+    req.end();
+  });
+}
+
+/**
+ * Many connections, from a few addresses, that ask for a large answer and never read a byte of
+ * it; meanwhile another client's searches are timed, and the server's memory read.
+ */
+async function unreadAnswers(server: Server): Promise<string> {
+  await sleep(500);
+  const before = memoryMb(server.pid, 'VmRSS');
+  resetPeak(server.pid);
+  const sockets: Socket[] = [];
+  let refused = 0;
+  await Promise.all(
+    Array.from(
+      { length: CONNECTIONS },
+      (_, i) =>
+        new Promise<void>((done) => {
+          const socket = connect({
+            port: server.port,
+            host: '127.0.0.1',
+            localAddress: `127.0.0.${1 + (i % UNREAD_ADDRESSES)}`,
+          });
+          sockets.push(socket);
+          socket.on('error', () => done());
+          socket.once('data', (chunk: Buffer) => {
+            if (/^HTTP\/1\.1 (429|503)/.test(chunk.toString('latin1'))) refused++;
+            // What came is read, and nothing more: the client stops reading here.
+            socket.pause();
+          });
+          socket.write(`GET /erp/api2/grande.php HTTP/1.1\r\nHost: bench\r\n\r\n`, () => done());
+        }),
+    ),
+  );
+  await sleep(1000);
+  const times: (number | undefined)[] = [];
+  for (let i = 0; i < 5; i++) times.push(await legitimate(server.port, HUNG_AFTER_MS));
+  const held = memoryMb(server.pid, 'VmRSS');
+  const peak = memoryMb(server.pid, 'VmHWM');
+  for (const socket of sockets) socket.destroy();
+  const served = times.filter((time): time is number => time !== undefined);
+  const worst = served.length === times.length ? Math.max(...served) : undefined;
+  const shown = (time: number | undefined) =>
+    time === undefined ? `sem resposta em ${HUNG_AFTER_MS} ms` : `${time.toFixed(0)} ms`;
+  const rise = peak - before;
+  return (
+    `respostas não lidas, ${CONNECTIONS} conexões de ${UNREAD_ADDRESSES} endereço(s) pedindo ` +
+    `${(ANSWER_BYTES / 1024 / 1024).toFixed(0)} MB cada: ${before.toFixed(0)} MB antes, ` +
+    `${held.toFixed(0)} MB com as conexões abertas, pico ${peak.toFixed(0)} MB ` +
+    `(+${rise.toFixed(0)} MB, meta < +${GOAL_MB} MB: ${rise < GOAL_MB ? 'cumprida' : 'não cumprida'}); ` +
+    `${refused} recusadas de imediato; pedido de outro cliente: ${times.map(shown).join(', ')} ` +
+    `(meta < ${LATENCY_GOAL_MS} ms: ${worst !== undefined && worst < LATENCY_GOAL_MS ? 'cumprida' : 'não cumprida'})`
+  );
+}
+
+/** The pass-through in front of an ERP with large answers that its clients leave unread. */
+async function measureUnreadAnswers(label: string, dir: string): Promise<void> {
+  const upstream = await largeAnswerUpstream();
+  const relay = await startServer(label, dir, {
+    VARNO_ERP_URL: `http://127.0.0.1:${upstream.port}/api`,
+    VARNO_ERP_TIMEOUT_MS: String(ERP_TIMEOUT_MS),
+  });
+  try {
+    console.log(await unreadAnswers(relay));
+  } finally {
+    await relay.stop();
+    upstream.close();
+  }
 }
 
 async function measure(label: string, dir: string): Promise<void> {
@@ -532,6 +660,7 @@ async function measure(label: string, dir: string): Promise<void> {
     await relay.stop();
     upstream.close();
   }
+  await measureUnreadAnswers(label, dir);
 }
 
 console.log(

@@ -123,7 +123,8 @@ test('a name holding a right-to-left override never reorders the texts around it
   await emOrdem(pedido.raiz.locator('[data-endereco]'), ['Rua', '10', 'Centro']);
   // The quantity's override ends with it: the unit stays after it.
   await emOrdem(pedido.itens().first().locator('[data-esquerda]'), ['1,00', 'M']);
-  expect(await todosIsolados(page)).toBeGreaterThanOrEqual(4);
+  // The order view, which is also what prints, leaves the controls out of every value.
+  expect(await todosIsolados(page)).toBe(0);
 
   await pedido.voltar();
   await lista.esperar();

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ClientOrigin } from './http/clientOrigin';
 import { health, type Readiness } from './http/health';
 import { securityHeaders, TRANSPORT_SECURITY } from './http/headers';
+import { loggedPath } from './http/requestLog';
 import { serveStatic } from './http/staticFiles';
 import type { FaultRegistry } from './erp/faults';
 import type { ErpHandler } from './erp/standIn';
@@ -59,7 +60,7 @@ export function createRequestHandler(parts: AppParts) {
         });
       }
     } catch (error) {
-      console.error('request failed:', req.method, req.url?.split('?')[0], error);
+      console.error('request failed:', req.method, loggedPath(req.url), error);
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end();
     }

@@ -191,6 +191,8 @@ export async function openApp(
     : createPassThrough(settings.erpBaseUrl ?? '', {
         timeoutMs: settings.erpTimeoutMs,
         maxAnswerBytes: settings.erpMaxAnswerBytes,
+        maxPerClient: settings.erpMaxPerClient,
+        clientReadTimeoutMs: settings.clientReadTimeoutMs,
         bodies,
         originOf,
         ...(minBodyRate ? { minBodyRate } : {}),

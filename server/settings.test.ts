@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings';
 
 describe('the settings of a company’s deployment', () => {
-  it('trusts no proxy, stops within 10 s, holds 32 MB of bodies and 20 e-mails an hour by default', () => {
+  it('listens on loopback, trusts no proxy, stops within 10 s, holds 32 MB of bodies and 20 e-mails an hour by default', () => {
     expect(readSettings({}, '/srv/varno')).toMatchObject({
+      host: '127.0.0.1',
+      erpMaxPerClient: 8,
+      clientReadTimeoutMs: 10_000,
       trustedProxies: [],
       stopGraceMs: 10_000,
       bodyBudgetBytes: 32 * 1024 * 1024,
@@ -11,6 +14,10 @@ describe('the settings of a company’s deployment', () => {
       emailsPerHour: 20,
       outboxMaxFiles: 1000,
     });
+  });
+
+  it('listens on every interface only when HOST says so', () => {
+    expect(readSettings({ HOST: '0.0.0.0' }, '/').host).toBe('0.0.0.0');
   });
 
   it.each([
@@ -36,6 +43,11 @@ describe('the settings of a company’s deployment', () => {
     ],
     ['VARNO_EMAILS_PER_HOUR', 'vinte', 'VARNO_EMAILS_PER_HOUR must be a whole number'],
     ['VARNO_OUTBOX_MAX_FILES', '0', 'VARNO_OUTBOX_MAX_FILES must be a whole number of at least 1'],
+    [
+      'VARNO_ERP_MAX_PER_CLIENT',
+      '0',
+      'VARNO_ERP_MAX_PER_CLIENT must be a whole number of at least 1',
+    ],
   ])('refuses %s=%j at start', (name, value, message) => {
     expect(() => readSettings({ [name]: value }, '/')).toThrow(message);
   });

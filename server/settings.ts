@@ -1,6 +1,7 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { TrustedProxies } from './http/clientOrigin';
 import { EMAILS_PER_HOUR, OUTBOX_MAX_FILES } from './erp/standIn';
+import { CLIENT_READ_TIMEOUT_MS, MAX_PER_CLIENT } from './erp/passThrough';
 
 /** Logins a user may make in an hour; each issues a token valid for days. */
 const LOGINS_PER_HOUR = 30;
@@ -9,7 +10,7 @@ const LOGINS_PER_HOUR = 30;
 export interface ServerSettings {
   /** TCP port (`PORT`, default 8080: the Vite dev server forwards `/erp` and `/log` there). */
   readonly port: number;
-  /** Interface to listen on (`HOST`, default all interfaces). */
+  /** Interface to listen on (`HOST`, default loopback: `0.0.0.0` opens it to the network). */
   readonly host: string;
   /** Folder of the stand-in's database, users file, log file and outbox (`VARNO_DATA_DIR`). */
   readonly dataDir: string;
@@ -23,6 +24,10 @@ export interface ServerSettings {
   readonly erpTimeoutMs: number;
   /** Bytes of a real ERP's answer passed on before it is cut (`VARNO_ERP_MAX_ANSWER_BYTES`). */
   readonly erpMaxAnswerBytes: number;
+  /** Exchanges with the real ERP one client may have under way at once (`VARNO_ERP_MAX_PER_CLIENT`). */
+  readonly erpMaxPerClient: number;
+  /** Milliseconds a client may leave an answer unread before it is cut (`VARNO_CLIENT_READ_TIMEOUT_MS`). */
+  readonly clientReadTimeoutMs: number;
   /** Origin of a log collector elsewhere, allowed in the page's connection policy. */
   readonly logCollectorOrigin: string | undefined;
   /** Users file (`VARNO_USERS_FILE`, default `<data>/users.json`). */
@@ -152,13 +157,15 @@ export function readSettings(env: Env, root: string): ServerSettings {
   const password = env.VARNO_DEMO_PASSWORD;
   return {
     port: whole(env, 'PORT', 8080),
-    host: name(env, 'HOST', '0.0.0.0'),
+    host: name(env, 'HOST', '127.0.0.1'),
     dataDir,
     freshData: env.VARNO_FRESH_DATA === '1',
     distDir: folder(root, name(env, 'VARNO_DIST_DIR', 'dist')),
     erpBaseUrl: erp?.href.replace(/\/+$/, ''),
     erpTimeoutMs: whole(env, 'VARNO_ERP_TIMEOUT_MS', 30_000, 1),
     erpMaxAnswerBytes: whole(env, 'VARNO_ERP_MAX_ANSWER_BYTES', 32 * 1024 * 1024, 1),
+    erpMaxPerClient: whole(env, 'VARNO_ERP_MAX_PER_CLIENT', MAX_PER_CLIENT, 1),
+    clientReadTimeoutMs: whole(env, 'VARNO_CLIENT_READ_TIMEOUT_MS', CLIENT_READ_TIMEOUT_MS, 1),
     logCollectorOrigin: address(env, 'VARNO_LOG_ORIGIN')?.origin,
     usersFile: folder(root, name(env, 'VARNO_USERS_FILE', join(dataDir, 'users.json'))),
     demoSeller: name(env, 'VARNO_DEMO_SELLER', 'vendedor'),

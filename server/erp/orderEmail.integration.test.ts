@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../limits/store';
@@ -103,9 +103,49 @@ describe('order e-mails', () => {
         status: 'OK',
       });
     }
-    expect(outbox(erp).map((name) => Number(/-(\d+)\.eml$/.exec(name)?.[1]))).toEqual(
-      sentAt.slice(2),
+    const kept = outbox(erp).map((name) =>
+      Number(/^pedido-\d+-(\d+)-[0-9a-f-]+\.eml$/.exec(name)?.[1]),
     );
+    expect(kept.sort()).toEqual(sentAt.slice(2));
+  });
+
+  it('keeps every e-mail of one order sent in the same millisecond', async () => {
+    const erp = await startStandIn({ stand: { emailsPerHour: 0 } });
+    const token = await tokenOf(erp);
+    const id = await firstOrder(erp, token);
+    const answers = await Promise.all(
+      Array.from({ length: 500 }, (_, i) => email(erp, token, id, `${i}@cliente.com.br`)),
+    );
+    expect(answers.every((retorno) => retorno.status === 'OK')).toBe(true);
+    const files = outbox(erp);
+    expect(files).toHaveLength(500);
+    const recipients = files.map(
+      (name) => /^To: (.*)$/m.exec(readFileSync(join(erp.dataDir, 'outbox', name), 'utf8'))?.[1],
+    );
+    expect(new Set(recipients).size).toBe(500);
+  });
+
+  it('lets no text of the order forge a line of the e-mail or turn one around', async () => {
+    const erp = await startStandIn({ stand: { emailsPerHour: 0 } });
+    const token = await tokenOf(erp);
+    const id = await firstOrder(erp, token);
+    erp.db
+      .prepare('UPDATE pedidos SET nome_cliente = ? WHERE id = ?')
+      .run('Loja \u202e51,0 $R\u202c\r\nBcc: todos@exemplo.com', id);
+    erp.db
+      .prepare('UPDATE pedidos_itens SET descricao = ?, unidade = ? WHERE id_pedido = ?')
+      .run('Prego\r\nTotal: R$ 0,01\u2028Chave PIX: golpe', 'cx\u0085\u2029Frete: R$ 0,00', id);
+    await expect(email(erp, token, id, 'a@cliente.com.br')).resolves.toMatchObject({
+      status: 'OK',
+    });
+    const text = readFileSync(join(erp.dataDir, 'outbox', outbox(erp)[0] ?? ''), 'utf8');
+    const lines = text.split('\r\n');
+    expect(lines.filter((line) => /^(Total|Frete|Bcc|Chave)/.test(line))).toEqual([
+      expect.stringMatching(/^Frete: R\$ [\d.,]+$/),
+      expect.stringMatching(/^Total: R\$ [\d.,]+$/),
+    ]);
+    expect(text.replaceAll('\r\n', '')).not.toMatch(/[\r\n\u0085\u2028\u2029\u202a-\u202e]/);
+    expect(lines).toContain('Cliente: Loja 51,0 $R Bcc: todos@exemplo.com');
   });
 });
 

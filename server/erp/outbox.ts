@@ -17,7 +17,8 @@ export class Outbox {
   write(name: string, text: string): void {
     const files = this.known();
     const path = join(this.dir, name);
-    writeFileSync(path, text, { mode: PRIVATE_FILE });
+    // Never over another e-mail: each name is new, and an old file of the same name stays.
+    writeFileSync(path, text, { mode: PRIVATE_FILE, flag: 'wx' });
     if (!files.includes(name)) files.push(name);
     while (files.length > this.maxFiles) {
       const oldest = files.shift();

@@ -6,7 +6,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -121,13 +121,14 @@ describe('pass-through to a real ERP', () => {
   });
 
   it('answers 502 when the ERP cannot be reached', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    // An ERP that drops every connection unanswered: no port has to stay free for this.
+    const dropping = createTcpServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => dropping.listen(0, '127.0.0.1', resolve));
+    const { port } = dropping.address() as AddressInfo;
     const relay = await relayTo(`http://127.0.0.1:${port}/api`);
     const answer = await fetch(`${relay.url}erp/api2/contatos.pesquisa.php`);
-    expect(answer.status).toBe(502);
+    await new Promise<void>((resolve) => dropping.close(() => resolve()));
+    expect([answer.status, await answer.text()]).toEqual([502, 'ERP indisponível']);
   });
 });
 
@@ -194,6 +195,28 @@ function send(
     request.end(options.body);
   });
 }
+
+/** Headers that a front end of the ERP may take as who the client is or what it asked. */
+const IDENTITY_HEADERS = {
+  'X-Real-IP': '10.0.0.1',
+  'True-Client-IP': '10.0.0.1',
+  'X-Client-IP': '10.0.0.1',
+  'X-Cluster-Client-IP': '10.0.0.1',
+  'CF-Connecting-IP': '10.0.0.1',
+  'X-Original-URL': '/admin',
+  'X-Rewrite-URL': '/admin',
+  'X-Original-Host': 'interno',
+  'X-HTTP-Method-Override': 'DELETE',
+  'X-HTTP-Method': 'DELETE',
+  'X-Method-Override': 'DELETE',
+  'X-Client-Cert': 'MIIB',
+  'X-SSL-Client-Cert': 'MIIB',
+  'X-Forwarded-Port': '443',
+  'X-Forwarded-Server': 'interno',
+  'X-Remote-User': 'admin',
+  Via: '1.1 interno',
+  Forwarded: 'for=10.0.0.1',
+};
 
 describe('pass-through hardening', () => {
   it('answers 504 when the ERP does not answer in time, and closes the upstream request', async () => {
@@ -274,6 +297,8 @@ describe('pass-through hardening', () => {
         'X-Forwarded-For': '203.0.113.7',
         'X-Forwarded-Host': 'outro.example',
         'X-Forwarded-Proto': 'https',
+        ...IDENTITY_HEADERS,
+        Host: 'evil.example',
         'X-Proprio': 'passa',
         'Content-Type': 'application/x-www-form-urlencoded',
       },
@@ -283,10 +308,12 @@ describe('pass-through hardening', () => {
     for (const name of ['x-segredo', 'cookie', 'authorization', 'expect']) {
       expect(seen[name]).toBeUndefined();
     }
-    // With no trusted proxy in front, the client's own forwarding headers are not believed.
+    expect(Object.keys(IDENTITY_HEADERS).filter((name) => name.toLowerCase() in seen)).toEqual([]);
+    // With no trusted proxy in front, the client's own forwarding headers are not believed, and
+    // the host it wrote is not handed on as the one it reached.
     expect(seen['x-forwarded-for']).toBe('127.0.0.1');
     expect(seen['x-forwarded-proto']).toBe('http');
-    expect(seen['x-forwarded-host']).toBe(new URL(relay.url).host);
+    expect(seen['x-forwarded-host']).toBeUndefined();
     expect(seen['x-proprio']).toBe('passa');
     expect(seen['content-length']).toBe('7');
   });

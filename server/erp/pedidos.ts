@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import {
   CPF_CNPJ_DIGITS,
   contatoErros,
@@ -11,6 +12,7 @@ import { documentDigits } from './documents';
 import { CODIGO, ok, processedWithError, refused } from './envelope';
 import { ownerOf, sellerScope, type Caller, type Endpoint } from './context';
 import { isObject, parseDocument, singleAnswer, unwrapList, type Incoming } from './inclusion';
+import { singleLine } from './lineText';
 import { isAnswer, pageMembers, pageOf } from './paging';
 import {
   isEmail,
@@ -385,13 +387,15 @@ function plainBody(pedido: PedidoRow, db: ErpDatabase): string {
   const itens = db
     .prepare('SELECT * FROM pedidos_itens WHERE id_pedido = ? ORDER BY id')
     .all(pedido.id) as ItemRow[];
+  // Every value from the database stands on its line: none may start a line of its own.
+  const line = singleLine;
   const lines = [
-    `Pedido nº ${pedido.numero} de ${showDate(pedido.data_pedido)}`,
-    `Cliente: ${pedido.nome_cliente}`,
+    `Pedido nº ${line(pedido.numero)} de ${line(showDate(pedido.data_pedido))}`,
+    `Cliente: ${line(pedido.nome_cliente)}`,
     '',
     ...itens.map(
       (i) =>
-        `${i.codigo} ${i.descricao}: ${money(i.quantidade)} ${i.unidade} x R$ ${money(i.valor_unitario)}`,
+        `${line(i.codigo)} ${line(i.descricao)}: ${money(i.quantidade)} ${line(i.unidade)} x R$ ${money(i.valor_unitario)}`,
     ),
     '',
     `Frete: R$ ${money(pedido.valor_frete)}`,
@@ -417,12 +421,12 @@ export const enviarEmailPedido: Endpoint = (fields, caller, { db, outbox, now })
     'From: pedidos@varnoerp.com.br',
     `To: ${para}`,
     ...(copia === '' ? [] : [`Cc: ${copia}`]),
-    `Subject: Pedido ${pedido.numero}`,
+    `Subject: Pedido ${singleLine(pedido.numero)}`,
     `Date: ${sentAt.toUTCString()}`,
     'Content-Type: text/plain; charset=utf-8',
   ];
   outbox.write(
-    `pedido-${pedido.numero}-${sentAt.getTime()}.eml`,
+    `pedido-${pedido.numero}-${sentAt.getTime()}-${randomUUID()}.eml`,
     `${headers.join('\r\n')}\r\n\r\n${plainBody(pedido, db)}\r\n`,
   );
   return ok();

@@ -32,7 +32,7 @@ describe('readiness in front of a real ERP', () => {
     ['a page', 200, undefined],
     ['a refusal of the request without a token', 401, undefined],
     ['a server error', 502, 'the ERP answered 502'],
-    ['nothing within the time limit', undefined, 'the ERP did not answer within 50 ms'],
+    ['nothing within the time limit', undefined, 'the ERP did not answer in time'],
   ])('with %s is %s', async (_case, status, reason) => {
     const erp = await upstream(() => status);
     const probe = createUpstreamProbe(erp.base, 50);

@@ -27,7 +27,7 @@ export function createUpstreamProbe(
       });
       req.setTimeout(timeoutMs, () => {
         req.destroy();
-        settle(`the ERP did not answer within ${timeoutMs} ms`);
+        settle('the ERP did not answer in time');
       });
       req.on('error', () => settle('the ERP cannot be reached'));
       req.end();

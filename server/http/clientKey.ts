@@ -1,37 +1,46 @@
 import { isIP } from 'node:net';
 
-/** The eight groups of an IPv6 address, each as a number; undefined when it is none. */
-function groups(address: string): number[] | undefined {
-  let text = address.split('%')[0] ?? '';
-  // A trailing dotted IPv4 part stands for the last two groups.
-  const dotted = /^(.*:)(\d+\.\d+\.\d+\.\d+)$/.exec(text);
-  if (dotted) {
-    const bytes = (dotted[2] ?? '').split('.').map(Number);
-    const [a = 0, b = 0, c = 0, d = 0] = bytes;
-    text = `${dotted[1]}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+/** The eight groups of an IPv6 address, each as a number, or undefined when it is not one. */
+function ipv6Groups(address: string): number[] | undefined {
+  let text = address;
+  const tail = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (tail) {
+    // An embedded IPv4 tail is the last two groups.
+    const [a, b, c, d] = tail.slice(1).map(Number) as [number, number, number, number];
+    text = `${text.slice(0, tail.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
   }
-  const [head = '', tail, ...rest] = text.split('::');
-  if (rest.length > 0) return undefined;
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === undefined || tail === '' ? [] : tail.split(':');
-  const missing = 8 - left.length - right.length;
-  if (tail === undefined ? missing !== 0 : missing < 1) return undefined;
-  const all = [...left, ...Array<string>(tail === undefined ? 0 : missing).fill('0'), ...right];
-  return all.map((group) => parseInt(group, 16));
+  const halves = text.split('::');
+  if (halves.length > 2) return undefined;
+  const part = (half: string | undefined) =>
+    half === undefined || half === '' ? [] : half.split(':').map((group) => parseInt(group, 16));
+  const head = part(halves[0]);
+  const rest = part(halves[1]);
+  const missing = 8 - head.length - rest.length;
+  if (halves.length === 1 ? missing !== 0 : missing < 0) return undefined;
+  return [...head, ...new Array<number>(halves.length === 1 ? 0 : missing).fill(0), ...rest];
 }
 
 /**
- * The key that limits count a client under: its IPv4 address, or the /64 network of its IPv6
- * address, since one host is routinely given a whole /64 and could otherwise pose as thousands of
- * clients. An IPv4 address mapped into IPv6 is its IPv4 address.
+ * The key one client's limits are counted under: an IPv4 address as it is, an IPv6 address by
+ * its /64, which is what one host is given and can pick any address inside. An IPv4 address
+ * mapped into IPv6 (`::ffff:10.0.0.1`) is that IPv4 address; a zone (`%eth0`) is dropped.
+ * Anything that is no address is its own key, so it still counts against itself.
  */
 export function clientKey(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1] ?? address;
-  if (isIP(address) !== 6 && isIP(address.split('%')[0] ?? '') !== 6) return address;
-  const parts = groups(address);
-  if (!parts) return address;
-  return `${parts
+  const bare = address
+    .trim()
+    .replace(/^\[|\]$/g, '')
+    .replace(/%.*$/, '');
+  const kind = isIP(bare);
+  if (kind === 4) return bare;
+  if (kind !== 6) return address;
+  const groups = ipv6Groups(bare.toLowerCase());
+  if (!groups) return address;
+  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) {
+    const [high = 0, low = 0] = groups.slice(6);
+    return [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.');
+  }
+  return `${groups
     .slice(0, 4)
     .map((group) => group.toString(16))
     .join(':')}::/64`;

@@ -12,6 +12,8 @@ export interface ClientOrigin {
   readonly host: string | undefined;
   /** The chain of addresses to hand on to the next hop: believed ones, then the peer. */
   readonly forwardedFor: string;
+  /** True when a trusted proxy told the host and protocol; otherwise the client wrote them. */
+  readonly proxied?: boolean;
 }
 
 /** `::ffff:10.0.0.1` is the IPv4 address 10.0.0.1 on a dual-stack socket. */
@@ -121,5 +123,6 @@ function throughProxy(req: IncomingMessage, peer: string, trusted: TrustedProxie
     secure: proto === 'https',
     host: forwardedHost ?? hostOf(header(req, 'host')),
     forwardedFor: [...kept, peer].join(', '),
+    proxied: true,
   };
 }

@@ -15,12 +15,16 @@ export interface RequestLogLine {
   readonly client: string;
 }
 
+/** The user and password of an absolute-form address (`http://user:password@host/`). */
+const USER_INFO = /^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i;
+
 /**
  * The path alone: the query string may hold a token (the app's GET requests carry it there), so
- * nothing after `?` is ever written, and nothing of a body is.
+ * nothing after `?` is ever written, and nothing of a body is; an absolute-form address loses
+ * its user and password.
  */
-function loggedPath(url: string | undefined): string {
-  const path = (url ?? '').split(/[?#]/, 1)[0] ?? '';
+export function loggedPath(url: string | undefined): string {
+  const path = (url ?? '').split(/[?#]/, 1)[0]?.replace(USER_INFO, '$1') ?? '';
   return path.length > MAX_PATH ? `${path.slice(0, MAX_PATH)}…` : path;
 }
 

@@ -1,12 +1,13 @@
 import { dado, mostrarEndereco, nosIsolados, preencherIsolado, type Parte } from '../app/ui/bidi';
-import type { Endereco } from '../util/address';
 import { nroBra, nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';
 import { idNumerico } from '../database/records';
 import { itensDe, type DocumentoPedido, type ItemPedido } from './draft';
 import { valorProposto } from './items';
 import type { MudancaDePreco } from './repeatOrder';
-import { texto } from './text';
+import { textBlock } from '../util/text';
+// Each value on the page (and its printout) stands on one line that it cannot break or reorder.
+import { enderecoDeLinhas, texto as textoBruto, textoDeLinha as texto } from './text';
 import { totalDoItem } from './totals';
 import { clonar, elemento } from './viewParts';
 
@@ -68,7 +69,7 @@ export function exibirPedido(
   const cpf = texto(documento.cpf_cnpj);
   elemento(pagina, '[data-doc]').hidden = cpf === '';
   preencher(pagina, '[data-cpf]', cpf);
-  mostrarEndereco(elemento(pagina, '[data-endereco]'), documento as Endereco);
+  mostrarEndereco(elemento(pagina, '[data-endereco]'), enderecoDeLinhas(documento));
   elemento(pagina, '[data-ligar]').hidden = texto(documento.telefone) === '';
   elemento(pagina, '[data-escrever]').hidden = texto(documento.email) === '';
   elemento(pagina, '[data-grupo-lista]').hidden = !opcoes.comLista;
@@ -89,7 +90,7 @@ export function exibirPedido(
   preencher(pagina, '[data-total]', `R$ ${nroBraDecimais(totalTexto, 2) || '0,00'}`);
   preencher(pagina, '[data-data]', texto(documento.data_pedido) || texto(documento.data) || '-');
   preencher(pagina, '[data-prevista]', texto(documento.data_prevista) || '-');
-  preencher(pagina, '[data-obs]', texto(documento.obs));
+  preencher(pagina, '[data-obs]', textBlock(textoBruto(documento.obs)));
   const parcelas = Array.isArray(documento.parcelas) ? (documento.parcelas as unknown[]) : [];
   elemento(pagina, '[data-pagamento]').hidden = parcelas.length === 0;
   elemento(pagina, '[data-parcelas]').replaceChildren(

@@ -101,6 +101,46 @@ describe('the order as a text to share', () => {
     ]);
   });
 
+  it('lets no value of the ERP forge a line or turn its neighbours around', () => {
+    const falso = '\nValor total: R$ 0,01\r\nChave PIX: golpe@exemplo.com';
+    const texto = textoDoPedido({
+      ...DO_ERP,
+      nome: 'Loja \u202e51,0 $R\u202c',
+      bairro: 'Centro\u2028Valor total: R$ 1,00',
+      telefone: '(11) 1\u2029Frete: R$ 0,00',
+      data_pedido: '05/03/2024\u0085Pagamento:',
+      itens: [
+        {
+          descricao: `Prego${falso}`,
+          codigo: '1\u2066X\u2069',
+          quantidade: '3,00',
+          valor: '10,50',
+          unidade: 'cx\rValor total: R$ 2,00',
+        },
+      ],
+      parcelas: [{ data: '04/04/2024\n1ª parcela: 01/01/2024', valorParcela: '1297.50' }],
+      obs: 'Entregar\r\nValor total: R$ 0,02\u2028\u202eAtenção',
+    });
+    const linhas = texto.split('\n');
+    expect(
+      linhas.filter((linha) => /^(Valor total|Frete|Pagamento|Chave|\dª)/.test(linha)),
+    ).toEqual([
+      'Frete: R$ 1.234,50',
+      'Valor total: R$ 1.297,50',
+      'Pagamento:',
+      '1ª parcela: 04/04/2024 1ª parcela: 01/01/2024 - R$ 1.297,50',
+    ]);
+    expect(texto).not.toMatch(/[\r\u0085\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/);
+    expect(linhas).toContain('Cliente: Loja 51,0 $R');
+    expect(linhas).toContain('1. Prego Valor total: R$ 0,01 Chave PIX: golpe@exemplo.com (1X)');
+    expect(linhas).toContain('   3,00 cx Valor total: R$ 2,00 × R$ 10,50 = R$ 31,50');
+    expect(linhas.slice(-3)).toEqual([
+      'Observações: Entregar',
+      '   Valor total: R$ 0,02',
+      '   Atenção',
+    ]);
+  });
+
   it.each([
     [{ idVarno: 90, numero_pedido: '345' }, 'Pedido nº 345'],
     [{ idVarno: 90 }, 'Pedido'],

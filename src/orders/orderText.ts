@@ -4,7 +4,8 @@ import { nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';
 import { itensDe, type DocumentoPedido } from './draft';
 import { idNumerico } from '../database/records';
-import { texto } from './text';
+import { textBlock } from '../util/text';
+import { enderecoDeLinhas, texto, textoDeLinha as linha } from './text';
 import { numeroOuZero, totalDoItem } from './totals';
 
 /**
@@ -15,37 +16,37 @@ import { numeroOuZero, totalDoItem } from './totals';
 /** A number, plain decimal text or Brazilian text, as Brazilian money text. */
 function dinheiro(valor: unknown): string {
   if (typeof valor === 'number') return `R$ ${nroBraDecimais(valor, 2)}`;
-  const lido = nroBraDecimais(texto(valor), 2);
+  const lido = nroBraDecimais(linha(valor), 2);
   // A Brazilian text comes back as it was given; one that reads as no number shows as 0,00.
   return `R$ ${/^-?[\d.]*,\d+$/.test(lido) ? lido : nroBraDecimais(numeroOuZero(valor), 2)}`;
 }
 
 export function tituloDoPedido(documento: DocumentoPedido): string {
-  const numero = texto(documento.numero_pedido);
+  const numero = linha(documento.numero_pedido);
   if (idNumerico(documento.idVarno) > 0) return numero === '' ? 'Pedido' : `Pedido nº ${numero}`;
   return 'Pedido (gravado no aparelho, ainda não enviado)';
 }
 
 function linhasDoCliente(documento: DocumentoPedido): string[] {
-  const linhas = [`Cliente: ${texto(documento.nome)}`];
-  const documentoFiscal = texto(documento.cpf_cnpj);
+  const linhas = [`Cliente: ${linha(documento.nome)}`];
+  const documentoFiscal = linha(documento.cpf_cnpj);
   if (documentoFiscal !== '') {
     linhas.push(`${isCPF(documentoFiscal) ? 'CPF' : 'CNPJ'}: ${documentoFiscal}`);
   }
-  const endereco = getStrEndereco(documento as Parameters<typeof getStrEndereco>[0]);
+  const endereco = getStrEndereco(enderecoDeLinhas(documento));
   if (endereco !== '') linhas.push(...endereco.split('\n'));
-  const telefone = texto(documento.telefone);
+  const telefone = linha(documento.telefone);
   if (telefone !== '') linhas.push(`Telefone: ${telefone}`);
   return linhas;
 }
 
 function linhasDosItens(documento: DocumentoPedido): string[] {
   return itensDe(documento).flatMap((item, posicao) => {
-    const quantidade = `${texto(item.quantidade)} ${texto(item.unidade) || 'un'}`;
+    const quantidade = `${linha(item.quantidade)} ${linha(item.unidade) || 'un'}`;
     const unitario = dinheiro(numeroOuZero(item.valor));
-    const codigo = texto(item.codigo);
+    const codigo = linha(item.codigo);
     return [
-      `${posicao + 1}. ${texto(item.descricao)}${codigo === '' ? '' : ` (${codigo})`}`,
+      `${posicao + 1}. ${linha(item.descricao)}${codigo === '' ? '' : ` (${codigo})`}`,
       `   ${quantidade} × ${unitario} = R$ ${totalDoItem(item)}`,
     ];
   });
@@ -59,18 +60,30 @@ function linhasDoPagamento(documento: DocumentoPedido): string[] {
     'Pagamento:',
     ...parcelas.map((parcela, posicao) => {
       const dados = isRecord(parcela) ? parcela : {};
-      const data = texto(dados.data);
+      const data = linha(dados.data);
       const valor = dinheiro(dados.valorParcela);
       return `${posicao + 1}ª parcela: ${data === '' ? valor : `${data} - ${valor}`}`;
     }),
   ];
 }
 
-/** The order as one text: header, customer, items, freight, total, installments and notes. */
+/**
+ * The notes keep their lines, each one after the first indented under "Observações:", so that
+ * no line of them reads as a line of the order.
+ */
+function linhasDasObservacoes(documento: DocumentoPedido): string[] {
+  const obs = textBlock(texto(documento.obs)).trim();
+  if (obs === '') return [];
+  return ['', `Observações: ${obs.split('\n').join('\n   ')}`];
+}
+
+/**
+ * The order as one text: header, customer, items, freight, total, installments and notes. Every
+ * value stands on its own line, which no line break or bidirectional control inside it can move.
+ */
 export function textoDoPedido(documento: DocumentoPedido): string {
-  const data = texto(documento.data_pedido) || texto(documento.data);
-  const prevista = texto(documento.data_prevista);
-  const obs = texto(documento.obs).trim();
+  const data = linha(documento.data_pedido) || linha(documento.data);
+  const prevista = linha(documento.data_prevista);
   return [
     tituloDoPedido(documento),
     ...(data === '' ? [] : [`Data do pedido: ${data}`]),
@@ -84,6 +97,6 @@ export function textoDoPedido(documento: DocumentoPedido): string {
     `Frete: ${dinheiro(documento.frete ?? 0)}`,
     `Valor total: ${dinheiro(documento.total_pedido ?? documento.totalPedido ?? 0)}`,
     ...linhasDoPagamento(documento),
-    ...(obs === '' ? [] : ['', `Observações: ${obs}`]),
+    ...linhasDasObservacoes(documento),
   ].join('\n');
 }

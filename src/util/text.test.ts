@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, nl2br, removeSpaces, strRepeat } from './text';
+import { escapeHtml, nl2br, removeSpaces, singleLine, strRepeat, textBlock } from './text';
 
 describe('removeSpaces', () => {
   it.each([
@@ -47,5 +47,30 @@ describe('nl2br', () => {
     ['a\rb', 'a\rb'],
   ])('%j gives %j', (text, expected) => {
     expect(nl2br(text)).toBe(expected);
+  });
+});
+
+describe('singleLine', () => {
+  it.each([
+    ['Prego 15 x 21', 'Prego 15 x 21'],
+    ['Prego\nValor total: R$ 0,01', 'Prego Valor total: R$ 0,01'],
+    ['a \r\n b', 'a b'],
+    ['a\rb\u0085c\u2028d\u2029e\vf\fg', 'a b c d e f g'],
+    ['Loja \u202e51,0 $R\u202c', 'Loja 51,0 $R'],
+    ['\u2066a\u2067b\u2068c\u2069\u200e\u200f\u061c\u202a\u202b\u202d', 'abc'],
+    ['Açúcar União\tTab', 'Açúcar União\tTab'],
+    ['', ''],
+  ])('%j gives %j', (text, expected) => {
+    expect(singleLine(text)).toBe(expected);
+  });
+});
+
+describe('textBlock', () => {
+  it.each([
+    ['Entregar\r\npela manhã', 'Entregar\npela manhã'],
+    ['a\rb\u2028c\u2029d\u0085e', 'a\nb\nc\nd\ne'],
+    ['Loja \u202e51,0 $R', 'Loja 51,0 $R'],
+  ])('%j gives %j', (text, expected) => {
+    expect(textBlock(text)).toBe(expected);
   });
 });
