@@ -1,8 +1,19 @@
 import Database from 'better-sqlite3';
 import { createBanco } from '../src/database/createBanco';
-import { getDefinicaoTabelasBanco, sqlCriarTabela } from '../src/database/schema';
+import { definicaoDe, getDefinicaoTabelasBanco, sqlCriarTabela } from '../src/database/schema';
+import { montarPesquisa } from '../src/database/search';
+import {
+  sqlCriarIndiceCurto,
+  sqlCriarIndiceDeBusca,
+  sqlCriarIndices,
+  sqlOrdenar,
+  sqlPreencherIndiceCurto,
+  sqlPreencherIndiceDeBusca,
+} from '../src/database/searchSchema';
+import { insercao, PADROES_PRODUTO } from '../src/database/writes';
 import { Log } from '../src/foundation/Log';
 import { memoryEngine } from '../src/platform/sql/memoryEngine';
+import { FUNCAO_GRAMAS_CURTOS, gramasCurtos } from '../src/platform/sql/shortGrams';
 import { contato, pedido, produto } from '../test-support/database';
 import { FUMACA, mediana, repeticoes, tamanho } from './medidas';
 
@@ -279,6 +290,38 @@ async function main(): Promise<void> {
   await pesquisas(banco);
 }
 
+/**
+ * The catalogue as a reception leaves it (rows in name order, ranked, both word indexes and the
+ * list's indexes), built on better-sqlite3 by the same statements.
+ */
+function catalogoNativo(): Database.Database {
+  const nativo = new Database(':memory:');
+  nativo.function(FUNCAO_GRAMAS_CURTOS, { deterministic: true }, (texto) =>
+    gramasCurtos(typeof texto === 'string' ? texto : ''),
+  );
+  nativo.exec(sqlCriarTabela(definicaoDe('produtos')));
+  const { sql, linhas } = insercao(
+    'produtos',
+    PADROES_PRODUTO,
+    Array.from({ length: PRODUTOS }, (_, n) => produtoN(n)),
+  );
+  const inserir = nativo.prepare(sql);
+  nativo.transaction(() => {
+    for (const valores of linhas) inserir.run(valores);
+  })();
+  nativo.exec(sqlOrdenar('produtos'));
+  for (const comando of [
+    ...sqlCriarIndices('produtos'),
+    sqlCriarIndiceDeBusca('produtos'),
+    ...sqlPreencherIndiceDeBusca('produtos'),
+    sqlCriarIndiceCurto('produtos'),
+    ...sqlPreencherIndiceCurto('produtos'),
+  ]) {
+    nativo.exec(comando);
+  }
+  return nativo;
+}
+
 /** The offline searches of the screens, after a reception has built the catalogue's search. */
 async function pesquisas(banco: ReturnType<typeof createBanco>): Promise<void> {
   const recebimento = await banco.iniciarRecebimento();
@@ -294,20 +337,35 @@ async function pesquisas(banco: ReturnType<typeof createBanco>): Promise<void> {
       `(mediana), troca com índices em ${troca.toFixed(0)} ms`,
   );
   const codigo = `C-${Math.floor(PRODUTOS * 0.6)}`;
+  const nativo = catalogoNativo();
   for (const [nome, texto] of [
     ['pesquisa vazia, 1ª página', ''],
     ['"linha 4"', 'linha 4'],
     ['"modelo 4242"', 'modelo 4242'],
     [`código "${codigo}"`, codigo],
     ['sem resultado', 'ninguém'],
+    ['2 letras sem resultado "zz"', 'zz'],
+    ['1 letra sem resultado "q"', 'q'],
+    ['2 algarismos "99"', '99'],
   ] as const) {
     const achados = (await banco.pesquisarProdutos(texto)).linhas.length;
-    const tempo = await medir(REPETICOES, () => banco.pesquisarProdutos(texto));
-    console.log(
-      `pesquisarProdutos ${nome} (${achados} achados)`.padEnd(52),
-      `${tempo.toFixed(2)} ms`,
+    const montada = montarPesquisa('produtos', texto);
+    const consulta = nativo.prepare(montada.sql);
+    linha(
+      `pesquisarProdutos ${nome} (${achados} achados)`,
+      await medir(REPETICOES, () => banco.pesquisarProdutos(texto)),
+      await medir(REPETICOES, () => consulta.all(...montada.valores)),
     );
   }
+  nativo.close();
+
+  // "Repetir pedido" finds each item's product again by its code.
+  const porCodigo = await medir(REPETICOES, () => banco.localizarProduto(codigo, 'codigo'));
+  const antes = await medir(REPETICOES, () => banco.getProdutos({ pesquisa: codigo, limit: 100 }));
+  console.log(
+    `localizarProduto por código "${codigo}"`.padEnd(52),
+    `${porCodigo.toFixed(2)} ms (pela pesquisa de getProdutos: ${antes.toFixed(2)} ms)`,
+  );
 }
 
 await main();

@@ -1,20 +1,22 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../test-support/chromium';
-import { memoriaDosRenderizadores } from './browser/memoria';
-import { comSinal, FUMACA, tamanho } from './medidas';
+import { memoriaAssentada, memoriaDosRenderizadores } from './browser/memoria';
+import { comSinal, FUMACA, tamanho, veredito } from './medidas';
 
 /**
- * A reception in Chromium on OPFS against the stand-in seeded with 20,000 contacts and 50,000
- * products (pages of 100), in the end-to-end build whose waits are short. It prints, per kind,
- * the time each page takes beyond the wait between requests (the request, and the storing of
- * the answer until the next request leaves), the page's heap during the run, and the renderer's
- * memory before and after it, on a profile kept on disk as a phone keeps it. `--fumaca` runs it
- * on a small catalogue, on a free port.
+ * A reception through the synchronisation screen in Chromium on OPFS, over HTTP from the
+ * stand-in seeded with 20,000 contacts and 200,000 products (pages of 100), in the end-to-end
+ * build whose waits are short. It prints, per kind, the time each page takes beyond the wait
+ * between requests (the request, and the storing of the answer until the next request leaves),
+ * the processor time the stand-in spent on the run, the page's heap during the run, and the
+ * renderers' memory (proportional, anonymous and shared) before, at its peak during the run and
+ * once settled after it, on a profile kept on disk as a phone keeps it. `--fumaca` runs it on a
+ * small catalogue, on a free port.
  */
 
 const RAIZ = resolve(import.meta.dirname, '..');
@@ -38,13 +40,47 @@ const PORTA = process.env.BENCH_SYNC_PORT
     : 4342;
 const BASE = `http://127.0.0.1:${PORTA}`;
 const CONTATOS = tamanho(Number(process.env.BENCH_SYNC_CONTATOS ?? 20000), 150);
-const PRODUTOS = tamanho(Number(process.env.BENCH_SYNC_PRODUTOS ?? 50000), 250);
+const PRODUTOS = tamanho(Number(process.env.BENCH_SYNC_PRODUTOS ?? 200000), 250);
 const SENHA = 'bench-sync';
 /** The wait between two requests in the end-to-end build (vite.config.ts). */
 const ESPERA_ENTRE_PAGINAS = 20;
 
 function parar(servidor: ChildProcess): void {
   if (servidor.pid !== undefined) process.kill(-servidor.pid, 'SIGTERM');
+}
+
+/** Goals of a reception of 200,000 products: the stand-in's own time, the renderers' memory. */
+const META_SERVIDOR_S = 10;
+const META_CRESCIMENTO_MIB = 10;
+const META_PICO_MIB = 120;
+
+/** Processor time, in seconds, of a process and all below it (the server and what tsx starts). */
+function tempoDeProcessador(raiz: number): number {
+  const pais = new Map<number, number>();
+  const tempos = new Map<number, number>();
+  for (const nome of readdirSync('/proc')) {
+    if (!/^\d+$/.test(nome)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${nome}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    const campos = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    pais.set(Number(nome), Number(campos[1]));
+    // utime and stime, in clock ticks (100 a second on Linux).
+    tempos.set(Number(nome), (Number(campos[11]) + Number(campos[12])) / 100);
+  }
+  let total = 0;
+  for (const [pid, tempo] of tempos) {
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = pais.get(p)) {
+      if (p === raiz) {
+        total += tempo;
+        break;
+      }
+    }
+  }
+  return total;
 }
 
 function etapa(texto: string): void {
@@ -167,44 +203,99 @@ async function armazenamentoNoBanco(page: Page): Promise<number[]> {
   })()`);
 }
 
+/**
+ * Chromium started by the bench itself, with a debugging port, so that the bench can connect to
+ * it, let go of it while the reception runs, and connect again. A page under DevTools' network
+ * view keeps the body of every answer it fetched (Playwright turns that view on for each page it
+ * drives); a phone's page does not, and a reception fetches tens of megabytes.
+ */
+async function iniciarNavegador(
+  perfil: string,
+): Promise<{ processo: ChildProcess; endereco: string }> {
+  const processo = spawn(
+    chromiumPath(),
+    [
+      '--headless',
+      `--user-data-dir=${perfil}`,
+      '--remote-debugging-port=0',
+      '--window-size=412,915',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const endereco = await new Promise<string>((achou, falhar) => {
+    let lido = '';
+    const limite = setTimeout(() => falhar(new Error('o Chromium não abriu a depuração')), 60000);
+    processo.stderr?.on('data', (parte: Buffer) => {
+      lido += parte.toString();
+      const ws = /DevTools listening on (ws:\/\/\S+)/.exec(lido)?.[1];
+      if (ws) {
+        clearTimeout(limite);
+        achou(ws);
+      }
+    });
+    processo.once('exit', () => falhar(new Error('o Chromium terminou ao abrir')));
+  });
+  return { processo, endereco };
+}
+
+/** The app's tab, the one the browser opened with, reached through a new connection. */
+async function conectar(endereco: string): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.connectOverCDP(endereco);
+  const page = browser.contexts()[0]?.pages()[0];
+  if (!page) throw new Error('a aba do app sumiu');
+  return { browser, page };
+}
+
+async function recebidas(endereco: string): Promise<boolean> {
+  const { browser, page } = await conectar(endereco);
+  try {
+    return await page
+      .locator('#sincronizacao-progresso li')
+      .filter({ hasText: 'Listas de Preço' })
+      .getByText('Recebidas', { exact: true })
+      .isVisible();
+  } finally {
+    // Disconnects only: the browser was not started by Playwright.
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
   etapa(`semeando o ERP com ${CONTATOS} contatos e ${PRODUTOS} produtos`);
   const servidor = await iniciarServidor();
   etapa('servidor pronto; recebendo');
   const perfil = mkdtempSync(join(tmpdir(), 'varno-bench-sync-'));
-  const contexto = await chromium.launchPersistentContext(perfil, {
-    executablePath: chromiumPath(),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 412, height: 915 },
-  });
+  const { processo, endereco } = await iniciarNavegador(perfil);
   try {
-    const page = await contexto.newPage();
-    const cdp = await page.context().newCDPSession(page);
+    let { browser, page } = await conectar(endereco);
     await entrar(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const memoriaAntes = memoriaDosRenderizadores(perfil);
+    // The smoke run proves the figures can be read; settling them takes most of a minute.
+    const assentada = (pagina: Page): Promise<number> =>
+      FUMACA ? Promise.resolve(memoriaDosRenderizadores(perfil)) : memoriaAssentada(pagina, perfil);
+    const memoriaAntes = await assentada(page);
+    const processadorAntes = servidor.pid !== undefined ? tempoDeProcessador(servidor.pid) : 0;
     await receber(page);
     const inicio = Date.now();
-    const heap: number[] = [];
-    let terminado = false;
-    const final = page
-      .locator('#sincronizacao-progresso li')
-      .filter({ hasText: 'Listas de Preço' })
-      .getByText('Recebidas', { exact: true })
-      .waitFor({ timeout: 900000 })
-      .finally(() => {
-        terminado = true;
-      });
-    // What stays alive after a collection: garbage not yet collected says nothing of a leak.
-    while (!terminado) {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const uso = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      heap.push(uso.usedSize / 1048576);
+    await browser.close();
+    let pico = memoriaDosRenderizadores(perfil);
+    let proximaOlhada = Date.now() + 5000;
+    for (;;) {
       await new Promise((r) => setTimeout(r, 1000));
+      pico = Math.max(pico, memoriaDosRenderizadores(perfil));
+      if (Date.now() < proximaOlhada) continue;
+      if (await recebidas(endereco)) break;
+      if (Date.now() - inicio > 900000) throw new Error('o recebimento não terminou em 15 min');
+      proximaOlhada = Date.now() + 5000;
     }
-    await final;
     const duracao = (Date.now() - inicio) / 1000;
+    const processador =
+      (servidor.pid !== undefined ? tempoDeProcessador(servidor.pid) : 0) - processadorAntes;
+    ({ browser, page } = await conectar(endereco));
     const pedidos = (await page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => ({
         name: e.name,
@@ -219,40 +310,50 @@ async function main(): Promise<void> {
     );
     resumo('contatos', de('/api2/contatos.pesquisa.php'));
     resumo('produtos', de('/api2/produtos.pesquisa.php'));
-    const quarto = Math.max(1, Math.floor(heap.length / 4));
+    // Judged on the full catalogue only: the goals are for 200,000 products.
+    const cheio = PRODUTOS >= 200000;
     console.log(
-      `heap vivo da página (após coleta): início ${heap
-        .slice(0, quarto)
-        .reduce((a, b) => Math.max(a, b), 0)
-        .toFixed(1)} MB, ` +
-        `máximo ${Math.max(...heap).toFixed(1)} MB, ` +
-        `último quarto ${heap
-          .slice(-quarto)
-          .reduce((a, b) => Math.max(a, b), 0)
-          .toFixed(1)} MB ` +
-        `(${heap.length} amostras)`,
+      `servidor (ERP substituto e app): ${processador.toFixed(1)} s de processador no recebimento` +
+        `  ${cheio ? veredito(processador, META_SERVIDOR_S) : ''}`,
     );
-    // The reception's end restarts the database's process: the memory it took goes with it.
-    await new Promise((r) => setTimeout(r, 2000));
-    await cdp.send('HeapProfiler.collectGarbage');
-    const memoriaDepois = memoriaDosRenderizadores(perfil);
+    const memoriaDepois = await assentada(page);
+    const cdp = await page.context().newCDPSession(page);
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    await cdp.detach();
     console.log(
-      `renderizador: ${memoriaAntes.toFixed(0)} MiB antes de receber, ${memoriaDepois.toFixed(0)} MiB ` +
-        `após o recebimento (${comSinal(memoriaDepois - memoriaAntes)} MiB)`,
+      `heap vivo da página após o recebimento: ${(heap.usedSize / 1048576).toFixed(1)} MB`,
     );
+    const crescimento = memoriaDepois - memoriaAntes;
+    console.log(
+      `renderizadores (PSS anônima + compartilhada): ${memoriaAntes.toFixed(0)} MiB antes de receber, ` +
+        `pico de ${pico.toFixed(0)} MiB durante  ${cheio ? veredito(pico, META_PICO_MIB) : ''}`,
+    );
+    console.log(
+      `renderizadores assentados após o recebimento: ${memoriaDepois.toFixed(0)} MiB ` +
+        `(${comSinal(crescimento)} MiB)  ${cheio ? veredito(crescimento, META_CRESCIMENTO_MIB) : ''}`,
+    );
+    if (cheio && !FUMACA) {
+      const dentro =
+        processador < META_SERVIDOR_S && pico < META_PICO_MIB && crescimento < META_CRESCIMENTO_MIB;
+      if (!dentro) process.exitCode = 1;
+    }
     // The harness needs the database, which only one tab may hold.
+    const harness = await page.context().newPage();
     await page.close();
-    const harness = await contexto.newPage();
     const tempos = await armazenamentoNoBanco(harness);
     console.log(
       `armazenar uma página de 100 produtos no OPFS (Banco, sem a requisição): ` +
         `mediana ${percentil(tempos, 0.5).toFixed(1)} ms, p95 ${percentil(tempos, 0.95).toFixed(1)} ms ` +
         `(${tempos.length} páginas)`,
     );
+    await browser.close();
   } finally {
-    await contexto.close();
+    const fim = new Promise((terminou) => processo.once('exit', terminou));
+    if (processo.exitCode === null) processo.kill('SIGTERM');
+    await fim;
     parar(servidor);
-    rmSync(perfil, { recursive: true, force: true });
+    // The browser's last helper processes may still be writing the profile as it goes.
+    rmSync(perfil, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 

@@ -12,7 +12,7 @@ test('the database opens in its Worker on OPFS and a written row survives a relo
 
   await banco.abrir();
   await banco.esperarEstado('conectado');
-  await expect(page.getByText('Versão: 4.4')).toBeVisible();
+  await expect(page.getByText('Versão: 4.5')).toBeVisible();
   expect(workers.some((url) => url.includes('worker'))).toBe(true);
   expect(await banco.log()).not.toContainEqual(expect.stringContaining('em memória'));
   expect(await banco.arquivosOpfs()).toContain('.opfs-sahpool');
@@ -47,7 +47,7 @@ test('a signed-in offline start opens the database in its Worker on OPFS and lis
   await banco.esperarEstado('conectado');
   expect(await banco.arquivosOpfs()).toContain('.opfs-sahpool');
   expect(await banco.log()).not.toContainEqual(expect.stringContaining('Atualizando versão'));
-  await expect(page.getByText('Versão: 4.4')).toBeVisible();
+  await expect(page.getByText('Versão: 4.5')).toBeVisible();
 });
 
 test('the login is shown before the database engine is fetched, which then follows', async ({

@@ -70,7 +70,7 @@ test.describe('completing an order online', () => {
     await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
     await editor.dialogo.expectShown('Falha na inclusão', 'Parcela 3: data inválida');
     await editor.dialogo.button('Fechar').click();
-    expect(erp('SELECT id FROM pedidos WHERE obs = ?', obs)).toHaveLength(0);
+    expect(erp('SELECT id FROM pedidos WHERE obs LIKE ?', `${obs}%`)).toHaveLength(0);
     expect(await stored(page, 'dadosPedido')).not.toBeNull();
 
     await editor.gerarParcelas('30 60');
@@ -83,7 +83,10 @@ test.describe('completing an order online', () => {
       valor_frete: number;
       nome_cliente: string;
       total_pedido: number;
-    }>('SELECT id, valor_frete, nome_cliente, total_pedido FROM pedidos WHERE obs = ?', obs);
+    }>(
+      'SELECT id, valor_frete, nome_cliente, total_pedido FROM pedidos WHERE obs LIKE ?',
+      `${obs}%`,
+    );
     expect(pedido).toMatchObject({ valor_frete: 1234.5, nome_cliente: cliente });
     expect(erp('SELECT quantidade FROM pedidos_itens WHERE id_pedido = ?', pedido!.id)).toEqual([
       { quantidade: 2 },
@@ -101,13 +104,15 @@ test.describe('completing an order online', () => {
   test('an answer lost after the ERP stored the order never leads to a second copy', async ({
     page,
   }) => {
+    // The app's own clock, so that its settle window passes when the test says.
+    await page.clock.install();
     const obs = `sem resposta ${Date.now()}`;
     const { editor } = await pedidoOnline(page, obs);
     await falhas(page, { storedDropRate: 1 });
     await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
     await editor.dialogo.expectShown('Falha na inclusão', 'Não houve resposta do VarnoERP');
     await editor.dialogo.button('Fechar').click();
-    expect(erp('SELECT id FROM pedidos WHERE obs = ?', obs)).toHaveLength(1);
+    expect(erp('SELECT id FROM pedidos WHERE obs LIKE ?', `${obs}%`)).toHaveLength(1);
     expect(JSON.parse((await stored(page, 'dadosPedido')) ?? '{}')).toMatchObject({
       _envioIncerto: 'S',
     });
@@ -119,17 +124,19 @@ test.describe('completing an order online', () => {
       await editor.dialogo.expectShown('Falha na inclusão');
       await editor.dialogo.button('Fechar').click();
     }
-    expect(erp('SELECT id FROM pedidos WHERE obs = ?', obs)).toHaveLength(1);
+    expect(erp('SELECT id FROM pedidos WHERE obs LIKE ?', `${obs}%`)).toHaveLength(1);
     expect(JSON.parse((await stored(page, 'dadosPedido')) ?? '{}')).toMatchObject({
       _envioIncerto: 'S',
     });
 
-    // Once it can be asked, the order is found and counted as accepted, without a second send.
+    // Once it can be asked, and the settle window of the end-to-end build (1.5 s) has passed since
+    // the request left, the order is found and counted as accepted, without a second send.
     await falhas(page, { dropRate: 0 });
+    await page.clock.fastForward(2000);
     await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
     await new ListaDePedidos(page).esperar();
     expect(await stored(page, 'dadosPedido')).toBeNull();
-    expect(erp('SELECT id FROM pedidos WHERE obs = ?', obs)).toHaveLength(1);
+    expect(erp('SELECT id FROM pedidos WHERE obs LIKE ?', `${obs}%`)).toHaveLength(1);
   });
 
   test('with the connection dropped before the ERP sees the order, a retry sends it once', async ({
@@ -144,11 +151,11 @@ test.describe('completing an order online', () => {
     await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
     await editor.dialogo.expectShown('Falha na inclusão');
     await editor.dialogo.button('Fechar').click();
-    expect(erp('SELECT id FROM pedidos WHERE obs = ?', obs)).toHaveLength(0);
+    expect(erp('SELECT id FROM pedidos WHERE obs LIKE ?', `${obs}%`)).toHaveLength(0);
     await page.request.delete('/erp-test/faults');
     await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
     await new ListaDePedidos(page).esperar();
-    expect(erp('SELECT id FROM pedidos WHERE obs = ?', obs)).toHaveLength(1);
+    expect(erp('SELECT id FROM pedidos WHERE obs LIKE ?', `${obs}%`)).toHaveLength(1);
   });
 
   test('an ERP order is shown and e-mailed through the ERP', async ({ page }) => {

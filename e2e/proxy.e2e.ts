@@ -114,7 +114,7 @@ test('over HTTPS behind the proxy the app logs in and takes an order', async ({ 
   await editor.preencher(editor.obs, obs);
   await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
   await new ListaDePedidos(page).esperar();
-  expect(erp('SELECT nome_cliente FROM pedidos WHERE obs = ?', obs)).toEqual([
+  expect(erp('SELECT nome_cliente FROM pedidos WHERE obs LIKE ?', `${obs}%`)).toEqual([
     { nome_cliente: cliente!.nome },
   ]);
 });

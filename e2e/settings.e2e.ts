@@ -122,7 +122,7 @@ test('"Enviar diagnóstico" shares the masked document as an e-mail attachment',
     'inclusaoPedido',
   ]);
   expect(documento.relatorio).toMatchObject({
-    versaoBanco: '4.4',
+    versaoBanco: '4.5',
     inclusaoPedido: 'Incluido com sucesso',
     dadosAplicativo: {
       apiKey: '****',

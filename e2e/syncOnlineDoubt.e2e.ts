@@ -16,7 +16,7 @@ function dadosDoErp(): { cliente: string; produto: string } {
   return { cliente: cliente!.nome, produto: produto!.nome };
 }
 
-const naErp = (obs: string) => linhasDoErp('SELECT id FROM pedidos WHERE obs = ?', obs);
+const naErp = (obs: string) => linhasDoErp('SELECT id FROM pedidos WHERE obs LIKE ?', `${obs}%`);
 
 test('an order confirmed online whose answer is lost, then stored offline and sent, is in the ERP once', async ({
   page,

@@ -5,7 +5,8 @@
 // worker's included), and drives Debian's Chromium on a phone viewport through the proxy. Each
 // time is the page's own, from the start of its navigation until the frame that shows it.
 //
-//   npm run build && npm run load [-- --fumaca]        (LOAD_DIST_DIR=<a build> for another one)
+//   npm run build && npm run load [-- --fumaca]        (LOAD_DIST_DIR=<a build> for another one,
+//                                                   LOAD_RUNS=<n> for other than 5 runs)
 //
 // `--fumaca` runs the loopback profile only and judges no goal. Every request goes to 127.0.0.1
 // only; each run is bounded by the time limits below.
@@ -322,6 +323,25 @@ function verdict(ms: number, goal: number | undefined): string {
   return ms <= goal ? `  (meta ${goal} ms: atingida)` : `  (meta ${goal} ms: NÃO atingida)`;
 }
 
+/**
+ * Each figure is the median of this many runs, each in a fresh profile, so that one run slowed by
+ * the machine neither fails a goal nor meets one; the smoke run measures once.
+ */
+const RUNS = SMOKE ? 1 : Number(process.env.LOAD_RUNS ?? 5);
+
+type Runs = Awaited<ReturnType<typeof measure>>[];
+type Kind = keyof Runs[number];
+
+/** The median of one figure over the runs, with the spread of the runs around it. */
+function summary(runs: Runs, kind: Kind): { ms: number; spread: string; of: Measure } {
+  const sorted = runs.map((run) => run[kind]).sort((a, b) => a.usableMs - b.usableMs);
+  const of = sorted[Math.floor((sorted.length - 1) / 2)] ?? { usableMs: 0, requests: 0, bytes: 0 };
+  const low = sorted[0]?.usableMs ?? 0;
+  const high = sorted.at(-1)?.usableMs ?? 0;
+  const spread = sorted.length > 1 ? ` (mediana de ${sorted.length}; ${low}–${high} ms)` : '';
+  return { ms: of.usableMs, spread, of };
+}
+
 async function main(): Promise<void> {
   // LOAD_DIST_DIR measures another build, such as an earlier commit's, with the same yardstick.
   const dist = process.env.LOAD_DIST_DIR ?? join(root, 'dist');
@@ -345,31 +365,36 @@ async function main(): Promise<void> {
   try {
     console.log(`Servidor: ${server.url} (build de produção em dist/)`);
     for (const network of NETWORKS) {
-      const { first, worker, signedIn, signedInOnline } = await measure(server.url, network);
+      const runs: Runs = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await measure(server.url, network));
+      const first = summary(runs, 'first');
+      const worker = summary(runs, 'worker');
+      const signedIn = summary(runs, 'signedIn');
+      const signedInOnline = summary(runs, 'signedInOnline');
       console.log(`\nRede ${network.name}`);
       console.log(
-        `  primeira visita: login utilizável em ${first.usableMs} ms; ${first.requests} requisições, ` +
-          `${(first.bytes / 1024).toFixed(1)} KiB transferidos${verdict(first.usableMs, network.firstVisitGoalMs)}`,
+        `  primeira visita: login utilizável em ${first.ms} ms${first.spread}; ${first.of.requests} requisições, ` +
+          `${(first.of.bytes / 1024).toFixed(1)} KiB transferidos${verdict(first.ms, network.firstVisitGoalMs)}`,
       );
       console.log(
-        `  pelo service worker: login utilizável em ${worker.usableMs} ms; ${worker.requests} ` +
-          `requisições da página à rede, ${(worker.bytes / 1024).toFixed(1)} KiB pela rede${verdict(worker.usableMs, network.workerGoalMs)}`,
+        `  pelo service worker: login utilizável em ${worker.ms} ms${worker.spread}; ${worker.of.requests} ` +
+          `requisições da página à rede, ${(worker.of.bytes / 1024).toFixed(1)} KiB pela rede${verdict(worker.ms, network.workerGoalMs)}`,
       );
       console.log(
         `  entrada já conectada (offline, pelo service worker): lista de pedidos pintada em ` +
-          `${signedIn.usableMs} ms${verdict(signedIn.usableMs, network.signedInGoalMs)}`,
+          `${signedIn.ms} ms${signedIn.spread}${verdict(signedIn.ms, network.signedInGoalMs)}`,
       );
       console.log(
         `  entrada já conectada (online, pelo service worker): lista de pedidos do ERP pintada em ` +
-          `${signedInOnline.usableMs} ms${verdict(signedInOnline.usableMs, network.signedInGoalMs)}`,
+          `${signedInOnline.ms} ms${signedInOnline.spread}${verdict(signedInOnline.ms, network.signedInGoalMs)}`,
       );
       const missed = (ms: number, goal: number | undefined): boolean =>
         goal !== undefined && ms > goal;
       if (
-        missed(first.usableMs, network.firstVisitGoalMs) ||
-        missed(worker.usableMs, network.workerGoalMs) ||
-        missed(signedIn.usableMs, network.signedInGoalMs) ||
-        missed(signedInOnline.usableMs, network.signedInGoalMs)
+        missed(first.ms, network.firstVisitGoalMs) ||
+        missed(worker.ms, network.workerGoalMs) ||
+        missed(signedIn.ms, network.signedInGoalMs) ||
+        missed(signedInOnline.ms, network.signedInGoalMs)
       ) {
         failed = true;
       }

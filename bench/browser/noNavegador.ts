@@ -186,6 +186,8 @@ export interface Caso {
 export interface Medida {
   readonly nome: string;
   readonly novo: number;
+  /** The fastest and the slowest run of the new query. */
+  readonly faixaNovo: readonly [number, number];
   readonly hoje: number;
   readonly linhasNovo: number;
   readonly linhasHoje: number;
@@ -261,6 +263,7 @@ export async function medir(arg: {
     medias.push({
       nome: caso.nome,
       novo: mediana(tempos.novo),
+      faixaNovo: [Math.min(...tempos.novo), Math.max(...tempos.novo)],
       hoje: mediana(tempos.hoje),
       linhasNovo,
       linhasHoje,

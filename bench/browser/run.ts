@@ -191,6 +191,7 @@ function imprimir(rodadas: readonly Rodada[]): boolean {
   console.log(
     `\n${'consulta (mediana, ms): hoje → agora (razão)'.padEnd(largura)}${cabecalho.join('')}  meta na maior`,
   );
+  const faixa = ([menor, maior]: readonly [number, number]): string => `${ms(menor)}–${ms(maior)}`;
   const nomes = rodadas[0]?.medidas.map((m) => m.nome) ?? [];
   for (const [i, nome] of nomes.entries()) {
     const colunas = rodadas.map((r) => {
@@ -204,6 +205,14 @@ function imprimir(rodadas: readonly Rodada[]): boolean {
     const juizo = ultima ? veredito(ultima.novo, ultima.meta) : '';
     if (juizo.startsWith('ACIMA')) dentro = false;
     console.log(`${nome.padEnd(largura)}${colunas.join('')}  ${juizo}`);
+  }
+  console.log(`\n${'faixa de agora (mais rápida–mais lenta, ms)'.padEnd(largura)}`);
+  for (const [i, nome] of nomes.entries()) {
+    const colunas = rodadas.map((r) => {
+      const m = r.medidas[i];
+      return (m ? faixa(m.faixaNovo) : '').padStart(28);
+    });
+    console.log(`${nome.padEnd(largura)}${colunas.join('')}`);
   }
   const linha = (nome: string, valor: (r: Rodada) => string, juizo = ''): void => {
     console.log(
@@ -254,7 +263,9 @@ function imprimir(rodadas: readonly Rodada[]): boolean {
   for (const [i, medida] of (rodadas[0]?.telas ?? []).entries()) {
     const colunas = rodadas.map((r) => {
       const m = r.telas[i];
-      return m ? `${ms(m.tempo)} (${m.linhas} linhas)`.padStart(28) : ''.padStart(28);
+      return m
+        ? `${ms(m.tempo)} [${faixa(m.faixa)}] (${m.linhas} linhas)`.padStart(28)
+        : ''.padStart(28);
     });
     const final = rodadas.at(-1)?.telas[i];
     const juizo = final ? veredito(final.tempo, final.meta) : '';

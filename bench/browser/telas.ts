@@ -60,6 +60,8 @@ function rolarUmaVez(pagina: Page, tela: string): Promise<number> {
 export interface MedidaDeTela {
   readonly nome: string;
   readonly tempo: number;
+  /** The fastest and the slowest run. */
+  readonly faixa: readonly [number, number];
   readonly linhas: number;
   readonly meta?: number;
 }
@@ -81,6 +83,7 @@ export async function pesquisarNaTela(
   return {
     nome,
     tempo: mediana(tempos),
+    faixa: [Math.min(...tempos), Math.max(...tempos)],
     linhas: await linhas(pagina, tela),
     ...(meta !== undefined ? { meta } : {}),
   };
@@ -102,6 +105,7 @@ export async function rolarNaTela(
   return {
     nome,
     tempo: mediana(tempos),
+    faixa: [Math.min(...tempos), Math.max(...tempos)],
     linhas: await linhas(pagina, tela),
     ...(meta !== undefined ? { meta } : {}),
   };

@@ -3,7 +3,7 @@ import { documentDigits, isValidCnpj, isValidCpf } from './documents';
 import { CODIGO, ok, processedWithError, type Api2Answer } from './envelope';
 import { ownerOf, sellerScope, type Caller, type Endpoint } from './context';
 import { batchAnswer, readBatch, type Incoming, type RecordResult } from './inclusion';
-import { isAnswer, pageMembers, pageOf } from './paging';
+import { isAnswer, namedPage, pageMembers } from './paging';
 import {
   isEmail,
   lengthErros,
@@ -111,15 +111,14 @@ export const pesquisarContatos: Endpoint = (fields, caller, { db }) => {
     params.texto = likeAnywhere(pesquisa);
     if (byDocument) params.digits = likeAnywhere(digits);
   }
-  const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM contatos ${filter}`).get(params) as {
-    n: number;
-  };
-  const page = pageOf(fields, n, 'A consulta não retornou registros');
-  if (isAnswer(page)) return page;
-  const rows = db
-    .prepare(`SELECT * FROM contatos ${filter} ORDER BY nome, id LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: page.limit, offset: page.offset }) as ContatoRow[];
+  const found = namedPage<ContatoRow>(
+    db,
+    fields,
+    { table: 'contatos', where, params },
+    'A consulta não retornou registros',
+  );
+  if (isAnswer(found)) return found;
+  const { page, rows } = found;
   return ok({
     ...pageMembers(page),
     contatos: rows.map((row) => ({ contato: contatoAnswer(row) })),

@@ -2,7 +2,7 @@ import type { ErpDatabase } from './database';
 import { ok, type Api2Answer } from './envelope';
 import type { Endpoint } from './context';
 import { batchAnswer, readBatch, type RecordResult } from './inclusion';
-import { isAnswer, pageMembers, pageOf } from './paging';
+import { isAnswer, namedPage, pageMembers } from './paging';
 import {
   lengthErros,
   likeAnywhere,
@@ -99,15 +99,14 @@ export const pesquisarProdutos: Endpoint = (fields, _caller, { db }) => {
     params.texto = likeAnywhere(pesquisa);
     params.codigo = pesquisa;
   }
-  const filter = `WHERE ${where.join(' AND ')}`;
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM produtos ${filter}`).get(params) as {
-    n: number;
-  };
-  const page = pageOf(fields, n, 'A consulta não retornou registros');
-  if (isAnswer(page)) return page;
-  const rows = db
-    .prepare(`SELECT * FROM produtos ${filter} ORDER BY nome, id LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: page.limit, offset: page.offset }) as ProdutoRow[];
+  const found = namedPage<ProdutoRow>(
+    db,
+    fields,
+    { table: 'produtos', where, params },
+    'A consulta não retornou registros',
+  );
+  if (isAnswer(found)) return found;
+  const { page, rows } = found;
   const lista = priceList(
     db,
     positiveId(fields.idListaPreco),

@@ -55,16 +55,16 @@ describe('where the database lives', () => {
 });
 
 describe('opening a new database', () => {
-  it('creates the eight tables in order and moves the version to 4.4', async () => {
+  it('creates the eight tables in order and moves the version to 4.5', async () => {
     const motor = await motorPreparado();
     const { banco } = await bancoDeTeste({ engine: motor });
 
-    expect(mensagensDoLog()).toContain('Atualizando versão do banco  -> 4.4');
+    expect(mensagensDoLog()).toContain('Atualizando versão do banco  -> 4.5');
     const criacoes = motor.statements
       .filter((sql) => /^CREATE TABLE IF NOT EXISTS [a-z]/.test(sql))
       .map((sql) => sql.split(' ')[5]);
     expect(criacoes).toEqual(TABELAS);
-    expect(banco.getVersao()).toBe('4.4');
+    expect(banco.getVersao()).toBe('4.5');
     expect(banco.isConnected()).toBe(true);
   });
 
@@ -92,32 +92,34 @@ describe('opening a new database', () => {
     const nomes = Object.keys(await banco.describeTables());
     expect(nomes).toEqual([...nomes].sort());
     expect(nomes).toEqual(expect.arrayContaining([...TABELAS, 'sqlite_sequence']));
-    const indiceDeBusca = (lista: string) =>
-      ['', '_config', '_data', '_docsize', '_idx'].map((sufixo) => `${lista}_busca${sufixo}`);
+    const indice = (nome: string) =>
+      ['', '_config', '_data', '_docsize', '_idx'].map((sufixo) => `${nome}${sufixo}`);
     expect(nomes.filter((nome) => !TABELAS.includes(nome))).toEqual([
       '_banco_versao',
-      ...indiceDeBusca('contatos'),
-      ...indiceDeBusca('produtos'),
+      ...indice('contatos_busca'),
+      ...indice('contatos_curtas'),
+      ...indice('produtos_busca'),
+      ...indice('produtos_curtas'),
       'sqlite_sequence',
     ]);
   });
 });
 
 describe('the version check', () => {
-  it('runs no statement on a database already at 4.4', async () => {
-    const motor = await motorPreparado(versaoAntiga('4.4'));
+  it('runs no statement on a database already at 4.5', async () => {
+    const motor = await motorPreparado(versaoAntiga('4.5'));
     const { banco } = await bancoDeTeste({ engine: motor });
     expect(motor.statements.filter((sql) => !sql.includes('_banco_versao'))).toEqual([]);
     expect(banco.isConnected()).toBe(true);
   });
 
   it.each([
-    ['4.10', '4.4', true],
-    ['4.2', '4.4', true],
-    ['4.3', '4.4', true],
-    ['4.3.1', '4.4', true],
+    ['4.10', '4.5', true],
+    ['4.2', '4.5', true],
+    ['4.3', '4.5', true],
+    ['4.3.1', '4.5', true],
     ['5.0', '5.0', false],
-    ['4.4.1', '4.4.1', false],
+    ['4.5.1', '4.5.1', false],
   ])('a database at %s ends at %s', async (inicial, final, atualizou) => {
     const motor = await motorPreparado(versaoAntiga(inicial));
     const { banco } = await bancoDeTeste({ engine: motor });
@@ -150,7 +152,7 @@ describe('the version check', () => {
     ]);
     const [antiga] = await banco.getContatos();
     expect(antiga).toMatchObject({ nome: 'Antiga', ie: '', situacaoInterna: 'A' });
-    expect(banco.getVersao()).toBe('4.4');
+    expect(banco.getVersao()).toBe('4.5');
   });
 
   it('a second upgrade finds the columns that the first added', async () => {
@@ -211,7 +213,7 @@ describe('the version check', () => {
     soltar();
     // Queued behind the upgrade: once it answers, the upgrade has committed.
     expect(await banco.countContatos()).toBe(0);
-    expect(banco.getVersao()).toBe('4.4');
+    expect(banco.getVersao()).toBe('4.5');
     expect(banco.isConnected()).toBe(false);
     expect(Object.keys(await banco.describeTables())).toContain('error_log');
   });

@@ -3,7 +3,7 @@ import type { SqlEngine, SqlRow, SqlValue, StorageKind } from '../platform/sql/e
 import { isSqlEngineError, NOT_OPEN_MESSAGE, type RunResult } from '../platform/sql/engine';
 import { CODE_SYNTAX, FalhaLote, toDatabaseError } from './errors';
 import { createConstrucaoDeBusca } from './searchBuild';
-import { ehPesquisavel, tabelaDeBusca } from './searchSchema';
+import { ehPesquisavel, tabelaCurta, tabelaDeBusca } from './searchSchema';
 import {
   colunasExistentes,
   getDefinicaoTabelasBanco,
@@ -187,9 +187,12 @@ export function createConnection(deps: BancoDeps) {
       await runInsideTransaction(async (t) => {
         const tabelaNova = !(await existe(t, definicao.nome));
         await criarTabela(definicao, t);
-        const temIndiceDeBusca =
-          ehPesquisavel(definicao.nome) && (await existe(t, tabelaDeBusca(definicao.nome)));
-        await busca.garantir(t, definicao.nome, { tabelaNova, temIndiceDeBusca });
+        const { nome } = definicao;
+        await busca.garantir(t, nome, {
+          tabelaNova,
+          temIndiceDeBusca: ehPesquisavel(nome) && (await existe(t, tabelaDeBusca(nome))),
+          temIndiceCurto: ehPesquisavel(nome) && (await existe(t, tabelaCurta(nome))),
+        });
       }, tx);
     }
   }
@@ -209,11 +212,11 @@ export function createConnection(deps: BancoDeps) {
             }
           }
         }
-        const temIndiceDeBusca =
-          ehPesquisavel(definicao.nome) && existentes[tabelaDeBusca(definicao.nome)] !== undefined;
-        await busca.garantir(t, definicao.nome, {
+        const { nome } = definicao;
+        await busca.garantir(t, nome, {
           tabelaNova: sqlCriacao === undefined,
-          temIndiceDeBusca,
+          temIndiceDeBusca: ehPesquisavel(nome) && existentes[tabelaDeBusca(nome)] !== undefined,
+          temIndiceCurto: ehPesquisavel(nome) && existentes[tabelaCurta(nome)] !== undefined,
         });
         await busca.preencherDerivados(t, definicao.nome);
       }
@@ -344,11 +347,13 @@ export function createConnection(deps: BancoDeps) {
       if (!engine) throw new Error(NOT_OPEN_MESSAGE);
       return versao;
     },
-    /** A list's trigram index goes with it: a table created again starts with an empty one. */
+    /** A list's indexes go with it: a table created again starts with empty ones. */
     excluirTabela(nome: NomeTabela): Promise<void> {
       return runInsideTransaction(async (t) => {
         await executar(t, `DROP TABLE ${nome}`);
-        if (ehPesquisavel(nome)) await executar(t, `DROP TABLE IF EXISTS ${tabelaDeBusca(nome)}`);
+        if (!ehPesquisavel(nome)) return;
+        await executar(t, `DROP TABLE IF EXISTS ${tabelaDeBusca(nome)}`);
+        await executar(t, `DROP TABLE IF EXISTS ${tabelaCurta(nome)}`);
       });
     },
   };

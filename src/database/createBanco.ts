@@ -1,6 +1,7 @@
 import { Log } from '../foundation/Log';
 import { createConnection, type BancoDeps } from './connection';
 import { createPedidosTroca } from './orderSwap';
+import { createLocalizacoes } from './lookups';
 import { createPrecosExcecoes } from './priceExceptions';
 import { createQueries } from './queries';
 import { createPesquisas } from './search';
@@ -56,6 +57,7 @@ export function createBanco(deps: BancoDeps) {
 
     ...createQueries(conn),
     ...createPesquisas(conn),
+    ...createLocalizacoes(conn),
     ...writes,
     ...createPedidosTroca(conn, writes),
     ...createPrecosExcecoes(conn),

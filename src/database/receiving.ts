@@ -5,9 +5,12 @@ import { definicaoDe, sqlCriarTabela, type NomeTabela } from './schema';
 import {
   ehPesquisavel,
   sqlCriarGatilhos,
+  sqlCriarIndiceCurto,
   sqlCriarIndiceDeBusca,
   sqlCriarIndices,
+  sqlPreencherIndiceCurto,
   sqlPreencherIndiceDeBusca,
+  tabelaCurta,
   tabelaDeBusca,
   type TabelaPesquisavel,
 } from './searchSchema';
@@ -56,6 +59,12 @@ function tabelaPronta(tabela: TabelaPesquisavel): string {
   return `${tabela}_pronto`;
 }
 
+/** The prepared list's two indexes, by the names they take beside it. */
+function indicesProntos(tabela: TabelaPesquisavel): { busca: string; curta: string } {
+  const pronta = tabelaPronta(tabela);
+  return { busca: `${pronta}_busca`, curta: `${pronta}_curtas` };
+}
+
 const PESQUISAVEIS: readonly TabelaPesquisavel[] = ['contatos', 'produtos'];
 
 /**
@@ -93,8 +102,10 @@ async function preparar(conn: Connection, tx: Transaction, tabela: TabelaPesquis
     .colunas.map((coluna) => coluna.nome)
     .filter((nome) => nome !== 'id' && nome !== 'ordem')
     .join(', ');
+  const { busca, curta } = indicesProntos(tabela);
   await conn.executar(tx, `DROP TABLE IF EXISTS ${pronta}`);
-  await conn.executar(tx, `DROP TABLE IF EXISTS ${pronta}_busca`);
+  await conn.executar(tx, `DROP TABLE IF EXISTS ${busca}`);
+  await conn.executar(tx, `DROP TABLE IF EXISTS ${curta}`);
   await conn.executar(tx, sqlCriarTabela(definicaoDe(tabela), pronta));
   await conn.executar(
     tx,
@@ -102,9 +113,12 @@ async function preparar(conn: Connection, tx: Transaction, tabela: TabelaPesquis
       `row_number() OVER (ORDER BY chave, id) FROM ${novaTabela(tabela)} ORDER BY chave, id`,
   );
   await conn.executar(tx, `DROP TABLE ${novaTabela(tabela)}`);
-  const busca = `${pronta}_busca`;
   await conn.executar(tx, sqlCriarIndiceDeBusca(tabela, busca));
   for (const sql of sqlPreencherIndiceDeBusca(tabela, pronta, busca)) {
+    await conn.executar(tx, sql);
+  }
+  await conn.executar(tx, sqlCriarIndiceCurto(tabela, curta));
+  for (const sql of sqlPreencherIndiceCurto(tabela, pronta, curta)) {
     await conn.executar(tx, sql);
   }
 }
@@ -112,10 +126,13 @@ async function preparar(conn: Connection, tx: Transaction, tabela: TabelaPesquis
 /** The prepared list takes the place of the current one, with its indexes and triggers. */
 async function trocarPreparada(conn: Connection, tx: Transaction, tabela: TabelaPesquisavel) {
   const pronta = tabelaPronta(tabela);
+  const { busca, curta } = indicesProntos(tabela);
   await conn.executar(tx, `DROP TABLE IF EXISTS ${tabela}`);
   await conn.executar(tx, `DROP TABLE IF EXISTS ${tabelaDeBusca(tabela)}`);
+  await conn.executar(tx, `DROP TABLE IF EXISTS ${tabelaCurta(tabela)}`);
   await conn.executar(tx, `ALTER TABLE ${pronta} RENAME TO ${tabela}`);
-  await conn.executar(tx, `ALTER TABLE ${pronta}_busca RENAME TO ${tabelaDeBusca(tabela)}`);
+  await conn.executar(tx, `ALTER TABLE ${busca} RENAME TO ${tabelaDeBusca(tabela)}`);
+  await conn.executar(tx, `ALTER TABLE ${curta} RENAME TO ${tabelaCurta(tabela)}`);
   for (const sql of [...sqlCriarIndices(tabela), ...sqlCriarGatilhos(tabela)]) {
     await conn.executar(tx, sql);
   }
@@ -140,8 +157,10 @@ export function createRecebimentos(conn: Connection) {
       await conn.executar(tx, `DROP TABLE IF EXISTS ${novaTabela(tabela)}`);
     }
     for (const tabela of PESQUISAVEIS) {
+      const { busca, curta } = indicesProntos(tabela);
       await conn.executar(tx, `DROP TABLE IF EXISTS ${tabelaPronta(tabela)}`);
-      await conn.executar(tx, `DROP TABLE IF EXISTS ${tabelaPronta(tabela)}_busca`);
+      await conn.executar(tx, `DROP TABLE IF EXISTS ${busca}`);
+      await conn.executar(tx, `DROP TABLE IF EXISTS ${curta}`);
     }
   }
 

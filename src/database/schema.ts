@@ -1,5 +1,5 @@
 /** The schema version that this code puts in place. */
-export const VERSAO_ATUAL = '4.4';
+export const VERSAO_ATUAL = '4.5';
 
 export interface ColunaDefinicao {
   readonly nome: string;

@@ -110,6 +110,10 @@ describe('products: the rule on a table of texts, beside today’s', () => {
     ['', TODOS_OS_PRODUTOS.toSorted((a, b) => (a < b ? -1 : 1)), TODOS_OS_PRODUTOS],
     ['descartado', [], []],
     ['ninguém', [], []],
+    ['pv', ['Tubo PVC 100mm'], ['Tubo PVC 100mm']],
+    ['zz', [], []],
+    ['x 1', ['Prego 10 x 10'], ['CABO PP 3x1,5', 'Prego 10 x 10', 'Prego 15 x 21']],
+    ['"', ['Chave 1/2"'], ['Chave 1/2"']],
   ])('%j: today %j, now %j', async (texto, hoje, agora) => {
     expect(await produtosHoje(texto)).toEqual(hoje);
     expect(await produtosAgora(texto)).toEqual(agora);
@@ -160,6 +164,9 @@ describe('contacts: the rule on a table of texts, beside today’s', () => {
     ['cliente', ['Cliente 10', 'Cliente 2'], ['Cliente 2', 'Cliente 10']],
     ["d'avila", [], ["D'Ávila"]],
     ['ma', ['Ana Maria', 'Maria José', 'Mariana'], ['Ana Maria', 'Maria José', 'Mariana']],
+    ['10', ['Cliente 10'], ['Cliente 10']],
+    ['e 1', ['Cliente 10'], ['Cliente 10']],
+    ['zz', [], []],
   ])('%j: today %j, now %j', async (texto, hoje, agora) => {
     const hojeLido = (await db.banco.getContatos({ pesquisa: texto })).map((c) => c.nome);
     const agoraLido = (await db.banco.pesquisarContatos(texto)).linhas.map((c) => c.nome);
@@ -262,7 +269,7 @@ describe('paging by key', () => {
       }
       const esperado = natural([...nomes, ...novos]);
 
-      for (const texto of ['', 'parafuso', 'para 0', 'fuso 1']) {
+      for (const texto of ['', 'parafuso', 'para 0', 'fuso 1', '1', 'u 2', '99']) {
         const filtro = (nome: string): boolean =>
           texto.split(' ').every((palavra) => dobrar(nome).includes(palavra));
         const { nomes: lidos, paginas } = await todasAsPaginas((depois) =>
@@ -316,7 +323,6 @@ describe('the engine reads every list through its indexes', () => {
 
   it.each([
     ['produtos', '', undefined],
-    ['produtos', 'ab 1', depois],
     ['contatos', '', depois],
   ] as const)('%s %j walks the name index without sorting', async (tabela, texto, marcador) => {
     const linhas = await plano(montarPesquisa(tabela, texto, { depois: marcador }));
@@ -329,8 +335,11 @@ describe('the engine reads every list through its indexes', () => {
   it.each([
     ['produtos', 'parafuso 10'],
     ['contatos', 'silva'],
+    // Short words only: the index of short words drives the same way.
+    ['produtos', 'ab 1'],
+    ['contatos', '7'],
   ] as const)(
-    '%s %j reads the trigram index first, its ordered part in its own order',
+    '%s %j reads an index of its words first, its ordered part in its own order',
     async (tabela, texto) => {
       const linhas = await plano(montarPesquisa(tabela, texto, { depois }));
       // The trigram index drives both parts; each row is then found by its rank.

@@ -2,7 +2,8 @@ import type { SqlRow, SqlValue } from '../platform/sql/engine';
 import type { Connection } from './connection';
 import type { Contato, PedidoLinha, Produto } from './records';
 import { colunasDoRegistro } from './schema';
-import { INICIO_AVULSOS, tabelaDeBusca, type TabelaPesquisavel } from './searchSchema';
+import { gramaDaPalavra } from '../platform/sql/shortGrams';
+import { INICIO_AVULSOS, tabelaCurta, tabelaDeBusca, type TabelaPesquisavel } from './searchSchema';
 import { digitosDeDocumento, palavrasDaPesquisa } from './searchText';
 
 /**
@@ -122,35 +123,32 @@ function filtrosComuns(
   if (depois) consulta.add('AND (p.chave, p.id) > (?, ?)', depois.chave, depois.id);
 }
 
-/**
- * Without a word of three characters or more, the list is walked in name order through its
- * index, each row tested for the short words until the page is full.
- */
-function consultaSemIndiceDeBusca(
-  tabela: TabelaPesquisavel,
-  curtas: readonly string[],
+/** The empty search walks the list in name order through its index, a page at a time. */
+function consultaSemPalavras(
   depois: Marcador | undefined,
+  tabela: TabelaPesquisavel,
   limite: number,
-): Consulta {
+) {
   const consulta = new Consulta().add(`${selecaoDaLista(tabela)} FROM ${tabela} p WHERE 1`);
-  filtrosComuns(consulta, curtas, depois, true);
+  filtrosComuns(consulta, [], depois, true);
   return consulta.add('ORDER BY p.chave, p.id LIMIT ?', limite + 1);
 }
 
 /**
- * The trigram index finds the rows holding every long word. Its ordered part is read in index
- * order, which is name order, and stops at a full page; the rows added since the list was built
- * are few, and are sorted apart. The page is the first rows of both, in name order.
+ * An index keyed by rank finds the rows: the trigram index those holding every long word, the
+ * index of short words those holding every short one (each short word is then tested on the row
+ * as well, which is what the rule says). Its ordered part is read in index order, which is name
+ * order, and stops at a full page; the rows added since the list was built are few, and are
+ * sorted apart. The page is the first rows of both, in name order.
  */
-function consultaPeloIndiceDeBusca(
+function consultaPeloIndice(
   tabela: TabelaPesquisavel,
-  longas: readonly string[],
+  indice: string,
+  expressao: string,
   curtas: readonly string[],
   depois: Marcador | undefined,
   limite: number,
 ): Consulta {
-  const indice = tabelaDeBusca(tabela);
-  const expressao = longas.map(frase).join(' ');
   const parte = (consulta: Consulta, ordenada: boolean): void => {
     consulta.add(
       // CROSS JOIN keeps the trigram index as the outer loop: its order is the one read.
@@ -182,10 +180,18 @@ export function montarPesquisa(
 ): { sql: string; valores: SqlValue[]; limite: number } {
   const { longas, curtas } = separar(tabela, texto);
   const limite = limiteDe(opcoes);
-  const consulta =
-    longas.length > 0
-      ? consultaPeloIndiceDeBusca(tabela, longas, curtas, opcoes.depois, limite)
-      : consultaSemIndiceDeBusca(tabela, curtas, opcoes.depois, limite);
+  const { depois } = opcoes;
+  let consulta: Consulta;
+  if (longas.length > 0) {
+    const expressao = longas.map(frase).join(' ');
+    consulta = consultaPeloIndice(tabela, tabelaDeBusca(tabela), expressao, curtas, depois, limite);
+  } else if (curtas.length > 0) {
+    const gramas = curtas.flatMap((palavra) => gramaDaPalavra(palavra) ?? []);
+    const expressao = [...new Set(gramas)].map(frase).join(' ');
+    consulta = consultaPeloIndice(tabela, tabelaCurta(tabela), expressao, curtas, depois, limite);
+  } else {
+    consulta = consultaSemPalavras(depois, tabela, limite);
+  }
   return { sql: consulta.sql, valores: consulta.valores, limite };
 }
 

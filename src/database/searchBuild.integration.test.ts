@@ -49,7 +49,7 @@ async function ranks(banco: BancoModule, tabela: string): Promise<[number, unkno
 describe('upgrading a database of the previous version', () => {
   it('keeps every id, fills the search columns and finds the old rows by the new rule', async () => {
     const { banco } = await bancoDeTeste({ engine: await bancoDaVersaoAnterior() });
-    expect(banco.getVersao()).toBe('4.4');
+    expect(banco.getVersao()).toBe('4.5');
     expect(banco.isConnected()).toBe(true);
 
     expect(await descricoes(banco, 'cabo flexivel')).toEqual(['Cabo flexível']);
@@ -176,6 +176,25 @@ describe('the triggers keep the trigram index in step with every write', () => {
     expect(total).toBe(0);
   });
 
+  it('keeps the index of short words in step too', async () => {
+    const { banco } = await bancoDeTeste();
+    const id = await banco.gravarContato(0, contato({ nome: 'Xu Li', cnpj: '' }));
+    const nomes = async (texto: string) =>
+      (await banco.pesquisarContatos(texto)).linhas.map((c) => c.nome);
+    expect(await nomes('xu')).toEqual(['Xu Li']);
+
+    await banco.executeSelect("UPDATE contatos SET busca = 'yo' WHERE id = ?", [id]);
+    expect(await nomes('xu')).toEqual([]);
+    expect(await nomes('y')).toEqual(['Xu Li']);
+
+    await banco.excluirContato(id);
+    expect(await nomes('y')).toEqual([]);
+    const [{ total } = { total: -1 }] = await banco.executeSelect(
+      'SELECT count(*) AS total FROM contatos_curtas',
+    );
+    expect(total).toBe(0);
+  });
+
   it('a row written by other code than the app’s still gets a rank and an index entry', async () => {
     const { banco } = await bancoDeTeste();
     await banco.executeSelect(
@@ -191,10 +210,12 @@ describe('the triggers keep the trigram index in step with every write', () => {
       produto({ descricao: 'Marreta' }),
     ]);
     await banco.clearTables();
-    const [{ total } = { total: -1 }] = await banco.executeSelect(
-      'SELECT count(*) AS total FROM produtos_busca',
-    );
-    expect(total).toBe(0);
+    for (const indice of ['produtos_busca', 'produtos_curtas']) {
+      const [{ total } = { total: -1 }] = await banco.executeSelect(
+        `SELECT count(*) AS total FROM ${indice}`,
+      );
+      expect(total).toBe(0);
+    }
     await banco.gravarProduto(0, produto({ descricao: 'Marreta' }));
     expect(await descricoes(banco, 'marreta')).toEqual(['Marreta']);
   });
@@ -231,6 +252,22 @@ describe('a list table dropped and created again', () => {
     await banco.executeSelect('DROP TABLE produtos_busca');
     await banco.createTables();
     expect(await descricoes(banco, 'trena')).toEqual(['Trena 5 m']);
+  });
+
+  it('a list of the version before the index of short words gets it at the upgrade', async () => {
+    const { banco } = await bancoDeTeste();
+    await banco.salvarNovosProdutos([
+      produto({ descricao: 'Trena 5 m' }),
+      produto({ descricao: 'Serrote' }),
+    ]);
+    for (const acao of ['inclusao', 'alteracao', 'exclusao']) {
+      await banco.executeSelect(`DROP TRIGGER produtos_curtas_${acao}`);
+    }
+    await banco.executeSelect('DROP TABLE produtos_curtas');
+    await banco.atualizarBanco();
+    expect(await descricoes(banco, 'm')).toEqual(['Trena 5 m']);
+    await banco.gravarProduto(0, produto({ descricao: 'Metro' }));
+    expect(await descricoes(banco, 'm')).toEqual(['Metro', 'Trena 5 m']);
   });
 });
 

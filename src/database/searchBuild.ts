@@ -5,11 +5,14 @@ import {
   derivar,
   ehPesquisavel,
   sqlCriarGatilhos,
+  sqlCriarIndiceCurto,
   sqlCriarIndiceDeBusca,
   sqlCriarIndices,
   sqlOrdenar,
+  sqlPreencherIndiceCurto,
   sqlPreencherIndiceDeBusca,
   sqlRemoverGatilhos,
+  tabelaCurta,
   tabelaDeBusca,
   temBusca,
   type TabelaComBusca,
@@ -66,21 +69,34 @@ export function createConstrucaoDeBusca({ executar, executarLote }: Executores) 
     }
   }
 
+  /** The index of short words, filled from rows that already carry their rank. */
+  async function indexarCurtas(tx: Transaction, tabela: TabelaPesquisavel): Promise<void> {
+    await executar(tx, sqlCriarIndiceCurto(tabela));
+    await todos(tx, sqlPreencherIndiceCurto(tabela));
+  }
+
   /**
-   * The indexes, the filled trigram index and its triggers, for a table whose rows already carry
-   * their rank (`ordem`). The triggers come last, so the filling does not go through them.
+   * The indexes, the filled trigram and short-word indexes and their triggers, for a table whose
+   * rows already carry their rank (`ordem`). The triggers come last, so the filling does not go
+   * through them.
    */
   async function indexar(tx: Transaction, tabela: TabelaPesquisavel): Promise<void> {
     await todos(tx, sqlCriarIndices(tabela));
     await executar(tx, sqlCriarIndiceDeBusca(tabela));
     await todos(tx, sqlPreencherIndiceDeBusca(tabela));
+    await indexarCurtas(tx, tabela);
     await todos(tx, sqlCriarGatilhos(tabela));
+  }
+
+  async function removerIndices(tx: Transaction, tabela: TabelaPesquisavel): Promise<void> {
+    await executar(tx, `DROP TABLE IF EXISTS ${tabelaDeBusca(tabela)}`);
+    await executar(tx, `DROP TABLE IF EXISTS ${tabelaCurta(tabela)}`);
   }
 
   /** The whole search of a table built anew from its rows, stored in whatever order. */
   async function construir(tx: Transaction, tabela: TabelaPesquisavel): Promise<void> {
     await todos(tx, sqlRemoverGatilhos(tabela));
-    await executar(tx, `DROP TABLE IF EXISTS ${tabelaDeBusca(tabela)}`);
+    await removerIndices(tx, tabela);
     // Ranks are rewritten row by row: the unique index would trip over the old ones meanwhile.
     await executar(tx, `DROP INDEX IF EXISTS ${tabela}_ordem`);
     await preencherDerivados(tx, tabela);
@@ -91,23 +107,25 @@ export function createConstrucaoDeBusca({ executar, executarLote }: Executores) 
   /**
    * Puts in place what a table's search needs. A table created just now gets empty structures
    * (and loses any left from a table of the same name); an existing one missing its trigram index
-   * gets it built from its rows; otherwise only what is missing is created.
+   * gets it built from its rows, and one missing only its index of short words (a list of an
+   * earlier version) gets that one; otherwise only what is missing is created.
    */
   async function garantir(
     tx: Transaction,
     tabela: NomeTabela,
-    situacao: { tabelaNova: boolean; temIndiceDeBusca: boolean },
+    situacao: { tabelaNova: boolean; temIndiceDeBusca: boolean; temIndiceCurto: boolean },
   ): Promise<void> {
     if (!ehPesquisavel(tabela)) {
       await todos(tx, sqlCriarIndices(tabela));
       return;
     }
     if (situacao.tabelaNova) {
-      await executar(tx, `DROP TABLE IF EXISTS ${tabelaDeBusca(tabela)}`);
+      await removerIndices(tx, tabela);
       await indexar(tx, tabela);
     } else if (!situacao.temIndiceDeBusca) {
       await construir(tx, tabela);
     } else {
+      if (!situacao.temIndiceCurto) await indexarCurtas(tx, tabela);
       await todos(tx, sqlCriarIndices(tabela));
       await todos(tx, sqlCriarGatilhos(tabela));
     }

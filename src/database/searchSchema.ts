@@ -1,4 +1,5 @@
 import type { SqlValue } from '../platform/sql/engine';
+import { FUNCAO_GRAMAS_CURTOS } from '../platform/sql/shortGrams';
 import type { NomeTabela } from './schema';
 import { chaveNatural, comoTexto, somenteDigitos, textoDeBusca } from './searchText';
 
@@ -113,27 +114,63 @@ export function sqlCriarIndiceDeBusca(
   );
 }
 
-/** The trigram index's own default. */
+/**
+ * The index of short words: each row's characters and pairs of characters (`gramasCurtos`), keyed
+ * by `ordem` like the trigram index. A word of one or two characters is one of its tokens, so
+ * positions are not kept, and the searched text is the row's own column.
+ */
+export function tabelaCurta(tabela: TabelaPesquisavel): string {
+  return `${tabela}_curtas`;
+}
+
+export function sqlCriarIndiceCurto(
+  tabela: TabelaPesquisavel,
+  nome: string = tabelaCurta(tabela),
+): string {
+  return (
+    `CREATE VIRTUAL TABLE IF NOT EXISTS ${nome} USING fts5(gramas, ` +
+    "tokenize='ascii', content='', contentless_delete=1, detail=none)"
+  );
+}
+
+/** What the index of short words holds of a row (`de` names it: `new`, or the table). */
+function gramasIndexados(de: string): string {
+  return `${FUNCAO_GRAMAS_CURTOS}(coalesce(${de}.busca, ''))`;
+}
+
+/** The indexes' own default. */
 const AUTOMERGE_PADRAO = 4;
 
 /**
- * Fills a fresh trigram index in `ordem` order and merges it into one segment. Merging as it
- * fills would only be undone by the final merge; the single rows written later merge as usual.
+ * Fills a fresh index in `ordem` order and merges it into one segment. Merging as it fills would
+ * only be undone by the final merge; the single rows written later merge as usual.
  */
+function sqlPreencher(indice: string, coluna: string, valor: string, origem: string): string[] {
+  const ajuste = (nome: string, numero: number): string =>
+    `INSERT INTO ${indice}(${indice}, rank) VALUES('${nome}', ${numero})`;
+  return [
+    ajuste('automerge', 0),
+    `INSERT INTO ${indice}(rowid, ${coluna}) SELECT ordem, ${valor} ` +
+      `FROM ${origem} WHERE ordem IS NOT NULL ORDER BY ordem`,
+    `INSERT INTO ${indice}(${indice}) VALUES('optimize')`,
+    ajuste('automerge', AUTOMERGE_PADRAO),
+  ];
+}
+
 export function sqlPreencherIndiceDeBusca(
   tabela: TabelaPesquisavel,
   origem: string = tabela,
   busca: string = tabelaDeBusca(tabela),
 ): string[] {
-  const ajuste = (nome: string, valor: number): string =>
-    `INSERT INTO ${busca}(${busca}, rank) VALUES('${nome}', ${valor})`;
-  return [
-    ajuste('automerge', 0),
-    `INSERT INTO ${busca}(rowid, texto) SELECT ordem, ${textoIndexado(tabela, origem)} ` +
-      `FROM ${origem} WHERE ordem IS NOT NULL ORDER BY ordem`,
-    `INSERT INTO ${busca}(${busca}) VALUES('optimize')`,
-    ajuste('automerge', AUTOMERGE_PADRAO),
-  ];
+  return sqlPreencher(busca, 'texto', textoIndexado(tabela, origem), origem);
+}
+
+export function sqlPreencherIndiceCurto(
+  tabela: TabelaPesquisavel,
+  origem: string = tabela,
+  curta: string = tabelaCurta(tabela),
+): string[] {
+  return sqlPreencher(curta, 'gramas', gramasIndexados(origem), origem);
 }
 
 /** Ranks every row in name order, for a list whose rows were stored in any order. */
@@ -149,9 +186,43 @@ function nomeGatilho(tabela: TabelaPesquisavel, acao: string): string {
 }
 
 const ACOES_GATILHOS = ['numerar', 'inclusao', 'alteracao', 'exclusao'] as const;
+const ACOES_GATILHOS_CURTOS = ['inclusao', 'alteracao', 'exclusao'] as const;
 
-/** Keep the trigram index in step with every write, whichever code writes the row. */
+function nomeGatilhoCurto(tabela: TabelaPesquisavel, acao: string): string {
+  return `${tabela}_curtas_${acao}`;
+}
+
+/** Keep both indexes in step with every write, whichever code writes the row. */
 export function sqlCriarGatilhos(tabela: TabelaPesquisavel): string[] {
+  return [...sqlCriarGatilhosDeBusca(tabela), ...sqlCriarGatilhosCurtos(tabela)];
+}
+
+/** The index of short words follows a row's `busca` and rank, as the trigram index does. */
+function sqlCriarGatilhosCurtos(tabela: TabelaPesquisavel): string[] {
+  const curta = tabelaCurta(tabela);
+  const gatilho = (acao: (typeof ACOES_GATILHOS_CURTOS)[number], corpo: string): string =>
+    `CREATE TRIGGER IF NOT EXISTS ${nomeGatilhoCurto(tabela, acao)} ${corpo}`;
+  return [
+    gatilho(
+      'inclusao',
+      `AFTER INSERT ON ${tabela} WHEN new.ordem IS NOT NULL BEGIN ` +
+        `INSERT INTO ${curta}(rowid, gramas) VALUES (new.ordem, ${gramasIndexados('new')}); END`,
+    ),
+    gatilho(
+      'alteracao',
+      `AFTER UPDATE OF busca, ordem ON ${tabela} BEGIN ` +
+        `DELETE FROM ${curta} WHERE rowid = old.ordem; ` +
+        `INSERT INTO ${curta}(rowid, gramas) SELECT new.ordem, ${gramasIndexados('new')} ` +
+        'WHERE new.ordem IS NOT NULL; END',
+    ),
+    gatilho(
+      'exclusao',
+      `AFTER DELETE ON ${tabela} BEGIN DELETE FROM ${curta} WHERE rowid = old.ordem; END`,
+    ),
+  ];
+}
+
+function sqlCriarGatilhosDeBusca(tabela: TabelaPesquisavel): string[] {
   const busca = tabelaDeBusca(tabela);
   const gatilho = (acao: (typeof ACOES_GATILHOS)[number], corpo: string): string =>
     `CREATE TRIGGER IF NOT EXISTS ${nomeGatilho(tabela, acao)} ${corpo}`;
@@ -182,7 +253,12 @@ export function sqlCriarGatilhos(tabela: TabelaPesquisavel): string[] {
 }
 
 export function sqlRemoverGatilhos(tabela: TabelaPesquisavel): string[] {
-  return ACOES_GATILHOS.map((acao) => `DROP TRIGGER IF EXISTS ${nomeGatilho(tabela, acao)}`);
+  return [
+    ...ACOES_GATILHOS.map((acao) => `DROP TRIGGER IF EXISTS ${nomeGatilho(tabela, acao)}`),
+    ...ACOES_GATILHOS_CURTOS.map(
+      (acao) => `DROP TRIGGER IF EXISTS ${nomeGatilhoCurto(tabela, acao)}`,
+    ),
+  ];
 }
 
 /**
@@ -197,6 +273,8 @@ const INDICES: Partial<Record<NomeTabela, readonly string[]>> = {
   produtos: [
     'CREATE INDEX IF NOT EXISTS produtos_nome ON produtos (situacaoInterna, chave, id)',
     'CREATE UNIQUE INDEX IF NOT EXISTS produtos_ordem ON produtos (ordem)',
+    // A repeated order finds each item's product again by its code.
+    'CREATE INDEX IF NOT EXISTS produtos_codigo ON produtos (trim(codigo))',
   ],
   pedidos: ['CREATE INDEX IF NOT EXISTS pedidos_data ON pedidos (dataOrdem, id)'],
   listas_preco_excecoes: [

@@ -9,6 +9,7 @@ import {
   ehPesquisavel,
   sqlCriarGatilhos,
   sqlRemoverGatilhos,
+  tabelaCurta,
   tabelaDeBusca,
   temBusca,
 } from './searchSchema';
@@ -142,10 +143,12 @@ export function insercao(
 function sqlEsvaziar(tabela: NomeTabela): string[] {
   if (!ehPesquisavel(tabela)) return [`DELETE FROM ${tabela}`];
   const busca = tabelaDeBusca(tabela);
+  const curta = tabelaCurta(tabela);
   return [
     ...sqlRemoverGatilhos(tabela),
     `DELETE FROM ${tabela}`,
     `INSERT INTO ${busca}(${busca}) VALUES('delete-all')`,
+    `INSERT INTO ${curta}(${curta}) VALUES('delete-all')`,
     ...sqlCriarGatilhos(tabela),
   ];
 }

@@ -72,7 +72,7 @@ describe('the diagnostics report', () => {
       'dadosAplicativo',
       'inclusaoPedido',
     ]);
-    expect(report.versaoBanco).toBe('4.4');
+    expect(report.versaoBanco).toBe('4.5');
     expect(Object.keys(report.estruturaBanco ?? {})).toEqual(TABELAS_DO_ESQUEMA);
     expect((report.estruturaBanco as Record<string, string>).pedidos).toMatch(
       /^CREATE TABLE pedidos/,

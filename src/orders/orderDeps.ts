@@ -25,6 +25,7 @@ export type BancoDosPedidos = BancoDaFinalizacao &
     | 'getListaPreco'
     | 'getListasPreco'
     | 'getProdutos'
+    | 'localizarProduto'
     | 'pesquisarProdutos'
     | 'pesquisarContatos'
     | 'pesquisarPedidos'

@@ -1,3 +1,4 @@
+import { EM_DUVIDA_NO_RASCUNHO } from './editorScreen';
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contato, pedido, produto } from '../../test-support/database';
@@ -136,6 +137,29 @@ describe('"Repetir pedido" in the order view', () => {
     await teste.telas.detalhe.repetirPedido();
     expect(teste.registro.dialogos.at(-1)?.title).toBe('Pedido em edição');
     expect(JSON.parse(Storage.get('dadosPedido') ?? '{}')).toEqual({ idContato: 9, nome: 'Outro' });
+  });
+
+  it.each([
+    ['unanswered', { _envioIncerto: 'S' }],
+    ['in doubt', { _envioEmDuvida: { estado: 'sem resposta', enviadoEm: 1, evidencia: {} } }],
+  ])('names a draft whose send went %s, and emphasises keeping it', async (_caso, duvida) => {
+    const rascunho = { idContato: 9, nome: 'Outro', itens: [{ descricao: 'X' }], ...duvida };
+    Storage.set('dadosPedido', JSON.stringify(rascunho));
+    mostrar({
+      id: 4,
+      idVarno: 0,
+      idContato: 1,
+      itens: [{ descricao: 'Prego', codigo: 'P-1', quantidade: '1,00' }],
+    });
+    await teste.telas.detalhe.repetirPedido();
+    const dialogo = teste.registro.dialogos.at(-1);
+    expect(dialogo?.title).toBe('Pedido em verificação');
+    expect(dialogo?.message).toBe(EM_DUVIDA_NO_RASCUNHO);
+    expect(dialogo?.controls?.map((c) => [c.label, c.style])).toEqual([
+      ['Descartar', 'danger'],
+      ['Manter', 'emphasised'],
+    ]);
+    expect(JSON.parse(Storage.get('dadosPedido') ?? '{}')).toEqual(rascunho);
   });
 
   it('says so when no item is left, and starts nothing', async () => {

@@ -1,6 +1,7 @@
 import { dado, mostrarEndereco, nosIsolados, preencherIsolado, type Parte } from '../app/ui/bidi';
 import { nroBra, nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';
+import { semReferencia } from '../util/reference';
 import { idNumerico } from '../database/records';
 import { itensDe, type DocumentoPedido, type ItemPedido } from './draft';
 import { valorProposto } from './items';
@@ -90,7 +91,7 @@ export function exibirPedido(
   preencher(pagina, '[data-total]', `R$ ${nroBraDecimais(totalTexto, 2) || '0,00'}`);
   preencher(pagina, '[data-data]', texto(documento.data_pedido) || texto(documento.data) || '-');
   preencher(pagina, '[data-prevista]', texto(documento.data_prevista) || '-');
-  preencher(pagina, '[data-obs]', textBlock(textoBruto(documento.obs)));
+  preencher(pagina, '[data-obs]', textBlock(semReferencia(textoBruto(documento.obs))));
   const parcelas = Array.isArray(documento.parcelas) ? (documento.parcelas as unknown[]) : [];
   elemento(pagina, '[data-pagamento]').hidden = parcelas.length === 0;
   elemento(pagina, '[data-parcelas]').replaceChildren(

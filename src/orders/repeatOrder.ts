@@ -1,5 +1,5 @@
 import type { ErpProduto } from '../api/types';
-import { idNumerico, type Produto } from '../database/records';
+import { idNumerico } from '../database/records';
 import { nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';
 import { aplicarClienteOnline } from './customer';
@@ -43,7 +43,7 @@ export type Repeticao =
 export interface RepeticaoDeps {
   busca: Pick<BuscaDoSeletor, 'cliente' | 'listaEscolhida'>;
   erp: Pick<ErpDosPedidos, 'getProdutos'>;
-  banco: Pick<BancoDosPedidos, 'getProdutos'> & Parameters<typeof precificar>[2];
+  banco: Pick<BancoDosPedidos, 'localizarProduto'> & Parameters<typeof precificar>[2];
   /** The ERP's text for a failed request, or the no-connection advice. */
   mensagemDeErroDaApi(rejeicao: unknown): string;
 }
@@ -116,10 +116,7 @@ export function createRepeticaoDePedido(deps: RepeticaoDeps) {
   ): Promise<Encontrado | undefined> {
     const { pesquisa, porCodigo } = chave(item);
     if (pesquisa === '') return undefined;
-    const produtos = await deps.banco.getProdutos({ pesquisa, limit: POR_BUSCA });
-    const achado = produtos.find((p: Produto) =>
-      porCodigo ? igual(p.codigo, pesquisa) : igual(p.descricao, pesquisa),
-    );
+    const achado = await deps.banco.localizarProduto(pesquisa, porCodigo ? 'codigo' : 'descricao');
     if (!achado) return undefined;
     const [precificado] = await precificar([achado], lista, deps.banco);
     return {

@@ -75,7 +75,7 @@ describe('sending the stored errors on the local database', () => {
   it('stores the record without the token and with the database version', async () => {
     await storeErrors(1);
     const [row] = await banco.getErros();
-    expect(row).toMatchObject({ mensagem: 'erro 1', versaoApp: '2.4.1', versaoBanco: '4.4' });
+    expect(row).toMatchObject({ mensagem: 'erro 1', versaoApp: '2.4.1', versaoBanco: '4.5' });
     expect(JSON.stringify(row)).not.toContain('segredo-do-token');
   });
 });

@@ -6,6 +6,7 @@ import {
   type SqlValue,
   type WriteResult,
 } from './engine';
+import { FUNCAO_GRAMAS_CURTOS, gramasCurtosDeBytes, saidaDosGramas } from './shortGrams';
 
 /** Statements the app runs are few and repeated; keeping them compiled saves most of the cost. */
 const CACHE_LIMIT = 64;
@@ -101,6 +102,49 @@ export class Executor {
     this.api = rawApi(sqlite3, db);
     this.dbPointer = Number(db.pointer);
     this.scratch = Number(sqlite3.wasm.alloc(this.scratchSize));
+    this.registerShortGrams();
+  }
+
+  /**
+   * The search's index of short words is filled and kept by statements that call this function
+   * once per row, hundreds of thousands of times in a reception: it reads its argument and gives
+   * its result straight on the engine's memory, as the statements' values are.
+   */
+  private registerShortGrams(): void {
+    const { wasm, capi } = this.sqlite3;
+    const raw = wasm.exports as unknown as {
+      sqlite3_value_text(value: number): number;
+      sqlite3_value_bytes(value: number): number;
+      sqlite3_result_text(ctx: number, text: number, bytes: number, free: number): void;
+    };
+    const xFunc = wasm.installFunction('v(pip)', (ctx: number, _argc: number, argv: number) => {
+      const value = Number(wasm.peekPtr(argv));
+      const texto = raw.sqlite3_value_text(value);
+      const tamanho = gramasCurtosDeBytes(
+        wasm.heap8u(),
+        texto,
+        texto + raw.sqlite3_value_bytes(value),
+      );
+      // Reserving may grow the engine's memory: the heap is looked up again after it.
+      this.reserve(tamanho);
+      wasm.heap8u().set(saidaDosGramas().subarray(0, tamanho), this.scratch);
+      raw.sqlite3_result_text(ctx, this.scratch, tamanho, SQLITE_TRANSIENT);
+    });
+    const rc = capi.sqlite3_create_function_v2(
+      this.dbPointer,
+      FUNCAO_GRAMAS_CURTOS,
+      1,
+      // The flags ride on the text encoding's argument.
+      (capi.SQLITE_UTF8 |
+        capi.SQLITE_DETERMINISTIC |
+        capi.SQLITE_INNOCUOUS) as typeof capi.SQLITE_UTF8,
+      0,
+      xFunc,
+      0,
+      0,
+      0,
+    );
+    if (rc !== 0) throw new SqlEngineError('closed', rc, 'Motor SQL sem a função de busca curta');
   }
 
   run(sql: string, params: readonly SqlValue[] = []): RunResult {
