@@ -37,7 +37,12 @@ export interface ServerSettings {
   readonly demoOffice: string;
   /** The demo users' password; when unset a random one is made and kept in `<data>/demo-password.txt`. */
   readonly demoPassword: string | undefined;
-  readonly seed: { readonly contatos: number; readonly produtos: number; readonly pedidos: number };
+  readonly seed: {
+    readonly contatos: number;
+    readonly produtos: number;
+    readonly pedidos: number;
+    readonly variant: number;
+  };
   /** Requests a minute per client before `codigo_erro` 6; 0 is no limit. */
   readonly rateLimitPerMinute: number;
   /** Milliseconds added before every ERP answer. */
@@ -184,6 +189,7 @@ export function readSettings(env: Env, root: string): ServerSettings {
       contatos: whole(env, 'VARNO_SEED_CONTATOS', 240),
       produtos: whole(env, 'VARNO_SEED_PRODUTOS', 320),
       pedidos: whole(env, 'VARNO_SEED_PEDIDOS', 30),
+      variant: whole(env, 'VARNO_SEED_VARIANT', 1, 1),
     },
     rateLimitPerMinute: whole(env, 'VARNO_RATE_LIMIT', 0),
     delayMs: whole(env, 'VARNO_DELAY_MS', 0),

@@ -6,6 +6,7 @@ import { idNumerico } from '../database/records';
 import { itensDe, type DocumentoPedido, type ItemPedido } from './draft';
 import { valorProposto } from './items';
 import type { MudancaDePreco } from './repeatOrder';
+import { textoDaSituacao, type Situacao } from './orderStatus';
 import { textBlock } from '../util/text';
 // Each value on the page (and its printout) stands on one line that it cannot break or reorder.
 import { enderecoDeLinhas, texto as textoBruto, textoDeLinha as texto } from './text';
@@ -215,4 +216,11 @@ export function avisoDaRepeticao(
     corpo,
     mantidas: () => caixas.filter(({ caixa }) => caixa.checked).map(({ posicao }) => posicao),
   };
+}
+
+/** The line that says where the order is: on the phone, being checked, or in the ERP. */
+export function mostrarSituacao(pagina: ParentNode, situacao: Situacao, numero?: unknown): void {
+  const linha = elemento(pagina, '[data-situacao-pedido]');
+  linha.textContent = textoDaSituacao(situacao, numero);
+  linha.dataset.situacao = situacao;
 }
