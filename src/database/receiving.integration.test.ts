@@ -6,7 +6,9 @@ import {
   produto,
   type BancoDeTeste,
 } from '../../test-support/database';
-import { TEXTO_RECEBIMENTO_ENCERRADO } from './receiving';
+import type { SqlEngine } from '../platform/sql/engine';
+import { memoryEngine } from '../platform/sql/memoryEngine';
+import { PAGINAS_POR_MOTOR, TEXTO_RECEBIMENTO_ENCERRADO } from './receiving';
 
 let db: BancoDeTeste;
 
@@ -132,5 +134,106 @@ describe('receiving into fresh tables', () => {
     await expect(db.banco.atualizarBanco()).resolves.toBeUndefined();
     const id = await db.banco.gravarContato(0, contato({ nome: 'Depois' }));
     expect(await db.banco.getContato(id)).toMatchObject({ nome: 'Depois', sincronizar: 'S' });
+  });
+});
+
+/**
+ * An engine that stores its data as the phone's does, so that its process may be ended and
+ * started again between two transactions; each restart is recorded with what had run before it.
+ */
+function motorRenovavel(): { motor: SqlEngine; renovacoes: string[][] } {
+  const base = memoryEngine();
+  let aberto = false;
+  let desdeAUltima: string[] = [];
+  const renovacoes: string[][] = [];
+  const motor: SqlEngine = {
+    ...base,
+    async open(nome) {
+      if (!aberto) await base.open(nome);
+      aberto = true;
+      return { storage: 'opfs' };
+    },
+    run(sql, params) {
+      desdeAUltima.push(sql);
+      return base.run(sql, params);
+    },
+    runBatch(sql, rows) {
+      desdeAUltima.push(sql);
+      return base.runBatch(sql, rows);
+    },
+    close() {
+      renovacoes.push(desdeAUltima);
+      desdeAUltima = [];
+      return Promise.resolve();
+    },
+  };
+  return { motor, renovacoes };
+}
+
+/** The table a run of statements filled from a list's rows, when it filled one. */
+function preenchida(sqls: readonly string[]): string | undefined {
+  for (const sql of sqls) {
+    const tabela = /^INSERT INTO (contatos_pronto\w*) ?\((rowid|nome)/.exec(sql)?.[1];
+    if (tabela) return tabela;
+  }
+  return undefined;
+}
+
+describe('a reception in several engine processes', () => {
+  it('renews the process around each step of a preparation and after a share of pages', async () => {
+    const { motor, renovacoes } = motorRenovavel();
+    const { banco } = await bancoDeTeste({ engine: motor });
+    const recebimento = await banco.iniciarRecebimento();
+    for (let n = 0; n < PAGINAS_POR_MOTOR + 2; n++) {
+      await recebimento.salvarContatos([contato({ nome: `Cliente ${n}`, sincronizar: 'N' })]);
+    }
+    // A share of pages, a restart, then the other two.
+    expect(renovacoes).toHaveLength(1);
+    const paginas = renovacoes[0]?.filter((sql) => sql.startsWith('INSERT INTO contatos_novo'));
+    expect(paginas).toHaveLength(PAGINAS_POR_MOTOR);
+
+    await recebimento.salvarProdutos([produto({ descricao: 'Parafuso', sincronizar: 'N' })]);
+    // Before the preparation and after each of its three steps, each filling one table; the
+    // products' page comes after.
+    expect(renovacoes).toHaveLength(5);
+    expect(renovacoes.slice(2).map(preenchida)).toEqual([
+      'contatos_pronto',
+      'contatos_pronto_busca',
+      'contatos_pronto_curtas',
+    ]);
+
+    await recebimento.concluir();
+    const contatos = await banco.pesquisarContatos('cliente 25', { limite: 1000 });
+    expect(contatos.linhas.map((c) => c.nome)).toEqual([
+      'Cliente 25',
+      'Cliente 125',
+      'Cliente 225',
+      'Cliente 250',
+      'Cliente 251',
+    ]);
+    expect((await banco.pesquisarProdutos('pa')).linhas.map((p) => p.descricao)).toEqual([
+      'Parafuso',
+    ]);
+  });
+
+  it('a preparation cut short is done again from the received rows', async () => {
+    const { motor } = motorRenovavel();
+    const { banco } = await bancoDeTeste({ engine: motor });
+    const recebimento = await banco.iniciarRecebimento();
+    await recebimento.salvarContatos([contato({ nome: 'Ana', sincronizar: 'N' })]);
+    const run = motor.run;
+    motor.run = (sql, params) =>
+      sql.startsWith('CREATE VIRTUAL TABLE IF NOT EXISTS contatos_pronto_curtas')
+        ? Promise.reject(new Error('sem espaço'))
+        : run(sql, params);
+    await expect(recebimento.salvarProdutos([produto({ sincronizar: 'N' })])).rejects.toThrow();
+    motor.run = run;
+
+    await recebimento.salvarProdutos([produto({ descricao: 'Prego', sincronizar: 'N' })]);
+    await recebimento.concluir();
+    expect((await banco.pesquisarContatos('an')).linhas.map((c) => c.nome)).toEqual(['Ana']);
+    expect((await banco.pesquisarProdutos('prego')).linhas.map((p) => p.descricao)).toEqual([
+      'Prego',
+    ]);
   });
 });
