@@ -221,7 +221,7 @@ describe('a reception in several engine processes', () => {
     const { banco } = await bancoDeTeste({ engine: motor });
     const recebimento = await banco.iniciarRecebimento();
     await recebimento.salvarContatos([contato({ nome: 'Ana', sincronizar: 'N' })]);
-    const run = motor.run;
+    const run = motor.run.bind(motor);
     motor.run = (sql, params) =>
       sql.startsWith('CREATE VIRTUAL TABLE IF NOT EXISTS contatos_pronto_curtas')
         ? Promise.reject(new Error('sem espaço'))
