@@ -68,9 +68,8 @@ function indicesProntos(tabela: TabelaPesquisavel): { busca: string; curta: stri
 const PESQUISAVEIS: readonly TabelaPesquisavel[] = ['contatos', 'produtos'];
 
 /**
- * Pages stored by one engine's process before a new one takes over. A worker's heap grows with
- * every page it stores and is given back only when the worker ends; a new one costs a few tenths
- * of a second, against pages of a few milliseconds each.
+ * Pages stored by one engine's process before a new one takes over: a worker's heap grows with
+ * every page it stores and is given back only when the worker ends.
  */
 export const PAGINAS_POR_MOTOR = 250;
 
