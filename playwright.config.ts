@@ -18,6 +18,12 @@ export default defineConfig({
   retries: 0,
   timeout: 30000,
   reporter: [['list']],
+  // Tests that set the stand-in's faults, delays or limits through its test control, or read its
+  // files, run only against the stand-in; the others can face any ERP.
+  projects: [
+    { name: 'erp', grepInvert: /@stand-in/ },
+    { name: 'stand-in', grep: /@stand-in/ },
+  ],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 7'],

@@ -170,8 +170,16 @@ function earlyConfiguration(): Plugin {
   };
 }
 
-/** The synchronisation's waits in the end-to-end build only; every other build keeps the ERP's. */
-const RITMO_SYNC_E2E = { delayParaProxima: 30, delayRequisicoes: 20, timeoutRequisicoes: 250 };
+/**
+ * The synchronisation's waits in the end-to-end build only; every other build keeps the ERP's.
+ * The stand-in stores what it stores at once, so a short settle window is enough there.
+ */
+const RITMO_SYNC_E2E = {
+  delayParaProxima: 30,
+  delayRequisicoes: 20,
+  timeoutRequisicoes: 250,
+  janelaDeAssentamento: 1500,
+};
 
 export default defineConfig({
   base: './',

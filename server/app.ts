@@ -6,7 +6,7 @@ import { loggedPath } from './http/requestLog';
 import { serveStatic } from './http/staticFiles';
 import type { FaultRegistry } from './erp/faults';
 import type { ErpHandler } from './erp/standIn';
-import { createTestControl } from './erp/testControl';
+import { createTestControl, type TestControlParts } from './erp/testControl';
 
 /** Where the packaged configuration points the app: `URL_SERVER_API` and `URL_SERVER_LOG`. */
 const ERP_PATH = '/erp';
@@ -21,6 +21,8 @@ export interface AppParts {
   readonly logCollectorOrigin: string | undefined;
   /** The stand-in's faults, for tests to steer; absent (the path is 404) unless enabled. */
   readonly testControl?: FaultRegistry | undefined;
+  /** The stand-in's behaviours and data, for the same tests. */
+  readonly testControlParts?: TestControlParts;
   /** Who asked, as the trusted proxies tell it. */
   readonly originOf: (req: IncomingMessage) => ClientOrigin;
   /** Whether the stand-in's database, or the real ERP, can serve requests now. */
@@ -36,7 +38,9 @@ function under(pathname: string, prefix: string): boolean {
 /** The one request handler of the server: health, the ERP, the log sink and the built app. */
 export function createRequestHandler(parts: AppParts) {
   const headers = securityHeaders(parts.logCollectorOrigin);
-  const testControl = parts.testControl ? createTestControl(parts.testControl) : undefined;
+  const testControl = parts.testControl
+    ? createTestControl(parts.testControl, parts.testControlParts)
+    : undefined;
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const origin = parts.originOf(req);
     parts.observe?.(req, res, origin.address);

@@ -12,6 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 import { createRequestHandler } from './app';
 import { isEmpty, openErpDatabase, type ErpDatabase } from './erp/database';
 import { AUTH_DEFAULTS } from './erp/auth';
+import { BehaviourRegistry } from './erp/behaviours';
 import { FaultRegistry } from './erp/faults';
 import { createPassThrough } from './erp/passThrough';
 import { seedErp } from './erp/seed';
@@ -151,6 +152,7 @@ export async function openApp(
     delayMs: settings.delayMs,
     rateLimitPerMinute: settings.rateLimitPerMinute,
   });
+  const behaviours = new BehaviourRegistry(settings.realistic);
   const originOf = createOriginReader(new TrustedProxies(settings.trustedProxies));
   const clientAddress = (req: IncomingMessage) => originOf(req).address;
   const bodies = new BodyBudget(settings.bodyBudgetBytes, settings.bodyBudgetPerTokenBytes);
@@ -160,6 +162,7 @@ export async function openApp(
         users: () => users,
         dataDir: settings.dataDir,
         faults,
+        behaviours,
         auth: { ...AUTH_DEFAULTS, tokenTtlMs: settings.tokenTtlDays * 24 * 60 * 60_000 },
         bodies,
         emailsPerHour: settings.emailsPerHour,
@@ -192,6 +195,7 @@ export async function openApp(
     logCollectorOrigin: settings.logCollectorOrigin,
     // Faults steer only the stand-in; in front of a real ERP there is nothing to fault.
     testControl: settings.testControl && db ? faults : undefined,
+    testControlParts: db ? { behaviours, db } : {},
     originOf,
     ready: () => (options.stopping?.() ? Promise.resolve('stopping') : erpReady()),
     observe: (req, res, client) => {

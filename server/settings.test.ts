@@ -21,6 +21,31 @@ describe('the settings of a company’s deployment', () => {
   });
 
   it.each([
+    ['', []],
+    ['currentName, slowCommit', ['currentName', 'slowCommit']],
+    [
+      'all',
+      [
+        'currentName',
+        'reorderItems',
+        'mergeItems',
+        'entities',
+        'expectedDate',
+        'remarks',
+        'slowCommit',
+      ],
+    ],
+  ])('reads the realistic behaviours of the stand-in %j', (text, names) => {
+    expect(readSettings({ VARNO_ERP_REALISTIC: text }, '/').realistic).toEqual(names);
+  });
+
+  it('refuses an unknown realistic behaviour at start', () => {
+    expect(() => readSettings({ VARNO_ERP_REALISTIC: 'currentName,echo' }, '/')).toThrow(
+      'VARNO_ERP_REALISTIC: unknown behaviours: echo',
+    );
+  });
+
+  it.each([
     ['127.0.0.1', ['127.0.0.1']],
     [' 10.0.0.0/8 , ::1,, 2001:db8::/32 ', ['10.0.0.0/8', '::1', '2001:db8::/32']],
     ['', []],

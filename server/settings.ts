@@ -1,3 +1,4 @@
+import { parseBehaviours, type Behaviour } from './erp/behaviours';
 import { isAbsolute, join, resolve } from 'node:path';
 import { TrustedProxies } from './http/clientOrigin';
 import { EMAILS_PER_HOUR, OUTBOX_MAX_FILES } from './erp/standIn';
@@ -33,7 +34,12 @@ export interface ServerSettings {
   readonly demoOffice: string;
   /** The demo users' password; when unset a random one is made and kept in `<data>/demo-password.txt`. */
   readonly demoPassword: string | undefined;
-  readonly seed: { readonly contatos: number; readonly produtos: number; readonly pedidos: number };
+  readonly seed: {
+    readonly contatos: number;
+    readonly produtos: number;
+    readonly pedidos: number;
+    readonly variant: number;
+  };
   /** Requests a minute per client before `codigo_erro` 6; 0 is no limit. */
   readonly rateLimitPerMinute: number;
   /** Milliseconds added before every ERP answer. */
@@ -44,6 +50,8 @@ export interface ServerSettings {
   readonly storedDropRate: number;
   /** `POST`/`DELETE /erp-test/faults` answer only with `VARNO_TEST_CONTROL=1`. */
   readonly testControl: boolean;
+  /** The stand-in's realistic behaviours for every request (`VARNO_ERP_REALISTIC`: names or `all`). */
+  readonly realistic: readonly Behaviour[];
   /** Serve the build's source maps (`VARNO_SERVE_SOURCE_MAPS=1`); otherwise they are 404. */
   readonly serveSourceMaps: boolean;
   /** Days an API token stays valid after its login (`VARNO_TOKEN_TTL_DAYS`, default 30). */
@@ -82,6 +90,12 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
     throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
   }
   return value;
+}
+
+function behaviours(env: Env, name: string): Behaviour[] {
+  const list = parseBehaviours(env[name] ?? '');
+  if (typeof list === 'string') throw new Error(`${name}: ${list}`);
+  return list;
 }
 
 function share(env: Env, name: string): number {
@@ -151,12 +165,14 @@ export function readSettings(env: Env, root: string): ServerSettings {
       contatos: whole(env, 'VARNO_SEED_CONTATOS', 240),
       produtos: whole(env, 'VARNO_SEED_PRODUTOS', 320),
       pedidos: whole(env, 'VARNO_SEED_PEDIDOS', 30),
+      variant: whole(env, 'VARNO_SEED_VARIANT', 1, 1),
     },
     rateLimitPerMinute: whole(env, 'VARNO_RATE_LIMIT', 0),
     delayMs: whole(env, 'VARNO_DELAY_MS', 0),
     failureRate: share(env, 'VARNO_FAILURE_RATE'),
     storedDropRate: share(env, 'VARNO_STORED_DROP_RATE'),
     testControl: env.VARNO_TEST_CONTROL === '1',
+    realistic: behaviours(env, 'VARNO_ERP_REALISTIC'),
     serveSourceMaps: env.VARNO_SERVE_SOURCE_MAPS === '1',
     tokenTtlDays: whole(env, 'VARNO_TOKEN_TTL_DAYS', 30, 1),
     logMaxBytes: whole(env, 'VARNO_LOG_MAX_BYTES', 256 * 1024, 1),

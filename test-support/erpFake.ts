@@ -203,7 +203,44 @@ export interface PedidoNoErp {
   parcelas: { dias: number; data: string; valor: number }[];
 }
 
+/**
+ * How a real ERP may behave where ours echoes what it got (the same names as the stand-in's):
+ * - `currentName`: orders are listed and searched under their customer's current name, not the
+ *   name it had when the order came;
+ * - `reorderItems`, `mergeItems`: an order read back lists its items in another order, or one
+ *   line per product and price with the quantities summed;
+ * - `entities`: `&`, `<` and `>` of the remarks read back as `&amp;`, `&lt;` and `&gt;`;
+ * - `expectedDate`: an empty expected date read back as the order's date;
+ * - `remarks`: remarks read back trimmed and in capitals;
+ * - `slowCommit`: an order is stored `atrasoDoCommit` ms after its request came, past the
+ *   request time limit: the request goes unanswered, the order appears later.
+ */
+export type Comportamento =
+  | 'currentName'
+  | 'reorderItems'
+  | 'mergeItems'
+  | 'entities'
+  | 'expectedDate'
+  | 'remarks'
+  | 'slowCommit';
+
+export const COMPORTAMENTOS: readonly Comportamento[] = [
+  'currentName',
+  'reorderItems',
+  'mergeItems',
+  'entities',
+  'expectedDate',
+  'remarks',
+  'slowCommit',
+];
+
 export interface DadosDoErp {
+  /** The behaviours of a real ERP in force from the start (`comportar` changes them later). */
+  comportamentos?: readonly Comportamento[];
+  /** How long `slowCommit` takes to store an order, in ms; 40 s by default. */
+  atrasoDoCommit?: number;
+  /** The time the ERP goes by, for `slowCommit`: the test's clock. */
+  agora?: () => number;
   contatos?: readonly Members[];
   produtos?: readonly Members[];
   listas?: readonly Members[];
@@ -304,6 +341,12 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
     pedidos.push({ ...p, id: ++proximoId, numero: pedidos.length + 1 });
   }
   let reterTodas: (() => Retencao) | undefined;
+  const comportamentos = new Set<Comportamento>(dados.comportamentos ?? []);
+  const atrasoDoCommit = dados.atrasoDoCommit ?? 40_000;
+  let agora = dados.agora ?? (() => 0);
+  const lentos: { quando: number; pedido: PedidoNoErp }[] = [];
+  /** When the request being worked on came. */
+  let chegadaDoPedido = 0;
 
   /** A lost connection rejects with empty text, as the client's transport does. */
   function perdida(): never {
@@ -320,9 +363,17 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
     feito: (falha: Falha | undefined) => unknown,
   ): Promise<T> {
     chamadas.push({ op, filtros: entrada });
+    const chegada = agora();
     await Promise.resolve();
+    assentarLentos();
     const propria = respostas.get(op);
-    const trabalho = propria ? () => propria(entrada as never) : feito;
+    // A slow commit takes its time from when the request came, however long it was held.
+    const trabalho = propria
+      ? () => propria(entrada as never)
+      : (f: Falha | undefined) => {
+          chegadaDoPedido = chegada;
+          return feito(f);
+        };
     let falha = falhas.get(op)?.shift();
     if (falha === undefined && reterTodas) falha = { reter: reterTodas() };
     if (falha && 'reter' in falha) {
@@ -464,7 +515,7 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
       numero: pedidos.length + 1,
       data: data ?? '',
       data_prevista: readDate(r.data_prevista) ?? '',
-      cliente: contato,
+      cliente: { ...contato },
       valor_frete: cents(frete),
       total_pedido: Number(orderCents(itens, frete).total) / 100,
       obs: text(r.obs),
@@ -480,23 +531,72 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
         valor: cents(readAmount(p.valor) ?? 0),
       })),
     };
+    if (comportamentos.has('slowCommit')) {
+      // The work goes on past the request time limit: the phone hears nothing, the order lands.
+      lentos.push({ quando: chegadaDoPedido + atrasoDoCommit, pedido });
+      assentarLentos();
+      return perdida();
+    }
     pedidos.push(pedido);
     return ok({
       registros: { registro: { sequencia: 1, status: 'OK', id: pedido.id, erros: [] } },
     });
   }
 
+  /** Slow commits whose time has come are stored, before any request is answered. */
+  function assentarLentos(): void {
+    const agoraMs = agora();
+    for (const lento of lentos.filter((l) => l.quando <= agoraMs)) {
+      lentos.splice(lentos.indexOf(lento), 1);
+      pedidos.push({ ...lento.pedido, numero: pedidos.length + 1 });
+    }
+  }
+
+  /** The customer as an order lists it: as it came, or as the ERP holds it now. */
+  function clienteAtual(p: PedidoNoErp): ContatoNoErp {
+    if (!comportamentos.has('currentName')) return p.cliente;
+    return contatos.find((c) => c.id === p.cliente.id) ?? p.cliente;
+  }
+
+  function obsLida(obs: string): string {
+    let texto = obs;
+    if (comportamentos.has('remarks')) texto = texto.trim().toLocaleUpperCase('pt-BR');
+    if (comportamentos.has('entities')) {
+      texto = texto.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    }
+    return texto;
+  }
+
+  function itensLidos(itens: PedidoNoErp['itens']): PedidoNoErp['itens'] {
+    let lidos = itens.map((i) => ({ ...i }));
+    if (comportamentos.has('mergeItems')) {
+      const juntos: PedidoNoErp['itens'] = [];
+      for (const item of lidos) {
+        const igual = juntos.find(
+          (j) => j.codigo === item.codigo && j.valor_unitario === item.valor_unitario,
+        );
+        if (igual) igual.quantidade += item.quantidade;
+        else juntos.push(item);
+      }
+      lidos = juntos;
+    }
+    if (comportamentos.has('reorderItems')) lidos.reverse();
+    return lidos;
+  }
+
   function pedidoMostrado(p: PedidoNoErp): Members {
+    const prevista =
+      p.data_prevista === '' && comportamentos.has('expectedDate') ? p.data : p.data_prevista;
     return {
       id: p.id,
       numero: p.numero,
       data_pedido: showDate(p.data),
-      data_prevista: showDate(p.data_prevista),
-      cliente: { ...p.cliente },
+      data_prevista: showDate(prevista),
+      cliente: { ...clienteAtual(p) },
       valor_frete: money(p.valor_frete),
       total_pedido: money(p.total_pedido),
-      obs: p.obs,
-      itens: p.itens.map((item) => ({
+      obs: obsLida(p.obs),
+      itens: itensLidos(p.itens).map((item) => ({
         item: {
           ...item,
           quantidade: money(item.quantidade),
@@ -533,6 +633,52 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
       reterTodas = criar;
     },
     contar: (op: OperacaoErp) => chamadas.filter((c) => c.op === op).length,
+    /** The behaviours of a real ERP in force from now on, in place of the earlier ones. */
+    comportar(...lista: Comportamento[]): void {
+      comportamentos.clear();
+      for (const c of lista) comportamentos.add(c);
+    },
+    /** What the ERP holds once every slow commit due by now has landed. */
+    assentar(): void {
+      assentarLentos();
+    },
+    /** The clock the ERP goes by from now on: the test's. */
+    usarRelogio(relogio: () => number): void {
+      agora = relogio;
+    },
+    /** Orders still being stored by a slow commit. */
+    emCommit: () => lentos.length,
+    /** The office corrects a contact's name. */
+    renomearContato(id: number, nome: string): void {
+      const contato = contatos.find((c) => c.id === id);
+      if (!contato) throw new Error(`no contact ${id} in the ERP`);
+      contato.nome = nome;
+    },
+    /**
+     * An order typed by someone else (the office, or another device of the salesperson, whose
+     * remarks then carry that device's reference), for a contact the ERP holds.
+     */
+    pedidoDeOutro(
+      idContato: number,
+      pedido: Omit<PedidoNoErp, 'id' | 'numero' | 'cliente'>,
+    ): PedidoNoErp {
+      const contato = contatos.find((c) => c.id === idContato);
+      if (!contato) throw new Error(`no contact ${idContato} in the ERP`);
+      const novo = {
+        ...pedido,
+        id: ++proximoId,
+        numero: pedidos.length + 1,
+        cliente: { ...contato },
+      };
+      pedidos.push(novo);
+      return novo;
+    },
+    /** A contact created by someone else: the office, or another device. */
+    contatoDeOutro(r: Members): ContatoNoErp {
+      const contato = contatoDoErp(++proximoId, r, idVendedor);
+      contatos.push(contato);
+      return contato;
+    },
     /** What each request of that operation carried, in order. */
     pedidosDe: <E = Fields>(op: OperacaoErp): E[] =>
       chamadas.filter((c) => c.op === op).map((c) => c.filtros as E),
@@ -605,7 +751,7 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
           .filter(
             (p) =>
               (vendedor === 0 || p.id_vendedor === 0 || p.id_vendedor === vendedor) &&
-              (cliente === '' || contendo(p.cliente.nome, cliente)),
+              (cliente === '' || contendo(clienteAtual(p).nome, cliente)),
           )
           .sort((a, b) => sentido * (a.data.localeCompare(b.data) || a.id - b.id));
         return pagina(achados, filtros, tamanho, (p) => ({
@@ -614,7 +760,7 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
               id: pedido.id,
               numero: pedido.numero,
               data_pedido: showDate(pedido.data),
-              nome: pedido.cliente.nome,
+              nome: clienteAtual(pedido).nome,
               valor: money(pedido.total_pedido),
             },
           })),

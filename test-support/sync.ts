@@ -5,6 +5,7 @@ import { erpDeTeste, portaDoErp, type ErpDeTeste } from './erpFake';
 import type { Icone, ItemProgresso, ModoProgresso } from '../src/sync/context';
 import type { Relogio } from '../src/sync/pacing';
 import { RITMO_PADRAO } from '../src/sync/pacing';
+import { separarReferencia } from '../src/util/reference';
 import { createSincronizacao, type SyncDeps, type TipoExecucao } from '../src/sync/runs';
 
 type Members = Record<string, unknown>;
@@ -27,20 +28,31 @@ export {
  */
 export interface RelogioDeTeste extends Relogio {
   readonly esperas: number[];
+  /** Sets the phone's clock forward or back; the time that truly passes is not changed. */
+  saltar(ms: number): void;
+  /** The time that truly passed, as the ERP lives it: the start plus every wait. */
+  real(): number;
+  decorrido(): number;
   /** Runs before the time passes; a promise it returns is waited for. */
   aoEsperar: ((ms: number) => void | Promise<void>) | undefined;
 }
 
 export function relogioDeTeste(inicio = 1_700_000_000_000): RelogioDeTeste {
-  let agora = inicio;
+  let real = inicio;
+  let desvio = 0;
   const relogio: RelogioDeTeste = {
     esperas: [],
     aoEsperar: undefined,
-    agora: () => agora,
+    agora: () => real + desvio,
+    real: () => real,
+    decorrido: () => real - inicio,
+    saltar(ms) {
+      desvio += ms;
+    },
     async esperar(ms) {
       relogio.esperas.push(ms);
       await relogio.aoEsperar?.(ms);
-      agora += ms;
+      real += ms;
       await Promise.resolve();
     },
   };
@@ -114,10 +126,12 @@ export async function sincronizacaoDeTeste(
 ) {
   const banco = emBanco ?? (await bancoDeTeste()).banco;
   const relogio = relogioDeTeste();
+  erp.usarRelogio(() => relogio.real());
   const linhas = linhasDeTeste();
   const falhas: { erro: unknown; tipo: TipoExecucao }[] = [];
   const log: unknown[] = [];
   let ledger: string | undefined;
+  const referencia = { ligada: true, geradas: 0 };
   let dataRecebidos: string | undefined = recebidosAntes;
 
   function abrir() {
@@ -142,6 +156,8 @@ export async function sincronizacaoDeTeste(
       },
       lerDataRecebidos: () => dataRecebidos,
       apresentarFalha: (erro, tipo) => void falhas.push({ erro, tipo }),
+      comReferencia: () => referencia.ligada,
+      novaReferencia: () => `T${String(++referencia.geradas).padStart(3, '0')}-TEST`,
     });
     return { sync, porta };
   }
@@ -159,6 +175,8 @@ export async function sincronizacaoDeTeste(
     log,
     ledger: () => (ledger === undefined ? undefined : (JSON.parse(ledger) as Members)),
     dataRecebidos: () => dataRecebidos,
+    /** The company's setting of the reference in the remarks: on, as by default. */
+    referencia,
     /** Puts a document in the ledger's place, as an earlier app left it, and opens the app. */
     comLedger(documento: Members): Promise<void> {
       ledger = JSON.stringify(documento);
@@ -171,6 +189,11 @@ export async function sincronizacaoDeTeste(
     },
   };
   return t;
+}
+
+/** The remarks of an ERP record as the salesperson typed them, without the app's reference. */
+export function semReferencia(obs: string): string {
+  return separarReferencia(obs).obs;
 }
 
 /** A valid CPF number, with punctuation, made from a whole number of up to nine digits. */

@@ -1,3 +1,4 @@
+import type { Behaviours } from './behaviours';
 import type { ErpDatabase } from './database';
 import type { Api2Answer } from './envelope';
 import type { Outbox } from './outbox';
@@ -19,6 +20,13 @@ export interface EndpointContext {
   /** Order e-mails per token. */
   readonly emails: SendLimit;
   readonly now: () => Date;
+  /** How the ERP behaves for this request's token; it echoes what it got when none is given. */
+  readonly behaviours?: Behaviours;
+  /**
+   * Work that lands a while after the request (a slow commit); the request's connection is then
+   * dropped, as a phone past its time limit sees it.
+   */
+  readonly later?: (ms: number, work: () => void) => void;
 }
 
 export type Endpoint = (fields: Fields, caller: Caller, context: EndpointContext) => Api2Answer;

@@ -7,6 +7,7 @@ import {
   visibleContato,
   type ContatoRow,
 } from './contatos';
+import { itemsRead, NONE, remarksRead } from './behaviours';
 import type { ErpDatabase } from './database';
 import { documentDigits } from './documents';
 import { duration } from './duration';
@@ -158,7 +159,14 @@ function visiblePedido(db: ErpDatabase, id: number, caller: Caller): PedidoRow |
     .get(id, seller, seller) as PedidoRow | undefined;
 }
 
-export const pesquisarPedidos: Endpoint = (fields, caller, { db }) => {
+/** The customer's name as an order is listed: as it came, or the contact's name now. */
+const NOME_ATUAL =
+  '(SELECT c.nome FROM contatos c WHERE c.id = pedidos.id_contato AND pedidos.id_contato > 0)';
+
+export const pesquisarPedidos: Endpoint = (fields, caller, { db, behaviours = NONE }) => {
+  const nome = behaviours.has('currentName')
+    ? `COALESCE(${NOME_ATUAL}, nome_cliente)`
+    : 'nome_cliente';
   const where: string[] = [];
   const params: Record<string, unknown> = {};
   const seller = sellerScope(fields, caller);
@@ -168,7 +176,7 @@ export const pesquisarPedidos: Endpoint = (fields, caller, { db }) => {
   }
   const cliente = (fields.cliente ?? '').trim();
   if (cliente !== '') {
-    where.push("nome_cliente LIKE @cliente ESCAPE '\\'");
+    where.push(`${nome} LIKE @cliente ESCAPE '\\'`);
     params.cliente = likeAnywhere(cliente);
   }
   const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
@@ -180,10 +188,12 @@ export const pesquisarPedidos: Endpoint = (fields, caller, { db }) => {
   const order = (fields.sort ?? '').toLowerCase() === 'asc' ? 'ASC' : 'DESC';
   const rows = db
     .prepare(
-      `SELECT * FROM pedidos ${filter} ORDER BY data_pedido ${order}, id ${order}
-       LIMIT @limit OFFSET @offset`,
+      `SELECT *, ${nome} AS nome_listado FROM pedidos ${filter}
+       ORDER BY data_pedido ${order}, id ${order} LIMIT @limit OFFSET @offset`,
     )
-    .all({ ...params, limit: page.limit, offset: page.offset }) as PedidoRow[];
+    .all({ ...params, limit: page.limit, offset: page.offset }) as (PedidoRow & {
+    nome_listado: string;
+  })[];
   return ok({
     ...pageMembers(page),
     pedidos: rows.map((row) => ({
@@ -192,7 +202,7 @@ export const pesquisarPedidos: Endpoint = (fields, caller, { db }) => {
         numero: row.numero,
         data_pedido: showDate(row.data_pedido),
         data_prevista: showDate(row.data_prevista),
-        nome: row.nome_cliente,
+        nome: row.nome_listado,
         valor: money(row.total_pedido),
         id_vendedor: row.id_vendedor,
         situacao: row.situacao,
@@ -201,7 +211,7 @@ export const pesquisarPedidos: Endpoint = (fields, caller, { db }) => {
   });
 };
 
-export const obterPedido: Endpoint = (fields, caller, { db }) => {
+export const obterPedido: Endpoint = (fields, caller, { db, behaviours = NONE }) => {
   const row = visiblePedido(db, positiveId(fields.id), caller);
   if (!row) return processedWithError(CODIGO.nenhumRegistro, ['Pedido não encontrado']);
   const itens = db
@@ -212,22 +222,31 @@ export const obterPedido: Endpoint = (fields, caller, { db }) => {
   const parcelas = db
     .prepare('SELECT dias, data, valor FROM pedidos_parcelas WHERE id_pedido = ? ORDER BY id')
     .all(row.id) as ParcelaRow[];
+  const guardado = JSON.parse(row.cliente) as ClientePedido;
+  const atual = behaviours.has('currentName')
+    ? (db.prepare('SELECT * FROM contatos WHERE id = ?').get(row.id_contato) as
+        ContatoRow | undefined)
+    : undefined;
+  const prevista =
+    row.data_prevista === '' && behaviours.has('expectedDate')
+      ? row.data_pedido
+      : row.data_prevista;
   return ok({
     pedido: {
       id: row.id,
       numero: row.numero,
       data_pedido: showDate(row.data_pedido),
-      data_prevista: showDate(row.data_prevista),
-      cliente: JSON.parse(row.cliente) as ClientePedido,
+      data_prevista: showDate(prevista),
+      cliente: atual ? clienteOf(atual) : guardado,
       valor_frete: money(row.valor_frete),
       total_produtos: money(row.total_produtos),
       total_pedido: money(row.total_pedido),
-      obs: row.obs,
+      obs: remarksRead(row.obs, behaviours),
       id_lista_preco: row.id_lista_preco,
       descricao_lista_preco: row.descricao_lista_preco,
       id_vendedor: row.id_vendedor,
       situacao: row.situacao,
-      itens: itens.map((item) => ({
+      itens: itemsRead(itens, behaviours).map((item) => ({
         item: {
           ...item,
           quantidade: money(item.quantidade),
@@ -326,7 +345,7 @@ function readParcelas(value: unknown, erros: string[]): ParcelaRow[] {
   });
 }
 
-export const incluirPedido: Endpoint = (fields, caller, { db }) => {
+export const incluirPedido: Endpoint = (fields, caller, { db, behaviours = NONE, later }) => {
   const source = fields.pedido;
   let document: unknown;
   try {
@@ -357,7 +376,7 @@ export const incluirPedido: Endpoint = (fields, caller, { db }) => {
   if (!isObject(clienteRecord) || text(clienteRecord.nome) === '') {
     erros.push('O cliente do pedido deve ser informado');
   }
-  return db.transaction(() => {
+  const store = db.transaction(() => {
     let cliente: ContatoRow | undefined;
     if (erros.length === 0 && isObject(clienteRecord)) {
       const found = customerOf(db, clienteRecord, caller);
@@ -381,7 +400,13 @@ export const incluirPedido: Endpoint = (fields, caller, { db }) => {
       parcelas,
     });
     return singleAnswer({ sequencia: 1, id, erros: [] });
-  })();
+  });
+  if (erros.length === 0 && later && behaviours.has('slowCommit')) {
+    // Stored past the request's time limit: the phone hears nothing, the order lands later.
+    later(behaviours.slowCommitMs, () => void store());
+    return singleAnswer({ sequencia: 1, id: 0, erros: [] });
+  }
+  return store();
 };
 
 function plainBody(pedido: PedidoRow, db: ErpDatabase): string {

@@ -10,6 +10,7 @@ import { incluirContatos, obterContato, pesquisarContatos } from './contatos';
 import type { Endpoint, EndpointContext, Fields } from './context';
 import type { ErpDatabase } from './database';
 import { CODIGO, refused } from './envelope';
+import { NONE, type BehaviourRegistry } from './behaviours';
 import { FaultRegistry, type Faults } from './faults';
 import { pesquisarExcecoes, pesquisarListasPreco } from './listas';
 import { enviarEmailPedido, incluirPedido, obterPedido, pesquisarPedidos } from './pedidos';
@@ -53,6 +54,8 @@ export interface StandInOptions {
   readonly dataDir: string;
   /** The faults in force for each request's token (the settings', or what a test set). */
   readonly faults: FaultRegistry;
+  /** How the ERP behaves for each request's token; it echoes what it got without one. */
+  readonly behaviours?: BehaviourRegistry;
   readonly auth?: AuthOptions;
   /** Bodies past their first bytes take their size from here; none: no budget beyond the limits. */
   readonly bodies?: BodyBudget;
@@ -196,7 +199,7 @@ export function createStandIn(options: StandInOptions): ErpHandler {
     url: URL,
     fields: Fields,
     faults: Faults,
-  ): Promise<{ body: unknown; ran: boolean }> {
+  ): Promise<{ body: unknown; ran: boolean; dropped?: boolean }> {
     const endpoint = ENDPOINTS[path];
     if (!endpoint && path !== LOGIN_PATH) return { body: undefined, ran: false };
     const token = fields.token ?? '';
@@ -224,7 +227,24 @@ export function createStandIn(options: StandInOptions): ErpHandler {
       );
       return { body, ran: false };
     }
-    return { body: endpoint(fields, { user, token }, context), ran: true };
+    let dropped = false;
+    const own: EndpointContext = {
+      ...context,
+      behaviours: options.behaviours?.for(token) ?? NONE,
+      later: (ms, work) => {
+        dropped = true;
+        setTimeout(() => {
+          try {
+            work();
+          } catch (error) {
+            // The server may have closed its database meanwhile: the late work is lost with it.
+            console.error('late work of the stand-in failed:', error);
+          }
+        }, ms).unref();
+      },
+    };
+    const body = endpoint(fields, { user, token }, own);
+    return { body, ran: true, dropped };
   }
 
   const drawn = (share: number): boolean => share > 0 && random() < share;
@@ -253,8 +273,12 @@ export function createStandIn(options: StandInOptions): ErpHandler {
       dropConnection(req);
       return;
     }
-    const { body, ran } = await answer(req, path, url, fields, faults);
+    const { body, ran, dropped } = await answer(req, path, url, fields, faults);
     if (faults.delayMs > 0) await sleep(faults.delayMs);
+    if (dropped) {
+      dropConnection(req);
+      return;
+    }
     // Stored, and the answer lost on the way: what the app must find again without a duplicate.
     if (ran && INCLUSIONS.has(path) && drawn(faults.storedDropRate)) {
       dropConnection(req);

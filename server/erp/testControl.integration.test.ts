@@ -124,3 +124,87 @@ describe('test control of the faults', () => {
     expect((await fetch(`${off.url}erp-test/faults`, { method: 'DELETE' })).status).toBe(404);
   });
 });
+
+describe('test control of the realistic behaviours and the office', () => {
+  const control = (caminho: string, body: unknown, server = erp) =>
+    fetch(`${server.url}erp-test/${caminho}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+
+  async function api(token: string, caminho: string, campos: Record<string, string>) {
+    const answer = await fetch(`${erp.url}erp/api2/${caminho}`, {
+      method: 'POST',
+      body: new URLSearchParams({ token, formato: 'json', origem: 'aplicativo', ...campos }),
+    });
+    return ((await answer.json()) as { retorno: Record<string, unknown> }).retorno;
+  }
+
+  async function primeiroPedido(token: string) {
+    const lista = await api(token, 'pedidos.pesquisa.php', { sort: 'desc' });
+    const [primeiro] = lista.pedidos as { pedido: { id: number; nome: string } }[];
+    if (!primeiro) throw new Error('no order in the seed');
+    return primeiro.pedido;
+  }
+
+  beforeEach(async () => {
+    await fetch(`${erp.url}erp-test/behaviours`, { method: 'DELETE' });
+  });
+
+  it('switches behaviours on for the session it names, and DELETE clears them', async () => {
+    const mine = await tokenOf(TEST_USERS.office);
+    const theirs = await tokenOf(TEST_USERS.office);
+    const { id } = await primeiroPedido(mine);
+    expect((await control('behaviours', { token: mine, behaviours: ['remarks'] })).status).toBe(
+      204,
+    );
+    await control('office', { action: 'copyOrder', id, obs: ' minúsculas ' });
+    const copia = await primeiroPedido(mine);
+    const obsDe = async (token: string) =>
+      ((await api(token, 'pedido.obter.php', { id: String(copia.id) })).pedido as { obs: string })
+        .obs;
+    expect([await obsDe(mine), await obsDe(theirs)]).toEqual(['MINÚSCULAS', 'minúsculas']);
+    expect((await fetch(`${erp.url}erp-test/behaviours`, { method: 'DELETE' })).status).toBe(204);
+    expect(await obsDe(mine)).toBe('minúsculas');
+  });
+
+  it('renames a contact as the office would, and the orders follow it with currentName', async () => {
+    const token = await tokenOf(TEST_USERS.office);
+    await control('behaviours', { behaviours: 'currentName' });
+    const pedido = await primeiroPedido(token);
+    const inteiro = await api(token, 'pedido.obter.php', { id: String(pedido.id) });
+    const idCliente = (inteiro.pedido as { cliente: { id: number } }).cliente.id;
+    const renomeado = await control('office', {
+      action: 'renameContact',
+      id: idCliente,
+      nome: 'Renomeado no Escritório',
+    });
+    expect(renomeado.status).toBe(200);
+    expect((await primeiroPedido(token)).nome).toBe('Renomeado no Escritório');
+  });
+
+  it('creates a contact as another device would', async () => {
+    const answer = await control('office', {
+      action: 'createContact',
+      contato: { nome: 'Criado em Outro Aparelho' },
+    });
+    expect(answer.status).toBe(200);
+    expect(countContatos('Criado em Outro Aparelho')).toBe(1);
+  });
+
+  it.each([
+    ['behaviours', { behaviours: ['noSuchThing'] }],
+    ['behaviours', { behaviours: 'all', slowCommitMs: -1 }],
+    ['behaviours', '{'],
+    ['office', { action: 'burnItDown' }],
+    ['office', { action: 'renameContact', id: 1 }],
+  ])('refuses a %s request it cannot read with 400: %j', async (caminho, body) => {
+    expect((await control(caminho, body)).status).toBe(400);
+  });
+
+  it('answers 404 for an office action on a record that is not there, and off the test server', async () => {
+    expect((await control('office', { action: 'copyOrder', id: 999_999 })).status).toBe(404);
+    expect((await control('behaviours', { behaviours: 'all' }, off)).status).toBe(404);
+  });
+});

@@ -64,6 +64,7 @@ export function carregandoPedidos(pagina: ParentNode): void {
   const mensagem = parte<HTMLElement>(pagina, '[data-pedidos-mensagem]');
   mensagem.textContent = 'Carregando pedidos…';
   mensagem.hidden = false;
+  parte<HTMLElement>(pagina, '[data-pedidos-aviso]').hidden = true;
 }
 
 export function mostrarPedidos(pagina: ParentNode, historico: HistoricoDoCliente): void {
@@ -80,6 +81,9 @@ export function mostrarPedidos(pagina: ParentNode, historico: HistoricoDoCliente
   const mensagem = parte<HTMLElement>(pagina, '[data-pedidos-mensagem]');
   mensagem.textContent = historico.mensagem;
   mensagem.hidden = historico.pedidos.length > 0 || historico.mensagem === '';
+  const aviso = parte<HTMLElement>(pagina, '[data-pedidos-aviso]');
+  aviso.textContent = historico.aviso ?? '';
+  aviso.hidden = !historico.aviso;
 }
 
 /** The order of the row a tap landed on. */

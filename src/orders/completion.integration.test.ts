@@ -12,6 +12,7 @@ import {
   assentar,
   erpDeTeste,
   LIMITE_DE_UMA_REQUISICAO,
+  semReferencia,
   sincronizacaoDeTeste,
 } from '../../test-support/sync';
 import { RequisicaoNaoFeita } from '../api/rejection';
@@ -19,6 +20,8 @@ import { SqlEngineError, type SqlEngine } from '../platform/sql/engine';
 import type { EnvioEmDuvida } from '../sync/Sync';
 import {
   A_CAMINHO,
+  ALTERADO_NO_APARELHO,
+  envioNaoConfirmado,
   EM_DUVIDA,
   EM_VERIFICACAO,
   enviar,
@@ -31,7 +34,7 @@ import {
   SEM_MOTIVO,
   SEM_REDE,
   SEM_REGISTRO,
-  VARIOS,
+  PARECIDOS,
   verificar,
   type DependenciasDaFinalizacao,
 } from './completion';
@@ -86,8 +89,22 @@ function documento(campos: Record<string, unknown> = {}): DocumentoPedido {
 }
 
 /** The draft as the screen keeps it after a confirm: with what completion said the ERP may hold. */
-function comDuvida(doc: DocumentoPedido, duvida: EnvioEmDuvida | undefined): DocumentoPedido {
+/** The default settle window: how long after a send the ERP may still store it. */
+const JANELA_DE_ASSENTAMENTO = 120_000;
+
+function comDuvidaDe(doc: DocumentoPedido, duvida: EnvioEmDuvida | undefined): DocumentoPedido {
   return duvida ? { ...doc, _envioEmDuvida: duvida, _envioIncerto: 'S' } : doc;
+}
+
+/**
+ * The draft confirmed again once the settle window has passed since its send in doubt left, as
+ * if the salesperson had waited: the earlier request, if the ERP was still storing it, is there.
+ */
+function comDuvida(doc: DocumentoPedido, duvida: EnvioEmDuvida | undefined): DocumentoPedido {
+  return comDuvidaDe(
+    doc,
+    duvida && { ...duvida, enviadoEm: duvida.enviadoEm - JANELA_DE_ASSENTAMENTO },
+  );
 }
 
 describe('gathering and checking the order', () => {
@@ -128,6 +145,29 @@ describe('sending online', () => {
     });
     // On its way, then answered: the draft keeps nothing in doubt.
     expect(duvidas.map((d) => d?.estado)).toEqual(['enviando', undefined]);
+  });
+
+  it('refuses a changed stored order, sends nothing, and leaves the stored copy as it was', async () => {
+    const { erp, banco, deps } = await cenario();
+    const id = await banco.gravarPedido(
+      pedido({ nome: 'Ferragens', idContato: 1, obs: 'gravado', data: '05/03/2024' }),
+    );
+    const { resultado } = await enviar(documento({ id, obs: 'alterado' }), deps);
+    expect(resultado).toEqual({
+      tipo: 'falhaOnline',
+      mensagem: ALTERADO_NO_APARELHO,
+      incerto: false,
+    });
+    expect(erp.chamadas).toEqual([]);
+    expect((await banco.getPedido(id)).obs).toBe('gravado');
+  });
+
+  it.each([
+    [{}, false],
+    [{ _envioIncerto: 'S' }, true],
+    [{ _envioEmDuvida: { estado: 'sem resposta', enviadoEm: 1, evidencia: {} } }, true],
+  ])('tells whether a draft %j has a send still unconfirmed: %s', (campos, esperado) => {
+    expect(envioNaoConfirmado({ ...documento(), ...campos })).toBe(esperado);
   });
 
   it('sends a customer chosen offline with its ERP id and person type', async () => {
@@ -190,7 +230,8 @@ describe('sending online', () => {
       expect(duvidas.at(-1)).toMatchObject({ estado: 'sem resposta' });
       const { resultado } = await enviar(comDuvida(documento(), duvidas.at(-1)), deps);
       expect(resultado).toEqual({ tipo: 'enviado' });
-      expect(erp.contar('getPedidos')).toBe(1);
+      // By the customer's name first, then the newest orders, where a renamed customer's are.
+      expect(erp.contar('getPedidos')).toBe(2);
     },
   );
 
@@ -302,7 +343,10 @@ describe('sending online', () => {
     expect((await enviar(comDuvida(documento(), duvidas.at(-1)), deps)).resultado).toEqual({
       tipo: 'enviado',
     });
-    expect(erp.pedidos.map((p) => p.obs).sort()).toEqual(['cedo', 'digitado no escritório']);
+    expect(erp.pedidos.map((p) => semReferencia(p.obs)).sort()).toEqual([
+      'cedo',
+      'digitado no escritório',
+    ]);
   });
 
   it('a draft changed after a send in doubt that reached the ERP is not sent a second time', async () => {
@@ -316,7 +360,7 @@ describe('sending online', () => {
     expect(erp.contar('incluirPedido')).toBe(1);
   });
 
-  it('several equal orders in the ERP: nothing sent, and the user is asked', async () => {
+  it('orders equal to it typed elsewhere: with the reference they are not it, and it is sent', async () => {
     const igual = {
       data: '2024-03-05',
       data_prevista: '',
@@ -338,26 +382,77 @@ describe('sending online', () => {
     erp.falhar('incluirPedido', TRANSPORTE);
     await enviar(documento(), deps);
     expect((await enviar(comDuvida(documento(), duvidas.at(-1)), deps)).resultado).toEqual({
+      tipo: 'enviado',
+    });
+    expect(erp.contar('incluirPedido')).toBe(2);
+    expect(erp.pedidos).toHaveLength(3);
+  });
+
+  it('without the reference, orders equal to it typed elsewhere: nothing sent, the user is asked', async () => {
+    const igual = {
+      data: '2024-03-05',
+      data_prevista: '',
+      cliente: clienteNoErp(FERRAGENS),
+      valor_frete: 1234.5,
+      total_pedido: 0,
+      obs: 'cedo',
+      id_vendedor: 0,
+      itens: [
+        { descricao: 'A', codigo: 'A', unidade: 'un', quantidade: 1, valor_unitario: 10.5 },
+        { descricao: 'B', codigo: 'B', unidade: 'un', quantidade: 1000, valor_unitario: 10.5 },
+      ],
+      parcelas: [
+        { dias: 30, data: '2024-04-04', valor: 1000 },
+        { dias: 60, data: '2024-05-04', valor: 0 },
+      ],
+    };
+    const { t, erp, deps, duvidas } = await cenario({ pedidos: [igual, igual] });
+    t.referencia.ligada = false;
+    erp.falhar('incluirPedido', TRANSPORTE);
+    await enviar(documento(), deps);
+    expect((await enviar(comDuvida(documento(), duvidas.at(-1)), deps)).resultado).toEqual({
       tipo: 'emDuvida',
-      mensagem: VARIOS,
+      mensagem: PARECIDOS,
     });
     expect(erp.contar('incluirPedido')).toBe(1);
   });
 
-  it('a send a closed app left on its way is looked up only once its time limit has passed', async () => {
-    const { t, erp, deps } = await cenario();
-    const aCaminho: EnvioEmDuvida = {
+  it.each([
+    ['left on its way by a closed app', 'enviando'],
+    ['without an answer', 'sem resposta'],
+  ] as const)(
+    'a send %s is looked up only once the settle window has passed, not at the time limit',
+    async (_caso, estado) => {
+      const { t, erp, deps } = await cenario();
+      const aCaminho: EnvioEmDuvida = {
+        ...t.sync.pedidosOnline.iniciar({ ...documento(), cliente: { ...FERRAGENS } }),
+        estado,
+      };
+      const aindaNao = {
+        tipo: 'falhaOnline',
+        mensagem: A_CAMINHO,
+        incerto: true,
+      };
+      expect((await enviar(comDuvidaDe(documento(), aCaminho), deps)).resultado).toEqual(aindaNao);
+      await t.relogio.esperar(LIMITE_DE_UMA_REQUISICAO);
+      expect((await enviar(comDuvidaDe(documento(), aCaminho), deps)).resultado).toEqual(aindaNao);
+      expect(erp.chamadas.filter((c) => c.op !== 'getContato')).toEqual([]);
+      await t.relogio.esperar(JANELA_DE_ASSENTAMENTO - LIMITE_DE_UMA_REQUISICAO);
+      expect((await enviar(comDuvidaDe(documento(), aCaminho), deps)).resultado).toEqual({
+        tipo: 'enviado',
+      });
+    },
+  );
+
+  it('a clock set back after a send in doubt never makes the confirm wait longer than the window', async () => {
+    const { t, deps } = await cenario();
+    const adiantado: EnvioEmDuvida = {
       ...t.sync.pedidosOnline.iniciar({ ...documento(), cliente: { ...FERRAGENS } }),
-      estado: 'enviando',
+      estado: 'sem resposta',
     };
-    expect((await enviar(comDuvida(documento(), aCaminho), deps)).resultado).toEqual({
-      tipo: 'falhaOnline',
-      mensagem: A_CAMINHO,
-      incerto: true,
-    });
-    expect(erp.chamadas.filter((c) => c.op !== 'getContato')).toEqual([]);
-    await t.relogio.esperar(LIMITE_DE_UMA_REQUISICAO);
-    expect((await enviar(comDuvida(documento(), aCaminho), deps)).resultado).toEqual({
+    // Sent with the clock six hours fast; now it is right again.
+    const seisHoras = { ...adiantado, enviadoEm: adiantado.enviadoEm + 6 * 3600_000 };
+    expect((await enviar(comDuvidaDe(documento(), seisHoras), deps)).resultado).toEqual({
       tipo: 'enviado',
     });
   });
@@ -409,6 +504,37 @@ describe('sending online', () => {
       idVarno: novo?.id,
     });
   });
+
+  it.each([
+    ['with a CPF', '529.982.247-25'],
+    ['without a CPF/CNPJ, by its reference', ''],
+  ])(
+    'a local customer %s whose marking keeps failing is looked up by the next send, never created twice',
+    async (_caso, cnpj) => {
+      const { t, banco, erp, deps } = await cenario();
+      const [r] = (await banco.salvarNovosContatos([
+        contato({ nome: 'Maria Nova', cnpj, idVarno: 0 }),
+      ])) as { insertId: number }[];
+      const id = r?.insertId ?? 0;
+      const { idPedidoErp } = await enviar(
+        documento({ _idContatoLocal: id, _idContatoVarno: 0 }),
+        deps,
+      );
+      erp.falhar('getPedido', TRANSPORTE, TRANSPORTE, TRANSPORTE);
+      await expect(marcarClienteLocal(id, idPedidoErp ?? 0, deps)).rejects.toBeDefined();
+      // Tried three times, 25 s apart, through the one-request queue.
+      expect(erp.contar('getPedido')).toBe(3);
+      expect(t.relogio.esperas.filter((ms) => ms === 25_000)).toHaveLength(2);
+      expect(await banco.getContato(id)).toMatchObject({ sincronizar: 'S', idVarno: 0 });
+
+      await t.sync.iniciarEnviar();
+      expect(t.falhas).toEqual([]);
+      expect(erp.contar('incluirContatos')).toBe(0);
+      const novos = erp.contatos.filter((c) => c.nome === 'Maria Nova');
+      expect(novos).toHaveLength(1);
+      expect(await banco.getContato(id)).toMatchObject({ sincronizar: 'N', idVarno: novos[0]?.id });
+    },
+  );
 });
 
 describe('an order in doubt on the phone', () => {

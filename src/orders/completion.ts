@@ -39,6 +39,8 @@ export interface ErpDaFinalizacao {
 export interface EnvioDaFinalizacao {
   /** Runs the confirm's requests once no other request is out. */
   executar<T>(trabalho: () => Promise<T>): Promise<T>;
+  /** The order as it goes: with the reference that lets a later lookup find it, when on. */
+  referenciar(pedido: PedidoEnviado): PedidoEnviado;
   /** Right before the request leaves: what it carries, and when. */
   iniciar(pedido: PedidoEnviado): EnvioEmDuvida;
   podeProcurar(duvida: EnvioEmDuvida): boolean;
@@ -54,6 +56,18 @@ export interface EnvioDaFinalizacao {
   ): void;
   /** A stored order with nothing in doubt: whatever the ledger holds under its id is stale. */
   esquecerPedido(id: number): void;
+  /**
+   * A local contact never sent goes to the ERP inside an online order: on its way with it, so a
+   * later send looks it up before it may create it again. Gives the customer record as it goes
+   * (with the reference in its remarks when it has no CPF/CNPJ). Throws when it cannot be kept.
+   */
+  clienteACaminho(idLocal: number, cliente: Record<string, unknown>): Record<string, unknown>;
+  /** The ERP answered the order: the contact is in doubt (no answer) or settled (refused). */
+  clienteSemResposta(idLocal: number): void;
+  /** The contact's fate is known and recorded on the phone. */
+  clienteResolvido(idLocal: number): void;
+  /** The wait before a failed request of the marking is made again. */
+  esperarParaRepetir(): Promise<void>;
 }
 
 export interface DependenciasDaFinalizacao {
@@ -106,7 +120,7 @@ export const SEM_REGISTRO =
   'O VarnoERP respondeu sem dizer se recebeu o pedido.\nConfirme o pedido novamente: antes de ' +
   'reenviá-lo, o aplicativo verifica se ele já foi recebido.';
 export const A_CAMINHO =
-  'O último envio deste pedido pode ainda estar chegando ao VarnoERP.\nAguarde meio minuto e ' +
+  'O último envio deste pedido pode ainda estar chegando ao VarnoERP.\nAguarde dois minutos e ' +
   'confirme o pedido novamente: antes de reenviá-lo, o aplicativo verifica se ele já foi recebido.';
 export const SEM_CONSULTA =
   'Não foi possível consultar o VarnoERP para saber se o último envio deste pedido chegou, e ' +
@@ -115,6 +129,15 @@ export const VARIOS =
   'O último envio deste pedido ficou sem resposta, e o VarnoERP tem mais de um pedido igual a ' +
   'ele.\nConfira no VarnoERP os pedidos deste cliente nesta data: se este já está lá, toque em ' +
   '“Já está no VarnoERP”; se não está, em “Enviar de novo”.';
+export const ALTERADO_NO_APARELHO =
+  'Este pedido está gravado no aparelho e foi alterado offline: ele não pode ser enviado por aqui.' +
+  '\nPasse para o modo offline e confirme-o de novo; ele irá ao VarnoERP na próxima ' +
+  'sincronização, que verifica antes se ele já foi recebido.';
+export const PARECIDOS =
+  'O último envio deste pedido ficou sem resposta, e o VarnoERP tem pedidos deste cliente nesta ' +
+  'data que podem ser ele ou ter sido lançados em outro aparelho ou no escritório.\nConfira no ' +
+  'VarnoERP os pedidos deste cliente nesta data: se este já está lá, toque em “Já está no ' +
+  'VarnoERP”; se não está, em “Enviar de novo”.';
 export const EM_VERIFICACAO =
   'O último envio deste pedido ao VarnoERP ficou sem resposta, e ele pode já estar lá.\nEle só ' +
   'pode ser alterado ou removido depois que um envio, em Sincronizar dados, confirmar o que houve.';
@@ -170,20 +193,40 @@ async function clienteOnline(
   return { ...retorno.contato, cnpj: retorno.contato.cpf_cnpj ?? '' };
 }
 
+/** How many times the marking of a local customer is tried before it is left to the next send. */
+const TENTATIVAS_DA_MARCACAO = 3;
+
 /**
  * After an order whose customer was a local contact never sent, marks that contact as sent with
- * the ERP id the order's customer got. Nothing waits for it and its failures change nothing.
+ * the ERP id the order's customer got: through the one-request queue, tried again after a
+ * failure, and left in doubt for the next send to look up when it keeps failing, so that the
+ * contact is neither created twice nor left pointing to no ERP record.
  */
 export async function marcarClienteLocal(
   idLocal: number,
   idPedidoErp: number,
   deps: DependenciasDaFinalizacao,
 ): Promise<void> {
-  const contato = await deps.banco.getContato(idLocal);
-  if (idNumerico(contato.idVarno) !== 0) return;
-  const retorno = await deps.erp.getPedido({ id: String(idPedidoErp) });
-  const cliente = isRecord(retorno.pedido?.cliente) ? retorno.pedido.cliente : {};
-  await deps.banco.marcarContatoSincronizado(idLocal, idNumerico(cliente.id));
+  for (let tentativa = 1; ; tentativa++) {
+    try {
+      await deps.envio.executar(async () => {
+        const contato = await deps.banco.getContato(idLocal);
+        if (idNumerico(contato.idVarno) === 0) {
+          const retorno = await deps.erp.getPedido({ id: String(idPedidoErp) });
+          const cliente = isRecord(retorno.pedido?.cliente) ? retorno.pedido.cliente : {};
+          await deps.banco.marcarContatoSincronizado(idLocal, idNumerico(cliente.id));
+        }
+        deps.envio.clienteResolvido(idLocal);
+      });
+      return;
+    } catch (erro) {
+      if (tentativa >= TENTATIVAS_DA_MARCACAO) {
+        deps.envio.clienteSemResposta(idLocal);
+        throw erro;
+      }
+      await deps.envio.esperarParaRepetir();
+    }
+  }
 }
 
 export interface ResultadoOnline {
@@ -241,7 +284,9 @@ async function procurarAnterior(
       resultado:
         veredito.tipo === 'varios'
           ? { tipo: 'emDuvida', mensagem: VARIOS }
-          : { tipo: 'falhaOnline', mensagem: SEM_CONSULTA, incerto: true },
+          : veredito.tipo === 'parecidos'
+            ? { tipo: 'emDuvida', mensagem: PARECIDOS }
+            : { tipo: 'falhaOnline', mensagem: SEM_CONSULTA, incerto: true },
     };
   }
   deps.envio.conhecer(veredito.idErp);
@@ -256,34 +301,52 @@ async function procurarAnterior(
 async function incluir(
   pedido: PedidoEnviado,
   deps: DependenciasDaFinalizacao,
+  clienteNovo: number,
 ): Promise<ResultadoOnline> {
-  const duvida = deps.envio.iniciar(pedido);
+  const referenciado = deps.envio.referenciar(pedido);
+  const enviado =
+    clienteNovo > 0 && isRecord(referenciado.cliente)
+      ? { ...referenciado, cliente: deps.envio.clienteACaminho(clienteNovo, referenciado.cliente) }
+      : referenciado;
+  const duvida = deps.envio.iniciar(enviado);
   deps.guardarDuvida(duvida);
+  /** The new customer's fate follows the order's: unknown without an answer, else none stored. */
+  const clienteSegue = (semResposta: boolean) => {
+    if (clienteNovo <= 0) return;
+    if (semResposta) deps.envio.clienteSemResposta(clienteNovo);
+    else deps.envio.clienteResolvido(clienteNovo);
+  };
   let retorno: RetornoInclusao;
   try {
-    retorno = await deps.erp.incluirPedido(pedido);
+    retorno = await deps.erp.incluirPedido(enviado);
   } catch (erro) {
     const leitura = lerRejeicao(erro);
     if (leitura.naoFeita) {
       // The phone had no network to make the request: nothing of it can be in the ERP.
       deps.guardarDuvida(undefined);
+      clienteSegue(false);
       return falha(SEM_REDE, false);
     }
     if (leitura.semResposta) {
       deps.guardarDuvida({ ...duvida, estado: 'sem resposta' });
+      clienteSegue(true);
       return falha(EM_DUVIDA, true);
     }
     // Refused whole with a code: the ERP stored nothing.
     deps.guardarDuvida(undefined);
+    clienteSegue(false);
     return falha(leitura.mensagem ?? SEM_MOTIVO, false);
   }
   const [registro] = registrosDaInclusao(retorno);
   if (!registro) {
     // Answered, yet not about the order: only a lookup can tell whether the ERP holds it.
     deps.guardarDuvida({ ...duvida, estado: 'sem resposta' });
+    clienteSegue(true);
     return falha(SEM_REGISTRO, true);
   }
   deps.guardarDuvida(undefined);
+  // Accepted: the customer stays in doubt until the marking records it; refused: never stored.
+  clienteSegue(statusOk(registro.status));
   if (statusOk(registro.status)) {
     const idPedidoErp = idNumerico(registro.id);
     deps.envio.conhecer(idPedidoErp);
@@ -321,12 +384,15 @@ export async function enviar(
   deps: DependenciasDaFinalizacao,
 ): Promise<ResultadoOnline> {
   const jaIncerto = documento._envioIncerto === 'S' || isRecord(documento._envioEmDuvida);
+  // A stored order being changed goes with the synchronisation, which replaces the stored copy
+  // and looks it up first; sent from here it would leave that copy to be sent again.
+  if (idNumerico(documento.id) > 0) return falha(ALTERADO_NO_APARELHO, jaIncerto);
   let cliente: Record<string, unknown>;
   try {
     cliente = await clienteOnline(documento, deps);
-  } catch {
-    // Nothing was sent: an order already in doubt stays so.
-    return falha(SEM_CLIENTE, jaIncerto);
+  } catch (erro) {
+    // Nothing was sent: an order already in doubt stays so. Without a network, say so.
+    return falha(lerRejeicao(erro).naoFeita ? SEM_REDE : SEM_CLIENTE, jaIncerto);
   }
   const pedido: PedidoEnviado = {
     ...semNotasDoAparelho(documento),
@@ -335,12 +401,17 @@ export async function enviar(
   };
   const anterior = duvidaDo(documento, pedido, deps.envio);
   if (anterior && !deps.envio.podeProcurar(anterior)) return falha(A_CAMINHO, true);
+  // A local customer the ERP does not know yet is created by the order itself.
+  const clienteNovo =
+    idNumerico(documento._idContatoLocal) > 0 && idNumerico(cliente.id) === 0
+      ? idNumerico(documento._idContatoLocal)
+      : 0;
   return deps.envio.executar(async () => {
     if (anterior) {
       const achado = await procurarAnterior(anterior, pedido, deps);
       if (achado) return achado;
     }
-    return incluir(pedido, deps);
+    return incluir(pedido, deps, clienteNovo);
   });
 }
 
@@ -463,4 +534,12 @@ async function recusaDeAlteracao(
   return deps.envio.emEnvio(armazenado)
     ? { tipo: 'recusado', mensagem: EM_VERIFICACAO }
     : undefined;
+}
+
+/**
+ * Whether the draft's last online confirm went unanswered: the ERP may hold it, so the draft
+ * must not be discarded as if it had never left.
+ */
+export function envioNaoConfirmado(documento: DocumentoPedido): boolean {
+  return documento._envioIncerto === 'S' || isRecord(documento._envioEmDuvida);
 }

@@ -1,7 +1,12 @@
 import { idNumerico } from '../database/records';
 import { getStrDate } from '../util/date';
 import { avisarSeIlegivel, mostrarComoConta, selecionarAoFocar } from './amountFieldView';
-import { montarDocumento, verificar, type Tela as TelaDaFinalizacao } from './completion';
+import {
+  envioNaoConfirmado,
+  montarDocumento,
+  verificar,
+  type Tela as TelaDaFinalizacao,
+} from './completion';
 import { conferirAntesDeConfirmar, type CampoRecusado } from './confirmChecks';
 import {
   abrirRascunho,
@@ -28,6 +33,12 @@ import { calcularTotal, textoDoFrete } from './totals';
 import { lerValorDigitado } from './typedValues';
 import * as view from './editorView';
 import { alvoDe, focarTitulo } from './viewParts';
+
+/** A draft whose online confirm went unanswered: it may already be in the ERP. */
+export const EM_DUVIDA_NO_RASCUNHO =
+  'O pedido em rascunho foi enviado ao VarnoERP, mas o envio não foi confirmado: ele pode já ' +
+  'estar lá. Mantenha-o e confirme-o de novo para o aplicativo verificar; descarte-o só se tiver ' +
+  'certeza de que ele não está no VarnoERP.';
 
 export interface EditorDeps extends Pick<
   PedidosDeps,
@@ -97,6 +108,22 @@ export function createEditor(deps: EditorDeps) {
       descartarPedido(true);
       return;
     }
+    if (envioNaoConfirmado(lerRascunho() ?? {})) {
+      // The ERP may hold it: keeping it is the safe choice, discarding it the deliberate one.
+      deps.openDialog({
+        title: 'Pedido em verificação',
+        message: EM_DUVIDA_NO_RASCUNHO,
+        controls: [
+          {
+            label: 'Descartar',
+            style: 'danger',
+            action: guardada(deps, () => descartarPedido(true)),
+          },
+          { label: 'Manter', style: 'emphasised' },
+        ],
+      });
+      return;
+    }
     deps.openDialog({
       title: 'Pedido em edição',
       message: edicao
@@ -140,11 +167,18 @@ export function createEditor(deps: EditorDeps) {
       descartarPedido();
       return;
     }
+    const emDuvida = envioNaoConfirmado(rascunho);
     deps.openDialog({
-      title: 'Pedido em edição',
-      message: 'Você deseja manter os dados do pedido ou descartá-los?',
+      title: emDuvida ? 'Pedido em verificação' : 'Pedido em edição',
+      message: emDuvida
+        ? EM_DUVIDA_NO_RASCUNHO
+        : 'Você deseja manter os dados do pedido ou descartá-los?',
       controls: [
-        { label: 'Descartar', action: guardada(deps, () => descartarPedido()) },
+        {
+          label: 'Descartar',
+          ...(emDuvida ? { style: 'danger' as const } : {}),
+          action: guardada(deps, () => descartarPedido()),
+        },
         { label: 'Manter', style: 'emphasised', action: guardada(deps, manterPedido) },
       ],
     });

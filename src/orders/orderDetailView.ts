@@ -1,10 +1,12 @@
 import { dado, mostrarEndereco, nosIsolados, preencherIsolado, type Parte } from '../app/ui/bidi';
 import { nroBra, nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';
+import { semReferencia } from '../util/reference';
 import { idNumerico } from '../database/records';
 import { itensDe, type DocumentoPedido, type ItemPedido } from './draft';
 import { valorProposto } from './items';
 import type { MudancaDePreco } from './repeatOrder';
+import { textoDaSituacao, type Situacao } from './orderStatus';
 import { textBlock } from '../util/text';
 // Each value on the page (and its printout) stands on one line that it cannot break or reorder.
 import { enderecoDeLinhas, texto as textoBruto, textoDeLinha as texto } from './text';
@@ -90,7 +92,7 @@ export function exibirPedido(
   preencher(pagina, '[data-total]', `R$ ${nroBraDecimais(totalTexto, 2) || '0,00'}`);
   preencher(pagina, '[data-data]', texto(documento.data_pedido) || texto(documento.data) || '-');
   preencher(pagina, '[data-prevista]', texto(documento.data_prevista) || '-');
-  preencher(pagina, '[data-obs]', textBlock(textoBruto(documento.obs)));
+  preencher(pagina, '[data-obs]', textBlock(semReferencia(textoBruto(documento.obs))));
   const parcelas = Array.isArray(documento.parcelas) ? (documento.parcelas as unknown[]) : [];
   elemento(pagina, '[data-pagamento]').hidden = parcelas.length === 0;
   elemento(pagina, '[data-parcelas]').replaceChildren(
@@ -214,4 +216,11 @@ export function avisoDaRepeticao(
     corpo,
     mantidas: () => caixas.filter(({ caixa }) => caixa.checked).map(({ posicao }) => posicao),
   };
+}
+
+/** The line that says where the order is: on the phone, being checked, or in the ERP. */
+export function mostrarSituacao(pagina: ParentNode, situacao: Situacao, numero?: unknown): void {
+  const linha = elemento(pagina, '[data-situacao-pedido]');
+  linha.textContent = textoDaSituacao(situacao, numero);
+  linha.dataset.situacao = situacao;
 }

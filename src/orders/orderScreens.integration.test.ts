@@ -43,8 +43,8 @@ describe('the order screens on the local database', () => {
     await telas.lista.listar();
     expect(textos('#pedidos-listar [data-lista] > li')).toEqual([
       'Rascunho Cliente não selecionado 05/03/2024 R$ 1,00',
-      'Bia 02/03/2024 R$ 20,00',
-      'Ana 01/03/2024 R$ 10,00',
+      'Bia No aparelho – não enviado 02/03/2024 R$ 20,00',
+      'Ana No aparelho – não enviado 01/03/2024 R$ 10,00',
     ]);
     expect(document.querySelector<HTMLElement>('#pedidos-listar [data-mensagem]')?.hidden).toBe(
       true,

@@ -68,6 +68,15 @@ describe('the order as a text to share', () => {
     );
   });
 
+  it.each([
+    ['Entregar pela manhã\nRef. app 7F3K-92QX', 'Observações: Entregar pela manhã'],
+    ['REF. APP 7F3K-92QX', '2ª parcela: 04/05/2024 - R$ 648,75'],
+  ])('of an ERP order, leaves out the reference the app added to %j', (obs, ultima) => {
+    const linhas = textoDoPedido({ ...DO_ERP, obs }).split('\n');
+    expect(linhas.at(-1)).toBe(ultima);
+    expect(linhas.join('\n')).not.toMatch(/ref\. app/i);
+  });
+
   it('of a stored order: its numbers as the phone keeps them, no empty parts', () => {
     const texto = textoDoPedido({
       id: 4,

@@ -2,6 +2,7 @@ import { getStrEndereco } from '../util/address';
 import { isCPF } from '../util/cpf';
 import { nroBraDecimais } from '../util/number';
 import { isRecord } from '../util/record';
+import { semReferencia } from '../util/reference';
 import { itensDe, type DocumentoPedido } from './draft';
 import { idNumerico } from '../database/records';
 import { textBlock } from '../util/text';
@@ -72,7 +73,7 @@ function linhasDoPagamento(documento: DocumentoPedido): string[] {
  * no line of them reads as a line of the order.
  */
 function linhasDasObservacoes(documento: DocumentoPedido): string[] {
-  const obs = textBlock(texto(documento.obs)).trim();
+  const obs = textBlock(semReferencia(texto(documento.obs))).trim();
   if (obs === '') return [];
   return ['', `Observações: ${obs.split('\n').join('\n   ')}`];
 }

@@ -3,6 +3,7 @@ import { Client } from '../api/Client';
 import { maskSecrets } from '../api/secrets';
 import { App } from '../app/App';
 import { buildSettings } from '../foundation/settings/buildSettings';
+import { referenciaNoVarno } from '../foundation/settings/config';
 import { Storage, lerDocumento } from '../foundation/settings/Storage';
 import { fecharDialogo, openDialog } from '../app/ui/dialog';
 import { Tela } from '../app/ui/Tela';
@@ -97,6 +98,7 @@ const sincronizacao = createSincronizacao({
   gravarDataRecebidos: (valor) => Storage.set('dataRegistrosRecebidos', valor),
   lerDataRecebidos: () => Storage.get('dataRegistrosRecebidos'),
   apresentarFalha: (erro, tipo) => telas.handleSyncError(erro, tipo),
+  comReferencia: referenciaNoVarno,
 });
 
 function registrarEventos(): void {
@@ -119,6 +121,8 @@ export const Sync = {
   countRegistrosParaEnviar,
   getMessageRegistrosPendentes,
   contarParaAviso,
+  /** Whether a reception succeeded: the phone holds a catalogue to read searches by. */
+  catalogoRecebido: (): boolean => numeroGuardado('dataRegistrosRecebidos') > 0,
   registrarEventos,
   icones,
   ...ritmo,

@@ -13,12 +13,15 @@ import { candidatosDoContato } from './candidates';
 import { emDuvida, type ErroEnvio } from './doubt';
 import { mensagensDe } from './erpRejection';
 import type { EmEnvio } from './ledger';
+import { documentoDoContato } from './evidence';
 import { procurarContato, procurarProduto, type Veredito } from './lookup';
+import { comReferencia } from '../util/reference';
 import { textoDaContagem, textoDaVerificacao } from './progressText';
 import {
   aceito,
   antesDaProxima,
   ConsultaFalhou,
+  faltaParaConsultar,
   incluir,
   naLinha,
   recusar,
@@ -43,12 +46,12 @@ interface FaseDeLotes<T extends Contato | Produto> {
   nome(registro: T): string;
   incluir(lote: readonly T[]): Promise<unknown>;
   marcar(registro: T, idErp: number): Promise<void>;
-  procurar(ctx: Contexto, registro: T): Promise<Veredito>;
+  procurar(ctx: Contexto, registro: T, entrada: EmEnvio): Promise<Veredito>;
   rotulo(id: number): Promise<string>;
 }
 
 /** What one step of a phase did, for the pacing and the failure count. */
-type Passo = 'fim' | 'local' | 'consultado' | 'encontrado' | 'respondido';
+type Passo = 'fim' | 'local' | 'consultado' | 'encontrado' | 'respondido' | 'assentar';
 
 /** What a phase collects to present: refusals and records in doubt, and the records to skip. */
 interface Colheita {
@@ -58,6 +61,10 @@ interface Colheita {
   ultimoLote: readonly unknown[];
   /** The records gone so far: sent in a batch, or found in the ERP by a lookup. */
   feitos: number;
+  /** How long to wait, outside the queue, before the next step looks a record up. */
+  assentar: number;
+  /** Records that already waited once: the clock may have gone back, they wait no more. */
+  readonly assentados: Set<number>;
 }
 
 /**
@@ -115,7 +122,7 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
     linha(ctx).detalharItem(fase.item, textoDaVerificacao(fase.nome(registro)));
     let veredito: Veredito;
     try {
-      veredito = await fase.procurar(ctx, registro);
+      veredito = await fase.procurar(ctx, registro, entrada);
     } catch (causa) {
       throw new ConsultaFalhou(registro, causa);
     }
@@ -129,6 +136,7 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
         colheita.feitos++;
         return 'encontrado';
       case 'varios':
+      case 'parecidos':
         colheita.erros.push(
           emDuvida(fase.tipo, registro, 'varios', {
             // A contact's orders need the ERP record it is: the user chooses among these.
@@ -153,10 +161,28 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
     colheita: Colheita,
   ): Promise<Passo> {
     const enviadoEm = ctx.relogio.agora();
+    // A contact without a CPF/CNPJ has nothing else the ERP keeps that tells it apart for sure.
+    const referencias = new Map<number, string>();
+    if (fase.tipo === 'contato') {
+      for (const r of lote) {
+        const referencia = documentoDoContato(r as Contato) === '' ? deps.referencia() : undefined;
+        if (referencia !== undefined) referencias.set(r.id, referencia);
+      }
+    }
+    const enviados = lote.map((r) => {
+      const referencia = referencias.get(r.id);
+      return referencia === undefined
+        ? r
+        : { ...r, obs: comReferencia((r as Contato).obs, referencia) };
+    });
     const retorno = await incluir(
       ledger,
-      lote.map((r) => ({ tipo: fase.tipo, id: r.id, enviadoEm })),
-      () => fase.incluir(lote),
+      lote.map((r) => {
+        const referencia = referencias.get(r.id);
+        return { tipo: fase.tipo, id: r.id, enviadoEm, ...(referencia ? { referencia } : {}) };
+      }),
+      () => fase.incluir(enviados),
+      ctx.relogio,
     );
     colheita.feitos += lote.length;
     let registros: Record<string, unknown>[];
@@ -203,7 +229,16 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
     colheita.ultimoLote = lote;
     for (const registro of lote) {
       const entrada = ledger.de(fase.tipo, registro.id);
-      if (entrada) return resolver(ctx, fase, registro, entrada, colheita);
+      if (!entrada) continue;
+      const falta = colheita.assentados.has(registro.id)
+        ? 0
+        : faltaParaConsultar(entrada, ledger, ctx.relogio, deps.janelaDeAssentamento);
+      if (falta > 0) {
+        colheita.assentados.add(registro.id);
+        colheita.assentar = falta;
+        return 'assentar';
+      }
+      return resolver(ctx, fase, registro, entrada, colheita);
     }
     return enviarLote(ctx, fase, lote, colheita);
   }
@@ -215,7 +250,14 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
     await naLinha(ctx, fase.item, async () => {
       ctx.log.message(fase.inicio);
       const tentativas = new Tentativas(ctx, false);
-      const colheita: Colheita = { erros: [], pulados: new Set(), ultimoLote: [], feitos: 0 };
+      const colheita: Colheita = {
+        erros: [],
+        pulados: new Set(),
+        ultimoLote: [],
+        feitos: 0,
+        assentar: 0,
+        assentados: new Set(),
+      };
       const inicio = ctx.relogio.agora();
       const total = await fase.contar();
       const contar = (): void =>
@@ -243,6 +285,11 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
           continue;
         }
         if (feito === 'fim') break;
+        if (feito === 'assentar') {
+          // The ERP may still be storing it: a lookup now could miss it and send it twice.
+          await ctx.relogio.esperar(colheita.assentar);
+          continue;
+        }
         contar();
         // A search that found nothing is no sign that requests reach the ERP: a send that keeps
         // failing before it gets there must still end the phase.
@@ -281,15 +328,20 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
       nome: (c) => String(c.nome ?? ''),
       incluir: (lote) => erp.incluirContatos(lote as unknown as ContatoEnviado[]),
       marcar: (c, idErp) => banco.marcarContatoSincronizado(c.id, idErp),
-      procurar: (ctx, contato) => {
+      procurar: (ctx, contato, entrada) => {
         const conhecidos = ledger.conhecidos('contato');
-        return procurarContato(erp, contato, {
-          ...buscar(ctx),
-          // An ERP contact the phone already holds existed before this one was sent.
-          conhecido: async (id) =>
-            conhecidos.has(id) ||
-            (await banco.getContatos({ idVarno: id, situacaoInterna: null })).length > 0,
-        });
+        return procurarContato(
+          erp,
+          contato,
+          {
+            ...buscar(ctx),
+            // An ERP contact the phone already holds existed before this one was sent.
+            conhecido: async (id) =>
+              conhecidos.has(id) ||
+              (await banco.getContatos({ idVarno: id, situacaoInterna: null })).length > 0,
+          },
+          entrada.referencia,
+        );
       },
       rotulo: async (id) => String((await banco.getContato(id)).nome ?? ''),
     });

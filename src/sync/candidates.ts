@@ -1,3 +1,5 @@
+import { isRecord } from '../util/record';
+
 /**
  * The ERP contacts a lookup found equal to a local one whose answer was lost. The user, who can
  * look in the ERP, says which of them the phone's contact is; the app never picks one.
@@ -52,4 +54,26 @@ export function candidatosDoContato(registros: readonly Record<string, unknown>[
       valor: valor(registro) || NAO_INFORMADO,
     })),
   }));
+}
+
+/**
+ * Each ERP order a lookup could not tell from the phone's order, by what the user can look up
+ * in the ERP: its number, date, customer and total, and its remarks.
+ */
+export function candidatosDoPedido(registros: readonly Record<string, unknown>[]): CandidatoErp[] {
+  return registros.map((r) => {
+    const pedido = r;
+    const cliente = isRecord(pedido.cliente) ? pedido.cliente : {};
+    const numero = texto(pedido.numero);
+    return {
+      idErp: Number(pedido.id),
+      nome: numero === '' ? `Pedido de ${texto(pedido.data_pedido)}` : `Pedido nº ${numero}`,
+      detalhes: [
+        { rotulo: 'Data', valor: texto(pedido.data_pedido) || NAO_INFORMADO },
+        { rotulo: 'Cliente', valor: texto(cliente.nome) || NAO_INFORMADO },
+        { rotulo: 'Total', valor: texto(pedido.total_pedido) || NAO_INFORMADO },
+        { rotulo: 'Observações', valor: texto(pedido.obs) || NAO_INFORMADO },
+      ],
+    };
+  });
 }

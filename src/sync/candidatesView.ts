@@ -2,6 +2,7 @@ import type { CandidatoErp } from './candidates';
 
 /** The question of which ERP contact a contact in doubt is: one button per candidate. */
 export const TITULO_CANDIDATOS = 'Qual contato do Varno?';
+export const TITULO_CANDIDATOS_PEDIDO = 'Qual pedido do Varno?';
 
 function paragrafo(texto: string): HTMLParagraphElement {
   const p = document.createElement('p');
@@ -39,12 +40,16 @@ export function corpoCandidatos(
   nome: string,
   candidatos: readonly CandidatoErp[],
   aoEscolher: (idErp: number) => void,
+  tipo: 'contato' | 'pedido' = 'contato',
 ): DocumentFragment {
   const corpo = document.createDocumentFragment();
   corpo.append(
     paragrafo(
-      `O Varno tem mais de um contato igual a “${nome}”. Toque no que é este contato do ` +
-        'aparelho: os pedidos dele irão para esse contato do Varno.',
+      tipo === 'pedido'
+        ? `O Varno tem pedidos de “${nome}” nessa data que podem ser este. Toque no que é este ` +
+            'pedido do aparelho: nenhum outro envio o tomará por outro pedido.'
+        : `O Varno tem mais de um contato igual a “${nome}”. Toque no que é este contato do ` +
+            'aparelho: os pedidos dele irão para esse contato do Varno.',
     ),
   );
   const lista = document.createElement('ul');

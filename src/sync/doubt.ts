@@ -28,9 +28,11 @@ export interface ErroEnvio {
  * - `varios`: the answer was lost and the ERP holds more than one record equal to it;
  * - `consulta`: the answer was lost and the ERP could not be searched;
  * - `fora`: the ERP answered the batch without a word about it;
- * - `alterado`: the ERP holds the order as it was first sent, before later changes.
+ * - `alterado`: the ERP holds the order as it was first sent, before later changes;
+ * - `parecido`: the answer was lost, the order went without a reference, and the ERP holds
+ *   orders of that customer on that day that may be it or ones typed elsewhere.
  */
-export type MotivoDaDuvida = 'varios' | 'consulta' | 'fora' | 'alterado';
+export type MotivoDaDuvida = 'varios' | 'consulta' | 'fora' | 'alterado' | 'parecido';
 
 export const TEXTO_DUVIDAS =
   'Estes registros podem já estar no Varno. Confira e escolha o que fazer com cada um:';
@@ -59,6 +61,11 @@ function oQueHouve(tipo: TipoRegistro, motivo: MotivoDaDuvida): string {
         'O Varno recebeu este pedido como ele estava antes das últimas alterações, que não ' +
         'foram enviadas.'
       );
+    case 'parecido':
+      return (
+        'O envio ficou sem resposta, e o Varno tem pedidos deste cliente nessa data: um deles ' +
+        'pode ser este, ou todos podem ter sido lançados em outro aparelho ou no escritório.'
+      );
   }
 }
 
@@ -67,6 +74,10 @@ const ESCOLHA = `Se ele já está lá, toque em “${JA_NO_VARNO}”; se não es
 /** A contact's orders go out under its ERP id: counting it as there needs to know which one. */
 const ESCOLHA_ENTRE_CONTATOS =
   `Se ele já está lá, toque em “${JA_NO_VARNO}” e escolha qual dos contatos do Varno é ele; ` +
+  `se não está, em “${ENVIAR_DE_NOVO}”.`;
+
+const ESCOLHA_ENTRE_PEDIDOS =
+  `Se ele já está lá, toque em “${JA_NO_VARNO}” e escolha qual dos pedidos do Varno é ele; ` +
   `se não está, em “${ENVIAR_DE_NOVO}”.`;
 
 const NOVA_CONSULTA =
@@ -119,7 +130,8 @@ function oQueConferir(
     case 'pedido':
       return (
         `Procure no Varno os pedidos de “${texto(registro.nome)}” de ${texto(registro.data)}, ` +
-        `no total de R$ ${texto(registro.totalPedido)}. ${ESCOLHA}`
+        `no total de R$ ${texto(registro.totalPedido)}. ` +
+        `${(erro.candidatos?.length ?? 0) > 0 ? ESCOLHA_ENTRE_PEDIDOS : ESCOLHA}`
       );
   }
 }
@@ -166,6 +178,7 @@ export function idLocalDo(erro: ErroEnvio): number {
 }
 
 export const SEM_CONTATO_ESCOLHIDO = 'O contato do Varno que este é não foi escolhido';
+export const SEM_PEDIDO_ESCOLHIDO = 'O pedido do Varno que este é não foi escolhido';
 
 type BancoDasDuvidas = Pick<
   BancoModule,
@@ -183,13 +196,17 @@ export function createResolucaoDeDuvidas(banco: BancoDasDuvidas, ledger: Ledger)
 
     /**
      * The user found it in the ERP: it is counted as sent and never goes again. A contact takes
-     * the id of the ERP record found, or of the candidate the user chose, and never none.
+     * the id of the ERP record found, or of the candidate the user chose, and never none; an
+     * order with candidates records the one chosen, so no later lookup takes it for another.
      */
     async jaNoErp(erro: ErroEnvio, escolhido?: number): Promise<void> {
       const id = idLocalDo(erro);
       const idErp =
         erro.idErp ?? (erro.candidatos?.some((c) => c.idErp === escolhido) ? (escolhido ?? 0) : 0);
       if (erro.tipo === 'contato' && !(idErp > 0)) throw new Error(SEM_CONTATO_ESCOLHIDO);
+      if (erro.tipo === 'pedido' && (erro.candidatos?.length ?? 0) > 0 && !(idErp > 0)) {
+        throw new Error(SEM_PEDIDO_ESCOLHIDO);
+      }
       if (erro.tipo === 'contato') await banco.marcarContatoSincronizado(id, idErp);
       else if (erro.tipo === 'produto') await banco.marcarProdutoSincronizado(id);
       else await banco.excluirPedido(id);

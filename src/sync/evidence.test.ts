@@ -111,7 +111,19 @@ describe('an order in the ERP holds what was sent', () => {
     ['another expected date', { data_prevista: '10/03/2024' }, false],
     ['other remarks', { obs: 'entregar à tarde' }, false],
     ['an item less', { itens: [itemPX] }, false],
-    ['the items in another order', { itens: [itemPY, itemPX] }, false],
+    ['the items in another order', { itens: [itemPY, itemPX] }, true],
+    [
+      'one product in two lines, read back merged',
+      { itens: [itemPX, { item: { ...itemPY.item, quantidade: '1000.50' } }] },
+      true,
+    ],
+    ['remarks with entities', { obs: 'Entregar&#32;cedo' }, true],
+    ['the empty expected date read back as the order date', { data_prevista: '05/03/2024' }, true],
+    [
+      'remarks with the reference the app added',
+      { obs: 'entregar cedo\nRef. app 7F3K-92QX' },
+      true,
+    ],
     [
       'another quantity',
       { itens: [itemPX, { item: { ...itemPY.item, quantidade: '1000.49' } }] },
@@ -151,8 +163,50 @@ describe('an order in the ERP holds what was sent', () => {
     expect(mesmoPedido(semId, erp)).toBe(esperado);
   });
 
+  it('merges the lines of one product at one price, and only those', () => {
+    const emDuas = {
+      ...ENVIADO,
+      itens: [
+        { codigo: 'PX', quantidade: '1,00', valor: '10,50' },
+        { codigo: 'PY', quantidade: '1.000,5', valor: '0,01' },
+        { codigo: 'PX', quantidade: '1,00', valor: '10,50' },
+      ],
+    };
+    expect(mesmoPedido(evidenciaDoPedido(emDuas), evidenciaDoPedidoErp(OBTIDO))).toBe(true);
+    const outroPreco = {
+      ...emDuas,
+      itens: [
+        { codigo: 'PX', quantidade: '1,00', valor: '10,50' },
+        { codigo: 'PY', quantidade: '1.000,5', valor: '0,01' },
+        { codigo: 'PX', quantidade: '1,00', valor: '10,40' },
+      ],
+    };
+    expect(mesmoPedido(evidenciaDoPedido(outroPreco), evidenciaDoPedidoErp(OBTIDO))).toBe(false);
+  });
+
+  it.each([
+    ['A &amp; B &lt;1&gt;', 'a & b <1>'],
+    ['  A\n\tB ', 'a b'],
+    ['Ação', 'AÇÃO'],
+  ])('reads the remarks %j as %j', (noErp, enviado) => {
+    const erp = evidenciaDoPedidoErp({ ...OBTIDO, obs: noErp });
+    expect(mesmoPedido(evidenciaDoPedido({ ...ENVIADO, obs: enviado }), erp)).toBe(true);
+  });
+
+  it('finds the reference in the remarks as the ERP reads them back, and not elsewhere', () => {
+    const enviado = evidenciaDoPedido({ ...ENVIADO, obs: 'cedo\nRef. app 7F3K-92QX' });
+    expect(enviado).toMatchObject({ obs: 'CEDO', referencia: '7F3K-92QX' });
+    expect(evidenciaDoPedidoErp({ ...OBTIDO, obs: ' CEDO REF. APP 7f3k-92qx ' })).toMatchObject({
+      obs: 'CEDO',
+      referencia: '7F3K-92QX',
+    });
+    expect(evidenciaDoPedidoErp({ ...OBTIDO, obs: 'Ref. app 7F3K-92QX e mais' }).referencia).toBe(
+      undefined,
+    );
+  });
+
   it('kept in the settings store and read back, it is the same evidence', () => {
-    const evidencia = evidenciaDoPedido(ENVIADO);
+    const evidencia = evidenciaDoPedido({ ...ENVIADO, obs: 'cedo\nRef. app 7F3K-92QX' });
     expect(evidenciaGuardada(JSON.parse(JSON.stringify(evidencia)))).toEqual(evidencia);
     expect(evidenciaGuardada({ cliente: 'x' })).toBeUndefined();
   });

@@ -2,16 +2,43 @@ import type { PedidoEnviado } from '../api/documents';
 import type { Contato, Produto } from '../database/Banco';
 import { Utils } from '../util/Utils';
 import { isRecord } from '../util/record';
+import { separarReferencia } from '../util/reference';
 
 /**
  * What tells, after a lost answer, that a record the ERP holds is the one the phone sent: equal
  * on what the phone typed, as the ERP keeps it (texts trimmed, amounts in cents). Pure.
  */
 
-/** A text as a person reads it: no spaces around or doubled, any case. */
+const ENTIDADES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+};
+
+/** A text as the ERP may have kept it for markup: `&amp;`, `&lt;`, `&#39;` read as characters. */
+function semEntidades(texto: string): string {
+  return texto.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (inteira, nome: string) => {
+    const n =
+      nome.startsWith('#x') || nome.startsWith('#X')
+        ? parseInt(nome.slice(2), 16)
+        : nome.startsWith('#')
+          ? Number(nome.slice(1))
+          : NaN;
+    if (Number.isInteger(n) && n > 0 && n <= 0x10ffff) return String.fromCodePoint(n);
+    return ENTIDADES[nome.toLowerCase()] ?? inteira;
+  });
+}
+
+function textoDe(valor: unknown): string {
+  return typeof valor === 'string' ? valor : typeof valor === 'number' ? String(valor) : '';
+}
+
+/** A text as a person reads it: entities read, no spaces around or doubled, any case. */
 function comparavel(valor: unknown): string {
-  const texto = typeof valor === 'string' ? valor : typeof valor === 'number' ? String(valor) : '';
-  return texto.trim().replace(/\s+/g, ' ').toLocaleUpperCase('pt-BR');
+  return semEntidades(textoDe(valor)).trim().replace(/\s+/g, ' ').toLocaleUpperCase('pt-BR');
 }
 
 function digitos(valor: unknown): string {
@@ -88,8 +115,10 @@ export interface EvidenciaPedido {
   readonly dataPrevista: string;
   /** Cents. */
   readonly frete: number;
-  /** The remarks, which the salesperson types for this order alone. */
+  /** The remarks, which the salesperson types for this order alone, without the reference. */
   readonly obs: string;
+  /** The reference the remarks carried to the ERP; none when the company turned it off. */
+  readonly referencia?: string;
   /** Quantities and unit values in cents, in the order of the items. */
   readonly itens: readonly {
     readonly codigo: string;
@@ -97,6 +126,17 @@ export interface EvidenciaPedido {
     readonly valor: number;
   }[];
   readonly parcelas: readonly { readonly data: string; readonly valor: number }[];
+}
+
+/** The reference an ERP record's remarks end with, as the ERP may have kept them; if any. */
+export function referenciaNasObs(valor: unknown): string | undefined {
+  return separarReferencia(semEntidades(textoDe(valor))).referencia;
+}
+
+/** The remarks compared, and the reference they end with, if any. */
+function observacoes(valor: unknown): { obs: string; referencia?: string } {
+  const { obs, referencia } = separarReferencia(semEntidades(textoDe(valor)));
+  return { obs: comparavel(obs), ...(referencia === undefined ? {} : { referencia }) };
 }
 
 function idErp(valor: unknown): number {
@@ -120,7 +160,7 @@ export function evidenciaDoPedido(pedido: PedidoEnviado): EvidenciaPedido {
     data: comparavel(pedido.data),
     dataPrevista: comparavel(pedido.data_prevista),
     frete: centavos(brasileiro(pedido.frete)),
-    obs: comparavel(pedido.obs),
+    ...observacoes(pedido.obs),
     itens: (pedido.itens ?? []).map((item) => ({
       codigo: comparavel(item.codigo),
       quantidade: centavos(brasileiro(item.quantidade)),
@@ -150,7 +190,7 @@ export function evidenciaDoPedidoErp(pedido: Record<string, unknown>): Evidencia
     data: comparavel(pedido.data_pedido),
     dataPrevista: comparavel(pedido.data_prevista),
     frete: centavos(simples(pedido.valor_frete)),
-    obs: comparavel(pedido.obs),
+    ...observacoes(pedido.obs),
     itens: lista(pedido.itens, 'item').map((item) => ({
       codigo: comparavel(item.codigo),
       quantidade: centavos(simples(item.quantidade)),
@@ -173,32 +213,52 @@ function mesmoCliente(enviado: EvidenciaPedido['cliente'], erp: EvidenciaPedido[
   return enviado.nome === erp.nome;
 }
 
+type Item = EvidenciaPedido['itens'][number];
+
 /**
- * Whether the ERP's order holds exactly what was sent: customer, dates, freight, remarks, every
- * item and every installment.
+ * The items as the ERP may list them: in any order, the lines of one product at one price
+ * merged into one, their quantities summed.
+ */
+function itensJuntos(itens: readonly Item[]): string[] {
+  const somas = new Map<string, number>();
+  for (const item of itens) {
+    const chave = `${item.codigo}\u0000${item.valor}`;
+    somas.set(chave, (somas.get(chave) ?? 0) + item.quantidade);
+  }
+  return [...somas].map(([chave, quantidade]) => `${chave}\u0000${quantidade}`).sort();
+}
+
+function parcelasJuntas(parcelas: EvidenciaPedido['parcelas']): string[] {
+  return parcelas.map((p) => `${p.data}\u0000${p.valor}`).sort();
+}
+
+/** An empty expected date is read back by some ERPs as the order's date. */
+function prevista(e: EvidenciaPedido): string {
+  return e.dataPrevista === '' ? e.data : e.dataPrevista;
+}
+
+const iguais = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+/** Whether the ERP's order is of the customer the order was sent for. */
+export function mesmoClienteDoPedido(enviado: EvidenciaPedido, erp: EvidenciaPedido): boolean {
+  return mesmoCliente(enviado.cliente, erp.cliente);
+}
+
+/**
+ * Whether the ERP's order holds what was sent, read as the ERP may normalise it: customer,
+ * dates, freight, remarks, the items as a whole and the installments. The reference is not part
+ * of it: an order is the same whichever send carried it.
  */
 export function mesmoPedido(enviado: EvidenciaPedido, erp: EvidenciaPedido): boolean {
   return (
     mesmoCliente(enviado.cliente, erp.cliente) &&
     enviado.data === erp.data &&
-    enviado.dataPrevista === erp.dataPrevista &&
+    prevista(enviado) === prevista(erp) &&
     enviado.frete === erp.frete &&
     enviado.obs === erp.obs &&
-    enviado.itens.length === erp.itens.length &&
-    enviado.itens.every((item, i) => {
-      const outro = erp.itens[i];
-      return (
-        outro !== undefined &&
-        item.codigo === outro.codigo &&
-        item.quantidade === outro.quantidade &&
-        item.valor === outro.valor
-      );
-    }) &&
-    enviado.parcelas.length === erp.parcelas.length &&
-    enviado.parcelas.every((parcela, i) => {
-      const outra = erp.parcelas[i];
-      return outra !== undefined && parcela.data === outra.data && parcela.valor === outra.valor;
-    })
+    iguais(itensJuntos(enviado.itens), itensJuntos(erp.itens)) &&
+    iguais(parcelasJuntas(enviado.parcelas), parcelasJuntas(erp.parcelas))
   );
 }
 
@@ -220,6 +280,7 @@ export function evidenciaGuardada(valor: unknown): EvidenciaPedido | undefined {
     dataPrevista: texto(valor.dataPrevista),
     frete: numero(valor.frete),
     obs: texto(valor.obs),
+    ...(typeof valor.referencia === 'string' ? { referencia: valor.referencia } : {}),
     itens: itens.map((i) => {
       const r = isRecord(i) ? i : {};
       return { codigo: texto(r.codigo), quantidade: numero(r.quantidade), valor: numero(r.valor) };

@@ -27,6 +27,8 @@ export interface EmEnvio {
   readonly marca?: MarcaPedido;
   /** Orders: what was sent, to compare with the ERP's orders. */
   readonly evidencia?: EvidenciaPedido;
+  /** Contacts without a CPF/CNPJ: the reference their remarks carried to the ERP. */
+  readonly referencia?: string;
 }
 
 export interface MarcaPedido {
@@ -86,6 +88,7 @@ function entradaGuardada(v: unknown): EmEnvio[] {
       ...(typeof v.idErp === 'number' ? { idErp: v.idErp } : {}),
       ...(isRecord(v.marca) ? { marca: marcaDe(v.marca) } : {}),
       ...(evidencia ? { evidencia } : {}),
+      ...(typeof v.referencia === 'string' ? { referencia: v.referencia } : {}),
     },
   ];
 }

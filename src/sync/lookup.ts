@@ -5,9 +5,10 @@ import { codigoErro } from './erpRejection';
 import {
   documentoDoContato,
   evidenciaDoPedidoErp,
+  mesmoClienteDoPedido,
   mesmoContato,
-  mesmoPedido,
   mesmoProduto,
+  referenciaNasObs,
   type EvidenciaPedido,
 } from './evidence';
 import { numeroPaginas, registrosDe } from './mapping';
@@ -33,7 +34,17 @@ export type Veredito =
       readonly ids: readonly number[];
       readonly registros: readonly Record<string, unknown>[];
     }
-  | { readonly tipo: 'inconclusivo' };
+  | { readonly tipo: 'inconclusivo' }
+  /**
+   * Orders only: sent without a reference, and the ERP holds orders of that customer on that
+   * day that no order of this phone was matched to. Equal or not, each may be the one sent or
+   * one typed elsewhere; the user, who can look, tells.
+   */
+  | {
+      readonly tipo: 'parecidos';
+      readonly ids: readonly number[];
+      readonly registros: readonly Record<string, unknown>[];
+    };
 
 export interface OpcoesDaBusca {
   readonly idVendedor: number;
@@ -46,8 +57,10 @@ export interface OpcoesDaBusca {
 const CODIGO_NADA_ENCONTRADO = 20;
 /** Far more than a search for one name or document yields; past it the lookup gives up. */
 const MAX_PAGINAS = 10;
-/** Orders of one customer on one day read one by one; past it the lookup gives up. */
-const MAX_PEDIDOS_LIDOS = 20;
+/** Orders of one day read one by one; past it the lookup gives up. */
+const MAX_PEDIDOS_LIDOS = 60;
+/** Pages of the newest orders, which also hold other customers' orders of that day. */
+const MAX_PAGINAS_PEDIDOS = 30;
 
 function idDe(registro: Record<string, unknown>): number {
   const n = Number(registro.id);
@@ -107,11 +120,15 @@ function comVendedor(filtros: Fields, idVendedor: number): Fields {
   return idVendedor > 0 ? { ...filtros, idVendedor } : filtros;
 }
 
-/** The contact in the ERP: by its CPF/CNPJ, or with none by its name and every typed field. */
+/**
+ * The contact in the ERP: by its CPF/CNPJ; with none, by the reference its remarks carried,
+ * or, sent without one, by its name and every typed field.
+ */
 export function procurarContato(
   erp: BuscaNoErp,
   contato: Contato,
   opcoes: OpcoesDaBusca,
+  referencia?: string,
 ): Promise<Veredito> {
   const pesquisa = documentoDoContato(contato) !== '' ? contato.cnpj : contato.nome;
   if (typeof pesquisa !== 'string' || pesquisa.trim() === '') {
@@ -121,7 +138,10 @@ export function procurarContato(
     (f) => erp.getContatos(f),
     comVendedor({ pesquisa: pesquisa.trim(), situacao: 'Ativo' }, opcoes.idVendedor),
     ['contatos', 'contato'],
-    (c) => mesmoContato(contato, c),
+    (c) =>
+      referencia !== undefined && documentoDoContato(contato) === ''
+        ? referenciaNasObs(c.obs) === referencia
+        : mesmoContato(contato, c),
     opcoes,
   );
 }
@@ -152,42 +172,82 @@ function diaDe(texto: unknown): number {
 }
 
 /**
- * The order in the ERP: the customer's orders are listed newest first, page after page until
- * the pages reach days before the order's; each one of the order's day is read whole and
- * compared on customer, date, freight, items and installments.
+ * The order in the ERP. The ERP lists orders newest first; every order of the order's day that
+ * no order of this phone was matched to is read whole, page after page until the pages reach
+ * days before it. The name search the ERP offers only goes first as a shortcut: the office may
+ * have renamed the customer since, and the ERP lists orders under the name it holds now.
+ *
+ * With a reference, the order found carrying it is the one sent, whatever else the ERP changed,
+ * and no other order can be it. Without one, nothing proves an equal order is not one typed on
+ * another device or at the office: any order of that customer on that day is left to the user.
  */
 export async function procurarPedido(
   erp: BuscaNoErp,
   evidencia: EvidenciaPedido,
-  nomeDoCliente: string,
+  nomesDoCliente: readonly string[],
   opcoes: OpcoesDaBusca,
 ): Promise<Veredito> {
   const dia = diaDe(evidencia.data);
-  if (nomeDoCliente.trim() === '' || Number.isNaN(dia)) return { tipo: 'nenhum' };
-  const achados = new Map<number, Record<string, unknown>>();
-  let lidos = 0;
+  if (Number.isNaN(dia)) return { tipo: 'nenhum' };
+  const lidos = new Map<number, Record<string, unknown> | undefined>();
+  const referencia = evidencia.referencia;
   let requisicoes = 0;
   const antes = async () => {
     if (requisicoes++ > 0) await opcoes.antesDaProxima();
   };
-  for (let pagina = 1; ; pagina++) {
-    if (pagina > MAX_PAGINAS) return { tipo: 'inconclusivo' };
-    await antes();
-    const retorno = await pedir((f) => erp.getPedidos(f), {
-      ...comVendedor({ cliente: nomeDoCliente.trim(), sort: 'desc' }, opcoes.idVendedor),
-      pagina,
-    });
-    const resumos = registrosDe(retorno, 'pedidos', 'pedido');
-    for (const resumo of resumos) {
-      const id = idDe(resumo);
-      if (diaDe(resumo.data_pedido) !== dia || id === 0 || (await opcoes.conhecido(id))) continue;
-      if (++lidos > MAX_PEDIDOS_LIDOS) return { tipo: 'inconclusivo' };
+  const comReferencia = (pedido: Record<string, unknown> | undefined) =>
+    referencia !== undefined &&
+    pedido !== undefined &&
+    evidenciaDoPedidoErp(pedido).referencia === referencia;
+
+  /** One listing to the end of the order's day: whether it got there, or found the reference. */
+  async function percorrer(filtros: Fields): Promise<'fim' | 'achado' | 'incompleta'> {
+    for (let pagina = 1; pagina <= MAX_PAGINAS_PEDIDOS; pagina++) {
       await antes();
-      const inteiro = await pedir((f) => erp.getPedido(f), { id });
-      const pedido = isRecord(inteiro) && isRecord(inteiro.pedido) ? inteiro.pedido : undefined;
-      if (pedido && mesmoPedido(evidencia, evidenciaDoPedidoErp(pedido))) achados.set(id, pedido);
+      const retorno = await pedir((f) => erp.getPedidos(f), { ...filtros, sort: 'desc', pagina });
+      const resumos = registrosDe(retorno, 'pedidos', 'pedido');
+      for (const resumo of resumos) {
+        const id = idDe(resumo);
+        if (diaDe(resumo.data_pedido) !== dia || id === 0 || lidos.has(id)) continue;
+        if (await opcoes.conhecido(id)) continue;
+        if (lidos.size >= MAX_PEDIDOS_LIDOS) return 'incompleta';
+        await antes();
+        const inteiro = await pedir((f) => erp.getPedido(f), { id });
+        const pedido = isRecord(inteiro) && isRecord(inteiro.pedido) ? inteiro.pedido : undefined;
+        lidos.set(id, pedido);
+        if (comReferencia(pedido)) return 'achado';
+      }
+      const maisAntigo = resumos.reduce((menor, r) => Math.min(menor, diaDe(r.data_pedido)), dia);
+      if (maisAntigo < dia || pagina >= numeroPaginas(retorno)) return 'fim';
     }
-    const maisAntigo = resumos.reduce((menor, r) => Math.min(menor, diaDe(r.data_pedido)), dia);
-    if (maisAntigo < dia || pagina >= numeroPaginas(retorno)) return veredito(achados);
+    return 'incompleta';
   }
+
+  const achadoNos = (): Veredito => {
+    const ids = [...lidos].filter(([, p]) => comReferencia(p)).map(([id]) => id);
+    return ids[0] !== undefined ? { tipo: 'um', idErp: ids[0] } : { tipo: 'nenhum' };
+  };
+
+  if (referencia !== undefined) {
+    const nomes = [...new Set(nomesDoCliente.map((n) => n.trim()).filter((n) => n !== ''))];
+    for (const nome of nomes) {
+      const filtros = comVendedor({ cliente: nome }, opcoes.idVendedor);
+      if ((await percorrer(filtros)) === 'achado') return achadoNos();
+    }
+  }
+  const resultado = await percorrer(comVendedor({}, opcoes.idVendedor));
+  if (resultado === 'achado') return achadoNos();
+  if (resultado === 'incompleta') return { tipo: 'inconclusivo' };
+  if (referencia !== undefined) return { tipo: 'nenhum' };
+  const parecidos = [...lidos].flatMap(([id, pedido]) =>
+    pedido && mesmoClienteDoPedido(evidencia, evidenciaDoPedidoErp(pedido))
+      ? [[id, pedido] as const]
+      : [],
+  );
+  if (parecidos.length === 0) return { tipo: 'nenhum' };
+  return {
+    tipo: 'parecidos',
+    ids: parecidos.map(([id]) => id),
+    registros: parecidos.map(([, p]) => p),
+  };
 }

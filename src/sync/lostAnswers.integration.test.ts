@@ -1,11 +1,12 @@
+import { JANELA_DE_ASSENTAMENTO } from './runs';
 import { describe, expect, it } from 'vitest';
 import { contato, pedido } from '../../test-support/database';
 import {
   assentar,
   cpf,
   erpDeTeste,
-  LIMITE_DE_UMA_REQUISICAO,
   PERDER,
+  semReferencia,
   sincronizacaoDeTeste,
   TRANSPORTE,
 } from '../../test-support/sync';
@@ -166,7 +167,10 @@ describe('an order whose answer was lost is matched on its whole content', () =>
     t.erp.falhar('incluirPedido', TRANSPORTE);
     await t.sync.iniciarEnviar();
     expect(t.falhas).toEqual([]);
-    expect(t.erp.pedidos.map((p) => p.obs).sort()).toEqual(['', 'digitado no escritório']);
+    expect(t.erp.pedidos.map((p) => semReferencia(p.obs)).sort()).toEqual([
+      '',
+      'digitado no escritório',
+    ]);
     expect(await t.banco.countPedidos()).toBe(0);
   });
 
@@ -219,7 +223,7 @@ describe('a batch answer that leaves a record out', () => {
 });
 
 describe('a record left on its way by a closed app', () => {
-  it('is looked up only once the request time limit has passed since it left', async () => {
+  it('is looked up only once the settle window has passed since it left', async () => {
     const t = await sincronizacaoDeTeste(erpDeTeste({ contatos: FERRAGENS }));
     await t.banco.gravarPedido(pedidoDe(await clienteConhecido(t)));
     const retida = t.erp.reter('incluirPedido');
@@ -231,12 +235,12 @@ describe('a record left on its way by a closed app', () => {
     t.relogio.aoEsperar = (ms) => {
       eventos.push(`espera ${ms} após ${t.erp.contar('getPedidos')} consultas`);
       // Still on its way when the app opens again: it reaches the ERP during the wait.
-      if (ms === LIMITE_DE_UMA_REQUISICAO) retida.soltar();
+      if (ms === JANELA_DE_ASSENTAMENTO) retida.soltar();
     };
     await t.sync.iniciarEnviar();
 
-    expect(eventos[0]).toBe(`espera ${LIMITE_DE_UMA_REQUISICAO} após 0 consultas`);
-    expect(t.relogio.agora()).toBeGreaterThanOrEqual(saiu + LIMITE_DE_UMA_REQUISICAO);
+    expect(eventos[0]).toBe(`espera ${JANELA_DE_ASSENTAMENTO} após 0 consultas`);
+    expect(t.relogio.agora()).toBeGreaterThanOrEqual(saiu + JANELA_DE_ASSENTAMENTO);
     expect(t.falhas).toEqual([]);
     expect(t.erp.contar('incluirPedido')).toBe(1);
     expect(t.erp.pedidos).toHaveLength(1);
@@ -265,29 +269,53 @@ describe('no guess when in doubt', () => {
     parcelas: [{ dias: 30, data: '2024-04-04', valor: 26 }],
   };
 
-  it('two equal orders in the ERP: neither sent again nor dropped, but listed with its choices', async () => {
+  it('an equal order typed elsewhere is not taken for it: the reference tells its own', async () => {
+    const { t } = await comPedidoPerdido({ pedidos: [igual] });
+    t.erp.falhar('incluirPedido', PERDER);
+    await t.sync.iniciarEnviar();
+    expect(t.falhas).toEqual([]);
+    expect(t.erp.pedidos).toHaveLength(2);
+    expect(t.erp.contar('incluirPedido')).toBe(1);
+    expect(await t.banco.countPedidos()).toBe(0);
+    // The one matched is the one that carries the phone's reference, never the other.
+    const conhecidos = (t.ledger()?.conhecidos as { pedido: number[] }).pedido;
+    expect(conhecidos).toEqual([t.erp.pedidos[1]?.id]);
+  });
+
+  it('without the reference, an equal order in the ERP: neither sent again nor dropped, but listed with its choices', async () => {
     const { t, id } = await comPedidoPerdido({ pedidos: [igual] });
+    t.referencia.ligada = false;
     t.erp.falhar('incluirPedido', PERDER);
     await t.sync.iniciarEnviar();
     expect(t.erp.pedidos).toHaveLength(2);
     expect(t.erp.contar('incluirPedido')).toBe(1);
     expect(await t.banco.countPedidos()).toBe(1);
     const [erro] = t.sync.errosEnvio();
-    expect(erro).toMatchObject({ tipo: 'pedido', idPedido: id, emDuvida: true, motivo: 'varios' });
-    expect(erro?.messages[0]).toBe(
-      'O envio ficou sem resposta, e o Varno tem mais de um pedido igual a este.',
+    expect(erro).toMatchObject({
+      tipo: 'pedido',
+      idPedido: id,
+      emDuvida: true,
+      motivo: 'parecido',
+    });
+    expect(erro?.candidatos?.map((c) => c.idErp)).toEqual(
+      [...t.erp.pedidos].reverse().map((p) => p.id),
     );
     expect(erro?.messages[1]).toContain('Procure no Varno os pedidos de “Ferragens Almeida”');
+    expect(erro?.messages[1]).toContain('escolha qual dos pedidos do Varno é ele');
 
-    // The user found it there: it leaves the phone and never goes again.
-    if (erro) await t.sync.resolverDuvida(erro, 'jaNoErp');
+    // The user found it there and says which: it leaves the phone, that ERP order stays its own.
+    if (erro) await expect(t.sync.resolverDuvida(erro, 'jaNoErp')).rejects.toThrow();
+    const escolhido = t.erp.pedidos[0]?.id ?? 0;
+    if (erro) await t.sync.resolverDuvida(erro, 'jaNoErp', escolhido);
     await t.sync.iniciarEnviar();
     expect(await t.banco.countPedidos()).toBe(0);
     expect(t.erp.contar('incluirPedido')).toBe(1);
+    expect((t.ledger()?.conhecidos as { pedido: number[] }).pedido).toContain(escolhido);
   });
 
   it('"Enviar de novo" sends it once more as new', async () => {
     const { t } = await comPedidoPerdido({ pedidos: [igual] });
+    t.referencia.ligada = false;
     t.erp.falhar('incluirPedido', PERDER);
     await t.sync.iniciarEnviar();
     const [erro] = t.sync.errosEnvio();
@@ -444,8 +472,15 @@ describe('what an older version of the app left in its ledger', () => {
     await t.comLedger(antigo);
     await t.sync.iniciarEnviar();
 
-    expect(t.falhas).toEqual([]);
+    // Sent without a reference: the equal order found is offered, never taken on its own.
+    const [erro] = t.sync.errosEnvio();
+    expect(erro).toMatchObject({ tipo: 'pedido', idPedido: emDuvida, motivo: 'parecido' });
     expect(t.erp.contatos.filter((c) => c.nome === 'Novo')).toHaveLength(1);
+    expect(t.erp.pedidos).toHaveLength(2);
+    expect(await t.banco.countPedidos()).toBe(1);
+    if (erro) await t.sync.resolverDuvida(erro, 'jaNoErp', erro.candidatos?.[0]?.idErp);
+    await t.sync.iniciarEnviar();
+    expect(t.falhas.slice(1)).toEqual([]);
     expect(t.erp.pedidos).toHaveLength(2);
     expect(await t.banco.countPedidos()).toBe(0);
     expect((await t.banco.getContato(novo)).idVarno).toBe(

@@ -3,16 +3,19 @@ import type { Contato, Pedido } from '../database/Banco';
 import { idNumerico } from '../database/records';
 import { Utils } from '../util/Utils';
 import { foiInterrompida, linha, Tentativas, verificarToken, type Contexto } from './context';
+import { candidatosDoPedido } from './candidates';
 import { emDuvida, type ErroEnvio } from './doubt';
 import { mensagensDe } from './erpRejection';
 import { evidenciaDoPedido, mesmoPedido } from './evidence';
 import { marcaDoPedido, type EmEnvio } from './ledger';
 import { procurarPedido, type Veredito } from './lookup';
+import { comReferencia } from '../util/reference';
 import { textoDaContagem, textoDaVerificacao } from './progressText';
 import {
   aceito,
   antesDaProxima,
   ConsultaFalhou,
+  faltaParaConsultar,
   incluir,
   naLinha,
   recusar,
@@ -20,7 +23,7 @@ import {
   type DependenciasEnvio,
 } from './sendSteps';
 
-type Passo = 'fim' | 'local' | 'consultado' | 'encontrado' | 'respondido';
+type Passo = 'fim' | 'local' | 'consultado' | 'encontrado' | 'respondido' | 'assentar';
 
 /** Where the phase is: the orders to skip are the first `offset` stored ones. */
 interface Andamento {
@@ -29,6 +32,10 @@ interface Andamento {
   ultimo: unknown;
   /** The orders gone so far: sent, or found in the ERP by a lookup. */
   feitos: number;
+  /** How long to wait, outside the queue, before the next step looks an order up. */
+  assentar: number;
+  /** Orders that already waited once: the clock may have gone back, they wait no more. */
+  readonly assentados: Set<number>;
 }
 
 /**
@@ -87,7 +94,8 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
     linha(ctx).detalharItem('pedidos', textoDaVerificacao(String(pedido.nome ?? '')));
     let veredito: Veredito;
     try {
-      veredito = await procurarPedido(erp, evidencia, String(cliente.nome ?? pedido.nome ?? ''), {
+      const nomes = [cliente.nome, pedido.nome].filter((n): n is string => typeof n === 'string');
+      veredito = await procurarPedido(erp, evidencia, nomes, {
         idVendedor: deps.idVendedor(),
         conhecido: (id) => conhecidos.has(id),
         antesDaProxima: antesDaProxima(ctx),
@@ -109,10 +117,16 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
         }
         return 'encontrado';
       case 'varios':
-      case 'inconclusivo':
+      case 'parecidos':
         andamento.erros.push(
-          emDuvida('pedido', pedido, veredito.tipo === 'varios' ? 'varios' : 'consulta'),
+          emDuvida('pedido', pedido, veredito.tipo === 'varios' ? 'varios' : 'parecido', {
+            candidatos: candidatosDoPedido(veredito.registros),
+          }),
         );
+        andamento.offset++;
+        return 'consultado';
+      case 'inconclusivo':
+        andamento.erros.push(emDuvida('pedido', pedido, 'consulta'));
         andamento.offset++;
         return 'consultado';
     }
@@ -124,6 +138,11 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
     documento: PedidoEnviado,
     andamento: Andamento,
   ): Promise<Passo> {
+    const referencia = deps.referencia();
+    const enviado =
+      referencia === undefined
+        ? documento
+        : { ...documento, obs: comReferencia(documento.obs, referencia) };
     const retorno = await incluir(
       ledger,
       [
@@ -132,10 +151,11 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
           id: pedido.id,
           enviadoEm: ctx.relogio.agora(),
           marca: marcaDoPedido(pedido),
-          evidencia: evidenciaDoPedido(documento),
+          evidencia: evidenciaDoPedido(enviado),
         },
       ],
-      () => erp.incluirPedido(documento),
+      () => erp.incluirPedido(enviado),
+      ctx.relogio,
     );
     andamento.feitos++;
     let registro: Record<string, unknown> | undefined;
@@ -190,6 +210,14 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
       return 'local';
     }
     const documento = documentoDo(pedido, cliente);
+    if (entrada && !andamento.assentados.has(pedido.id)) {
+      const falta = faltaParaConsultar(entrada, ledger, ctx.relogio, deps.janelaDeAssentamento);
+      if (falta > 0) {
+        andamento.assentados.add(pedido.id);
+        andamento.assentar = falta;
+        return 'assentar';
+      }
+    }
     return entrada
       ? resolver(ctx, pedido, cliente, documento, entrada, andamento)
       : enviar(ctx, pedido, documento, andamento);
@@ -202,7 +230,14 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
       async () => {
         ctx.log.message('Iniciando envio de pedidos');
         const tentativas = new Tentativas(ctx, false);
-        const andamento: Andamento = { offset: 0, erros: [], ultimo: undefined, feitos: 0 };
+        const andamento: Andamento = {
+          offset: 0,
+          erros: [],
+          ultimo: undefined,
+          feitos: 0,
+          assentar: 0,
+          assentados: new Set(),
+        };
         const inicio = ctx.relogio.agora();
         const total = await banco.getPedidos({}, true);
         const contar = (): void =>
@@ -232,6 +267,11 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
             continue;
           }
           if (feito === 'fim') break;
+          if (feito === 'assentar') {
+            // The ERP may still be storing it: a lookup now could miss it and send it twice.
+            await ctx.relogio.esperar(andamento.assentar);
+            continue;
+          }
           contar();
           if (feito === 'encontrado' || feito === 'respondido') tentativas.respondida();
           if (feito !== 'local') await ctx.relogio.esperar(ctx.ritmo.delayRequisicoes);

@@ -6,6 +6,8 @@ export interface Ritmo {
   readonly delayRequisicoes: number;
   /** Before a failed request is repeated. */
   readonly timeoutRequisicoes: number;
+  /** How long after a request left its record is first looked up; two minutes when not given. */
+  readonly janelaDeAssentamento?: number;
 }
 
 /** What the ERP's request limit asks of every phone. */
@@ -28,11 +30,15 @@ export function ritmoDaBuild(): Ritmo {
 
 /** The clock of a run: tests hand in a fake one and step through minutes in milliseconds. */
 export interface Relogio {
+  /** The phone's clock, which the user or the network may set anywhere. */
   agora(): number;
   esperar(ms: number): Promise<void>;
+  /** Ms since the app opened, on a clock that never jumps; none when there is no such clock. */
+  decorrido?(): number;
 }
 
 export const relogioDoSistema: Relogio = {
   agora: () => Date.now(),
+  decorrido: () => performance.now(),
   esperar: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };

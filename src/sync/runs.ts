@@ -7,8 +7,10 @@ import { interrompida, linha, verificarToken } from './context';
 import { createResolucaoDeDuvidas, type ErroEnvio } from './doubt';
 import { evidenciaDoPedido, evidenciaGuardada, mesmoPedido } from './evidence';
 import { createEnvioUnico } from './inFlight';
-import { createLedger, marcaDoPedido, type ArmazemDoLedger } from './ledger';
+import { createLedger, marcaDoPedido, type ArmazemDoLedger, type TipoRegistro } from './ledger';
 import { procurarPedido, type Veredito } from './lookup';
+import { comReferencia, novaReferencia } from '../util/reference';
+import { Utils } from '../util/Utils';
 import type { Relogio, Ritmo } from './pacing';
 import { createRecebimentoDeFases, type FonteRecebimento } from './receive';
 import { createTokenDeExecucao } from './runToken';
@@ -23,6 +25,8 @@ export interface SyncDeps {
   readonly ritmo: Ritmo;
   /** How long an ERP request may take before the transport gives it up, in ms. */
   readonly limiteDeUmaRequisicao: number;
+  /** How long after a request left the ERP may still store it; two minutes by default. */
+  readonly janelaDeAssentamento?: number;
   readonly log: RegistroDeAtividade;
   readonly progresso: Progresso;
   readonly ledger: ArmazemDoLedger;
@@ -33,6 +37,13 @@ export interface SyncDeps {
   readonly lerDataRecebidos: () => string | undefined;
   /** Presents a failed run (`handleSyncError`). */
   readonly apresentarFalha: (erro: unknown, tipo: TipoExecucao) => void;
+  /**
+   * Whether records go to the ERP with a reference in their remarks (the company's setting);
+   * on unless it says otherwise.
+   */
+  readonly comReferencia?: () => boolean;
+  /** The random source of references; the platform's by default. */
+  readonly novaReferencia?: () => string;
 }
 
 /**
@@ -46,6 +57,9 @@ export interface EnvioEmDuvida {
   /** What was sent, as the lookup compares it; opaque to the orders feature. */
   readonly evidencia: unknown;
 }
+
+/** How long after a request left the ERP may still store it, by default. */
+export const JANELA_DE_ASSENTAMENTO = 120_000;
 
 /** The rows of a reception, with what a finished one reads when the reception fails after it. */
 const RECEBIDAS: readonly (readonly [ItemProgresso, string])[] = [
@@ -64,6 +78,12 @@ export function createSincronizacao(deps: SyncDeps) {
   let errosEnvio: ErroEnvio[] = [];
 
   const fases = createRecebimentoDeFases(deps.erp, deps.idVendedor);
+  const janela =
+    deps.janelaDeAssentamento ?? deps.ritmo.janelaDeAssentamento ?? JANELA_DE_ASSENTAMENTO;
+  /** When each online confirm of this app left, by its send time, on the clock that never jumps. */
+  const saidasOnline = new Map<number, number>();
+  const referencia = (): string | undefined =>
+    (deps.comReferencia?.() ?? true) ? (deps.novaReferencia ?? novaReferencia)() : undefined;
   const envio = createEnvio({
     banco: deps.banco,
     erp: deps.erp,
@@ -71,6 +91,8 @@ export function createSincronizacao(deps: SyncDeps) {
     unico,
     idVendedor: deps.idVendedor,
     limiteDeUmaRequisicao: deps.limiteDeUmaRequisicao,
+    janelaDeAssentamento: janela,
+    referencia,
     aoRecusar(descricao, erros) {
       descricaoErroEnvio = descricao;
       errosEnvio = erros;
@@ -187,22 +209,39 @@ export function createSincronizacao(deps: SyncDeps) {
   const pedidosOnline = {
     /** Runs the confirm's requests when no other request is out, and keeps the next waiting. */
     executar: <T>(trabalho: () => Promise<T>): Promise<T> => unico.executar(trabalho),
+    /** The order as the confirm sends it: with a new reference in its remarks, when on. */
+    referenciar(documento: PedidoEnviado): PedidoEnviado {
+      const ref = referencia();
+      return ref === undefined
+        ? documento
+        : { ...documento, obs: comReferencia(documento.obs, ref) };
+    },
     /** Right before the confirm's request leaves: what it carries, and when. */
-    iniciar: (documento: PedidoEnviado): EnvioEmDuvida => ({
-      estado: 'enviando',
-      enviadoEm: deps.relogio.agora(),
-      evidencia: evidenciaDoPedido(documento),
-    }),
-    /** A request left by a closed app may still reach the ERP until its time limit has passed. */
-    podeProcurar: (duvida: EnvioEmDuvida): boolean =>
-      duvida.estado !== 'enviando' ||
-      deps.relogio.agora() >= duvida.enviadoEm + deps.limiteDeUmaRequisicao,
+    iniciar(documento: PedidoEnviado): EnvioEmDuvida {
+      const enviadoEm = deps.relogio.agora();
+      const decorrido = deps.relogio.decorrido?.();
+      if (decorrido !== undefined) saidasOnline.set(enviadoEm, decorrido);
+      return { estado: 'enviando', enviadoEm, evidencia: evidenciaDoPedido(documento) };
+    },
+    /**
+     * A request without an answer may still be stored by the ERP until the settle window has
+     * passed since it left; a clock set back since then waits no longer than the window.
+     */
+    podeProcurar: (duvida: EnvioEmDuvida): boolean => {
+      const saida = saidasOnline.get(duvida.enviadoEm);
+      const decorrido = deps.relogio.decorrido?.();
+      // Sent since the app opened: measured on the clock that never jumps.
+      if (saida !== undefined && decorrido !== undefined) return decorrido >= saida + janela;
+      if (!(duvida.enviadoEm > 0)) return true;
+      const falta = duvida.enviadoEm + janela - deps.relogio.agora();
+      return falta <= 0 || falta > janela;
+    },
     /** Looks up the order a confirm in doubt sent, by what it carried. */
     procurar(duvida: EnvioEmDuvida, nomeDoCliente: string): Promise<Veredito> {
       const evidencia = evidenciaGuardada(duvida.evidencia);
       if (!evidencia) return Promise.resolve({ tipo: 'inconclusivo' });
       const conhecidos = ledger.conhecidos('pedido');
-      return procurarPedido(deps.erp, evidencia, nomeDoCliente, {
+      return procurarPedido(deps.erp, evidencia, [nomeDoCliente], {
         idVendedor: deps.idVendedor(),
         conhecido: (id) => conhecidos.has(id),
         antesDaProxima: () => deps.relogio.esperar(deps.ritmo.delayRequisicoes),
@@ -238,6 +277,24 @@ export function createSincronizacao(deps: SyncDeps) {
     },
     /** A new stored order with nothing in doubt: an entry under its id is a failed store's. */
     esquecerPedido: (id: number): void => ledger.esquecer('pedido', id),
+    clienteACaminho(idLocal: number, cliente: Record<string, unknown>): Record<string, unknown> {
+      const documento = cliente.cnpj ?? cliente.cpf_cnpj;
+      const semDocumento = Utils.clearNumber(typeof documento === 'string' ? documento : '') === '';
+      const ref = semDocumento ? referencia() : undefined;
+      ledger.enviando([
+        {
+          tipo: 'contato',
+          id: idLocal,
+          enviadoEm: deps.relogio.agora(),
+          ...(ref === undefined ? {} : { referencia: ref }),
+        },
+      ]);
+      return ref === undefined ? cliente : { ...cliente, obs: comReferencia(cliente.obs, ref) };
+    },
+    clienteSemResposta: (idLocal: number): void =>
+      ledger.mudar('contato', [idLocal], 'sem resposta'),
+    clienteResolvido: (idLocal: number): void => ledger.resolver('contato', [idLocal]),
+    esperarParaRepetir: (): Promise<void> => deps.relogio.esperar(deps.ritmo.timeoutRequisicoes),
   };
 
   return {
@@ -262,6 +319,26 @@ export function createSincronizacao(deps: SyncDeps) {
     ): Promise<void> {
       await (escolha === 'enviar' ? duvidas.enviarDeNovo(erro) : duvidas.jaNoErp(erro, escolhido));
       errosEnvio = errosEnvio.filter((e) => e !== erro);
+    },
+    /**
+     * The records that may already be in the ERP, with the name each is known by: a reception,
+     * which replaces the phone's records, must not discard them.
+     */
+    async registrosEmDuvida(): Promise<{ tipo: TipoRegistro; id: number; rotulo: string }[]> {
+      const rotulo = async (tipo: TipoRegistro, id: number): Promise<string> => {
+        try {
+          if (tipo === 'contato') return String((await deps.banco.getContato(id)).nome ?? '');
+          if (tipo === 'produto') return String((await deps.banco.getProduto(id)).descricao ?? '');
+          const pedido = await deps.banco.getPedido(id);
+          return `${String(pedido.nome ?? '')} de ${String(pedido.data ?? '')}`;
+        } catch {
+          return '';
+        }
+      };
+      const emDuvida = ledger.todos().filter((e) => e.estado !== 'aceito');
+      return Promise.all(
+        emDuvida.map(async (e) => ({ tipo: e.tipo, id: e.id, rotulo: await rotulo(e.tipo, e.id) })),
+      );
     },
     /** Reset whenever the progress screen is shown. */
     limparErrosEnvio(): void {

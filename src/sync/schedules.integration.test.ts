@@ -1,11 +1,19 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { clienteNoErp, retencao, type Desfecho, type Retencao } from '../../test-support/erpFake';
+import {
+  clienteNoErp,
+  COMPORTAMENTOS,
+  retencao,
+  type Comportamento,
+  type Desfecho,
+  type Retencao,
+} from '../../test-support/erpFake';
 import {
   assentar,
   cpf,
   erpDeTeste,
   LIMITE_DE_UMA_REQUISICAO,
+  semReferencia,
   sincronizacaoDeTeste,
 } from '../../test-support/sync';
 
@@ -68,7 +76,16 @@ type Passo =
   | { op: 'cancelar' }
   | { op: 'entregar'; qual: number; como: Desfecho }
   | { op: 'reabrir'; guardadas: boolean[]; emViagem: boolean[] }
-  | { op: 'deixarFora'; guardar: boolean };
+  | { op: 'deixarFora'; guardar: boolean }
+  /** The office renames a catalogue customer. */
+  | { op: 'renomear'; qual: number }
+  /**
+   * An order equal to one of the phone's, typed elsewhere: at the office (no reference) or on
+   * another device of the salesperson (its own reference).
+   */
+  | { op: 'gemeo'; qual: number; outroAparelho: boolean }
+  /** The phone's clock is set forward or back. */
+  | { op: 'relogio'; ms: number };
 
 const passo: fc.Arbitrary<Passo> = fc.oneof(
   {
@@ -118,6 +135,22 @@ const passo: fc.Arbitrary<Passo> = fc.oneof(
     weight: 1,
     arbitrary: fc.record({ op: fc.constant('deixarFora' as const), guardar: fc.boolean() }),
   },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('renomear' as const), qual: fc.nat() }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      op: fc.constant('gemeo' as const),
+      qual: fc.nat(),
+      outroAparelho: fc.boolean(),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      op: fc.constant('relogio' as const),
+      ms: fc.constantFrom(-6 * 3600_000, -10 * 60_000, -40_000, 40_000, 10 * 60_000, 6 * 3600_000),
+    }),
+  },
 );
 
 /** What the salesperson typed offline before the first send. */
@@ -144,6 +177,8 @@ interface Criados {
   produtos: string[];
   /** Order marks with the latest quantity of their one item. */
   pedidos: Map<string, number>;
+  /** ERP orders typed elsewhere, equal to one of the phone's: never the phone's own. */
+  gemeos: Set<number>;
 }
 
 type Teste = Awaited<ReturnType<typeof sincronizacaoDeTeste>>;
@@ -153,16 +188,20 @@ type Teste = Awaited<ReturnType<typeof sincronizacaoDeTeste>>;
  * the ERP under an ERP record of its own; one still pending and not in the ledger is not there.
  */
 async function nadaDuplicadoNemPerdido(t: Teste, criados: Criados): Promise<void> {
+  const meus = t.erp.pedidos.filter((p) => !criados.gemeos.has(p.id));
   const registros = (t.ledger()?.registros ?? []) as { tipo: string; id: number }[];
   const emEnvio = (tipo: string, id: number) =>
     registros.some((r) => r.tipo === tipo && r.id === id);
   const contatos = await t.banco.getContatos({ situacaoInterna: null });
   for (const { marca } of criados.contatos) {
-    const noErp = t.erp.contatos.filter((c) => c.obs === marca);
+    const noErp = t.erp.contatos.filter((c) => semReferencia(c.obs) === marca);
     const local = contatos.find((c) => c.obs === marca);
     expect(noErp.length, marca).toBeLessThanOrEqual(1);
     if (local?.sincronizar === 'N') {
-      expect(t.erp.contatos.find((c) => c.id === local.idVarno)?.obs, marca).toBe(marca);
+      expect(
+        semReferencia(t.erp.contatos.find((c) => c.id === local.idVarno)?.obs ?? ''),
+        marca,
+      ).toBe(marca);
     } else if (local && !emEnvio('contato', local.id)) {
       expect(noErp, marca).toHaveLength(0);
     }
@@ -177,7 +216,7 @@ async function nadaDuplicadoNemPerdido(t: Teste, criados: Criados): Promise<void
   }
   const pedidos = await t.banco.getPedidos({ sort: 'asc' });
   for (const marca of criados.pedidos.keys()) {
-    const noErp = t.erp.pedidos.filter((p) => p.obs === marca);
+    const noErp = meus.filter((p) => semReferencia(p.obs) === marca);
     const local = pedidos.find((p) => p.obs === marca);
     expect(noErp.length, marca).toBeLessThanOrEqual(1);
     if (!local) expect(noErp, marca).toHaveLength(1);
@@ -185,8 +224,16 @@ async function nadaDuplicadoNemPerdido(t: Teste, criados: Criados): Promise<void
   }
 }
 
-async function executar(passos: readonly Passo[]): Promise<void> {
-  const erp = erpDeTeste({ contatos: CATALOGO, pedidos: DO_ESCRITORIO, tamanhoPagina: 3 });
+async function executar(
+  passos: readonly Passo[],
+  comportamentos: readonly Comportamento[] = [],
+): Promise<void> {
+  const erp = erpDeTeste({
+    contatos: CATALOGO,
+    pedidos: DO_ESCRITORIO,
+    tamanhoPagina: 3,
+    comportamentos,
+  });
   const t = await sincronizacaoDeTeste(erp);
   await t.banco.salvarNovosContatos(
     CATALOGO.map(({ id, cpf_cnpj, fone, ...resto }) => ({
@@ -202,7 +249,7 @@ async function executar(passos: readonly Passo[]): Promise<void> {
   erp.reterTodas(() => {
     const r = retencao();
     retidas.push(r);
-    void r.chegou.then(() => chegada.set(r, t.relogio.agora()));
+    void r.chegou.then(() => chegada.set(r, t.relogio.real()));
     return r;
   });
   /** Requests a closed app left on their way, with the fate they meet before their time runs out. */
@@ -214,7 +261,7 @@ async function executar(passos: readonly Passo[]): Promise<void> {
     r.soltar(como);
   };
   t.relogio.aoEsperar = async (ms) => {
-    const depois = t.relogio.agora() + ms;
+    const depois = t.relogio.real() + ms;
     const vencem = emViagem.filter(
       ({ r }) => !decididas.has(r) && (chegada.get(r) ?? 0) + LIMITE_DE_UMA_REQUISICAO <= depois,
     );
@@ -222,7 +269,7 @@ async function executar(passos: readonly Passo[]): Promise<void> {
     if (vencem.length > 0) await assentar();
   };
   const corridas: Promise<void>[] = [];
-  const criados: Criados = { contatos: [], produtos: [], pedidos: new Map() };
+  const criados: Criados = { contatos: [], produtos: [], pedidos: new Map(), gemeos: new Set() };
   let n = 0;
   let xaraCriado = false;
 
@@ -310,6 +357,39 @@ async function executar(passos: readonly Passo[]): Promise<void> {
       case 'deixarFora':
         erp.falhar('incluirContatos', { deixarDeFora: [0], guardar: p.guardar });
         break;
+      case 'renomear': {
+        const contato = CATALOGO[p.qual % CATALOGO.length];
+        if (contato) erp.renomearContato(contato.id, `${contato.nome} (renomeado ${++n})`);
+        break;
+      }
+      case 'gemeo': {
+        const pedidos = await t.banco.getPedidos({ sort: 'asc' });
+        const linha = pedidos[p.qual % Math.max(1, pedidos.length)];
+        if (!linha) break;
+        const pedido = await t.banco.getPedido(linha.id);
+        const cliente = await t.banco.getContato(pedido.idContato).catch(() => undefined);
+        const idErp = Number(cliente?.idVarno ?? 0);
+        if (!erp.contatos.some((c) => c.id === idErp)) break;
+        const quantidade = Number(String(pedido.itens[0]?.quantidade ?? '1').split(',')[0]);
+        const marca = String(pedido.obs);
+        const gemeo = erp.pedidoDeOutro(idErp, {
+          data: '2024-03-05',
+          data_prevista: '',
+          valor_frete: 0,
+          total_pedido: quantidade,
+          obs: p.outroAparelho ? `${marca}\nRef. app OUTR-${String(++n).padStart(4, '0')}` : marca,
+          id_vendedor: 0,
+          itens: [
+            { descricao: marca, codigo: marca, unidade: 'un', quantidade, valor_unitario: 1 },
+          ],
+          parcelas: [],
+        });
+        criados.gemeos.add(gemeo.id);
+        break;
+      }
+      case 'relogio':
+        t.relogio.saltar(p.ms);
+        break;
     }
     await assentar();
     await nadaDuplicadoNemPerdido(t, criados);
@@ -327,11 +407,13 @@ async function executar(passos: readonly Passo[]): Promise<void> {
   // Each record the phone created is in the ERP exactly once, under its own ERP record.
   const locais = await t.banco.getContatos({ situacaoInterna: null });
   for (const { marca } of criados.contatos) {
-    const noErp = erp.contatos.filter((c) => c.obs === marca);
+    const noErp = erp.contatos.filter((c) => semReferencia(c.obs) === marca);
     const local = locais.find((c) => c.obs === marca);
     expect(noErp, marca).toHaveLength(1);
     expect(local?.sincronizar, marca).toBe('N');
-    expect(erp.contatos.find((c) => c.id === local?.idVarno)?.obs, marca).toBe(marca);
+    expect(semReferencia(erp.contatos.find((c) => c.id === local?.idVarno)?.obs ?? ''), marca).toBe(
+      marca,
+    );
   }
   const idsErp = locais.map((c) => c.idVarno).filter((id) => Number(id) > 0);
   expect(new Set(idsErp).size, 'no ERP contact stands for two local ones').toBe(idsErp.length);
@@ -342,8 +424,13 @@ async function executar(passos: readonly Passo[]): Promise<void> {
     ).toHaveLength(1);
   }
   expect(await t.banco.countProdutos({ sincronizar: 'S' })).toBe(0);
+  // Every slow commit has landed by now.
+  await t.relogio.esperar(60_000);
+  erp.assentar();
   for (const [marca, quantidade] of criados.pedidos) {
-    const noErp = erp.pedidos.filter((p) => p.obs === marca);
+    const noErp = erp.pedidos.filter(
+      (p) => !criados.gemeos.has(p.id) && semReferencia(p.obs) === marca,
+    );
     expect(noErp, marca).toHaveLength(1);
     expect(noErp[0]?.itens[0]?.quantidade, marca).toBe(quantidade);
     const local = erp.contatos.find((c) => c.id === noErp[0]?.cliente.id);
@@ -356,9 +443,16 @@ async function executar(passos: readonly Passo[]): Promise<void> {
 describe('random schedules of lost answers, cancels, restarts and changes', () => {
   it(`leave every record in the ERP exactly once (${AGENDAS} schedules)`, async () => {
     const comeco = Date.now();
-    const agenda = fc.tuple(inicio, fc.array(passo, { minLength: 20, maxLength: 80, size: 'max' }));
+    const agenda = fc.tuple(
+      inicio,
+      fc.array(passo, { minLength: 20, maxLength: 80, size: 'max' }),
+      // Slow commits have tests of their own (realisticErp.integration.test.ts).
+      fc.subarray(COMPORTAMENTOS.filter((c) => c !== 'slowCommit')),
+    );
     await fc.assert(
-      fc.asyncProperty(agenda, ([antes, depois]) => executar([...antes, ...depois])),
+      fc.asyncProperty(agenda, ([antes, depois, comportamentos]) =>
+        executar([...antes, ...depois], comportamentos),
+      ),
       {
         numRuns: AGENDAS,
         includeErrorInReport: true,

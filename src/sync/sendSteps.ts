@@ -7,6 +7,7 @@ import { nadaChegou } from './erpRejection';
 import type { EnvioUnico } from './inFlight';
 import type { EmEnvio, Ledger, TipoRegistro } from './ledger';
 import type { BuscaNoErp } from './lookup';
+import type { Relogio } from './pacing';
 
 /** What the send run reads and changes: the local database and the ERP's inclusions. */
 export type BancoEnvio = Pick<
@@ -38,6 +39,13 @@ export interface DependenciasEnvio {
   readonly idVendedor: () => number;
   /** How long a request may take before the transport gives it up, in ms. */
   readonly limiteDeUmaRequisicao: number;
+  /**
+   * How long after a request left the ERP may still store it, in ms: a record in doubt is
+   * looked up no sooner. Longer than the request time limit, which does not bound the ERP's work.
+   */
+  readonly janelaDeAssentamento: number;
+  /** A new reference for the remarks of a record that leaves; none when the company said so. */
+  readonly referencia: () => string | undefined;
   /** The send-error state the screens present: the phase's description and its errors. */
   readonly aoRecusar: (descricao: string, erros: ErroEnvio[]) => void;
 }
@@ -72,11 +80,13 @@ export async function incluir<R>(
   ledger: Ledger,
   entradas: readonly Omit<EmEnvio, 'estado'>[],
   pedir: () => Promise<R>,
+  relogio?: Relogio,
 ): Promise<R> {
   const [primeira] = entradas;
   if (!primeira) return pedir();
   const ids = entradas.map((e) => e.id);
   ledger.enviando(entradas);
+  if (relogio) marcarSaida(ledger, relogio, entradas);
   try {
     return await pedir();
   } catch (rejeicao) {
@@ -84,6 +94,53 @@ export async function incluir<R>(
     else ledger.mudar(primeira.tipo, ids, 'sem resposta');
     throw rejeicao;
   }
+}
+
+/**
+ * How long a record whose request may still be at the ERP must wait before its lookup: until the
+ * settle window has passed since the request left, measured on the clock that never jumps. A
+ * record this app did not send (a closed app left it) waits the window from when this app first
+ * met it: the phone's clock may have been set anywhere since. A record the ERP answered for has
+ * nothing to wait for.
+ */
+export function faltaParaConsultar(
+  entrada: EmEnvio,
+  ledger: Ledger,
+  relogio: Relogio,
+  janela: number,
+): number {
+  if (entrada.estado !== 'enviando' && entrada.estado !== 'sem resposta') return 0;
+  const decorrido = relogio.decorrido?.();
+  if (decorrido === undefined) {
+    if (!(entrada.enviadoEm > 0)) return 0;
+    return Math.min(janela, Math.max(0, entrada.enviadoEm + janela - relogio.agora()));
+  }
+  let saida = saidas.get(ledger)?.get(chaveDe(entrada));
+  if (saida === undefined) {
+    marcarSaida(ledger, relogio, [entrada]);
+    saida = decorrido;
+  }
+  return Math.min(janela, Math.max(0, saida + janela - decorrido));
+}
+
+const chaveDe = (e: Pick<EmEnvio, 'tipo' | 'id'>) => `${e.tipo}:${e.id}`;
+
+/**
+ * When each request of this app left, on the clock that never jumps: in memory, per opened app
+ * (its ledger), since that clock starts again with the app.
+ */
+const saidas = new WeakMap<Ledger, Map<string, number>>();
+
+function marcarSaida(
+  ledger: Ledger,
+  relogio: Relogio,
+  entradas: readonly Pick<EmEnvio, 'tipo' | 'id'>[],
+): void {
+  const decorrido = relogio.decorrido?.();
+  if (decorrido === undefined) return;
+  const doApp = saidas.get(ledger) ?? new Map<string, number>();
+  saidas.set(ledger, doApp);
+  for (const e of entradas) doApp.set(chaveDe(e), decorrido);
 }
 
 /** Between two requests of a lookup, as between any two requests of a phase. */
@@ -96,34 +153,44 @@ export function antesDaProxima(ctx: Contexto): () => Promise<void> {
 
 /**
  * Before a run's first request: waits for the request still out from an earlier run or an
- * online confirm, then for what a closed app left on its way, which may still reach the ERP
- * until the request time limit has passed since it left. The row says so meanwhile.
+ * online confirm, then for what a closed app left on its way, which the ERP may still store
+ * until the settle window has passed since it left. That wait is made outside the one-request
+ * queue, so a cancel or an online confirm is not held behind it; the row says so meanwhile.
  */
 export async function aguardarAnterior(
   ctx: Contexto,
   item: ItemProgresso,
-  deps: Pick<DependenciasEnvio, 'unico' | 'ledger' | 'limiteDeUmaRequisicao'>,
+  deps: Pick<DependenciasEnvio, 'unico' | 'ledger' | 'janelaDeAssentamento'>,
 ): Promise<void> {
   const progresso = linha(ctx);
   const aguardando = () =>
     progresso.atualizarInfoAcaoItem(item, TEXTO_AGUARDANDO, 'aguardando', false);
   if (deps.unico.ocupado()) aguardando();
-  await deps.unico.executar(async () => {
+  // With no work of this app under way, a record still on its way was sent by a closed app.
+  const orfaos = await deps.unico.executar(() => {
     verificarToken(ctx);
-    // With no work of this app under way, a record still on its way was sent by a closed app.
-    const orfaos = deps.ledger.todos().filter((e) => e.estado === 'enviando');
-    if (orfaos.length === 0) return;
-    const prazo = Math.max(...orfaos.map((e) => e.enviadoEm)) + deps.limiteDeUmaRequisicao;
-    const falta = prazo - ctx.relogio.agora();
-    if (falta > 0) {
-      aguardando();
-      await ctx.relogio.esperar(falta);
-      verificarToken(ctx);
-    }
+    return Promise.resolve(deps.ledger.todos().filter((e) => e.estado === 'enviando'));
+  });
+  if (orfaos.length === 0) return;
+  const falta = Math.max(
+    ...orfaos.map((e) =>
+      faltaParaConsultar(e, deps.ledger, ctx.relogio, deps.janelaDeAssentamento),
+    ),
+  );
+  if (falta > 0) {
+    aguardando();
+    await ctx.relogio.esperar(falta);
+  }
+  await deps.unico.executar(() => {
+    verificarToken(ctx);
     for (const tipo of ['contato', 'produto', 'pedido'] as const satisfies TipoRegistro[]) {
-      const ids = orfaos.filter((e) => e.tipo === tipo).map((e) => e.id);
+      const ids = orfaos
+        .filter((e) => e.tipo === tipo)
+        .filter((e) => deps.ledger.de(tipo, e.id)?.estado === 'enviando')
+        .map((e) => e.id);
       if (ids.length > 0) deps.ledger.mudar(tipo, ids, 'sem resposta');
     }
+    return Promise.resolve();
   });
 }
 

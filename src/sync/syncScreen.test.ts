@@ -11,7 +11,12 @@ import type { Sincronizacao } from './runs';
 import { NAO_INFORMADO, type CandidatoErp } from './candidates';
 import { TITULO_CANDIDATOS } from './candidatesView';
 import { emDuvida, ENVIAR_DE_NOVO, JA_NO_VARNO, TEXTO_DUVIDAS, type ErroEnvio } from './doubt';
-import { createTelasSync, FALHA_NO_APARELHO, type TelasDeps } from './syncScreen';
+import {
+  createTelasSync,
+  ENVIO_PENDENTE_EM_DUVIDA,
+  FALHA_NO_APARELHO,
+  type TelasDeps,
+} from './syncScreen';
 import * as view from './syncView';
 
 const VIEW = resolve(import.meta.dirname, '../view');
@@ -40,6 +45,7 @@ function cenario(
     sincronizando?: boolean;
     numeros?: Record<number, string>;
     esperando?: TotaisPendentes;
+    emDuvida?: { tipo: 'contato' | 'produto' | 'pedido'; id: number; rotulo: string }[];
   } = {},
 ) {
   let pendentes = opcoes.esperando ?? totais(opcoes.pendentes ?? 0);
@@ -64,6 +70,7 @@ function cenario(
     errosEnvio: () => erros,
     descricaoErroEnvio: () => descricao,
     emVoo: () => false,
+    registrosEmDuvida: () => Promise.resolve(opcoes.emDuvida ?? []),
     resolverDuvida: vi.fn((erro: ErroEnvio) => {
       erros = erros.filter((e) => e !== erro);
       return Promise.resolve();
@@ -189,6 +196,37 @@ describe('the start screen', () => {
     expect(c.navegacao).toEqual([
       { page: 'sincronizacao-progresso', options: { acao: 'receber' } },
     ]);
+  });
+});
+
+describe('"Receber" with records that may already be in the ERP', () => {
+  it('lists them, offers no "Descartar", and "Enviar" sends them first', async () => {
+    const c = cenario({
+      pendentes: 2,
+      emDuvida: [
+        { tipo: 'pedido', id: 4, rotulo: 'Ferragens de 05/03/2024' },
+        { tipo: 'contato', id: 7, rotulo: 'Ana Lima' },
+      ],
+    });
+    await c.telas.receber();
+    const [dialogo] = c.dialogos;
+    expect(dialogo?.title).toBe('Envio pendente');
+    const corpo = document.createElement('div');
+    corpo.append(dialogo?.message as Node);
+    expect([...corpo.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      '2 pendentes',
+      ENVIO_PENDENTE_EM_DUVIDA,
+    ]);
+    expect([...corpo.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
+      'Pedido: Ferragens de 05/03/2024',
+      'Contato: Ana Lima',
+    ]);
+    expect(dialogo?.controls?.map((b) => [b.label, b.style])).toEqual([
+      ['Cancelar', undefined],
+      ['Enviar', 'emphasised'],
+    ]);
+    dialogo?.controls?.[1]?.action?.();
+    expect(c.navegacao).toEqual([{ page: 'sincronizacao-progresso', options: { acao: 'enviar' } }]);
   });
 });
 

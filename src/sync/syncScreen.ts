@@ -4,7 +4,7 @@ import type { PageName } from '../navigation/pages';
 import type { WakeLock } from '../platform/wakeLock';
 import { isRecord } from '../util/record';
 import type { TotaisPendentes } from './pending';
-import { corpoCandidatos, TITULO_CANDIDATOS } from './candidatesView';
+import { corpoCandidatos, TITULO_CANDIDATOS, TITULO_CANDIDATOS_PEDIDO } from './candidatesView';
 import { novaConsultaPodeResolver, type ErroEnvio } from './doubt';
 import {
   NUMEROS_NOMEADOS,
@@ -43,6 +43,12 @@ export interface TelasDeps {
   readonly mascarar: (valor: unknown) => unknown;
   readonly wakeLock: WakeLock;
 }
+
+export const ENVIO_PENDENTE_EM_DUVIDA =
+  'Estes registros podem já estar no Varno e não podem ser descartados: envie-os primeiro, para ' +
+  'o aplicativo verificar se eles chegaram.';
+
+const NOME_DO_TIPO = { contato: 'Contato', produto: 'Produto', pedido: 'Pedido' } as const;
 
 function paragrafo(conteudo: string | Node): HTMLParagraphElement {
   const p = document.createElement('p');
@@ -130,6 +136,33 @@ export function createTelasSync(deps: TelasDeps) {
   function receber(): Promise<void> {
     return comEspera(async () => {
       const totais = await deps.contar();
+      const emDuvida = totais.geral > 0 ? await deps.sincronizacao().registrosEmDuvida() : [];
+      if (emDuvida.length > 0) {
+        // A reception replaces the phone's records: these may be in the ERP, and would be lost
+        // or sent again. Only a send, which looks them up, settles them.
+        const mensagem = document.createDocumentFragment();
+        const lista = document.createElement('ul');
+        lista.className = 'sync-erros';
+        for (const r of emDuvida) {
+          const item = document.createElement('li');
+          item.textContent = `${NOME_DO_TIPO[r.tipo]}: ${r.rotulo}`;
+          lista.append(item);
+        }
+        mensagem.append(
+          paragrafo(deps.frasePendentes(totais)),
+          paragrafo(ENVIO_PENDENTE_EM_DUVIDA),
+          lista,
+        );
+        deps.openDialog({
+          title: 'Envio pendente',
+          message: mensagem,
+          controls: [
+            { label: 'Cancelar' },
+            { label: 'Enviar', style: 'emphasised', action: enviar },
+          ],
+        });
+        return;
+      }
       if (totais.geral > 0) {
         const mensagem = document.createDocumentFragment();
         mensagem.append(
@@ -204,11 +237,17 @@ export function createTelasSync(deps: TelasDeps) {
 
   /** "Já está no Varno" for a contact with several equal ERP records: the user says which. */
   function perguntarQualContato(erro: ErroEnvio): void {
+    const pedido = erro.tipo === 'pedido';
     deps.openDialog({
-      title: TITULO_CANDIDATOS,
-      message: corpoCandidatos(erro.label ?? '', erro.candidatos ?? [], (idErp) => {
-        void escolher(erro, 'jaNoErp', idErp);
-      }),
+      title: pedido ? TITULO_CANDIDATOS_PEDIDO : TITULO_CANDIDATOS,
+      message: corpoCandidatos(
+        erro.label ?? '',
+        erro.candidatos ?? [],
+        (idErp) => {
+          void escolher(erro, 'jaNoErp', idErp);
+        },
+        pedido ? 'pedido' : 'contato',
+      ),
       fixed: true,
       controls: [{ label: 'Voltar', action: exibirErrosEnvio }],
     });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { config, mergeConfig, nomeDaEmpresa, resetConfig } from './config';
+import { config, mergeConfig, nomeDaEmpresa, referenciaNoVarno, resetConfig } from './config';
 
 afterEach(() => {
   resetConfig();
@@ -33,5 +33,17 @@ describe('nomeDaEmpresa', () => {
   ])('reads %j as %j', (documento, nome) => {
     mergeConfig(documento);
     expect(nomeDaEmpresa()).toBe(nome);
+  });
+});
+
+describe('the company setting of the reference in the remarks', () => {
+  it.each([
+    [{}, true],
+    [{ REFERENCIA_NO_VARNO: true }, true],
+    [{ REFERENCIA_NO_VARNO: false }, false],
+    [{ REFERENCIA_NO_VARNO: 'N' }, false],
+  ])('with %j, references are %s', (documento, ligada) => {
+    mergeConfig(documento);
+    expect(referenciaNoVarno()).toBe(ligada);
   });
 });

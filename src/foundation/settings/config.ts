@@ -8,6 +8,8 @@ export interface AppConfig {
   URL_SERVER_LOG?: string;
   PAGINA_PRINCIPAL?: string;
   WAIT_FOR_DEVICE_READY?: number;
+  /** The company's choice: records go to the ERP with the app's reference in their remarks. */
+  REFERENCIA_NO_VARNO?: boolean;
   /** The company's name as its orders are printed for a customer. */
   EMPRESA?: string;
   [key: string]: unknown;
@@ -48,4 +50,13 @@ export function mergeConfig(document: unknown): void {
 /** Tests start from an empty configuration. */
 export function resetConfig(): void {
   for (const key of Object.keys(config)) delete config[key];
+}
+
+/**
+ * Whether records go to the ERP with the app's reference at the end of their remarks: on unless
+ * the configuration says `"REFERENCIA_NO_VARNO": false` (or "N").
+ */
+export function referenciaNoVarno(): boolean {
+  const valor = config.REFERENCIA_NO_VARNO as unknown;
+  return valor !== false && valor !== 'N' && valor !== 'n';
 }
