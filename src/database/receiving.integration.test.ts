@@ -8,7 +8,7 @@ import {
 } from '../../test-support/database';
 import type { SqlEngine } from '../platform/sql/engine';
 import { memoryEngine } from '../platform/sql/memoryEngine';
-import { PAGINAS_POR_MOTOR, TEXTO_RECEBIMENTO_ENCERRADO } from './receiving';
+import { LINHAS_POR_MOTOR, TEXTO_RECEBIMENTO_ENCERRADO } from './receiving';
 
 let db: BancoDeTeste;
 
@@ -180,17 +180,23 @@ function preenchida(sqls: readonly string[]): string | undefined {
 }
 
 describe('a reception in several engine processes', () => {
-  it('renews the process around each step of a preparation and after a share of pages', async () => {
+  it('renews the process after a share of rows and around each step of a large list', async () => {
     const { motor, renovacoes } = motorRenovavel();
     const { banco } = await bancoDeTeste({ engine: motor });
     const recebimento = await banco.iniciarRecebimento();
-    for (let n = 0; n < PAGINAS_POR_MOTOR + 2; n++) {
-      await recebimento.salvarContatos([contato({ nome: `Cliente ${n}`, sincronizar: 'N' })]);
+    const porPagina = 1000;
+    const paginas = LINHAS_POR_MOTOR / porPagina + 2;
+    for (let p = 0; p < paginas; p++) {
+      await recebimento.salvarContatos(
+        Array.from({ length: porPagina }, (_, i) =>
+          contato({ nome: `Cliente ${p * porPagina + i}`, sincronizar: 'N' }),
+        ),
+      );
     }
-    // A share of pages, a restart, then the other two.
+    // A share of rows, a restart, then the other two pages.
     expect(renovacoes).toHaveLength(1);
-    const paginas = renovacoes[0]?.filter((sql) => sql.startsWith('INSERT INTO contatos_novo'));
-    expect(paginas).toHaveLength(PAGINAS_POR_MOTOR);
+    const gravadas = renovacoes[0]?.filter((sql) => sql.startsWith('INSERT INTO contatos_novo'));
+    expect(gravadas).toHaveLength(LINHAS_POR_MOTOR / porPagina);
 
     await recebimento.salvarProdutos([produto({ descricao: 'Parafuso', sincronizar: 'N' })]);
     // Before the preparation and after each of its three steps, each filling one table; the
@@ -202,15 +208,19 @@ describe('a reception in several engine processes', () => {
       'contatos_pronto_curtas',
     ]);
 
+    // A small list is prepared in the process at hand.
+    await recebimento.salvarListasPreco([{ idVarno: 1, descricao: 'Varejo' }]);
+    expect(renovacoes).toHaveLength(5);
+
     await recebimento.concluir();
-    const contatos = await banco.pesquisarContatos('cliente 25', { limite: 1000 });
-    expect(contatos.linhas.map((c) => c.nome)).toEqual([
-      'Cliente 25',
-      'Cliente 125',
-      'Cliente 225',
-      'Cliente 250',
-      'Cliente 251',
-    ]);
+    const contatos = await banco.pesquisarContatos('cliente 25001', { limite: 1000 });
+    expect(contatos.linhas.map((c) => c.nome)).toEqual(['Cliente 25001']);
+    // In name order, numbers by their value.
+    const esperados = Array.from({ length: paginas * porPagina }, (_, n) => n)
+      .filter((n) => String(n).includes('999'))
+      .map((n) => `Cliente ${n}`);
+    const achados = await banco.pesquisarContatos('cliente 999', { limite: 1000 });
+    expect(achados.linhas.map((c) => c.nome)).toEqual(esperados);
     expect((await banco.pesquisarProdutos('pa')).linhas.map((p) => p.descricao)).toEqual([
       'Parafuso',
     ]);

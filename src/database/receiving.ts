@@ -68,10 +68,11 @@ function indicesProntos(tabela: TabelaPesquisavel): { busca: string; curta: stri
 const PESQUISAVEIS: readonly TabelaPesquisavel[] = ['contatos', 'produtos'];
 
 /**
- * Pages stored by one engine's process before a new one takes over: a worker's heap grows with
- * every page it stores and is given back only when the worker ends.
+ * Rows stored by one engine's process before a new one takes over, and the size of a list whose
+ * preparation gets processes of its own: a worker's heap grows with every page it stores and is
+ * given back only when the worker ends, and a new one costs more than a small list's work.
  */
-export const PAGINAS_POR_MOTOR = 250;
+export const LINHAS_POR_MOTOR = 25000;
 
 /**
  * One reception under way: the pages go into fresh tables beside the ones the app works on,
@@ -197,11 +198,13 @@ export function createRecebimentos(conn: Connection) {
     }
 
     const preparadas = new Set<TabelaPesquisavel>();
-    let paginasNoMotor = 0;
+    const recebidas = new Map<NomeTabela, number>();
+    let linhasNoMotor = 0;
 
-    /** A new engine's process, between two transactions. */
-    async function renovar(): Promise<void> {
-      paginasNoMotor = 0;
+    /** A new engine's process, between two transactions, for work of that many rows. */
+    async function renovar(linhas: number): Promise<void> {
+      if (linhas < LINHAS_POR_MOTOR) return;
+      linhasNoMotor = 0;
       await conn.renovarMotor();
     }
 
@@ -214,21 +217,23 @@ export function createRecebimentos(conn: Connection) {
     }
 
     /**
-     * Prepares the lists whose pages are all in, step by step, each step in a fresh engine's
-     * process and the one after the last too; a list is marked once its last step commits.
+     * Prepares the lists whose pages are all in, step by step; a large list's steps each run in
+     * a fresh engine's process, and so does what follows them. A list is marked once its last
+     * step commits.
      */
     async function prepararAnteriores(listas: readonly TabelaPesquisavel[]): Promise<void> {
       for (const lista of listas) {
         if (preparadas.has(lista)) continue;
+        const linhas = recebidas.get(lista) ?? 0;
         for (const etapa of etapasDaPreparacao(conn, lista)) {
-          await renovar();
+          await renovar(linhas);
           await conn.runInsideTransaction(async (tx) => {
             daVez();
             await etapa(tx);
           });
         }
         preparadas.add(lista);
-        await renovar();
+        await renovar(linhas);
       }
     }
 
@@ -243,7 +248,7 @@ export function createRecebimentos(conn: Connection) {
       }
       const { sql, linhas } = insercao(tabela, padroes, registros, novaTabela(tabela));
       await prepararAnteriores(LISTAS_ANTERIORES[tabela] ?? []);
-      if (paginasNoMotor >= PAGINAS_POR_MOTOR) await renovar();
+      await renovar(linhasNoMotor);
       await conn.runInsideTransaction(async (tx) => {
         daVez();
         try {
@@ -254,7 +259,8 @@ export function createRecebimentos(conn: Connection) {
           throw erro;
         }
       });
-      paginasNoMotor++;
+      linhasNoMotor += linhas.length;
+      recebidas.set(tabela, (recebidas.get(tabela) ?? 0) + linhas.length);
     }
 
     return {
