@@ -38,7 +38,11 @@ function erp(port: number, seed: Record<string, string>) {
       VARNO_DIST_DIR: dist,
       VARNO_DEMO_PASSWORD: DEMO_PASSWORD,
       VARNO_SEED_VARIANT: '2',
-      VARNO_ERP_REALISTIC: 'all',
+      // Every test logs in afresh, far more often than a salesperson does.
+      VARNO_LOGINS_PER_HOUR: '0',
+      // How a real ERP reads back and lists what it got; its slow commits are a fault, tested
+      // against the stand-in with its test control.
+      VARNO_ERP_REALISTIC: 'currentName,reorderItems,mergeItems,entities,expectedDate,remarks',
       ...seed,
     },
   };
@@ -58,6 +62,7 @@ function relay(port: number, upstream: number) {
       VARNO_FRESH_DATA: '1',
       VARNO_DIST_DIR: dist,
       VARNO_ERP_URL: `http://127.0.0.1:${upstream}/erp`,
+      VARNO_LOGINS_PER_HOUR: '0',
     },
   };
 }

@@ -97,7 +97,7 @@ test.describe('contacts online', () => {
     const name = unique('Contato online');
     await form.fill({ Nome: name, CPF: '529.982.247-20', 'E-mail': 'compras@' });
     await form.confirm();
-    await form.dialog.expectShown('Campos obrigatórios');
+    await form.dialog.expectShown('Campos inválidos');
     expect(await form.dialog.paragraphs()).toEqual([
       'O CPF informado não é válido.\nO e-mail informado não é válido.',
     ]);
@@ -198,7 +198,7 @@ test.describe('contacts offline', () => {
     await expect(form.field('Razão social')).toBeVisible();
     await form.fill({ 'Razão social': 'Nova Loja Offline', CNPJ: '11.222.333/0001-80' });
     await form.confirm();
-    await form.dialog.expectShown('Campos obrigatórios', 'O CNPJ informado não é válido.');
+    await form.dialog.expectShown('Campos inválidos', 'O CNPJ informado não é válido.');
     await form.dialog.button('Fechar').click();
     await expect(form.field('CNPJ')).toHaveAttribute('aria-invalid', 'true');
     await expectNoAccessibilityViolations(page);

@@ -130,7 +130,11 @@ test.describe('a three-item order, taps counted, on a phone', () => {
     await toques.tocar(rodape.getByRole('button', { name: 'Finalizar' }));
     await new ListaDePedidos(page).esperar();
     const enviado = await ultimoPedidoNoErp(page);
-    expect(enviado).toEqual({ nome: cliente, itens: nomes.map((n) => `1 ${n}`) });
+    // The ERP lists an order's items in an order of its own.
+    expect({ ...enviado, itens: [...enviado.itens].sort() }).toEqual({
+      nome: cliente,
+      itens: nomes.map((n) => `1 ${n}`).sort(),
+    });
     expect(toques.total).toBe(9);
   });
 });

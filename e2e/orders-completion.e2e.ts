@@ -203,7 +203,7 @@ test.describe('completing an order online', () => {
     await contato.campo('Nome').fill(nome);
     await contato.campo('CPF').fill('111.111.111-11');
     await contato.confirmar();
-    await contato.dialogo.expectShown('Campos obrigatórios', 'O CPF informado não é válido.');
+    await contato.dialogo.expectShown('Campos inválidos', 'O CPF informado não é válido.');
     await contato.dialogo.button('Fechar').click();
     await contato.campo('CPF').fill(cpfUnico());
     await expectNoAccessibilityViolations(page);
@@ -564,7 +564,7 @@ test('an e-mail that cannot be sent says so and never leaves the dialog busy', a
   await visualizacao.menu('Enviar por email');
   await visualizacao.dialogo.root.getByLabel('Destinatário').fill('a@b.com.br');
   await visualizacao.dialogo.button('Enviar').click();
-  await visualizacao.dialogo.expectShown('Falha no envio', 'Não foi possível enviar o email.');
+  await visualizacao.dialogo.expectShown('Falha no envio', 'Não foi possível enviar o e-mail.');
   await visualizacao.dialogo.button('Fechar').click();
   await page.unroute('**/api2/pedido.enviar.email');
   await page.route('**/api2/pedido.enviar.email', (route) =>

@@ -95,7 +95,10 @@ for (const esquema of ['light', 'dark'] as const) {
       await expect(titulo).toHaveText(`Pedido nº ${numero}`);
       await expect(page).toHaveTitle(new RegExp(`Pedido nº ${numero}`));
       await expect(visualizacao.itens()).toHaveCount(3);
-      await expect(visualizacao.itens().first()).toContainText(/2,00 \S+ × R\$ [\d.]+,\d\d/);
+      // The ERP reads the items back in an order of its own: the line of two is one of the three.
+      await expect(
+        visualizacao.itens().filter({ hasText: /2,00 \S+ × R\$ [\d.]+,\d\d/ }),
+      ).toHaveCount(1);
       // The head of the printout stays off the screen.
       await expect(visualizacao.raiz.getByText('Radovu Distribuidora')).toBeHidden();
       await expectNoAccessibilityViolations(page);

@@ -1,6 +1,7 @@
 import { mostrarEndereco } from '../app/ui/bidi';
 import { documentoDoContato, textoDoCampo, type ContatoExibido } from './contactData';
 import type { HistoricoDoCliente, PedidoDoCliente } from './customerOrders';
+import { partesDoEmail } from '../util/emailBreaks';
 
 /** The contact view screen as it sits in the page. */
 
@@ -47,7 +48,12 @@ export function mostrarFicha(pagina: ParentNode, contato: ContatoExibido): void 
   parte<HTMLElement>(pagina, '[data-telefone]').textContent = telefone;
   parte<HTMLElement>(pagina, '[data-acao-telefone]').hidden = telefone === '';
   parte<HTMLElement>(pagina, '[data-ligar]').setAttribute('aria-label', `Ligar para ${telefone}`);
-  parte<HTMLElement>(pagina, '[data-email]').textContent = email;
+  // Breaks only where an address may break, never inside a word.
+  parte<HTMLElement>(pagina, '[data-email]').replaceChildren(
+    ...partesDoEmail(email).flatMap((texto, i) =>
+      i === 0 ? [texto] : [document.createElement('wbr'), texto],
+    ),
+  );
   parte<HTMLElement>(pagina, '[data-acao-email]').hidden = email === '';
   parte<HTMLElement>(pagina, '[data-escrever]').setAttribute(
     'aria-label',

@@ -302,7 +302,7 @@ describe("the order view's e-mail dialog", () => {
       { responderCom: retorno({ erros: [{ erro: 'E-mail do destinatário inválido' }] }, 'Erro') },
       'E-mail do destinatário inválido',
     ],
-    ['without an answer', TRANSPORTE, 'Não foi possível enviar o email.'],
+    ['without an answer', TRANSPORTE, 'Não foi possível enviar o e-mail.'],
   ])('%s, keeps the typed address to be corrected and sent again', async (_caso, falha, texto) => {
     await abrir();
     teste.erp.falhar('enviarEmailPedido', falha);

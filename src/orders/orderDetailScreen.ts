@@ -289,7 +289,7 @@ export function createTelaDoPedido(deps: DetalheDeps) {
       const leitura = lerRejeicao(erro);
       falhaNoEnvio(
         leitura.mensagem ??
-          'Não foi possível enviar o email.\nVerifique sua conexão com a Internet e tente novamente.',
+          'Não foi possível enviar o e-mail.\nVerifique sua conexão com a Internet e tente novamente.',
         destinatario,
       );
       return;
@@ -300,7 +300,7 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     }
     falhaNoEnvio(
       lerRejeicao(retorno).erros[0] ??
-        'O VarnoERP não confirmou o envio do email. Tente novamente.',
+        'O VarnoERP não confirmou o envio do e-mail. Tente novamente.',
       destinatario,
     );
   }

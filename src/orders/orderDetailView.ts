@@ -140,7 +140,11 @@ export function formularioEmail(
   campo.type = 'email';
   campo.autocomplete = 'email';
   campo.value = inicial;
-  campoDoEmail.append(rotulo, campo);
+  const erro = document.createElement('p');
+  erro.className = 'campo-erro';
+  erro.id = 'pedido-email-destinatario-erro';
+  erro.hidden = true;
+  campoDoEmail.append(rotulo, campo, erro);
   if (falha === undefined) return { corpo: campoDoEmail, campo };
   const corpo = document.createElement('div');
   const aviso = document.createElement('p');
@@ -154,6 +158,13 @@ export function formularioEmail(
 
 /** The recipient field marked to fix, with the focus in it. */
 export function marcarDestinatarioInvalido(campo: HTMLInputElement): void {
+  // Never red without a word: the message under the field says what is missing.
+  const erro = campo.parentElement?.querySelector<HTMLElement>('.campo-erro');
+  if (erro) {
+    erro.textContent = 'Informe o e-mail do destinatário.';
+    erro.hidden = false;
+    campo.setAttribute('aria-describedby', erro.id);
+  }
   campo.setAttribute('aria-invalid', 'true');
   campo.closest('.campo')?.classList.add('invalido');
   campo.focus();

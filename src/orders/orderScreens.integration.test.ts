@@ -105,8 +105,11 @@ describe('the order screens on the local database', () => {
     ].find((b) => b.textContent === 'Enviar');
     enviar?.click();
     expect(dialogoAberto()).toBe(true);
-    expect(document.getElementById('pedido-email-destinatario')?.getAttribute('aria-invalid')).toBe(
-      'true',
-    );
+    const campo = document.getElementById('pedido-email-destinatario');
+    expect(campo?.getAttribute('aria-invalid')).toBe('true');
+    // The red mark comes with a message, tied to the field for a screen reader.
+    const erro = document.getElementById(campo?.getAttribute('aria-describedby') ?? '');
+    expect(erro?.textContent).toBe('Informe o e-mail do destinatário.');
+    expect(erro?.hidden).toBe(false);
   });
 });
