@@ -161,6 +161,8 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
     colheita: Colheita,
   ): Promise<Passo> {
     const enviadoEm = ctx.relogio.agora();
+    // A new request has a settle window of its own, however long an earlier one waited.
+    for (const r of lote) colheita.assentados.delete(r.id);
     // A contact without a CPF/CNPJ has nothing else the ERP keeps that tells it apart for sure.
     const referencias = new Map<number, string>();
     if (fase.tipo === 'contato') {

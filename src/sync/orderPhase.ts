@@ -138,6 +138,8 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
     documento: PedidoEnviado,
     andamento: Andamento,
   ): Promise<Passo> {
+    // A new request has a settle window of its own, however long an earlier one waited.
+    andamento.assentados.delete(pedido.id);
     const referencia = deps.referencia();
     const enviado =
       referencia === undefined

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { contato, pedido } from '../../test-support/database';
 import { type Comportamento } from '../../test-support/erpFake';
-import { erpDeTeste, PERDER, semReferencia, sincronizacaoDeTeste } from '../../test-support/sync';
+import {
+  erpDeTeste,
+  PERDER,
+  semReferencia,
+  sincronizacaoDeTeste,
+  TRANSPORTE,
+} from '../../test-support/sync';
 import { JANELA_DE_ASSENTAMENTO } from './runs';
 
 /**
@@ -146,6 +152,27 @@ describe('an ERP that stores an order after the request time limit', () => {
     expect(t.erp.pedidos).toHaveLength(1);
     expect(await t.banco.countPedidos()).toBe(0);
     expect(consultas[0]).toBeGreaterThanOrEqual(saiu + JANELA_DE_ASSENTAMENTO);
+  });
+
+  it('gets it once when it goes again in the same run: the second request waits a window of its own', async () => {
+    const { t } = await comPedidoPerdido('slowCommit');
+    // The first request is lost on its way; the lookup after the window finds nothing.
+    t.erp.falhar('incluirPedido', TRANSPORTE);
+    const saidas: number[] = [];
+    const consultas: number[] = [];
+    t.relogio.aoEsperar = () => {
+      if (t.erp.contar('incluirPedido') > saidas.length) saidas.push(t.relogio.real());
+      if (t.erp.contar('getPedidos') > consultas.length) consultas.push(t.relogio.real());
+    };
+    await t.sync.iniciarEnviar();
+    expect(t.falhas).toEqual([]);
+    expect(t.erp.contar('incluirPedido')).toBe(2);
+    expect(t.erp.pedidos).toHaveLength(1);
+    expect(await t.banco.countPedidos()).toBe(0);
+    // The last lookup, which found the order, came a window after the second request left.
+    expect(consultas[consultas.length - 1]).toBeGreaterThanOrEqual(
+      (saidas[1] ?? Infinity) + JANELA_DE_ASSENTAMENTO,
+    );
   });
 
   it('with the commit slower than the window, the order may be sent again: the window is its bound', async () => {

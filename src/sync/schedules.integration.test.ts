@@ -16,6 +16,7 @@ import {
   semReferencia,
   sincronizacaoDeTeste,
 } from '../../test-support/sync';
+import { JANELA_DE_ASSENTAMENTO } from './runs';
 
 /**
  * Random schedules of a salesperson's day on bad signal. Every request the app makes is held on
@@ -224,15 +225,28 @@ async function nadaDuplicadoNemPerdido(t: Teste, criados: Criados): Promise<void
   }
 }
 
+/**
+ * How long a slow commit takes: past the request time limit, yet within the settle window. Later
+ * than the window, a lookup may miss the order and it is sent twice, as the sending notes say.
+ */
+const ATRASOS_DO_COMMIT = [
+  LIMITE_DE_UMA_REQUISICAO + 1_000,
+  40_000,
+  90_000,
+  JANELA_DE_ASSENTAMENTO - 1_000,
+];
+
 async function executar(
   passos: readonly Passo[],
   comportamentos: readonly Comportamento[] = [],
+  atrasoDoCommit = 40_000,
 ): Promise<void> {
   const erp = erpDeTeste({
     contatos: CATALOGO,
     pedidos: DO_ESCRITORIO,
     tamanhoPagina: 3,
     comportamentos,
+    atrasoDoCommit,
   });
   const t = await sincronizacaoDeTeste(erp);
   await t.banco.salvarNovosContatos(
@@ -425,7 +439,7 @@ async function executar(
   }
   expect(await t.banco.countProdutos({ sincronizar: 'S' })).toBe(0);
   // Every slow commit has landed by now.
-  await t.relogio.esperar(60_000);
+  await t.relogio.esperar(JANELA_DE_ASSENTAMENTO);
   erp.assentar();
   for (const [marca, quantidade] of criados.pedidos) {
     const noErp = erp.pedidos.filter(
@@ -446,12 +460,12 @@ describe('random schedules of lost answers, cancels, restarts and changes', () =
     const agenda = fc.tuple(
       inicio,
       fc.array(passo, { minLength: 20, maxLength: 80, size: 'max' }),
-      // Slow commits have tests of their own (realisticErp.integration.test.ts).
-      fc.subarray(COMPORTAMENTOS.filter((c) => c !== 'slowCommit')),
+      fc.subarray(COMPORTAMENTOS),
+      fc.constantFrom(...ATRASOS_DO_COMMIT),
     );
     await fc.assert(
-      fc.asyncProperty(agenda, ([antes, depois, comportamentos]) =>
-        executar([...antes, ...depois], comportamentos),
+      fc.asyncProperty(agenda, ([antes, depois, comportamentos, atraso]) =>
+        executar([...antes, ...depois], comportamentos, atraso),
       ),
       {
         numRuns: AGENDAS,
