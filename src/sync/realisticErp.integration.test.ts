@@ -220,3 +220,32 @@ describe('the phone clock', () => {
     expect(await t.banco.countPedidos()).toBe(0);
   });
 });
+
+describe('a contact without a CPF/CNPJ', () => {
+  it.each([
+    ['renamed by the office', { nome: 'Mercearia do Bairro' }],
+    ['renamed, trade name and all', { nome: 'Mercearia do Bairro', fantasia: 'Mercearia' }],
+  ])('%s before the lookup is found by its reference, not sent again', async (_caso, novo) => {
+    const t = await sincronizacaoDeTeste(
+      erpDeTeste({ contatos: [contato({ id: 301, nome: 'Aaa Primeiro' })], tamanhoPagina: 1 }),
+    );
+    const id = await t.banco.gravarContato(
+      0,
+      contato({ nome: 'Quitanda Nova', fantasia: 'Quitanda', cnpj: '', obs: 'nova' }),
+    );
+    t.erp.falhar('incluirContatos', PERDER);
+    t.relogio.aoEsperar = () => {
+      const enviado = t.erp.contatos.find((c) => semReferencia(c.obs) === 'nova');
+      if (enviado) Object.assign(enviado, novo);
+    };
+    await t.sync.iniciarEnviar();
+    expect(t.falhas).toEqual([]);
+    expect(t.erp.contar('incluirContatos')).toBe(1);
+    const noErp = t.erp.contatos.filter((c) => semReferencia(c.obs) === 'nova');
+    expect(noErp).toHaveLength(1);
+    expect(await t.banco.getContato(id)).toMatchObject({
+      sincronizar: 'N',
+      idVarno: noErp[0]?.id,
+    });
+  });
+});

@@ -460,7 +460,7 @@ describe('random schedules of lost answers, cancels, restarts and changes', () =
     const agenda = fc.tuple(
       inicio,
       fc.array(passo, { minLength: 20, maxLength: 80, size: 'max' }),
-      fc.subarray(COMPORTAMENTOS),
+      fc.subarray([...COMPORTAMENTOS]),
       fc.constantFrom(...ATRASOS_DO_COMMIT),
     );
     await fc.assert(
