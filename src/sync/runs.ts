@@ -340,6 +340,32 @@ export function createSincronizacao(deps: SyncDeps) {
         emDuvida.map(async (e) => ({ tipo: e.tipo, id: e.id, rotulo: await rotulo(e.tipo, e.id) })),
       );
     },
+    /**
+     * Discards what waits to be sent, but for the records that may already be in the ERP (and
+     * the customers of orders kept): only a send, which looks them up, may settle those. Made in
+     * the one-request queue, so no answer on its way marks a record being removed.
+     */
+    descartarForaDeDuvida(): Promise<void> {
+      return unico.executar(async () => {
+        const mantido = (tipo: TipoRegistro, id: number) => ledger.de(tipo, id) !== undefined;
+        const clientes = new Set<number>();
+        for (const { id } of await deps.banco.getPedidos({ sort: 'asc' })) {
+          if (mantido('pedido', id)) {
+            clientes.add(Number((await deps.banco.getPedido(id)).idContato));
+          } else {
+            await deps.banco.excluirPedido(id);
+          }
+        }
+        const contatos = await deps.banco.getContatos({ sincronizar: 'S', situacaoInterna: null });
+        for (const { id } of contatos) {
+          if (!mantido('contato', id) && !clientes.has(id)) await deps.banco.excluirContato(id);
+        }
+        const produtos = await deps.banco.getProdutos({ sincronizar: 'S', situacaoInterna: null });
+        for (const { id } of produtos) {
+          if (!mantido('produto', id)) await deps.banco.excluirProduto(id);
+        }
+      });
+    },
     /** Reset whenever the progress screen is shown. */
     limparErrosEnvio(): void {
       descricaoErroEnvio = '';
