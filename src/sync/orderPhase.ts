@@ -9,7 +9,7 @@ import { mensagensDe } from './erpRejection';
 import { evidenciaDoPedido, mesmoPedido } from './evidence';
 import { marcaDoPedido, type EmEnvio } from './ledger';
 import { procurarPedido, type Veredito } from './lookup';
-import { comReferencia } from '../util/reference';
+import { comReferencia, referenciaQueCabe } from '../util/reference';
 import { textoDaContagem, textoDaVerificacao } from './progressText';
 import {
   aceito,
@@ -140,7 +140,7 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
   ): Promise<Passo> {
     // A new request has a settle window of its own, however long an earlier one waited.
     andamento.assentados.delete(pedido.id);
-    const referencia = deps.referencia();
+    const referencia = referenciaQueCabe(documento.obs, deps.referencia());
     const enviado =
       referencia === undefined
         ? documento

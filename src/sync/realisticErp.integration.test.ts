@@ -9,6 +9,7 @@ import {
   TRANSPORTE,
 } from '../../test-support/sync';
 import { JANELA_DE_ASSENTAMENTO } from './runs';
+import { MAX_OBS_NO_ERP } from '../util/reference';
 
 /**
  * An ERP that does not echo the phone: it renames customers, reads orders back in its own form,
@@ -247,5 +248,32 @@ describe('a contact without a CPF/CNPJ', () => {
       sincronizar: 'N',
       idVarno: noErp[0]?.id,
     });
+  });
+});
+
+describe('remarks near the ERP limit', () => {
+  const cabe = 'x'.repeat(MAX_OBS_NO_ERP - '\nRef. app T001-TEST'.length);
+  it.each([
+    ['leaving room for the reference carry it', cabe, `${cabe}\nRef. app T001-TEST`],
+    ['leaving no room go as typed, never cut, and no reference', `${cabe}y`, `${cabe}y`],
+  ])('%s', async (_caso, obs, enviada) => {
+    const t = await sincronizacaoDeTeste(erpDeTeste({ contatos: [FERRAGENS] }));
+    await t.banco.gravarPedido({ ...pedidoDe(await clienteConhecido(t)), obs });
+    await t.sync.iniciarEnviar();
+    expect(t.falhas).toEqual([]);
+    expect(t.erp.pedidosDe<{ obs: string }>('incluirPedido').map((p) => p.obs)).toEqual([enviada]);
+    expect(enviada.length).toBeLessThanOrEqual(MAX_OBS_NO_ERP);
+  });
+
+  it('without room for the reference, a lost answer is looked up as one sent without it: left to the user', async () => {
+    const t = await sincronizacaoDeTeste(erpDeTeste({ contatos: [FERRAGENS] }));
+    const id = await t.banco.gravarPedido({
+      ...pedidoDe(await clienteConhecido(t)),
+      obs: 'x'.repeat(MAX_OBS_NO_ERP),
+    });
+    t.erp.falhar('incluirPedido', PERDER);
+    await t.sync.iniciarEnviar();
+    expect(t.erp.contar('incluirPedido')).toBe(1);
+    expect(t.sync.errosEnvio()).toMatchObject([{ idPedido: id, motivo: 'parecido' }]);
   });
 });

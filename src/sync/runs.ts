@@ -9,7 +9,7 @@ import { evidenciaDoPedido, evidenciaGuardada, mesmoPedido } from './evidence';
 import { createEnvioUnico } from './inFlight';
 import { createLedger, marcaDoPedido, type ArmazemDoLedger, type TipoRegistro } from './ledger';
 import { procurarPedido, type Veredito } from './lookup';
-import { comReferencia, novaReferencia } from '../util/reference';
+import { comReferencia, novaReferencia, referenciaQueCabe } from '../util/reference';
 import { Utils } from '../util/Utils';
 import type { Relogio, Ritmo } from './pacing';
 import { createRecebimentoDeFases, type FonteRecebimento } from './receive';
@@ -211,7 +211,7 @@ export function createSincronizacao(deps: SyncDeps) {
     executar: <T>(trabalho: () => Promise<T>): Promise<T> => unico.executar(trabalho),
     /** The order as the confirm sends it: with a new reference in its remarks, when on. */
     referenciar(documento: PedidoEnviado): PedidoEnviado {
-      const ref = referencia();
+      const ref = referenciaQueCabe(documento.obs, referencia());
       return ref === undefined
         ? documento
         : { ...documento, obs: comReferencia(documento.obs, ref) };
@@ -280,7 +280,7 @@ export function createSincronizacao(deps: SyncDeps) {
     clienteACaminho(idLocal: number, cliente: Record<string, unknown>): Record<string, unknown> {
       const documento = cliente.cnpj ?? cliente.cpf_cnpj;
       const semDocumento = Utils.clearNumber(typeof documento === 'string' ? documento : '') === '';
-      const ref = semDocumento ? referencia() : undefined;
+      const ref = semDocumento ? referenciaQueCabe(cliente.obs, referencia()) : undefined;
       ledger.enviando([
         {
           tipo: 'contato',
