@@ -87,6 +87,7 @@ function cenario(
     excluirPedido: vi.fn(() => Promise.reject(new Error('já removido'))),
   };
   const wakeLock = memoryWakeLock();
+  const tela = { displayWait: vi.fn(), closeWait: vi.fn() };
   const deps: TelasDeps = {
     sincronizacao: () => sincronizacao as unknown as Sincronizacao,
     banco,
@@ -100,7 +101,7 @@ function cenario(
     openDialog: (config) => void dialogos.push(config),
     fecharDialogo: vi.fn(),
     goTo: (page, options) => void navegacao.push({ page, options }),
-    tela: { displayWait: vi.fn(), closeWait: vi.fn() },
+    tela,
     log: { message: vi.fn(), object: vi.fn() },
     logMessage: (texto) => void postados.push(texto),
     mascarar: (valor) => maskSecrets(valor, [TOKEN]),
@@ -110,6 +111,7 @@ function cenario(
   return {
     telas,
     deps,
+    tela,
     dialogos,
     navegacao,
     postados,
@@ -266,7 +268,7 @@ describe('"Receber" with records in doubt among others pending', () => {
       'Pedido: Ferragens de 05/03/2024',
     ]);
     expect(c.dialogos[1]?.controls?.map((b) => b.label)).toEqual(['Cancelar', 'Enviar']);
-    expect(c.deps.tela.closeWait).toHaveBeenCalledTimes(3);
+    expect(c.tela.closeWait).toHaveBeenCalledTimes(3);
   });
 });
 
