@@ -78,7 +78,7 @@ type Passo =
   | { op: 'entregar'; qual: number; como: Desfecho }
   | { op: 'reabrir'; guardadas: boolean[]; emViagem: boolean[] }
   | { op: 'deixarFora'; guardar: boolean }
-  /** The office renames a catalogue customer. */
+  /** The office renames a customer. */
   | { op: 'renomear'; qual: number }
   /**
    * An order equal to one of the phone's, typed elsewhere: at the office (no reference) or on
@@ -372,7 +372,9 @@ async function executar(
         erp.falhar('incluirContatos', { deixarDeFora: [0], guardar: p.guardar });
         break;
       case 'renomear': {
-        const contato = CATALOGO[p.qual % CATALOGO.length];
+        // Any contact the ERP holds: the catalogue's, or one the phone sent, with or without
+        // a CPF/CNPJ, perhaps before the phone knows it arrived.
+        const contato = erp.contatos[p.qual % erp.contatos.length];
         if (contato) erp.renomearContato(contato.id, `${contato.nome} (renomeado ${++n})`);
         break;
       }
