@@ -18,6 +18,12 @@ export default defineConfig({
   retries: 0,
   timeout: 30000,
   reporter: [['list']],
+  // Tests that set the stand-in's faults, delays or limits through its test control, or read its
+  // files, run only against the stand-in; the others can face any ERP.
+  projects: [
+    { name: 'erp', grepInvert: /@stand-in/ },
+    { name: 'stand-in', grep: /@stand-in/ },
+  ],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 7'],
@@ -54,6 +60,8 @@ export default defineConfig({
       VARNO_DIST_DIR: process.env.VARNO_E2E_OUT ?? 'dist-e2e',
       VARNO_DEMO_PASSWORD: DEMO_PASSWORD,
       VARNO_TEST_CONTROL: '1',
+      // The run logs the demo users in far more often than any person would.
+      VARNO_LOGINS_PER_HOUR: '0',
     },
   },
 });

@@ -40,6 +40,8 @@ export default defineConfig({
         // Caddy reaches the server from loopback; nobody else can.
         VARNO_TRUSTED_PROXIES: '127.0.0.1',
         VARNO_RATE_LIMIT: '200',
+        // The run logs the demo users in far more often than any person would.
+        VARNO_LOGINS_PER_HOUR: '0',
       },
     },
     {

@@ -32,6 +32,8 @@ export default defineConfig({
       VARNO_DIST_DIR: process.env.VARNO_E2E_OUT ?? 'dist-e2e',
       VARNO_DEMO_PASSWORD: DEMO_PASSWORD,
       VARNO_TEST_CONTROL: '1',
+      // The run logs the demo users in far more often than any person would.
+      VARNO_LOGINS_PER_HOUR: '0',
       VARNO_SEED_CONTATOS: '2000',
       VARNO_SEED_PRODUTOS: '3000',
     },

@@ -1,7 +1,16 @@
-import { readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { extname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { imagensDoGuia, paginaDoGuia } from './scripts/guideHtml.js';
+import { releaseDasFontes } from './scripts/release.js';
 import { configDocumentName } from './src/app/configDocument.js';
 import { precacheManifest, type BuiltFile } from './src/platform/sw/precacheManifest.js';
 
@@ -33,6 +42,38 @@ function configDocuments(): Plugin {
     generateBundle() {
       for (const fileName of BUILT_CONFIG_DOCUMENTS) {
         this.emitFile({ type: 'asset', fileName, source: configDocument(fileName) });
+      }
+    },
+  };
+}
+
+/** The user guide, served beside the app at guia/ for the settings screen's link. */
+const GUIDE_DIR = 'docs/guia';
+const GUIDE_OUT = 'guia/';
+
+/**
+ * Writes the user guide as a page with its screenshots. The phone does not keep them: they stay
+ * out of the service worker's list, so an install downloads no screenshot it may never open.
+ */
+function userGuide(): Plugin {
+  return {
+    name: 'varno-user-guide',
+    apply: 'build',
+    generateBundle() {
+      const dir = resolve(import.meta.dirname, GUIDE_DIR);
+      const markdown = readFileSync(join(dir, 'README.md'), 'utf8');
+      this.emitFile({
+        type: 'asset',
+        fileName: `${GUIDE_OUT}index.html`,
+        source: paginaDoGuia(markdown),
+      });
+      // A screenshot not made yet is left out: the guide's own test tells it is missing.
+      for (const image of imagensDoGuia(markdown).filter((name) => existsSync(join(dir, name)))) {
+        this.emitFile({
+          type: 'asset',
+          fileName: GUIDE_OUT + image,
+          source: readFileSync(join(dir, image)),
+        });
       }
     },
   };
@@ -73,10 +114,12 @@ function precacheList(): Plugin {
         if (worker?.type !== 'chunk') {
           this.error(`the build has no ${SERVICE_WORKER_FILE} chunk`);
         }
-        const emitted = Object.values(bundle).map((file) => ({
-          fileName: file.fileName,
-          content: file.type === 'chunk' ? file.code : file.source,
-        }));
+        const emitted = Object.values(bundle)
+          .filter((file) => !file.fileName.startsWith(GUIDE_OUT))
+          .map((file) => ({
+            fileName: file.fileName,
+            content: file.type === 'chunk' ? file.code : file.source,
+          }));
         const manifest = precacheManifest(
           [...emitted, ...publicFiles(publicDir)],
           SERVICE_WORKER_FILE,
@@ -185,8 +228,10 @@ export default defineConfig({
   base: './',
   define: {
     __VARNO_RITMO_SYNC__: harness ? JSON.stringify(RITMO_SYNC_E2E) : 'null',
+    // The version and build id the settings screen shows and the user guide is checked against.
+    __VARNO_RELEASE__: JSON.stringify(releaseDasFontes(import.meta.dirname)),
   },
-  plugins: [configDocuments(), earlyConfiguration(), precacheList(), precompress()],
+  plugins: [configDocuments(), earlyConfiguration(), userGuide(), precacheList(), precompress()],
   build: {
     // VARNO_E2E_OUT lets two end-to-end runs on one machine keep their builds apart.
     outDir: harness ? (process.env.VARNO_E2E_OUT ?? 'dist-e2e') : 'dist',

@@ -1,13 +1,17 @@
 /**
  * Load figures of the server, over loopback: memory under many connections that hold large
- * bodies, without a token and with valid ones, and whether it returns once they close; the
+ * bodies, without a token and with valid ones, and whether it returns once they close; bodies
+ * that trickle in with valid tokens, and how long another user's upload takes meanwhile; the
  * latency of /index.html during a burst of logins; the pass-through in front of an ERP that
- * never answers, and in front of one whose large answers many clients leave unread. Each figure is taken for this checkout and, with `--baseline <commit>`, for the
- * server of that commit too, in the same run.
+ * never answers, and in front of one whose large answers many clients leave unread. Each figure
+ * is taken for this checkout and, with `--baseline <commit>`, for the server of that commit too,
+ * in the same run.
  *
  * Goal: 1,000 connections with valid tokens holding 1 MB bodies lift the server by less than
- * 100 MB, and the memory comes back after they close. 1,000 connections that never read a large
- * answer lift the pass-through by less than 100 MB, while another client is served within 1 s.
+ * 100 MB, and the memory comes back after they close; under 1,000 trickling bodies the server
+ * rises by less than 100 MB and serves another user's upload in under 1 s. 1,000 connections
+ * that never read a large answer lift the pass-through by less than 100 MB, while another client
+ * is served within 1 s.
  *
  *   npm run bench:server -- [--baseline <commit>] [--connections 1000] [--body-mb 2]
  *     [--token-body-mb 1] [--tokens 10] [--logins 200] [--erp-timeout-ms 30000]
@@ -183,8 +187,8 @@ function resetPeak(pid: number): void {
   writeFileSync(`/proc/${pid}/clear_refs`, '5');
 }
 
-async function tokenOf(server: Server): Promise<string> {
-  const form = `username=vendedor&password=${PASSWORD}&formato=json&origem=aplicativo`;
+async function tokenOf(server: Server, user = 'vendedor'): Promise<string> {
+  const form = `username=${user}&password=${PASSWORD}&formato=json&origem=aplicativo`;
   const text = await new Promise<string>((done, reject) => {
     const req = request(
       { host: '127.0.0.1', port: server.port, path: '/erp/api.login.php', method: 'POST' },
@@ -274,6 +278,111 @@ async function heldTokenBodies(server: Server, bytes: number): Promise<string> {
     `fechadas (${over(first.after)}); ${first.refused} de ${CONNECTIONS} recusadas de imediato. ` +
     `Segunda rajada: pico ${mb(second.peak)} (${over(second.peak)}), ${mb(second.after)} ` +
     `depois (${over(second.after)})`
+  );
+}
+
+/** The start of a trickling body: its token, then a little of a form that says 1 MiB. */
+const TRICKLE_START = 17 * 1024;
+const TRICKLE_DECLARED = 1024 * 1024;
+/** A legitimate upload: a contact of 52 KB, as the finding's office user sent. */
+const UPLOAD_BYTES = 52 * 1024;
+
+/** Taken, whatever the ERP then said of the contact: not refused for want of room. */
+function accepted(answer: string): boolean {
+  return answer.startsWith('HTTP 200') && !answer.includes('codigo_erro 6');
+}
+
+/** Another user's upload: its time, and whether the server took it. */
+async function upload(server: Server, token: string): Promise<{ ms: number; answer: string }> {
+  const contato = JSON.stringify({ contatos: [{ contato: { nome: 'N'.repeat(UPLOAD_BYTES) } }] });
+  const body = `token=${token}&formato=json&origem=aplicativo&contato=${encodeURIComponent(contato)}`;
+  const started = performance.now();
+  const answer = await new Promise<string>((done) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path: '/erp/api2/contato.incluir.php',
+        method: 'POST',
+        agent: false,
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => {
+          const code = /"codigo_erro":(\d+)/.exec(text)?.[1];
+          done(`HTTP ${res.statusCode}${code ? ` codigo_erro ${code}` : ''}`);
+        });
+      },
+    );
+    req.on('error', (error) => done(`falhou (${error.message})`));
+    req.setHeader('Content-Type', 'application/x-www-form-urlencoded');
+    req.end(body);
+  });
+  return { ms: performance.now() - started, answer };
+}
+
+/**
+ * 1,000 connections with valid tokens of one user, each sending the start of a body that says
+ * 1 MiB and then a byte every half second; meanwhile another user uploads a contact. Read: the
+ * memory they lift the server by, the upload's time and answer, and how many were cut.
+ */
+async function tricklingBodies(server: Server): Promise<string> {
+  const tokens: string[] = [];
+  for (let i = 0; i < TOKENS; i++) tokens.push(await tokenOf(server));
+  const office = await tokenOf(server, 'escritorio');
+  await sleep(500);
+  resetPeak(server.pid);
+  const before = memoryMb(server.pid, 'VmRSS');
+  const sockets: Socket[] = [];
+  let refused = 0;
+  let cut = 0;
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, (_, i) => {
+      const start = Buffer.alloc(TRICKLE_START, 'a');
+      start.write(`token=${tokens[i % tokens.length]}&formato=json&origem=aplicativo&contato=`);
+      return new Promise<void>((done) => {
+        const socket = connect(server.port, '127.0.0.1');
+        sockets.push(socket);
+        socket.on('error', () => done());
+        socket.on('data', (chunk: Buffer) => {
+          const text = chunk.toString('latin1');
+          if (text.startsWith('HTTP/1.1 408')) cut++;
+          else if (/^HTTP\/1\.1 (4\d\d|503)/.test(text) || text.includes('"codigo_erro":6'))
+            refused++;
+        });
+        socket.on('close', () => done());
+        socket.write(
+          `POST /erp/api2/contato.incluir.php HTTP/1.1\r\nHost: bench\r\n` +
+            `Content-Type: application/x-www-form-urlencoded\r\n` +
+            `Content-Length: ${TRICKLE_DECLARED}\r\n\r\n`,
+        );
+        socket.write(start, () => done());
+      });
+    }),
+  );
+  const drip = setInterval(() => {
+    for (const socket of sockets) if (!socket.destroyed) socket.write('a');
+  }, 500);
+  await sleep(1000);
+  const during = await upload(server, office);
+  const held = memoryMb(server.pid, 'VmRSS');
+  // A body that trickles is cut once it falls below the rate: 17 KB last 17 s at 1 KB a second.
+  await sleep(19_000);
+  const peak = memoryMb(server.pid, 'VmHWM');
+  const [refusedAtOnce, cutByServer] = [refused, cut];
+  clearInterval(drip);
+  for (const socket of sockets) socket.destroy();
+  const rise = peak - before;
+  return (
+    `corpos a conta-gotas com token válido, ${CONNECTIONS} × ${TRICKLE_START / 1024} KB de ` +
+    `${TRICKLE_DECLARED / 1024} KB declarados, 1 byte a cada 0,5 s: ${before.toFixed(0)} MB antes, ` +
+    `${held.toFixed(0)} MB com as conexões abertas, pico ${peak.toFixed(0)} MB ` +
+    `(+${rise.toFixed(0)} MB, meta < +${GOAL_MB} MB: ${rise < GOAL_MB ? 'cumprida' : 'não cumprida'}); ` +
+    `upload de ${UPLOAD_BYTES / 1024} KB de outro usuário: ${during.answer} em ` +
+    `${during.ms.toFixed(0)} ms (meta < 1000 ms: ${during.ms < 1000 && accepted(during.answer) ? 'cumprida' : 'não cumprida'}); ` +
+    `${refusedAtOnce} de ${CONNECTIONS} recusadas de imediato (sem espaço), ` +
+    `${cutByServer} cortadas por lentidão (408) em 20 s`
   );
 }
 
@@ -510,7 +619,8 @@ async function measureUnreadAnswers(label: string, dir: string): Promise<void> {
 
 async function measure(label: string, dir: string): Promise<void> {
   console.log(`\n== ${label} ==`);
-  const standIn = await startServer(label, dir, {});
+  // Every login of the burst is hashed; none is refused for being one too many.
+  const standIn = await startServer(label, dir, { VARNO_LOGINS_PER_HOUR: '0' });
   try {
     console.log(await indexDuringLogins(standIn));
   } finally {
@@ -532,6 +642,12 @@ async function measure(label: string, dir: string): Promise<void> {
     } finally {
       await bodies.stop();
     }
+  }
+  const trickling = await startServer(label, dir, {});
+  try {
+    console.log(await tricklingBodies(trickling));
+  } finally {
+    await trickling.stop();
   }
   const upstream = await hungUpstream();
   const relay = await startServer(label, dir, {

@@ -162,11 +162,19 @@ async function entrar(page: Page): Promise<void> {
   });
   await page.goto(`${BASE}/`);
   await page.getByLabel('Usuário').fill('escritorio');
-  await page.getByLabel('Senha').fill(SENHA);
+  await page.getByLabel('Senha', { exact: true }).fill(SENHA);
   await page.getByRole('button', { name: 'Acessar' }).click();
   await page.getByRole('button', { name: 'Abrir menu' }).locator('visible=true').click();
   await page.getByRole('button', { name: 'Sincronizar dados', exact: true }).click();
   await page.locator('#sincronizacao').getByRole('button', { name: 'Receber' }).waitFor();
+}
+
+/** The page's live JavaScript heap, in MB. */
+async function heapVivo(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return heap.usedSize / 1048576;
 }
 
 function receber(page: Page): Promise<void> {
@@ -278,6 +286,7 @@ async function main(): Promise<void> {
     const assentada = (pagina: Page): Promise<number> =>
       FUMACA ? Promise.resolve(memoriaDosRenderizadores(perfil)) : memoriaAssentada(pagina, perfil);
     const memoriaAntes = await assentada(page);
+    const heapAntes = await heapVivo(page);
     const processadorAntes = servidor.pid !== undefined ? tempoDeProcessador(servidor.pid) : 0;
     await receber(page);
     const inicio = Date.now();
@@ -303,6 +312,9 @@ async function main(): Promise<void> {
         responseEnd: (e as PerformanceResourceTiming).responseEnd,
       })),
     )) as Pedido[];
+    // The timings of every request were kept only for these figures (a phone's page keeps a
+    // few hundred, then no more): they go before the memory is read.
+    await page.evaluate(() => performance.clearResourceTimings());
     const de = (trecho: string) => pedidos.filter((p) => p.name.includes(trecho));
     console.log(
       `Recebimento de ${CONTATOS} contatos e ${PRODUTOS} produtos em ${duracao.toFixed(1)} s ` +
@@ -317,11 +329,9 @@ async function main(): Promise<void> {
         `  ${cheio ? veredito(processador, META_SERVIDOR_S) : ''}`,
     );
     const memoriaDepois = await assentada(page);
-    const cdp = await page.context().newCDPSession(page);
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    await cdp.detach();
     console.log(
-      `heap vivo da página após o recebimento: ${(heap.usedSize / 1048576).toFixed(1)} MB`,
+      `heap vivo da página: ${heapAntes.toFixed(1)} MB antes do recebimento, ` +
+        `${(await heapVivo(page)).toFixed(1)} MB depois`,
     );
     const crescimento = memoriaDepois - memoriaAntes;
     console.log(

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { linhasDoErp } from './erpDatabase';
+import { contatosAtivos, contatosChamados, contatosDoErp } from './erpDatabase';
 import { expectNoAccessibilityViolations } from './fixtures';
 import { Dialog } from './pages/dialog';
 import { SideMenu } from './pages/sideMenu';
@@ -10,20 +10,6 @@ import {
   openContacts,
   storeLocalContacts,
 } from './pages/contacts';
-
-interface ErpRow {
-  id: number;
-  nome: string;
-  cpf_cnpj: string;
-  tipo_pessoa: string;
-  fone: string;
-  email: string;
-  uf: string;
-}
-
-function erpContacts(sql: string, ...params: unknown[]): ErpRow[] {
-  return linhasDoErp<ErpRow>(sql, ...params);
-}
 
 function unique(prefix: string): string {
   return `${prefix} ${Date.now().toString(36)}`;
@@ -44,9 +30,8 @@ test.describe('contacts online', () => {
     await list.scrollToEnd();
     await expect.poll(() => list.rows.count()).toBeGreaterThan(100);
 
-    const [wanted] = erpContacts(
-      "SELECT * FROM contatos WHERE situacao = 'A' ORDER BY nome, id LIMIT 1 OFFSET 150",
-    );
+    // The ERP lists contacts by name.
+    const wanted = (await contatosDoErp()).filter((c) => c.ativo)[150];
     if (!wanted) throw new Error('the stand-in has too few contacts');
     await list.search(wanted.nome);
     await expect(list.row(wanted.nome).first()).toBeVisible();
@@ -63,9 +48,7 @@ test.describe('contacts online', () => {
   });
 
   test('shows a contact with its actions; back keeps the search and the list', async ({ page }) => {
-    const [wanted] = erpContacts(
-      "SELECT * FROM contatos WHERE situacao = 'A' AND fone <> '' AND email <> '' ORDER BY id LIMIT 1",
-    );
+    const wanted = (await contatosAtivos()).find((c) => c.fone !== '' && c.email !== '');
     if (!wanted) throw new Error('the stand-in has no contact with phone and e-mail');
     const list = await openContacts(page, true);
     await list.search(wanted.nome);
@@ -114,14 +97,14 @@ test.describe('contacts online', () => {
     const name = unique('Contato online');
     await form.fill({ Nome: name, CPF: '529.982.247-20', 'E-mail': 'compras@' });
     await form.confirm();
-    await form.dialog.expectShown('Campos obrigatórios');
+    await form.dialog.expectShown('Campos inválidos');
     expect(await form.dialog.paragraphs()).toEqual([
       'O CPF informado não é válido.\nO e-mail informado não é válido.',
     ]);
     await form.dialog.button('Fechar').click();
     await expect(form.field('CPF')).toHaveAttribute('aria-invalid', 'true');
     await expect(form.root.getByText('O e-mail informado não é válido.')).toBeVisible();
-    expect(erpContacts('SELECT * FROM contatos WHERE nome = ?', name)).toHaveLength(0);
+    expect(await contatosChamados(name)).toHaveLength(0);
 
     await form.fill({
       CPF: '529.982.247-25',
@@ -132,7 +115,7 @@ test.describe('contacts online', () => {
     await form.chooseState('SP');
     await form.confirm();
     await list.expectShown();
-    expect(erpContacts('SELECT * FROM contatos WHERE nome = ?', name)).toMatchObject([
+    expect(await contatosChamados(name)).toMatchObject([
       {
         cpf_cnpj: '529.982.247-25',
         tipo_pessoa: 'F',
@@ -144,7 +127,7 @@ test.describe('contacts online', () => {
   });
 
   test('"Incluir pedido" starts an order draft for the ERP contact', async ({ page }) => {
-    const [wanted] = erpContacts("SELECT * FROM contatos WHERE situacao = 'A' ORDER BY id LIMIT 1");
+    const [wanted] = await contatosAtivos();
     if (!wanted) throw new Error('the stand-in has no contact');
     const list = await openContacts(page, true);
     await list.search(wanted.nome);
@@ -215,7 +198,7 @@ test.describe('contacts offline', () => {
     await expect(form.field('Razão social')).toBeVisible();
     await form.fill({ 'Razão social': 'Nova Loja Offline', CNPJ: '11.222.333/0001-80' });
     await form.confirm();
-    await form.dialog.expectShown('Campos obrigatórios', 'O CNPJ informado não é válido.');
+    await form.dialog.expectShown('Campos inválidos', 'O CNPJ informado não é válido.');
     await form.dialog.button('Fechar').click();
     await expect(form.field('CNPJ')).toHaveAttribute('aria-invalid', 'true');
     await expectNoAccessibilityViolations(page);

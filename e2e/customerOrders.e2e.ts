@@ -1,42 +1,39 @@
 import { expect, test } from '@playwright/test';
-import { linhasDoErp as erp } from './erpDatabase';
+import { contatosAtivos, pedidosDoErp } from './erpDatabase';
 import { expectNoAccessibilityViolations } from './fixtures';
 import { ContactListScreen, ContactViewScreen } from './pages/contacts';
 import { abrirOffline, entrar, semearBancoLocal, VisualizacaoDoPedido } from './pages/orders';
 import { MainScreen } from './pages/sessionScreens';
 
-function data(iso: string): string {
-  const [ano, mes, dia] = iso.split('-');
-  return `${dia}/${mes}/${ano}`;
-}
-
 test("online, the contact view lists the customer's ERP orders, newest first, each opening its view", async ({
   page,
 }) => {
-  const [maisPedidos] = erp<{ nome: string }>(
-    `SELECT p.nome_cliente AS nome FROM pedidos p
-     WHERE (SELECT COUNT(*) FROM contatos c WHERE c.nome = p.nome_cliente AND c.situacao = 'A') = 1
-     GROUP BY p.nome_cliente ORDER BY COUNT(*) DESC, p.nome_cliente LIMIT 1`,
-  );
-  const nome = maisPedidos?.nome ?? '';
+  const pedidos = await pedidosDoErp();
+  const ativos = (await contatosAtivos()).map((c) => c.nome);
+  const unicos = new Set(ativos.filter((n) => ativos.indexOf(n) === ativos.lastIndexOf(n)));
+  const porCliente = new Map<string, number>();
+  for (const { nome } of pedidos) {
+    if (unicos.has(nome)) porCliente.set(nome, (porCliente.get(nome) ?? 0) + 1);
+  }
+  // The customer with the most orders, the first by name among equals.
+  const [nome = ''] = [...porCliente]
+    .sort(([a, n], [b, m]) => m - n || (a < b ? -1 : a > b ? 1 : 0))
+    .map(([cliente]) => cliente);
   expect(nome).not.toBe('');
   await entrar(page);
   await new MainScreen(page).menu('Contatos');
   const contatos = new ContactListScreen(page);
   await contatos.expectShown();
   await contatos.search(nome);
-  const esperados = erp<{ numero: number; data_pedido: string }>(
-    `SELECT numero, data_pedido FROM pedidos WHERE lower(nome_cliente) = lower(?)
-     ORDER BY data_pedido DESC, id DESC`,
-    nome,
-  );
+  // Newest first, as the ERP lists them.
+  const esperados = pedidos.filter((p) => p.nome.toLowerCase() === nome.toLowerCase());
   await contatos.rows.filter({ hasText: nome }).first().click();
   const ficha = new ContactViewScreen(page);
   await ficha.expectShown(nome);
   await expect(ficha.orders).toHaveCount(esperados.length);
   for (const [i, pedido] of esperados.entries()) {
     await expect(ficha.orders.nth(i)).toContainText(`Pedido nº ${pedido.numero}`);
-    await expect(ficha.orders.nth(i)).toContainText(data(pedido.data_pedido));
+    await expect(ficha.orders.nth(i)).toContainText(pedido.data_pedido);
     await expect(ficha.orders.nth(i)).toContainText(/R\$ [\d.]+,\d\d/);
   }
   await expectNoAccessibilityViolations(page);
@@ -45,7 +42,7 @@ test("online, the contact view lists the customer's ERP orders, newest first, ea
   const pedido = new VisualizacaoDoPedido(page);
   await pedido.esperar();
   await expect(pedido.raiz.locator('[data-nome]')).toHaveText(nome);
-  await expect(pedido.raiz.locator('[data-data]')).toHaveText(data(esperados[0]!.data_pedido));
+  await expect(pedido.raiz.locator('[data-data]')).toHaveText(esperados[0]!.data_pedido);
   await pedido.voltar();
   await ficha.expectShown(nome);
   await expect(ficha.orders).toHaveCount(esperados.length);
@@ -87,7 +84,10 @@ test('offline, the contact view lists the orders stored for that contact, each o
   const ficha = new ContactViewScreen(page);
   await ficha.expectShown('Ana Souza');
   await expect(ficha.orders).toHaveCount(2);
-  await expect(ficha.orders.nth(0)).toContainText('Pedido gravado no aparelho');
+  await expect(ficha.orders.nth(0)).toContainText('No aparelho – não enviado');
+  await expect(
+    page.getByText('Os pedidos deste cliente que já estão no VarnoERP só aparecem com sinal'),
+  ).toBeVisible();
   await expect(ficha.orders.nth(0)).toContainText('02/03/2024');
   await expect(ficha.orders.nth(0)).toContainText('R$ 1.234,50');
   await expect(ficha.orders.nth(1)).toContainText('01/03/2024');

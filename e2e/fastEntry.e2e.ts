@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { linhasDoErp as erp } from './erpDatabase';
+import { contatosDoErp, produtosDoErp } from './erpDatabase';
 import { expectNoAccessibilityViolations } from './fixtures';
 import { Editor, entrar, esperarTela, ListaDePedidos, Seletor } from './pages/orders';
 
@@ -42,13 +42,10 @@ async function ultimoPedidoNoErp(page: Page): Promise<{ nome: string; itens: str
 }
 
 /** A customer of the default price list and a word that finds at least three products. */
-function dadosDoPedido(): { cliente: string; busca: string } {
-  const [cliente] = erp<{ nome: string }>(
-    "SELECT nome FROM contatos WHERE situacao = 'A' AND id_lista_preco = 0 ORDER BY nome LIMIT 1",
-  );
-  const [produto] = erp<{ nome: string }>(
-    "SELECT nome FROM produtos WHERE situacao = 'A' ORDER BY id LIMIT 1",
-  );
+async function dadosDoPedido(): Promise<{ cliente: string; busca: string }> {
+  // The ERP lists contacts by name.
+  const cliente = (await contatosDoErp()).find((c) => c.ativo && c.id_lista_preco === 0);
+  const [produto] = await produtosDoErp();
   return { cliente: cliente!.nome, busca: produto!.nome.split(' ')[0]! };
 }
 
@@ -64,7 +61,7 @@ async function escolherCliente(page: Page, toques: Toques, nome: string): Promis
 
 test.describe('a three-item order, taps counted, on a phone', () => {
   test("the item screen's flow takes 13 taps", async ({ page }) => {
-    const { cliente, busca } = dadosDoPedido();
+    const { cliente, busca } = await dadosDoPedido();
     const lista = await entrar(page);
     const toques = new Toques();
     await toques.tocar(
@@ -98,7 +95,7 @@ test.describe('a three-item order, taps counted, on a phone', () => {
   test('the product list with its plus buttons and the pinned "Finalizar" take 9 taps', async ({
     page,
   }) => {
-    const { cliente, busca } = dadosDoPedido();
+    const { cliente, busca } = await dadosDoPedido();
     const lista = await entrar(page);
     const toques = new Toques();
     await toques.tocar(
@@ -133,7 +130,11 @@ test.describe('a three-item order, taps counted, on a phone', () => {
     await toques.tocar(rodape.getByRole('button', { name: 'Finalizar' }));
     await new ListaDePedidos(page).esperar();
     const enviado = await ultimoPedidoNoErp(page);
-    expect(enviado).toEqual({ nome: cliente, itens: nomes.map((n) => `1 ${n}`) });
+    // The ERP lists an order's items in an order of its own.
+    expect({ ...enviado, itens: [...enviado.itens].sort() }).toEqual({
+      nome: cliente,
+      itens: nomes.map((n) => `1 ${n}`).sort(),
+    });
     expect(toques.total).toBe(9);
   });
 });
@@ -145,7 +146,7 @@ for (const esquema of ['light', 'dark'] as const) {
     test('keeps its search and scroll, its counts follow the editor, and a new order opens it empty', async ({
       page,
     }) => {
-      const { busca } = dadosDoPedido();
+      const { busca } = await dadosDoPedido();
       const lista = await entrar(page);
       const editor = await lista.novoPedido();
       await editor.raiz.getByRole('button', { name: 'Adicionar produto' }).click();

@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { linhasDoErp as erp } from './erpDatabase';
+import {
+  contatosAtivos,
+  pedidoDoErp,
+  pedidosDoErp,
+  produtosDoErp,
+  type ErpPedido,
+} from './erpDatabase';
 import { expectNoAccessibilityViolations } from './fixtures';
 import {
   abrirOffline,
@@ -17,11 +23,6 @@ function brl(valor: number): string {
   return valor.toLocaleString('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 }
 
-function data(iso: string): string {
-  const [ano, mes, dia] = iso.split('-');
-  return `${dia}/${mes}/${ano}`;
-}
-
 async function rascunho(page: Page): Promise<Record<string, unknown>> {
   return JSON.parse((await stored(page, 'dadosPedido')) ?? '{}') as Record<string, unknown>;
 }
@@ -36,23 +37,27 @@ interface ItemDoErp {
 }
 
 /** A seeded ERP order with an item whose product is no longer active, and one that is. */
-function pedidoComItemInativo(): { id: number; numero: number; nome: string; itens: ItemDoErp[] } {
-  const [pedido] = erp<{ id: number; numero: number; nome: string }>(
-    `SELECT p.id, p.numero, p.nome_cliente AS nome FROM pedidos p
-     WHERE EXISTS (SELECT 1 FROM pedidos_itens i JOIN produtos pr ON pr.codigo = i.codigo
-                   WHERE i.id_pedido = p.id AND pr.situacao = 'I')
-       AND EXISTS (SELECT 1 FROM pedidos_itens i JOIN produtos pr ON pr.codigo = i.codigo
-                   WHERE i.id_pedido = p.id AND pr.situacao = 'A')
-     ORDER BY p.id LIMIT 1`,
-  );
-  if (!pedido) throw new Error('o ERP semeado não tem um pedido com um item inativo');
-  const itens = erp<ItemDoErp>(
-    `SELECT i.descricao, i.codigo, i.quantidade, pr.situacao, pr.preco, pr.preco_promocional
-     FROM pedidos_itens i JOIN produtos pr ON pr.codigo = i.codigo
-     WHERE i.id_pedido = ? ORDER BY i.id`,
-    pedido.id,
-  );
-  return { ...pedido, itens };
+async function pedidoComItemInativo(): Promise<{ pedido: ErpPedido; itens: ItemDoErp[] }> {
+  // The ERP's product searches list only what it still sells.
+  const ativos = new Map((await produtosDoErp()).map((p) => [p.codigo, p]));
+  const resumos = (await pedidosDoErp()).sort((a, b) => a.id - b.id);
+  for (const resumo of resumos) {
+    const pedido = await pedidoDoErp(resumo.id);
+    const itens = pedido.itens.map((item) => {
+      const produto = ativos.get(item.codigo);
+      return {
+        descricao: item.descricao,
+        codigo: item.codigo,
+        quantidade: item.quantidade,
+        situacao: produto ? 'A' : 'I',
+        preco: produto?.preco ?? 0,
+        preco_promocional: produto?.preco_promocional ?? 0,
+      };
+    });
+    const situacoes = new Set(itens.map((i) => i.situacao));
+    if (situacoes.has('A') && situacoes.has('I')) return { pedido, itens };
+  }
+  throw new Error('o ERP semeado não tem um pedido com um item inativo');
 }
 
 /** Opens an ERP order from the order list online, found by its customer and number. */
@@ -150,7 +155,8 @@ test.describe('"Repetir pedido"', () => {
   test('online, a new draft at the ERP prices of today, the items gone from the catalogue named', async ({
     page,
   }) => {
-    const original = pedidoComItemInativo();
+    const { pedido: doErp, itens } = await pedidoComItemInativo();
+    const original = { nome: doErp.cliente.nome, numero: doErp.numero, itens };
     const pedido = await abrirPedidoDoErp(page, original.nome, original.numero);
     await pedido.menu('Repetir pedido');
     const fora = original.itens.filter((i) => i.situacao === 'I');
@@ -220,15 +226,9 @@ test.describe('sharing and printing an order', () => {
         configurable: true,
       });
     });
-    const original = pedidoComItemInativo();
-    const [cabecalho] = erp<{ data_pedido: string; total_pedido: number; valor_frete: number }>(
-      'SELECT data_pedido, total_pedido, valor_frete FROM pedidos WHERE id = ?',
-      original.id,
-    );
-    const parcelas = erp<{ data: string; valor: number }>(
-      'SELECT data, valor FROM pedidos_parcelas WHERE id_pedido = ? ORDER BY id',
-      original.id,
-    );
+    const { pedido: cabecalho, itens } = await pedidoComItemInativo();
+    const original = { nome: cabecalho.cliente.nome, numero: cabecalho.numero, itens };
+    const parcelas = cabecalho.parcelas;
     const pedido = await abrirPedidoDoErp(page, original.nome, original.numero);
     await pedido.menu('Compartilhar');
     await expect
@@ -244,7 +244,7 @@ test.describe('sharing and printing an order', () => {
     expect(enviado?.title).toBe(`Pedido nº ${original.numero}`);
     const linhas = (enviado?.text ?? '').split('\n');
     expect(linhas[0]).toBe(`Pedido nº ${original.numero}`);
-    expect(linhas).toContain(`Data do pedido: ${data(cabecalho!.data_pedido)}`);
+    expect(linhas).toContain(`Data do pedido: ${cabecalho.data_pedido}`);
     expect(linhas).toContain(`Cliente: ${original.nome}`);
     for (const item of original.itens) {
       expect(linhas.some((l) => l.includes(item.descricao))).toBe(true);
@@ -252,12 +252,10 @@ test.describe('sharing and printing an order', () => {
     expect(linhas.some((l) => /^ {3}\d+,00 \S+ × R\$ [\d.]+,\d\d = R\$ [\d.]+,\d\d$/.test(l))).toBe(
       true,
     );
-    expect(linhas).toContain(`Frete: R$ ${brl(cabecalho!.valor_frete)}`);
-    expect(linhas).toContain(`Valor total: R$ ${brl(cabecalho!.total_pedido)}`);
+    expect(linhas).toContain(`Frete: R$ ${brl(cabecalho.valor_frete)}`);
+    expect(linhas).toContain(`Valor total: R$ ${brl(cabecalho.total_pedido)}`);
     for (const [i, parcela] of parcelas.entries()) {
-      expect(linhas).toContain(
-        `${i + 1}ª parcela: ${data(parcela.data)} - R$ ${brl(parcela.valor)}`,
-      );
+      expect(linhas).toContain(`${i + 1}ª parcela: ${parcela.data} - R$ ${brl(parcela.valor)}`);
     }
     await expect(aviso(page)).toHaveText('');
   });
@@ -348,13 +346,9 @@ test.describe('sharing and printing an order', () => {
 
 test.describe('after confirming an order', () => {
   /** A customer and a product of the stand-in no other test orders for. */
-  function dados(): { cliente: string; produto: string } {
-    const [cliente] = erp<{ nome: string }>(
-      "SELECT nome FROM contatos WHERE situacao = 'A' AND id_lista_preco = 0 ORDER BY id LIMIT 1 OFFSET 17",
-    );
-    const [produto] = erp<{ nome: string }>(
-      "SELECT nome FROM produtos WHERE situacao = 'A' ORDER BY id LIMIT 1 OFFSET 9",
-    );
+  async function dados(): Promise<{ cliente: string; produto: string }> {
+    const cliente = (await contatosAtivos()).filter((c) => c.id_lista_preco === 0)[17];
+    const produto = (await produtosDoErp())[9];
     return { cliente: cliente!.nome, produto: produto!.nome };
   }
 
@@ -371,7 +365,7 @@ test.describe('after confirming an order', () => {
   test('online, a message says the order was sent, with the number the answer carries', async ({
     page,
   }) => {
-    const { cliente, produto } = dados();
+    const { cliente, produto } = await dados();
     const lista = await entrar(page);
     await confirmarPedido(lista, cliente, produto);
     await expect(aviso(page)).toHaveText('Pedido enviado ao VarnoERP.');
@@ -384,18 +378,11 @@ test.describe('after confirming an order', () => {
         retorno: { registros: { registro: { id: number; numero?: number } } };
       };
       const registro = corpo.retorno.registros.registro;
-      const [gravado] = erp<{ numero: number }>(
-        'SELECT numero FROM pedidos WHERE id = ?',
-        registro.id,
-      );
-      if (gravado) registro.numero = gravado.numero;
+      registro.numero = (await pedidoDoErp(registro.id)).numero;
       await route.fulfill({ response: resposta, json: corpo });
     });
     await confirmarPedido(lista, cliente, produto);
-    const [ultimo] = erp<{ numero: number }>(
-      'SELECT numero FROM pedidos WHERE nome_cliente = ? ORDER BY id DESC LIMIT 1',
-      cliente,
-    );
+    const ultimo = (await pedidosDoErp()).find((p) => p.nome === cliente);
     await expect(aviso(page)).toHaveText(`Pedido nº ${ultimo!.numero} enviado ao VarnoERP.`);
   });
 

@@ -1,20 +1,20 @@
 import { expect, test } from '@playwright/test';
-import { linhasDoErp as erp } from './erpDatabase';
+import { pedidosDoErp } from './erpDatabase';
 import { entrar, VisualizacaoDoPedido } from './pages/orders';
 import { stored } from './pages/sessionScreens';
 
-/** The stand-in's default: order e-mails one token may send in an hour. */
+/** The stand-in's default: order e-mails one user may send in an hour. */
 const POR_HORA = 20;
+/** The demo salesperson's id: no other test sends e-mails as that user, whose hour this spends. */
+const VENDEDOR = 3;
 
-test('past the e-mails allowed an hour, the order view shows the ERP’s reason', async ({
+test('past the e-mails allowed an hour, the order view shows the ERP’s reason @stand-in', async ({
   page,
 }) => {
-  const lista = await entrar(page);
-  const [ultimo] = erp<{ id: number; numero: number }>(
-    'SELECT id, numero FROM pedidos ORDER BY data_pedido DESC, id DESC LIMIT 1',
-  );
+  const lista = await entrar(page, 'vendedor');
+  const [ultimo] = await pedidosDoErp(VENDEDOR);
   const token = (await stored(page, 'apiKey')) ?? '';
-  // The hour's e-mails of this session, sent as the app sends them.
+  // The hour's e-mails of this user, sent as the app sends them.
   for (let i = 0; i < POR_HORA; i++) {
     const answer = await page.request.post('/erp/api2/pedido.enviar.email', {
       form: {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { remarksTyped } from './erpDatabase';
 import { entrar, ListaDePedidos } from './pages/orders';
 import { stored } from './pages/sessionScreens';
 
@@ -64,7 +65,7 @@ test('the total the editor shows is the total the ERP stores, to the cent', asyn
   const lidos = await Promise.all(
     ids.map(async (id) => (await api(page, 'pedido.obter.php', { id: String(id) })).pedido as Json),
   );
-  const noErp = lidos.filter((p) => p.obs === obs);
+  const noErp = lidos.filter((p) => remarksTyped(String(p.obs)) === remarksTyped(obs));
   expect(noErp).toHaveLength(1);
   expect(noErp[0]!.total_pedido).toBe('2699.83');
   expect(registros<{ valor: string }>(noErp[0]!.parcelas, 'parcela').map((p) => p.valor)).toEqual([

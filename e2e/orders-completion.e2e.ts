@@ -2,7 +2,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAccessibilityViolations } from './fixtures';
-import { linhasDoErp as erp } from './erpDatabase';
+import {
+  clienteSemLista,
+  contatosChamados,
+  pedidosComObs,
+  pedidosDoErp,
+  produtoSemExcecao,
+  produtosDoErp,
+  type ErpPedidoResumo,
+} from './erpDatabase';
 import { cpfUnico } from './documents';
 import { E2E_DATA_DIR } from './env';
 import {
@@ -18,8 +26,8 @@ import {
 } from './pages/orders';
 import { stored } from './pages/sessionScreens';
 
-function pedidosDoCliente(nome: string): { id: number; valor_frete: number; obs: string }[] {
-  return erp('SELECT id, valor_frete, obs FROM pedidos WHERE nome_cliente = ? ORDER BY id', nome);
+async function pedidosDoCliente(nome: string): Promise<ErpPedidoResumo[]> {
+  return (await pedidosDoErp()).filter((p) => p.nome === nome);
 }
 
 async function falhas(page: Page, faults: Record<string, number>): Promise<void> {
@@ -28,20 +36,14 @@ async function falhas(page: Page, faults: Record<string, number>): Promise<void>
   expect(resposta.status()).toBe(204);
 }
 
-/** A customer of the stand-in with no price list, and a product without exception or promotion. */
-function dadosDoErp(): { cliente: string; produto: string; preco: number } {
-  const [cliente] = erp<{ nome: string }>(
-    "SELECT nome FROM contatos WHERE situacao = 'A' AND id_lista_preco = 0 AND id_vendedor = 0 ORDER BY id LIMIT 1 OFFSET 3",
-  );
-  const [produto] = erp<{ nome: string; preco: number }>(
-    `SELECT nome, preco FROM produtos p WHERE situacao = 'A' AND preco_promocional = 0
-     AND NOT EXISTS (SELECT 1 FROM listas_preco_excecoes e WHERE e.id_produto = p.id) ORDER BY id LIMIT 1 OFFSET 5`,
-  );
-  return { cliente: cliente!.nome, produto: produto!.nome, preco: produto!.preco };
+/** A customer with no price list, and a product without exception or promotion. */
+async function dadosDoErp(): Promise<{ cliente: string; produto: string; preco: number }> {
+  const produto = await produtoSemExcecao(5);
+  return { cliente: (await clienteSemLista(3)).nome, produto: produto.nome, preco: produto.preco };
 }
 
 async function pedidoOnline(page: Page, obs: string): Promise<{ editor: Editor; cliente: string }> {
-  const { cliente, produto } = dadosDoErp();
+  const { cliente, produto } = await dadosDoErp();
   const lista = await entrar(page);
   const editor = await lista.novoPedido();
   await editor.selecionarCliente(cliente, cliente);
@@ -70,7 +72,7 @@ test.describe('completing an order online', () => {
     await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
     await editor.dialogo.expectShown('Falha na inclusão', 'Parcela 3: data inválida');
     await editor.dialogo.button('Fechar').click();
-    expect(erp('SELECT id FROM pedidos WHERE obs LIKE ?', `${obs}%`)).toHaveLength(0);
+    expect(await pedidosComObs(obs)).toHaveLength(0);
     expect(await stored(page, 'dadosPedido')).not.toBeNull();
 
     await editor.gerarParcelas('30 60');
@@ -78,30 +80,17 @@ test.describe('completing an order online', () => {
     const lista = new ListaDePedidos(page);
     await lista.esperar();
     expect(await stored(page, 'dadosPedido')).toBeNull();
-    const [pedido] = erp<{
-      id: number;
-      valor_frete: number;
-      nome_cliente: string;
-      total_pedido: number;
-    }>(
-      'SELECT id, valor_frete, nome_cliente, total_pedido FROM pedidos WHERE obs LIKE ?',
-      `${obs}%`,
-    );
-    expect(pedido).toMatchObject({ valor_frete: 1234.5, nome_cliente: cliente });
-    expect(erp('SELECT quantidade FROM pedidos_itens WHERE id_pedido = ?', pedido!.id)).toEqual([
-      { quantidade: 2 },
-    ]);
-    const parcelas = erp<{ dias: number; valor: number }>(
-      'SELECT dias, valor FROM pedidos_parcelas WHERE id_pedido = ? ORDER BY id',
-      pedido!.id,
-    );
+    const [pedido] = await pedidosComObs(obs);
+    expect(pedido).toMatchObject({ valor_frete: 1234.5, cliente: { nome: cliente } });
+    expect(pedido!.itens.map((i) => ({ quantidade: i.quantidade }))).toEqual([{ quantidade: 2 }]);
+    const parcelas = pedido!.parcelas;
     expect(parcelas.map((p) => p.dias)).toEqual([30, 60]);
     expect(Math.round(parcelas.reduce((s, p) => s + p.valor, 0) * 100)).toBe(
       Math.round(pedido!.total_pedido * 100),
     );
   });
 
-  test('an answer lost after the ERP stored the order never leads to a second copy', async ({
+  test('an answer lost after the ERP stored the order never leads to a second copy @stand-in', async ({
     page,
   }) => {
     // The app's own clock, so that its settle window passes when the test says.
@@ -112,7 +101,7 @@ test.describe('completing an order online', () => {
     await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
     await editor.dialogo.expectShown('Falha na inclusão', 'Não houve resposta do VarnoERP');
     await editor.dialogo.button('Fechar').click();
-    expect(erp('SELECT id FROM pedidos WHERE obs LIKE ?', `${obs}%`)).toHaveLength(1);
+    expect(await pedidosComObs(obs)).toHaveLength(1);
     expect(JSON.parse((await stored(page, 'dadosPedido')) ?? '{}')).toMatchObject({
       _envioIncerto: 'S',
     });
@@ -124,7 +113,7 @@ test.describe('completing an order online', () => {
       await editor.dialogo.expectShown('Falha na inclusão');
       await editor.dialogo.button('Fechar').click();
     }
-    expect(erp('SELECT id FROM pedidos WHERE obs LIKE ?', `${obs}%`)).toHaveLength(1);
+    expect(await pedidosComObs(obs)).toHaveLength(1);
     expect(JSON.parse((await stored(page, 'dadosPedido')) ?? '{}')).toMatchObject({
       _envioIncerto: 'S',
     });
@@ -136,10 +125,10 @@ test.describe('completing an order online', () => {
     await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
     await new ListaDePedidos(page).esperar();
     expect(await stored(page, 'dadosPedido')).toBeNull();
-    expect(erp('SELECT id FROM pedidos WHERE obs LIKE ?', `${obs}%`)).toHaveLength(1);
+    expect(await pedidosComObs(obs)).toHaveLength(1);
   });
 
-  test('with the connection dropped before the ERP sees the order, a retry sends it once', async ({
+  test('with the connection dropped before the ERP sees the order, a retry sends it once @stand-in', async ({
     page,
   }) => {
     const obs = `queda ${Date.now()}`;
@@ -151,25 +140,23 @@ test.describe('completing an order online', () => {
     await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
     await editor.dialogo.expectShown('Falha na inclusão');
     await editor.dialogo.button('Fechar').click();
-    expect(erp('SELECT id FROM pedidos WHERE obs LIKE ?', `${obs}%`)).toHaveLength(0);
+    expect(await pedidosComObs(obs)).toHaveLength(0);
     await page.request.delete('/erp-test/faults');
     await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
     await new ListaDePedidos(page).esperar();
-    expect(erp('SELECT id FROM pedidos WHERE obs LIKE ?', `${obs}%`)).toHaveLength(1);
+    expect(await pedidosComObs(obs)).toHaveLength(1);
   });
 
-  test('an ERP order is shown and e-mailed through the ERP', async ({ page }) => {
+  test('an ERP order is shown and e-mailed through the ERP @stand-in', async ({ page }) => {
     const lista = await entrar(page);
-    const [ultimo] = erp<{ numero: number; nome_cliente: string }>(
-      'SELECT numero, nome_cliente FROM pedidos ORDER BY data_pedido DESC, id DESC LIMIT 1',
-    );
+    const [ultimo] = await pedidosDoErp();
     await lista
       .linhas()
       .filter({ hasText: `Nº ${ultimo!.numero} ` })
       .click();
     const visualizacao = new VisualizacaoDoPedido(page);
     await visualizacao.esperar();
-    await expect(visualizacao.raiz.locator('[data-nome]')).toHaveText(ultimo!.nome_cliente);
+    await expect(visualizacao.raiz.locator('[data-nome]')).toHaveText(ultimo!.nome);
     await expect(visualizacao.raiz.getByRole('menuitem', { name: 'Editar' })).toBeHidden();
     await expectNoAccessibilityViolations(page);
     await visualizacao.menu('Enviar por email');
@@ -216,7 +203,7 @@ test.describe('completing an order online', () => {
     await contato.campo('Nome').fill(nome);
     await contato.campo('CPF').fill('111.111.111-11');
     await contato.confirmar();
-    await contato.dialogo.expectShown('Campos obrigatórios', 'O CPF informado não é válido.');
+    await contato.dialogo.expectShown('Campos inválidos', 'O CPF informado não é válido.');
     await contato.dialogo.button('Fechar').click();
     await contato.campo('CPF').fill(cpfUnico());
     await expectNoAccessibilityViolations(page);
@@ -244,9 +231,9 @@ test.describe('completing an order online', () => {
     expect(await editor.textosDosItens()).toEqual(['Produto rápido 1 un R$ 12,50']);
     await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
     await lista.esperar();
-    expect(erp('SELECT id FROM contatos WHERE nome = ?', nome)).toHaveLength(1);
-    expect(erp('SELECT id FROM produtos WHERE codigo = ?', codigo)).toHaveLength(1);
-    expect(pedidosDoCliente(nome)).toHaveLength(1);
+    expect(await contatosChamados(nome)).toHaveLength(1);
+    expect((await produtosDoErp()).filter((p) => p.codigo === codigo)).toHaveLength(1);
+    expect(await pedidosDoCliente(nome)).toHaveLength(1);
   });
 });
 
@@ -405,7 +392,7 @@ test('leaving the view of an order that was not changed keeps the list as it was
 test('a customer chosen online is linked to a local contact when the order is stored offline', async ({
   page,
 }) => {
-  const { cliente, produto } = dadosDoErp();
+  const { cliente, produto } = await dadosDoErp();
   const lista = await entrar(page);
   const editor = await lista.novoPedido();
   await editor.selecionarCliente(cliente, cliente);
@@ -534,7 +521,7 @@ test('a customer chosen offline and never sent goes to the ERP with the order', 
   await semearBancoLocal(page, {
     contatos: [{ nome, cnpj: cpfUnico(), sincronizar: 'S', idVarno: 0 }],
   });
-  const { produto } = dadosDoErp();
+  const { produto } = await dadosDoErp();
   const lista = await entrar(page);
   await page.locator('section.page.active').getByRole('button', { name: 'Abrir menu' }).click();
   await page.locator('#menu-lateral').getByRole('button', { name: 'Ficar offline' }).click();
@@ -563,12 +550,9 @@ test('a customer chosen offline and never sent goes to the ERP with the order', 
   await editor.esperar();
   await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
   await lista.esperar();
-  const [contato] = erp<{ id: number; tipo_pessoa: string }>(
-    'SELECT id, tipo_pessoa FROM contatos WHERE nome = ?',
-    nome,
-  );
+  const [contato] = await contatosChamados(nome);
   expect(contato).toMatchObject({ tipo_pessoa: 'F' });
-  expect(pedidosDoCliente(nome)).toHaveLength(1);
+  expect(await pedidosDoCliente(nome)).toHaveLength(1);
 });
 
 test('an e-mail that cannot be sent says so and never leaves the dialog busy', async ({ page }) => {
@@ -580,7 +564,7 @@ test('an e-mail that cannot be sent says so and never leaves the dialog busy', a
   await visualizacao.menu('Enviar por email');
   await visualizacao.dialogo.root.getByLabel('Destinatário').fill('a@b.com.br');
   await visualizacao.dialogo.button('Enviar').click();
-  await visualizacao.dialogo.expectShown('Falha no envio', 'Não foi possível enviar o email.');
+  await visualizacao.dialogo.expectShown('Falha no envio', 'Não foi possível enviar o e-mail.');
   await visualizacao.dialogo.button('Fechar').click();
   await page.unroute('**/api2/pedido.enviar.email');
   await page.route('**/api2/pedido.enviar.email', (route) =>

@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAccessibilityViolations } from './fixtures';
-import { linhasDoErp as erp } from './erpDatabase';
+import {
+  contatosDoErp,
+  excecoesDoErp,
+  listaDoErp,
+  pedidosDoErp,
+  produtosDoErp,
+  produtosSemExcecao,
+} from './erpDatabase';
 import {
   abrirOffline,
   Editor,
@@ -39,21 +46,21 @@ test.describe('orders online against the stand-in ERP', () => {
     await expect(editor.dataPedido).toHaveValue('31/01/2024');
     await expectNoAccessibilityViolations(page);
 
-    const [cliente] = erp<{ nome: string; cpf_cnpj: string }>(
-      "SELECT nome, cpf_cnpj FROM contatos WHERE situacao = 'A' AND id_lista_preco = 0 ORDER BY nome LIMIT 1",
-    );
+    const cliente = (await contatosDoErp()).find((c) => c.ativo && c.id_lista_preco === 0);
     await editor.selecionarCliente(cliente!.nome, cliente!.nome);
     await expect(editor.cliente()).toContainText(cliente!.nome);
     await expect(editor.cliente()).toContainText(cliente!.cpf_cnpj);
     await expect(editor.raiz.getByRole('button', { name: 'Alterar cliente' })).toBeVisible();
 
     await editor.escolherLista('Distribuidores');
-    expect((await draft(page)).id_lista_preco).toBe('3');
+    const distribuidores = await listaDoErp('Distribuidores');
+    expect((await draft(page)).id_lista_preco).toBe(String(distribuidores.id));
 
-    const [excecao] = erp<{ nome: string; preco: number }>(
-      `SELECT p.nome, e.preco FROM listas_preco_excecoes e JOIN produtos p ON p.id = e.id_produto
-       WHERE e.id_lista_preco = 3 AND p.situacao = 'A' ORDER BY p.id LIMIT 1`,
-    );
+    const ativos = new Map((await produtosDoErp()).map((p) => [p.id, p]));
+    const [excecao] = (await excecoesDoErp(distribuidores.id))
+      .filter((e) => ativos.has(e.id_produto))
+      .map((e) => ({ nome: ativos.get(e.id_produto)!.nome, preco: e.preco, id: e.id_produto }))
+      .sort((a, b) => a.id - b.id);
     let item = await editor.adicionarProduto(excecao!.nome, excecao!.nome);
     await expect(item.valor).toHaveValue(brl(excecao!.preco));
     await expect(item.quantidade).toHaveValue('1,00');
@@ -61,15 +68,12 @@ test.describe('orders online against the stand-in ERP', () => {
     await item.confirmar();
     await editor.esperar();
 
-    const outros = erp<{ nome: string; preco: number; preco_promocional: number }>(
-      `SELECT nome, preco, preco_promocional FROM produtos p WHERE situacao = 'A'
-       AND NOT EXISTS (SELECT 1 FROM listas_preco_excecoes e WHERE e.id_produto = p.id)
-       AND preco_promocional = 0 ORDER BY id LIMIT 2`,
-    );
+    const outros = (await produtosSemExcecao()).slice(0, 2);
     for (const produto of outros) {
       item = await editor.adicionarProduto(produto.nome, produto.nome);
-      // Distribuidores takes 15% off.
-      await expect(item.valor).toHaveValue(brl(Math.round(produto.preco * 85) / 100));
+      // Priced by the list's own share (Distribuidores: 15% off).
+      const fator = 100 + distribuidores.acrescimo_desconto;
+      await expect(item.valor).toHaveValue(brl(Math.round(produto.preco * fator) / 100));
       await item.confirmar();
       await editor.esperar();
     }
@@ -396,10 +400,7 @@ test.describe('order list', () => {
     const lista = await entrar(page, 'vendedor');
     // A salesperson sees only their own orders, newest first.
     const vendedor = Number(await stored(page, 'idVendedor'));
-    const proprios = erp<{ numero: number }>(
-      'SELECT numero FROM pedidos WHERE id_vendedor = ? ORDER BY data_pedido DESC, id DESC',
-      vendedor,
-    );
+    const proprios = await pedidosDoErp(vendedor);
     expect(proprios.length).toBeGreaterThan(0);
     await expect(lista.linhas()).toHaveCount(Math.min(proprios.length, 100));
     await expect(lista.linhas().first()).toContainText(`Nº ${proprios[0]!.numero} - `);

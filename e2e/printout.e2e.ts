@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_OFFICE } from './credentials';
-import { linhasDoErp as erp } from './erpDatabase';
+import { contatosDoErp, produtosDoErp } from './erpDatabase';
 import { expectNoAccessibilityViolations } from './fixtures';
 import { ContactListScreen, ContactViewScreen } from './pages/contacts';
 import { MainScreen } from './pages/mainScreen';
@@ -33,13 +33,10 @@ function paginasDoPdf(pdf: Buffer): number {
   return pdf.toString('latin1').match(/\/Type\s*\/Page(?!s)/g)?.length ?? 0;
 }
 
-function dadosDoPedido(): { cliente: string; busca: string } {
-  const [cliente] = erp<{ nome: string }>(
-    "SELECT nome FROM contatos WHERE situacao = 'A' AND id_lista_preco = 0 ORDER BY nome LIMIT 1 OFFSET 3",
-  );
-  const [produto] = erp<{ nome: string }>(
-    "SELECT nome FROM produtos WHERE situacao = 'A' ORDER BY id LIMIT 1 OFFSET 1",
-  );
+async function dadosDoPedido(): Promise<{ cliente: string; busca: string }> {
+  // The ERP lists contacts by name.
+  const cliente = (await contatosDoErp()).filter((c) => c.ativo && c.id_lista_preco === 0)[3];
+  const produto = (await produtosDoErp())[1];
   return { cliente: cliente!.nome, busca: produto!.nome.split(' ')[0]! };
 }
 
@@ -48,7 +45,7 @@ async function enviarEAbrir(
   page: Page,
   itens: (produtos: Seletor) => Promise<void>,
 ): Promise<{ cliente: string; visualizacao: VisualizacaoDoPedido; lista: ListaDePedidos }> {
-  const { cliente, busca } = dadosDoPedido();
+  const { cliente, busca } = await dadosDoPedido();
   const lista = await entrar(page);
   const editor = await lista.novoPedido();
   await editor.selecionarCliente(cliente, cliente);
@@ -98,7 +95,10 @@ for (const esquema of ['light', 'dark'] as const) {
       await expect(titulo).toHaveText(`Pedido nº ${numero}`);
       await expect(page).toHaveTitle(new RegExp(`Pedido nº ${numero}`));
       await expect(visualizacao.itens()).toHaveCount(3);
-      await expect(visualizacao.itens().first()).toContainText(/2,00 \S+ × R\$ [\d.]+,\d\d/);
+      // The ERP reads the items back in an order of its own: the line of two is one of the three.
+      await expect(
+        visualizacao.itens().filter({ hasText: /2,00 \S+ × R\$ [\d.]+,\d\d/ }),
+      ).toHaveCount(1);
       // The head of the printout stays off the screen.
       await expect(visualizacao.raiz.getByText('Radovu Distribuidora')).toBeHidden();
       await expectNoAccessibilityViolations(page);
@@ -219,7 +219,7 @@ for (const esquema of ['light', 'dark'] as const) {
     });
 
     test('"Incluir pedido" is on the contact view itself', async ({ page }) => {
-      const { cliente } = dadosDoPedido();
+      const { cliente } = await dadosDoPedido();
       await entrar(page);
       await new MainScreen(page).menu('Contatos');
       const contatos = new ContactListScreen(page);

@@ -1,7 +1,7 @@
 import { request } from 'node:https';
 import { expect, test as base } from '@playwright/test';
 import { DEMO_OFFICE, DEMO_PASSWORD } from './credentials';
-import { linhasDoErp as erp } from './erpDatabase';
+import { contatosAtivos, pedidosComObs, produtosDoErp } from './erpDatabase';
 import { entrar, ListaDePedidos } from './pages/orders';
 import { proxyAuthorityPin, proxyDataDir, proxyRootCertificate } from './proxy/caddy';
 
@@ -88,12 +88,8 @@ function codeOf(answer: Answer): unknown {
 }
 
 test('over HTTPS behind the proxy the app logs in and takes an order', async ({ page }) => {
-  const [cliente] = erp<{ nome: string }>(
-    "SELECT nome FROM contatos WHERE situacao = 'A' AND id_lista_preco = 0 ORDER BY id LIMIT 1",
-  );
-  const [produto] = erp<{ nome: string }>(
-    "SELECT nome FROM produtos WHERE situacao = 'A' ORDER BY id LIMIT 1",
-  );
+  const cliente = (await contatosAtivos()).find((c) => c.id_lista_preco === 0);
+  const [produto] = await produtosDoErp();
   const answers: Record<string, string>[] = [];
   page.on('response', (response) => {
     if (response.url().endsWith('/erp/api.login.php')) answers.push(response.headers());
@@ -114,9 +110,7 @@ test('over HTTPS behind the proxy the app logs in and takes an order', async ({ 
   await editor.preencher(editor.obs, obs);
   await editor.raiz.getByRole('button', { name: 'Confirmar' }).click();
   await new ListaDePedidos(page).esperar();
-  expect(erp('SELECT nome_cliente FROM pedidos WHERE obs LIKE ?', `${obs}%`)).toEqual([
-    { nome_cliente: cliente!.nome },
-  ]);
+  expect((await pedidosComObs(obs)).map((p) => p.cliente.nome)).toEqual([cliente!.nome]);
 });
 
 test('two clients behind the proxy are throttled apart', async () => {

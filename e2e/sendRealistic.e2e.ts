@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_OFFICE } from './credentials';
-import { linhasDoErp } from './erpDatabase';
+import { contatosChamados, pedidosComObsIniciada } from './erpDatabase';
 import { expect, test } from './fixtures';
 import { AppScreen } from './pages/app';
 import {
@@ -31,11 +31,9 @@ async function comportamentos(
   expect(resposta.status()).toBe(204);
 }
 
-const pedidosNoErp = (prefixo: string) =>
-  linhasDoErp<{ obs: string; nome_cliente: string }>(
-    'SELECT obs, nome_cliente FROM pedidos WHERE obs LIKE ? ORDER BY id',
-    `${prefixo}%`,
-  );
+/** What the ERP lists of the orders whose remarks start with `prefixo`, oldest first. */
+const pedidosNoErp = async (prefixo: string) =>
+  (await pedidosComObsIniciada(prefixo)).map((p) => ({ obs: p.obs, nome_cliente: p.cliente.nome }));
 
 /** Opens the app, does what the test sets up for its session, then sends. */
 async function enviar(aba: Page, antes: () => Promise<void> = () => Promise.resolve()) {
@@ -70,7 +68,7 @@ test('an order for a customer the office renamed, whose answer is lost, is in th
   await enviar(primeira);
 
   // The office corrects the customer's name; the phone still holds the old one.
-  const [contato] = linhasDoErp<{ id: number }>('SELECT id FROM contatos WHERE nome = ?', nome);
+  const [contato] = await contatosChamados(nome);
   const novoNome = `${prefixo} Cliente Corrigido`;
   const renomeado = await request.post('/erp-test/office', {
     data: { action: 'renameContact', id: contato?.id, nome: novoNome },
@@ -103,7 +101,7 @@ test('an order for a customer the office renamed, whose answer is lost, is in th
     await faltas(request, aba, { storedDropRate: 1, requests: 1 });
   });
 
-  const noErp = pedidosNoErp(prefixo);
+  const noErp = await pedidosNoErp(prefixo);
   expect(noErp).toHaveLength(1);
   expect(noErp[0]?.nome_cliente).toBe(novoNome);
   expect(noErp[0]?.obs).toMatch(
@@ -134,7 +132,7 @@ test('an order the ERP stores after its request went unanswered is looked up onc
     comportamentos(request, aba, { behaviours: ['slowCommit'], slowCommitMs: 500 }),
   );
 
-  expect(pedidosNoErp(prefixo)).toHaveLength(1);
+  expect(await pedidosNoErp(prefixo)).toHaveLength(1);
   const { valor: pendentes } = await noBancoDoAparelho(aba, pendentesNoAparelho);
   expect(pendentes).toEqual({ contatos: 0, produtos: 0, pedidos: 0 });
 });

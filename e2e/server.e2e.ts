@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_OFFICE, DEMO_PASSWORD } from './credentials';
-import { linhasDoErp } from './erpDatabase';
+import { contatosChamados } from './erpDatabase';
 
 /** Logs in from the page, as the app does, and gives the token. */
 function loginFromPage(page: Page): Promise<string> {
@@ -17,11 +17,11 @@ function loginFromPage(page: Page): Promise<string> {
   );
 }
 
-function contatosNamed(nome: string): number {
-  return linhasDoErp('SELECT id FROM contatos WHERE nome = ?', nome).length;
+async function contatosNamed(nome: string): Promise<number> {
+  return (await contatosChamados(nome)).length;
 }
 
-test('a stored-then-dropped inclusion reaches the browser as a failure, stored once', async ({
+test('a stored-then-dropped inclusion reaches the browser as a failure, stored once @stand-in', async ({
   page,
   request,
 }) => {
@@ -57,7 +57,7 @@ test('a stored-then-dropped inclusion reaches the browser as a failure, stored o
       { token, nome },
     );
     expect(outcome).toBe('failed');
-    expect(contatosNamed(nome)).toBe(1);
+    expect(await contatosNamed(nome)).toBe(1);
   } finally {
     await request.post('/erp-test/faults', { data: { token, storedDropRate: 0 } });
   }

@@ -1,7 +1,7 @@
 import { DEMO_OFFICE } from './credentials';
 import { expect, expectNoAccessibilityViolations, test } from './fixtures';
 import { faltas, noBancoDoAparelho, SyncProgressScreen, SyncScreen } from './pages/syncScreens';
-import { lerErp } from './erpDatabase';
+import { contatosAtivos, excecoesDoErp, listasDoErp, produtosDoErp } from './erpDatabase';
 import { AppScreen } from './pages/app';
 import type { BancoHarnessPage } from './pages/bancoHarness';
 
@@ -28,18 +28,14 @@ function catalogoDoAparelho(harness: BancoHarnessPage): Promise<Catalogo> {
   });
 }
 
-function catalogoDoErp(): Catalogo {
-  return lerErp((db) => {
-    const ids = (sql: string) => (db.prepare(sql).all() as { id: number }[]).map((r) => r.id);
-    return {
-      contatos: ids("SELECT id FROM contatos WHERE situacao = 'A'"),
-      produtos: ids("SELECT id FROM produtos WHERE situacao = 'A'"),
-      listas: ids('SELECT id FROM listas_preco'),
-      excecoes: (
-        db.prepare('SELECT count(*) AS n FROM listas_preco_excecoes').get() as { n: number }
-      ).n,
-    };
-  });
+async function catalogoDoErp(): Promise<Catalogo> {
+  const ids = (registros: { id: number }[]) => registros.map((r) => r.id);
+  return {
+    contatos: ids(await contatosAtivos()),
+    produtos: ids(await produtosDoErp()),
+    listas: ids(await listasDoErp()),
+    excecoes: (await excecoesDoErp()).length,
+  };
 }
 
 function ordenados(c: Catalogo): Catalogo {
@@ -52,7 +48,7 @@ function ordenados(c: Catalogo): Catalogo {
   };
 }
 
-test('a reception with a fifth of the requests dropped stores every record exactly once', async ({
+test('a reception with a fifth of the requests dropped stores every record exactly once @stand-in', async ({
   page,
   request,
   signedIn,
@@ -76,13 +72,13 @@ test('a reception with a fifth of the requests dropped stores every record exact
   await expect(inicio.recebidosEm).toBeVisible();
 
   const { valor: aparelho } = await noBancoDoAparelho(page, catalogoDoAparelho);
-  const erp = catalogoDoErp();
+  const erp = await catalogoDoErp();
   expect(erp.contatos.length).toBeGreaterThanOrEqual(1800);
   expect(erp.produtos.length).toBeGreaterThanOrEqual(2700);
   expect(ordenados(aparelho)).toEqual(ordenados(erp));
 });
 
-test('a reception cancelled half-way, and one cut off for good, keep the catalogue in place', async ({
+test('a reception cancelled half-way, and one cut off for good, keep the catalogue in place @stand-in', async ({
   page,
   request,
   signedIn,
@@ -126,7 +122,7 @@ test('a reception cancelled half-way, and one cut off for good, keep the catalog
   await expectNoAccessibilityViolations(page);
 
   const { valor: aparelho } = await noBancoDoAparelho(page, catalogoDoAparelho);
-  expect(ordenados(aparelho)).toEqual(ordenados(catalogoDoErp()));
+  expect(ordenados(aparelho)).toEqual(ordenados(await catalogoDoErp()));
 });
 
 test('"Receber" with offline records asks first, and "Descartar" replaces them with the catalogue', async ({
@@ -183,5 +179,5 @@ test('"Receber" with offline records asks first, and "Descartar" replaces them w
   }));
   expect(valor.pedidos).toBe(0);
   expect(valor.pendentes).toBe(0);
-  expect(ordenados(valor.catalogo)).toEqual(ordenados(catalogoDoErp()));
+  expect(ordenados(valor.catalogo)).toEqual(ordenados(await catalogoDoErp()));
 });

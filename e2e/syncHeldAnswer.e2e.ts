@@ -1,5 +1,5 @@
 import { DEMO_OFFICE } from './credentials';
-import { lerErp } from './erpDatabase';
+import { contatoDoErp, pedidosComObsIniciada } from './erpDatabase';
 import { expect, expectNoAccessibilityViolations, test } from './fixtures';
 import { AppScreen } from './pages/app';
 import {
@@ -18,7 +18,7 @@ test.use({ signedInUser: DEMO_OFFICE });
 /** Long enough for the user to cancel and tap "Enviar" again while the answer is still held. */
 const RESPOSTA_RETIDA_MS = 6000;
 
-test('a send cancelled while its answer is held, then sent again, leaves each record in the ERP once', async ({
+test('a send cancelled while its answer is held, then sent again, leaves each record in the ERP once @stand-in', async ({
   page,
   request,
   signedIn,
@@ -39,7 +39,9 @@ test('a send cancelled while its answer is held, then sent again, leaves each re
   // The stand-in stores the contacts' batch, then holds its answer.
   await faltas(request, aba, { delayMs: RESPOSTA_RETIDA_MS, requests: 1 });
   await inicio.enviar.click();
-  await expect.poll(() => noErp(prefixo).contatos, { timeout: RESPOSTA_RETIDA_MS }).toEqual([1]);
+  await expect
+    .poll(async () => (await noErp(prefixo)).contatos, { timeout: RESPOSTA_RETIDA_MS })
+    .toEqual([1]);
 
   const progresso = new SyncProgressScreen(aba);
   await progresso.voltar.click();
@@ -63,18 +65,14 @@ test('a send cancelled while its answer is held, then sent again, leaves each re
   await inicio.expectShown();
   await expect(aviso).toBeHidden();
 
-  const erp = noErp(prefixo);
+  const erp = await noErp(prefixo);
   expect(erp.contatos).toEqual([1]);
   expect(erp.pedidos).toEqual([1]);
   // The order went to the contact its batch created, not to another of the same name.
-  const clientes = lerErp(
-    (db) =>
-      db
-        .prepare(
-          `SELECT c.nome FROM pedidos p JOIN contatos c ON c.id = p.id_contato WHERE p.obs LIKE ?`,
-        )
-        .all(`${prefixo}%`) as { nome: string }[],
-  );
+  const clientes = [];
+  for (const pedido of await pedidosComObsIniciada(prefixo)) {
+    clientes.push({ nome: (await contatoDoErp(pedido.cliente.id))?.nome });
+  }
   expect(clientes).toEqual([{ nome: `${prefixo} Cliente` }]);
   const { valor: pendentes } = await noBancoDoAparelho(aba, pendentesNoAparelho);
   expect(pendentes).toEqual({ contatos: 0, produtos: 0, pedidos: 0 });

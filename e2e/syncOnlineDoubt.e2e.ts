@@ -1,28 +1,21 @@
 import { expect, test } from '@playwright/test';
-import { linhasDoErp } from './erpDatabase';
+import { clienteSemLista, pedidosComObs, produtoSemExcecao } from './erpDatabase';
 import { AppScreen } from './pages/app';
 import { ListaDePedidos, entrar, Editor } from './pages/orders';
 import { faltas, noBancoDoAparelho, SyncProgressScreen, SyncScreen } from './pages/syncScreens';
 
-/** A customer of the stand-in with no price list, and a product without exception or promotion. */
-function dadosDoErp(): { cliente: string; produto: string } {
-  const [cliente] = linhasDoErp<{ nome: string }>(
-    "SELECT nome FROM contatos WHERE situacao = 'A' AND id_lista_preco = 0 AND id_vendedor = 0 ORDER BY id LIMIT 1 OFFSET 11",
-  );
-  const [produto] = linhasDoErp<{ nome: string }>(
-    `SELECT nome FROM produtos p WHERE situacao = 'A' AND preco_promocional = 0
-     AND NOT EXISTS (SELECT 1 FROM listas_preco_excecoes e WHERE e.id_produto = p.id) ORDER BY id LIMIT 1 OFFSET 7`,
-  );
-  return { cliente: cliente!.nome, produto: produto!.nome };
+/** A customer with no price list, and a product without exception or promotion. */
+async function dadosDoErp(): Promise<{ cliente: string; produto: string }> {
+  return { cliente: (await clienteSemLista(11)).nome, produto: (await produtoSemExcecao(7)).nome };
 }
 
-const naErp = (obs: string) => linhasDoErp('SELECT id FROM pedidos WHERE obs LIKE ?', `${obs}%`);
+const naErp = (obs: string) => pedidosComObs(obs);
 
-test('an order confirmed online whose answer is lost, then stored offline and sent, is in the ERP once', async ({
+test('an order confirmed online whose answer is lost, then stored offline and sent, is in the ERP once @stand-in', async ({
   page,
 }) => {
   const obs = `online em dúvida ${Date.now()}`;
-  const { cliente, produto } = dadosDoErp();
+  const { cliente, produto } = await dadosDoErp();
   const lista = await entrar(page);
   const editor = await lista.novoPedido();
   await editor.selecionarCliente(cliente, cliente);
@@ -38,7 +31,7 @@ test('an order confirmed online whose answer is lost, then stored offline and se
   await editor.dialogo.expectShown('Falha na inclusão', 'Não houve resposta do VarnoERP');
   await editor.dialogo.button('Fechar').click();
   await faltas(page.request, page, { storedDropRate: 0 });
-  expect(naErp(obs)).toHaveLength(1);
+  expect(await naErp(obs)).toHaveLength(1);
 
   // Without signal the salesperson opens the app offline again and stores the order instead.
   await page.evaluate(() => localStorage.setItem('varno:estaOnline', 'N'));
@@ -60,7 +53,7 @@ test('an order confirmed online whose answer is lost, then stored offline and se
   const progresso = new SyncProgressScreen(page);
   await progresso.esperarConcluir('Pedidos', 'Enviados', 1);
 
-  expect(naErp(obs)).toHaveLength(1);
+  expect(await naErp(obs)).toHaveLength(1);
   const { valor: pedidosNoAparelho } = await noBancoDoAparelho(page, (h) =>
     h.page.evaluate(() => window.bancoHarness.Banco.countPedidos()),
   );

@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { DEMO_OFFICE } from './credentials';
-import { lerErp } from './erpDatabase';
+import {
+  contatosAtivos,
+  contatosDoErp,
+  excecoesDoErp,
+  listasDoErp,
+  produtosDoErp,
+} from './erpDatabase';
 import { expect, expectNoAccessibilityViolations, test } from './fixtures';
 import { AppScreen } from './pages/app';
 import {
@@ -49,7 +55,7 @@ async function abrirApp(page: Page): Promise<AppScreen> {
   return app;
 }
 
-test('a reception counts the records as they come, of about how many, with the time left', async ({
+test('a reception counts the records as they come, of about how many, with the time left @stand-in', async ({
   page,
   request,
   signedIn,
@@ -66,16 +72,11 @@ test('a reception counts the records as they come, of about how many, with the t
   await expectNoAccessibilityViolations(page);
   await progresso.esperarConcluir('Listas de Preço', 'Recebidas');
 
-  const erp = lerErp((db) => {
-    const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-    return {
-      contatos: n("SELECT count(*) AS n FROM contatos WHERE situacao = 'A'"),
-      produtos: n("SELECT count(*) AS n FROM produtos WHERE situacao = 'A'"),
-      listas:
-        n('SELECT count(*) AS n FROM listas_preco') +
-        n('SELECT count(*) AS n FROM listas_preco_excecoes'),
-    };
-  });
+  const erp = {
+    contatos: (await contatosAtivos()).length,
+    produtos: (await produtosDoErp()).length,
+    listas: (await listasDoErp()).length + (await excecoesDoErp()).length,
+  };
   const vistas = await contagens(page);
   expect(vistas.contatos?.at(-1)).toBe(`${milhar(erp.contatos)} de ${milhar(erp.contatos)}`);
   expect(vistas.produtos?.at(-1)).toBe(`${milhar(erp.produtos)} de ${milhar(erp.produtos)}`);
@@ -93,7 +94,7 @@ test('a reception counts the records as they come, of about how many, with the t
   await expectNoAccessibilityViolations(page);
 });
 
-test('a send counts the records as they go, and tells a lookup of one whose answer was lost', async ({
+test('a send counts the records as they go, and tells a lookup of one whose answer was lost @stand-in', async ({
   page,
   request,
   signedIn,
@@ -134,11 +135,8 @@ test('a send counts the records as they go, and tells a lookup of one whose answ
   await aba.emulateMedia({ colorScheme: 'dark' });
   await expectNoAccessibilityViolations(aba);
   // Each record reached the ERP once, the lost answer's batch included.
-  const noErp = lerErp(
-    (db) =>
-      db.prepare('SELECT count(*) AS n FROM contatos WHERE nome LIKE ?').get(`${prefixo}%`) as {
-        n: number;
-      },
+  const noErp = (await contatosDoErp()).filter((c) =>
+    c.nome.toLowerCase().startsWith(prefixo.toLowerCase()),
   );
-  expect(noErp.n).toBe(25);
+  expect(noErp).toHaveLength(25);
 });

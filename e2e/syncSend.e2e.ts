@@ -43,7 +43,7 @@ const PERDAS = [
 ];
 
 for (const perda of PERDAS) {
-  test(`a send of 50 orders, 20 contacts and 20 products ${perda.caso} stores each once`, async ({
+  test(`a send of 50 orders, 20 contacts and 20 products ${perda.caso} stores each once @stand-in`, async ({
     page,
     request,
     signedIn,
@@ -81,7 +81,7 @@ for (const perda of PERDAS) {
     await expect(progresso.row('Produtos')).toContainText('Enviados');
 
     expect(perdas.perdidas()).toBeGreaterThan(5);
-    const erp = noErp(prefixo);
+    const erp = await noErp(prefixo);
     expect(erp.contatos).toEqual(Array.from({ length: 20 }, () => 1));
     expect(erp.produtos).toEqual(Array.from({ length: 20 }, () => 1));
     expect(erp.pedidos).toEqual(Array.from({ length: 50 }, () => 1));
@@ -129,7 +129,7 @@ test('a refused contact is listed, blocks the orders, and once discarded the nex
   await expect(progresso.row('Contatos')).toContainText('Falha ao enviar');
   await expect(progresso.row('Pedidos')).toContainText('Sincronização interrompida');
   await expect(progresso.tentarNovamente).toBeHidden();
-  expect(noErp(prefixo).pedidos).toEqual([]);
+  expect((await noErp(prefixo)).pedidos).toEqual([]);
 
   // A tap on the failed row opens the list again; "Descartar" sends again without the contact.
   await progresso.row('Contatos').click();
@@ -137,7 +137,7 @@ test('a refused contact is listed, blocks the orders, and once discarded the nex
   await progresso.esperarConcluir('Pedidos', 'Enviados', 1);
   await expect(progresso.row('Contatos')).toContainText('Enviados');
 
-  const erp = noErp(prefixo);
+  const erp = await noErp(prefixo);
   expect(erp.contatos).toEqual([1]);
   expect(erp.pedidos).toEqual([1]);
   const { valor } = await noBancoDoAparelho(aba, async (h) => ({
@@ -189,6 +189,6 @@ test('a send tapped with no network at all makes no request, and the next one lo
     'pedido.incluir.php',
     'pedido.obter.php',
   ]);
-  const erp = noErp(prefixo);
+  const erp = await noErp(prefixo);
   expect(erp).toEqual({ contatos: [1], produtos: [1], pedidos: [1] });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { linhasDoErp as erp } from './erpDatabase';
+import { contatosChamados } from './erpDatabase';
 import { cpfUnico } from './documents';
 import { expectNoAccessibilityViolations } from './fixtures';
 import {
@@ -68,9 +68,16 @@ test('online, the contact form formats what is typed and the ERP stores it so', 
   await expectNoAccessibilityViolations(page);
   await form.confirm();
   await list.expectShown();
-  expect(erp('SELECT cpf_cnpj, tipo_pessoa, fone, cep FROM contatos WHERE nome = ?', nome)).toEqual(
-    [{ cpf_cnpj: comPontuacao(cpf), tipo_pessoa: 'F', fone: '(11) 98765-4321', cep: '13000-123' }],
-  );
+  expect(
+    (await contatosChamados(nome)).map(({ cpf_cnpj, tipo_pessoa, fone, cep }) => ({
+      cpf_cnpj,
+      tipo_pessoa,
+      fone,
+      cep,
+    })),
+  ).toEqual([
+    { cpf_cnpj: comPontuacao(cpf), tipo_pessoa: 'F', fone: '(11) 98765-4321', cep: '13000-123' },
+  ]);
 });
 
 test('offline, the contact form formats a company number by its type and stores it so', async ({
@@ -118,9 +125,9 @@ test("online, the order's quick customer form formats what is typed and the ERP 
   await formulario.confirmar();
   await editor.esperar();
   await expect(editor.cliente()).toContainText(comPontuacao(cpf));
-  expect(erp('SELECT cpf_cnpj, fone, cep FROM contatos WHERE nome = ?', nome)).toEqual([
-    { cpf_cnpj: comPontuacao(cpf), fone: '(21) 91234-5678', cep: '20040-002' },
-  ]);
+  expect(
+    (await contatosChamados(nome)).map(({ cpf_cnpj, fone, cep }) => ({ cpf_cnpj, fone, cep })),
+  ).toEqual([{ cpf_cnpj: comPontuacao(cpf), fone: '(21) 91234-5678', cep: '20040-002' }]);
 });
 
 test("offline, the order's quick customer form formats what is typed and stores it so", async ({

@@ -294,7 +294,7 @@ async function measure(
       page.reload({ waitUntil: 'commit', timeout: LOAD_LIMIT_MS }),
     );
     await page.getByLabel('Usuário').fill(DEMO_SELLER);
-    await page.getByLabel('Senha').fill(DEMO_PASSWORD);
+    await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Acessar' }).click();
     await page.locator('#pedidos-listar').getByRole('heading', { name: 'Pedidos' }).waitFor();
     const beforeOnline = { requests: requests(), bytes: proxy.delivered() };

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ClientOrigin } from './http/clientOrigin';
+import { serveDemoHint, type DemoHint } from './http/demoHint';
 import { health, type Readiness } from './http/health';
 import { securityHeaders, TRANSPORT_SECURITY } from './http/headers';
 import { loggedPath } from './http/requestLog';
@@ -12,6 +13,8 @@ import { createTestControl, type TestControlParts } from './erp/testControl';
 const ERP_PATH = '/erp';
 const LOG_PATH = '/log';
 const TEST_CONTROL_PATH = '/erp-test';
+/** The login page's hint about the stand-in's demo users. */
+const DEMO_HINT_PATH = '/demo.json';
 
 export interface AppParts {
   readonly distDir: string;
@@ -27,6 +30,8 @@ export interface AppParts {
   readonly originOf: (req: IncomingMessage) => ClientOrigin;
   /** Whether the stand-in's database, or the real ERP, can serve requests now. */
   readonly ready: Readiness;
+  /** Where the stand-in's demo password is; absent in front of a real ERP. */
+  readonly demoHint?: DemoHint | undefined;
   /** Told of every exchange when it starts, with the client's address. */
   readonly observe?: (req: IncomingMessage, res: ServerResponse, client: string) => void;
 }
@@ -51,6 +56,8 @@ export function createRequestHandler(parts: AppParts) {
       const url = new URL(req.url ?? '/', 'http://server');
       if (url.pathname === '/healthz' || url.pathname === '/readyz') {
         await health(req, res, url.pathname, parts.ready);
+      } else if (url.pathname === DEMO_HINT_PATH) {
+        serveDemoHint(req, res, parts.demoHint);
       } else if (under(url.pathname, ERP_PATH)) {
         await parts.erp(req, res, url.pathname.slice(ERP_PATH.length));
       } else if (under(url.pathname, TEST_CONTROL_PATH)) {

@@ -24,9 +24,12 @@ import { createOriginReader, TrustedProxies } from './http/clientOrigin';
 import { createDrain } from './http/drain';
 import type { Readiness } from './http/health';
 import { createRequestLog } from './http/requestLog';
+import { createPassThroughLimits } from './limits/passThroughLimits';
+import { openLimitStore } from './limits/store';
 import { createLogSink } from './log/logSink';
 import { makePrivateDir, privatizeTree, touchPrivateFile } from './privateFiles';
 import type { ServerSettings } from './settings';
+import { demoHint } from './http/demoHint';
 
 export interface ServerApp {
   /** Every request of the server, with or without a socket. */
@@ -73,6 +76,9 @@ function databaseReady(db: ErpDatabase): Readiness {
 }
 
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
+
+/** A body may come at any pace for this long: a login or a search is whole long before. */
+const BODY_RATE_GRACE_MS = 10_000;
 
 /** The configured demo password, else the one generated on an earlier start, else a new one. */
 function demoPassword(settings: ServerSettings): { password: string; file: string | undefined } {
@@ -156,6 +162,21 @@ export async function openApp(
   const originOf = createOriginReader(new TrustedProxies(settings.trustedProxies));
   const clientAddress = (req: IncomingMessage) => originOf(req).address;
   const bodies = new BodyBudget(settings.bodyBudgetBytes, settings.bodyBudgetPerTokenBytes);
+  const store = await openLimitStore(settings.redisUrl);
+  const tokenTtlMs = settings.tokenTtlDays * 24 * 60 * 60_000;
+  const minBodyRate =
+    settings.bodyMinBytesPerSecond > 0
+      ? { bytesPerSecond: settings.bodyMinBytesPerSecond, graceMs: BODY_RATE_GRACE_MS }
+      : undefined;
+  const passThroughLimits = db
+    ? undefined
+    : createPassThroughLimits({
+        store,
+        requestsPerMinute: settings.rateLimitPerMinute,
+        emailsPerHour: settings.emailsPerHour,
+        loginsPerHour: settings.loginsPerHour,
+        tokenTtlMs,
+      });
   const erp = db
     ? createStandIn({
         db,
@@ -163,8 +184,10 @@ export async function openApp(
         dataDir: settings.dataDir,
         faults,
         behaviours,
-        auth: { ...AUTH_DEFAULTS, tokenTtlMs: settings.tokenTtlDays * 24 * 60 * 60_000 },
+        auth: { ...AUTH_DEFAULTS, tokenTtlMs, loginsPerHour: settings.loginsPerHour },
         bodies,
+        limits: store,
+        ...(minBodyRate ? { minBodyRate } : {}),
         emailsPerHour: settings.emailsPerHour,
         outboxMaxFiles: settings.outboxMaxFiles,
         clientAddress,
@@ -176,6 +199,10 @@ export async function openApp(
         clientReadTimeoutMs: settings.clientReadTimeoutMs,
         bodies,
         originOf,
+        ...(minBodyRate ? { minBodyRate } : {}),
+        ...(passThroughLimits
+          ? { bodyKeys: passThroughLimits.bodyKeys, guard: passThroughLimits.guard }
+          : {}),
       });
   const erpReady = db
     ? databaseReady(db)
@@ -191,10 +218,13 @@ export async function openApp(
       maxFileBytes: settings.logFileMaxBytes,
       postsPerMinute: settings.logPostsPerMinute,
       clientAddress,
+      limits: store,
+      ...(minBodyRate ? { minBodyRate } : {}),
     }),
     logCollectorOrigin: settings.logCollectorOrigin,
     // Faults steer only the stand-in; in front of a real ERP there is nothing to fault.
     testControl: settings.testControl && db ? faults : undefined,
+    demoHint: db ? demoHint(demoNames, passwordFile, process.cwd()) : undefined,
     testControlParts: db ? { behaviours, db } : {},
     originOf,
     ready: () => (options.stopping?.() ? Promise.resolve('stopping') : erpReady()),
@@ -207,7 +237,10 @@ export async function openApp(
     handle: (req, res) => void handler(req, res),
     demoUsers: db ? demoNames : [],
     demoPasswordFile: passwordFile,
-    close: () => db?.close(),
+    close: () => {
+      db?.close();
+      void store.close();
+    },
   };
 }
 

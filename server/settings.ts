@@ -4,6 +4,9 @@ import { TrustedProxies } from './http/clientOrigin';
 import { EMAILS_PER_HOUR, OUTBOX_MAX_FILES } from './erp/standIn';
 import { CLIENT_READ_TIMEOUT_MS, MAX_PER_CLIENT } from './erp/passThrough';
 
+/** Logins a user may make in an hour; each issues a token valid for days. */
+const LOGINS_PER_HOUR = 30;
+
 /** Everything the server can be told, read once from the environment at start. */
 export interface ServerSettings {
   /** TCP port (`PORT`, default 8080: the Vite dev server forwards `/erp` and `/log` there). */
@@ -34,7 +37,12 @@ export interface ServerSettings {
   readonly demoOffice: string;
   /** The demo users' password; when unset a random one is made and kept in `<data>/demo-password.txt`. */
   readonly demoPassword: string | undefined;
-  readonly seed: { readonly contatos: number; readonly produtos: number; readonly pedidos: number };
+  readonly seed: {
+    readonly contatos: number;
+    readonly produtos: number;
+    readonly pedidos: number;
+    readonly variant: number;
+  };
   /** Requests a minute per client before `codigo_erro` 6; 0 is no limit. */
   readonly rateLimitPerMinute: number;
   /** Milliseconds added before every ERP answer. */
@@ -73,6 +81,15 @@ export interface ServerSettings {
   readonly emailsPerHour: number;
   /** E-mails the stand-in keeps in its outbox folder; past it the oldest are deleted. */
   readonly outboxMaxFiles: number;
+  /** Logins that issue a token, an hour, per user (ten times as many per client); 0 is no limit. */
+  readonly loginsPerHour: number;
+  /** The slowest a request body may come, in bytes a second after its first 10 s; 0 is any. */
+  readonly bodyMinBytesPerSecond: number;
+  /**
+   * The Redis that instances behind one proxy share their limits, login throttle and tokens'
+   * users in (`VARNO_REDIS_URL`, such as `redis://127.0.0.1:6379`); none: this process's memory.
+   */
+  readonly redisUrl: string | undefined;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -111,6 +128,18 @@ function address(env: Env, name: string): URL | undefined {
     throw new Error(`${name} must be an http or https address, not "${text}"`);
   }
   return url;
+}
+
+function redis(env: Env, name: string): string | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  // An absolute path is the Redis's Unix socket.
+  if (text.startsWith('/')) return text;
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:')) {
+    throw new Error(`${name} must be a redis:// or rediss:// address or a socket's path`);
+  }
+  return text;
 }
 
 function proxies(env: Env, key: string): string[] {
@@ -160,6 +189,7 @@ export function readSettings(env: Env, root: string): ServerSettings {
       contatos: whole(env, 'VARNO_SEED_CONTATOS', 240),
       produtos: whole(env, 'VARNO_SEED_PRODUTOS', 320),
       pedidos: whole(env, 'VARNO_SEED_PEDIDOS', 30),
+      variant: whole(env, 'VARNO_SEED_VARIANT', 1, 1),
     },
     rateLimitPerMinute: whole(env, 'VARNO_RATE_LIMIT', 0),
     delayMs: whole(env, 'VARNO_DELAY_MS', 0),
@@ -178,5 +208,8 @@ export function readSettings(env: Env, root: string): ServerSettings {
     bodyBudgetPerTokenBytes: whole(env, 'VARNO_BODY_BUDGET_PER_TOKEN_BYTES', 4 * 1024 * 1024, 1),
     emailsPerHour: whole(env, 'VARNO_EMAILS_PER_HOUR', EMAILS_PER_HOUR),
     outboxMaxFiles: whole(env, 'VARNO_OUTBOX_MAX_FILES', OUTBOX_MAX_FILES, 1),
+    loginsPerHour: whole(env, 'VARNO_LOGINS_PER_HOUR', LOGINS_PER_HOUR),
+    bodyMinBytesPerSecond: whole(env, 'VARNO_BODY_MIN_BYTES_PER_SECOND', 1024),
+    redisUrl: redis(env, 'VARNO_REDIS_URL'),
   };
 }

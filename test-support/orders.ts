@@ -5,7 +5,7 @@ import { Tela } from '../src/app/ui/Tela';
 import type { BancoModule } from '../src/database/createBanco';
 import { onPage, type NavOptions } from '../src/navigation/pageEvents';
 import { pageElement, type PageName } from '../src/navigation/pages';
-import type { Vendedor } from '../src/orders/orderDeps';
+import type { PedidosDeps, Vendedor } from '../src/orders/orderDeps';
 import { createTelasDePedidos, type TelasDePedidos } from '../src/orders/orderScreens';
 import type { Sincronizacao } from '../src/sync/runs';
 import { memoryPhoneLinks } from '../src/platform/links';
@@ -96,6 +96,8 @@ export async function telasDeTeste(
     banco?: BancoModule;
     /** What the ERP holds; by default the customer of `rascunho()`. */
     erp?: DadosDoErp;
+    /** The shell's and the synchronisation's hooks a test plugs in. */
+    ganchos?: Pick<PedidosDeps, 'pendentes' | 'ficarOffline' | 'catalogoRecebido'>;
   } = {},
 ): Promise<TelasDeTeste> {
   const banco = opcoes.banco ?? (await bancoDeTeste()).banco;
@@ -154,6 +156,7 @@ export async function telasDeTeste(
         message: (texto) => registro.log.push(texto),
         object: () => undefined,
       },
+      ...opcoes.ganchos,
     }),
   };
   return teste;

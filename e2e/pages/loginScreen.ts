@@ -10,7 +10,7 @@ export class LoginScreen {
 
   constructor(readonly page: Page) {
     this.usuario = page.getByLabel('Usuário');
-    this.senha = page.getByLabel('Senha');
+    this.senha = page.getByLabel('Senha', { exact: true });
     this.acessar = page.getByRole('button', { name: 'Acessar' });
     this.dialog = new Dialog(page);
   }

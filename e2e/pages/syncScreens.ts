@@ -2,7 +2,13 @@ import { expect, type APIRequestContext, type Locator, type Page } from '@playwr
 import { AppScreen } from './app';
 import { BancoHarnessPage } from './bancoHarness';
 import { Dialog } from './dialog';
-import { lerErp } from '../erpDatabase';
+import {
+  contatosDoErp,
+  pedidosComObsIniciada,
+  produtosDoErp,
+  remarksTyped,
+  vezes,
+} from '../erpDatabase';
 import { cpf } from '../documents';
 
 /** The synchronisation start screen ("Sincronização"). */
@@ -191,22 +197,18 @@ export function pendentesNoAparelho(harness: BancoHarnessPage) {
 }
 
 /** How many times each record reached the ERP, by the marks the test gave them. */
-export function noErp(prefixo: string) {
-  return lerErp((db) => {
-    const vezes = (sql: string) =>
-      (db.prepare(sql).all(`${prefixo}%`) as { chave: string; n: number }[]).map((r) => r.n);
-    return {
-      contatos: vezes(
-        'SELECT nome AS chave, count(*) AS n FROM contatos WHERE nome LIKE ? GROUP BY nome',
-      ),
-      produtos: vezes(
-        'SELECT codigo AS chave, count(*) AS n FROM produtos WHERE codigo LIKE ? GROUP BY codigo',
-      ),
-      pedidos: vezes(
-        'SELECT obs AS chave, count(*) AS n FROM pedidos WHERE obs LIKE ? GROUP BY obs',
-      ),
-    };
-  });
+export async function noErp(prefixo: string) {
+  const marcado = (texto: string) => texto.toLowerCase().startsWith(prefixo.toLowerCase());
+  const [contatos, produtos, pedidos] = await Promise.all([
+    contatosDoErp(),
+    produtosDoErp(),
+    pedidosComObsIniciada(prefixo),
+  ]);
+  return {
+    contatos: vezes(contatos.map((c) => c.nome).filter(marcado)),
+    produtos: vezes(produtos.map((p) => p.codigo).filter(marcado)),
+    pedidos: vezes(pedidos.map((p) => remarksTyped(p.obs))),
+  };
 }
 
 /**

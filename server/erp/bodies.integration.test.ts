@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { BodyBudget } from '../http/bodyBudget';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BodyBudget, type BodyHold } from '../http/bodyBudget';
 import { closeStandIns, startStandIn, tokenOf } from './testing';
 
 afterEach(closeStandIns);
@@ -13,14 +13,24 @@ class WatchedBudget extends BodyBudget {
     return new Promise((done) => this.events.push({ kind, done }));
   }
 
-  override take(keys: readonly string[], bytes: number): (() => void) | undefined {
-    const giveBack = super.take(keys, bytes);
-    if (!giveBack) return undefined;
-    this.tell('taken');
-    return () => {
-      giveBack();
+  override hold(keys: readonly string[]): BodyHold {
+    const hold = super.hold(keys);
+    const grow = hold.grow.bind(hold);
+    const release = hold.release.bind(hold);
+    let taken = false;
+    hold.grow = (bytes) => {
+      const granted = grow(bytes);
+      if (granted && !taken) {
+        taken = true;
+        this.tell('taken');
+      }
+      return granted;
+    };
+    hold.release = () => {
+      release();
       this.tell('returned');
     };
+    return hold;
   }
 
   private tell(kind: 'taken' | 'returned'): void {
@@ -87,7 +97,7 @@ describe('the body budget', () => {
     expect((await search(erp, largeSearch(token))).retorno.status).toBe('OK');
   });
 
-  it('takes the declared length and gives it back when the client goes away mid-body', async () => {
+  it('takes the bytes that arrived, not the declared length, and gives them back when the client goes away mid-body', async () => {
     const bodies = new WatchedBudget(10 * 1024 * KB, 1024 * KB);
     const erp = await startStandIn({ stand: { bodies } });
     const token = await tokenOf(erp);
@@ -96,13 +106,14 @@ describe('the body budget', () => {
     const returned = bodies.next('returned');
     const socket = connect(port, '127.0.0.1');
     socket.on('error', () => undefined);
+    const sent = `token=${token}&pad=${'p'.repeat(30 * KB)}`;
     socket.write(
       'POST /api2/contatos.pesquisa.php HTTP/1.1\r\nHost: erp\r\n' +
         'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 500000\r\n\r\n' +
-        `token=${token}&pad=${'p'.repeat(30 * KB)}`,
+        sent,
     );
     await taken;
-    expect(bodies.held).toBe(500_000);
+    await vi.waitFor(() => expect(bodies.held).toBe(sent.length));
     socket.destroy();
     await returned;
     expect([bodies.held, bodies.keys]).toEqual([0, 0]);

@@ -2,7 +2,6 @@ import type { Behaviours } from './behaviours';
 import type { ErpDatabase } from './database';
 import type { Api2Answer } from './envelope';
 import type { Outbox } from './outbox';
-import type { SendLimit } from './sendLimit';
 import type { ErpUser } from './users';
 
 /** The text fields of one request: query string and form body together. */
@@ -17,8 +16,6 @@ export interface Caller {
 export interface EndpointContext {
   readonly db: ErpDatabase;
   readonly outbox: Outbox;
-  /** Order e-mails per token. */
-  readonly emails: SendLimit;
   readonly now: () => Date;
   /** How the ERP behaves for this request's token; it echoes what it got when none is given. */
   readonly behaviours?: Behaviours;

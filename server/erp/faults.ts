@@ -34,7 +34,7 @@ export class FaultRegistry {
   /** Requests left before a layer set for a number of requests lapses. */
   private readonly left = new Map<string, number>();
 
-  constructor(private readonly defaults: Faults = NO_FAULTS) {}
+  constructor(readonly defaults: Faults = NO_FAULTS) {}
 
   /** The faults of one request; each request counts against a layer set for a few of them. */
   for(token: string): Faults {

@@ -1,3 +1,5 @@
+import type { ValueMap } from '../limits/store';
+
 const FIRST_WAIT_MS = 1000;
 const LONGEST_WAIT_MS = 15 * 60_000;
 /** A name or address that has not failed for this long starts again from nothing. */
@@ -14,6 +16,66 @@ interface Failures {
   count: number;
   last: number;
   until: number;
+}
+
+/** The count after one more failure at `now`, and the time before which no attempt is checked. */
+function afterFailure(earlier: Failures | undefined, now: number, free: number): Failures {
+  const fresh = !earlier || now - earlier.last > FORGET_AFTER_MS;
+  const count = fresh ? 1 : earlier.count + 1;
+  const over = count - free;
+  const until =
+    over > 0 ? now + Math.min(FIRST_WAIT_MS * 2 ** Math.min(over - 1, 30), LONGEST_WAIT_MS) : 0;
+  return { count, last: now, until };
+}
+
+/** Failed logins per key, wherever they are kept. */
+export interface Throttle {
+  waitFor(keys: readonly string[], now: number): Promise<number>;
+  failed(keys: readonly string[], now: number): Promise<void>;
+  succeeded(key: string): Promise<void>;
+}
+
+/** This process's table, for a single instance. */
+export function memoryThrottle(free: number): Throttle {
+  const throttle = new LoginThrottle(free);
+  return {
+    waitFor: (keys, now) => Promise.resolve(throttle.waitFor(keys, now)),
+    failed: (keys, now) => Promise.resolve(throttle.failed(keys, now)),
+    succeeded: (key) => Promise.resolve(throttle.succeeded(key)),
+  };
+}
+
+/**
+ * The same counts in a map that instances share (Redis), each key expiring an hour after its
+ * last failure. Two instances failing one name at the same instant may count it once: the wait
+ * still doubles on the next failure.
+ */
+export function sharedThrottle(free: number, map: ValueMap): Throttle {
+  const read = async (key: string): Promise<Failures | undefined> => {
+    const text = await map.get(key);
+    if (text === undefined) return undefined;
+    const value = JSON.parse(text) as Partial<Failures>;
+    return typeof value.count === 'number' &&
+      typeof value.last === 'number' &&
+      typeof value.until === 'number'
+      ? { count: value.count, last: value.last, until: value.until }
+      : undefined;
+  };
+  return {
+    async waitFor(keys, now) {
+      const entries = await Promise.all(keys.map(read));
+      return Math.max(0, ...entries.map((entry) => (entry ? entry.until - now : 0)));
+    },
+    async failed(keys, now) {
+      await Promise.all(
+        keys.map(async (key) => {
+          const next = afterFailure(await read(key), now, free);
+          await map.set(key, JSON.stringify(next), FORGET_AFTER_MS);
+        }),
+      );
+    },
+    succeeded: (key) => map.delete(key),
+  };
 }
 
 /**
@@ -39,14 +101,9 @@ export class LoginThrottle {
 
   failed(keys: readonly string[], now: number): void {
     for (const key of keys) {
-      const earlier = this.entries.get(key);
-      const fresh = !earlier || now - earlier.last > FORGET_AFTER_MS;
-      const count = fresh ? 1 : earlier.count + 1;
-      const over = count - this.free;
-      const until =
-        over > 0 ? now + Math.min(FIRST_WAIT_MS * 2 ** Math.min(over - 1, 30), LONGEST_WAIT_MS) : 0;
+      const next = afterFailure(this.entries.get(key), now, this.free);
       this.entries.delete(key);
-      this.entries.set(key, { count, last: now, until });
+      this.entries.set(key, next);
     }
     this.bound(now, keys);
   }

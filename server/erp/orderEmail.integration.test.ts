@@ -1,10 +1,21 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { SendLimit } from './sendLimit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryStore } from '../limits/store';
+import { EmailLimit } from './sendLimit';
 import { closeStandIns, post, startStandIn, tokenOf, type StandIn } from './testing';
 
-afterEach(closeStandIns);
+// The limits count on the system clock: it moves with the stand-in's.
+beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+afterEach(async () => {
+  vi.useRealTimers();
+  await closeStandIns();
+});
+
+function advance(erp: StandIn, ms: number): void {
+  erp.clock.ms += ms;
+  vi.setSystemTime(erp.clock.ms);
+}
 
 interface Retorno {
   status: string;
@@ -32,18 +43,19 @@ async function email(erp: StandIn, token: string, id: string, para: string): Pro
 const outbox = (erp: StandIn) => readdirSync(join(erp.dataDir, 'outbox')).sort();
 
 describe('order e-mails', () => {
-  it('sends a few an hour per token, then answers code 6 with the wait, until the hour has passed', async () => {
+  it('sends a few an hour per user, whatever its token, then answers code 6 with the wait, until the hour has passed', async () => {
     const erp = await startStandIn({ stand: { emailsPerHour: 2 } });
+    vi.setSystemTime(erp.clock.ms);
     const [token, other] = [await tokenOf(erp), await tokenOf(erp)];
     const id = await firstOrder(erp, token);
     await expect(email(erp, token, id, 'a@cliente.com.br')).resolves.toMatchObject({
       status: 'OK',
     });
-    erp.clock.ms += 10 * 60_000;
+    advance(erp, 10 * 60_000);
     await expect(email(erp, token, id, 'b@cliente.com.br')).resolves.toMatchObject({
       status: 'OK',
     });
-    erp.clock.ms += 20 * 60_000;
+    advance(erp, 20 * 60_000);
     await expect(email(erp, token, id, 'c@cliente.com.br')).resolves.toEqual({
       status_processamento: 1,
       status: 'Erro',
@@ -55,14 +67,15 @@ describe('order e-mails', () => {
       ],
     });
     expect(outbox(erp)).toHaveLength(2);
+    // Another login of the same user brings no more e-mails.
     await expect(email(erp, other, id, 'd@cliente.com.br')).resolves.toMatchObject({
-      status: 'OK',
+      codigo_erro: 6,
     });
-    erp.clock.ms += 30 * 60_000 - 1;
+    advance(erp, 30 * 60_000 - 1);
     await expect(email(erp, token, id, 'e@cliente.com.br')).resolves.toMatchObject({
       codigo_erro: 6,
     });
-    erp.clock.ms += 1;
+    advance(erp, 1);
     await expect(email(erp, token, id, 'f@cliente.com.br')).resolves.toMatchObject({
       status: 'OK',
     });
@@ -84,7 +97,7 @@ describe('order e-mails', () => {
     const id = await firstOrder(erp, token);
     const sentAt: number[] = [];
     for (let i = 0; i < 5; i++) {
-      erp.clock.ms += 1000;
+      advance(erp, 1000);
       sentAt.push(erp.clock.ms);
       await expect(email(erp, token, id, `${i}@cliente.com.br`)).resolves.toMatchObject({
         status: 'OK',
@@ -136,18 +149,22 @@ describe('order e-mails', () => {
   });
 });
 
-describe('SendLimit', () => {
-  it('forgets the keys that sent longest ago past 10,000, never growing further', () => {
-    const limit = new SendLimit(1);
-    for (let i = 0; i <= 10_000; i++) limit.sent(`k${i}`, i);
-    expect(limit.waitFor('k0', 10_001)).toBe(0);
-    expect(limit.waitFor('k1', 10_001)).toBeGreaterThan(0);
-    expect(limit.waitFor('k10000', 10_001)).toBeGreaterThan(0);
+describe('EmailLimit', () => {
+  it('takes a send for every key or for none, and gives it back once told', async () => {
+    const limit = new EmailLimit(memoryStore(), 1);
+    const first = await limit.take(['token:a', 'user:u']);
+    expect('giveBack' in first).toBe(true);
+    // The user's share is taken: a new token gets nothing, and its own count stays untouched.
+    expect(await limit.take(['token:b', 'user:u'])).toEqual({
+      refusal: 'Limite de 1 emails de pedidos por hora atingido. Tente novamente em 60 minutos.',
+    });
+    expect('giveBack' in (await limit.take(['token:b', 'user:v']))).toBe(true);
+    if ('giveBack' in first) await first.giveBack();
+    expect('giveBack' in (await limit.take(['token:c', 'user:u']))).toBe(true);
   });
 
-  it('with 0 a hour limits nothing', () => {
-    const limit = new SendLimit(0);
-    for (let i = 0; i < 100; i++) limit.sent('k', i);
-    expect(limit.waitFor('k', 100)).toBe(0);
+  it('with 0 a hour limits nothing', async () => {
+    const limit = new EmailLimit(memoryStore(), 0);
+    for (let i = 0; i < 100; i++) expect('giveBack' in (await limit.take(['k']))).toBe(true);
   });
 });

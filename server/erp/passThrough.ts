@@ -7,7 +7,7 @@ import {
 } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { Socket } from 'node:net';
-import { BodyTooLarge, readBody } from '../http/body';
+import { BodyTooLarge, BodyTooSlow, readBody, type MinimumRate } from '../http/body';
 import { BodyBudgetFull, type BodyBudget } from '../http/bodyBudget';
 import type { ClientOrigin } from '../http/clientOrigin';
 import { clientKey } from '../http/clientKey';
@@ -133,6 +133,12 @@ export interface PassThroughOptions {
    */
   readonly clientReadTimeoutMs?: number;
   readonly warn?: (message: string) => void;
+  /** The slowest a request body may come before it is cut; none: no such limit. */
+  readonly minBodyRate?: MinimumRate;
+  /** The budget keys of a body past its first bytes (its token, its user, its client). */
+  readonly bodyKeys?: (token: string, origin: ClientOrigin) => Promise<readonly string[]>;
+  /** Asked before a request goes to the ERP whether it may: the limits of its user and client. */
+  readonly guard?: (request: ForwardedRequest) => Promise<Verdict>;
 }
 
 /** Enough for a phone's search beside its other requests, with room for a few behind one NAT. */
@@ -140,6 +146,34 @@ export const MAX_PER_CLIENT = 8;
 export const CLIENT_READ_TIMEOUT_MS = 10_000;
 /** Upstream connections kept for all clients together. */
 const POOL_SIZE = 64;
+
+/** A request about to be forwarded, as the limits see it. */
+export interface ForwardedRequest {
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly body: Buffer | undefined;
+  readonly origin: ClientOrigin;
+}
+
+/** May it go, and what is to be told of its answer. */
+export type Verdict =
+  | { readonly refusal: { readonly status: number; readonly json: unknown } }
+  | {
+      readonly refusal?: undefined;
+      /** Told the start of the answer's body, as it came, once it has all come (a login's). */
+      readonly answered?: Answered;
+    };
+
+type Answered = (answer: AnswerStart) => Promise<void>;
+
+export interface AnswerStart {
+  readonly status: number;
+  readonly coding: string | undefined;
+  readonly body: Buffer;
+}
+
+/** More than any login answer: what is kept of one for `answered`. */
+const KEPT_ANSWER = 64 * 1024;
 
 function peerOrigin(req: IncomingMessage): ClientOrigin {
   const address = req.socket.remoteAddress ?? '';
@@ -371,15 +405,16 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
     return readBody(req, {
       first: OPEN_LIMIT,
       most: REQUEST_LIMIT,
-      roomFor: (bytes) => bodies.hasRoom(bytes),
-      widen: (prefix, wanted) => {
+      ...(options.minBodyRate ? { minRate: options.minBodyRate } : {}),
+      widen: async (prefix) => {
         const query = new URL(req.url ?? '/', 'http://local').searchParams.get('token');
         const token = query ?? fieldOfPrefix(prefix.toString('latin1'), 'token') ?? '';
-        const keys = [`address:${origin.address}`, ...(token === '' ? [] : [`token:${token}`])];
-        const giveBack = bodies.take(keys, wanted);
-        if (!giveBack) throw new BodyBudgetFull();
-        res.once('close', giveBack);
-        return REQUEST_LIMIT;
+        const keys = options.bodyKeys
+          ? await options.bodyKeys(token, origin)
+          : [`address:${origin.address}`, ...(token === '' ? [] : [`token:${token}`])];
+        const hold = bodies.hold(keys);
+        res.once('close', () => hold.release());
+        return { limit: REQUEST_LIMIT, hold };
       },
     });
   }
@@ -395,7 +430,8 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
         })
         .end('Servidor ocupado; tente novamente em instantes');
     } else {
-      res.writeHead(error instanceof BodyTooLarge ? 413 : 400, { Connection: 'close' }).end();
+      const status = error instanceof BodyTooLarge ? 413 : error instanceof BodyTooSlow ? 408 : 400;
+      res.writeHead(status, { Connection: 'close' }).end();
     }
   }
 
@@ -407,6 +443,7 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
     entry: PoolEntry,
     abort: () => void,
     finish: () => void,
+    answered: Answered | undefined,
   ): void {
     const status = passedStatus(answer);
     const type = passedType(answer);
@@ -438,7 +475,9 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
       read: () => pool.clientRead(entry),
     });
     let size = 0;
+    const kept: Buffer[] = [];
     answer.on('data', (chunk: Buffer) => {
+      if (answered && size < KEPT_ANSWER) kept.push(chunk);
       size += chunk.length;
       if (size > options.maxAnswerBytes) {
         warn(`ERP answer to ${label} cut past ${options.maxAnswerBytes} bytes`);
@@ -452,6 +491,16 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
     answer.on('end', () => {
       writer.stop();
       res.end();
+      if (answered) {
+        const start = {
+          status,
+          coding: headerText(answer.headers['content-encoding']),
+          body: Buffer.concat(kept),
+        };
+        void answered(start).catch((error: unknown) =>
+          warn(`ERP answer to ${label} not read: ${String(error)}`),
+        );
+      }
       finish();
     });
     const broken = () => {
@@ -470,6 +519,7 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
     path: string,
     origin: ClientOrigin,
     body: Buffer | undefined,
+    answered: Answered | undefined,
   ): Promise<void> {
     const method = req.method ?? 'GET';
     const label = `${method} ${path}`;
@@ -523,7 +573,7 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
       });
       upstream.on('response', (answer) => {
         try {
-          relayAnswer(answer, res, label, entry, abort, finish);
+          relayAnswer(answer, res, label, entry, abort, finish, answered);
         } catch (error) {
           warn(`ERP answer to ${label} could not be passed on: ${String(error)}`);
           abort();
@@ -570,7 +620,20 @@ export function createPassThrough(base: string, options: PassThroughOptions): Er
           return;
         }
       }
-      await exchange(req, res, path, origin, body);
+      const incoming = new URL(req.url ?? '/', 'http://local');
+      const verdict = options.guard
+        ? await options.guard({ path, query: incoming.searchParams, body, origin })
+        : undefined;
+      if (verdict?.refusal) {
+        res
+          .writeHead(verdict.refusal.status, {
+            'Content-Type': 'application/json; charset=utf-8',
+            'Cache-Control': 'no-store',
+          })
+          .end(JSON.stringify(verdict.refusal.json));
+        return;
+      }
+      await exchange(req, res, path, origin, body, verdict?.answered);
     } finally {
       release();
     }

@@ -10,7 +10,6 @@ import {
 import { itemsRead, NONE, remarksRead } from './behaviours';
 import type { ErpDatabase } from './database';
 import { documentDigits } from './documents';
-import { duration } from './duration';
 import { CODIGO, ok, processedWithError, refused } from './envelope';
 import { ownerOf, sellerScope, type Caller, type Endpoint } from './context';
 import { isObject, parseDocument, singleAnswer, unwrapList, type Incoming } from './inclusion';
@@ -430,8 +429,8 @@ function plainBody(pedido: PedidoRow, db: ErpDatabase): string {
   return lines.join('\r\n');
 }
 
-/** Writes the e-mail into the outbox folder instead of sending it, a few an hour per token. */
-export const enviarEmailPedido: Endpoint = (fields, caller, { db, outbox, emails, now }) => {
+/** Writes the e-mail into the outbox folder instead of sending it (its limit is counted before). */
+export const enviarEmailPedido: Endpoint = (fields, caller, { db, outbox, now }) => {
   const pedido = visiblePedido(db, positiveId(fields.id), caller);
   if (!pedido) return processedWithError(CODIGO.nenhumRegistro, ['Pedido não encontrado']);
   const para = (fields.emailDestinatario ?? '').trim();
@@ -443,14 +442,6 @@ export const enviarEmailPedido: Endpoint = (fields, caller, { db, outbox, emails
     return processedWithError(CODIGO.dadosInvalidos, [`E-mail de cópia inválido: ${copia}`]);
   }
   const sentAt = now();
-  const wait = emails.waitFor(caller.token, sentAt.getTime());
-  if (wait > 0) {
-    return refused(
-      CODIGO.limiteRequisicoes,
-      `Limite de ${emails.perHour} emails de pedidos por hora atingido. ` +
-        `Tente novamente em ${duration(wait)}.`,
-    );
-  }
   const headers = [
     'From: pedidos@varnoerp.com.br',
     `To: ${para}`,
@@ -463,6 +454,5 @@ export const enviarEmailPedido: Endpoint = (fields, caller, { db, outbox, emails
     `pedido-${pedido.numero}-${sentAt.getTime()}-${randomUUID()}.eml`,
     `${headers.join('\r\n')}\r\n\r\n${plainBody(pedido, db)}\r\n`,
   );
-  emails.sent(caller.token, sentAt.getTime());
   return ok();
 };

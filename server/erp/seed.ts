@@ -10,7 +10,38 @@ export interface SeedSizes {
   readonly contatos: number;
   readonly produtos: number;
   readonly pedidos: number;
+  /**
+   * 1: the demo company. 2: another company of the same shape, with other names, codes and ids,
+   * so that a test which counts on the first one's records shows up.
+   */
+  readonly variant?: number;
 }
+
+interface Variant {
+  readonly seed: number;
+  /** The first id of every table and the first order number; 1 for the demo company. */
+  readonly firstId: number;
+  readonly empresa: string;
+  readonly linha: string;
+  readonly codigo: (grupo: number, n: number) => string;
+}
+
+const VARIANTS: Readonly<Record<number, Variant>> = {
+  1: {
+    seed: 20240521,
+    firstId: 1,
+    empresa: 'Ltda',
+    linha: 'linha',
+    codigo: (grupo, n) => `${String(1000 + grupo * 100)}-${String(n).padStart(5, '0')}`,
+  },
+  2: {
+    seed: 19970314,
+    firstId: 70_001,
+    empresa: 'ME',
+    linha: 'série',
+    codigo: (grupo, n) => `B${String(n).padStart(6, '0')}.${String(grupo + 10)}`,
+  },
+};
 
 const CIDADES: readonly (readonly [string, string, string])[] = [
   ['São Paulo', 'SP', '01'],
@@ -165,13 +196,18 @@ function telefone(random: Random, ddd: string): string {
   return `(${ddd}) 9${random.digits(4)}-${random.digits(4)}`;
 }
 
-function contato(random: Random, index: number, listas: readonly number[]): NovoContato {
+function contato(
+  random: Random,
+  index: number,
+  listas: readonly number[],
+  variant: Variant,
+): NovoContato {
   const [cidade, uf, cepPrefix] = random.pick(CIDADES);
   const company = random.next() < 0.6;
   const base = pessoa(random);
   const [ramo, curto] = random.pick(RAMOS);
   const sobrenome = base.split(' ')[2] ?? 'Silva';
-  const nome = company ? `${ramo} ${sobrenome} Ltda` : base;
+  const nome = company ? `${ramo} ${sobrenome} ${variant.empresa}` : base;
   const slug = (company ? `${curto}${sobrenome}` : (base.split(' ')[0] ?? 'contato'))
     .normalize('NFD')
     .replace(/[^A-Za-z]/g, '')
@@ -204,10 +240,47 @@ function isoDay(date: Date): string {
   return date.toISOString().slice(0, 10);
 }
 
+/**
+ * Rows that make the next id of each table the variant's first one; they are removed once the
+ * seed is in, and SQLite keeps numbering after the highest id left.
+ */
+function placeFirstIds(db: ErpDatabase, firstId: number): () => void {
+  if (firstId <= 1) return () => undefined;
+  const before = firstId - 1;
+  db.prepare("INSERT INTO listas_preco (id, descricao) VALUES (?, '')").run(before);
+  db.prepare("INSERT INTO produtos (id, nome, situacao) VALUES (?, '', 'I')").run(before);
+  db.prepare("INSERT INTO contatos (id, nome, situacao) VALUES (?, '', 'I')").run(before);
+  db.prepare(
+    `INSERT INTO pedidos (id, numero, data_pedido, id_contato, cliente, nome_cliente)
+     VALUES (?, ?, '', ?, '{}', '')`,
+  ).run(before, before, before);
+  db.prepare(
+    "INSERT INTO pedidos_itens (id, id_pedido, descricao, quantidade, valor_unitario) VALUES (?, ?, '', 0, 0)",
+  ).run(before, before);
+  db.prepare("INSERT INTO pedidos_parcelas (id, id_pedido, data, valor) VALUES (?, ?, '', 0)").run(
+    before,
+    before,
+  );
+  db.prepare(
+    'INSERT INTO listas_preco_excecoes (id, id_lista_preco, id_produto, preco) VALUES (?, ?, ?, 0)',
+  ).run(before, before, before);
+  return () => {
+    db.prepare('DELETE FROM listas_preco_excecoes WHERE id = ?').run(before);
+    db.prepare('DELETE FROM pedidos_parcelas WHERE id = ?').run(before);
+    db.prepare('DELETE FROM pedidos_itens WHERE id = ?').run(before);
+    db.prepare('DELETE FROM pedidos WHERE id = ?').run(before);
+    db.prepare('DELETE FROM contatos WHERE id = ?').run(before);
+    db.prepare('DELETE FROM produtos WHERE id = ?').run(before);
+    db.prepare('DELETE FROM listas_preco WHERE id = ?').run(before);
+  };
+}
+
 /** A demo company: the same data for the same sizes, so tests and benchmarks can count on it. */
 export function seedErp(db: ErpDatabase, sizes: SeedSizes, today = new Date()): void {
-  const random = seededRandom(20240521);
+  const variant = VARIANTS[sizes.variant ?? 1] ?? VARIANTS[1]!;
+  const random = seededRandom(variant.seed);
   db.transaction(() => {
+    const removePlaceholders = placeFirstIds(db, variant.firstId);
     const lista = db.prepare(
       'INSERT INTO listas_preco (descricao, acrescimo_desconto) VALUES (?, ?)',
     );
@@ -222,9 +295,10 @@ export function seedErp(db: ErpDatabase, sizes: SeedSizes, today = new Date()): 
       const [base, unidade, variantes, preco] = PRODUTOS[i % PRODUTOS.length] ?? PRODUTOS[0]!;
       const variante = variantes[Math.floor(i / PRODUTOS.length) % variantes.length] ?? '';
       const linha = Math.floor(i / (PRODUTOS.length * variantes.length));
-      const nome = linha === 0 ? `${base} ${variante}` : `${base} ${variante} linha ${linha + 1}`;
+      const nome =
+        linha === 0 ? `${base} ${variante}` : `${base} ${variante} ${variant.linha} ${linha + 1}`;
       const price = cents(preco * (0.9 + random.next() * 0.3));
-      const codigo = `${String(1000 + (i % PRODUTOS.length) * 100)}-${String(i + 1).padStart(5, '0')}`;
+      const codigo = variant.codigo(i % PRODUTOS.length, i + 1);
       const promocional = random.next() < 0.08 ? Math.round(price * 90) / 100 : 0;
       const id = insertProduto(db, {
         nome,
@@ -247,7 +321,7 @@ export function seedErp(db: ErpDatabase, sizes: SeedSizes, today = new Date()): 
     }
     const clientes: number[] = [];
     for (let i = 0; i < sizes.contatos; i++) {
-      clientes.push(insertContato(db, contato(random, i, listas)));
+      clientes.push(insertContato(db, contato(random, i, listas, variant)));
     }
     const read = db.prepare('SELECT * FROM contatos WHERE id = ?');
     for (let i = 0; i < sizes.pedidos && clientes.length > 0 && produtos.length > 0; i++) {
@@ -283,5 +357,6 @@ export function seedErp(db: ErpDatabase, sizes: SeedSizes, today = new Date()): 
         parcelas,
       });
     }
+    removePlaceholders();
   })();
 }

@@ -1,5 +1,5 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ErpDatabase } from './database';
 import type { Faults } from './faults';
 import { closeStandIns, post, SENHA, startStandIn, tokenOf, type StandIn } from './testing';
@@ -13,6 +13,10 @@ type Json = Record<string, any>;
 describe('test switches of the stand-in', () => {
   it('answers code 6, unprocessed, past the requests allowed a minute, and again once it passes', async () => {
     const erp = await startStandIn({ rateLimitPerMinute: 2 });
+    // The limits count on the system clock: it moves with the stand-in's.
+    vi.useFakeTimers({ toFake: ['Date'], now: erp.clock.ms });
+    onTestFinished(() => void vi.useRealTimers());
+    const tick = (ms: number) => vi.setSystemTime((erp.clock.ms += ms));
     const token = await tokenOf(erp);
     const pesquisar = () => post(erp, '/api2/contatos.pesquisa.php', { token });
     await expect(pesquisar()).resolves.toMatchObject({ retorno: { status: 'OK' } });
@@ -20,9 +24,9 @@ describe('test switches of the stand-in', () => {
     await expect(pesquisar()).resolves.toMatchObject({
       retorno: { status_processamento: 1, codigo_erro: 6 },
     });
-    erp.clock.ms += 59_999;
+    tick(59_999);
     await expect(pesquisar()).resolves.toMatchObject({ retorno: { codigo_erro: 6 } });
-    erp.clock.ms += 1;
+    tick(1);
     await expect(pesquisar()).resolves.toMatchObject({ retorno: { status: 'OK' } });
   });
 

@@ -1,22 +1,25 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { BodyTooLarge, readBody } from '../http/body';
+import { BodyTooLarge, BodyTooSlow, readBody, type MinimumRate } from '../http/body';
 import { BodyBudgetFull, type BodyBudget } from '../http/bodyBudget';
+import { clientKey } from '../http/clientKey';
 import { encodeAnswer } from '../http/codings';
+import { countAll } from '../limits/counting';
+import { memoryStore, type LimitStore } from '../limits/store';
 import { parseForm, fieldOfPrefix } from '../http/form';
 import { Auth, type AuthOptions, type LoginAnswer } from './auth';
 import { incluirContatos, obterContato, pesquisarContatos } from './contatos';
 import type { Endpoint, EndpointContext, Fields } from './context';
 import type { ErpDatabase } from './database';
-import { CODIGO, refused } from './envelope';
+import { CODIGO, refused, type Api2Answer } from './envelope';
 import { NONE, type BehaviourRegistry } from './behaviours';
 import { FaultRegistry, type Faults } from './faults';
 import { pesquisarExcecoes, pesquisarListasPreco } from './listas';
 import { enviarEmailPedido, incluirPedido, obterPedido, pesquisarPedidos } from './pedidos';
 import { Outbox } from './outbox';
 import { incluirProdutos, pesquisarProdutos } from './produtos';
-import { SendLimit } from './sendLimit';
+import { EmailLimit } from './sendLimit';
 import type { ErpUser } from './users';
 
 const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
@@ -59,8 +62,12 @@ export interface StandInOptions {
   readonly auth?: AuthOptions;
   /** Bodies past their first bytes take their size from here; none: no budget beyond the limits. */
   readonly bodies?: BodyBudget;
-  /** Order e-mails a token may send in an hour; 0 is no limit. */
+  /** Order e-mails a token, and its user, may send in an hour; 0 is no limit. */
   readonly emailsPerHour?: number;
+  /** Where the limits count: this process's memory unless instances share a store. */
+  readonly limits?: LimitStore;
+  /** The slowest a request body may come before it is cut; none: no such limit. */
+  readonly minBodyRate?: MinimumRate;
   /** E-mails kept in the outbox folder; past it the oldest are deleted. */
   readonly outboxMaxFiles?: number;
   /** The client's address, as the trusted proxies tell it; the socket's peer when not given. */
@@ -111,40 +118,25 @@ function refuseBody(res: ServerResponse, status: number): void {
 const BODIES_BUSY =
   'O servidor está recebendo dados demais neste momento; aguarde alguns segundos e tente novamente';
 
-/** Keys of the clients being counted in one minute; past it the newest share one count. */
-const MAX_CLIENTS = 10_000;
-
-/** Requests of one client (its token once it has a valid one, else its address) in the minute. */
-class RateLimit {
-  private windowStart = 0;
-  private readonly counts = new Map<string, number>();
-
-  exceeded(key: string, now: number, perMinute: number): boolean {
-    if (perMinute <= 0) return false;
-    if (now - this.windowStart >= 60_000) {
-      this.windowStart = now;
-      this.counts.clear();
-    }
-    const counted = this.counts.has(key) || this.counts.size < MAX_CLIENTS ? key : '';
-    const count = (this.counts.get(counted) ?? 0) + 1;
-    this.counts.set(counted, count);
-    return count > perMinute;
-  }
-}
-
 const LOGIN_PATH = '/api.login.php';
+const EMAIL_PATH = '/api2/pedido.enviar.email';
+
+function sent(answer: Api2Answer): boolean {
+  return answer.retorno.status === 'OK';
+}
 
 /** The stand-in ERP: login, the api2 endpoints, and the test settings that make it misbehave. */
 export function createStandIn(options: StandInOptions): ErpHandler {
   const now = options.now ?? (() => new Date());
   const random = options.random ?? Math.random;
-  const auth = new Auth(options.db, options.users, options.auth);
-  const limit = new RateLimit();
+  const store = options.limits ?? memoryStore();
+  const auth = new Auth(options.db, options.users, options.auth, store);
+  const requests = store.counter('requests', 60_000);
+  const emails = new EmailLimit(store, options.emailsPerHour ?? EMAILS_PER_HOUR);
   const addressOf = options.clientAddress ?? ((req) => req.socket.remoteAddress ?? '');
   const context: EndpointContext = {
     db: options.db,
     outbox: new Outbox(join(options.dataDir, 'outbox'), options.outboxMaxFiles ?? OUTBOX_MAX_FILES),
-    emails: new SendLimit(options.emailsPerHour ?? EMAILS_PER_HOUR),
     now,
   };
 
@@ -164,16 +156,16 @@ export function createStandIn(options: StandInOptions): ErpHandler {
     const body = await readBody(req, {
       first: OPEN_LIMIT,
       most: FORM_LIMIT,
-      ...(bodies ? { roomFor: (bytes: number) => bodies.hasRoom(bytes) } : {}),
-      widen: (prefix, wanted) => {
+      ...(options.minBodyRate ? { minRate: options.minBodyRate } : {}),
+      widen: (prefix) => {
         const token = query.token ?? fieldOfPrefix(prefix.toString('latin1'), 'token') ?? '';
-        if (!auth.userOf(token, now())) return OPEN_LIMIT;
-        if (bodies) {
-          const giveBack = bodies.take([`token:${token}`], wanted);
-          if (!giveBack) throw new BodyBudgetFull();
-          res.once('close', giveBack);
-        }
-        return FORM_LIMIT;
+        const user = auth.userOf(token, now());
+        if (!user) return OPEN_LIMIT;
+        if (!bodies) return FORM_LIMIT;
+        // One user's logins share one share: a new token brings no more room.
+        const hold = bodies.hold([`token:${token}`, `user:${user.usuario}`]);
+        res.once('close', () => hold.release());
+        return { limit: FORM_LIMIT, hold };
       },
     });
     return Object.assign(query, parseForm(body.toString('utf8')));
@@ -206,8 +198,22 @@ export function createStandIn(options: StandInOptions): ErpHandler {
     const user = path === LOGIN_PATH ? undefined : auth.userOf(token, now());
     // Logins and requests without a valid token count against their address, so that made-up
     // tokens neither escape the limit nor grow its table.
-    const key = user ? `token:${token}` : `address:${addressOf(req)}`;
-    if (limit.exceeded(key, now().getTime(), faults.rateLimitPerMinute)) {
+    // A user's count takes the server's limit: a test's limit for one token is that token's.
+    const over = user
+      ? Math.max(
+          await countAll(requests, [`token:${token}`], faults.rateLimitPerMinute),
+          await countAll(
+            requests,
+            [`user:${user.usuario}`],
+            options.faults.defaults.rateLimitPerMinute,
+          ),
+        )
+      : await countAll(
+          requests,
+          [`client:${clientKey(addressOf(req))}`],
+          faults.rateLimitPerMinute,
+        );
+    if (over > 0) {
       const erro = 'Limite de requisições por minuto atingido; aguarde antes de tentar novamente';
       const body =
         path === LOGIN_PATH
@@ -243,7 +249,15 @@ export function createStandIn(options: StandInOptions): ErpHandler {
         }, ms).unref();
       },
     };
+    if (path !== EMAIL_PATH) {
+      return { body: endpoint(fields, { user, token }, own), ran: true, dropped };
+    }
+    const taken = await emails.take([`token:${token}`, `user:${user.usuario}`]);
+    if ('refusal' in taken) {
+      return { body: refused(CODIGO.limiteRequisicoes, taken.refusal), ran: false };
+    }
     const body = endpoint(fields, { user, token }, own);
+    if (!sent(body)) await taken.giveBack();
     return { body, ran: true, dropped };
   }
 
@@ -264,7 +278,10 @@ export function createStandIn(options: StandInOptions): ErpHandler {
         res.setHeader('Connection', 'close');
         sendJson(req, res, 200, refused(CODIGO.limiteRequisicoes, BODIES_BUSY));
       } else {
-        refuseBody(res, error instanceof BodyTooLarge ? 413 : 400);
+        refuseBody(
+          res,
+          error instanceof BodyTooLarge ? 413 : error instanceof BodyTooSlow ? 408 : 400,
+        );
       }
       return;
     }

@@ -1,10 +1,30 @@
 import type { IncomingMessage } from 'node:http';
-import { BodyBudgetFull } from './bodyBudget';
+import { BodyBudgetFull, type BodyHold } from './bodyBudget';
 
 export class BodyTooLarge extends Error {
   constructor(readonly limit: number) {
     super(`body over ${limit} bytes`);
   }
+}
+
+/** Thrown when a body comes slower than the slowest rate allowed: it is cut, not waited for. */
+export class BodyTooSlow extends Error {
+  constructor(readonly bytesPerSecond: number) {
+    super(`body slower than ${bytesPerSecond} bytes a second`);
+  }
+}
+
+/** What the sender's first bytes earned: the limit for the whole body, and where its bytes go. */
+export interface Widened {
+  readonly limit: number;
+  /** Takes every byte of the body as it arrives; refusing one refuses the body. */
+  readonly hold?: BodyHold;
+}
+
+/** The slowest a body may come: bytes a second on average, after its first `graceMs`. */
+export interface MinimumRate {
+  readonly bytesPerSecond: number;
+  readonly graceMs: number;
 }
 
 export interface BodyLimits {
@@ -13,26 +33,26 @@ export interface BodyLimits {
   /** The most that `widen` may allow; a declared length past it is refused at once. */
   readonly most?: number;
   /**
-   * Told the first `first` bytes once the body grows past them, and the most the whole body may
-   * take (its declared length, else `most`): the limit for the rest (the sender's credentials may
-   * sit at the start of the body). It may throw to refuse the body. Without it `first` is the
-   * limit.
+   * Told the first `first` bytes once the body grows past them (the sender's credentials may sit
+   * at the start of the body): the limit for the rest, and the hold its bytes are taken from. It
+   * may throw to refuse the body, or answer later (the body waits meanwhile). Without it `first`
+   * is the limit.
    */
-  readonly widen?: (prefix: Buffer, wanted: number) => number;
-  /**
-   * Asked before anything is read whether a body of the declared length, past `first`, could be
-   * held at all; when not, the body is refused at once with `BodyBudgetFull` and not one byte of
-   * it is read.
-   */
-  readonly roomFor?: (bytes: number) => boolean;
+  readonly widen?: (prefix: Buffer) => number | Widened | Promise<number | Widened>;
+  /** None: a body may come as slowly as the connection's own timeouts allow. */
+  readonly minRate?: MinimumRate;
 }
 
+/** How often a body's rate is looked at once its grace has passed. */
+const RATE_CHECK_MS = 1000;
+
 /**
- * The whole request body, refused as soon as it passes its limit. A refused body is not read on:
- * the caller answers and closes the connection, so a large body never sits in memory.
+ * The whole request body, refused as soon as it passes its limit, runs out of budget or comes
+ * too slowly. A refused body is not read on: the caller answers and closes the connection, so a
+ * large body never sits in memory and a trickling one does not hold its connection for minutes.
  */
 export function readBody(req: IncomingMessage, limits: number | BodyLimits): Promise<Buffer> {
-  const { first, most, widen, roomFor } = typeof limits === 'number' ? { first: limits } : limits;
+  const { first, most, widen, minRate } = typeof limits === 'number' ? { first: limits } : limits;
   const ceiling = widen ? (most ?? first) : first;
   return new Promise((resolve, reject) => {
     const length = req.headers['content-length'];
@@ -42,46 +62,93 @@ export function readBody(req: IncomingMessage, limits: number | BodyLimits): Pro
       reject(new BodyTooLarge(ceiling));
       return;
     }
-    if (declared !== undefined && declared > first && roomFor && !roomFor(declared)) {
-      req.pause();
-      reject(new BodyBudgetFull());
-      return;
-    }
     const chunks: Buffer[] = [];
+    const started = Date.now();
     let size = 0;
     let limit = first;
+    let hold: BodyHold | undefined;
+    let widening = false;
     let widened = false;
-    let failed = false;
+    let done = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = () => {
+      done = true;
+      if (timer !== undefined) clearTimeout(timer);
+    };
     const fail = (error: Error) => {
-      failed = true;
+      if (done) return;
+      stop();
       chunks.length = 0;
       req.pause();
       req.removeAllListeners('data');
-      reject(error);
+      reject(error instanceof Error ? error : new Error(String(error)));
     };
+    const check = () => {
+      if (size > limit) fail(new BodyTooLarge(limit));
+    };
+    const widenNow = () => {
+      if (!widen) return;
+      widening = true;
+      req.pause();
+      let answer: number | Widened | Promise<number | Widened>;
+      try {
+        answer = widen(Buffer.concat(chunks).subarray(0, first));
+      } catch (error) {
+        fail(error as Error);
+        return;
+      }
+      void Promise.resolve(answer).then(
+        (result) => {
+          if (done) return;
+          widening = false;
+          widened = true;
+          const granted = typeof result === 'number' ? { limit: result } : result;
+          limit = Math.min(granted.limit, ceiling);
+          hold = granted.hold;
+          if (hold && !hold.grow(size)) {
+            fail(new BodyBudgetFull());
+            return;
+          }
+          check();
+          if (done) return;
+          if (ended) finish();
+          else req.resume();
+        },
+        (error: unknown) => fail(error instanceof Error ? error : new Error(String(error))),
+      );
+    };
+    let ended = false;
+    const finish = () => {
+      if (done) return;
+      stop();
+      resolve(Buffer.concat(chunks));
+    };
+    if (minRate && minRate.bytesPerSecond > 0) {
+      const look = () => {
+        const seconds = (Date.now() - started) / 1000;
+        if (size < minRate.bytesPerSecond * seconds) fail(new BodyTooSlow(minRate.bytesPerSecond));
+        else timer = setTimeout(look, RATE_CHECK_MS);
+      };
+      timer = setTimeout(look, minRate.graceMs);
+    }
     req.on('data', (chunk: Buffer) => {
-      if (failed) return;
+      if (done) return;
       size += chunk.length;
       chunks.push(chunk);
-      if (size > limit && widen && !widened) {
-        widened = true;
-        try {
-          limit = Math.min(
-            widen(Buffer.concat(chunks).subarray(0, first), declared ?? ceiling),
-            ceiling,
-          );
-        } catch (error) {
-          fail(error instanceof Error ? error : new Error(String(error)));
-          return;
-        }
+      if (hold && !hold.grow(chunk.length)) {
+        fail(new BodyBudgetFull());
+        return;
       }
-      if (size > limit) fail(new BodyTooLarge(limit));
+      if (size > limit && widen && !widened && !widening) {
+        widenNow();
+        return;
+      }
+      if (!widening) check();
     });
     req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
+      ended = true;
+      if (!widening) finish();
     });
-    req.on('error', (error) => {
-      if (!failed) fail(error);
-    });
+    req.on('error', (error) => fail(error));
   });
 }

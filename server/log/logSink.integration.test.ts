@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createLogSink, logLine, type LogSinkOptions } from './logSink';
 
 const TIME = '2024-03-01T12:00:00.000Z';
@@ -80,10 +80,13 @@ async function startSink(options: Partial<LogSinkOptions>) {
 describe('log sink', () => {
   it('answers 429 past the posts allowed a minute from one address, and again after it', async () => {
     const sink = await startSink({ postsPerMinute: 2 });
+    // The limits count on the system clock: it moves with the sink's.
+    vi.useFakeTimers({ toFake: ['Date'], now: sink.clock.ms });
+    onTestFinished(() => void vi.useRealTimers());
     expect([await sink.postLog('{}'), await sink.postLog('{}'), await sink.postLog('{}')]).toEqual([
       200, 200, 429,
     ]);
-    sink.clock.ms += 60_000;
+    vi.setSystemTime((sink.clock.ms += 60_000));
     expect(await sink.postLog('{}')).toBe(200);
   });
 

@@ -1,7 +1,10 @@
 import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname } from 'node:path';
-import { BodyTooLarge, readBody } from '../http/body';
+import { BodyTooLarge, BodyTooSlow, readBody, type MinimumRate } from '../http/body';
+import { clientKey } from '../http/clientKey';
+import { countAll } from '../limits/counting';
+import { memoryStore, type LimitStore } from '../limits/store';
 import { PRIVATE_DIR, PRIVATE_FILE } from '../privateFiles';
 
 const TAG = /^[A-Za-z0-9._-]{1,64}$/;
@@ -16,14 +19,19 @@ export interface LogSinkOptions {
   readonly postsPerMinute: number;
   /** The client's address, as the trusted proxies tell it; the socket's peer when not given. */
   readonly clientAddress?: (req: IncomingMessage) => string;
+  /** Where the posts are counted: this process's memory unless instances share a store. */
+  readonly limits?: LimitStore;
+  /** The slowest a post's body may come before it is cut; none: no such limit. */
+  readonly minBodyRate?: MinimumRate;
   readonly now?: () => Date;
 }
 
-/** Posts read at once from one address, and from all: what slow senders can make the sink hold. */
+/**
+ * Posts read at once from one client, and from all: what slow senders can make the sink hold.
+ * Counted here, not in the shared store: it is this process's memory they hold.
+ */
 const MAX_OPEN_PER_ADDRESS = 8;
 const MAX_OPEN = 64;
-/** Addresses counted in one minute; past it the newest share one count. */
-const MAX_ADDRESSES = 10_000;
 
 /** The tag of `/log/tag/<tag>` or `/log/?tag=<tag>`; undefined for anything else. */
 function tagOf(pathname: string, search: URLSearchParams): string | undefined {
@@ -85,22 +93,14 @@ export function createLogSink(options: LogSinkOptions) {
     options.clientAddress ?? ((req: IncomingMessage) => req.socket.remoteAddress ?? '');
   let queue: Promise<void> = Promise.resolve();
   let size: number | undefined;
-  let windowStart = 0;
-  const counts = new Map<string, number>();
+  // Each client has its own count, however many clients there are: a table that made-up
+  // clients could fill would leave a real one without a count of its own.
+  const posts = (options.limits ?? memoryStore()).counter('log-posts', 60_000);
   const open = new Map<string, number>();
   let openTotal = 0;
 
-  function overLimit(address: string): boolean {
-    if (options.postsPerMinute <= 0) return false;
-    const at = now().getTime();
-    if (at - windowStart >= 60_000) {
-      windowStart = at;
-      counts.clear();
-    }
-    const key = counts.has(address) || counts.size < MAX_ADDRESSES ? address : '';
-    const count = (counts.get(key) ?? 0) + 1;
-    counts.set(key, count);
-    return count > options.postsPerMinute;
+  async function overLimit(client: string): Promise<boolean> {
+    return (await countAll(posts, [client], options.postsPerMinute)) > 0;
   }
 
   async function append(line: string): Promise<void> {
@@ -120,9 +120,13 @@ export function createLogSink(options: LogSinkOptions) {
   async function receive(req: IncomingMessage, res: ServerResponse, tag: string): Promise<void> {
     let body: Buffer;
     try {
-      body = await readBody(req, options.maxBodyBytes);
+      body = await readBody(req, {
+        first: options.maxBodyBytes,
+        ...(options.minBodyRate ? { minRate: options.minBodyRate } : {}),
+      });
     } catch (error) {
-      res.writeHead(error instanceof BodyTooLarge ? 413 : 400, { Connection: 'close' }).end();
+      const status = error instanceof BodyTooLarge ? 413 : error instanceof BodyTooSlow ? 408 : 400;
+      res.writeHead(status, { Connection: 'close' }).end();
       return;
     }
     const line = logLine(now().toISOString(), tag, body);
@@ -149,15 +153,21 @@ export function createLogSink(options: LogSinkOptions) {
       res.writeHead(404).end();
       return;
     }
-    const address = addressOf(req);
+    const address = clientKey(addressOf(req));
     const openHere = open.get(address) ?? 0;
-    if (overLimit(address) || openHere >= MAX_OPEN_PER_ADDRESS || openTotal >= MAX_OPEN) {
-      res.writeHead(429, { 'Retry-After': '60', Connection: 'close' }).end();
+    const tooMany = () => res.writeHead(429, { 'Retry-After': '60', Connection: 'close' }).end();
+    if (openHere >= MAX_OPEN_PER_ADDRESS || openTotal >= MAX_OPEN) {
+      tooMany();
       return;
     }
+    // Held before the count is asked, so that posts arriving meanwhile see this one open.
     open.set(address, openHere + 1);
     openTotal++;
     try {
+      if (await overLimit(address)) {
+        tooMany();
+        return;
+      }
       await receive(req, res, tag);
     } finally {
       openTotal--;

@@ -12,6 +12,7 @@ import { avisarOutrasAbas, pedirArmazenamentoPersistente } from './tabs';
 import { CHAVES_DA_CONTA, type ChaveStorage } from '../foundation/settings/keys';
 import { lerDocumento, Storage } from '../foundation/settings/Storage';
 import { Tela } from './ui/Tela';
+import { exibirAjudaDemo, ligarMostrarSenha } from './loginHelp';
 
 /** The ERP's login answer as stored under `dadosLogin`, with the user name that was typed. */
 export interface RegistroLogin {
@@ -283,6 +284,8 @@ export function registrarEventosLogin(pagina: HTMLElement): void {
   pagina.addEventListener('router.page.show', () => {
     senha.value = '';
   });
+  ligarMostrarSenha(pagina);
+  void exibirAjudaDemo(pagina);
   usuario.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();

@@ -6,7 +6,7 @@ import { login, logout, registrarEventosLogin } from './login';
 import { registrarModuloDeTela } from './screenModules';
 import { definirAcaoDoMenu } from './ui/sideMenu';
 import { definirCapturaDeErros } from './startup';
-import { setarStatus } from './status';
+import { acompanharSinal, ligarChipDoModo, setarStatus } from './status';
 
 function loginPage(): HTMLElement {
   const page = pageElement('login');
@@ -29,5 +29,7 @@ export function ligarPartesDoShell(): void {
   definirAcaoDoMenu('ficarOffline', () => setarStatus('N'));
   definirAcaoDoMenu('ficarOnline', () => setarStatus('S'));
   definirAcaoDoMenu('sair', logout);
+  ligarChipDoModo();
+  acompanharSinal();
   definirCapturaDeErros(() => void instalarCapturaDeErros(window));
 }

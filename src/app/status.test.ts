@@ -7,7 +7,15 @@ import { Storage } from '../foundation/settings/Storage';
 import { useRouter } from '../navigation/Router';
 import { useHttp, type HttpRequest } from '../platform/http';
 import { memoryKeyValueStore } from '../platform/keyValue';
-import { setarStatus, alternarStatus, definirContagemPendentes } from './status';
+import {
+  acompanharSinal,
+  alternarStatus,
+  definirContagemPendentes,
+  ligarChipDoModo,
+  setarStatus,
+} from './status';
+import { mostrarModoNasBarras } from './ui/orientation';
+import { abrirMenuLateral, fecharMenuLateral } from './ui/sideMenu';
 import { useDialog, type DialogConfig } from './ui/dialog';
 
 const { getMessageRegistrosPendentes } = await import('../sync/pending');
@@ -193,5 +201,66 @@ describe('setarStatus("S")', () => {
     mocks.countRegistrosParaEnviar.mockReturnValue(new Promise(() => undefined));
     setarStatus('S');
     expect(mocks.refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the mode chip and the signal', () => {
+  function chip(): HTMLButtonElement {
+    document.body.innerHTML =
+      '<header class="barra"><h1 class="barra-titulo">Pedidos</h1></header>';
+    mostrarModoNasBarras(document);
+    const botao = document.querySelector<HTMLButtonElement>('[data-alternar-modo]');
+    if (!botao) throw new Error('chip');
+    return botao;
+  }
+
+  it.each([
+    ['online', 'S', 'N'],
+    ['offline', 'N', 'S'],
+  ])('tapped %s, switches the mode as the side menu does', async (_modo, antes, depois) => {
+    Storage.set('estaOnline', antes);
+    const botao = chip();
+    const desligar = ligarChipDoModo(document);
+    botao.click();
+    desligar();
+    expect(Storage.get('estaOnline')).toBe(depois);
+    expect(mocks.refresh).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(500);
+    if (depois === 'N') expect(lastDialog().title).toBe('Modo offline');
+  });
+
+  it('reads "Sem sinal" while online without any network, and again as the network comes', () => {
+    let semRede = true;
+    let avisar: () => void = () => undefined;
+    const parar = acompanharSinal({
+      semRede: () => semRede,
+      aoMudar: (ouvinte) => {
+        avisar = ouvinte;
+        return () => undefined;
+      },
+    });
+    expect(document.documentElement.classList.contains('sem-sinal')).toBe(true);
+    semRede = false;
+    avisar();
+    expect(document.documentElement.classList.contains('sem-sinal')).toBe(false);
+    parar();
+  });
+});
+
+describe('the count on the side menu', () => {
+  it('"Sincronizar dados" carries what waits, read as the menu opens', async () => {
+    document.body.innerHTML =
+      '<nav id="menu-lateral"><button data-pagina="sincronizacao">Sincronizar dados' +
+      '<span data-pendentes hidden></span></button></nav><div id="menu-lateral-fundo"></div>';
+    useRouter({ refresh: mocks.refresh, goTo: mocks.goTo, getCurrent: () => 'pedidos-listar' });
+    mocks.countRegistrosParaEnviar.mockResolvedValue(totais(1, 0, 2));
+    abrirMenuLateral();
+    const marca = document.querySelector<HTMLElement>('[data-pendentes]');
+    await vi.waitFor(() => expect(marca?.hidden).toBe(false));
+    expect(marca?.textContent).toBe('3');
+    fecharMenuLateral();
+    mocks.countRegistrosParaEnviar.mockResolvedValue(totais(0, 0, 0));
+    abrirMenuLateral();
+    await vi.waitFor(() => expect(marca?.hidden).toBe(true));
   });
 });

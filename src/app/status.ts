@@ -4,6 +4,9 @@ import { enviarErrosArmazenados } from './errors/errorReport';
 import { marcarStatus } from './ui/screenMark';
 import { avisarOutrasAbas } from './tabs';
 import { Storage } from '../foundation/settings/Storage';
+import { redeDoNavegador, type Rede } from '../platform/network';
+import { definirContagemDoMenu } from './ui/sideMenu';
+import { isOnline } from './session';
 
 /**
  * What waits to be sent, as the synchronisation counts it: `total` above 0 opens the advice
@@ -15,6 +18,7 @@ let contarPendentes: ContagemPendentes = () => Promise.resolve({ total: 0, texto
 
 export function definirContagemPendentes(contagem: ContagemPendentes): void {
   contarPendentes = contagem;
+  definirContagemDoMenu(() => contagem().then(({ total }) => total));
 }
 
 /** "S" online, "N" offline. */
@@ -97,4 +101,29 @@ export function setarStatus(status: Status): void {
   if (status === 'S') void avisarEnvioPendente();
   else avisarModoOffline(recebidos);
   Router.refresh();
+}
+
+/**
+ * Marks the screen while the phone has no network at all, so that the mode chip reads "Sem
+ * sinal" online; returns the function that stops following the network.
+ */
+export function acompanharSinal(rede: Rede = redeDoNavegador): () => void {
+  const marcar = (): void => {
+    document.documentElement.classList.toggle('sem-sinal', rede.semRede());
+  };
+  marcar();
+  return rede.aoMudar(marcar);
+}
+
+/**
+ * The mode chip of every app bar switches the mode, with the side menu's advice; returns the
+ * function that unwires it.
+ */
+export function ligarChipDoModo(root: Document = document): () => void {
+  const aoTocar = (event: Event): void => {
+    const alvo = event.target instanceof Element ? event.target : null;
+    if (alvo?.closest('[data-alternar-modo]')) setarStatus(isOnline() ? 'N' : 'S');
+  };
+  root.addEventListener('click', aoTocar);
+  return () => root.removeEventListener('click', aoTocar);
 }

@@ -16,6 +16,11 @@ import { createContatos } from './contactScreens';
 import { createDadosDeContatos } from './contactData';
 import { createPedidosDoCliente } from './customerOrders';
 
+type VerificacaoDePedido = (pedido: { id: number; data: unknown; totalPedido: unknown }) => boolean;
+
+/** Whether a stored order is in doubt: the synchronisation's answer, handed in by main.ts. */
+let verificacao: VerificacaoDePedido | undefined;
+
 export type { AberturaDePedido, InicioDePedido } from './contactScreens';
 
 const mensagemDeErroDaApi = (rejeicao: unknown): string => Tela.parseAPIErrorMessage(rejeicao);
@@ -33,6 +38,7 @@ export const Contatos = createContatos({
     banco: Banco,
     idVendedor,
     mensagemDeErroDaApi,
+    emVerificacao: (pedido) => verificacao?.(pedido) ?? false,
   }),
   isOnline,
   goTo: (page, data) => Router.goTo(page, data),
@@ -45,3 +51,7 @@ export const Contatos = createContatos({
   animar: (elemento, nome) => animation(elemento, nome),
   log: Log,
 });
+
+export function definirVerificacaoDePedido(fn: VerificacaoDePedido): void {
+  verificacao = fn;
+}

@@ -7,6 +7,7 @@ import {
   montarNovoContato,
   novoContatoLocal,
   rotulosDoTipo,
+  tituloDasFalhas,
   validarNovoContato,
   type CamposContato,
 } from './contactChecks';
@@ -99,6 +100,19 @@ describe('checks of a new contact', () => {
     expect(mensagemDasFalhas(validarNovoContato(campos({ email: 'x' })))).toBe(
       'Preencha o campo nome.\nO e-mail informado não é válido.',
     );
+  });
+
+  it.each<[string, Partial<CamposContato>, string]>([
+    ['an empty name', { nome: '' }, 'Campos obrigatórios'],
+    ['an invalid e-mail, which may be left empty', { email: 'ana@' }, 'Campos inválidos'],
+    ['an invalid CPF', { cnpj: '123.456.789-00' }, 'Campos inválidos'],
+    [
+      'an empty name and an invalid e-mail',
+      { nome: '', email: 'x' },
+      'Campos obrigatórios e inválidos',
+    ],
+  ])('titles the dialog of %s', (_caso, overrides, titulo) => {
+    expect(tituloDasFalhas(validarNovoContato(campos({ nome: 'Ana', ...overrides })))).toBe(titulo);
   });
 });
 

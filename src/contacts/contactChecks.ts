@@ -82,8 +82,12 @@ export interface FalhaDeCampo {
   readonly mensagem: string;
 }
 
-/** The title of the dialog that lists the failed checks. */
+/** The title of the dialog that lists the failed checks when a required field is empty. */
 export const TITULO_VALIDACAO = 'Campos obrigatórios';
+/** Its title when only fields that may stay empty hold something that is not valid. */
+export const TITULO_INVALIDOS = 'Campos inválidos';
+/** Its title when both kinds failed. */
+export const TITULO_OBRIGATORIOS_E_INVALIDOS = 'Campos obrigatórios e inválidos';
 
 export const MENSAGENS_VALIDACAO = {
   nome: 'Preencha o campo nome.',
@@ -154,6 +158,17 @@ export function validarNovoContato(campos: CamposContato): FalhaDeCampo[] {
     falhas.push({ campo: 'email', mensagem: MENSAGENS_VALIDACAO.email });
   }
   return falhas;
+}
+
+/**
+ * The dialog's title for the failures: an e-mail or a document number that may be left empty is
+ * not "obrigatório", and calling it so would have the user look for a field to fill.
+ */
+export function tituloDasFalhas(falhas: readonly FalhaDeCampo[]): string {
+  const faltando = falhas.some((falha) => falha.campo === 'nome');
+  const invalidos = falhas.some((falha) => falha.campo !== 'nome');
+  if (faltando && invalidos) return TITULO_OBRIGATORIOS_E_INVALIDOS;
+  return invalidos ? TITULO_INVALIDOS : TITULO_VALIDACAO;
 }
 
 /** The failures as the dialog shows them: one message per line. */

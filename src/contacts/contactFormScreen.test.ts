@@ -120,7 +120,7 @@ describe('the creation form', () => {
     await formulario.salvarNovoContato();
     expect(t.openDialog).toHaveBeenCalledWith(
       expect.objectContaining({
-        title: 'Campos obrigatórios',
+        title: 'Campos inválidos',
         message: 'O CPF informado não é válido.\nO e-mail informado não é válido.',
       }),
     );

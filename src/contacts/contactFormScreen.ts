@@ -2,7 +2,7 @@ import {
   formatarCamposAoDigitar,
   mensagemDasFalhas,
   montarNovoContato,
-  TITULO_VALIDACAO,
+  tituloDasFalhas,
   validarNovoContato,
 } from './contactChecks';
 import type { DadosDeContatos } from './contactData';
@@ -53,7 +53,7 @@ export function createFormularioDeContato(deps: FormularioDeContatoDeps) {
       // The dialog gives the focus back on closing: to the field to fix, not to the confirm.
       campo(form, primeira.campo).focus();
       deps.openDialog({
-        title: TITULO_VALIDACAO,
+        title: tituloDasFalhas(falhas),
         message: mensagemDasFalhas(falhas),
         type: 'error',
       });

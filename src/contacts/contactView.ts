@@ -1,6 +1,7 @@
 import { mostrarEndereco } from '../app/ui/bidi';
 import { documentoDoContato, textoDoCampo, type ContatoExibido } from './contactData';
 import type { HistoricoDoCliente, PedidoDoCliente } from './customerOrders';
+import { partesDoEmail } from '../util/emailBreaks';
 
 /** The contact view screen as it sits in the page. */
 
@@ -47,7 +48,12 @@ export function mostrarFicha(pagina: ParentNode, contato: ContatoExibido): void 
   parte<HTMLElement>(pagina, '[data-telefone]').textContent = telefone;
   parte<HTMLElement>(pagina, '[data-acao-telefone]').hidden = telefone === '';
   parte<HTMLElement>(pagina, '[data-ligar]').setAttribute('aria-label', `Ligar para ${telefone}`);
-  parte<HTMLElement>(pagina, '[data-email]').textContent = email;
+  // Breaks only where an address may break, never inside a word.
+  parte<HTMLElement>(pagina, '[data-email]').replaceChildren(
+    ...partesDoEmail(email).flatMap((texto, i) =>
+      i === 0 ? [texto] : [document.createElement('wbr'), texto],
+    ),
+  );
   parte<HTMLElement>(pagina, '[data-acao-email]').hidden = email === '';
   parte<HTMLElement>(pagina, '[data-escrever]').setAttribute(
     'aria-label',
@@ -64,6 +70,7 @@ export function carregandoPedidos(pagina: ParentNode): void {
   const mensagem = parte<HTMLElement>(pagina, '[data-pedidos-mensagem]');
   mensagem.textContent = 'Carregando pedidos…';
   mensagem.hidden = false;
+  parte<HTMLElement>(pagina, '[data-pedidos-aviso]').hidden = true;
 }
 
 export function mostrarPedidos(pagina: ParentNode, historico: HistoricoDoCliente): void {
@@ -80,6 +87,9 @@ export function mostrarPedidos(pagina: ParentNode, historico: HistoricoDoCliente
   const mensagem = parte<HTMLElement>(pagina, '[data-pedidos-mensagem]');
   mensagem.textContent = historico.mensagem;
   mensagem.hidden = historico.pedidos.length > 0 || historico.mensagem === '';
+  const aviso = parte<HTMLElement>(pagina, '[data-pedidos-aviso]');
+  aviso.textContent = historico.aviso ?? '';
+  aviso.hidden = !historico.aviso;
 }
 
 /** The order of the row a tap landed on. */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storage } from '../foundation/settings/Storage';
 import { erpContato } from '../../test-support/erp';
 import { pedidoNoErp } from '../../test-support/contacts';
@@ -13,7 +13,7 @@ import {
   telasDeContatos,
   type TelasDeContatos,
 } from '../../test-support/contactScreens';
-import { createFichaDeContato, type FichaDeContato } from './contactViewScreen';
+import { createFichaDeContato, INCLUSAO_MS, type FichaDeContato } from './contactViewScreen';
 
 let t: TelasDeContatos;
 let ficha: FichaDeContato;
@@ -154,10 +154,36 @@ describe('the contact view', () => {
       expect.objectContaining({ id: 101, telefone: '(11) 98765-4321' }),
       true,
     );
-    // The same action sits in the view itself, not only under the menu.
+    // The same action sits in the view itself, not only under the menu; a tap while the one
+    // before is handled is ignored, so the view is shown again first.
+    await mostrar('contatos-visualizar');
     clicar('contatos-visualizar', '.contato-ficha [data-incluir-pedido]');
     expect(inicio).toHaveBeenCalledTimes(3);
     expect(inicio).toHaveBeenLastCalledWith(expect.objectContaining({ id: 101 }), true);
+  });
+});
+
+describe('"Incluir pedido" tapped twice', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('starts one order; a tap after the moment it is handled starts another', async () => {
+    await abrir({ contatos: [erpContato({ id: 101 })] });
+    const inicio = vi.fn();
+    ficha.definirInicioDePedido(inicio);
+    Storage.set('idContatoView', 101);
+    await mostrar('contatos-visualizar');
+    vi.useFakeTimers();
+    clicar('contatos-visualizar', '[data-incluir-pedido]');
+    clicar('contatos-visualizar', '[data-incluir-pedido]');
+    expect(inicio).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(INCLUSAO_MS - 1);
+    clicar('contatos-visualizar', '[data-incluir-pedido]');
+    expect(inicio).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    clicar('contatos-visualizar', '[data-incluir-pedido]');
+    expect(inicio).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -232,7 +258,10 @@ describe("the customer's orders under the contact view", () => {
       },
     ]);
     await mostrar('contatos-visualizar');
-    expect(linhas()).toEqual(['Pedido gravado no aparelho 05/03/2024 R$ 12,00']);
+    expect(linhas()).toEqual(['No aparelho – não enviado 05/03/2024 R$ 12,00']);
+    expect(document.querySelector('#contatos-visualizar [data-pedidos-aviso]')?.textContent).toBe(
+      'Os pedidos deste cliente que já estão no VarnoERP só aparecem com sinal, no modo online.',
+    );
     clicar('contatos-visualizar', '[data-pedidos] [data-total]');
     expect(abrirPedido.mock.calls).toEqual([[3, 'local']]);
     expect(t.erp.chamadas).toEqual([]);

@@ -18,6 +18,9 @@ import {
 } from './contactView';
 import type { OrigemDoPedido, PedidosDoCliente } from './customerOrders';
 
+/** How long a tap on "Incluir pedido" keeps a second one from starting another order. */
+export const INCLUSAO_MS = 1000;
+
 /** Starts an order for the contact as the view showed it, in the mode it was shown in. */
 export type InicioDePedido = (contato: Record<string, unknown>, online: boolean) => void;
 
@@ -93,13 +96,28 @@ export function createFichaDeContato(deps: FichaDeContatoDeps) {
     if (contato) await listarPedidos(contato, online);
   }
 
+  /**
+   * Set while a tap on "Incluir pedido" is being handled: a second tap would find the draft the
+   * first one just made and ask about it. The view leaving keeps its button under the finger for
+   * the page change, so the mark ends when the view is shown again, or after a moment when it
+   * stays (a question about an older draft was answered "Cancelar").
+   */
+  let incluindo: ReturnType<typeof setTimeout> | undefined;
+
+  function fimDaInclusao(): void {
+    if (incluindo !== undefined) clearTimeout(incluindo);
+    incluindo = undefined;
+  }
+
   function incluirPedido(): void {
+    if (incluindo !== undefined) return;
     const contato = contatoExibido();
     if (!contato) return;
     if (!inicioDePedido) {
       deps.log.message('Inclusão de pedido a partir do contato indisponível');
       return;
     }
+    incluindo = setTimeout(fimDaInclusao, INCLUSAO_MS);
     inicioDePedido(contato, exibidoOnline);
   }
 
@@ -116,6 +134,7 @@ export function createFichaDeContato(deps: FichaDeContatoDeps) {
   function registrarEventos(): void {
     const raiz = ficha();
     deps.onPage('contatos-visualizar', 'router.page.show', () => {
+      fimDaInclusao();
       void protegido(deps, () => exibirContato(idContatoView()));
     });
     aoClicar(deps, raiz, '[data-voltar]', () => deps.goTo('contatos-listar', { listar: false }));

@@ -11,14 +11,22 @@ import {
 import { Tela } from '../app/ui/Tela';
 import {
   createPedidosDoCliente,
+  EM_VERIFICACAO,
   FALHA_LOCAL,
   LIMITE_DO_HISTORICO,
+  NO_APARELHO,
+  PEDIDOS_DO_ERP_COM_SINAL,
   SEM_PEDIDOS,
   type HistoricoDeps,
 } from './customerOrders';
 
 async function cenario(
-  opcoes: { idVendedor?: string; banco?: HistoricoDeps['banco']; erp?: DadosDoErp } = {},
+  opcoes: {
+    idVendedor?: string;
+    banco?: HistoricoDeps['banco'];
+    erp?: DadosDoErp;
+    emVerificacao?: HistoricoDeps['emVerificacao'];
+  } = {},
 ) {
   const { banco } = await bancoDeTeste();
   const erp = erpDeTeste({ tamanhoPagina: LIMITE_DO_HISTORICO, ...opcoes.erp });
@@ -27,6 +35,7 @@ async function cenario(
     banco: opcoes.banco ?? banco,
     idVendedor: () => opcoes.idVendedor,
     mensagemDeErroDaApi: (r) => Tela.parseAPIErrorMessage(r),
+    ...(opcoes.emVerificacao ? { emVerificacao: opcoes.emVerificacao } : {}),
   });
   return { banco, erp, historico };
 }
@@ -69,7 +78,23 @@ describe("a customer's orders offline, on the real engine", () => {
     expect(await historico.pedidos({ id: 1, nome: 'Ana' }, false)).toEqual({
       pedidos: [],
       mensagem: texto,
+      aviso: PEDIDOS_DO_ERP_COM_SINAL,
     });
+  });
+
+  it('marks each stored order on the phone only, or in doubt after a send without answer', async () => {
+    const { banco, historico } = await cenario({
+      emVerificacao: (p) => p.data === '02/03/2024',
+    });
+    await banco.salvarNovosContatos([contato({ nome: 'Ana' })]);
+    await banco.gravarPedido(pedido({ idContato: 1, nome: 'Ana', data: '01/03/2024' }));
+    await banco.gravarPedido(pedido({ idContato: 1, nome: 'Ana', data: '02/03/2024' }));
+    const { pedidos, aviso } = await historico.pedidos({ id: 1, nome: 'Ana' }, false);
+    expect(pedidos.map((p) => [p.data, p.titulo])).toEqual([
+      ['02/03/2024', EM_VERIFICACAO],
+      ['01/03/2024', NO_APARELHO],
+    ]);
+    expect(aviso).toBe(PEDIDOS_DO_ERP_COM_SINAL);
   });
 });
 

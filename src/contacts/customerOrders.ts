@@ -16,6 +16,11 @@ export const LIMITE_DO_HISTORICO = 100;
 
 export const SEM_PEDIDOS = 'Nenhum pedido deste cliente';
 export const FALHA_LOCAL = 'Não foi possível obter os pedidos';
+export const NO_APARELHO = 'No aparelho – não enviado';
+export const EM_VERIFICACAO = 'Em verificação';
+/** Offline, the history holds only what the phone stored: the ERP's orders need signal. */
+export const PEDIDOS_DO_ERP_COM_SINAL =
+  'Os pedidos deste cliente que já estão no VarnoERP só aparecem com sinal, no modo online.';
 
 export type OrigemDoPedido = 'online' | 'local';
 
@@ -32,6 +37,8 @@ export interface HistoricoDoCliente {
   pedidos: PedidoDoCliente[];
   /** Under the list when it has no row; empty when there is none to say. */
   mensagem: string;
+  /** Under the list whatever it holds: what this history cannot show. */
+  aviso?: string;
 }
 
 export interface HistoricoDeps {
@@ -41,6 +48,8 @@ export interface HistoricoDeps {
   idVendedor(): string | undefined;
   /** The ERP's text for a failed request (or the no-connection advice). */
   mensagemDeErroDaApi(rejeicao: unknown): string;
+  /** Whether a stored order's last send had no answer, so the ERP may already hold it. */
+  emVerificacao?(pedido: { id: number; data: unknown; totalPedido: unknown }): boolean;
 }
 
 /** Names compared as a person reads them: spaces around and the case do not count. */
@@ -102,18 +111,25 @@ export function createPedidosDoCliente(deps: HistoricoDeps) {
         limit: LIMITE_DO_HISTORICO,
       });
     } catch {
-      return historico([], FALHA_LOCAL);
+      return { ...historico([], FALHA_LOCAL), aviso: PEDIDOS_DO_ERP_COM_SINAL };
     }
     const pedidos = linhas
       .filter((linha) => Number(linha.idContato) === id)
       .map((linha) => ({
         id: linha.id,
         origem: 'local' as const,
-        titulo: 'Pedido gravado no aparelho',
+        // Where a stored order is: on the phone only, or checked after a send without answer.
+        titulo: deps.emVerificacao?.({
+          id: Number(linha.id),
+          data: linha.data,
+          totalPedido: linha.totalPedido,
+        })
+          ? EM_VERIFICACAO
+          : NO_APARELHO,
         data: textoDoCampo(linha.data),
         total: `R$ ${textoDoCampo(linha.totalPedido) || '0,00'}`,
       }));
-    return historico(pedidos, '');
+    return { ...historico(pedidos, ''), aviso: PEDIDOS_DO_ERP_COM_SINAL };
   }
 
   return {

@@ -6,7 +6,9 @@ import {
   produto,
   type BancoDeTeste,
 } from '../../test-support/database';
-import { TEXTO_RECEBIMENTO_ENCERRADO } from './receiving';
+import type { SqlEngine } from '../platform/sql/engine';
+import { memoryEngine } from '../platform/sql/memoryEngine';
+import { LINHAS_POR_MOTOR, TEXTO_RECEBIMENTO_ENCERRADO } from './receiving';
 
 let db: BancoDeTeste;
 
@@ -132,5 +134,116 @@ describe('receiving into fresh tables', () => {
     await expect(db.banco.atualizarBanco()).resolves.toBeUndefined();
     const id = await db.banco.gravarContato(0, contato({ nome: 'Depois' }));
     expect(await db.banco.getContato(id)).toMatchObject({ nome: 'Depois', sincronizar: 'S' });
+  });
+});
+
+/**
+ * An engine that stores its data as the phone's does, so that its process may be ended and
+ * started again between two transactions; each restart is recorded with what had run before it.
+ */
+function motorRenovavel(): { motor: SqlEngine; renovacoes: string[][] } {
+  const base = memoryEngine();
+  let aberto = false;
+  let desdeAUltima: string[] = [];
+  const renovacoes: string[][] = [];
+  const motor: SqlEngine = {
+    ...base,
+    async open(nome) {
+      if (!aberto) await base.open(nome);
+      aberto = true;
+      return { storage: 'opfs' };
+    },
+    run(sql, params) {
+      desdeAUltima.push(sql);
+      return base.run(sql, params);
+    },
+    runBatch(sql, rows) {
+      desdeAUltima.push(sql);
+      return base.runBatch(sql, rows);
+    },
+    close() {
+      renovacoes.push(desdeAUltima);
+      desdeAUltima = [];
+      return Promise.resolve();
+    },
+  };
+  return { motor, renovacoes };
+}
+
+/** The table a run of statements filled from a list's rows, when it filled one. */
+function preenchida(sqls: readonly string[]): string | undefined {
+  for (const sql of sqls) {
+    const tabela = /^INSERT INTO (contatos_pronto\w*) ?\((rowid|nome)/.exec(sql)?.[1];
+    if (tabela) return tabela;
+  }
+  return undefined;
+}
+
+describe('a reception in several engine processes', () => {
+  it('renews the process after a share of rows and around each step of a large list', async () => {
+    const { motor, renovacoes } = motorRenovavel();
+    const { banco } = await bancoDeTeste({ engine: motor });
+    const recebimento = await banco.iniciarRecebimento();
+    const porPagina = 1000;
+    const paginas = LINHAS_POR_MOTOR / porPagina + 2;
+    for (let p = 0; p < paginas; p++) {
+      await recebimento.salvarContatos(
+        Array.from({ length: porPagina }, (_, i) =>
+          contato({ nome: `Cliente ${p * porPagina + i}`, sincronizar: 'N' }),
+        ),
+      );
+    }
+    // A share of rows, a restart, then the other two pages.
+    expect(renovacoes).toHaveLength(1);
+    const gravadas = renovacoes[0]?.filter((sql) => sql.startsWith('INSERT INTO contatos_novo'));
+    expect(gravadas).toHaveLength(LINHAS_POR_MOTOR / porPagina);
+
+    await recebimento.salvarProdutos([produto({ descricao: 'Parafuso', sincronizar: 'N' })]);
+    // Before the preparation and after each of its three steps, each filling one table; the
+    // products' page comes after.
+    expect(renovacoes).toHaveLength(5);
+    expect(renovacoes.slice(2).map(preenchida)).toEqual([
+      'contatos_pronto',
+      'contatos_pronto_busca',
+      'contatos_pronto_curtas',
+    ]);
+
+    // A small list is prepared in the process at hand.
+    await recebimento.salvarListasPreco([{ idVarno: 1, descricao: 'Varejo' }]);
+    expect(renovacoes).toHaveLength(5);
+
+    await recebimento.concluir();
+    const contatos = await banco.pesquisarContatos('cliente 25001', { limite: 1000 });
+    expect(contatos.linhas.map((c) => c.nome)).toEqual(['Cliente 25001']);
+    // In name order, numbers by their value.
+    const esperados = Array.from({ length: paginas * porPagina }, (_, n) => n)
+      .filter((n) => String(n).includes('999'))
+      .map((n) => `Cliente ${n}`);
+    const achados = await banco.pesquisarContatos('cliente 999', { limite: 1000 });
+    expect(achados.linhas.map((c) => c.nome)).toEqual(esperados);
+    expect((await banco.pesquisarProdutos('pa')).linhas.map((p) => p.descricao)).toEqual([
+      'Parafuso',
+    ]);
+  });
+
+  it('a preparation cut short is done again from the received rows', async () => {
+    const { motor } = motorRenovavel();
+    const { banco } = await bancoDeTeste({ engine: motor });
+    const recebimento = await banco.iniciarRecebimento();
+    await recebimento.salvarContatos([contato({ nome: 'Ana', sincronizar: 'N' })]);
+    const run = motor.run.bind(motor);
+    motor.run = (sql, params) =>
+      sql.startsWith('CREATE VIRTUAL TABLE IF NOT EXISTS contatos_pronto_curtas')
+        ? Promise.reject(new Error('sem espaço'))
+        : run(sql, params);
+    await expect(recebimento.salvarProdutos([produto({ sincronizar: 'N' })])).rejects.toThrow();
+    motor.run = run;
+
+    await recebimento.salvarProdutos([produto({ descricao: 'Prego', sincronizar: 'N' })]);
+    await recebimento.concluir();
+    expect((await banco.pesquisarContatos('an')).linhas.map((c) => c.nome)).toEqual(['Ana']);
+    expect((await banco.pesquisarProdutos('prego')).linhas.map((p) => p.descricao)).toEqual([
+      'Prego',
+    ]);
   });
 });

@@ -68,6 +68,13 @@ function indicesProntos(tabela: TabelaPesquisavel): { busca: string; curta: stri
 const PESQUISAVEIS: readonly TabelaPesquisavel[] = ['contatos', 'produtos'];
 
 /**
+ * Rows stored by one engine's process before a new one takes over, and the size of a list whose
+ * preparation gets processes of its own: a worker's heap grows with every page it stores and is
+ * given back only when the worker ends, and a new one costs more than a small list's work.
+ */
+export const LINHAS_POR_MOTOR = 25000;
+
+/**
  * One reception under way: the pages go into fresh tables beside the ones the app works on,
  * which stay untouched until `concluir` swaps the fresh ones in. The lists come one after
  * another, as the synchronisation receives them: contacts, products, price lists, exceptions;
@@ -92,35 +99,47 @@ export interface Recebimento {
 
 /**
  * A received list once its last page is in: its rows copied in name order, numbered from 1 and
- * ranked alike, so that the trigram index's order is name order (docs/search.md), and that index
- * built, once for the whole list rather than page by page. This is the long part of a reception's
- * end, and it runs while the next lists are still coming.
+ * ranked alike, so that the trigram index's order is name order (docs/search.md), and its two
+ * indexes built, once for the whole list rather than page by page. This is the long part of a
+ * reception's end, and it runs while the next lists are still coming. Each step is a transaction
+ * of its own, so that each may run in a fresh engine's process; the received rows stay until the
+ * last step, so a preparation cut short is done again from them.
  */
-async function preparar(conn: Connection, tx: Transaction, tabela: TabelaPesquisavel) {
+function etapasDaPreparacao(
+  conn: Connection,
+  tabela: TabelaPesquisavel,
+): ((tx: Transaction) => Promise<void>)[] {
   const pronta = tabelaPronta(tabela);
   const colunas = definicaoDe(tabela)
     .colunas.map((coluna) => coluna.nome)
     .filter((nome) => nome !== 'id' && nome !== 'ordem')
     .join(', ');
   const { busca, curta } = indicesProntos(tabela);
-  await conn.executar(tx, `DROP TABLE IF EXISTS ${pronta}`);
-  await conn.executar(tx, `DROP TABLE IF EXISTS ${busca}`);
-  await conn.executar(tx, `DROP TABLE IF EXISTS ${curta}`);
-  await conn.executar(tx, sqlCriarTabela(definicaoDe(tabela), pronta));
-  await conn.executar(
-    tx,
-    `INSERT INTO ${pronta} (${colunas}, ordem) SELECT ${colunas}, ` +
-      `row_number() OVER (ORDER BY chave, id) FROM ${novaTabela(tabela)} ORDER BY chave, id`,
-  );
-  await conn.executar(tx, `DROP TABLE ${novaTabela(tabela)}`);
-  await conn.executar(tx, sqlCriarIndiceDeBusca(tabela, busca));
-  for (const sql of sqlPreencherIndiceDeBusca(tabela, pronta, busca)) {
-    await conn.executar(tx, sql);
-  }
-  await conn.executar(tx, sqlCriarIndiceCurto(tabela, curta));
-  for (const sql of sqlPreencherIndiceCurto(tabela, pronta, curta)) {
-    await conn.executar(tx, sql);
-  }
+  const todos = async (tx: Transaction, sqls: readonly string[]): Promise<void> => {
+    for (const sql of sqls) await conn.executar(tx, sql);
+  };
+  return [
+    (tx) =>
+      todos(tx, [
+        `DROP TABLE IF EXISTS ${pronta}`,
+        `DROP TABLE IF EXISTS ${busca}`,
+        `DROP TABLE IF EXISTS ${curta}`,
+        sqlCriarTabela(definicaoDe(tabela), pronta),
+        `INSERT INTO ${pronta} (${colunas}, ordem) SELECT ${colunas}, ` +
+          `row_number() OVER (ORDER BY chave, id) FROM ${novaTabela(tabela)} ORDER BY chave, id`,
+      ]),
+    (tx) =>
+      todos(tx, [
+        sqlCriarIndiceDeBusca(tabela, busca),
+        ...sqlPreencherIndiceDeBusca(tabela, pronta, busca),
+      ]),
+    (tx) =>
+      todos(tx, [
+        sqlCriarIndiceCurto(tabela, curta),
+        ...sqlPreencherIndiceCurto(tabela, pronta, curta),
+        `DROP TABLE ${novaTabela(tabela)}`,
+      ]),
+  ];
 }
 
 /** The prepared list takes the place of the current one, with its indexes and triggers. */
@@ -179,19 +198,43 @@ export function createRecebimentos(conn: Connection) {
     }
 
     const preparadas = new Set<TabelaPesquisavel>();
+    const recebidas = new Map<NomeTabela, number>();
+    let linhasNoMotor = 0;
 
-    /** Prepares, in the transaction, the lists whose pages are all in; marks them once it commits. */
-    async function prepararAnteriores(
-      tx: Transaction,
-      listas: readonly TabelaPesquisavel[],
-    ): Promise<TabelaPesquisavel[]> {
-      const feitas: TabelaPesquisavel[] = [];
+    /** A new engine's process, between two transactions, for work of that many rows. */
+    async function renovar(linhas: number): Promise<void> {
+      if (linhas < LINHAS_POR_MOTOR) return;
+      linhasNoMotor = 0;
+      await conn.renovarMotor();
+    }
+
+    /** Prepares, in the transaction, the lists whose pages are all in. */
+    async function prepararNaTransacao(tx: Transaction): Promise<void> {
+      for (const lista of PESQUISAVEIS) {
+        if (preparadas.has(lista)) continue;
+        for (const etapa of etapasDaPreparacao(conn, lista)) await etapa(tx);
+      }
+    }
+
+    /**
+     * Prepares the lists whose pages are all in, step by step; a large list's steps each run in
+     * a fresh engine's process, and so does what follows them. A list is marked once its last
+     * step commits.
+     */
+    async function prepararAnteriores(listas: readonly TabelaPesquisavel[]): Promise<void> {
       for (const lista of listas) {
         if (preparadas.has(lista)) continue;
-        await preparar(conn, tx, lista);
-        feitas.push(lista);
+        const linhas = recebidas.get(lista) ?? 0;
+        for (const etapa of etapasDaPreparacao(conn, lista)) {
+          await renovar(linhas);
+          await conn.runInsideTransaction(async (tx) => {
+            daVez();
+            await etapa(tx);
+          });
+        }
+        preparadas.add(lista);
+        await renovar(linhas);
       }
-      return feitas;
     }
 
     async function salvar(
@@ -204,9 +247,10 @@ export function createRecebimentos(conn: Connection) {
         throw new DatabaseError(CODE_UNKNOWN, TEXTO_FORA_DE_ORDEM);
       }
       const { sql, linhas } = insercao(tabela, padroes, registros, novaTabela(tabela));
-      const feitas = await conn.runInsideTransaction(async (tx) => {
+      await prepararAnteriores(LISTAS_ANTERIORES[tabela] ?? []);
+      await renovar(linhasNoMotor);
+      await conn.runInsideTransaction(async (tx) => {
         daVez();
-        const antes = await prepararAnteriores(tx, LISTAS_ANTERIORES[tabela] ?? []);
         try {
           await tx.executeBatch(sql, linhas);
         } catch (error) {
@@ -214,9 +258,9 @@ export function createRecebimentos(conn: Connection) {
           conn.onSqlFail(tx, erro, sql);
           throw erro;
         }
-        return antes;
       });
-      for (const lista of feitas) preparadas.add(lista);
+      linhasNoMotor += linhas.length;
+      recebidas.set(tabela, (recebidas.get(tabela) ?? 0) + linhas.length);
     }
 
     return {
@@ -243,7 +287,7 @@ export function createRecebimentos(conn: Connection) {
           }
           // Rows are deleted rather than the tables dropped, so order ids are never reused.
           for (const tabela of PEDIDOS) await conn.executar(tx, `DELETE FROM ${tabela}`);
-          await prepararAnteriores(tx, PESQUISAVEIS);
+          await prepararNaTransacao(tx);
           for (const [tabela] of RECEBIDAS) {
             if (ehPesquisavel(tabela)) await trocarPreparada(conn, tx, tabela);
             else await trocarRenomeando(conn, tx, tabela);

@@ -155,6 +155,8 @@ describe('contacts: the rule on a table of texts, beside today’s', () => {
     ['jose', [], ['JOSÉ ALVES', 'José da Silva', 'Maria José']],
     ['José', ['José da Silva', 'Maria José'], ['JOSÉ ALVES', 'José da Silva', 'Maria José']],
     ['silva jose', [], ['José da Silva']],
+    ['silva 529.982', [], ['José da Silva']],
+    ['0001 jose', [], ['JOSÉ ALVES']],
     ['52998224725', [], ['José da Silva']],
     ['529.982', [], ['José da Silva']],
     ['0001', [], ['JOSÉ ALVES']],
@@ -250,6 +252,7 @@ describe('paging by key', () => {
     '%s: pages join into the whole list, with products created on the phone in their place',
     async (_caso, recebido) => {
       const nomes = Array.from({ length: 230 }, (_, n) => `Parafuso ${n * 3}`);
+      nomes.push('Parafuso 1234 torto', 'Arruela parafuso 4123');
       // Codes without digits: the words of these searches are then found in the names alone.
       const registros = nomes.map((descricao) =>
         produto({ descricao, codigo: 'PRF', sincronizar: 'N' }),
@@ -269,7 +272,10 @@ describe('paging by key', () => {
       }
       const esperado = natural([...nomes, ...novos]);
 
-      for (const texto of ['', 'parafuso', 'para 0', 'fuso 1', '1', 'u 2', '99']) {
+      // More than 200 rows hold "parafuso": beside a rare word, only the rare one is looked up.
+      const textos = ['', 'parafuso', 'para 0', 'fuso 1', '1', 'u 2', '99'];
+      textos.push('parafuso 123', 'fuso para', '999 parafuso 99', 'parafuso 9999 arruela');
+      for (const texto of textos) {
         const filtro = (nome: string): boolean =>
           texto.split(' ').every((palavra) => dobrar(nome).includes(palavra));
         const { nomes: lidos, paginas } = await todasAsPaginas((depois) =>
@@ -335,6 +341,9 @@ describe('the engine reads every list through its indexes', () => {
   it.each([
     ['produtos', 'parafuso 10'],
     ['contatos', 'silva'],
+    // Long words only: each is counted in the index first, which then drives as before.
+    ['produtos', 'modelo 4242'],
+    ['contatos', 'silva 529.982'],
     // Short words only: the index of short words drives the same way.
     ['produtos', 'ab 1'],
     ['contatos', '7'],
@@ -346,9 +355,7 @@ describe('the engine reads every list through its indexes', () => {
       expect(linhas.filter((l) => l.startsWith('SCAN f VIRTUAL TABLE'))).toHaveLength(2);
       const porRank = `SEARCH p USING INDEX ${tabela}_ordem (ordem=?)`;
       expect(linhas.filter((l) => l === porRank)).toHaveLength(2);
-      expect(linhas.filter((l) => l.includes(`${tabela}_nome`) || l.startsWith('SCAN p'))).toEqual(
-        [],
-      );
+      expect(linhas.filter((l) => l.includes(`${tabela}_nome`) || /^SCAN p\b/.test(l))).toEqual([]);
       // Sorted: the rows added since the list was built, and each part's page where the two
       // merge; the ordered part comes sorted from the index.
       expect(linhas.filter((l) => l.includes('TEMP B-TREE'))).toHaveLength(3);

@@ -3,7 +3,13 @@ import type { Connection } from './connection';
 import type { Contato, PedidoLinha, Produto } from './records';
 import { colunasDoRegistro } from './schema';
 import { gramaDaPalavra } from '../platform/sql/shortGrams';
-import { INICIO_AVULSOS, tabelaCurta, tabelaDeBusca, type TabelaPesquisavel } from './searchSchema';
+import {
+  INICIO_AVULSOS,
+  tabelaCurta,
+  tabelaDeBusca,
+  textoIndexado,
+  type TabelaPesquisavel,
+} from './searchSchema';
 import { digitosDeDocumento, palavrasDaPesquisa } from './searchText';
 
 /**
@@ -87,6 +93,46 @@ class Consulta {
   }
 }
 
+/**
+ * A word with fewer rows than this in the trigram index is rare: it alone is worth reading the
+ * index for. Counting this far is cheap for any word.
+ */
+const RARA = 200;
+
+/** What an index is asked for: its query, and words tested on each row it returns. */
+interface Casamento {
+  readonly sql: string;
+  readonly valores: readonly SqlValue[];
+  /** Tested on the row's indexed text. */
+  readonly conferir: readonly string[];
+}
+
+function casarTudo(expressao: string): Casamento {
+  return { sql: '?', valores: [expressao], conferir: [] };
+}
+
+/**
+ * Several long words: a word in almost every row (a product's "modelo") costs a walk of its long
+ * lists in the index, even beside a rare one that finds a few rows. The index is then asked only
+ * for the rare words, counted up to `RARA` in the statement itself, and every word is tested on
+ * the rows it returns; when none is rare, all of them are asked for, as a single word is.
+ */
+function casarPelasRaras(indice: string, longas: readonly string[]): Casamento {
+  const valores: SqlValue[] = [longas.map(frase).join(' ')];
+  const raras = longas.map((palavra) => {
+    valores.push(frase(palavra), frase(palavra));
+    return (
+      `SELECT ? AS e WHERE (SELECT count(*) FROM (SELECT 1 FROM ${indice} ` +
+      `WHERE ${indice} MATCH ? LIMIT ${RARA})) < ${RARA}`
+    );
+  });
+  return {
+    sql: `(SELECT coalesce(group_concat(e, ' '), ?) FROM (${raras.join(' UNION ALL ')}))`,
+    valores,
+    conferir: longas,
+  };
+}
+
 /** The rows as records, and the marker after the last one when the page is full. */
 function paginar<T>(rows: SqlRow[], limite: number, depois: Marcador | undefined): Pagina<T> {
   const linhas = rows.slice(0, limite);
@@ -144,7 +190,7 @@ function consultaSemPalavras(
 function consultaPeloIndice(
   tabela: TabelaPesquisavel,
   indice: string,
-  expressao: string,
+  casamento: Casamento,
   curtas: readonly string[],
   depois: Marcador | undefined,
   limite: number,
@@ -153,9 +199,12 @@ function consultaPeloIndice(
     consulta.add(
       // CROSS JOIN keeps the trigram index as the outer loop: its order is the one read.
       `SELECT * FROM (${selecaoDaLista(tabela)} FROM ${indice} f CROSS JOIN ${tabela} p ` +
-        `ON p.ordem = f.rowid WHERE ${indice} MATCH ?`,
-      expressao,
+        `ON p.ordem = f.rowid WHERE ${indice} MATCH ${casamento.sql}`,
+      ...casamento.valores,
     );
+    for (const palavra of casamento.conferir) {
+      consulta.add(`AND instr(${textoIndexado(tabela, 'p')}, ?) > 0`, palavra);
+    }
     if (ordenada) {
       consulta.add('AND f.rowid > ? AND f.rowid < ?', depois?.ordem ?? 0, INICIO_AVULSOS);
     } else {
@@ -183,12 +232,15 @@ export function montarPesquisa(
   const { depois } = opcoes;
   let consulta: Consulta;
   if (longas.length > 0) {
-    const expressao = longas.map(frase).join(' ');
-    consulta = consultaPeloIndice(tabela, tabelaDeBusca(tabela), expressao, curtas, depois, limite);
+    const indice = tabelaDeBusca(tabela);
+    const casamento =
+      longas.length > 1 ? casarPelasRaras(indice, longas) : casarTudo(frase(longas[0] ?? ''));
+    consulta = consultaPeloIndice(tabela, indice, casamento, curtas, depois, limite);
   } else if (curtas.length > 0) {
     const gramas = curtas.flatMap((palavra) => gramaDaPalavra(palavra) ?? []);
     const expressao = [...new Set(gramas)].map(frase).join(' ');
-    consulta = consultaPeloIndice(tabela, tabelaCurta(tabela), expressao, curtas, depois, limite);
+    const casamento = casarTudo(expressao);
+    consulta = consultaPeloIndice(tabela, tabelaCurta(tabela), casamento, curtas, depois, limite);
   } else {
     consulta = consultaSemPalavras(depois, tabela, limite);
   }

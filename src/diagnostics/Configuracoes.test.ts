@@ -71,6 +71,17 @@ describe('the settings screen', () => {
     expect(Log.entries()).toHaveLength(1);
   });
 
+  it('tells the release and links the user guide, opened beside the app', () => {
+    // Outside a build the release is unknown, and says so.
+    expect(pagina().querySelector('[data-versao]')?.textContent).toBe('desconhecida');
+    const guia = [...pagina().querySelectorAll('a')].find(
+      (a) => a.textContent === 'Guia do usuário',
+    );
+    expect(guia?.getAttribute('href')).toBe('guia/index.html');
+    expect(guia?.target).toBe('_blank');
+    expect(guia?.rel).toBe('noopener');
+  });
+
   it('shows the stored choice each time the page shows', () => {
     Storage.set('configuracoes', JSON.stringify({ persistent_log: 'N' }));
     mostrar();

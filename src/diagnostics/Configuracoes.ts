@@ -14,7 +14,14 @@ import { Log } from '../foundation/Log';
 import { buildSettings } from '../foundation/settings/buildSettings';
 import { shareSheet } from '../platform/share';
 import { orientacaoDoEnvio } from './logShare';
-import { botaoEnviarDiagnostico, campoLog, mostrarLog, paginaConfiguracoes } from './settingsView';
+import { releaseDaBuild, textoDaVersao } from '../foundation/settings/release';
+import {
+  botaoEnviarDiagnostico,
+  campoLog,
+  mostrarLog,
+  mostrarVersao,
+  paginaConfiguracoes,
+} from './settingsView';
 
 /** The side menu has slid away before the dialog shows. */
 const ESPERA_DIALOGO_MS = 350;
@@ -99,6 +106,7 @@ function registrarEventos(): void {
     atualizarCampo('persistent_log', campo.value);
   });
   botaoEnviarDiagnostico(pagina)?.addEventListener('click', abrirDialogoDiagnostico);
+  mostrarVersao(pagina, textoDaVersao(releaseDaBuild()));
   onPage('configuracoes', 'router.page.show', () => {
     mostrarLog(pagina, getConfiguracoesSalvas().persistent_log);
     iniciarPlugins(pagina);

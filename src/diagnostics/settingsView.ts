@@ -19,3 +19,9 @@ export function mostrarLog(pagina: ParentNode, valor: string): void {
   campo.value = valor;
   if (campo.selectedIndex < 0) campo.selectedIndex = 0;
 }
+
+/** The release the build was made as, shown under "Sobre o aplicativo". */
+export function mostrarVersao(pagina: ParentNode, texto: string): void {
+  const lugar = pagina.querySelector<HTMLElement>('[data-versao]');
+  if (lugar) lugar.textContent = texto === '' ? 'desconhecida' : texto;
+}

@@ -1,6 +1,7 @@
 import './orders.css';
 import { Client } from '../api/Client';
 import { isOnline, usuarioLogado } from '../app/session';
+import { alternarStatus, setarStatus } from '../app/status';
 import { openDialog, updateDialog } from '../app/ui/dialog';
 import { iniciarPlugins } from '../app/ui/pickers';
 import { Tela } from '../app/ui/Tela';
@@ -47,6 +48,9 @@ const telas = createTelasDePedidos({
   avisar,
   impressao: { empresa: nomeDaEmpresa, vendedor: usuarioLogado },
   log: Log,
+  pendentes: () => Sync.contarParaAviso().then(({ total }) => total),
+  catalogoRecebido: () => Sync.catalogoRecebido(),
+  ficarOffline: (comAviso) => (comAviso ? setarStatus('N') : alternarStatus('N')),
 });
 
 /** The orders feature: the list, the editor, the item screen, the pickers and the order view. */

@@ -390,9 +390,9 @@ export async function enviar(
   let cliente: Record<string, unknown>;
   try {
     cliente = await clienteOnline(documento, deps);
-  } catch {
-    // Nothing was sent: an order already in doubt stays so.
-    return falha(SEM_CLIENTE, jaIncerto);
+  } catch (erro) {
+    // Nothing was sent: an order already in doubt stays so. Without a network, say so.
+    return falha(lerRejeicao(erro).naoFeita ? SEM_REDE : SEM_CLIENTE, jaIncerto);
   }
   const pedido: PedidoEnviado = {
     ...semNotasDoAparelho(documento),

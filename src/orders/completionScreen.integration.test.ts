@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { contato } from '../../test-support/database';
+import { TRANSPORTE, type Falha } from '../../test-support/erpFake';
 import { rascunho, retorno, telasDeTeste, type TelasDeTeste } from '../../test-support/orders';
 import { loadShell } from '../../test-support/testShell';
 import { loadTemplates } from '../app/ui/templates';
 import { Storage } from '../foundation/settings/Storage';
 import { memoryKeyValueStore } from '../platform/keyValue';
+import { RequisicaoNaoFeita } from '../api/rejection';
+import { EM_DUVIDA, SEM_REDE } from './completion';
+import { GRAVAR_NO_APARELHO } from './completionScreen';
 
 let teste: TelasDeTeste;
 
@@ -65,5 +69,86 @@ describe('the message once an order is confirmed', () => {
       'Pedido gravado no aparelho. Ele irá ao VarnoERP quando você enviar os dados em Sincronizar dados.',
     ]);
     expect(await teste.banco.countPedidos()).toBe(1);
+  });
+});
+
+describe('an online confirm that could not reach the ERP', () => {
+  function gravarNoAparelho(): (() => unknown) | undefined {
+    const controle = teste.registro.dialogos
+      .at(-1)
+      ?.controls?.find((c) => c.label === GRAVAR_NO_APARELHO);
+    return controle?.action;
+  }
+
+  async function cenario(falha: Falha) {
+    teste = await telasDeTeste({
+      ganchos: {
+        ficarOffline: (comAviso) => {
+          modos.push(comAviso);
+          teste.online = false;
+        },
+      },
+    });
+    teste.telas.registrarEventos();
+    const modos: boolean[] = [];
+    await teste.banco.salvarNovosContatos([
+      contato({ nome: 'Ferragens', idVarno: 101, sincronizar: 'N' }),
+    ]);
+    teste.online = true;
+    teste.erp.falhar('incluirPedido', falha);
+    await confirmar();
+    return modos;
+  }
+
+  it.each([
+    [
+      'never left the phone (no network)',
+      { rejeitar: new RequisicaoNaoFeita() },
+      'Sem conexão',
+      SEM_REDE,
+      false,
+    ],
+    ['left and got no answer', TRANSPORTE, 'Falha na inclusão', EM_DUVIDA, true],
+  ])(
+    'when the request %s, "Gravar no aparelho" switches to offline and stores it',
+    async (_caso, falha, titulo, mensagem, emDuvida) => {
+      const modos = await cenario(falha);
+      expect(teste.registro.dialogos.at(-1)).toMatchObject({ title: titulo, message: mensagem });
+      expect(await teste.banco.countPedidos()).toBe(0);
+      const acao = gravarNoAparelho();
+      expect(acao).toBeDefined();
+      acao?.();
+      await vi.waitFor(async () => expect(await teste.banco.countPedidos()).toBe(1));
+      expect(modos).toEqual([false]);
+      const [armazenado] = await teste.banco.getPedidos();
+      const marca = {
+        id: Number(armazenado?.id),
+        data: armazenado?.data,
+        totalPedido: armazenado?.totalPedido,
+      };
+      expect(teste.sync.pedidosOnline.emEnvio(marca)).toBe(emDuvida);
+      expect(Storage.get('dadosPedido')).toBeUndefined();
+    },
+  );
+
+  it('a refusal of the ERP offers no such choice', async () => {
+    await cenario({
+      responderCom: retorno({
+        registros: [{ registro: { status: 'Erro', erros: [{ erro: 'Cliente bloqueado' }] } }],
+      }),
+    });
+    expect(teste.registro.dialogos.at(-1)).toMatchObject({ title: 'Falha na inclusão' });
+    expect(gravarNoAparelho()).toBeUndefined();
+  });
+
+  it('without a network to read the customer, says the connection is the problem', async () => {
+    await cenario({ responder: true });
+    teste.erp.falhar('getContato', { rejeitar: new RequisicaoNaoFeita() });
+    await confirmar();
+    expect(teste.registro.dialogos.at(-1)).toMatchObject({
+      title: 'Sem conexão',
+      message: SEM_REDE,
+    });
+    expect(gravarNoAparelho()).toBeDefined();
   });
 });

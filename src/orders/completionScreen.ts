@@ -5,6 +5,7 @@ import {
   gravar,
   marcarClienteLocal,
   montarDocumento,
+  SEM_REDE,
   verificar,
   type DependenciasDaFinalizacao,
   type Tela,
@@ -26,6 +27,7 @@ export interface FinalizacaoDeps extends Pick<
   | 'openDialog'
   | 'log'
   | 'avisar'
+  | 'ficarOffline'
 > {
   /** The editor's fields as completion gathers them. */
   lerTela(): Tela;
@@ -42,6 +44,12 @@ const ENVIADO_ANTES =
 const NAO_GRAVADO =
   'O pedido não foi gravado no aparelho.\nO rascunho foi mantido: confirme novamente para tentar ' +
   'outra vez.';
+
+export const GRAVAR_NO_APARELHO = 'Gravar no aparelho';
+
+/** A confirm has no way out: whether the order was included is what its answer tells. */
+export const AGUARDE_A_RESPOSTA =
+  'A resposta dele decide se o pedido foi incluído: aguarde, sem fechar o aplicativo.';
 
 /** The order editor's confirm action: the order sent to the ERP online, stored offline. */
 export function createFinalizacao(deps: FinalizacaoDeps) {
@@ -113,7 +121,30 @@ export function createFinalizacao(deps: FinalizacaoDeps) {
     }
     if (resultado.tipo === 'emDuvida') perguntarSeJaEsta(resultado.mensagem);
     if (resultado.tipo !== 'falhaOnline') return;
-    deps.openDialog({ title: 'Falha na inclusão', message: resultado.mensagem, type: 'error' });
+    // Never sent, or sent without an answer: either way the order can wait on the phone, the
+    // one in doubt looked up by the next send before it may go again.
+    const semRede = resultado.mensagem === SEM_REDE;
+    const ficarOffline = deps.ficarOffline;
+    deps.openDialog({
+      title: semRede ? 'Sem conexão' : 'Falha na inclusão',
+      message: resultado.mensagem,
+      type: 'error',
+      ...((semRede || resultado.incerto) && ficarOffline
+        ? {
+            controls: [
+              { label: 'Fechar' },
+              {
+                label: GRAVAR_NO_APARELHO,
+                style: 'emphasised' as const,
+                action: guardada(deps, () => {
+                  ficarOffline(false);
+                  return finalizarPedido();
+                }),
+              },
+            ],
+          }
+        : {}),
+    });
   }
 
   async function concluirOffline(documento: ReturnType<typeof montarDocumento>): Promise<void> {
@@ -152,7 +183,7 @@ export function createFinalizacao(deps: FinalizacaoDeps) {
       return;
     }
     emAndamento = true;
-    deps.tela.displayWait();
+    deps.tela.displayWait({ nota: AGUARDE_A_RESPOSTA });
     try {
       if (deps.isOnline()) await concluirOnline(documento);
       else await concluirOffline(documento);

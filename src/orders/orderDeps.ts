@@ -9,6 +9,7 @@ import type {
   RetornoProdutos,
 } from '../api/types';
 import type { DialogConfig } from '../app/ui/dialog';
+import type { OpcoesDeEspera } from '../app/ui/Tela';
 import type { BancoModule } from '../database/createBanco';
 import type { NavData, NavOptions, PageEventType } from '../navigation/pageEvents';
 import type { PageName } from '../navigation/pages';
@@ -64,7 +65,7 @@ export interface Vendedor {
 
 /** The shell's screen helpers, as the order screens use them. */
 export interface TelaDosPedidos {
-  displayWait(): void;
+  displayWait(opcoes?: OpcoesDeEspera): void;
   closeWait(): void;
   ajustarLabels(parte: ParentNode): void;
   /** `abertura`: the seconds the menu takes to open, when not the app's default. */
@@ -108,4 +109,13 @@ export interface PedidosDeps {
   /** The company and the salesperson named at the head of a printed order. */
   impressao?: { empresa(): string; vendedor(): string };
   log: RegistroDeAtividade;
+  /** Whether a catalogue was received, which online searches then read the words by. */
+  catalogoRecebido?(): boolean;
+  /** How many records wait to be sent to the ERP; 0 when unknown. */
+  pendentes?(): Promise<number>;
+  /**
+   * Switches to offline: `comAviso` as the side menu does it (its advice, the page reloaded),
+   * otherwise the switch alone, for a screen that goes on with its own work.
+   */
+  ficarOffline?(comAviso: boolean): void;
 }

@@ -1,12 +1,14 @@
 import { EM_DUVIDA_NO_RASCUNHO } from './editorScreen';
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pedidoNoErp } from '../../test-support/contacts';
 import { contato, pedido, produto } from '../../test-support/database';
-import { TRANSPORTE } from '../../test-support/erpFake';
+import { retencao, TRANSPORTE } from '../../test-support/erpFake';
 import { retorno, telasDeTeste, type TelasDeTeste } from '../../test-support/orders';
 import { loadShell } from '../../test-support/testShell';
 import { dialogoAberto } from '../app/ui/dialog';
 import { loadTemplates } from '../app/ui/templates';
+import { DEMORA_MS, Tela } from '../app/ui/Tela';
 import { dispatchNav } from '../navigation/pageEvents';
 import { Storage } from '../foundation/settings/Storage';
 import { memoryKeyValueStore } from '../platform/keyValue';
@@ -300,7 +302,7 @@ describe("the order view's e-mail dialog", () => {
       { responderCom: retorno({ erros: [{ erro: 'E-mail do destinatário inválido' }] }, 'Erro') },
       'E-mail do destinatário inválido',
     ],
-    ['without an answer', TRANSPORTE, 'Não foi possível enviar o email.'],
+    ['without an answer', TRANSPORTE, 'Não foi possível enviar o e-mail.'],
   ])('%s, keeps the typed address to be corrected and sent again', async (_caso, falha, texto) => {
     await abrir();
     teste.erp.falhar('enviarEmailPedido', falha);
@@ -493,4 +495,67 @@ describe("the order view's title and printout head", () => {
     expect(texto(pagina, '[data-endereco]')).toContain('Campinas');
     expect(texto(pagina, '[data-endereco]')).toContain('SP');
   });
+});
+
+describe("the order view's line that says where the order is", () => {
+  const situacao = (pagina: HTMLElement) =>
+    pagina.querySelector('[data-situacao-pedido]')?.textContent;
+
+  it('an ERP order by its number; a stored one on the phone, or being checked', async () => {
+    expect(situacao(mostrar({ id: 77, idVarno: 77, numero: '345', nome: 'Ana' }))).toBe(
+      'No VarnoERP – nº 345',
+    );
+    const id = await teste.banco.gravarPedido({
+      nome: 'Ana',
+      idContato: 1,
+      data: '05/03/2024',
+      totalPedido: '26,00',
+      itens: [],
+    });
+    const armazenado = await teste.banco.getPedido(id);
+    const local = { ...armazenado, id, idVarno: 0 } as unknown as DocumentoPedido;
+    expect(situacao(mostrar(local))).toBe('No aparelho – não enviado');
+    teste.sync.pedidosOnline.guardarEmDuvida(armazenado, {
+      estado: 'sem resposta',
+      enviadoEm: 0,
+      evidencia: undefined,
+    });
+    expect(situacao(mostrar(local))).toBe('Em verificação');
+  });
+});
+
+describe('opening an order while the ERP is slow', () => {
+  it.each([
+    ['waited for, is shown', false, true],
+    ['cancelled, is not shown', true, false],
+  ])(
+    'keeps the list undimmed, offers Cancelar after 2 s; the order %s',
+    async (_caso, cancelar, mostrado) => {
+      teste = await telasDeTeste({
+        online: true,
+        erp: { pedidos: [pedidoNoErp({ id: 101, nome: 'Ana' }, '2024-03-01', 10)] },
+      });
+      teste.telas.registrarEventos();
+      const [{ pedido: noErp } = { pedido: { id: 0 } }] =
+        (await teste.erp.getPedidos({})).pedidos ?? [];
+      const retida = retencao();
+      teste.erp.falhar('getPedido', { reter: retida });
+      vi.useFakeTimers();
+      const espera = document.getElementById('espera');
+      const abertura = teste.telas.detalhe.visualizarPedido(noErp.id, 'online');
+      expect(espera?.classList.contains('espera-leve')).toBe(true);
+      await vi.advanceTimersByTimeAsync(DEMORA_MS);
+      expect(espera?.classList.contains('espera-demorada')).toBe(true);
+      const botao = espera?.querySelector<HTMLElement>('[data-espera-cancelar]');
+      expect(botao?.hidden).toBe(false);
+      if (cancelar) {
+        botao?.click();
+        expect(Tela.emEspera()).toBe(false);
+      }
+      retida.soltar();
+      expect(await abertura).toBe(mostrado);
+      expect(teste.registro.paginas.some((p) => p.page === 'pedidos-visualizar')).toBe(mostrado);
+      expect(Tela.emEspera()).toBe(false);
+    },
+  );
 });

@@ -9,6 +9,7 @@ import { gravarVisualizacao, lerVisualizacao, type DocumentoPedido } from './dra
 import { guardada, protegido } from './guarded';
 import type { BancoDosPedidos, ErpDosPedidos, PedidosDeps } from './orderDeps';
 import * as view from './orderDetailView';
+import { situacaoLocal } from './orderStatus';
 import type { LeituraDoPedido } from './orderRecord';
 import { textoDoPedido, tituloDoPedido } from './orderText';
 import { manterPrecosAnteriores, type RepeticaoDePedido } from './repeatOrder';
@@ -61,15 +62,28 @@ export function createTelaDoPedido(deps: DetalheDeps) {
    * Builds the order view record of a local or ERP order and shows the order view; false when the
    * order could not be read, and the user stays where they were.
    */
+  /** Counts the orders being opened: the one whose wait was cancelled is not shown. */
+  let abertura = 0;
+
   async function visualizarPedido(
     id: number | string,
     origem: string,
     retorno: Extract<PageName, 'pedidos-listar' | 'contatos-visualizar'> = 'pedidos-listar',
   ): Promise<boolean> {
-    deps.tela.displayWait();
+    abertura += 1;
+    const minha = abertura;
+    let cancelada = false;
+    // The row tapped says it is opening; the overlay only stops taps until the ERP is slow.
+    deps.tela.displayWait({
+      leve: true,
+      cancelar: () => {
+        cancelada = true;
+        if (minha === abertura) abertura += 1;
+      },
+    });
     try {
       const lido = await deps.leitura.lerPedido(id, origem);
-      if (!lido) return false;
+      if (!lido || minha !== abertura) return false;
       voltarPara = retorno;
       gravarVisualizacao(lido);
       deps.goTo('pedidos-visualizar');
@@ -79,7 +93,7 @@ export function createTelaDoPedido(deps: DetalheDeps) {
       deps.log.object(textoDoErro(erro));
       return false;
     } finally {
-      deps.tela.closeWait();
+      if (!cancelada) deps.tela.closeWait();
     }
   }
 
@@ -92,6 +106,11 @@ export function createTelaDoPedido(deps: DetalheDeps) {
       empresa: deps.impressao?.empresa() ?? '',
       vendedor: deps.impressao?.vendedor() ?? '',
     });
+    view.mostrarSituacao(
+      raiz(),
+      idNumerico(documento.idVarno) > 0 ? 'erp' : situacaoLocal(documento, deps.envio),
+      documento.numero,
+    );
   }
 
   /**
@@ -270,7 +289,7 @@ export function createTelaDoPedido(deps: DetalheDeps) {
       const leitura = lerRejeicao(erro);
       falhaNoEnvio(
         leitura.mensagem ??
-          'Não foi possível enviar o email.\nVerifique sua conexão com a Internet e tente novamente.',
+          'Não foi possível enviar o e-mail.\nVerifique sua conexão com a Internet e tente novamente.',
         destinatario,
       );
       return;
@@ -281,7 +300,7 @@ export function createTelaDoPedido(deps: DetalheDeps) {
     }
     falhaNoEnvio(
       lerRejeicao(retorno).erros[0] ??
-        'O VarnoERP não confirmou o envio do email. Tente novamente.',
+        'O VarnoERP não confirmou o envio do e-mail. Tente novamente.',
       destinatario,
     );
   }

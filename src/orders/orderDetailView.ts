@@ -6,6 +6,7 @@ import { idNumerico } from '../database/records';
 import { itensDe, type DocumentoPedido, type ItemPedido } from './draft';
 import { valorProposto } from './items';
 import type { MudancaDePreco } from './repeatOrder';
+import { textoDaSituacao, type Situacao } from './orderStatus';
 import { textBlock } from '../util/text';
 // Each value on the page (and its printout) stands on one line that it cannot break or reorder.
 import { enderecoDeLinhas, texto as textoBruto, textoDeLinha as texto } from './text';
@@ -139,7 +140,11 @@ export function formularioEmail(
   campo.type = 'email';
   campo.autocomplete = 'email';
   campo.value = inicial;
-  campoDoEmail.append(rotulo, campo);
+  const erro = document.createElement('p');
+  erro.className = 'campo-erro';
+  erro.id = 'pedido-email-destinatario-erro';
+  erro.hidden = true;
+  campoDoEmail.append(rotulo, campo, erro);
   if (falha === undefined) return { corpo: campoDoEmail, campo };
   const corpo = document.createElement('div');
   const aviso = document.createElement('p');
@@ -153,6 +158,13 @@ export function formularioEmail(
 
 /** The recipient field marked to fix, with the focus in it. */
 export function marcarDestinatarioInvalido(campo: HTMLInputElement): void {
+  // Never red without a word: the message under the field says what is missing.
+  const erro = campo.parentElement?.querySelector<HTMLElement>('.campo-erro');
+  if (erro) {
+    erro.textContent = 'Informe o e-mail do destinatário.';
+    erro.hidden = false;
+    campo.setAttribute('aria-describedby', erro.id);
+  }
   campo.setAttribute('aria-invalid', 'true');
   campo.closest('.campo')?.classList.add('invalido');
   campo.focus();
@@ -215,4 +227,11 @@ export function avisoDaRepeticao(
     corpo,
     mantidas: () => caixas.filter(({ caixa }) => caixa.checked).map(({ posicao }) => posicao),
   };
+}
+
+/** The line that says where the order is: on the phone, being checked, or in the ERP. */
+export function mostrarSituacao(pagina: ParentNode, situacao: Situacao, numero?: unknown): void {
+  const linha = elemento(pagina, '[data-situacao-pedido]');
+  linha.textContent = textoDaSituacao(situacao, numero);
+  linha.dataset.situacao = situacao;
 }

@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bancoDeTeste, pedido } from '../../test-support/database';
+import { retencao, TRANSPORTE } from '../../test-support/erpFake';
 import { retorno, telasDeTeste, type TelasDeTeste } from '../../test-support/orders';
 import { loadShell } from '../../test-support/testShell';
 import { loadTemplates } from '../app/ui/templates';
+import { DEMORA_MS, Tela } from '../app/ui/Tela';
 import type { BancoModule } from '../database/createBanco';
 import { Storage } from '../foundation/settings/Storage';
 import { memoryKeyValueStore } from '../platform/keyValue';
+import { PESQUISA_CANCELADA } from './orderListScreen';
 import { PEDIDOS_POR_PAGINA } from './orderPages';
 
 function linhas(): string[] {
@@ -67,13 +70,13 @@ describe('the order list offline, page by page', () => {
     expect(linhas()).toHaveLength(PEDIDOS_POR_PAGINA + 1);
     expect(linhas().slice(0, 3)).toEqual([
       'Rascunho Zé 05/03/2024 R$ 0,00',
-      'C60 29/02/2024 R$ 60,00',
-      'C59 28/02/2024 R$ 59,00',
+      'C60 No aparelho – não enviado 29/02/2024 R$ 60,00',
+      'C59 No aparelho – não enviado 28/02/2024 R$ 59,00',
     ]);
     await teste.telas.lista.carregarMais();
     await teste.telas.lista.carregarMais();
     expect(linhas()).toHaveLength(PEDIDOS_POR_PAGINA + 11);
-    expect(linhas().at(-1)).toBe('C1 01/01/2024 R$ 1,00');
+    expect(linhas().at(-1)).toBe('C1 No aparelho – não enviado 01/01/2024 R$ 1,00');
   });
 
   it('drops a page that arrives after the list was asked for again', async () => {
@@ -113,7 +116,7 @@ describe('the order list offline, page by page', () => {
     await teste.telas.lista.carregarMais();
     expect(linhas()).toHaveLength(PEDIDOS_POR_PAGINA + 10);
     expect(new Set(linhas()).size).toBe(PEDIDOS_POR_PAGINA + 10);
-    expect(linhas().at(-1)).toBe('C1 01/01/2024 R$ 1,00');
+    expect(linhas().at(-1)).toBe('C1 No aparelho – não enviado 01/01/2024 R$ 1,00');
   });
 });
 
@@ -218,7 +221,7 @@ describe('the order list as the user types', () => {
     campo().focus();
     digitar('bru');
     await passar(150);
-    expect(linhas()).toEqual(['Bruno 02/03/2024 R$ 2,00']);
+    expect(linhas()).toEqual(['Bruno No aparelho – não enviado 02/03/2024 R$ 2,00']);
     digitar('');
     await passar(150);
     expect(linhas()).toHaveLength(2);
@@ -237,5 +240,93 @@ describe('the order list as the user types', () => {
     digitar('Fe');
     await passar(1000);
     expect(teste.erp.pedidosDe('getPedidos').map((f) => f.cliente)).toEqual(['Ferr']);
+  });
+});
+
+describe('where each order is, and what waits', () => {
+  function texto(seletor: string): string {
+    return (document.querySelector(`#pedidos-listar ${seletor}`)?.textContent ?? '')
+      .replace(/\s+/g, ' ')
+      .trim();
+  }
+
+  function visivel(seletor: string): boolean {
+    const elemento = document.querySelector<HTMLElement>(`#pedidos-listar ${seletor}`);
+    return elemento !== null && !elemento.hidden;
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    Tela.closeWait();
+  });
+
+  it('marks a stored order on the phone only, or in doubt after a send without answer', async () => {
+    const { banco } = await bancoDeTeste();
+    await banco.gravarPedido(pedido({ nome: 'Ana', data: '01/03/2024', totalPedido: '1,00' }));
+    const id = await banco.gravarPedido(
+      pedido({ nome: 'Bruno', data: '02/03/2024', totalPedido: '2,00' }),
+    );
+    await montar({ banco, ganchos: { pendentes: () => Promise.resolve(3) } });
+    teste.sync.pedidosOnline.guardarEmDuvida(await banco.getPedido(id), {
+      estado: 'sem resposta',
+      enviadoEm: 0,
+      evidencia: undefined,
+    });
+    await teste.telas.lista.listar();
+    expect(linhas()).toEqual([
+      'Bruno Em verificação 02/03/2024 R$ 2,00',
+      'Ana No aparelho – não enviado 01/03/2024 R$ 1,00',
+    ]);
+    await vi.waitFor(() => expect(visivel('[data-pendentes]')).toBe(true));
+    expect(texto('[data-pendentes-texto]')).toBe('3 registros aguardam envio ao VarnoERP');
+    document.querySelector<HTMLElement>('#pedidos-listar [data-sincronizar]')?.click();
+    expect(teste.registro.paginas.at(-1)?.page).toBe('sincronizacao');
+  });
+
+  it.each([
+    [0, false, ''],
+    [1, true, '1 registro aguarda envio ao VarnoERP'],
+  ])('with %i waiting, online too, the count shows: %s', async (total, mostra, frase) => {
+    await montar({ online: true, ganchos: { pendentes: () => Promise.resolve(total) } });
+    await teste.telas.lista.listar();
+    await vi.waitFor(() => expect(visivel('[data-pendentes]')).toBe(mostra));
+    if (mostra) expect(texto('[data-pendentes-texto]')).toBe(frase);
+  });
+
+  it('a lost connection offers the switch to offline, with the side menu advice', async () => {
+    const ficarOffline = vi.fn();
+    await montar({ online: true, ganchos: { ficarOffline } });
+    teste.erp.falhar('getPedidos', TRANSPORTE);
+    await teste.telas.lista.listar();
+    expect(texto('[data-mensagem]')).toContain('Sem conexão com a internet!');
+    expect(visivel('[data-sem-conexao]')).toBe(true);
+    document.querySelector<HTMLElement>('#pedidos-listar [data-ficar-offline]')?.click();
+    expect(ficarOffline).toHaveBeenCalledWith(true);
+    // An answer of the ERP, even a refusal, is no lost connection.
+    teste.erp.falhar('getPedidos', { responderCom: { status_processamento: 3, status: 'Erro' } });
+    await teste.telas.lista.listar();
+    expect(visivel('[data-sem-conexao]')).toBe(false);
+  });
+
+  it('a slow answer says "Pesquisando…" after 300 ms; Cancelar drops it', async () => {
+    await montar({ online: true });
+    const retida = retencao();
+    teste.erp.falhar('getPedidos', { reter: retida });
+    vi.useFakeTimers();
+    const listagem = teste.telas.lista.listar();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(visivel('[data-mensagem]')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(texto('[data-mensagem]')).toBe('Pesquisando…');
+    await vi.advanceTimersByTimeAsync(DEMORA_MS);
+    const cancelar = document.querySelector<HTMLElement>('#espera [data-espera-cancelar]');
+    expect(cancelar?.hidden).toBe(false);
+    cancelar?.click();
+    expect(Tela.emEspera()).toBe(false);
+    expect(texto('[data-mensagem]')).toBe(PESQUISA_CANCELADA);
+    retida.soltar();
+    await listagem;
+    expect(linhas()).toEqual([]);
+    expect(texto('[data-mensagem]')).toBe(PESQUISA_CANCELADA);
   });
 });

@@ -1,22 +1,41 @@
 import { textoDoErro } from '../app/errors/errorText';
 import type { NavData } from '../navigation/pageEvents';
-import { pesquisarAoDigitar, type PesquisaAoDigitar } from '../app/ui/searchAsYouType';
+import {
+  avisoDePesquisando,
+  PESQUISANDO,
+  pesquisarAoDigitar,
+  type PesquisaAoDigitar,
+} from '../app/ui/searchAsYouType';
 import { ehAlteracaoDePedidoGravado, estaEmAberto, gravarRascunho, lerRascunho } from './draft';
 import { guardada, protegido } from './guarded';
 import type { PedidosDeps, RegistroDeAtividade } from './orderDeps';
 import type { Aviso, OrigemPedido, Pagina, PaginasDePedidos } from './orderPages';
 import * as view from './orderListView';
+import { situacaoLocal } from './orderStatus';
 import { alvoDe, focarTitulo } from './viewParts';
 
 export interface ListaDeps extends Pick<
   PedidosDeps,
-  'isOnline' | 'goTo' | 'onPage' | 'pagina' | 'tela' | 'openDialog' | 'keyboard' | 'animar' | 'log'
+  | 'isOnline'
+  | 'goTo'
+  | 'onPage'
+  | 'pagina'
+  | 'tela'
+  | 'openDialog'
+  | 'keyboard'
+  | 'animar'
+  | 'log'
+  | 'pendentes'
+  | 'ficarOffline'
 > {
+  envio: Pick<PedidosDeps['envio'], 'emEnvio'>;
   paginas: PaginasDePedidos;
   /** The "+" of the header and the floating button. */
   iniciarInclusao(): void;
-  visualizarPedido(id: number | string, origem: OrigemPedido): void;
+  visualizarPedido(id: number | string, origem: OrigemPedido): Promise<unknown> | void;
 }
+
+export const PESQUISA_CANCELADA = 'Pesquisa cancelada. Toque na lupa para pesquisar de novo.';
 
 /** The next page of a listing, tied to the listing that asked for it. */
 interface Seguinte {
@@ -42,6 +61,34 @@ export function createListaDePedidos(deps: ListaDeps) {
 
   const raiz = (): HTMLElement => deps.pagina('pedidos-listar');
 
+  const situacao = (pedido: Record<string, unknown>) =>
+    situacaoLocal(
+      { id: pedido.id, data: pedido.data, totalPedido: pedido.totalPedido },
+      deps.envio,
+    );
+
+  /** The count of what waits to be sent, above the list, in either mode. */
+  async function mostrarPendentes(): Promise<void> {
+    let total = 0;
+    try {
+      total = (await deps.pendentes?.()) ?? 0;
+    } catch (erro) {
+      registrarFalha(deps.log, 'Falha ao contar os registros pendentes', erro);
+    }
+    view.pendentes(raiz(), total);
+  }
+
+  /** "Pesquisando…" under the list once the ERP is slow to answer; the call stops it. */
+  function avisarPesquisando(minha: number): () => void {
+    if (!deps.isOnline()) return () => undefined;
+    return avisoDePesquisando(
+      () => {
+        if (minha === listagem) view.mensagem(raiz(), PESQUISANDO, false);
+      },
+      () => undefined,
+    );
+  }
+
   function continuar(pagina: Pagina, origem: OrigemPedido, minha: number): void {
     seguinte = pagina.seguinte && { listagem: minha, origem, ler: pagina.seguinte };
   }
@@ -60,7 +107,7 @@ export function createListaDePedidos(deps: ListaDeps) {
     const linhas: HTMLElement[] = [];
     const temRascunho = rascunho !== undefined && estaEmAberto(rascunho);
     if (temRascunho) linhas.push(view.linhaRascunho(p, rascunho));
-    linhas.push(...view.linhasDePedidos(p, pedidos, origem));
+    linhas.push(...view.linhasDePedidos(p, pedidos, origem, situacao));
     if (linhas.length === 0) view.mensagem(p, semLinhas.texto, semLinhas.comIcone);
     if (temRascunho) view.semMensagem(p);
     view.substituirLinhas(p, linhas);
@@ -82,7 +129,20 @@ export function createListaDePedidos(deps: ListaDeps) {
     listagem += 1;
     const minha = listagem;
     seguinte = undefined;
-    if (!digitando) deps.tela.displayWait();
+    let cancelada = false;
+    if (!digitando) {
+      deps.tela.displayWait({
+        cancelar: () => {
+          cancelada = true;
+          if (minha === listagem) listagem += 1;
+          view.mensagem(p, PESQUISA_CANCELADA, false);
+        },
+      });
+    }
+    view.oferecerOffline(p, false);
+    // Counted once per listing of the page, not at each pause in typing.
+    if (!digitando) void mostrarPendentes();
+    const pararAviso = avisarPesquisando(minha);
     try {
       if (!digitando) view.substituirLinhas(p, []);
       view.semMensagem(p);
@@ -91,15 +151,19 @@ export function createListaDePedidos(deps: ListaDeps) {
       if (rascunho && ehAlteracaoDePedidoGravado(rascunho)) gravarRascunho({});
       const primeira = await deps.paginas.primeira(texto, deps.isOnline());
       if (minha !== listagem) return;
+      view.semMensagem(p);
       if (primeira.tipo === 'falha') {
         view.substituirLinhas(p, []);
         view.mensagem(p, primeira.aviso.texto, primeira.aviso.comIcone);
+        view.oferecerOffline(p, primeira.semConexao === true && deps.ficarOffline !== undefined);
         return;
       }
       montarListaPedidos(primeira.pagina.pedidos, primeira.origem, primeira.semLinhas);
       continuar(primeira.pagina, primeira.origem, minha);
     } finally {
-      if (!digitando) deps.tela.closeWait();
+      pararAviso();
+      // A cancelled wait was closed by its own button; a later one is not this listing's.
+      if (!digitando && !cancelada) deps.tela.closeWait();
     }
   }
 
@@ -116,13 +180,23 @@ export function createListaDePedidos(deps: ListaDeps) {
         return;
       }
       const p = raiz();
-      view.acrescentarLinhas(p, view.linhasDePedidos(p, pagina.pedidos, atual.origem));
+      view.acrescentarLinhas(p, view.linhasDePedidos(p, pagina.pedidos, atual.origem, situacao));
       continuar(pagina, atual.origem, atual.listagem);
     } catch (erro) {
       // The page stays the next one: the following scroll near the end reads it again.
       registrarFalha(deps.log, 'Falha ao carregar mais pedidos', erro);
     } finally {
       carregandoPagina = false;
+    }
+  }
+
+  /** The row tapped shows it is opening while the order is read. */
+  async function abrir(evento: Event, id: number | string, origem: OrigemPedido): Promise<void> {
+    view.abrindo(evento, true);
+    try {
+      await deps.visualizarPedido(id, origem);
+    } finally {
+      view.abrindo(evento, false);
     }
   }
 
@@ -165,10 +239,12 @@ export function createListaDePedidos(deps: ListaDeps) {
         if (alvo?.closest('[data-pesquisar]')) exibirPesquisa();
         else if (alvo?.closest('[data-limpar]')) limparFiltro();
         else if (alvo?.closest('[data-incluir]')) deps.iniciarInclusao();
+        else if (alvo?.closest('[data-sincronizar]')) deps.goTo('sincronizacao');
+        else if (alvo?.closest('[data-ficar-offline]')) deps.ficarOffline?.(true);
         else {
           const linha = view.alvoDoToque(evento);
           if (linha?.tipo === 'rascunho') deps.goTo('pedidos-incluir');
-          else if (linha) deps.visualizarPedido(linha.id, linha.tipo);
+          else if (linha) return abrir(evento, linha.id, linha.tipo);
         }
       }),
     );

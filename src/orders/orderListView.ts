@@ -3,6 +3,7 @@ import { hide, show } from '../navigation/visibility';
 import { nroBraDecimais } from '../util/number';
 import type { DocumentoPedido } from './draft';
 import type { OrigemPedido } from './orderPages';
+import { textoDaSituacao, type Situacao } from './orderStatus';
 import { texto } from './text';
 import { clonar, elemento, limparMensagem, mostrarMensagem } from './viewParts';
 
@@ -81,11 +82,23 @@ export function linhaRascunho(pagina: ParentNode, rascunho: DocumentoPedido): HT
   return item;
 }
 
-function linhaLocal(pagina: ParentNode, pedido: Record<string, unknown>): HTMLElement {
-  return linha(pagina, texto(pedido.nome), texto(pedido.data), `R$ ${texto(pedido.totalPedido)}`, {
-    tipo: 'local',
-    id: Number(pedido.id),
-  });
+function linhaLocal(
+  pagina: ParentNode,
+  pedido: Record<string, unknown>,
+  situacao: Situacao,
+): HTMLElement {
+  const item = linha(
+    pagina,
+    texto(pedido.nome),
+    texto(pedido.data),
+    `R$ ${texto(pedido.totalPedido)}`,
+    { tipo: 'local', id: Number(pedido.id) },
+  );
+  const marca = elemento(item, '[data-situacao]');
+  marca.textContent = textoDaSituacao(situacao);
+  marca.dataset.situacao = situacao;
+  marca.hidden = false;
+  return item;
 }
 
 function linhaOnline(pagina: ParentNode, pedido: Record<string, unknown>): HTMLElement {
@@ -100,16 +113,50 @@ function linhaOnline(pagina: ParentNode, pedido: Record<string, unknown>): HTMLE
   );
 }
 
-/** One row per order, of the kind its source gives. */
+/** One row per order, of the kind its source gives; a stored one marked where it stands. */
 export function linhasDePedidos(
   pagina: ParentNode,
   pedidos: readonly Record<string, unknown>[],
   origem: OrigemPedido,
+  situacao: (pedido: Record<string, unknown>) => Situacao = () => 'aparelho',
 ): HTMLElement[] {
   return pedidos.map((pedido) =>
-    origem === 'online' ? linhaOnline(pagina, pedido) : linhaLocal(pagina, pedido),
+    origem === 'online'
+      ? linhaOnline(pagina, pedido)
+      : linhaLocal(pagina, pedido, situacao(pedido)),
   );
 }
+
+/** What waits to be sent, above the list; hidden when nothing does. */
+export function pendentes(pagina: ParentNode, total: number): void {
+  const linhaPendentes = elemento(pagina, '[data-pendentes]');
+  linhaPendentes.hidden = total <= 0;
+  elemento(pagina, '[data-pendentes-texto]').textContent =
+    total === 1
+      ? '1 registro aguarda envio ao VarnoERP'
+      : `${total} registros aguardam envio ao VarnoERP`;
+}
+
+/** The button that switches to offline, under a message of lost connection. */
+export function oferecerOffline(pagina: ParentNode, oferecer: boolean): void {
+  elemento(pagina, '[data-sem-conexao]').hidden = !oferecer;
+}
+
+/** The row being opened says so, instead of the whole list being greyed. */
+export function abrindo(evento: Event, sim: boolean): void {
+  const botao = evento.target instanceof Element ? evento.target.closest('.linha') : null;
+  if (!(botao instanceof HTMLElement)) return;
+  botao.toggleAttribute('aria-busy', sim);
+  botao.querySelector('[data-abrindo]')?.remove();
+  if (!sim) return;
+  const aviso = document.createElement('span');
+  aviso.className = 'pedidos-abrindo';
+  aviso.dataset.abrindo = '';
+  aviso.textContent = ABRINDO;
+  botao.append(aviso);
+}
+
+export const ABRINDO = 'Abrindo o pedido…';
 
 export function substituirLinhas(pagina: ParentNode, linhas: readonly HTMLElement[]): void {
   lista(pagina).replaceChildren(...linhas);

@@ -215,6 +215,7 @@ describe('the order list online, against the fake ERP', () => {
     expect(await paginas({ erp }).leitor.primeira('', true)).toEqual({
       tipo: 'falha',
       aviso: { texto: 'Sem resposta: Error: offline', comIcone: false },
+      semConexao: true,
     });
   });
 });

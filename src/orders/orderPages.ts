@@ -3,6 +3,7 @@ import type { RetornoPedidos } from '../api/types';
 import { textoDoErro } from '../app/errors/errorText';
 import type { PedidoLinha } from '../database/records';
 import type { Marcador, OpcoesDaPagina, Pagina as PaginaDoBanco } from '../database/search';
+import type { BuscaTolerante } from './forgivingSearch';
 import type { ErpDosPedidos, RegistroDeAtividade, Vendedor } from './orderDeps';
 
 /** The orders of the list, by page: the ERP's online, the ones stored on the phone offline. */
@@ -35,7 +36,8 @@ export interface Pagina {
  */
 export type PrimeiraPagina =
   | { tipo: 'pedidos'; origem: OrigemPedido; pagina: Pagina; semLinhas: Aviso }
-  | { tipo: 'falha'; aviso: Aviso };
+  /** `semConexao`: no answer came, so working offline is offered. */
+  | { tipo: 'falha'; aviso: Aviso; semConexao?: boolean };
 
 export interface PaginasDeps {
   erp: Pick<ErpDosPedidos, 'getPedidos'>;
@@ -46,6 +48,8 @@ export interface PaginasDeps {
   /** The ERP's text for a failed request, or the no-connection advice. */
   mensagemDeErroDaApi(rejeicao: unknown): string;
   log: RegistroDeAtividade;
+  /** Online, the customer's name read by the phone's catalogue, when it has one. */
+  tolerante?: Pick<BuscaTolerante, 'pedidos'>;
 }
 
 const NADA: Aviso = { texto: NENHUM_REGISTRO, comIcone: true };
@@ -80,12 +84,33 @@ export function createPaginasDePedidos(deps: PaginasDeps) {
   }
 
   async function primeiraOnline(cliente: string): Promise<PrimeiraPagina> {
+    const tolerante = await deps.tolerante?.pedidos(cliente);
+    if (tolerante && 'falha' in tolerante) {
+      return {
+        tipo: 'falha',
+        aviso: { texto: deps.mensagemDeErroDaApi(tolerante.falha), comIcone: false },
+        semConexao: lerRejeicao(tolerante.falha).semResposta,
+      };
+    }
+    if (tolerante) {
+      // One page: the orders of each customer found, newest first.
+      return {
+        tipo: 'pedidos',
+        origem: 'online',
+        pagina: { pedidos: tolerante.linhas, seguinte: undefined },
+        semLinhas: NADA,
+      };
+    }
     const filtro = { cliente, sort: 'desc', ...deps.vendedor.filtro() };
     let retorno: RetornoPedidos;
     try {
       retorno = await deps.erp.getPedidos(filtro);
     } catch (erro) {
-      return { tipo: 'falha', aviso: { texto: deps.mensagemDeErroDaApi(erro), comIcone: false } };
+      return {
+        tipo: 'falha',
+        aviso: { texto: deps.mensagemDeErroDaApi(erro), comIcone: false },
+        semConexao: lerRejeicao(erro).semResposta,
+      };
     }
     if (ok(retorno)) {
       return {

@@ -43,8 +43,8 @@ describe('the order screens on the local database', () => {
     await telas.lista.listar();
     expect(textos('#pedidos-listar [data-lista] > li')).toEqual([
       'Rascunho Cliente não selecionado 05/03/2024 R$ 1,00',
-      'Bia 02/03/2024 R$ 20,00',
-      'Ana 01/03/2024 R$ 10,00',
+      'Bia No aparelho – não enviado 02/03/2024 R$ 20,00',
+      'Ana No aparelho – não enviado 01/03/2024 R$ 10,00',
     ]);
     expect(document.querySelector<HTMLElement>('#pedidos-listar [data-mensagem]')?.hidden).toBe(
       true,
@@ -105,8 +105,11 @@ describe('the order screens on the local database', () => {
     ].find((b) => b.textContent === 'Enviar');
     enviar?.click();
     expect(dialogoAberto()).toBe(true);
-    expect(document.getElementById('pedido-email-destinatario')?.getAttribute('aria-invalid')).toBe(
-      'true',
-    );
+    const campo = document.getElementById('pedido-email-destinatario');
+    expect(campo?.getAttribute('aria-invalid')).toBe('true');
+    // The red mark comes with a message, tied to the field for a screen reader.
+    const erro = document.getElementById(campo?.getAttribute('aria-describedby') ?? '');
+    expect(erro?.textContent).toBe('Informe o e-mail do destinatário.');
+    expect(erro?.hidden).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
 import { createFinalizacao } from './completionScreen';
 import { baseDoContato } from './customer';
 import { createEditor } from './editorScreen';
-import { guardada } from './guarded';
+import { createBuscaTolerante } from './forgivingSearch';
+import { guardada, protegido } from './guarded';
 import { createTelaDoItem } from './itemScreen';
 import type { PedidosDeps } from './orderDeps';
 import { createTelaDoPedido } from './orderDetailScreen';
@@ -24,14 +25,15 @@ import { createRepeticaoDePedido } from './repeatOrder';
 export function createTelasDePedidos(deps: PedidosDeps) {
   const mensagemDeErroDaApi = (rejeicao: unknown): string =>
     deps.tela.parseAPIErrorMessage(rejeicao);
+  const tolerante = createBuscaTolerante(deps);
 
   const lista = createListaDePedidos({
     ...deps,
-    paginas: createPaginasDePedidos({ ...deps, mensagemDeErroDaApi }),
+    paginas: createPaginasDePedidos({ ...deps, mensagemDeErroDaApi, tolerante }),
     iniciarInclusao: () => editor.iniciarInclusao(),
-    visualizarPedido: guardada(deps, (id: number | string, origem: OrigemPedido) =>
-      detalhe.visualizarPedido(id, origem),
-    ),
+    // Guarded, and awaited by the row that shows it is opening.
+    visualizarPedido: (id: number | string, origem: OrigemPedido) =>
+      protegido(deps, () => detalhe.visualizarPedido(id, origem)),
   });
 
   const editor = createEditor({
@@ -48,7 +50,7 @@ export function createTelasDePedidos(deps: PedidosDeps) {
     gravarItem: (novo, posicao) => editor.adicionarItem(novo, posicao, true),
   });
 
-  const busca = createBuscaDoSeletor({ ...deps, mensagemDeErroDaApi });
+  const busca = createBuscaDoSeletor({ ...deps, mensagemDeErroDaApi, tolerante });
 
   const seletores = createSeletores({
     ...deps,

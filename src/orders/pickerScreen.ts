@@ -1,4 +1,9 @@
-import { pesquisarAoDigitar, type PesquisaAoDigitar } from '../app/ui/searchAsYouType';
+import {
+  avisoDePesquisando,
+  PESQUISANDO,
+  pesquisarAoDigitar,
+  type PesquisaAoDigitar,
+} from '../app/ui/searchAsYouType';
 import type { PageName } from '../navigation/pages';
 import { alterarRascunho, lerRascunho, type ItemPendente } from './draft';
 import { quantidadeNoPedido, somarUm, textoDaQuantidade, tirarUm } from './fastEntry';
@@ -71,15 +76,40 @@ export function createSeletores(deps: SeletoresDeps) {
     const minha = listagens[seletor];
     const p = deps.pagina(seletor);
     if (!digitando) {
-      deps.tela.displayWait();
+      deps.tela.displayWait({
+        cancelar: () => {
+          if (minha === listagens[seletor]) listagens[seletor] += 1;
+          pararPesquisando(seletor);
+        },
+      });
       view.limparLista(p);
     }
     view.semMensagem(p);
-    return () => minha === listagens[seletor];
+    pararPesquisando(seletor);
+    if (deps.isOnline()) {
+      pesquisando[seletor] = avisoDePesquisando(
+        () => view.mensagem(p, PESQUISANDO, false),
+        () => view.semMensagem(p),
+      );
+    }
+    return () => {
+      const atual = minha === listagens[seletor];
+      if (atual) pararPesquisando(seletor);
+      return atual;
+    };
   }
 
   function encerrarListagem(digitando: boolean): void {
     if (!digitando) deps.tela.closeWait();
+  }
+
+  /** The "Pesquisando…" of each picker's listing under way, stopped when its answer comes. */
+  const pesquisando: Partial<Record<view.Seletor, () => void>> = {};
+
+  function pararPesquisando(seletor: view.Seletor): void {
+    const parar = pesquisando[seletor];
+    delete pesquisando[seletor];
+    parar?.();
   }
 
   /** The customers chosen last, in place of a list, before any search. */

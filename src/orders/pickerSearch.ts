@@ -5,6 +5,7 @@ import { idNumerico, type Contato } from '../database/records';
 import { aplicarClienteOffline, aplicarClienteOnline } from './customer';
 import type { DocumentoPedido } from './draft';
 import type { BancoDosPedidos, ErpDosPedidos, RegistroDeAtividade, Vendedor } from './orderDeps';
+import type { BuscaTolerante } from './forgivingSearch';
 import type { Aviso } from './orderPages';
 import { precificar, type ListaEscolhida } from './prices';
 import type { ClienteRecente } from './recentCustomers';
@@ -53,6 +54,8 @@ export interface BuscaDeps {
   /** The ERP's text for a failed request or answer, or the no-connection advice. */
   mensagemDeErroDaApi(rejeicao: unknown): string;
   log: RegistroDeAtividade;
+  /** Online, the salesperson's words read by the phone's catalogue, when it has one. */
+  tolerante?: BuscaTolerante;
 }
 
 const NADA: Aviso = { texto: NENHUM_REGISTRO, comIcone: true };
@@ -68,6 +71,16 @@ export function precoOnline(produto: ErpProduto): number | string | null {
   return produto.preco ?? null;
 }
 
+function linhaOnline(produto: ErpProduto): LinhaProduto {
+  return {
+    id: produto.id,
+    nome: String(produto.nome ?? ''),
+    preco: precoOnline(produto),
+    codigo: String(produto.codigo ?? ''),
+    unidade: String(produto.unidade ?? ''),
+  };
+}
+
 export function createBuscaDoSeletor(deps: BuscaDeps) {
   function falhaLocal(mensagem: string, erro: unknown): Aviso {
     deps.log.message(mensagem);
@@ -77,14 +90,45 @@ export function createBuscaDoSeletor(deps: BuscaDeps) {
 
   /** Active customers whose name holds `pesquisa`; online a salesperson sees only their own. */
   async function contatosOnline(pesquisa: string): Promise<Busca<LinhaContato>> {
+    const tolerante = await deps.tolerante?.contatos(
+      pesquisa,
+      async () => {
+        const retorno = await pedirContatos(pesquisa);
+        return ok(retorno.status) ? (retorno.contatos ?? []).map(({ contato }) => contato) : [];
+      },
+      LIMITE,
+    );
+    if (tolerante) {
+      if ('falha' in tolerante) {
+        return {
+          linhas: [],
+          aviso: { texto: deps.mensagemDeErroDaApi(tolerante.falha), comIcone: false },
+        };
+      }
+      const linhas = tolerante.linhas.map((contato) => ({
+        id: contato.id,
+        nome: contato.nome,
+        documento: contato.cpf_cnpj,
+      }));
+      return { linhas, aviso: linhas.length === 0 ? NADA : undefined };
+    }
+    return contatosSoDoErp(pesquisa);
+  }
+
+  function pedirContatos(pesquisa: string): Promise<RetornoContatos> {
+    return deps.erp.getContatos({
+      pesquisa,
+      situacao: 'Ativo',
+      limit: LIMITE,
+      ...deps.vendedor.filtro(),
+    });
+  }
+
+  /** The ERP's own answer for the words, as the picker has always asked. */
+  async function contatosSoDoErp(pesquisa: string): Promise<Busca<LinhaContato>> {
     let retorno: RetornoContatos;
     try {
-      retorno = await deps.erp.getContatos({
-        pesquisa,
-        situacao: 'Ativo',
-        limit: LIMITE,
-        ...deps.vendedor.filtro(),
-      });
+      retorno = await pedirContatos(pesquisa);
     } catch (erro) {
       return { linhas: [], aviso: { texto: deps.mensagemDeErroDaApi(erro), comIcone: false } };
     }
@@ -169,6 +213,18 @@ export function createBuscaDoSeletor(deps: BuscaDeps) {
     pesquisa: string,
     lista: ListaEscolhida,
   ): Promise<Busca<LinhaProduto>> {
+    const tolerante = await deps.tolerante?.produtos(pesquisa, String(lista.id), LIMITE);
+    if (tolerante && 'falha' in tolerante) {
+      return {
+        linhas: [],
+        aviso: { texto: deps.mensagemDeErroDaApi(tolerante.falha), comIcone: false },
+      };
+    }
+    if (tolerante)
+      return {
+        linhas: tolerante.linhas.map(linhaOnline),
+        aviso: tolerante.linhas.length === 0 ? NADA : undefined,
+      };
     let retorno: RetornoProdutos;
     try {
       retorno = await deps.erp.getProdutos({
@@ -179,13 +235,9 @@ export function createBuscaDoSeletor(deps: BuscaDeps) {
     } catch (erro) {
       return { linhas: [], aviso: { texto: deps.mensagemDeErroDaApi(erro), comIcone: false } };
     }
-    const linhas = (Array.isArray(retorno.produtos) ? retorno.produtos : []).map(({ produto }) => ({
-      id: produto.id,
-      nome: String(produto.nome ?? ''),
-      preco: precoOnline(produto),
-      codigo: String(produto.codigo ?? ''),
-      unidade: String(produto.unidade ?? ''),
-    }));
+    const linhas = (Array.isArray(retorno.produtos) ? retorno.produtos : []).map(({ produto }) =>
+      linhaOnline(produto),
+    );
     return { linhas, aviso: linhas.length === 0 ? NADA : undefined };
   }
 

@@ -2,7 +2,7 @@ import {
   formatarCamposAoDigitar,
   mensagemDasFalhas,
   montarNovoContato,
-  TITULO_VALIDACAO,
+  tituloDasFalhas,
   validarNovoContato,
 } from '../contacts/contactChecks';
 import { nroBraDecimais } from '../util/number';
@@ -89,7 +89,7 @@ export function createCriacaoRapida(deps: CriacaoDeps) {
     view.marcarFalhasDoContato(p, falhas);
     if (falhas.length > 0) {
       deps.openDialog({
-        title: TITULO_VALIDACAO,
+        title: tituloDasFalhas(falhas),
         message: mensagemDasFalhas(falhas),
         type: 'error',
       });

@@ -121,6 +121,8 @@ export const Sync = {
   countRegistrosParaEnviar,
   getMessageRegistrosPendentes,
   contarParaAviso,
+  /** Whether a reception succeeded: the phone holds a catalogue to read searches by. */
+  catalogoRecebido: (): boolean => numeroGuardado('dataRegistrosRecebidos') > 0,
   registrarEventos,
   icones,
   ...ritmo,

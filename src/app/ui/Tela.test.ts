@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Keyboard } from '../../navigation/Keyboard';
-import { Tela } from './Tela';
+import { Storage } from '../../foundation/settings/Storage';
+import { DEMORA_MS, Tela } from './Tela';
 import { loadShell } from '../../../test-support/testShell';
 
 beforeEach(() => {
@@ -46,6 +47,67 @@ it('leaves the focus on a button, such as that of a dialog opened just before', 
   button.focus();
   Tela.displayWait();
   expect(document.activeElement).toBe(button);
+});
+
+describe('a wait that lasts', () => {
+  const demora = () => document.querySelector<HTMLElement>('#espera [data-espera-demora]');
+  const cancelar = () => document.querySelector<HTMLElement>('#espera [data-espera-cancelar]');
+  const nota = () => document.querySelector<HTMLElement>('#espera [data-espera-nota]');
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    Tela.closeWait();
+  });
+
+  afterEach(() => {
+    Tela.closeWait();
+    Storage.remove('estaOnline');
+  });
+
+  it('names the ERP after 2 s online, with the way out given, which stops the wait', () => {
+    const acao = vi.fn();
+    Tela.displayWait({ cancelar: acao });
+    vi.advanceTimersByTime(DEMORA_MS - 1);
+    expect(demora()?.hidden).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(demora()?.hidden).toBe(false);
+    expect(demora()?.textContent).toContain('Aguardando o VarnoERP…');
+    expect(cancelar()?.hidden).toBe(false);
+    expect(nota()?.hidden).toBe(true);
+    cancelar()?.click();
+    expect(acao).toHaveBeenCalledOnce();
+    expect(Tela.emEspera()).toBe(false);
+    expect(demora()?.hidden).toBe(true);
+  });
+
+  it('without a way out says what the answer decides, and offers no Cancelar', () => {
+    Tela.displayWait({ nota: 'A resposta dele decide.' });
+    vi.advanceTimersByTime(DEMORA_MS);
+    expect(cancelar()?.hidden).toBe(true);
+    expect(nota()?.textContent).toBe('A resposta dele decide.');
+  });
+
+  it('says nothing of the ERP offline, nor once the wait has ended', () => {
+    Storage.set('estaOnline', 'N');
+    Tela.displayWait({ cancelar: () => undefined });
+    vi.advanceTimersByTime(DEMORA_MS * 2);
+    expect(demora()?.hidden).toBe(true);
+    Storage.remove('estaOnline');
+    Tela.closeWait();
+    Tela.displayWait();
+    Tela.closeWait();
+    vi.advanceTimersByTime(DEMORA_MS * 2);
+    expect(demora()?.hidden).toBe(true);
+  });
+
+  it('a light wait is not dimmed until the delay', () => {
+    const layer = document.getElementById('espera');
+    Tela.displayWait({ leve: true });
+    expect(layer?.classList.contains('espera-leve')).toBe(true);
+    expect(layer?.classList.contains('espera-demorada')).toBe(false);
+    vi.advanceTimersByTime(DEMORA_MS);
+    expect(layer?.classList.contains('espera-demorada')).toBe(true);
+  });
 });
 
 describe('parseAPIErrorMessage', () => {

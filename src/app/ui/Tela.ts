@@ -1,6 +1,7 @@
 import { animation, DROPDOWN_CONTENT_CLASS, hide, show } from '../../navigation/animation';
 import { Keyboard } from '../../navigation/Keyboard';
 import { lerRejeicao } from '../../api/rejection';
+import { isOnline } from '../session';
 
 const NO_CONNECTION = 'Sem conexão com a internet!\nVocê pode alterar para o modo offline';
 
@@ -12,6 +13,75 @@ let pendingDropdownClose: (() => void) | null = null;
 
 function waitLayer(): HTMLElement | null {
   return document.getElementById('espera');
+}
+
+/** After this long, an answer awaited from the ERP is named, and what can be done about it. */
+export const DEMORA_MS = 2000;
+
+/** How a wait behaves once it lasts. */
+export interface OpcoesDeEspera {
+  /** Offered after the delay: stops waiting (the answer, when it comes, is dropped). */
+  cancelar?: () => void;
+  /** A sentence under the delay's, such as why there is no way out. */
+  nota?: string;
+  /** Not dimmed at first: the screen itself shows what is loading, until the delay. */
+  leve?: boolean;
+}
+
+let demora: ReturnType<typeof setTimeout> | undefined;
+/** Whether a wait is under way, since the last `closeWait`. */
+let esperando = false;
+let aoCancelar: (() => void) | undefined;
+
+function parteDaDemora<T extends HTMLElement>(layer: HTMLElement, selector: string): T | null {
+  return layer.querySelector<T>(selector);
+}
+
+function prepararDemora(layer: HTMLElement, opcoes: OpcoesDeEspera): void {
+  if (demora !== undefined) clearTimeout(demora);
+  layer.classList.toggle('espera-leve', opcoes.leve === true);
+  layer.classList.remove('espera-demorada');
+  const bloco = parteDaDemora(layer, '[data-espera-demora]');
+  if (bloco) bloco.hidden = true;
+  aoCancelar = opcoes.cancelar;
+  // Only the ERP is slow enough to name; a wait on the phone's own database is not.
+  if (!bloco || !isOnline()) return;
+  demora = setTimeout(() => {
+    demora = undefined;
+    layer.classList.add('espera-demorada');
+    bloco.hidden = false;
+    const nota = parteDaDemora(layer, '[data-espera-nota]');
+    if (nota) {
+      nota.textContent = opcoes.nota ?? '';
+      nota.hidden = !opcoes.nota;
+    }
+    const botao = parteDaDemora<HTMLButtonElement>(layer, '[data-espera-cancelar]');
+    if (botao) {
+      botao.hidden = !opcoes.cancelar;
+      if (opcoes.cancelar) botao.focus();
+    }
+  }, DEMORA_MS);
+}
+
+function pararDemora(layer: HTMLElement | null): void {
+  if (demora !== undefined) clearTimeout(demora);
+  demora = undefined;
+  aoCancelar = undefined;
+  layer?.classList.remove('espera-demorada', 'espera-leve');
+  const bloco = layer ? parteDaDemora(layer, '[data-espera-demora]') : null;
+  if (bloco) bloco.hidden = true;
+}
+
+/** The overlay's "Cancelar", wired once: the wait's own action, then the overlay goes. */
+function ligarCancelar(layer: HTMLElement): void {
+  const botao = parteDaDemora(layer, '[data-espera-cancelar]');
+  if (!botao || botao.dataset.ligado !== undefined) return;
+  botao.dataset.ligado = '';
+  botao.addEventListener('click', () => {
+    const acao = aoCancelar;
+    Tela.closeWait();
+    acao?.();
+  });
 }
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
@@ -35,8 +105,11 @@ function fields(part: ParentNode): Field[] {
 
 /** The wait overlay and the small screen operations every screen shares. */
 export const Tela = {
-  /** Covers the whole screen, pages and side menu; the general dialog stays above it. */
-  displayWait(): void {
+  /**
+   * Covers the whole screen, pages and side menu; the general dialog stays above it. Online,
+   * after `DEMORA_MS` it says the ERP is awaited, with the options' way out or note.
+   */
+  displayWait(opcoes: OpcoesDeEspera = {}): void {
     // A field loses the focus so the soft keyboard goes; a dialog's button keeps it, or a dialog
     // opened just before would be left with nothing focused.
     const focused = document.activeElement;
@@ -48,7 +121,13 @@ export const Tela = {
     }
     Keyboard.hide();
     const layer = waitLayer();
-    if (layer) layer.hidden = false;
+    if (layer) {
+      layer.hidden = false;
+      ligarCancelar(layer);
+      // A nested wait keeps the first one's delay and way out.
+      if (!esperando) prepararDemora(layer, opcoes);
+      esperando = true;
+    }
     // The overlay stops taps; the keyboard must not reach the controls under it either.
     document.getElementById('pages')?.toggleAttribute('inert', true);
   },
@@ -57,6 +136,8 @@ export const Tela = {
   closeWait(): void {
     const layer = waitLayer();
     if (layer) layer.hidden = true;
+    esperando = false;
+    pararDemora(layer);
     document.getElementById('pages')?.toggleAttribute('inert', false);
   },
 

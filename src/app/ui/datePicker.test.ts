@@ -86,7 +86,7 @@ describe('the date picker', () => {
     expect(refused).toEqual(['5', '6', '12', '13', '19', '20', '24', '25', '26', '27']);
     expect(sheet()?.getAttribute('aria-labelledby')).toBeTruthy();
     expect(sheet()?.querySelector('h2')?.textContent).toBe('Data do pedido');
-    expect(sheet()?.querySelector('.calendario-mes')?.textContent).toBe('Dezembro de 2026');
+    expect(sheet()?.querySelector('.calendario-mes')?.textContent).toBe('dezembro de 2026');
   });
 
   it('puts a chosen day into the field as dd/mm/yyyy and closes', () => {
@@ -107,7 +107,7 @@ describe('the date picker', () => {
   it('opens on the date the field holds and marks it', () => {
     field.value = '04/05/2026';
     abrirSeletorDeData(field, new Date(2026, 2, 9));
-    expect(sheet()?.querySelector('.calendario-mes')?.textContent).toBe('Maio de 2026');
+    expect(sheet()?.querySelector('.calendario-mes')?.textContent).toBe('maio de 2026');
     expect(day('04/05/2026').getAttribute('aria-pressed')).toBe('true');
     expect(day('04/05/2026').tabIndex).toBe(0);
   });

@@ -56,11 +56,6 @@ function addDays(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 }
 
-/** A heading starts with a capital: "Dezembro de 2026"; inside a sentence the month stays lower case. */
-function capitalised(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
 function addMonths(date: Date, months: number): Date {
   const target = new Date(date.getFullYear(), date.getMonth() + months, 1);
   const lastDay = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
@@ -159,7 +154,8 @@ export function abrirSeletorDeData(field: HTMLInputElement, today: Date = new Da
     focused = date;
     const year = date.getFullYear();
     const month = date.getMonth();
-    monthTitle.textContent = `${capitalised(MONTHS[month] ?? '')} de ${year}`;
+    // Months are common nouns in Portuguese: "janeiro de 2027", as the phone's own calendar writes it.
+    monthTitle.textContent = `${MONTHS[month] ?? ''} de ${year}`;
 
     const head = document.createElement('thead');
     const headRow = document.createElement('tr');

@@ -45,13 +45,14 @@ describe('after a page change', () => {
 });
 
 describe('the mode in the app bars', () => {
-  it('is in every app bar once, after the title, with both texts', () => {
+  it('is in every app bar once, after the title, with its three texts, as a button', () => {
     const bars = document.querySelectorAll('header.barra');
     expect(bars.length).toBeGreaterThan(10);
     for (const bar of bars) {
       const badges = bar.querySelectorAll('.barra-modo');
       expect(badges).toHaveLength(1);
-      expect(badges[0]?.textContent).toBe('OnlineOffline');
+      expect(badges[0]?.textContent).toBe('OnlineSem sinalOffline');
+      expect(badges[0]?.tagName).toBe('BUTTON');
     }
     mostrarModoNasBarras(document);
     expect(document.querySelectorAll('.barra-modo')).toHaveLength(bars.length);

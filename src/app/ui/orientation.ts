@@ -5,12 +5,19 @@ const APP_NAME = 'VarnoERP Pedidos';
 /** The login page's own title: its heading is for screen readers and reads as a sentence. */
 const TITLES: Readonly<Record<string, string>> = { login: 'Acesso' };
 
-/** Where the mode shows in an app bar: after the page's title. */
+/**
+ * Where the mode shows in an app bar: after the page's title. Online without any network it
+ * reads "Sem sinal"; a tap switches the mode, as the side menu does.
+ */
 function modeBadge(): HTMLElement {
-  const badge = document.createElement('span');
+  const badge = document.createElement('button');
+  badge.type = 'button';
   badge.className = 'barra-modo';
+  badge.dataset.alternarModo = '';
+  badge.title = 'Alterar o modo (online ou offline)';
   for (const [mark, text] of [
-    ['so-online', 'Online'],
+    ['so-online modo-com-sinal', 'Online'],
+    ['so-online modo-sem-sinal', 'Sem sinal'],
     ['so-offline', 'Offline'],
   ] as const) {
     const part = document.createElement('span');

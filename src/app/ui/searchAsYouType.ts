@@ -56,3 +56,24 @@ export function pesquisarAoDigitar(deps: PesquisaAoDigitarDeps): PesquisaAoDigit
 
   return { cancelar };
 }
+
+/** A search that waits on the ERP says so after this long. */
+export const PESQUISANDO_MS = 300;
+export const PESQUISANDO = 'Pesquisando…';
+
+/**
+ * Shows "Pesquisando…" through `mostrar` once a search has waited `PESQUISANDO_MS`; the call
+ * returned stops the wait and, when the text was shown, takes it away through `ocultar`.
+ */
+export function avisoDePesquisando(mostrar: () => void, ocultar: () => void): () => void {
+  let mostrado = false;
+  const espera = setTimeout(() => {
+    mostrado = true;
+    mostrar();
+  }, PESQUISANDO_MS);
+  return () => {
+    clearTimeout(espera);
+    if (mostrado) ocultar();
+    mostrado = false;
+  };
+}

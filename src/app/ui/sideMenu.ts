@@ -44,6 +44,35 @@ function mostrarUsuario(): void {
   line.hidden = nome === '';
 }
 
+/** How many records wait to be sent; plugged in by the shell, none until then. */
+let contarPendentes: () => Promise<number> = () => Promise.resolve(0);
+
+export function definirContagemDoMenu(contagem: () => Promise<number>): void {
+  contarPendentes = contagem;
+}
+
+/** "Sincronizar dados" carries the count of what waits to be sent, read as the menu opens. */
+async function mostrarPendentes(): Promise<void> {
+  const marca = document.querySelector<HTMLElement>('#menu-lateral [data-pendentes]');
+  if (!marca) return;
+  let total: number;
+  try {
+    total = await contarPendentes();
+  } catch {
+    total = 0;
+  }
+  marca.hidden = !(total > 0);
+  marca.textContent = total > 0 ? String(total) : '';
+  // The entry keeps its name; the count is its description.
+  const descricao = document.getElementById('menu-pendentes-texto');
+  const entrada = marca.closest('button');
+  if (!descricao || !entrada) return;
+  descricao.textContent =
+    total === 1 ? '1 registro a enviar' : total > 1 ? `${total} registros a enviar` : '';
+  if (total > 0) entrada.setAttribute('aria-describedby', descricao.id);
+  else entrada.removeAttribute('aria-describedby');
+}
+
 function setOpen(open: boolean): void {
   const found = menuParts();
   if (!found) return;
@@ -60,6 +89,7 @@ function setOpen(open: boolean): void {
   }
   if (open && !wasOpen) {
     mostrarUsuario();
+    void mostrarPendentes();
     const focused = document.activeElement;
     opener = focused instanceof HTMLElement ? focused : null;
     menu.querySelector<HTMLElement>('button')?.focus();
