@@ -9,7 +9,7 @@ import { mensagensDe } from './erpRejection';
 import { evidenciaDoPedido, mesmoPedido } from './evidence';
 import { marcaDoPedido, type EmEnvio } from './ledger';
 import { procurarPedido, type Veredito } from './lookup';
-import { comReferencia } from '../util/reference';
+import { comReferencia, referenciaQueCabe } from '../util/reference';
 import { textoDaContagem, textoDaVerificacao } from './progressText';
 import {
   aceito,
@@ -138,7 +138,9 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
     documento: PedidoEnviado,
     andamento: Andamento,
   ): Promise<Passo> {
-    const referencia = deps.referencia();
+    // A new request has a settle window of its own, however long an earlier one waited.
+    andamento.assentados.delete(pedido.id);
+    const referencia = referenciaQueCabe(documento.obs, deps.referencia());
     const enviado =
       referencia === undefined
         ? documento
