@@ -125,7 +125,8 @@ for (const esquema of ['light', 'dark'] as const) {
     }) => {
       const lista = await entrar(page);
       // The last row's value stays clear of the + once the list is scrolled to its end.
-      await expect(lista.linhas()).toHaveCount(30);
+      // Other tests add orders side by side: whatever the list holds, its last row is the one.
+      await expect(lista.linhas().first()).toBeVisible();
       await lista.linhas().last().hover();
       await page.mouse.wheel(0, 100_000);
       const ultima = lista.linhas().last().locator('[data-direita]');

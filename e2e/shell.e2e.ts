@@ -305,7 +305,7 @@ test.describe('the pickers', () => {
     await field.click();
     const sheet = page.getByRole('dialog', { name: 'Data de entrega' });
     await expect(sheet).toBeVisible();
-    await expect(sheet.getByText('Dezembro de 2026', { exact: true })).toBeVisible();
+    await expect(sheet.getByText('dezembro de 2026', { exact: true })).toBeVisible();
     await expectNoAccessibilityViolations(page);
 
     const refused = await sheet

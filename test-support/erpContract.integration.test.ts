@@ -46,6 +46,8 @@ contratoDoErp('the unit fake', () => {
       erp.assentar();
       return Promise.resolve();
     },
+    getContatos: (f) => erp.getContatos(f),
+    contatoDeOutro: (campos) => Promise.resolve(erp.contatoDeOutro(campos).id),
   };
   return Promise.resolve(sob);
 });
@@ -80,6 +82,11 @@ contratoDoErp('the stand-in', async () => {
     copiarPedido: (id, obs) =>
       Promise.resolve(runOfficeAction(erp.db, { action: 'copyOrder', id, obs }) ?? 0),
     esperarCommits: () => sleep(COMMIT_LENTO_MS * 5),
+    getContatos: (f) => retorno('/api2/contatos.pesquisa.php', f),
+    contatoDeOutro: (contato) =>
+      Promise.resolve(
+        runOfficeAction(erp.db, { action: 'createContact', contato, idVendedor: 0 }) ?? 0,
+      ),
   };
   return sob;
 });

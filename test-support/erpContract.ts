@@ -23,6 +23,9 @@ export interface ErpSobContrato {
   copiarPedido(id: number, obs: string): Promise<number>;
   /** Lets the slow commits under way land. */
   esperarCommits(): Promise<void>;
+  getContatos(filtros: Record<string, string>): Promise<Json>;
+  /** A contact created by someone else (the office, another device); its ERP id. */
+  contatoDeOutro(campos: Json): Promise<number>;
 }
 
 function registrosDe(retorno: Json, lista: string, membro: string): Json[] {
@@ -71,6 +74,21 @@ async function listados(erp: ErpSobContrato, filtros: Record<string, string>) {
   const retorno = await erp.getPedidos({ sort: 'desc', ...filtros }).catch(() => ({}));
   return registrosDe(retorno, 'pedidos', 'pedido');
 }
+
+async function contatosAchados(erp: ErpSobContrato, pesquisa: string) {
+  const retorno = await erp.getContatos({ pesquisa, situacao: 'Ativo' }).catch(() => ({}));
+  return registrosDe(retorno, 'contatos', 'contato');
+}
+
+/** A contact without a CPF/CNPJ whose remarks carry a device's reference. */
+const SEM_DOCUMENTO: Json = {
+  nome: 'Quitanda Sem Documento',
+  fone: '(11) 4000-1234',
+  cidade: 'Campinas',
+  uf: 'SP',
+  cpf_cnpj: '',
+  obs: 'cliente novo\nRef. app OUTR-0001',
+};
 
 export function contratoDoErp(nome: string, criar: () => Promise<ErpSobContrato>): void {
   describe(`the ERP contract: ${nome}`, () => {
@@ -155,6 +173,27 @@ export function contratoDoErp(nome: string, criar: () => Promise<ErpSobContrato>
       await erp.esperarCommits();
       const [novo] = await listados(erp, {});
       expect((await erp.getPedido(Number(novo?.id))).obs).toBe('lento');
+    });
+
+    it("takes an order's customer by its id, under whatever name it came: no second contact", async () => {
+      const erp = await criar();
+      await erp.renomearContato(erp.cliente.id, 'Nome Novo do Escritório');
+      const id = await incluido(erp, {
+        cliente: { id: erp.cliente.id, nome: erp.cliente.nome, cpf_cnpj: '' },
+      });
+      expect(((await erp.getPedido(id)).cliente as Json).id).toBe(erp.cliente.id);
+      expect(await contatosAchados(erp, erp.cliente.nome)).toEqual([]);
+    });
+
+    it('lists a contact created elsewhere, renamed later, under its new name with its remarks whole', async () => {
+      const erp = await criar();
+      const id = await erp.contatoDeOutro(SEM_DOCUMENTO);
+      const [achado] = await contatosAchados(erp, 'Quitanda Sem');
+      expect(achado).toMatchObject({ id, nome: SEM_DOCUMENTO.nome, obs: SEM_DOCUMENTO.obs });
+      await erp.renomearContato(id, 'Mercearia do Bairro');
+      expect(await contatosAchados(erp, 'Quitanda Sem')).toEqual([]);
+      const [renomeado] = await contatosAchados(erp, 'Mercearia');
+      expect(renomeado).toMatchObject({ id, obs: SEM_DOCUMENTO.obs });
     });
 
     it('holds an order typed elsewhere, equal to one it holds, as another order', async () => {

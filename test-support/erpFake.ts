@@ -461,10 +461,13 @@ export function erpDeTeste(dados: DadosDoErp = {}) {
     return { id: produto.id, erros: [] };
   }
 
-  /** The order's customer as the ERP finds it: by id and name, by document, by name, or new. */
+  /**
+   * The order's customer as the ERP finds it: by id, whatever name came with it (the office may
+   * have renamed it), else by document, by name, or new.
+   */
   function clienteDoPedido(r: Members): ContatoNoErp | undefined {
     const nome = text(r.nome);
-    const porId = contatos.find((c) => c.id === Number(r.id) && c.nome === nome);
+    const porId = Number(r.id) > 0 ? contatos.find((c) => c.id === Number(r.id)) : undefined;
     if (porId) return porId;
     const digitos = documentDigits(text(r.cpf_cnpj));
     const porDocumento =

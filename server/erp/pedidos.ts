@@ -260,14 +260,14 @@ export const obterPedido: Endpoint = (fields, caller, { db, behaviours = NONE })
 };
 
 /**
- * The order's customer: the contact the record names when its id and name agree (the app's
- * offline records may carry a phone-local id), else one with the same CPF/CNPJ or the same name,
- * else a new contact made from the record.
+ * The order's customer: the contact the record names by its id, whatever name came with it (the
+ * office may have renamed it since), else one with the same CPF/CNPJ or the same name, else a
+ * new contact made from the record.
  */
 function customerOf(db: ErpDatabase, record: Incoming, caller: Caller): ContatoRow | string[] {
   const nome = text(record.nome);
   const byId = visibleContato(db, positiveId(record.id), caller);
-  if (byId && byId.nome === nome) return byId;
+  if (byId) return byId;
   const seller = caller.user.idVendedor;
   const digits = documentDigits(text(record.cpf_cnpj));
   const scoped = '(? = 0 OR id_vendedor = ?)';

@@ -15,7 +15,7 @@ import { mensagensDe } from './erpRejection';
 import type { EmEnvio } from './ledger';
 import { documentoDoContato } from './evidence';
 import { procurarContato, procurarProduto, type Veredito } from './lookup';
-import { comReferencia } from '../util/reference';
+import { comReferencia, referenciaQueCabe } from '../util/reference';
 import { textoDaContagem, textoDaVerificacao } from './progressText';
 import {
   aceito,
@@ -161,11 +161,16 @@ export function createFasesDeLotes(deps: DependenciasEnvio) {
     colheita: Colheita,
   ): Promise<Passo> {
     const enviadoEm = ctx.relogio.agora();
+    // A new request has a settle window of its own, however long an earlier one waited.
+    for (const r of lote) colheita.assentados.delete(r.id);
     // A contact without a CPF/CNPJ has nothing else the ERP keeps that tells it apart for sure.
     const referencias = new Map<number, string>();
     if (fase.tipo === 'contato') {
       for (const r of lote) {
-        const referencia = documentoDoContato(r as Contato) === '' ? deps.referencia() : undefined;
+        const referencia =
+          documentoDoContato(r as Contato) === ''
+            ? referenciaQueCabe((r as Contato).obs, deps.referencia())
+            : undefined;
         if (referencia !== undefined) referencias.set(r.id, referencia);
       }
     }

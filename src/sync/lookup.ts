@@ -99,10 +99,11 @@ async function buscarTodas(
   membros: [lista: string, registro: string],
   igual: (registro: Record<string, unknown>) => boolean,
   opcoes: OpcoesDaBusca,
+  maxPaginas = MAX_PAGINAS,
 ): Promise<Veredito> {
   const achados = new Map<number, Record<string, unknown>>();
   for (let pagina = 1; ; pagina++) {
-    if (pagina > MAX_PAGINAS) return { tipo: 'inconclusivo' };
+    if (pagina > maxPaginas) return { tipo: 'inconclusivo' };
     if (pagina > 1) await opcoes.antesDaProxima();
     const retorno = await pedir(busca, { ...filtros, pagina });
     for (const registro of registrosDe(retorno, ...membros)) {
@@ -117,30 +118,56 @@ function comVendedor(filtros: Fields, idVendedor: number): Fields {
   return idVendedor > 0 ? { ...filtros, idVendedor } : filtros;
 }
 
+/** Pages of every active contact read when a contact's reference is not under its names. */
+const MAX_PAGINAS_CONTATOS = 30;
+
 /**
  * The contact in the ERP: by its CPF/CNPJ; with none, by the reference its remarks carried,
  * or, sent without one, by its name and every typed field.
+ *
+ * The ERP searches contacts by name only, and the office may rename one before the lookup: a
+ * reference not found under the name or trade name typed is looked for among every active
+ * contact, page by page; past the pages a lookup may read, it is inconclusive, never "none".
  */
-export function procurarContato(
+export async function procurarContato(
   erp: BuscaNoErp,
   contato: Contato,
   opcoes: OpcoesDaBusca,
   referencia?: string,
 ): Promise<Veredito> {
-  const pesquisa = documentoDoContato(contato) !== '' ? contato.cnpj : contato.nome;
-  if (typeof pesquisa !== 'string' || pesquisa.trim() === '') {
-    return Promise.resolve({ tipo: 'nenhum' });
+  const semDocumento = documentoDoContato(contato) === '';
+  const buscar = (
+    pesquisa: string,
+    igual: (c: Record<string, unknown>) => boolean,
+    paginas?: number,
+  ) =>
+    buscarTodas(
+      (f) => erp.getContatos(f),
+      comVendedor(
+        { ...(pesquisa === '' ? {} : { pesquisa }), situacao: 'Ativo' },
+        opcoes.idVendedor,
+      ),
+      ['contatos', 'contato'],
+      igual,
+      opcoes,
+      paginas,
+    );
+  if (referencia === undefined || !semDocumento) {
+    const pesquisa = semDocumento ? contato.nome : contato.cnpj;
+    if (typeof pesquisa !== 'string' || pesquisa.trim() === '') return { tipo: 'nenhum' };
+    return buscar(pesquisa.trim(), (c) => mesmoContato(contato, c));
   }
-  return buscarTodas(
-    (f) => erp.getContatos(f),
-    comVendedor({ pesquisa: pesquisa.trim(), situacao: 'Ativo' }, opcoes.idVendedor),
-    ['contatos', 'contato'],
-    (c) =>
-      referencia !== undefined && documentoDoContato(contato) === ''
-        ? referenciaNasObs(c.obs) === referencia
-        : mesmoContato(contato, c),
-    opcoes,
-  );
+  const comReferencia = (c: Record<string, unknown>) => referenciaNasObs(c.obs) === referencia;
+  const nomes = [contato.nome, contato.fantasia]
+    .map((n) => (typeof n === 'string' ? n.trim() : ''))
+    .filter((n, i, todos) => n !== '' && todos.indexOf(n) === i);
+  for (const [i, nome] of nomes.entries()) {
+    if (i > 0) await opcoes.antesDaProxima();
+    const achado = await buscar(nome, comReferencia);
+    if (achado.tipo !== 'nenhum') return achado;
+  }
+  if (nomes.length > 0) await opcoes.antesDaProxima();
+  return buscar('', comReferencia, MAX_PAGINAS_CONTATOS);
 }
 
 /** The product in the ERP, by its code and description. */

@@ -1,5 +1,6 @@
 import type { Registro } from '../database/writes';
 import { isRecord } from '../util/record';
+import { semReferencia } from '../util/reference';
 
 /**
  * A member as it may be stored: texts and numbers pass, anything else the ERP might send is
@@ -56,6 +57,8 @@ export function contatoRecebido(c: Record<string, unknown>): Registro {
   const linha: Record<string, unknown> = {};
   for (const membro of MESMO_NOME_CONTATO) linha[membro] = valor(c, membro);
   const fone = valor(c, 'fone');
+  // The app's reference in the remarks serves the lookups of a send, not the salesperson.
+  if (typeof linha.obs === 'string') linha.obs = semReferencia(linha.obs);
   return {
     ...linha,
     cnpj: valor(c, 'cpf_cnpj'),

@@ -9,7 +9,7 @@ import { mensagensDe } from './erpRejection';
 import { evidenciaDoPedido, mesmoPedido } from './evidence';
 import { marcaDoPedido, type EmEnvio } from './ledger';
 import { leiturasDe, procurarPedido, type LeiturasDePedidos, type Veredito } from './lookup';
-import { comReferencia } from '../util/reference';
+import { comReferencia, referenciaQueCabe } from '../util/reference';
 import { textoDaContagem, textoDaVerificacao } from './progressText';
 import {
   aceito,
@@ -148,7 +148,9 @@ export function createFaseDePedidos(deps: DependenciasEnvio) {
     documento: PedidoEnviado,
     andamento: Andamento,
   ): Promise<Passo> {
-    const referencia = deps.referencia();
+    // A new request has a settle window of its own, however long an earlier one waited.
+    andamento.assentados.delete(pedido.id);
+    const referencia = referenciaQueCabe(documento.obs, deps.referencia());
     const enviado =
       referencia === undefined
         ? documento

@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { contato, pedido } from '../../test-support/database';
 import { type Comportamento } from '../../test-support/erpFake';
-import { erpDeTeste, PERDER, semReferencia, sincronizacaoDeTeste } from '../../test-support/sync';
+import {
+  erpDeTeste,
+  PERDER,
+  semReferencia,
+  sincronizacaoDeTeste,
+  TRANSPORTE,
+} from '../../test-support/sync';
 import { JANELA_DE_ASSENTAMENTO } from './runs';
+import { MAX_OBS_NO_ERP } from '../util/reference';
 
 /**
  * An ERP that does not echo the phone: it renames customers, reads orders back in its own form,
@@ -148,6 +155,27 @@ describe('an ERP that stores an order after the request time limit', () => {
     expect(consultas[0]).toBeGreaterThanOrEqual(saiu + JANELA_DE_ASSENTAMENTO);
   });
 
+  it('gets it once when it goes again in the same run: the second request waits a window of its own', async () => {
+    const { t } = await comPedidoPerdido('slowCommit');
+    // The first request is lost on its way; the lookup after the window finds nothing.
+    t.erp.falhar('incluirPedido', TRANSPORTE);
+    const saidas: number[] = [];
+    const consultas: number[] = [];
+    t.relogio.aoEsperar = () => {
+      if (t.erp.contar('incluirPedido') > saidas.length) saidas.push(t.relogio.real());
+      if (t.erp.contar('getPedidos') > consultas.length) consultas.push(t.relogio.real());
+    };
+    await t.sync.iniciarEnviar();
+    expect(t.falhas).toEqual([]);
+    expect(t.erp.contar('incluirPedido')).toBe(2);
+    expect(t.erp.pedidos).toHaveLength(1);
+    expect(await t.banco.countPedidos()).toBe(0);
+    // The last lookup, which found the order, came a window after the second request left.
+    expect(consultas[consultas.length - 1]).toBeGreaterThanOrEqual(
+      (saidas[1] ?? Infinity) + JANELA_DE_ASSENTAMENTO,
+    );
+  });
+
   it('with the commit slower than the window, the order may be sent again: the window is its bound', async () => {
     const t = await sincronizacaoDeTeste(
       erpDeTeste({
@@ -191,5 +219,61 @@ describe('the phone clock', () => {
     expect(t.falhas).toEqual([]);
     expect(t.erp.pedidos).toHaveLength(1);
     expect(await t.banco.countPedidos()).toBe(0);
+  });
+});
+
+describe('a contact without a CPF/CNPJ', () => {
+  it.each([
+    ['renamed by the office', { nome: 'Mercearia do Bairro' }],
+    ['renamed, trade name and all', { nome: 'Mercearia do Bairro', fantasia: 'Mercearia' }],
+  ])('%s before the lookup is found by its reference, not sent again', async (_caso, novo) => {
+    const t = await sincronizacaoDeTeste(
+      erpDeTeste({ contatos: [contato({ id: 301, nome: 'Aaa Primeiro' })], tamanhoPagina: 1 }),
+    );
+    const id = await t.banco.gravarContato(
+      0,
+      contato({ nome: 'Quitanda Nova', fantasia: 'Quitanda', cnpj: '', obs: 'nova' }),
+    );
+    t.erp.falhar('incluirContatos', PERDER);
+    t.relogio.aoEsperar = () => {
+      const enviado = t.erp.contatos.find((c) => semReferencia(c.obs) === 'nova');
+      if (enviado) Object.assign(enviado, novo);
+    };
+    await t.sync.iniciarEnviar();
+    expect(t.falhas).toEqual([]);
+    expect(t.erp.contar('incluirContatos')).toBe(1);
+    const noErp = t.erp.contatos.filter((c) => semReferencia(c.obs) === 'nova');
+    expect(noErp).toHaveLength(1);
+    expect(await t.banco.getContato(id)).toMatchObject({
+      sincronizar: 'N',
+      idVarno: noErp[0]?.id,
+    });
+  });
+});
+
+describe('remarks near the ERP limit', () => {
+  const cabe = 'x'.repeat(MAX_OBS_NO_ERP - '\nRef. app T001-TEST'.length);
+  it.each([
+    ['leaving room for the reference carry it', cabe, `${cabe}\nRef. app T001-TEST`],
+    ['leaving no room go as typed, never cut, and no reference', `${cabe}y`, `${cabe}y`],
+  ])('%s', async (_caso, obs, enviada) => {
+    const t = await sincronizacaoDeTeste(erpDeTeste({ contatos: [FERRAGENS] }));
+    await t.banco.gravarPedido({ ...pedidoDe(await clienteConhecido(t)), obs });
+    await t.sync.iniciarEnviar();
+    expect(t.falhas).toEqual([]);
+    expect(t.erp.pedidosDe<{ obs: string }>('incluirPedido').map((p) => p.obs)).toEqual([enviada]);
+    expect(enviada.length).toBeLessThanOrEqual(MAX_OBS_NO_ERP);
+  });
+
+  it('without room for the reference, a lost answer is looked up as one sent without it: left to the user', async () => {
+    const t = await sincronizacaoDeTeste(erpDeTeste({ contatos: [FERRAGENS] }));
+    const id = await t.banco.gravarPedido({
+      ...pedidoDe(await clienteConhecido(t)),
+      obs: 'x'.repeat(MAX_OBS_NO_ERP),
+    });
+    t.erp.falhar('incluirPedido', PERDER);
+    await t.sync.iniciarEnviar();
+    expect(t.erp.contar('incluirPedido')).toBe(1);
+    expect(t.sync.errosEnvio()).toMatchObject([{ idPedido: id, motivo: 'parecido' }]);
   });
 });

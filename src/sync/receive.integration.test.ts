@@ -122,6 +122,19 @@ describe('a reception', () => {
     expect((await t.banco.getContatos())[0]?.telefone).toBe('');
   });
 
+  it.each([
+    ['after remarks', 'Cliente bom\nRef. app 7F3K-92QX', 'Cliente bom'],
+    ['alone', 'Ref. app 7F3K-92QX', ''],
+    ['none', 'Entregar cedo', 'Entregar cedo'],
+  ])(
+    'stores a contact without the app reference in its remarks (%s)',
+    async (_caso, obs, guardada) => {
+      const t = await sincronizacaoDeTeste(erpDeTeste({ contatos: [contatoErp(1, { obs })] }));
+      await t.sync.iniciarReceber();
+      expect((await t.banco.getContatos())[0]?.obs).toBe(guardada);
+    },
+  );
+
   it('ends a phase as finished on code 23, and starts the next one 300 ms later', async () => {
     const erp = catalogo();
     erp.falhar('getContatos', codigoErp(23));

@@ -9,7 +9,7 @@ import { evidenciaDoPedido, evidenciaGuardada, mesmoPedido } from './evidence';
 import { createEnvioUnico } from './inFlight';
 import { createLedger, marcaDoPedido, type ArmazemDoLedger, type TipoRegistro } from './ledger';
 import { novasLeituras, procurarPedido, type LeiturasDePedidos, type Veredito } from './lookup';
-import { comReferencia, novaReferencia } from '../util/reference';
+import { comReferencia, novaReferencia, referenciaQueCabe } from '../util/reference';
 import { Utils } from '../util/Utils';
 import type { Relogio, Ritmo } from './pacing';
 import { createRecebimentoDeFases, type FonteRecebimento } from './receive';
@@ -212,7 +212,7 @@ export function createSincronizacao(deps: SyncDeps) {
     executar: <T>(trabalho: () => Promise<T>): Promise<T> => unico.executar(trabalho),
     /** The order as the confirm sends it: with a new reference in its remarks, when on. */
     referenciar(documento: PedidoEnviado): PedidoEnviado {
-      const ref = referencia();
+      const ref = referenciaQueCabe(documento.obs, referencia());
       return ref === undefined
         ? documento
         : { ...documento, obs: comReferencia(documento.obs, ref) };
@@ -290,7 +290,7 @@ export function createSincronizacao(deps: SyncDeps) {
     clienteACaminho(idLocal: number, cliente: Record<string, unknown>): Record<string, unknown> {
       const documento = cliente.cnpj ?? cliente.cpf_cnpj;
       const semDocumento = Utils.clearNumber(typeof documento === 'string' ? documento : '') === '';
-      const ref = semDocumento ? referencia() : undefined;
+      const ref = semDocumento ? referenciaQueCabe(cliente.obs, referencia()) : undefined;
       ledger.enviando([
         {
           tipo: 'contato',
@@ -349,6 +349,32 @@ export function createSincronizacao(deps: SyncDeps) {
       return Promise.all(
         emDuvida.map(async (e) => ({ tipo: e.tipo, id: e.id, rotulo: await rotulo(e.tipo, e.id) })),
       );
+    },
+    /**
+     * Discards what waits to be sent, but for the records that may already be in the ERP (and
+     * the customers of orders kept): only a send, which looks them up, may settle those. Made in
+     * the one-request queue, so no answer on its way marks a record being removed.
+     */
+    descartarForaDeDuvida(): Promise<void> {
+      return unico.executar(async () => {
+        const mantido = (tipo: TipoRegistro, id: number) => ledger.de(tipo, id) !== undefined;
+        const clientes = new Set<number>();
+        for (const { id } of await deps.banco.getPedidos({ sort: 'asc' })) {
+          if (mantido('pedido', id)) {
+            clientes.add(Number((await deps.banco.getPedido(id)).idContato));
+          } else {
+            await deps.banco.excluirPedido(id);
+          }
+        }
+        const contatos = await deps.banco.getContatos({ sincronizar: 'S', situacaoInterna: null });
+        for (const { id } of contatos) {
+          if (!mantido('contato', id) && !clientes.has(id)) await deps.banco.excluirContato(id);
+        }
+        const produtos = await deps.banco.getProdutos({ sincronizar: 'S', situacaoInterna: null });
+        for (const { id } of produtos) {
+          if (!mantido('produto', id)) await deps.banco.excluirProduto(id);
+        }
+      });
     },
     /** Reset whenever the progress screen is shown. */
     limparErrosEnvio(): void {

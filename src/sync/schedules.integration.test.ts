@@ -16,6 +16,7 @@ import {
   semReferencia,
   sincronizacaoDeTeste,
 } from '../../test-support/sync';
+import { JANELA_DE_ASSENTAMENTO } from './runs';
 
 /**
  * Random schedules of a salesperson's day on bad signal. Every request the app makes is held on
@@ -77,7 +78,7 @@ type Passo =
   | { op: 'entregar'; qual: number; como: Desfecho }
   | { op: 'reabrir'; guardadas: boolean[]; emViagem: boolean[] }
   | { op: 'deixarFora'; guardar: boolean }
-  /** The office renames a catalogue customer. */
+  /** The office renames a customer. */
   | { op: 'renomear'; qual: number }
   /**
    * An order equal to one of the phone's, typed elsewhere: at the office (no reference) or on
@@ -224,15 +225,28 @@ async function nadaDuplicadoNemPerdido(t: Teste, criados: Criados): Promise<void
   }
 }
 
+/**
+ * How long a slow commit takes: past the request time limit, yet within the settle window. Later
+ * than the window, a lookup may miss the order and it is sent twice, as the sending notes say.
+ */
+const ATRASOS_DO_COMMIT = [
+  LIMITE_DE_UMA_REQUISICAO + 1_000,
+  40_000,
+  90_000,
+  JANELA_DE_ASSENTAMENTO - 1_000,
+];
+
 async function executar(
   passos: readonly Passo[],
   comportamentos: readonly Comportamento[] = [],
+  atrasoDoCommit = 40_000,
 ): Promise<void> {
   const erp = erpDeTeste({
     contatos: CATALOGO,
     pedidos: DO_ESCRITORIO,
     tamanhoPagina: 3,
     comportamentos,
+    atrasoDoCommit,
   });
   const t = await sincronizacaoDeTeste(erp);
   await t.banco.salvarNovosContatos(
@@ -358,7 +372,9 @@ async function executar(
         erp.falhar('incluirContatos', { deixarDeFora: [0], guardar: p.guardar });
         break;
       case 'renomear': {
-        const contato = CATALOGO[p.qual % CATALOGO.length];
+        // Any contact the ERP holds: the catalogue's, or one the phone sent, with or without
+        // a CPF/CNPJ, perhaps before the phone knows it arrived.
+        const contato = erp.contatos[p.qual % erp.contatos.length];
         if (contato) erp.renomearContato(contato.id, `${contato.nome} (renomeado ${++n})`);
         break;
       }
@@ -425,7 +441,7 @@ async function executar(
   }
   expect(await t.banco.countProdutos({ sincronizar: 'S' })).toBe(0);
   // Every slow commit has landed by now.
-  await t.relogio.esperar(60_000);
+  await t.relogio.esperar(JANELA_DE_ASSENTAMENTO);
   erp.assentar();
   for (const [marca, quantidade] of criados.pedidos) {
     const noErp = erp.pedidos.filter(
@@ -446,12 +462,12 @@ describe('random schedules of lost answers, cancels, restarts and changes', () =
     const agenda = fc.tuple(
       inicio,
       fc.array(passo, { minLength: 20, maxLength: 80, size: 'max' }),
-      // Slow commits have tests of their own (realisticErp.integration.test.ts).
-      fc.subarray(COMPORTAMENTOS.filter((c) => c !== 'slowCommit')),
+      fc.subarray([...COMPORTAMENTOS]),
+      fc.constantFrom(...ATRASOS_DO_COMMIT),
     );
     await fc.assert(
-      fc.asyncProperty(agenda, ([antes, depois, comportamentos]) =>
-        executar([...antes, ...depois], comportamentos),
+      fc.asyncProperty(agenda, ([antes, depois, comportamentos, atraso]) =>
+        executar([...antes, ...depois], comportamentos, atraso),
       ),
       {
         numRuns: AGENDAS,

@@ -13,6 +13,7 @@ import { TITULO_CANDIDATOS } from './candidatesView';
 import { emDuvida, ENVIAR_DE_NOVO, JA_NO_VARNO, TEXTO_DUVIDAS, type ErroEnvio } from './doubt';
 import {
   createTelasSync,
+  ENVIO_PENDENTE_DESCARTAR,
   ENVIO_PENDENTE_EM_DUVIDA,
   FALHA_NO_APARELHO,
   type TelasDeps,
@@ -71,6 +72,10 @@ function cenario(
     descricaoErroEnvio: () => descricao,
     emVoo: () => false,
     registrosEmDuvida: () => Promise.resolve(opcoes.emDuvida ?? []),
+    descartarForaDeDuvida: vi.fn(() => {
+      pendentes = totais(opcoes.emDuvida?.length ?? 0);
+      return Promise.resolve();
+    }),
     resolverDuvida: vi.fn((erro: ErroEnvio) => {
       erros = erros.filter((e) => e !== erro);
       return Promise.resolve();
@@ -82,6 +87,7 @@ function cenario(
     excluirPedido: vi.fn(() => Promise.reject(new Error('já removido'))),
   };
   const wakeLock = memoryWakeLock();
+  const tela = { displayWait: vi.fn(), closeWait: vi.fn() };
   const deps: TelasDeps = {
     sincronizacao: () => sincronizacao as unknown as Sincronizacao,
     banco,
@@ -95,7 +101,7 @@ function cenario(
     openDialog: (config) => void dialogos.push(config),
     fecharDialogo: vi.fn(),
     goTo: (page, options) => void navegacao.push({ page, options }),
-    tela: { displayWait: vi.fn(), closeWait: vi.fn() },
+    tela,
     log: { message: vi.fn(), object: vi.fn() },
     logMessage: (texto) => void postados.push(texto),
     mascarar: (valor) => maskSecrets(valor, [TOKEN]),
@@ -105,6 +111,7 @@ function cenario(
   return {
     telas,
     deps,
+    tela,
     dialogos,
     navegacao,
     postados,
@@ -227,6 +234,41 @@ describe('"Receber" with records that may already be in the ERP', () => {
     ]);
     dialogo?.controls?.[1]?.action?.();
     expect(c.navegacao).toEqual([{ page: 'sincronizacao-progresso', options: { acao: 'enviar' } }]);
+  });
+});
+
+describe('"Receber" with records in doubt among others pending', () => {
+  it('offers "Descartar", which keeps the records listed and asks again about them', async () => {
+    const c = cenario({
+      pendentes: 3,
+      emDuvida: [{ tipo: 'pedido', id: 4, rotulo: 'Ferragens de 05/03/2024' }],
+    });
+    await c.telas.receber();
+    const [dialogo] = c.dialogos;
+    const corpo = document.createElement('div');
+    corpo.append(dialogo?.message as Node);
+    expect([...corpo.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      '3 pendentes',
+      ENVIO_PENDENTE_EM_DUVIDA,
+      ENVIO_PENDENTE_DESCARTAR,
+    ]);
+    expect(dialogo?.controls?.map((b) => [b.label, b.style])).toEqual([
+      ['Cancelar', undefined],
+      ['Descartar', 'danger'],
+      ['Enviar', 'emphasised'],
+    ]);
+    dialogo?.controls?.[1]?.action?.();
+    await vi.waitFor(() => expect(c.dialogos).toHaveLength(2));
+    expect(c.sincronizacao.descartarForaDeDuvida).toHaveBeenCalledTimes(1);
+    // Nothing goes to the reception: what is left may be in the ERP, and only a send settles it.
+    expect(c.navegacao).toEqual([]);
+    const depois = document.createElement('div');
+    depois.append(c.dialogos[1]?.message as Node);
+    expect([...depois.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
+      'Pedido: Ferragens de 05/03/2024',
+    ]);
+    expect(c.dialogos[1]?.controls?.map((b) => b.label)).toEqual(['Cancelar', 'Enviar']);
+    expect(c.tela.closeWait).toHaveBeenCalledTimes(3);
   });
 });
 

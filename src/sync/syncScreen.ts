@@ -48,6 +48,10 @@ export const ENVIO_PENDENTE_EM_DUVIDA =
   'Estes registros podem já estar no Varno e não podem ser descartados: envie-os primeiro, para ' +
   'o aplicativo verificar se eles chegaram.';
 
+export const ENVIO_PENDENTE_DESCARTAR =
+  'Os outros registros offline podem ser descartados: “Descartar” remove só eles e mantém os ' +
+  'listados.';
+
 const NOME_DO_TIPO = { contato: 'Contato', produto: 'Produto', pedido: 'Pedido' } as const;
 
 function paragrafo(conteudo: string | Node): HTMLParagraphElement {
@@ -148,16 +152,22 @@ export function createTelasSync(deps: TelasDeps) {
           item.textContent = `${NOME_DO_TIPO[r.tipo]}: ${r.rotulo}`;
           lista.append(item);
         }
+        // Counted among the pending, so more pending than listed means others to discard.
+        const outros = totais.geral > emDuvida.length;
         mensagem.append(
           paragrafo(deps.frasePendentes(totais)),
           paragrafo(ENVIO_PENDENTE_EM_DUVIDA),
           lista,
+          ...(outros ? [paragrafo(ENVIO_PENDENTE_DESCARTAR)] : []),
         );
         deps.openDialog({
           title: 'Envio pendente',
           message: mensagem,
           controls: [
             { label: 'Cancelar' },
+            ...(outros
+              ? [{ label: 'Descartar', style: 'danger' as const, action: descartarForaDeDuvida }]
+              : []),
             { label: 'Enviar', style: 'emphasised', action: enviar },
           ],
         });
@@ -191,6 +201,15 @@ export function createTelasSync(deps: TelasDeps) {
 
   function enviar(): void {
     deps.goTo('sincronizacao-progresso', { acao: 'enviar' });
+  }
+
+  /** Discards what is not in doubt, then asks again about what is left. */
+  function descartarForaDeDuvida(): void {
+    let descartados = false;
+    void comEspera(async () => {
+      await deps.sincronizacao().descartarForaDeDuvida();
+      descartados = true;
+    }).then(() => (descartados ? receber() : undefined));
   }
 
   function exibirErrosEnvio(): void {

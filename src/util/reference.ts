@@ -16,6 +16,22 @@ export function novaReferencia(
   return `${letras.slice(0, 4).join('')}-${letras.slice(4).join('')}`;
 }
 
+/** The longest remarks the ERP keeps: a record with longer ones is refused whole. */
+export const MAX_OBS_NO_ERP = 1000;
+
+/**
+ * The reference a record's remarks can carry: none when the salesperson's remarks leave no room
+ * for it within the ERP's limit, so the reference never makes a record refused and the remarks
+ * typed are never cut. Such a record is looked up as one sent without a reference.
+ */
+export function referenciaQueCabe(
+  obs: unknown,
+  referencia: string | undefined,
+): string | undefined {
+  if (referencia === undefined) return undefined;
+  return comReferencia(obs, referencia).length <= MAX_OBS_NO_ERP ? referencia : undefined;
+}
+
 /** The remarks as they go to the ERP: the salesperson's, then the reference on its own line. */
 export function comReferencia(obs: unknown, referencia: string): string {
   const texto = typeof obs === 'string' ? obs.trimEnd() : '';
