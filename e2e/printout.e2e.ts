@@ -17,15 +17,18 @@ import {
 } from './pages/orders';
 
 /** The ERP's number of its newest order, read through its API. */
-async function numeroDoUltimoPedido(page: Page): Promise<number> {
+async function numeroDoUltimoPedido(page: Page, cliente: string): Promise<number> {
   const token = await page.evaluate(() => localStorage.getItem('varno:apiKey') ?? '');
+  // Of this customer only: tests side by side add orders of their own.
   const resposta = await page.request.get('/erp/api2/pedidos.pesquisa.php', {
-    params: { token, formato: 'json', origem: 'aplicativo' },
+    params: { token, formato: 'json', origem: 'aplicativo', cliente },
   });
   const { retorno } = (await resposta.json()) as {
-    retorno: { pedidos: { pedido: { numero: number } }[] };
+    retorno: { pedidos: { pedido: { numero: number; nome: string } }[] };
   };
-  return Math.max(...retorno.pedidos.map((p) => Number(p.pedido.numero)));
+  return Math.max(
+    ...retorno.pedidos.filter((p) => p.pedido.nome === cliente).map((p) => Number(p.pedido.numero)),
+  );
 }
 
 /** The pages of a PDF: each page object of its tree, not the tree's root. */
@@ -90,7 +93,7 @@ for (const esquema of ['light', 'dark'] as const) {
       page,
     }) => {
       const { cliente, visualizacao } = await enviarEAbrir(page, tresItens);
-      const numero = await numeroDoUltimoPedido(page);
+      const numero = await numeroDoUltimoPedido(page, cliente);
       const titulo = visualizacao.raiz.getByRole('heading', { level: 1 });
       await expect(titulo).toHaveText(`Pedido nº ${numero}`);
       await expect(page).toHaveTitle(new RegExp(`Pedido nº ${numero}`));
