@@ -33,6 +33,15 @@ export interface Respostas<R> {
   falha?: { erro: unknown };
 }
 
+/** The rows the phone finds; undefined when its database fails, so the ERP is asked as ever. */
+async function doAparelho<T>(pesquisar: () => Promise<{ linhas: T[] }>): Promise<T[] | undefined> {
+  try {
+    return (await pesquisar()).linhas;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Runs `pedir` on each item, at most `simultaneas` at a time, keeping their order. */
 export async function emRodadas<T, R>(
   itens: readonly T[],
@@ -87,15 +96,10 @@ export function createBuscaTolerante(deps: ToleranteDeps) {
     limite: number,
   ): Promise<Achados<ErpProduto> | undefined> {
     if (!ativa(pesquisa)) return undefined;
-    let locais;
-    try {
-      ({ linhas: locais } = await deps.banco.pesquisarProdutos(pesquisa, {
-        limite: MAXIMO_DO_APARELHO,
-      }));
-    } catch {
-      return undefined;
-    }
-    if (locais.length === 0) return undefined;
+    const locais = await doAparelho(() =>
+      deps.banco.pesquisarProdutos(pesquisa, { limite: MAXIMO_DO_APARELHO }),
+    );
+    if (locais === undefined || locais.length === 0) return undefined;
     const perguntas = [
       ...locais.map((p) => ({ texto: (p.codigo ?? '').trim() || (p.descricao ?? ''), local: p })),
       { texto: pesquisa, local: undefined },
@@ -132,14 +136,10 @@ export function createBuscaTolerante(deps: ToleranteDeps) {
     limite: number,
   ): Promise<Achados<ErpContato> | undefined> {
     if (!ativa(pesquisa)) return undefined;
-    let locais;
-    try {
-      ({ linhas: locais } = await deps.banco.pesquisarContatos(pesquisa, {
-        limite: MAXIMO_DO_APARELHO,
-      }));
-    } catch {
-      return undefined;
-    }
+    const locais = await doAparelho(() =>
+      deps.banco.pesquisarContatos(pesquisa, { limite: MAXIMO_DO_APARELHO }),
+    );
+    if (locais === undefined) return undefined;
     const ids = locais.map((c) => idNumerico(c.idVarno)).filter((id) => id > 0);
     if (ids.length === 0) return undefined;
     const perguntas: (number | undefined)[] = [...ids, undefined];
@@ -167,14 +167,10 @@ export function createBuscaTolerante(deps: ToleranteDeps) {
    */
   async function pedidos(pesquisa: string): Promise<Achados<Record<string, unknown>> | undefined> {
     if (!ativa(pesquisa)) return undefined;
-    let locais;
-    try {
-      ({ linhas: locais } = await deps.banco.pesquisarContatos(pesquisa, {
-        limite: MAXIMO_DO_APARELHO,
-      }));
-    } catch {
-      return undefined;
-    }
+    const locais = await doAparelho(() =>
+      deps.banco.pesquisarContatos(pesquisa, { limite: MAXIMO_DO_APARELHO }),
+    );
+    if (locais === undefined) return undefined;
     const nomes = semRepetir(
       locais.map((c) => (c.nome ?? '').trim()).filter((n) => n !== ''),
       dobrar,
